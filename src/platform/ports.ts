@@ -1,0 +1,251 @@
+// The facilities the app calls. Screens and state classes only ever see these
+// types; `main.tsx` picks the bindings once and hands them over as a Platform.
+
+// ---------------------------------------------------------------- store values
+
+/** A point in time: whole seconds since the Unix epoch plus nanoseconds. */
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
+      throw new RangeError(`Bad timestamp (${seconds}, ${nanoseconds})`);
+    }
+  }
+  static fromMillis(ms: number): Timestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+}
+
+/**
+ * A real number stored as such even when its value is whole (4.0 stays real).
+ * Reads give plain numbers back; only the store keeps the kind apart.
+ */
+export class Real {
+  constructor(readonly value: number) {}
+}
+
+export type DocValue = string | number | boolean | null | Timestamp | Real | DocValue[] | DocMap;
+export interface DocMap {
+  [field: string]: DocValue;
+}
+export type DocData = DocMap;
+
+/** Equality on one field, and/or one field ordered largest first. */
+export interface QuerySpec {
+  /** Collection path: "Events" or "users/<id>/registeredEvents". */
+  readonly collection: string;
+  readonly where?: { readonly field: string; readonly value: DocValue };
+  readonly orderByDesc?: string;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** The fields, or undefined when the document does not exist. */
+  data(): DocData | undefined;
+  /** One named field; throws when the document lacks it. */
+  get(field: string): DocValue;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocumentSnapshot[];
+  readonly size: number;
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentStore {
+  /** Reads one document once. Sees every write this client started before it. */
+  getDoc(path: string): Promise<DocumentSnapshot>;
+  /** Runs a query once; documents in query order. Sees earlier writes of this client. */
+  getQuery(query: QuerySpec): Promise<QuerySnapshot>;
+  /**
+   * Live query: the whole current result at once, then again after every
+   * change that alters it. Errors (refusals) end the stream.
+   */
+  watchQuery(query: QuerySpec, next: (snap: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe;
+  /** Live document, same contract as watchQuery. */
+  watchDoc(path: string, next: (snap: DocumentSnapshot) => void, error?: (e: Error) => void): Unsubscribe;
+  /**
+   * Creates or replaces the whole document. When this returns, the write is
+   * queued durably on the device (it survives a reload and is retried while
+   * the server is unreachable); the promise settles once the server committed
+   * it, or rejects when the server refused it.
+   */
+  setDoc(path: string, data: DocData): Promise<void>;
+  /** Changes only the given fields; rejects when the document does not exist. Queued like setDoc. */
+  updateDoc(path: string, data: DocData): Promise<void>;
+  /** Removes the document (not its sub-collections). Queued like setDoc. */
+  deleteDoc(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- sign-in
+
+export interface GoogleAccount {
+  /** Stable identifier: the id of the user's document in `users`. */
+  readonly id: string;
+  readonly email: string;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+}
+
+export interface GoogleSignIn {
+  /** The account of an earlier run, or null. Errors reach the caller. */
+  signInSilently(): Promise<GoogleAccount | null>;
+  /** Shows the account chooser; null when the user cancels. */
+  signIn(): Promise<GoogleAccount | null>;
+  /** Ends the session; afterwards there is no current account. */
+  signOut(): Promise<void>;
+  /** The account of the last successful sign-in, until sign-out. */
+  readonly currentUser: GoogleAccount | null;
+}
+
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly smsCode: string;
+}
+
+export interface PhoneVerificationHandlers {
+  /** The code was read automatically (never happens in a browser). */
+  verificationCompleted(credential: PhoneCredential): void;
+  verificationFailed(error: { message: string }): void;
+  codeSent(verificationId: string, resendToken?: number): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface PhoneAuth {
+  /** Starts verification of a full number ("+91" and ten digits). */
+  verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers): Promise<void>;
+  credential(verificationId: string, smsCode: string): PhoneCredential;
+  /** Rejects for a wrong, used or expired code. */
+  signInWithCredential(credential: PhoneCredential): Promise<{ user: { phoneNumber: string } | null }>;
+}
+
+// ---------------------------------------------------------------- push, mail
+
+export interface Push {
+  /** Log levels, app id from settings, foreground display. */
+  initialize(): Promise<void>;
+  /** Asks for permission to show notifications; a refusal changes nothing. */
+  promptForPermission(): Promise<boolean>;
+  /** Tags this device for the signed-in account; keys keep their order. */
+  sendTags(tags: Record<string, string>): Promise<void>;
+}
+
+export interface MailAttachment {
+  readonly filename: string;
+  readonly contentType: string;
+  readonly content: Uint8Array;
+}
+
+export interface MailMessage {
+  /** Which mail this is; the relay picks the sender account by it. */
+  readonly kind: 'registration' | 'recruitment';
+  readonly fromName: string;
+  readonly to: string;
+  readonly subject: string;
+  readonly html: string;
+  readonly attachments: readonly MailAttachment[];
+}
+
+export interface MailReport {
+  readonly sent: boolean;
+  /** Problems reported by the mail service when not sent. */
+  readonly problems: readonly string[];
+}
+
+export interface Mail {
+  /** Hands the message to the relay; resolves with what the mail service said. */
+  send(message: MailMessage): Promise<MailReport>;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface Prefs {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Files {
+  /** Writes (or replaces) a file in the app's documents storage. */
+  writeDocument(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  readDocument(name: string): Promise<Uint8Array | null>;
+  /** Opens a stored document with the device's viewer. */
+  openDocument(name: string): Promise<void>;
+  /** The share sheet for a file with a subject and a text; false where files cannot be shared. */
+  shareFile(file: { name: string; bytes: Uint8Array; contentType: string }, subject: string, text: string): Promise<boolean>;
+  /** The gallery copy of a picture (a download in a browser). */
+  saveToGallery(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
+}
+
+export interface Links {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address outside the app. */
+  launch(url: string): Promise<void>;
+}
+
+export type ConnectivityResult = 'mobile' | 'wifi' | 'none';
+
+export interface Connectivity {
+  check(): Promise<ConnectivityResult>;
+}
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface Placemark {
+  readonly name: string;
+  readonly subLocality: string;
+  readonly locality: string;
+  readonly country: string;
+}
+
+export interface Geocoder {
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+export interface Device {
+  /** The platform's current brightness. */
+  brightness(): 'dark' | 'light';
+  /** Ends the app (closes the window where allowed). */
+  exitApp(): void;
+}
+
+/** Everything the app reaches outside itself, bound once at start. */
+export interface Platform {
+  readonly store: DocumentStore;
+  readonly google: GoogleSignIn;
+  readonly phone: PhoneAuth;
+  readonly push: Push;
+  readonly mail: Mail;
+  readonly prefs: Prefs;
+  readonly files: Files;
+  readonly links: Links;
+  readonly connectivity: Connectivity;
+  readonly geocoder: Geocoder;
+  readonly device: Device;
+}

@@ -1,0 +1,2 @@
+// Shared setup for unit tests; component tests opt into jsdom per file.
+export {};
