@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import './app.css';
+import { createPlatform } from './platform/createPlatform';
+import { MyApp } from './shell/MyApp';
+
+// Start sequence: portrait lock (not waited for), the backend connection, then the app root.
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  const root = createRoot(container);
+  const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock;
+  lock?.call(screen.orientation, 'portrait').catch(() => {});
+  const platform = await createPlatform({
+    // Browsers only close windows a script opened; then the app ends on a plain page.
+    onCannotClose: () => {
+      root.unmount();
+      container.innerHTML = '<div class="vq-end-screen">You can close this tab</div>';
+    },
+  });
+  root.render(<MyApp platform={platform} />);
+}
+
+main().catch((e: unknown) => console.log(`Could not start: ${e}`));

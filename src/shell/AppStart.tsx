@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { userDoc } from '../data/refs';
+import type { GoogleAccount, Platform } from '../platform/ports';
+import { type ScreenNavigator, useNavigator } from './navigator';
+import { usePlatform } from './PlatformContext';
+import { QUENsplash } from './QUENsplash';
+import { EmailSignIn, FirstPage, HomePage } from './screens';
+
+export const HAND_OVER_MS = 4000;
+
+/** Opens the home for a known user, the sign-up form for a new one. */
+export async function handleSignIn(
+  platform: Pick<Platform, 'google' | 'store'>,
+  nav: ScreenNavigator,
+  account: GoogleAccount | null,
+  member: boolean,
+): Promise<void> {
+  if (!account) {
+    console.log('PROBLEM IN HANDLE SIGN IN METHOD');
+    return;
+  }
+  const current = platform.google.currentUser ?? account;
+  const snap = await platform.store.getDoc(userDoc(current.id));
+  if (snap.exists) {
+    void nav.pushAndRemoveAll(<HomePage />, { sharedElements: true });
+  } else {
+    void nav.push(<EmailSignIn account={current} member={member} />);
+  }
+}
+
+/** The start screen: the splash while the last session is restored. */
+export function AppStart() {
+  const platform = usePlatform();
+  const nav = useNavigator();
+  useEffect(() => {
+    let signedIn = false;
+    platform.google
+      .signInSilently()
+      .then(async (account) => {
+        await handleSignIn(platform, nav, account, false);
+        signedIn = account !== null;
+      })
+      .catch((e: unknown) => console.log(`Error while signing in silently ${e}`));
+    // The hand-over is dropped once the start screen is gone or the session was restored.
+    const timer = setTimeout(() => {
+      if (nav.mounted && !signedIn) void nav.pushReplacement(<FirstPage />, { sharedElements: true });
+    }, HAND_OVER_MS);
+    return () => clearTimeout(timer);
+  }, [platform, nav]);
+  return <QUENsplash />;
+}

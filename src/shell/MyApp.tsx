@@ -1,0 +1,57 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import type { Platform } from '../platform/ports';
+import { MessageBarHost } from '../ui/messageBar';
+import { ToastHost } from '../ui/toast';
+import { AppStart } from './AppStart';
+import { DarkThemeProvider, getCurrentAppTheme, RadioThemePreference } from './DarkThemeProvider';
+import { Navigator, NavigatorView } from './navigator';
+import { PlatformContext } from './PlatformContext';
+import { PortraitGuard } from './PortraitGuard';
+import { Styles } from './Styles';
+import { ThemeStateContext, useDarkTheme } from './ThemeContext';
+
+/** Each screen gets its own message bar and waits for its code to load. */
+function screenFrame(screen: ReactNode) {
+  return (
+    <Suspense fallback={<div className="vq-loading" />}>
+      <MessageBarHost>{screen}</MessageBarHost>
+    </Suspense>
+  );
+}
+
+function ThemedApp({ navigator }: { navigator: Navigator }) {
+  const isDark = useDarkTheme();
+  const theme = useMemo(() => Styles.themeData(isDark), [isDark]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div className="vq-column">
+        <NavigatorView navigator={navigator} frame={screenFrame} />
+      </div>
+      <ToastHost />
+      <PortraitGuard />
+    </ThemeProvider>
+  );
+}
+
+/** The app root: the one theme state and the screen stack, starting at the splash. */
+export function MyApp({ platform, first = <AppStart /> }: { platform: Platform; first?: ReactNode }) {
+  const [theme] = useState(() => new DarkThemeProvider(platform.prefs));
+  const [navigator] = useState(() => {
+    const nav = new Navigator(() => platform.device.exitApp());
+    void nav.push(<>{first}</>);
+    return nav;
+  });
+  useEffect(() => {
+    document.title = 'Vantor QUEN';
+    void getCurrentAppTheme(theme, new RadioThemePreference(platform.prefs), platform.device.brightness);
+  }, [theme, platform]);
+  return (
+    <PlatformContext.Provider value={platform}>
+      <ThemeStateContext.Provider value={theme}>
+        <ThemedApp navigator={navigator} />
+      </ThemeStateContext.Provider>
+    </PlatformContext.Provider>
+  );
+}

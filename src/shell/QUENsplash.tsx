@@ -1,0 +1,39 @@
+import { asset } from '../ui/assets';
+import { useScreenSize } from './screenSize';
+import { useDarkTheme } from './ThemeContext';
+
+type Entry = 'from-above' | 'from-below' | 'rise';
+
+function Piece({ name, tag, entry, bottom }: { name: string; tag: string; entry: Entry; bottom?: boolean }) {
+  return (
+    <div className={`vq-splash-slot ${bottom ? 'vq-splash-bottom' : 'vq-splash-top'}`}>
+      <img src={asset(name)} alt="" className={`vq-enter-${entry}`} style={{ viewTransitionName: tag }} />
+    </div>
+  );
+}
+
+/** The animated splash: two layers of wave pictures and the logo. */
+export function QUENsplash() {
+  const isDark = useDarkTheme();
+  const { H } = useScreenSize();
+  return (
+    <div className="vq-splash" data-testid="splash" data-theme={isDark ? 'dark' : 'light'}>
+      <div className="vq-splash-layer">
+        <Piece name={isDark ? 'DarkTop.svg' : 'topDark.svg'} tag="top" entry="from-above" />
+        <Piece name={isDark ? 'DarkBottom.svg' : 'downDark.svg'} tag="bottom" entry="from-below" bottom />
+      </div>
+      <div className="vq-splash-layer">
+        <Piece name={isDark ? 'DarkTop2.svg' : 'topSplash.svg'} tag="topDark" entry="from-above" />
+        <div style={{ height: 0.29 * H, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          <img
+            src={asset('QUEN_Logo1.png')}
+            alt="QUEN logo"
+            className="vq-enter-rise"
+            style={{ height: '100%', objectFit: 'contain', viewTransitionName: 'logo' }}
+          />
+        </div>
+        <Piece name={isDark ? 'DarkBottom2.svg' : 'Bottom.svg'} tag="bottomDark" entry="from-below" bottom />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { type ComponentType, lazy } from 'react';
+import type { GoogleAccount } from '../platform/ports';
+
+// Every screen loads on demand, so the start costs only the splash and the shell.
+function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+function placeholder<P extends object>(title: string) {
+  return () => import('./PlaceholderScreen').then((m) => m.placeholderScreen<P>(title));
+}
+
+export interface EmailSignInProps {
+  readonly account: GoogleAccount;
+  readonly member: boolean;
+}
+
+export const FirstPage = screen(placeholder('Vantor QUEN'));
+export const EmailSignIn = screen<EmailSignInProps>(placeholder('Sign Up'));
+export const UserProfile = screen(placeholder('PROFILE'));
+export const HomePage = screen(placeholder('HOME'));
+export const OurTeam = screen(placeholder('OUR TEAM'));
+export const AboutUs = screen(placeholder('ABOUT QUEN'));
+export const Achievements = screen(placeholder('ACHIEVEMENTS'));
+export const PastActivities = screen(placeholder('PAST ACTIVITIES'));
+export const GeoTag = screen(placeholder('GEO-TAGGED IMAGE'));
+export const MyEvents = screen(placeholder('MY EVENTS'));
+export const Gallery = screen(placeholder('GALLERY'));
+export const FeedbackPage = screen(placeholder('FEEDBACK'));
+export const Developers = screen(placeholder('DEVELOPERS'));
+export const Themescreen = screen(placeholder('THEME'));

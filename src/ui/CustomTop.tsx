@@ -1,0 +1,48 @@
+import { useNavigator } from '../shell/navigator';
+import { usePlatform } from '../shell/PlatformContext';
+import { useScreenSize } from '../shell/screenSize';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { asset } from './assets';
+import { BackArrow } from './BackArrow';
+
+/** Header with the logo; its back arrow signs out before closing the screen. */
+export function CustomTop() {
+  const isDark = useDarkTheme();
+  const { W, H } = useScreenSize();
+  const { google } = usePlatform();
+  const nav = useNavigator();
+  const back = async () => {
+    await google.signOut();
+    nav.pop();
+  };
+  return (
+    <div style={{ position: 'relative', width: '100%', minHeight: 0.23 * H }}>
+      <img
+        src={asset(isDark ? 'DarkTop2.svg' : 'Top.svg')}
+        alt=""
+        style={{ width: '100%', display: 'block' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 0.23 * H,
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+        }}
+      >
+        <img
+          src={asset('QUEN_Logo1.png')}
+          alt="QUEN logo"
+          style={{ width: W / 1.8, height: 0.17 * H, objectFit: 'contain', viewTransitionName: 'logo' }}
+        />
+      </div>
+      <div style={{ position: 'absolute', top: 0, left: 0 }}>
+        <BackArrow size={35} onClick={() => void back()} />
+      </div>
+    </div>
+  );
+}
