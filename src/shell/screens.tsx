@@ -1,5 +1,5 @@
 import { type ComponentType, lazy } from 'react';
-import type { GoogleAccount } from '../platform/ports';
+import type { DocumentSnapshot, GoogleAccount } from '../platform/ports';
 
 // Every screen loads on demand, so the start costs only the splash and the shell.
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -13,6 +13,18 @@ function placeholder<P extends object>(title: string) {
 export interface EmailSignInProps {
   readonly account: GoogleAccount;
   readonly member: boolean;
+}
+
+export interface EventScreenProps {
+  /** The event document it shows. */
+  readonly event: DocumentSnapshot;
+}
+
+export interface EventFeedbackProps {
+  readonly eventName: string;
+  readonly eventType: string;
+  /** Also the id of the user's registration record for the event. */
+  readonly eventId: string;
 }
 
 export const FirstPage = screen(placeholder('Vantor QUEN'));
@@ -29,3 +41,8 @@ export const Gallery = screen(placeholder('GALLERY'));
 export const FeedbackPage = screen(placeholder('FEEDBACK'));
 export const Developers = screen(placeholder('DEVELOPERS'));
 export const Themescreen = screen(placeholder('THEME'));
+export const UpcomingEventsCard = screen<EventScreenProps>(placeholder('EVENT'));
+export const InterviewForm = screen<EventScreenProps>(placeholder('RECRUITMENT'));
+export const EventFeedbackWorkshop = screen<EventFeedbackProps>(placeholder('FEEDBACK'));
+export const EventFeedbackExpert = screen<EventFeedbackProps>(placeholder('FEEDBACK'));
+export const EventFeedbackCompetetion = screen<EventFeedbackProps>(placeholder('FEEDBACK'));
