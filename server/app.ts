@@ -1,0 +1,113 @@
+// Vanquen Local: one Fastify server with a scope per folder, the built app
+// and the seed pictures.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Accounts } from './auth/Accounts';
+import { authPlugin } from './auth/authPlugin';
+import type { ServerContext, VanquenPlugin } from './context';
+import { openDatabase } from './db';
+import { DevLists } from './dev/DevLists';
+import { devPlugin } from './dev/devPlugin';
+import { maxBodyBytes } from './httpErrors';
+import { projectRoot, type Settings } from './settings';
+import { DocumentEngine } from './store/DocumentEngine';
+import { seedStore } from './store/seed';
+import { storePlugin } from './store/storePlugin';
+
+/** Each folder adds its plugin here, one line each. */
+const plugins: readonly VanquenPlugin[] = [storePlugin, authPlugin, devPlugin];
+
+/** Paths that never fall back to the app's index page. */
+const apiPrefixes = ['/api', '/dev', '/sheets', '/healthz', '/seed'];
+
+export interface BuiltServer {
+  readonly app: FastifyInstance;
+  readonly context: ServerContext;
+  close(): Promise<void>;
+}
+
+export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const { db, created } = openDatabase(settings.dataDir);
+  const closeTasks: Array<() => void | Promise<void>> = [];
+  const context: ServerContext = {
+    settings,
+    db,
+    store: new DocumentEngine(db),
+    accounts: new Accounts(db),
+    devLists: new DevLists(),
+    onClose: (task) => closeTasks.push(task),
+  };
+  if (created && settings.seedDir) {
+    try {
+      seedStore(settings.seedDir, context.store, context.accounts);
+    } catch (error) {
+      db.close();
+      // A half-filled store would not be seeded again: start over next time.
+      fs.rmSync(path.join(settings.dataDir, 'vanquen.db'), { force: true });
+      throw error;
+    }
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: maxBodyBytes });
+  app.get('/healthz', async () => ({ ok: true }));
+  for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));
+
+  await app.register(fastifyStatic, {
+    root: path.join(projectRoot, 'seed', 'pictures'),
+    prefix: '/seed/pictures/',
+    decorateReply: false,
+  });
+  const indexFile = path.join(settings.distDir, 'index.html');
+  if (fs.existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = apiPrefixes.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi) {
+      if (fs.existsSync(indexFile))
+        return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build".\n');
+    }
+    return reply.code(404).send({ error: `Nothing at ${request.method} ${pathname.slice(0, 200)}.` });
+  });
+
+  let closed = false;
+  return {
+    app,
+    context,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const task of closeTasks.reverse()) await task();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export interface RunningServer extends BuiltServer {
+  /** Where it answers, with the real port: "http://127.0.0.1:43121/". */
+  readonly url: string;
+}
+
+/** Builds and listens; port 0 picks a free port. */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const built = await buildServer(settings);
+  try {
+    await built.app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await built.close();
+    throw error;
+  }
+  const { port } = built.app.server.address() as AddressInfo;
+  const host =
+    settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
+  return { ...built, url: `http://${host}:${port}/` };
+}

@@ -1,0 +1,125 @@
+// Accounts of the local account chooser and their sessions. Only a hash of
+// each session token is kept, so the database alone signs nobody in.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+
+export interface Account {
+  readonly id: string;
+  readonly email: string;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+}
+
+export class AccountError extends Error {}
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normaliseEmail(email: unknown): string {
+  const text = typeof email === 'string' ? email.trim().toLowerCase() : '';
+  if (text.length > 254 || !emailPattern.test(text)) throw new AccountError('Enter a valid e-mail address.');
+  return text;
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class Accounts {
+  private readonly statements;
+
+  constructor(db: Db) {
+    db.exec(`CREATE TABLE IF NOT EXISTS accounts (
+      id TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      displayName TEXT,
+      photoUrl TEXT
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      tokenHash TEXT PRIMARY KEY,
+      accountId TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      createdAt INTEGER NOT NULL
+    );`);
+    this.statements = {
+      list: db.prepare<[], Account>('SELECT id, email, displayName, photoUrl FROM accounts ORDER BY rowid'),
+      byId: db.prepare<[string], Account>(
+        'SELECT id, email, displayName, photoUrl FROM accounts WHERE id = ?',
+      ),
+      byEmail: db.prepare<[string], Account>(
+        'SELECT id, email, displayName, photoUrl FROM accounts WHERE email = ?',
+      ),
+      insert: db.prepare<[string, string, string | null, string | null]>(
+        'INSERT INTO accounts (id, email, displayName, photoUrl) VALUES (?, ?, ?, ?)',
+      ),
+      upsert: db.prepare<[string, string, string | null, string | null]>(
+        `INSERT INTO accounts (id, email, displayName, photoUrl) VALUES (?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET email = excluded.email, displayName = excluded.displayName, photoUrl = excluded.photoUrl`,
+      ),
+      startSession: db.prepare<[string, string, number]>(
+        'INSERT INTO sessions (tokenHash, accountId, createdAt) VALUES (?, ?, ?)',
+      ),
+      session: db.prepare<[string], Account>(
+        `SELECT a.id, a.email, a.displayName, a.photoUrl FROM sessions s JOIN accounts a ON a.id = s.accountId
+         WHERE s.tokenHash = ?`,
+      ),
+      endSession: db.prepare<[string]>('DELETE FROM sessions WHERE tokenHash = ?'),
+    };
+  }
+
+  list(): Account[] {
+    return this.statements.list.all();
+  }
+
+  get(id: string): Account | null {
+    return this.statements.byId.get(id) ?? null;
+  }
+
+  /** "Use another account": the account with this e-mail, made when there is none yet. */
+  findOrCreate(displayName: unknown, email: unknown): Account {
+    const address = normaliseEmail(email);
+    const existing = this.statements.byEmail.get(address);
+    if (existing) return existing;
+    const name = typeof displayName === 'string' ? displayName.trim() : '';
+    if (name === '' || name.length > 100) throw new AccountError('Enter a name of 1 to 100 characters.');
+    const account: Account = {
+      id: randomBytes(15).toString('base64url'),
+      email: address,
+      displayName: name,
+      photoUrl: null,
+    };
+    this.statements.insert.run(account.id, account.email, account.displayName, account.photoUrl);
+    return account;
+  }
+
+  /** Seed and import: the account exactly as given. */
+  put(account: Account): void {
+    this.statements.upsert.run(
+      account.id,
+      normaliseEmail(account.email),
+      account.displayName,
+      account.photoUrl,
+    );
+  }
+
+  startSession(accountId: string): { token: string; account: Account } | null {
+    const account = this.get(accountId);
+    if (!account) return null;
+    const token = randomBytes(32).toString('base64url');
+    this.statements.startSession.run(hashToken(token), account.id, Date.now());
+    return { token, account };
+  }
+
+  sessionAccount(token: string | null | undefined): Account | null {
+    if (!token) return null;
+    return this.statements.session.get(hashToken(token)) ?? null;
+  }
+
+  endSession(token: string): void {
+    this.statements.endSession.run(hashToken(token));
+  }
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  return match ? match[1] : null;
+}

@@ -1,0 +1,20 @@
+// What every plugin of Vanquen Local is handed.
+import type { FastifyInstance } from 'fastify';
+import type { Accounts } from './auth/Accounts';
+import type { Db } from './db';
+import type { DevLists } from './dev/DevLists';
+import type { Settings } from './settings';
+import type { DocumentEngine } from './store/DocumentEngine';
+
+export interface ServerContext {
+  readonly settings: Settings;
+  readonly db: Db;
+  readonly store: DocumentEngine;
+  readonly accounts: Accounts;
+  readonly devLists: DevLists;
+  /** Runs when the server closes, last registered first. */
+  onClose(task: () => void | Promise<void>): void;
+}
+
+/** One folder's routes; each runs in its own Fastify scope. */
+export type VanquenPlugin = (app: FastifyInstance, context: ServerContext) => Promise<void>;

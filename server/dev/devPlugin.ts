@@ -1,0 +1,143 @@
+// The dev console: /dev pages for people, /dev/api JSON for tests. Store
+// writes here skip the rules, so they are served only on a loopback server.
+import type { FastifyRequest } from 'fastify';
+import { decodeDoc } from '../../src/platform/local/typedJson';
+import type { VanquenPlugin } from '../context';
+import { jsonBodyParser, sendError } from '../httpErrors';
+import { isLoopback } from '../settings';
+import { anySegments, docSegments } from '../store/paths';
+import { escapeHtml, link, page } from './html';
+import { toPlain } from './plain';
+
+function rest(request: FastifyRequest): string {
+  return (request.params as { '*'?: string })['*'] ?? '';
+}
+
+export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings }) => {
+  jsonBodyParser(app);
+  app.setErrorHandler(sendError);
+
+  const plainDoc = (path: string) => {
+    const doc = store.get(path);
+    return {
+      id: path.slice(path.lastIndexOf('/') + 1),
+      path,
+      exists: doc !== null,
+      data: doc ? toPlain(doc.data) : null,
+      collections: store.childCollections(path),
+    };
+  };
+
+  /** A document, a collection listing, or (for "") the top-level collections. */
+  const browse = (path: string) => {
+    if (path === '') return { kind: 'root' as const, collections: store.childCollections('') };
+    const segments = anySegments(path);
+    if (segments.length % 2 === 0) return { kind: 'doc' as const, ...plainDoc(path) };
+    const docs = store
+      .query({ collection: path })
+      .map((doc) => ({ id: doc.id, path: doc.path, data: toPlain(doc.data) }));
+    return { kind: 'collection' as const, path, docs };
+  };
+
+  const trimmed = (request: FastifyRequest) => rest(request).replace(/\/+$/, '');
+
+  app.get('/dev/api/store/*', async (request) => browse(trimmed(request)));
+  app.get('/dev/api/store', async () => browse(''));
+
+  const writable = (request: FastifyRequest) =>
+    isLoopback(settings.host) && isLoopback(request.ip.replace(/^::ffff:/, ''));
+
+  app.post('/dev/api/store/*', async (request, reply) => {
+    if (!writable(request))
+      return reply.code(403).send({ error: 'Store writes from the dev console need a loopback server.' });
+    const path = rest(request);
+    docSegments(path);
+    store.set(path, decodeDoc(request.body, { keepReals: true }));
+    return { ok: true };
+  });
+
+  app.delete('/dev/api/store/*', async (request, reply) => {
+    if (!writable(request))
+      return reply.code(403).send({ error: 'Store writes from the dev console need a loopback server.' });
+    const path = rest(request);
+    docSegments(path);
+    store.delete(path);
+    return { ok: true };
+  });
+
+  app.get('/dev/api/*', async (request, reply) => {
+    const [name, ...more] = rest(request).split('/');
+    const list = devLists.get(name);
+    if (!list) return reply.code(404).send({ error: `No dev list "${name.slice(0, 40)}".` });
+    return list(more.join('/'));
+  });
+
+  // ------------------------------------------------------------ pages
+
+  app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
+  app.get('/dev/', async (_request, reply) => {
+    const lists = devLists
+      .names()
+      .map(
+        (name) =>
+          `<li>${link([name], name, '/dev/')} — JSON at <code>/dev/api/${escapeHtml(name)}</code></li>`,
+      )
+      .join('');
+    const body = `<p>What Vanquen Local holds and has sent.</p>
+<ul><li><a href="/dev/store/">Document store</a> — JSON at <code>/dev/api/store/&lt;path&gt;</code></li>${lists}</ul>`;
+    return reply.type('text/html; charset=utf-8').send(page('Vanquen Local', body));
+  });
+
+  app.get('/dev/store/*', async (request, reply) => {
+    const path = trimmed(request);
+    const view = browse(path);
+    const segments = path === '' ? [] : path.split('/');
+    let body: string;
+    if (view.kind === 'root') {
+      body = listOf(
+        view.collections.map((name) => link([name], name)),
+        'The store is empty.',
+      );
+    } else if (view.kind === 'collection') {
+      body = listOf(
+        view.docs.map((doc) => link([...segments, doc.id], doc.id)),
+        'No documents.',
+      );
+    } else {
+      const subs = listOf(
+        view.collections.map((name) => link([...segments, name], name)),
+        'No sub-collections.',
+      );
+      const data = view.exists
+        ? `<pre>${escapeHtml(JSON.stringify(view.data, null, 2))}</pre>`
+        : '<p>No such document.</p>';
+      body = `${data}<h2>Sub-collections</h2>${subs}`;
+    }
+    const crumbs = segments.map((segment, i) => link(segments.slice(0, i + 1), segment)).join(' / ');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page(path === '' ? 'Document store' : path, `<p>${link([], 'store')} / ${crumbs}</p>${body}`));
+  });
+  app.get('/dev/store', async (_request, reply) => reply.redirect('/dev/store/'));
+
+  app.get('/dev/*', async (request, reply) => {
+    const [name, ...more] = rest(request).split('/');
+    const list = devLists.get(name);
+    if (!list)
+      return reply.code(404).type('text/html; charset=utf-8').send(page('Not found', '<p>No such page.</p>'));
+    const items = await list(more.join('/'));
+    const body =
+      items.length === 0
+        ? '<p>Nothing yet.</p>'
+        : items.map((item) => `<pre>${escapeHtml(JSON.stringify(item, null, 2))}</pre>`).join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page(more.length ? `${name} / ${more.join('/')}` : name, body));
+  });
+};
+
+function listOf(items: string[], empty: string): string {
+  return items.length === 0
+    ? `<p>${escapeHtml(empty)}</p>`
+    : `<ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul>`;
+}

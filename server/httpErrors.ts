@@ -1,0 +1,44 @@
+// One error shape for every API: {"error": "<one line>"} with a fitting status.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TypedJsonError } from '../src/platform/local/typedJson';
+import { AccountError } from './auth/Accounts';
+import { NotFoundError } from './store/DocumentEngine';
+import { PathError } from './store/paths';
+
+export const maxBodyBytes = 1024 * 1024;
+
+function statusOf(error: FastifyError | Error): number {
+  if (error instanceof PathError || error instanceof TypedJsonError || error instanceof AccountError)
+    return 400;
+  if (error instanceof NotFoundError) return 404;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
+export function sendError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
+  const status = statusOf(error);
+  const message =
+    status === 413
+      ? `The body is larger than ${maxBodyBytes} bytes.`
+      : status >= 500
+        ? 'The server could not handle this request.'
+        : error.message.split('\n')[0];
+  if (status >= 500) console.log(`Request failed: ${request.method} ${request.url}: ${error.message}`);
+  void reply.code(status).send({ error: message });
+}
+
+/** Any body is read as JSON (whatever its content type), so a bad one is a 400, not a 415. */
+export function jsonBodyParser(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: maxBodyBytes }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('The body is not JSON.') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+}

@@ -1,0 +1,158 @@
+// Documents in SQLite: one row per document path with its typed JSON data.
+
+import { decodeDoc, encodeDoc } from '../../src/platform/local/typedJson';
+import type { DocData, DocValue, QuerySpec } from '../../src/platform/ports';
+import type { Db } from '../db';
+import { idOf, parentOf } from './paths';
+import { compareValues, valuesEqual } from './values';
+
+export interface StoredDoc {
+  readonly path: string;
+  readonly id: string;
+  /** The typed JSON text as stored. */
+  readonly json: string;
+  readonly data: DocData;
+}
+
+export class NotFoundError extends Error {}
+
+type CommitListener = (paths: readonly string[]) => void;
+
+const plainField = /^[A-Za-z0-9_]+$/;
+
+export class DocumentEngine {
+  private readonly listeners = new Set<CommitListener>();
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    db.exec(`CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent, id);`);
+    this.statements = {
+      get: db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?'),
+      list: db.prepare<[string], { path: string; id: string; data: string }>(
+        'SELECT path, id, data FROM documents WHERE parent = ? ORDER BY id',
+      ),
+      listWhere: db.prepare<[string, string, string | number], { path: string; id: string; data: string }>(
+        'SELECT path, id, data FROM documents WHERE parent = ? AND json_extract(data, ?) = ? ORDER BY id',
+      ),
+      put: db.prepare<[string, string, string, string]>(
+        'INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+      ),
+      remove: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+      all: db.prepare<[], { path: string; data: string }>('SELECT path, data FROM documents ORDER BY path'),
+      parents: db.prepare<[], { parent: string }>('SELECT DISTINCT parent FROM documents'),
+      parentsIn: db.prepare<[string, string], { parent: string }>(
+        'SELECT DISTINCT parent FROM documents WHERE parent >= ? AND parent < ?',
+      ),
+      count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
+    };
+  }
+
+  /** Called after every commit with the paths it changed. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get(path: string): StoredDoc | null {
+    const row = this.statements.get.get(path);
+    return row ? toStored(path, row.data) : null;
+  }
+
+  query(spec: QuerySpec): StoredDoc[] {
+    const where = spec.where;
+    const rows =
+      where &&
+      plainField.test(where.field) &&
+      (typeof where.value === 'string' || typeof where.value === 'boolean')
+        ? // The SQL filter only narrows (true and 1 look alike there); the exact test follows.
+          this.statements.listWhere.all(spec.collection, `$."${where.field}"`, prefilterValue(where.value))
+        : this.statements.list.all(spec.collection);
+    let docs = rows.map((row) => toStored(row.path, row.data));
+    if (where) docs = docs.filter((doc) => matches(doc.data, where.field, where.value));
+    const order = spec.orderByDesc;
+    if (order !== undefined) {
+      // Documents without the ordering field are left out, as Firestore does.
+      docs = docs.filter((doc) => Object.hasOwn(doc.data, order));
+      docs.sort(
+        (a, b) => compareValues(b.data[order], a.data[order]) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+      );
+    }
+    return docs;
+  }
+
+  set(path: string, data: DocData): void {
+    this.statements.put.run(path, parentOf(path), idOf(path), JSON.stringify(encodeDoc(data)));
+    this.committed([path]);
+  }
+
+  update(path: string, fields: DocData): void {
+    this.db.transaction(() => {
+      const current = this.get(path);
+      if (!current) throw new NotFoundError(`No document at ${path} to update.`);
+      this.statements.put.run(
+        path,
+        parentOf(path),
+        idOf(path),
+        JSON.stringify(encodeDoc({ ...current.data, ...fields })),
+      );
+    })();
+    this.committed([path]);
+  }
+
+  delete(path: string): void {
+    const { changes } = this.statements.remove.run(path);
+    if (changes > 0) this.committed([path]);
+  }
+
+  /** Sets many documents in one transaction (import, seed). */
+  setMany(docs: ReadonlyArray<readonly [string, DocData]>): void {
+    this.db.transaction(() => {
+      for (const [path, data] of docs) {
+        this.statements.put.run(path, parentOf(path), idOf(path), JSON.stringify(encodeDoc(data)));
+      }
+    })();
+    this.committed(docs.map(([path]) => path));
+  }
+
+  all(): StoredDoc[] {
+    return this.statements.all.all().map((row) => toStored(row.path, row.data));
+  }
+
+  /** Names of the collections directly under a document path ("" for the top level). */
+  childCollections(docPath: string): string[] {
+    const prefix = docPath === '' ? '' : `${docPath}/`;
+    const depth = prefix === '' ? 0 : prefix.split('/').length - 1;
+    const parents =
+      prefix === ''
+        ? this.statements.parents.all()
+        : // '0' follows '/' in code order, so this range is exactly the paths under the prefix.
+          this.statements.parentsIn.all(prefix, `${docPath}0`);
+    return [...new Set(parents.map((row) => row.parent.split('/')[depth]))].sort();
+  }
+
+  count(): number {
+    return this.statements.count.get()!.n;
+  }
+
+  private committed(paths: readonly string[]): void {
+    for (const listener of this.listeners) listener(paths);
+  }
+}
+
+function toStored(path: string, json: string): StoredDoc {
+  return { path, id: idOf(path), json, data: decodeDoc(JSON.parse(json), { keepReals: true }) };
+}
+
+function prefilterValue(value: string | boolean): string | number {
+  return typeof value === 'boolean' ? Number(value) : value;
+}
+
+function matches(data: DocData, field: string, value: DocValue): boolean {
+  return Object.hasOwn(data, field) && valuesEqual(data[field], value);
+}

@@ -1,0 +1,64 @@
+// Who may read and write what. Every read, query, live query and write of the
+// app passes here; the dev console and the command line do not.
+import type { QuerySpec } from '../../src/platform/ports';
+
+export interface Caller {
+  readonly id: string;
+  readonly email: string;
+}
+
+export type Access =
+  | { readonly kind: 'read'; readonly path: string }
+  | { readonly kind: 'query'; readonly query: QuerySpec }
+  | { readonly kind: 'write'; readonly path: string };
+
+/** Kept by the chapter's organisers outside the app: read-only here, even without a session. */
+export const organiserCollections: ReadonlySet<string> = new Set([
+  'Events',
+  'gallery',
+  'achievements',
+  'ourTeam',
+  'maintainedBy',
+  'developedBy',
+  'socialMedia',
+]);
+
+/** The reason an access is refused, or null when it is allowed. Paths are already checked. */
+export function refusal(access: Access, caller: Caller | null): string | null {
+  const path = access.kind === 'query' ? access.query.collection : access.path;
+  const segments = path.split('/');
+  const top = segments[0];
+
+  if (organiserCollections.has(top)) {
+    return access.kind === 'write' ? `${top} is kept by the organisers and is read-only in the app.` : null;
+  }
+  switch (top) {
+    case 'users':
+      if (!caller) return 'Sign in first: users are readable only by their own account.';
+      if (segments.length < 2) return 'The list of users is not readable.';
+      return segments[1] === caller.id ? null : 'Only the account itself may use its user documents.';
+    case 'feedback':
+      if (access.kind !== 'write') return 'App feedback is not readable in the app.';
+      if (!caller) return 'Sign in first: feedback is written by its own account.';
+      if (segments.length !== 2) return 'Feedback has no sub-collections.';
+      return segments[1] === caller.id ? null : 'Only the account itself may write its feedback.';
+    case 'quenMembers':
+      return memberQueryRefusal(access, caller);
+    case 'mailServer':
+      return 'mailServer is never readable or writable in the app.';
+    default:
+      return `Unknown collection "${top.slice(0, 60)}".`;
+  }
+}
+
+function memberQueryRefusal(access: Access, caller: Caller | null): string | null {
+  if (access.kind !== 'query' || access.query.collection !== 'quenMembers') {
+    return 'quenMembers may only be queried by your own e-mail address.';
+  }
+  if (!caller) return 'Sign in first: quenMembers may only be queried by your own e-mail address.';
+  const where = access.query.where;
+  if (where?.field !== 'mail' || where.value !== caller.email) {
+    return 'quenMembers may only be queried where mail equals your own e-mail address.';
+  }
+  return null;
+}

@@ -1,0 +1,76 @@
+// The document store over HTTP (one-time reads, queries, writes) and its live
+// WebSocket. Every access goes through the rules.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { decodeDoc } from '../../src/platform/local/typedJson';
+import { bearerToken } from '../auth/Accounts';
+import type { VanquenPlugin } from '../context';
+import { jsonBodyParser, sendError } from '../httpErrors';
+import { docJson, LiveHub, livePath, queryDocJson, Refused } from './LiveHub';
+import { docSegments } from './paths';
+import { parseQuerySpec } from './querySpec';
+import { type Access, type Caller, refusal } from './rules';
+
+export const storePlugin: VanquenPlugin = async (app, context) => {
+  const { store, accounts } = context;
+  const callerFor = (token: string | null): Caller | null => {
+    const account = accounts.sessionAccount(token);
+    return account ? { id: account.id, email: account.email } : null;
+  };
+  const hub = new LiveHub(store, callerFor);
+  app.server.on('upgrade', (request, socket, head) => {
+    const url = new URL(request.url ?? '/', 'http://local');
+    if (url.pathname === livePath) hub.handleUpgrade(request, socket, head);
+    else socket.destroy();
+  });
+  context.onClose(() => hub.close());
+
+  jsonBodyParser(app);
+  app.setErrorHandler(sendError);
+
+  const allow = (request: FastifyRequest, access: Access): void => {
+    const reason = refusal(access, callerFor(bearerToken(request.headers.authorization)));
+    if (reason) throw new Refused(reason);
+  };
+  const docPath = (request: FastifyRequest): string => {
+    const path = (request.params as { '*': string })['*'];
+    docSegments(path);
+    return path;
+  };
+  const json = (reply: FastifyReply, text: string) =>
+    reply.type('application/json; charset=utf-8').send(text);
+
+  app.get('/api/store/doc/*', async (request, reply) => {
+    const path = docPath(request);
+    allow(request, { kind: 'read', path });
+    return json(reply, docJson(path, store.get(path)));
+  });
+
+  app.post('/api/store/query', async (request, reply) => {
+    const query = parseQuerySpec(request.body);
+    allow(request, { kind: 'query', query });
+    return json(reply, `{"docs":[${store.query(query).map(queryDocJson).join(',')}]}`);
+  });
+
+  app.put('/api/store/doc/*', async (request) => {
+    const path = docPath(request);
+    const data = decodeDoc(request.body, { keepReals: true });
+    allow(request, { kind: 'write', path });
+    store.set(path, data);
+    return { ok: true };
+  });
+
+  app.patch('/api/store/doc/*', async (request) => {
+    const path = docPath(request);
+    const data = decodeDoc(request.body, { keepReals: true });
+    allow(request, { kind: 'write', path });
+    store.update(path, data);
+    return { ok: true };
+  });
+
+  app.delete('/api/store/doc/*', async (request) => {
+    const path = docPath(request);
+    allow(request, { kind: 'write', path });
+    store.delete(path);
+    return { ok: true };
+  });
+};
