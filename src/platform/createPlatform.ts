@@ -1,0 +1,32 @@
+import { settings } from '../settings';
+import { notBound } from './notBound';
+import type { DocumentStore, Files, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
+import { webConnectivity } from './web/WebConnectivity';
+import { webDevice } from './web/WebDevice';
+import { webLinks } from './web/WebLinks';
+import { webPrefs } from './web/WebPrefs';
+
+export interface PlatformOptions {
+  /** The app was asked to end but the browser keeps the window open. */
+  readonly onCannotClose: () => void;
+}
+
+/** Binds every port once, at start, after the binding the settings choose. */
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
+  if (settings.binding === 'firebase') throw new Error('The Firebase binding is not part of this build');
+  const store = notBound<DocumentStore>('DocumentStore');
+  const google = notBound<GoogleSignIn>('GoogleSignIn');
+  return {
+    store,
+    google,
+    phone: notBound<PhoneAuth>('PhoneAuth'),
+    push: notBound<Push>('Push'),
+    mail: notBound<Mail>('Mail'),
+    files: notBound<Files>('Files'),
+    geocoder: notBound<Geocoder>('Geocoder'),
+    prefs: webPrefs(),
+    links: webLinks(),
+    connectivity: webConnectivity(),
+    device: webDevice(options.onCannotClose),
+  };
+}
