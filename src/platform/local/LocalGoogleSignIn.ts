@@ -1,0 +1,122 @@
+// Google-style sign-in against Vanquen Local: an account chooser over the
+// backend's accounts, the session token kept in the browser.
+import type { GoogleAccount, GoogleSignIn } from '../ports';
+
+/** What the user picked in the chooser: a listed account, or "Use another account". */
+export type AccountChoice =
+  | { readonly accountId: string }
+  | { readonly displayName: string; readonly email: string };
+
+export interface ChooserRequest {
+  readonly accounts: readonly GoogleAccount[];
+  /** Starts the session for a choice; rejects with a message to show (a bad e-mail address). */
+  signInWith(choice: AccountChoice): Promise<GoogleAccount>;
+}
+
+/** Shows the chooser; the account signed in with, or null when the user cancels. */
+export type ShowChooser = (request: ChooserRequest) => Promise<GoogleAccount | null>;
+
+export interface LocalGoogleSignInOptions {
+  readonly baseUrl?: string;
+  /** Where the session token is kept; localStorage by default. */
+  readonly storage?: Storage;
+  /** The chooser; the bottom sheet of AccountChooser by default, loaded when first needed. */
+  readonly showChooser?: ShowChooser;
+}
+
+const tokenKey = 'vanquen.session';
+
+const bottomSheet: ShowChooser = async (request) =>
+  (await import('./AccountChooser')).showAccountChooser(request);
+
+export class LocalGoogleSignIn implements GoogleSignIn {
+  private account: GoogleAccount | null = null;
+  private readonly base: string;
+  private readonly storage: Storage;
+  private readonly showChooser: ShowChooser;
+
+  constructor(options: LocalGoogleSignInOptions = {}) {
+    this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
+    this.storage = options.storage ?? globalThis.localStorage;
+    this.showChooser = options.showChooser ?? bottomSheet;
+  }
+
+  get currentUser(): GoogleAccount | null {
+    return this.account;
+  }
+
+  /** The session token for store requests, or null when signed out. */
+  readonly getToken = (): string | null => this.storage.getItem(tokenKey);
+
+  async signInSilently(): Promise<GoogleAccount | null> {
+    const token = this.getToken();
+    if (!token) return null;
+    const response = await fetch(`${this.base}/api/auth/session`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (response.status === 401) {
+      // The session was ended elsewhere: forget it.
+      this.storage.removeItem(tokenKey);
+      this.account = null;
+      return null;
+    }
+    if (!response.ok) throw new Error(`Sign-in service answered ${response.status}.`);
+    this.account = toAccount(await response.json());
+    return this.account;
+  }
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const response = await fetch(`${this.base}/api/auth/accounts`);
+    if (!response.ok) throw new Error(`Sign-in service answered ${response.status}.`);
+    const { accounts } = (await response.json()) as { accounts: unknown[] };
+    const chosen = await this.showChooser({
+      accounts: accounts.map(toAccount),
+      signInWith: (choice) => this.startSession(choice),
+    });
+    if (!chosen) return null;
+    return this.account;
+  }
+
+  async signOut(): Promise<void> {
+    const token = this.getToken();
+    this.storage.removeItem(tokenKey);
+    this.account = null;
+    if (!token) return;
+    try {
+      await fetch(`${this.base}/api/auth/session`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    } catch {
+      // Signed out here all the same; the server's session is only unused.
+    }
+  }
+
+  private async startSession(choice: AccountChoice): Promise<GoogleAccount> {
+    const response = await fetch(`${this.base}/api/auth/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(choice),
+    });
+    const reply = (await response.json().catch(() => null)) as {
+      token?: string;
+      account?: unknown;
+      error?: string;
+    } | null;
+    if (!response.ok || !reply?.token)
+      throw new Error(reply?.error ?? `Sign-in service answered ${response.status}.`);
+    this.storage.setItem(tokenKey, reply.token);
+    this.account = toAccount(reply.account);
+    return this.account;
+  }
+}
+
+function toAccount(json: unknown): GoogleAccount {
+  const a = json as Record<string, unknown>;
+  return {
+    id: String(a.id),
+    email: String(a.email),
+    displayName: typeof a.displayName === 'string' ? a.displayName : null,
+    photoUrl: typeof a.photoUrl === 'string' ? a.photoUrl : null,
+  };
+}
