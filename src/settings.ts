@@ -79,10 +79,10 @@ export const settings = {
     linkedin: address('VITE_SOCIAL_LINKEDIN', 'https://www.linkedin.com/company/vantorquen'),
   },
   docIds: {
-    developedBy: text('VITE_DOC_DEVELOPED_BY', 'developers'),
-    socialMedia: text('VITE_DOC_SOCIAL_MEDIA', 'links'),
+    developedBy: text('VITE_DOC_DEVELOPED_BY', 'appDevelopers'),
+    socialMedia: text('VITE_DOC_SOCIAL_MEDIA', 'chapterLinks'),
     mailServer: text('VITE_DOC_MAIL_SERVER', 'sender'),
-    ourTeam2020: text('VITE_DOC_OUR_TEAM_2020', 'team2020'),
+    ourTeam2020: text('VITE_DOC_OUR_TEAM_2020', 'foundingTeam'),
   },
   reverseGeocoder: text('VITE_REVERSE_GEOCODER', ''),
   firebase: {

@@ -1,8 +1,11 @@
 import { settings } from '../settings';
+import { LocalDocumentStore } from './local/LocalDocumentStore';
+import { LocalGoogleSignIn } from './local/LocalGoogleSignIn';
 import { notBound } from './notBound';
-import type { DocumentStore, Files, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
+import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
 import { webConnectivity } from './web/WebConnectivity';
 import { webDevice } from './web/WebDevice';
+import { webFiles } from './web/WebFiles';
 import { webLinks } from './web/WebLinks';
 import { webPrefs } from './web/WebPrefs';
 
@@ -14,15 +17,16 @@ export interface PlatformOptions {
 /** Binds every port once, at start, after the binding the settings choose. */
 export async function createPlatform(options: PlatformOptions): Promise<Platform> {
   if (settings.binding === 'firebase') throw new Error('The Firebase binding is not part of this build');
-  const store = notBound<DocumentStore>('DocumentStore');
-  const google = notBound<GoogleSignIn>('GoogleSignIn');
+  const baseUrl = settings.localBackend;
+  const google = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
+  const store = new LocalDocumentStore({ baseUrl, getToken: google.getToken }) satisfies DocumentStore;
   return {
     store,
     google,
     phone: notBound<PhoneAuth>('PhoneAuth'),
     push: notBound<Push>('Push'),
     mail: notBound<Mail>('Mail'),
-    files: notBound<Files>('Files'),
+    files: webFiles(),
     geocoder: notBound<Geocoder>('Geocoder'),
     prefs: webPrefs(),
     links: webLinks(),
