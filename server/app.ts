@@ -12,13 +12,23 @@ import { openDatabase } from './db';
 import { DevLists } from './dev/DevLists';
 import { devPlugin } from './dev/devPlugin';
 import { maxBodyBytes } from './httpErrors';
+import { phonePlugin } from './phone/phonePlugin';
+import { pushPlugin } from './push/pushPlugin';
 import { projectRoot, type Settings } from './settings';
+import { sheetsPlugin } from './sheets/sheetsPlugin';
 import { DocumentEngine } from './store/DocumentEngine';
 import { seedStore } from './store/seed';
 import { storePlugin } from './store/storePlugin';
 
 /** Each folder adds its plugin here, one line each. */
-const plugins: readonly VanquenPlugin[] = [storePlugin, authPlugin, devPlugin];
+const plugins: readonly VanquenPlugin[] = [
+  storePlugin,
+  authPlugin,
+  devPlugin,
+  phonePlugin,
+  pushPlugin,
+  sheetsPlugin,
+];
 
 /** Paths that never fall back to the app's index page. */
 const apiPrefixes = ['/api', '/dev', '/sheets', '/healthz', '/seed'];

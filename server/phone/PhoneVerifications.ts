@@ -1,0 +1,112 @@
+// One-time codes for phone numbers. Each verification id carries one code;
+// a code is used once, compared in constant time, and a verification ends
+// after too many wrong tries or when it runs out.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+/** How long a code may be typed in after it was sent. */
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** More wrong tries than this end the verification. */
+export const MAX_WRONG_TRIES = 5;
+/** Codes one account may ask for within an hour. */
+export const MAX_REQUESTS_PER_HOUR = 10;
+
+export class PhoneError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+interface Verification {
+  readonly id: string;
+  readonly accountId: string;
+  readonly phoneNumber: string;
+  readonly code: string;
+  readonly expiresAt: number;
+  wrongTries: number;
+}
+
+export interface IssuedCode {
+  readonly verificationId: string;
+  readonly phoneNumber: string;
+  readonly code: string;
+}
+
+/** "+91 98765 43210" → "+919876543210"; anything else than + and 8 to 15 digits is refused. */
+export function normalisePhoneNumber(text: unknown): string {
+  const compact = typeof text === 'string' ? text.replace(/[\s-]/g, '') : '';
+  if (!/^\+[1-9]\d{7,14}$/.test(compact)) {
+    throw new PhoneError(
+      'The phone number is not valid: it must be + and the country code followed by the number, 8 to 15 digits.',
+      400,
+    );
+  }
+  return compact;
+}
+
+// Equal-length digests, so the comparison takes the same time whatever was typed.
+function sameCode(expected: string, typed: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(expected), digest(typed));
+}
+
+export class PhoneVerifications {
+  private readonly byId = new Map<string, Verification>();
+  private readonly requests = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Issues a code; a new request for the same number replaces the earlier verification. */
+  start(accountId: string, phoneNumberText: unknown): IssuedCode {
+    const phoneNumber = normalisePhoneNumber(phoneNumberText);
+    const now = this.now();
+    this.forgetExpired(now);
+    const recent = (this.requests.get(accountId) ?? []).filter((t) => t > now - 60 * 60 * 1000);
+    if (recent.length >= MAX_REQUESTS_PER_HOUR) {
+      throw new PhoneError('Too many codes were asked for from this account. Try again later.', 429);
+    }
+    this.requests.set(accountId, [...recent, now]);
+    for (const [id, v] of this.byId) if (v.phoneNumber === phoneNumber) this.byId.delete(id);
+    const verification: Verification = {
+      id: randomBytes(18).toString('base64url'),
+      accountId,
+      phoneNumber,
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      expiresAt: now + CODE_LIFETIME_MS,
+      wrongTries: 0,
+    };
+    this.byId.set(verification.id, verification);
+    return { verificationId: verification.id, phoneNumber, code: verification.code };
+  }
+
+  /** The proven phone number for a right code; a wrong, used or expired one is an error. */
+  signIn(accountId: string, verificationId: unknown, smsCode: unknown): { phoneNumber: string } {
+    const id = typeof verificationId === 'string' ? verificationId : '';
+    const verification = this.byId.get(id);
+    // Another account's verification reads as unknown: ids are not shared.
+    if (!verification || verification.accountId !== accountId) {
+      throw new PhoneError('This verification has ended or never existed. Ask for a new code.', 400);
+    }
+    if (this.now() >= verification.expiresAt) {
+      this.byId.delete(id);
+      throw new PhoneError('The code has expired. Ask for a new code.', 400);
+    }
+    const typed = typeof smsCode === 'string' ? smsCode : '';
+    if (!sameCode(verification.code, typed)) {
+      verification.wrongTries += 1;
+      if (verification.wrongTries > MAX_WRONG_TRIES) {
+        this.byId.delete(id);
+        throw new PhoneError('Too many wrong codes: this verification has ended. Ask for a new code.', 400);
+      }
+      throw new PhoneError('The code is not right.', 400);
+    }
+    this.byId.delete(id);
+    return { phoneNumber: verification.phoneNumber };
+  }
+
+  private forgetExpired(now: number): void {
+    for (const [id, v] of this.byId) if (now >= v.expiresAt) this.byId.delete(id);
+  }
+}

@@ -1,0 +1,113 @@
+// Test support: a real Vanquen Local on a free port over a fresh data folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { type RunningServer, startServer } from './app';
+import { projectRoot, type Settings } from './settings';
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-test-'));
+}
+
+export interface TestServerOptions {
+  /** Fill the store from seed/ (default) or start empty. */
+  readonly seed?: boolean;
+  readonly dataDir?: string;
+  readonly port?: number;
+}
+
+export async function startTestServer(
+  options: TestServerOptions = {},
+): Promise<RunningServer & { dataDir: string }> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const settings: Settings = {
+    port: options.port ?? 0,
+    host: '127.0.0.1',
+    dataDir,
+    seedDir: options.seed === false ? null : path.join(projectRoot, 'seed'),
+    distDir: path.join(dataDir, 'no-dist'),
+  };
+  return { ...(await startServer(settings)), dataDir };
+}
+
+/** fetch against the server with an optional session token and JSON body. */
+export async function call(
+  base: string,
+  method: string,
+  route: string,
+  options: { token?: string | null; body?: unknown; raw?: string } = {},
+): Promise<{ status: number; json: any }> {
+  // biome-ignore lint/suspicious/noExplicitAny: test replies are inspected field by field
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const response = await fetch(new URL(route, base), { method, headers, body });
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: response.status, json };
+}
+
+export async function signIn(base: string, accountId: string): Promise<string> {
+  const { json } = await call(base, 'POST', '/api/auth/sessions', { body: { accountId } });
+  return json.token as string;
+}
+
+/** A WebSocket client that collects the messages it receives. */
+export class TestSocket {
+  readonly messages: any[] = [];
+  // biome-ignore lint/suspicious/noExplicitAny: messages are checked field by field in tests
+  private readonly waiters: Array<() => void> = [];
+  readonly socket: WebSocket;
+
+  private constructor(url: string) {
+    this.socket = new WebSocket(url);
+    this.socket.on('message', (data) => {
+      this.messages.push(JSON.parse(data.toString()));
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  static async open(base: string): Promise<TestSocket> {
+    const url = new URL('/api/store/live', base);
+    url.protocol = 'ws:';
+    const client = new TestSocket(url.href);
+    await new Promise<void>((resolve, reject) => {
+      client.socket.once('open', () => resolve());
+      client.socket.once('error', reject);
+    });
+    return client;
+  }
+
+  send(message: unknown): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** Waits for the next message that fits, after those already taken. */
+  async next(fits: (message: any) => boolean = () => true, timeoutMs = 3000): Promise<any> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.messages.findIndex(fits);
+      if (index >= 0) return this.messages.splice(index, 1)[0];
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new Error(`No fitting message within ${timeoutMs} ms; have ${JSON.stringify(this.messages)}`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
