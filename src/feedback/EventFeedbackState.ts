@@ -1,0 +1,157 @@
+import { Googlesheetdata1 } from '../data/Googlesheetdata1';
+import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
+import { registrationDoc, userDoc } from '../data/refs';
+import { User } from '../data/User';
+import type { Platform } from '../platform/ports';
+import type { MessageOptions } from '../ui/messageBar';
+import {
+  type EventFeedbackFormSpec,
+  type FeedbackStatus,
+  ratingText,
+  SCALE_ANSWERS,
+} from './eventFeedbackForms';
+import { StateNotifier } from './StateNotifier';
+
+/** What My events hands a feedback form. */
+export interface EventFeedbackInput {
+  readonly eventName: string;
+  readonly eventType: string;
+  /** Also the id of the user's registration record for the event. */
+  readonly eventId: string;
+}
+
+export type ShowMessage = (text: string, options?: MessageOptions) => void;
+
+const SCALE_COUNT = 4;
+
+/** One event feedback form: four scale answers and a star rating, sent once per user and event. */
+export class EventFeedbackState extends StateNotifier {
+  status: FeedbackStatus = 'Submit';
+  /** The registration record's feedbackFilled as read on opening; undefined while absent. */
+  feedbackGiven: boolean | undefined = undefined;
+  rating = 0.0;
+  /** Per scale question, which of its three buttons is selected. */
+  readonly selected: boolean[][] = Array.from({ length: SCALE_COUNT }, () => [false, false, false]);
+  /** Per scale question, the label of the selected button. */
+  readonly answers: (string | null)[] = Array.from({ length: SCALE_COUNT }, () => null);
+  currentUser: User = User.fromJson({});
+  private checked = false;
+  private sending = false;
+
+  constructor(
+    private readonly platform: Pick<Platform, 'store' | 'google'>,
+    readonly form: EventFeedbackFormSpec,
+    readonly input: EventFeedbackInput,
+    private readonly endpoint: string,
+    private readonly show: ShowMessage,
+    private readonly sheetOptions: SheetClientOptions = {},
+  ) {
+    super();
+  }
+
+  get submitLabel(): string {
+    return this.form.submitLabel(this.status);
+  }
+
+  /** Runs once when the form opens: who the user is and whether the feedback was given already. */
+  async getcheck(): Promise<void> {
+    if (this.checked) return;
+    this.checked = true;
+    const uid = this.platform.google.currentUser?.id;
+    if (!uid) return;
+    let filled: unknown;
+    try {
+      this.currentUser = await this.readUser(uid);
+      const record = await this.platform.store.getDoc(registrationDoc(uid, this.input.eventId));
+      const data = record.data();
+      if (!data) return;
+      filled = data.feedbackFilled;
+    } catch (error) {
+      console.log(`Feedback check failed: ${String(error)}`);
+      return;
+    }
+    this.feedbackGiven = typeof filled === 'boolean' ? filled : undefined;
+    if (filled === false) {
+      this.status = 'Submit';
+    } else {
+      this.status = 'Submitted';
+      this.show('Your Response has been recorded .');
+    }
+    this.notify();
+  }
+
+  /** A scale button pressed: it becomes the question's one selected answer. */
+  select(question: number, button: number): void {
+    this.selected[question] = SCALE_ANSWERS.map((_, i) => i === button);
+    this.answers[question] = SCALE_ANSWERS[button];
+    this.notify();
+  }
+
+  rate(value: number): void {
+    this.rating = value;
+    this.notify();
+  }
+
+  /** The submit button: refuses, or sends the row and hands the reply to `reply`. */
+  async submit(): Promise<void> {
+    if (this.status === 'Submitted') {
+      this.show('Your Response has already been recorded .');
+      return;
+    }
+    if (this.answers.some((answer) => answer === null)) {
+      this.show('Please fill all the fields', { red: true });
+      return;
+    }
+    // One row per attempt: a second tap while one is on its way does nothing.
+    if (this.sending) return;
+    const uid = this.platform.google.currentUser?.id;
+    if (!uid) return;
+    this.sending = true;
+    try {
+      this.currentUser = await this.readUser(uid);
+      const [feedback1, feedback2, feedback3, feedback4] = this.answers;
+      const row = new Googlesheetdata1({
+        eventname: this.input.eventName,
+        eventtype: this.input.eventType,
+        name: this.currentUser.username,
+        email: this.currentUser.email,
+        feedback1,
+        feedback2,
+        feedback3,
+        rating: ratingText(this.rating),
+        feedback4,
+      });
+      this.show('Fetching information Please wait ...');
+      const client = new Googlesheetpostrequest(this.sheetOptions);
+      client.url = this.endpoint;
+      await client.submitFeedBack(row, (status) => this.reply(uid, status));
+    } catch (error) {
+      // The user saw only the wait message; the form can be sent again.
+      console.log(`Feedback not sent: ${String(error)}`);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** The endpoint's answer. */
+  reply(uid: string, status: string | null): void {
+    console.log(`Response: ${status}`);
+    if (status === 'SUCCESS') {
+      this.platform.store
+        .updateDoc(registrationDoc(uid, this.input.eventId), { feedbackFilled: true })
+        .catch((error: unknown) => console.log(`Feedback mark not written: ${String(error)}`));
+      this.show('Feedback Recorded .');
+      this.status = 'Submitted';
+      this.notify();
+    } else {
+      this.show('Error Occurred!');
+    }
+  }
+
+  private async readUser(uid: string): Promise<User> {
+    const snap = await this.platform.store.getDoc(userDoc(uid));
+    const data = snap.data();
+    if (!data) throw new Error('No user document');
+    return User.fromJson(data);
+  }
+}

@@ -1,0 +1,105 @@
+// Test support: a real Vanquen Local in this process and the app's own local
+// bindings talking to it, signed in as one of the seed accounts.
+import { startTestServer } from '../../server/testing';
+import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
+import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
+import { notBound } from '../platform/notBound';
+import type { DocData, Mail, Platform } from '../platform/ports';
+
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
+
+export interface TestPlatform {
+  readonly platform: Platform;
+  readonly url: string;
+  readonly dataDir: string;
+  /** A document as the dev console shows it (plain JSON), or null when absent. */
+  devDoc(path: string): Promise<DocData | null>;
+  /** Any list of the dev console, such as "sheets/feedbackWorkshop" or "mail". */
+  devList<T = unknown>(name: string): Promise<T[]>;
+  /** Writes a document past the rules, as the organisers do. */
+  setDoc(path: string, data: unknown): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Starts a seeded backend and signs the account with this e-mail in. */
+export async function startTestPlatform(email: string, mail?: Mail): Promise<TestPlatform> {
+  const server = await startTestServer();
+  const base = server.url;
+  const google = new LocalGoogleSignIn({
+    baseUrl: base,
+    storage: new MemoryStorage(),
+    showChooser: async (request) => {
+      const account = request.accounts.find((a) => a.email === email);
+      if (!account) throw new Error(`No seed account ${email}`);
+      return request.signInWith({ accountId: account.id });
+    },
+  });
+  if (!(await google.signIn())) throw new Error(`Could not sign in as ${email}`);
+  const store = new LocalDocumentStore({ baseUrl: base, getToken: google.getToken, storage: null });
+  const platform: Platform = {
+    ...notBoundRest(),
+    store,
+    google,
+    mail: mail ?? notBound<Mail>('Mail'),
+  };
+  const devJson = async (route: string, init?: RequestInit) => {
+    const response = await fetch(new URL(`dev/api/${route}`, base), init);
+    if (response.status === 404) return null;
+    if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+  return {
+    platform,
+    url: base,
+    dataDir: server.dataDir,
+    devDoc: async (path) => {
+      const reply = (await devJson(`store/${path}`)) as { data?: DocData } | null;
+      return reply?.data ?? null;
+    },
+    devList: async <T>(name: string) => ((await devJson(name)) ?? []) as T[],
+    setDoc: async (path, data) => {
+      await devJson(`store/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(data),
+      });
+    },
+    stop: async () => {
+      store.close();
+      await server.close();
+    },
+  };
+}
+
+function notBoundRest(): Omit<Platform, 'store' | 'google' | 'mail'> {
+  return {
+    phone: notBound('PhoneAuth'),
+    push: notBound('Push'),
+    prefs: notBound('Prefs'),
+    files: notBound('Files'),
+    links: notBound('Links'),
+    connectivity: notBound('Connectivity'),
+    geocoder: notBound('Geocoder'),
+    device: notBound('Device'),
+  };
+}
