@@ -11,6 +11,7 @@ import type { ServerContext, VanquenPlugin } from './context';
 import { openDatabase } from './db';
 import { DevLists } from './dev/DevLists';
 import { devPlugin } from './dev/devPlugin';
+import { geocodePlugin } from './geocode/geocodePlugin';
 import { maxBodyBytes } from './httpErrors';
 import { phonePlugin } from './phone/phonePlugin';
 import { pushPlugin } from './push/pushPlugin';
@@ -28,6 +29,7 @@ const plugins: readonly VanquenPlugin[] = [
   phonePlugin,
   pushPlugin,
   sheetsPlugin,
+  geocodePlugin(),
 ];
 
 /** Paths that never fall back to the app's index page. */

@@ -37,8 +37,8 @@ export async function call(
   method: string,
   route: string,
   options: { token?: string | null; body?: unknown; raw?: string } = {},
-): Promise<{ status: number; json: any }> {
   // biome-ignore lint/suspicious/noExplicitAny: test replies are inspected field by field
+): Promise<{ status: number; json: any }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
@@ -60,8 +60,8 @@ export async function signIn(base: string, accountId: string): Promise<string> {
 
 /** A WebSocket client that collects the messages it receives. */
 export class TestSocket {
-  readonly messages: any[] = [];
   // biome-ignore lint/suspicious/noExplicitAny: messages are checked field by field in tests
+  readonly messages: any[] = [];
   private readonly waiters: Array<() => void> = [];
   readonly socket: WebSocket;
 
@@ -89,6 +89,7 @@ export class TestSocket {
   }
 
   /** Waits for the next message that fits, after those already taken. */
+  // biome-ignore lint/suspicious/noExplicitAny: messages are checked field by field in tests
   async next(fits: (message: any) => boolean = () => true, timeoutMs = 3000): Promise<any> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {

@@ -15,6 +15,8 @@ export interface SheetFault {
   /** Answer with this status and body instead of appending the row. */
   readonly status?: number;
   readonly body?: string;
+  /** Send it as a redirect to this path, with the same query. */
+  readonly location?: string;
 }
 
 export class QueryError extends Error {}
@@ -74,6 +76,8 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
     const fault = faults.get(form);
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
     if (fault?.status !== undefined || fault?.body !== undefined) {
+      const at = request.url.indexOf('?');
+      if (fault.location) reply.header('location', fault.location + (at < 0 ? '' : request.url.slice(at)));
       return reply
         .code(fault.status ?? 200)
         .type('text/plain; charset=utf-8')
@@ -117,6 +121,8 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
       delayMs: typeof body.delayMs === 'number' ? Math.min(Math.max(body.delayMs, 0), 120_000) : undefined,
       status: typeof body.status === 'number' ? body.status : undefined,
       body: typeof body.body === 'string' ? body.body : undefined,
+      location:
+        typeof body.location === 'string' && body.location.startsWith('/') ? body.location : undefined,
     };
     faults.set(form, fault);
     return { ok: true, fault };

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startTestServer } from '../testing';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let base: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  base = server.url;
+});
+afterAll(() => server.close());
+
+describe('accounts and sessions', () => {
+  it('lists the demo accounts', async () => {
+    const { json } = await call(base, 'GET', '/api/auth/accounts');
+    expect(json.accounts.map((a: { email: string }) => a.email)).toEqual([
+      'asha.member@vanquen.test',
+      'ravi.guest@vanquen.test',
+      'new.student@vanquen.test',
+      'karan.expired@vanquen.test',
+    ]);
+    expect(Object.keys(json.accounts[0])).toEqual(['id', 'email', 'displayName', 'photoUrl']);
+  });
+
+  it('starts a session for an account, answers it, and ends it', async () => {
+    const started = await call(base, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-ravi' } });
+    expect(started.status).toBe(200);
+    expect(started.json.account.email).toBe('ravi.guest@vanquen.test');
+    const token = started.json.token as string;
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+
+    expect((await call(base, 'GET', '/api/auth/session', { token })).json.id).toBe('demo-ravi');
+    expect((await call(base, 'DELETE', '/api/auth/session', { token })).status).toBe(200);
+    expect((await call(base, 'GET', '/api/auth/session', { token })).status).toBe(401);
+    expect((await call(base, 'GET', '/api/auth/session')).status).toBe(401);
+  });
+
+  it('keeps only a hash of each token', async () => {
+    const { json } = await call(base, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-asha' } });
+    const rows = server.context.db.prepare('SELECT tokenHash FROM sessions').all() as Array<{
+      tokenHash: string;
+    }>;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((row) => row.tokenHash.includes(json.token))).toBe(false);
+  });
+
+  it('makes an account for another e-mail once and reuses it', async () => {
+    const first = await call(base, 'POST', '/api/auth/sessions', {
+      body: { displayName: ' Zoe Q ', email: 'Zoe.Q@Example.test ' },
+    });
+    expect(first.json.account).toMatchObject({
+      email: 'zoe.q@example.test',
+      displayName: 'Zoe Q',
+      photoUrl: null,
+    });
+    const again = await call(base, 'POST', '/api/auth/sessions', {
+      body: { displayName: 'Other', email: 'zoe.q@example.test' },
+    });
+    expect(again.json.account).toEqual(first.json.account);
+    const seeded = await call(base, 'POST', '/api/auth/sessions', {
+      body: { displayName: 'X', email: 'asha.member@vanquen.test' },
+    });
+    expect(seeded.json.account.id).toBe('demo-asha');
+  });
+
+  it.each([
+    ['an unknown account', { accountId: 'nobody' }, 404, /no such account/],
+    ['a bad e-mail address', { displayName: 'A', email: 'not-an-address' }, 400, /valid e-mail/],
+    ['a missing name', { displayName: '  ', email: 'fresh@example.test' }, 400, /name/],
+    ['neither form', { hello: 1 }, 400, /accountId/],
+    ['a list', [1], 400, /accountId/],
+  ])('refuses %s', async (_name, body, status, reason) => {
+    const before = (await call(base, 'GET', '/api/auth/accounts')).json.accounts.length;
+    const reply = await call(base, 'POST', '/api/auth/sessions', { body });
+    expect(reply.status).toBe(status);
+    expect(reply.json.error).toMatch(reason);
+    expect((await call(base, 'GET', '/api/auth/accounts')).json.accounts).toHaveLength(before);
+  });
+});

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startTestServer } from '../testing';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let base: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  base = server.url;
+});
+afterAll(() => server.close());
+
+describe('dev console', () => {
+  it('shows documents as plain JSON with time stamps as seconds and nanoseconds', async () => {
+    const { json } = await call(base, 'GET', '/dev/api/store/gallery/quiz-2020');
+    expect(json.data.date).toEqual({ seconds: 1579325400, nanoseconds: 0 });
+    const listing = await call(base, 'GET', '/dev/api/store/users/demo-asha/registeredEvents');
+    expect(listing.json.docs.map((d: { id: string }) => d.id)).toContain('quiz-2020');
+    expect((await call(base, 'GET', '/dev/api/store/users/demo-asha')).json.collections).toEqual([
+      'registeredEvents',
+    ]);
+  });
+
+  it('answers empty lists until their issue fills them, and lists registered later', async () => {
+    for (const name of ['mail', 'sms', 'sheets/registration', 'push']) {
+      expect((await call(base, 'GET', `/dev/api/${name}`)).json).toEqual([]);
+    }
+    server.context.devLists.register('sms', () => [{ to: '+919876543210', code: '123456' }]);
+    expect((await call(base, 'GET', '/dev/api/sms')).json).toEqual([{ to: '+919876543210', code: '123456' }]);
+    expect((await call(base, 'GET', '/dev/api/unknown')).status).toBe(404);
+  });
+
+  it('sets a typed document past the rules and escapes what its pages print', async () => {
+    const evil = '<script>alert(1)</script>';
+    const reply = await call(base, 'POST', '/dev/api/store/Events/%3Cb%3E', { body: { eventName: evil } });
+    expect(reply.status).toBe(200);
+    const page = await (await fetch(new URL('/dev/store/Events/%3Cb%3E', base))).text();
+    expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('<b>');
+    const listing = await (await fetch(new URL('/dev/store/Events', base))).text();
+    expect(listing).toContain('href="/dev/store/Events/%3Cb%3E"');
+  });
+});
