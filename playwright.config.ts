@@ -7,6 +7,7 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   forbidOnly: ci,
   retries: ci ? 1 : 0,
+  fullyParallel: true,
   workers: 4,
   timeout: 60_000,
   reporter: [['list']],

@@ -44,7 +44,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       );
     },
     sessionFor: async (email) => {
-      const accounts = await json<Array<{ id: string; email: string }>>(
+      const { accounts } = await json<{ accounts: Array<{ id: string; email: string }> }>(
         await fetch(new URL('api/auth/accounts', url)),
       );
       const account = accounts.find((a) => a.email === email);
