@@ -2,10 +2,11 @@ import { settings } from '../settings';
 import { LocalDocumentStore } from './local/LocalDocumentStore';
 import { LocalGoogleSignIn } from './local/LocalGoogleSignIn';
 import { notBound } from './notBound';
-import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
+import type { DocumentStore, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
 import { webConnectivity } from './web/WebConnectivity';
 import { webDevice } from './web/WebDevice';
 import { webFiles } from './web/WebFiles';
+import { webGeocoder } from './web/WebGeocoder';
 import { webLinks } from './web/WebLinks';
 import { webPrefs } from './web/WebPrefs';
 
@@ -27,7 +28,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     push: notBound<Push>('Push'),
     mail: notBound<Mail>('Mail'),
     files: webFiles(),
-    geocoder: notBound<Geocoder>('Geocoder'),
+    geocoder: webGeocoder(settings.reverseGeocoder || new URL('api/geocode', baseUrl).href),
     prefs: webPrefs(),
     links: webLinks(),
     connectivity: webConnectivity(),
