@@ -1,6 +1,8 @@
 import { settings } from '../settings';
 import { LocalDocumentStore } from './local/LocalDocumentStore';
 import { LocalGoogleSignIn } from './local/LocalGoogleSignIn';
+import { LocalPhoneAuth } from './local/LocalPhoneAuth';
+import { LocalPush } from './local/LocalPush';
 import { notBound } from './notBound';
 import type { DocumentStore, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
 import { webConnectivity } from './web/WebConnectivity';
@@ -24,8 +26,8 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
   return {
     store,
     google,
-    phone: notBound<PhoneAuth>('PhoneAuth'),
-    push: notBound<Push>('Push'),
+    phone: new LocalPhoneAuth({ baseUrl, getToken: google.getToken }) satisfies PhoneAuth,
+    push: new LocalPush({ baseUrl, appId: settings.pushAppId, getToken: google.getToken }) satisfies Push,
     mail: notBound<Mail>('Mail'),
     files: webFiles(),
     geocoder: webGeocoder(settings.reverseGeocoder || new URL('api/geocode', baseUrl).href),
