@@ -11,6 +11,7 @@ import type { ServerContext, VanquenPlugin } from './context';
 import { openDatabase } from './db';
 import { DevLists } from './dev/DevLists';
 import { devPlugin } from './dev/devPlugin';
+import { feedPlugin } from './feed/feedPlugin';
 import { geocodePlugin } from './geocode/geocodePlugin';
 import { maxBodyBytes } from './httpErrors';
 import { phonePlugin } from './phone/phonePlugin';
@@ -30,6 +31,7 @@ const plugins: readonly VanquenPlugin[] = [
   pushPlugin,
   sheetsPlugin,
   geocodePlugin(),
+  feedPlugin,
 ];
 
 /** Paths that never fall back to the app's index page. */
