@@ -1,0 +1,44 @@
+import { ThemeProvider } from '@mui/material';
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { Platform } from '../platform/ports';
+import { WebPrefs } from '../platform/web/WebPrefs';
+import { DarkThemeProvider } from '../shell/DarkThemeProvider';
+import { Navigator, NavigatorView } from '../shell/navigator';
+import { PlatformContext } from '../shell/PlatformContext';
+import { Styles } from '../shell/Styles';
+import { ThemeStateContext } from '../shell/ThemeContext';
+import { MessageBarHost } from '../ui/messageBar';
+
+/**
+ * Renders a screen as the app would: platform, theme state, navigator and
+ * message bar around it. Give the ports the screen uses; the rest throw.
+ */
+export function renderWithPlatform(
+  ui: ReactElement,
+  platform: Partial<Platform> = {},
+  options: { dark?: boolean } = {},
+) {
+  const missing = (port: string) =>
+    new Proxy(
+      {},
+      { get: (_t, member) => () => Promise.reject(new Error(`${port}.${String(member)} not given`)) },
+    );
+  const full = new Proxy(platform, {
+    get: (target, port: string) => (port in target ? target[port as keyof Platform] : missing(port)),
+  }) as Platform;
+  const theme = new DarkThemeProvider(new WebPrefs(localStorage));
+  if (options.dark) theme.darkTheme = true;
+  const navigator = new Navigator(() => {});
+  void navigator.push(<MessageBarHost>{ui}</MessageBarHost>);
+  const result = render(
+    <PlatformContext.Provider value={full}>
+      <ThemeStateContext.Provider value={theme}>
+        <ThemeProvider theme={Styles.themeData(options.dark ?? false)}>
+          <NavigatorView navigator={navigator} />
+        </ThemeProvider>
+      </ThemeStateContext.Provider>
+    </PlatformContext.Provider>,
+  );
+  return { ...result, navigator, theme };
+}
