@@ -14,8 +14,10 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
 });
 afterAll(async () => {
+  const t = Date.now();
   await server.close();
-});
+  console.log('closed in', Date.now() - t);
+}, 60000);
 
 const row = (over: Partial<GooglesheetdataFields> = {}) =>
   new Googlesheetdata({

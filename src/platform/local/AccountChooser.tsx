@@ -146,9 +146,12 @@ export function showAccountChooser(request: ChooserRequest): Promise<GoogleAccou
       <AccountChooser
         request={request}
         done={(account) => {
-          root.unmount();
-          host.remove();
           resolve(account);
+          // Unmounted after the closing render has finished.
+          setTimeout(() => {
+            root.unmount();
+            host.remove();
+          });
         }}
       />,
     );

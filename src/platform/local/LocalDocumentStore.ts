@@ -82,9 +82,10 @@ export class LocalDocumentStore implements DocumentStore {
     return this.queue.enqueue({ method: 'DELETE', path });
   }
 
-  /** Ends the live socket (tests). */
+  /** Ends the live socket and stops sending; queued writes stay stored for the next start. */
   close(): void {
     this.live.close();
+    this.queue.stop();
   }
 
   private headers(): Record<string, string> {

@@ -42,6 +42,7 @@ export class WriteQueue {
   private drainWaiters: Array<() => void> = [];
   private wake: (() => void) | null = null;
   private counter = 0;
+  private stopped = false;
 
   constructor(
     private readonly storage: Storage | null,
@@ -73,36 +74,48 @@ export class WriteQueue {
     this.wake?.();
   }
 
+  /** Stops sending; what is queued stays stored for the next start (a page being left). */
+  stop(): void {
+    this.stopped = true;
+    this.wake?.();
+  }
+
   get size(): number {
     return this.read().length;
   }
 
   private async drain(): Promise<void> {
-    if (this.draining) return;
+    if (this.draining || this.stopped) return;
     this.draining = true;
     try {
       await withLock(this.storageKey, async () => {
-        for (let head = this.read()[0]; head; head = this.read()[0]) {
+        for (let head = this.read()[0]; head && !this.stopped; head = this.read()[0]) {
           const outcome = await this.sendUntilAnswered(head);
+          if (!outcome) return;
           this.write(this.read().filter((w) => w.key !== head.key));
           this.settle(head.key, outcome);
         }
       });
     } finally {
       this.draining = false;
-      // Writes of this tab that another tab sent meanwhile.
-      const left = new Set(this.read().map((w) => w.key));
-      for (const key of [...this.pending.keys()]) if (!left.has(key)) this.settle(key, { ok: true });
-      if (left.size === 0) {
-        for (const resolve of this.drainWaiters.splice(0)) resolve();
-      } else {
-        void this.drain();
-      }
+      if (!this.stopped) this.afterDrain();
     }
   }
 
-  private async sendUntilAnswered(write: QueuedWrite): Promise<WriteOutcome> {
-    for (let delay = firstDelayMs; ; delay = Math.min(delay * 2, maxDelayMs)) {
+  private afterDrain(): void {
+    // Writes of this tab that another tab sent meanwhile.
+    const left = new Set(this.read().map((w) => w.key));
+    for (const key of [...this.pending.keys()]) if (!left.has(key)) this.settle(key, { ok: true });
+    if (left.size === 0) {
+      for (const resolve of this.drainWaiters.splice(0)) resolve();
+    } else {
+      void this.drain();
+    }
+  }
+
+  /** The server's answer, or null once the queue is stopped. */
+  private async sendUntilAnswered(write: QueuedWrite): Promise<WriteOutcome | null> {
+    for (let delay = firstDelayMs; !this.stopped; delay = Math.min(delay * 2, maxDelayMs)) {
       try {
         return await this.send(write);
       } catch {
@@ -116,6 +129,7 @@ export class WriteQueue {
         this.wake = null;
       }
     }
+    return null;
   }
 
   private settle(key: string, outcome: WriteOutcome): void {

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type ChooserRequest, LocalGoogleSignIn } from '../../src/platform/local/LocalGoogleSignIn';
+import { call, startTestServer } from '../testing';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => localStorage.clear());
+afterAll(() => server.close());
+
+const pick = (email: string) => async (request: ChooserRequest) => {
+  const account = request.accounts.find((a) => a.email === email);
+  return account ? request.signInWith({ accountId: account.id }) : null;
+};
+
+describe('LocalGoogleSignIn', () => {
+  it('signs in through the chooser and restores the session after a reload', async () => {
+    const google = new LocalGoogleSignIn({
+      baseUrl: server.url,
+      showChooser: pick('asha.member@vanquen.test'),
+    });
+    expect(await google.signInSilently()).toBeNull();
+    const account = await google.signIn();
+    expect(account).toEqual({
+      id: 'demo-asha',
+      email: 'asha.member@vanquen.test',
+      displayName: 'Asha Menon',
+      photoUrl: '/seed/pictures/person-01.png',
+    });
+    expect(google.currentUser).toEqual(account);
+
+    const reloaded = new LocalGoogleSignIn({ baseUrl: server.url });
+    expect(reloaded.currentUser).toBeNull();
+    expect(await reloaded.signInSilently()).toEqual(account);
+    expect(reloaded.currentUser).toEqual(account);
+  });
+
+  it('forgets a revoked session and ends its own on sign-out', async () => {
+    const google = new LocalGoogleSignIn({
+      baseUrl: server.url,
+      showChooser: pick('ravi.guest@vanquen.test'),
+    });
+    await google.signIn();
+    const token = google.getToken()!;
+    await call(server.url, 'DELETE', '/api/auth/session', { token });
+    expect(await new LocalGoogleSignIn({ baseUrl: server.url }).signInSilently()).toBeNull();
+    expect(localStorage.getItem('vanquen.session')).toBeNull();
+
+    await google.signIn();
+    const second = google.getToken()!;
+    await google.signOut();
+    expect([google.currentUser, google.getToken()]).toEqual([null, null]);
+    expect((await call(server.url, 'GET', '/api/auth/session', { token: second })).status).toBe(401);
+  });
+
+  it('gives null when the chooser is cancelled and reports a bad e-mail to the chooser', async () => {
+    let problem = '';
+    const google = new LocalGoogleSignIn({
+      baseUrl: server.url,
+      showChooser: async (request) => {
+        await request.signInWith({ displayName: 'Bad', email: 'nope' }).catch((e: Error) => {
+          problem = e.message;
+        });
+        return null;
+      },
+    });
+    expect(await google.signIn()).toBeNull();
+    expect(problem).toBe('Enter a valid e-mail address.');
+    expect(google.getToken()).toBeNull();
+  });
+
+  it('shows a bottom sheet where an account is picked by its e-mail', async () => {
+    const google = new LocalGoogleSignIn({ baseUrl: server.url });
+    const chosen = google.signIn();
+    fireEvent.click(await screen.findByRole('button', { name: /ravi\.guest@vanquen\.test/ }));
+    expect((await chosen)?.id).toBe('demo-ravi');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose an account' })).toBeNull());
+
+    const another = google.signIn();
+    fireEvent.click(await screen.findByRole('button', { name: 'Use another account' }));
+    fireEvent.change(screen.getByLabelText(/Name/), { target: { value: 'Lena Fresh' } });
+    fireEvent.change(screen.getByLabelText(/E-mail/), { target: { value: 'lena@fresh.test' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(await another).toMatchObject({
+      email: 'lena@fresh.test',
+      displayName: 'Lena Fresh',
+      photoUrl: null,
+    });
+  });
+});
