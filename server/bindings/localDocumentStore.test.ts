@@ -12,7 +12,7 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 let token: string;
 const stores: LocalDocumentStore[] = [];
 
-function makeStore(baseUrl: string, getToken = () => token): LocalDocumentStore {
+function makeStore(baseUrl: string, getToken: () => string | null = () => token): LocalDocumentStore {
   const store = new LocalDocumentStore({ baseUrl, getToken, webSocket });
   stores.push(store);
   return store;
