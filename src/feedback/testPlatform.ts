@@ -6,7 +6,7 @@ import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
 import { notBound } from '../platform/notBound';
 import type { DocData, Mail, Platform } from '../platform/ports';
 
-class MemoryStorage implements Storage {
+export class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
   get length(): number {
     return this.items.size;
@@ -32,8 +32,12 @@ export interface TestPlatform {
   readonly platform: Platform;
   readonly url: string;
   readonly dataDir: string;
+  /** The signed-in account's session token. */
+  readonly token: string;
   /** A document as the dev console shows it (plain JSON), or null when absent. */
   devDoc(path: string): Promise<DocData | null>;
+  /** The documents of a collection, by id. */
+  devCollection(path: string): Promise<Record<string, DocData>>;
   /** Any list of the dev console, such as "sheets/feedbackWorkshop" or "mail". */
   devList<T = unknown>(name: string): Promise<T[]>;
   /** Writes a document past the rules, as the organisers do. */
@@ -72,9 +76,16 @@ export async function startTestPlatform(email: string, mail?: Mail): Promise<Tes
     platform,
     url: base,
     dataDir: server.dataDir,
+    token: google.getToken() ?? '',
     devDoc: async (path) => {
       const reply = (await devJson(`store/${path}`)) as { data?: DocData } | null;
       return reply?.data ?? null;
+    },
+    devCollection: async (path) => {
+      const reply = (await devJson(`store/${path}`)) as {
+        docs?: Array<{ id: string; data: DocData }>;
+      } | null;
+      return Object.fromEntries((reply?.docs ?? []).map((d) => [d.id, d.data]));
     },
     devList: async <T>(name: string) => ((await devJson(name)) ?? []) as T[],
     setDoc: async (path, data) => {

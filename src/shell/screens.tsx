@@ -38,11 +38,20 @@ export const PastActivities = screen(placeholder('PAST ACTIVITIES'));
 export const GeoTag = screen(placeholder('GEO-TAGGED IMAGE'));
 export const MyEvents = screen(placeholder('MY EVENTS'));
 export const Gallery = screen(placeholder('GALLERY'));
-export const FeedbackPage = screen(placeholder('FEEDBACK'));
+export const FeedbackPage = screen(() => import('../feedback/FeedbackPage').then((m) => m.FeedbackPage));
+export const FeedbackRecorded = screen(() =>
+  import('../feedback/FeedbackRecorded').then((m) => m.FeedbackRecorded),
+);
 export const Developers = screen(placeholder('DEVELOPERS'));
 export const Themescreen = screen(placeholder('THEME'));
 export const UpcomingEventsCard = screen<EventScreenProps>(placeholder('EVENT'));
 export const InterviewForm = screen<EventScreenProps>(placeholder('RECRUITMENT'));
-export const EventFeedbackWorkshop = screen<EventFeedbackProps>(placeholder('FEEDBACK'));
-export const EventFeedbackExpert = screen<EventFeedbackProps>(placeholder('FEEDBACK'));
-export const EventFeedbackCompetetion = screen<EventFeedbackProps>(placeholder('FEEDBACK'));
+export const EventFeedbackWorkshop = screen(() =>
+  import('../feedback/EventFeedbackForm').then((m) => m.EventFeedbackWorkshop),
+);
+export const EventFeedbackExpert = screen(() =>
+  import('../feedback/EventFeedbackForm').then((m) => m.EventFeedbackExpert),
+);
+export const EventFeedbackCompetetion = screen(() =>
+  import('../feedback/EventFeedbackForm').then((m) => m.EventFeedbackCompetetion),
+);

@@ -1,0 +1,37 @@
+import { Button } from '@mui/material';
+import { Styles } from '../shell/Styles';
+import { useScreenSize } from '../shell/screenSize';
+import { useDarkTheme } from '../shell/ThemeContext';
+
+interface Props {
+  readonly action: () => void;
+  readonly label: string;
+  readonly selected: boolean;
+}
+
+/** One button of a three-step scale question. */
+export function CustomFeedbackButton({ action, label, selected }: Props) {
+  const isDark = useDarkTheme();
+  const { W, H } = useScreenSize();
+  const colour = selected ? Styles.activeButton(isDark) : Styles.nonActiveButton(isDark);
+  return (
+    <Button
+      onClick={action}
+      aria-pressed={selected}
+      sx={{
+        height: 0.03 * H,
+        width: 0.2 * W,
+        minWidth: 0,
+        borderRadius: '6px',
+        bgcolor: colour,
+        color: '#fff',
+        fontSize: 0.035 * W,
+        fontWeight: 500,
+        lineHeight: 1,
+        '&:hover': { bgcolor: colour },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}

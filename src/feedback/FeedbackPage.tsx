@@ -1,0 +1,85 @@
+import { Divider, Paper } from '@mui/material';
+import { Fragment, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../shell/navigator';
+import { usePlatform } from '../shell/PlatformContext';
+import { Styles } from '../shell/Styles';
+import { useScreenSize } from '../shell/screenSize';
+import { FeedbackRecorded } from '../shell/screens';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { CustomButton2 } from '../ui/buttons';
+import { CustomTop2 } from '../ui/CustomTop2';
+import { FeedbackTextField } from '../ui/FeedbackTextField';
+import { useMessageBar } from '../ui/messageBar';
+import { FeedbackHeading } from './FeedbackHeading';
+import { FeedbackState } from './FeedbackState';
+import { StarRating } from './StarRating';
+
+const BLOCKS = [
+  { block: 1, caption: 'How would you rate our app ?', rounded: true },
+  { block: 2, caption: 'Rate the content of our events', rounded: false },
+  { block: 3, caption: 'Rate the frequency of our events', rounded: false },
+] as const;
+
+/** App feedback: three star ratings and a suggestion, sent as the account's one feedback document. */
+export function FeedbackPage() {
+  const platform = usePlatform();
+  const show = useMessageBar();
+  const nav = useNavigator();
+  const isDark = useDarkTheme();
+  const { H } = useScreenSize();
+  const [state] = useState(() => new FeedbackState(platform, show));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const ratings = { 1: state.rating1, 2: state.rating2, 3: state.rating3 };
+
+  const sendFeedback = async () => {
+    // The thank-you screen takes the form's place, so going back does not return to it.
+    if (await state.sendFeedback()) void nav.pushReplacement(<FeedbackRecorded />);
+  };
+
+  return (
+    <div style={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <CustomTop2 />
+      <div style={{ padding: '8px 0 0 22px' }}>
+        <FeedbackHeading text="Feedback  " />
+      </div>
+      <Paper
+        sx={{
+          mx: '11px',
+          my: '16px',
+          px: '18px',
+          pt: '16px',
+          pb: '24px',
+          bgcolor: Styles.colorCard1(isDark),
+          backgroundImage: 'none',
+        }}
+      >
+        {BLOCKS.map(({ block, caption, rounded }) => (
+          <Fragment key={block}>
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <StarRating
+                name={`rating${block}`}
+                value={ratings[block]}
+                rounded={rounded}
+                onRate={(value) => state.setRating(block, value)}
+              />
+            </div>
+            <div style={{ height: 0.01 * H }} />
+            <div style={{ fontSize: 18, textAlign: 'center' }}>{caption}</div>
+            <div style={{ height: 0.02 * H }} />
+            <Divider sx={{ borderColor: Styles.divideLine(isDark) }} />
+            <div style={{ height: 0.02 * H }} />
+          </Fragment>
+        ))}
+        <FeedbackTextField
+          label="Feedback/Suggestion"
+          value={state.suggestion}
+          onChange={(text) => state.setSuggestion(text)}
+        />
+        <div style={{ height: 0.06 * H }} />
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <CustomButton2 label="Submit" action={() => void sendFeedback()} />
+        </div>
+      </Paper>
+    </div>
+  );
+}

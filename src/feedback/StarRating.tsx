@@ -1,0 +1,43 @@
+import StarIcon from '@mui/icons-material/Star';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
+import { Rating } from '@mui/material';
+import { Styles } from '../shell/Styles';
+import { useDarkTheme } from '../shell/ThemeContext';
+
+interface Props {
+  /** Names the control for assistive technology and groups its choices. */
+  readonly name: string;
+  readonly value: number;
+  readonly onRate: (value: number) => void;
+  /** Stars (and so the half star) with rounded corners. */
+  readonly rounded?: boolean;
+}
+
+const STAR_SIZE = 35;
+
+/** Five stars, half stars allowed, in the theme's star colours. */
+export function StarRating({ name, value, onRate, rounded = false }: Props) {
+  const isDark = useDarkTheme();
+  const Icon = rounded ? StarRoundedIcon : StarIcon;
+  return (
+    <Rating
+      name={name}
+      aria-label={name}
+      value={value}
+      precision={0.5}
+      // A press on the chosen value again keeps it: a rating cannot be cleared.
+      onChange={(_event, next) => {
+        if (next !== null) onRate(next);
+      }}
+      icon={<Icon fontSize="inherit" />}
+      emptyIcon={<Icon fontSize="inherit" />}
+      sx={{
+        fontSize: STAR_SIZE,
+        gap: '2px',
+        '& .MuiRating-iconFilled': { color: Styles.starColor(isDark) },
+        '& .MuiRating-iconEmpty': { color: Styles.starColor1(isDark) },
+        '& .MuiRating-iconHover': { color: Styles.starColor(isDark) },
+      }}
+    />
+  );
+}
