@@ -43,7 +43,7 @@ export const FeedbackRecorded = screen(() =>
   import('../feedback/FeedbackRecorded').then((m) => m.FeedbackRecorded),
 );
 export const Developers = screen(placeholder('DEVELOPERS'));
-export const Themescreen = screen(placeholder('THEME'));
+export const Themescreen = screen(() => import('./Themescreen').then((m) => m.Themescreen));
 export const UpcomingEventsCard = screen<EventScreenProps>(placeholder('EVENT'));
 export const InterviewForm = screen<EventScreenProps>(placeholder('RECRUITMENT'));
 export const EventFeedbackWorkshop = screen(() =>
