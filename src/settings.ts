@@ -90,6 +90,6 @@ export const settings = {
     authDomain: text('VITE_FIREBASE_AUTH_DOMAIN', ''),
     projectId: text('VITE_FIREBASE_PROJECT_ID', ''),
     appId: text('VITE_FIREBASE_APP_ID', ''),
-    mailFunction: text('VITE_FIREBASE_MAIL_FUNCTION', ''),
+    mailFunction: text('VITE_FIREBASE_MAIL_FUNCTION', '/api/mail'),
   },
 };

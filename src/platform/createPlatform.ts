@@ -19,7 +19,9 @@ export interface PlatformOptions {
 
 /** Binds every port once, at start, after the binding the settings choose. */
 export async function createPlatform(options: PlatformOptions): Promise<Platform> {
-  if (settings.binding === 'firebase') throw new Error('The Firebase binding is not part of this build');
+  // Read from the build's own value so a local build drops the Firebase code entirely.
+  if (import.meta.env.VITE_BINDING === 'firebase' && settings.binding === 'firebase')
+    return (await import('./firebase/createFirebasePlatform')).createFirebasePlatform(options);
   const baseUrl = settings.localBackend;
   const google = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
   const store = new LocalDocumentStore({ baseUrl, getToken: google.getToken }) satisfies DocumentStore;

@@ -1,0 +1,44 @@
+// The Platform of a Firebase build: the cloud ports on Firebase and OneSignal,
+// the device ports from the browser as in every build.
+import { initializeApp } from 'firebase/app';
+import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import { settings } from '../../settings';
+import type { PlatformOptions } from '../createPlatform';
+import { notBound } from '../notBound';
+import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from '../ports';
+import { webConnectivity } from '../web/WebConnectivity';
+import { webDevice } from '../web/WebDevice';
+import { webFiles } from '../web/WebFiles';
+import { webLinks } from '../web/WebLinks';
+import { webPrefs } from '../web/WebPrefs';
+import { DeferredDocumentStore } from './DeferredDocumentStore';
+import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
+import { FirebasePhoneAuth } from './FirebasePhoneAuth';
+import { FunctionMail } from './FunctionMail';
+import { firebaseOptions } from './firebaseOptions';
+import { OneSignalPush } from './OneSignalPush';
+
+export async function createFirebasePlatform(options: PlatformOptions): Promise<Platform> {
+  const app = initializeApp(firebaseOptions(settings.firebase));
+  // The sign-in is kept across restarts (IndexedDB, else local storage).
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  // Starts loading now and is ready by the end of the splash; the first picture does not wait for it.
+  const storeReady = import('./openFirestore').then((m) => m.openFirestore(app));
+  const google = new FirebaseGoogleSignIn(auth) satisfies GoogleSignIn;
+  return {
+    store: new DeferredDocumentStore(storeReady) satisfies DocumentStore,
+    google,
+    phone: new FirebasePhoneAuth(auth) satisfies PhoneAuth,
+    push: new OneSignalPush({ appId: settings.pushAppId }) satisfies Push,
+    mail: new FunctionMail({
+      endpoint: settings.firebase.mailFunction,
+      getIdToken: google.getIdToken,
+    }) satisfies Mail,
+    files: webFiles(),
+    geocoder: notBound<Geocoder>('Geocoder'),
+    prefs: webPrefs(),
+    links: webLinks(),
+    connectivity: webConnectivity(),
+    device: webDevice(options.onCannotClose),
+  };
+}

@@ -1,0 +1,23 @@
+import type { FirebaseOptions } from 'firebase/app';
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly appId: string;
+}
+
+/** The web config of the chapter's project; a missing value stops the start with one clear line. */
+export function firebaseOptions(settings: FirebaseSettings): FirebaseOptions {
+  const names: Record<keyof FirebaseSettings, string> = {
+    apiKey: 'VITE_FIREBASE_API_KEY',
+    authDomain: 'VITE_FIREBASE_AUTH_DOMAIN',
+    projectId: 'VITE_FIREBASE_PROJECT_ID',
+    appId: 'VITE_FIREBASE_APP_ID',
+  };
+  const missing = (Object.keys(names) as Array<keyof FirebaseSettings>).filter((key) => !settings[key]);
+  if (missing.length > 0) {
+    throw new Error(`The Firebase build needs the settings ${missing.map((key) => names[key]).join(', ')}`);
+  }
+  return { ...settings };
+}
