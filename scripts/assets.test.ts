@@ -1,0 +1,99 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type Alphabet, buildAll, loadAlphabet, type Output, prepareDrawing, root } from './assets';
+
+let alphabet: Alphabet;
+beforeAll(async () => {
+  alphabet = await loadAlphabet();
+});
+
+/** Columns of a rendered drawing that hold any ink. */
+function inkedColumns(svg: string): number[] {
+  const image = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
+  const pixels = image.pixels; // a copy on every read
+  const columns = new Set<number>();
+  for (let i = 3; i < pixels.length; i += 4) {
+    if (pixels[i] > 128) columns.add(((i - 3) / 4) % image.width);
+  }
+  return [...columns].sort((a, b) => a - b);
+}
+
+const frame = (body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="60" viewBox="0 0 400 60">${body}</svg>`;
+
+describe('lettering', () => {
+  it('draws without a font and places the line by its anchor', () => {
+    const line = (anchor: string) =>
+      prepareDrawing(
+        'sample',
+        frame(
+          `<lettering x="200" y="50" size="40" weight="6" anchor="${anchor}" stroke="#000">QUEN</lettering>`,
+        ),
+        alphabet,
+      );
+    expect(line('middle')).not.toMatch(/<text|<lettering/);
+
+    const middle = inkedColumns(line('middle'));
+    const centre = (middle[0] + middle[middle.length - 1]) / 2;
+    expect(Math.abs(centre - 200)).toBeLessThanOrEqual(2);
+    // Round caps reach half a stroke past the anchor point.
+    expect(inkedColumns(line('start'))[0]).toBeGreaterThanOrEqual(196);
+    expect(inkedColumns(line('end')).at(-1)).toBeLessThanOrEqual(204);
+  });
+
+  it.each([
+    ['text that needs a font', '<text x="0" y="20">Hi</text>', /needs system fonts/],
+    [
+      'a character we have no glyph for',
+      '<lettering x="0" y="20" size="10">Q€</lettering>',
+      /no glyph for "€"/,
+    ],
+    ['lettering without a size', '<lettering x="0" y="20">QUEN</lettering>', /numeric "size"/],
+    ['a picture pulled from another file', '<image href="other.png" width="9" height="9"/>', /other files/],
+  ])('refuses %s and names the drawing', (_, body, message) => {
+    expect(() => prepareDrawing('poster-x', frame(body), alphabet)).toThrow(message);
+    expect(() => prepareDrawing('poster-x', frame(body), alphabet)).toThrow(/poster-x/);
+  });
+});
+
+describe('committed pictures', () => {
+  let outputs: Output[];
+  beforeAll(async () => {
+    outputs = await buildAll();
+  });
+
+  it('match their drawings byte for byte (run `npm run assets` after editing a drawing)', async () => {
+    for (const { file, bytes } of outputs) {
+      const committed = await readFile(join(root, file)).catch(() => Buffer.alloc(0));
+      expect(committed.equals(bytes), file).toBe(true);
+    }
+    const built = new Set(outputs.map((output) => output.file));
+    for (const folder of [join('public', 'Assets', 'Images'), join('seed', 'pictures')]) {
+      for (const file of await readdir(join(root, folder))) {
+        expect(built.has(join(folder, file)), `${folder}/${file} has no drawing`).toBe(true);
+      }
+    }
+  });
+
+  it.each([
+    ['event', 12, 4 / 5],
+    ['album', 8, 4 / 3],
+    ['person', 8, 1],
+    ['achievement', 4, 1],
+  ])('has %s-01 … in a numbered set of %i at the right proportions', (family, count, ratio) => {
+    const set = outputs.filter((o) => o.file.startsWith(join('seed', 'pictures', `${family}-`)));
+    expect(set.map((o) => o.file)).toEqual(
+      Array.from({ length: count }, (_, i) =>
+        join('seed', 'pictures', `${family}-${String(i + 1).padStart(2, '0')}.png`),
+      ),
+    );
+    for (const { file, bytes } of set) {
+      const width = bytes.readUInt32BE(16);
+      const height = bytes.readUInt32BE(20);
+      expect(width / height, file).toBeCloseTo(ratio, 3);
+      expect(width, file).toBeGreaterThanOrEqual(400);
+    }
+  });
+});
