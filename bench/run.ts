@@ -1,0 +1,235 @@
+// `npm run bench`: how fast Vanquen Local and the app are, beside their targets.
+// Everything runs on this machine against a server on a free loopback port.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import WebSocket from 'ws';
+import { projectRoot } from '../server/settings';
+import { call, startTestServer } from '../server/testing';
+import { Timestamp } from '../src/platform/ports';
+
+const writeCount = 2000;
+const liveClients = 100;
+const liveRounds = 50;
+const warmUpRounds = 5;
+const eventCount = 1000;
+const queryRuns = 50;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/** One request over a kept-alive connection (lighter than fetch, so the figures are the server's). */
+function send(base: string, method: string, route: string, body?: string, token?: string): Promise<string> {
+  const url = new URL(route, base);
+  const headers: Record<string, string | number> = {};
+  if (body !== undefined)
+    Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method, agent, headers },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(text)
+            : reject(new Error(`${method} ${route} answered ${response.statusCode}`)),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+function line(what: string, figure: string, target: string, ok: boolean): void {
+  console.log(
+    `${what.padEnd(44)} ${figure.padStart(14)}   target ${target.padEnd(12)} ${ok ? 'ok' : 'MISSED'}`,
+  );
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function durableWrites(
+  base: string,
+  server: Awaited<ReturnType<typeof startTestServer>>,
+): Promise<void> {
+  let started = performance.now();
+  for (let i = 0; i < writeCount; i++) {
+    server.context.store.set(`Events/w${i % 50}`, {
+      feedbackFilled: false,
+      ticketToken: `[${i}]`,
+      attended: false,
+    });
+  }
+  let perSecond = writeCount / ((performance.now() - started) / 1000);
+  line(
+    'Sequential durable writes (store, each synced)',
+    `${perSecond.toFixed(0)} /s`,
+    '>= 2000 /s',
+    perSecond >= 2000,
+  );
+
+  const { json } = await call(base, 'POST', '/api/auth/sessions', {
+    body: { displayName: 'Bench', email: 'bench@vanquen.test' },
+  });
+  const route = `/api/store/doc/users/${json.account.id}/registeredEvents/`;
+  started = performance.now();
+  for (let i = 0; i < writeCount; i++) {
+    const body = JSON.stringify({ feedbackFilled: false, ticketToken: `[${i}]`, attended: false });
+    await send(base, 'PUT', route + (i % 50), body, json.token);
+  }
+  perSecond = writeCount / ((performance.now() - started) / 1000);
+  line(
+    '  the same as HTTP PUTs, one after another',
+    `${perSecond.toFixed(0)} /s`,
+    '>= 2000 /s',
+    perSecond >= 2000,
+  );
+}
+
+async function liveLatency(base: string): Promise<void> {
+  const wsUrl = `${base.replace(/^http/, 'ws')}api/store/live`;
+  const sockets = await Promise.all(
+    Array.from(
+      { length: liveClients },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const socket = new WebSocket(wsUrl);
+          socket.once('open', () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  let round = Number.NaN;
+  let sentAt = 0;
+  let pending = 0;
+  let roundDone: () => void = () => undefined;
+  const latencies: number[] = [];
+  for (const socket of sockets) {
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString());
+      if (message.type !== 'snapshot' || message.doc.data?.round !== round) return;
+      if (round >= 0) latencies.push(performance.now() - sentAt);
+      if (--pending === 0) roundDone();
+    });
+  }
+  await Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          socket.once('message', () => resolve());
+          socket.send(JSON.stringify({ type: 'subscribe', id: 'live', doc: 'Events/live' }));
+        }),
+    ),
+  );
+  for (round = -warmUpRounds; round < liveRounds; round++) {
+    pending = liveClients;
+    const done = new Promise<void>((resolve) => {
+      roundDone = resolve;
+    });
+    sentAt = performance.now();
+    await send(base, 'POST', '/dev/api/store/Events/live', JSON.stringify({ round }));
+    await done;
+  }
+  for (const socket of sockets) socket.close();
+  latencies.sort((a, b) => a - b);
+  const p99 = percentile(latencies, 99);
+  line(
+    `Live update to ${liveClients} clients, median`,
+    `${percentile(latencies, 50).toFixed(1)} ms`,
+    '',
+    true,
+  );
+  line(`Live update to ${liveClients} clients, p99`, `${p99.toFixed(1)} ms`, '<= 50 ms', p99 <= 50);
+}
+
+async function queryTime(base: string, server: Awaited<ReturnType<typeof startTestServer>>): Promise<void> {
+  const start = Date.UTC(2018, 0, 1) / 1000;
+  const docs = Array.from({ length: eventCount }, (_, i) => {
+    const data = {
+      eventName: `Event ${i}`,
+      dateTime: new Timestamp(start + i * 86_400, 0),
+      isUpcoming: i % 4 === 0,
+      eventType: ['workshop', 'expertTalk', 'competition'][i % 3],
+      upcomingEventDescription: 'A day of <bold>learning</bold>.\\nBring a laptop.'.repeat(4),
+      posterUrl: `/seed/pictures/event-0${(i % 9) + 1}.png`,
+      price: 0,
+    };
+    return [`Events/e${i}`, data] as const;
+  });
+  server.context.store.setMany(docs);
+  const body = JSON.stringify({
+    collection: 'Events',
+    where: { field: 'isUpcoming', value: true },
+    orderByDesc: 'dateTime',
+  });
+  const times: number[] = [];
+  for (let i = 0; i < queryRuns; i++) {
+    const started = performance.now();
+    const reply = JSON.parse(await send(base, 'POST', '/api/store/query', body)) as { docs: unknown[] };
+    times.push(performance.now() - started);
+    if (reply.docs.length !== eventCount / 4) throw new Error(`The query gave ${reply.docs.length} events`);
+  }
+  times.sort((a, b) => a - b);
+  const median = percentile(times, 50);
+  line(
+    `Query over ${eventCount} events (equality + order), median`,
+    `${median.toFixed(2)} ms`,
+    '<= 10 ms',
+    median <= 10,
+  );
+}
+
+async function initialJavaScript(): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-bench-build-'));
+  try {
+    await build({ root: projectRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const files = [
+      ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+      ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    ].map((match) => match[1]);
+    const bytes = [...new Set(files)].reduce(
+      (sum, file) => sum + gzipSync(fs.readFileSync(path.join(outDir, file.replace(/^\//, '')))).length,
+      0,
+    );
+    const kb = bytes / 1024;
+    line(
+      `App's initial JavaScript, gzipped (${files.length} files)`,
+      `${kb.toFixed(1)} KB`,
+      '<= 150 KB',
+      kb <= 150,
+    );
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer({ seed: false });
+  try {
+    console.log(`Vanquen bench on ${os.cpus().length} cores, Node ${process.version}`);
+    await durableWrites(server.url, server);
+    await liveLatency(server.url);
+    await queryTime(server.url, server);
+  } finally {
+    agent.destroy();
+    await server.close();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+  await initialJavaScript();
+}
+
+main().catch((error: unknown) => {
+  console.log(`The bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
