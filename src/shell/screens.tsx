@@ -45,7 +45,9 @@ export const FeedbackRecorded = screen(() =>
 export const Developers = screen(placeholder('DEVELOPERS'));
 export const Themescreen = screen(() => import('./Themescreen').then((m) => m.Themescreen));
 export const UpcomingEventsCard = screen<EventScreenProps>(placeholder('EVENT'));
-export const InterviewForm = screen<EventScreenProps>(placeholder('RECRUITMENT'));
+export const InterviewForm = screen(() =>
+  import('../recruitment/InterviewForm').then((m) => m.InterviewForm),
+);
 export const EventFeedbackWorkshop = screen(() =>
   import('../feedback/EventFeedbackForm').then((m) => m.EventFeedbackWorkshop),
 );

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../feedback/testPlatform';
+import type { Mail, MailMessage } from '../platform/ports';
+import { InterviewState } from './InterviewState';
+import { recruitmentMailBody } from './recruitmentMail';
+
+const EVENT = 'recruitment-2027';
+const RECORD = `users/demo-ravi/registeredEvents/${EVENT}`;
+
+let backend: TestPlatform;
+let shown: string[];
+const mails: MailMessage[] = [];
+const recordingMail: Mail = {
+  send: async (message) => {
+    mails.push(message);
+    return { sent: true, problems: [] };
+  },
+};
+
+beforeAll(async () => {
+  backend = await startTestPlatform('ravi.guest@vanquen.test', recordingMail);
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  shown = [];
+  mails.length = 0;
+  await fetch(new URL(`dev/api/store/${RECORD}`, backend.url), { method: 'DELETE' });
+});
+
+async function openForm(sheet = 'recruitment') {
+  const event = await backend.platform.store.getDoc(`Events/${EVENT}`);
+  const state = new InterviewState(backend.platform, event, `${backend.url}sheets/${sheet}`, (t) =>
+    shown.push(t),
+  );
+  await state.open();
+  return state;
+}
+
+const rows = () => backend.devList<Record<string, string>>('sheets/recruitment');
+
+describe('submit refuses, in order', () => {
+  it.each([
+    { posts: [], pastExp: '', message: 'Atleast one post must be selected to continue' },
+    { posts: [], pastExp: 'Robotics club', message: 'Atleast one post must be selected to continue' },
+    { posts: ['web'], pastExp: '', message: 'Please enter your details about past experiences' },
+  ] as const)('posts $posts, past experience "$pastExp"', async ({ posts, pastExp, message }) => {
+    const state = await openForm();
+    for (const post of posts) state.toggle(post);
+    state.setText('pastExp', pastExp);
+    await state.submit();
+    expect(shown).toEqual([message]);
+    expect(await rows()).toHaveLength(0);
+  });
+});
+
+describe('a full application', () => {
+  it('sends the row, records the registration, mails the applicant and then locks the form', async () => {
+    // A member flag and a name with markup in the user document: the row still says "false", the mail shows text.
+    await backend.setDoc('users/demo-ravi', {
+      id: 'demo-ravi',
+      username: '<b>Ravi</b> & Co',
+      email: 'ravi.guest@vanquen.test',
+      photoUrl: '',
+      mobileNumber: '9123456780',
+      rollNumber: '2510045678',
+      section: 'ECE-B',
+      member: true,
+      university: 'Vantor University',
+    });
+    const state = await openForm();
+    expect(state.label).toBe('Submit');
+    state.toggle('android');
+    state.toggle('web');
+    state.toggle('media');
+    state.toggle('media');
+    state.setText('pastExp', '   ');
+    state.setText('githubId', 'ravi-k');
+    await state.submit();
+
+    expect(shown).toEqual(['Please wait ...', 'Submitted.']);
+    expect(state.label).toBe('Submitted');
+    const sent = await rows();
+    expect(sent).toHaveLength(1);
+    expect(Object.entries(sent[0])).toEqual([
+      ['eventname', 'interview'],
+      ['name', '<b>Ravi</b> & Co'],
+      ['email', 'ravi.guest@vanquen.test'],
+      ['rollno', '2510045678'],
+      ['phoneno', '9123456780'],
+      ['section', 'ECE-B'],
+      ['member', 'false'],
+      ['organizing', 'false'],
+      ['android', 'true'],
+      ['promotions', 'false'],
+      ['ui', 'false'],
+      ['media', 'false'],
+      ['web', 'true'],
+      ['content', 'false'],
+      ['graphic', 'false'],
+      ['pastexp', '   '],
+      ['githubid', 'ravi-k'],
+      ['linkedinid', ''],
+    ]);
+    await expect.poll(() => backend.devDoc(RECORD)).toEqual({ feedbackFilled: false, ticketToken: '' });
+    await expect.poll(() => mails.length).toBe(1);
+    expect(mails[0]).toMatchObject({
+      kind: 'recruitment',
+      fromName: 'QUEN',
+      to: 'ravi.guest@vanquen.test',
+      subject: 'Successful Registration for Team Recruitment 2027',
+      attachments: [],
+    });
+    expect(mails[0].html).toContain('<h4>Greetings &lt;b&gt;Ravi&lt;/b&gt; &amp; Co,</h4>');
+    expect(mails[0].html).toContain('<strong>May 8, 2027</strong>');
+    expect(mails[0].html).toContain('Chapter.</strong></strong></p><p>If you have any doubt');
+    expect(mails[0].html).toMatch(/Asha Menon: 98765 43210<br>Dev Patel: 91234 56789<\/p>$/);
+
+    await state.submit();
+    expect(shown.at(-1)).toBe('You have already submitted your response.');
+
+    const reopened = await openForm();
+    expect(reopened.label).toBe('Submitted');
+    await reopened.submit();
+    expect(shown.at(-1)).toBe('You have already submitted your response.');
+    expect(await rows()).toHaveLength(1);
+    expect(mails).toHaveLength(1);
+  });
+
+  it('sends one row for a double tap', async () => {
+    const before = (await rows()).length;
+    const state = await openForm();
+    state.toggle('ui');
+    state.setText('pastExp', 'Posters for the fest');
+    await Promise.all([state.submit(), state.submit()]);
+    expect((await rows()).length).toBe(before + 1);
+    await expect.poll(() => mails.length).toBe(1);
+  });
+
+  it.each([
+    { status: 200, body: '{"status":"ERROR"}', message: ['Error Occurred!'] },
+    { status: 503, body: 'busy', message: [] },
+  ])('a reply $status $body records nothing and leaves the form open', async ({ status, body, message }) => {
+    const fault = new URL('dev/api/sheets/recruitment/fault', backend.url);
+    await fetch(fault, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status, body }),
+    });
+    try {
+      const state = await openForm();
+      state.toggle('content');
+      state.setText('pastExp', 'Blog editor');
+      await state.submit();
+      expect(shown).toEqual(['Please wait ...', ...message]);
+      expect(state.label).toBe('Submit');
+      // A read waits for this client's queued writes, so a stray record would show here.
+      expect((await backend.platform.store.getDoc(RECORD)).exists).toBe(false);
+      expect(mails).toHaveLength(0);
+    } finally {
+      await fetch(fault, { method: 'DELETE' });
+    }
+  });
+});
+
+describe('the mail body', () => {
+  it('is the registration wording without a break after the first paragraph', () => {
+    expect(
+      recruitmentMailBody({
+        username: 'Neha',
+        eventName: 'Team Recruitment 2027',
+        date: 'May 8, 2027',
+        contact1: 'A: 1',
+        contact2: 'B: 2',
+      }),
+    ).toBe(
+      '<h4>Greetings Neha,</h4><p><strong>Congratulations</strong>, you have been successfully registered for <strong>Team Recruitment 2027</strong> that will be held on <strong>May 8, 2027</strong> organised by <strong>Vantor QUEN Student Chapter.</strong></strong></p><p>If you have any doubt or query you can revert back or can whatsapp your query to the given contacts below. </p><p>Thank you<br>Regards<br> Vantor QUEN Student Chapter<br>Norvale<br>A: 1<br>B: 2</p>',
+    );
+  });
+});
