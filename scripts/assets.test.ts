@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Alphabet, buildAll, loadAlphabet, type Output, prepareDrawing, root } from './assets';
 
@@ -18,6 +19,25 @@ function inkedColumns(svg: string): number[] {
     if (pixels[i] > 128) columns.add(((i - 3) / 4) % image.width);
   }
   return [...columns].sort((a, b) => a - b);
+}
+
+/**
+ * Share of pixels that differ visibly. Renderers on other processors may round edge
+ * pixels differently, so PNGs are compared by what they show, not byte for byte.
+ */
+function visibleDifference(a: Buffer, b: Buffer): number {
+  const [first, second] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (first.width !== second.width || first.height !== second.height) return 1;
+  let differing = 0;
+  for (let i = 0; i < first.data.length; i += 4) {
+    for (let channel = 0; channel < 4; channel++) {
+      if (Math.abs(first.data[i + channel] - second.data[i + channel]) > 16) {
+        differing++;
+        break;
+      }
+    }
+  }
+  return differing / (first.width * first.height);
 }
 
 const frame = (body: string) =>
@@ -64,10 +84,13 @@ describe('committed pictures', () => {
     outputs = await buildAll();
   });
 
-  it('match their drawings byte for byte (run `npm run assets` after editing a drawing)', async () => {
+  it('match their drawings (run `npm run assets` after editing a drawing)', async () => {
     for (const { file, bytes } of outputs) {
-      const committed = await readFile(join(root, file)).catch(() => Buffer.alloc(0));
-      expect(committed.equals(bytes), file).toBe(true);
+      const committed = await readFile(join(root, file)).catch(() => undefined);
+      expect(committed, `${file} is missing`).toBeDefined();
+      if (!committed || committed.equals(bytes)) continue;
+      if (file.endsWith('.svg')) expect(committed.toString(), file).toBe(bytes.toString());
+      else expect(visibleDifference(committed, bytes), file).toBeLessThan(0.002);
     }
     const built = new Set(outputs.map((output) => output.file));
     for (const folder of [join('public', 'Assets', 'Images'), join('seed', 'pictures')]) {
