@@ -1,0 +1,42 @@
+import { userDoc } from '../data/refs';
+import { User } from '../data/User';
+import type { GoogleAccount, Platform } from '../platform/ports';
+import { pushTagsFor } from './pushTags';
+
+/** Where a finished sign-in leads. */
+export interface SignInRoutes {
+  /** The events home, every earlier screen removed. */
+  openHome(): void;
+  /** The sign-up form in place of the sign-in screen; the gate stays beneath. */
+  openSignUp(account: GoogleAccount, member: boolean): void;
+}
+
+/** The gate's sign-in completion: push tags and the member flag for a known user, then the next screen. */
+export async function handleSignIn(
+  platform: Pick<Platform, 'store' | 'push'>,
+  routes: SignInRoutes,
+  account: GoogleAccount | null,
+  member: boolean,
+): Promise<void> {
+  if (!account) {
+    console.log('PROBLEM IN HANDLE SIGN IN METHOD');
+    return;
+  }
+  const path = userDoc(account.id);
+  const snap = await platform.store.getDoc(path);
+  const data = snap.data();
+  if (data) {
+    const user = User.fromJson(data);
+    try {
+      await platform.push.sendTags(pushTagsFor(account, user, member));
+    } catch {
+      // Tags are a courtesy to the push service; the sign-in goes on without them.
+    }
+    platform.store.updateDoc(path, { member }).then(
+      () => console.log('Updated'),
+      (error: unknown) => console.log(`Update failed: ${error}`),
+    );
+  }
+  if (snap.exists) routes.openHome();
+  else routes.openSignUp(account, member);
+}

@@ -1,0 +1,26 @@
+import type { User } from '../data/User';
+import type { GoogleAccount } from '../platform/ports';
+
+/** "20" and the first two characters of the roll number; a roll number beginning with 19 is 2019. */
+export function batchOf(rollNumber: string | null): string {
+  const roll = (rollNumber ?? '').trim();
+  if (roll.length < 2) throw new RangeError('The roll number has fewer than two characters');
+  return `20${roll.slice(0, 2)}`;
+}
+
+/**
+ * The tags of a signed-in device, in their order. Throws when the account has
+ * no display name or the roll number is too short: then no tags are sent.
+ */
+export function pushTagsFor(account: GoogleAccount, user: User, member: boolean): Record<string, string> {
+  if (account.displayName === null) throw new TypeError('The account has no display name');
+  return {
+    name: account.displayName.split(' ')[0],
+    // The push service keeps tags as texts.
+    quenMember: String(member),
+    batch: batchOf(user.rollNumber),
+    phoneNumber: user.mobileNumber ?? '',
+    email: user.email ?? '',
+    university: user.university ?? '',
+  };
+}
