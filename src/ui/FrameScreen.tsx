@@ -8,8 +8,8 @@ import { asset } from './assets';
 import { CommonBackground } from './CommonBackground';
 import { CustomUserIcon } from './CustomUserIcon';
 
-/** The frame most screens share: background, menu and user icons, heading, drawer. */
-export function FrameScreen({ heading, children }: { heading: ReactNode; children?: ReactNode }) {
+/** The frame most screens share: background, menu and user icons, heading (when given), drawer. */
+export function FrameScreen({ heading, children }: { heading?: ReactNode; children?: ReactNode }) {
   const { W } = useScreenSize();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The back action closes an open drawer first.
@@ -23,10 +23,12 @@ export function FrameScreen({ heading, children }: { heading: ReactNode; childre
         <CustomMenuIcon onTap={() => setDrawerOpen(true)} />
         <CustomUserIcon />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '8px 0' }}>
-        <h1 style={{ ...Styles.headingText(W), margin: 0 }}>{heading}</h1>
-        <img src={asset('headingIcon.svg')} alt="" style={{ width: 0.2 * W }} />
-      </div>
+      {heading !== undefined && (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '8px 0' }}>
+          <h1 style={{ ...Styles.headingText(W), margin: 0 }}>{heading}</h1>
+          <img src={asset('headingIcon.svg')} alt="" style={{ width: 0.2 * W }} />
+        </div>
+      )}
       {children}
       <CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </CommonBackground>
