@@ -41,4 +41,21 @@ describe('dev console', () => {
     const listing = await (await fetch(new URL('/dev/store/Events', base))).text();
     expect(listing).toContain('href="/dev/store/Events/%3Cb%3E"');
   });
+
+  it('answers only requests from this machine', async () => {
+    // An injected request: nothing goes over the network.
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/dev/api/store/mailServer/sender',
+      remoteAddress: '10.1.2.3',
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.body).not.toContain('pwd');
+    const local = await server.app.inject({
+      method: 'GET',
+      url: '/dev/api/store/mailServer/sender',
+      remoteAddress: '127.0.0.1',
+    });
+    expect(local.json().data.pwd).toBe('demo-mail-password');
+  });
 });

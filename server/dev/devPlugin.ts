@@ -1,5 +1,6 @@
-// The dev console: /dev pages for people, /dev/api JSON for tests. Store
-// writes here skip the rules, so they are served only on a loopback server.
+// The dev console: /dev pages for people, /dev/api JSON for tests. It shows
+// everything past the rules (users, codes, the mail password), so it answers
+// only requests from this machine; its store writes need a loopback server.
 import type { FastifyRequest } from 'fastify';
 import { decodeDoc } from '../../src/platform/local/typedJson';
 import type { VanquenPlugin } from '../context';
@@ -13,9 +14,15 @@ function rest(request: FastifyRequest): string {
   return (request.params as { '*'?: string })['*'] ?? '';
 }
 
+const fromThisMachine = (request: FastifyRequest) => isLoopback(request.ip.replace(/^::ffff:/, ''));
+
 export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings }) => {
   jsonBodyParser(app);
   app.setErrorHandler(sendError);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromThisMachine(request))
+      return reply.code(403).send({ error: 'The dev console answers only on this machine.' });
+  });
 
   const plainDoc = (path: string) => {
     const doc = store.get(path);
