@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import type { GeoTagImgProps } from '../geotag/GeoTagImg';
 import type { DocumentSnapshot, GoogleAccount } from '../platform/ports';
 
 // Every screen loads on demand, so the start costs only the splash and the shell.
@@ -35,7 +36,8 @@ export const OurTeam = screen(placeholder('OUR TEAM'));
 export const AboutUs = screen(placeholder('ABOUT QUEN'));
 export const Achievements = screen(placeholder('ACHIEVEMENTS'));
 export const PastActivities = screen(placeholder('PAST ACTIVITIES'));
-export const GeoTag = screen(placeholder('GEO-TAGGED IMAGE'));
+export const GeoTag = screen(() => import('../geotag/GeoTag').then((m) => m.GeoTag));
+export const GeoTagImg = screen<GeoTagImgProps>(() => import('../geotag/GeoTagImg').then((m) => m.GeoTagImg));
 export const MyEvents = screen(placeholder('MY EVENTS'));
 export const Gallery = screen(placeholder('GALLERY'));
 export const FeedbackPage = screen(() => import('../feedback/FeedbackPage').then((m) => m.FeedbackPage));
