@@ -176,7 +176,7 @@ describe('submitting', () => {
         expect(texts()).toEqual(['Fetching information Please wait ...', ...(message ? [message] : [])]);
         expect(state.status).toBe('Submit');
         // A read waits for this client's queued writes, so a stray mark would show here.
-      expect((await backend.platform.store.getDoc(RECORD)).get('feedbackFilled')).toBe(false);
+        expect((await backend.platform.store.getDoc(RECORD)).get('feedbackFilled')).toBe(false);
       } finally {
         await fetch(new URL('dev/api/sheets/feedbackExpertTalk/fault', backend.url), { method: 'DELETE' });
       }

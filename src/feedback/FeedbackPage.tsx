@@ -38,12 +38,16 @@ export function FeedbackPage() {
 
   return (
     <div style={{ minHeight: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <CustomTop2 />
-      <div style={{ padding: '8px 0 0 22px' }}>
+      {/* The header picture reaches half down the screen; the form lies over its lower part. */}
+      <div style={{ height: 0.12 * H }}>
+        <CustomTop2 />
+      </div>
+      <div style={{ position: 'relative', padding: '8px 0 0 22px' }}>
         <FeedbackHeading text="Feedback  " />
       </div>
       <Paper
         sx={{
+          position: 'relative',
           mx: '11px',
           my: '16px',
           px: '18px',

@@ -37,6 +37,8 @@ export function StarRating({ name, value, onRate, rounded = false }: Props) {
         '& .MuiRating-iconFilled': { color: Styles.starColor(isDark) },
         '& .MuiRating-iconEmpty': { color: Styles.starColor1(isDark) },
         '& .MuiRating-iconHover': { color: Styles.starColor(isDark) },
+        // Stars keep their size while focused or hovered.
+        '& .MuiRating-iconActive': { transform: 'none' },
       }}
     />
   );
