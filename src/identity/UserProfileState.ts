@@ -1,0 +1,81 @@
+import { userDoc } from '../data/refs';
+import { User } from '../data/User';
+import type { Platform } from '../platform/ports';
+import type { MessageBar } from '../ui/messageBar';
+import { VANTOR_UNIVERSITY } from './EmailSignInState';
+import { Notifier } from './Notifier';
+import { TextController } from './TextController';
+
+/** The profile: the stored record, five of whose fields may change. */
+export class UserProfileState extends Notifier {
+  loading = true;
+  member = false;
+  user: User | null = null;
+  readonly photoUrl = new TextController();
+  readonly email = new TextController();
+  readonly name = new TextController();
+  readonly phoneNumber = new TextController();
+  readonly section = new TextController();
+  readonly rollNumber = new TextController();
+  readonly university = new TextController();
+
+  constructor(
+    private readonly platform: Pick<Platform, 'store' | 'google'>,
+    private readonly bar: Pick<MessageBar, 'show'>,
+  ) {
+    super();
+  }
+
+  async getUser(): Promise<void> {
+    const account = this.platform.google.currentUser;
+    if (!account) throw new Error('No signed-in account');
+    const snap = await this.platform.store.getDoc(userDoc(account.id));
+    const data = snap.data();
+    if (!data) throw new Error(`${snap.path} does not exist`);
+    const user = User.fromJson(data);
+    this.user = user;
+    this.photoUrl.text = user.photoUrl ?? '';
+    this.email.text = user.email ?? '';
+    this.name.text = user.username ?? '';
+    this.phoneNumber.text = user.mobileNumber ?? '';
+    this.section.text = user.section ?? '';
+    this.rollNumber.text = user.rollNumber ?? '';
+    this.university.text = user.university ?? '';
+    this.member = user.member === true;
+    this.loading = false;
+    this.notify();
+  }
+
+  get universityReadOnly(): boolean {
+    return this.university.text === VANTOR_UNIVERSITY;
+  }
+
+  update(): void {
+    const rows = [this.name, this.email, this.phoneNumber, this.rollNumber, this.section, this.university];
+    if (rows.some((t) => t.text === '')) {
+      this.bar.show('Please fill all the fields', { red: true });
+      return;
+    }
+    if (this.phoneNumber.text.trim().length !== 10) {
+      this.bar.show('Mobile Number must be of 10 digits');
+      return;
+    }
+    if (this.university.text === VANTOR_UNIVERSITY && this.rollNumber.text.trim().length !== 10) {
+      this.bar.show('Roll Number must be of 10 digits');
+      return;
+    }
+    const account = this.platform.google.currentUser;
+    if (!account) return;
+    // Not waited for: the message shows at once.
+    this.platform.store
+      .updateDoc(userDoc(account.id), {
+        university: this.university.text,
+        rollNumber: this.rollNumber.text,
+        mobileNumber: this.phoneNumber.text,
+        section: this.section.text,
+        username: this.name.text,
+      })
+      .catch(() => {});
+    this.bar.show('Profile Updated!');
+  }
+}
