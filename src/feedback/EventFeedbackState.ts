@@ -121,7 +121,7 @@ export class EventFeedbackState extends StateNotifier {
         rating: ratingText(this.rating),
         feedback4,
       });
-      this.show('Fetching information Please wait ...');
+      this.show('Fetching information Please wait ...', { spinner: true });
       const client = new Googlesheetpostrequest(this.sheetOptions);
       client.url = this.endpoint;
       await client.submitFeedBack(row, (status) => this.reply(uid, status));

@@ -103,7 +103,7 @@ export class InterviewState extends StateNotifier {
         githubid: this.githubId,
         linkedinid: this.linkedinId,
       });
-      this.show('Please wait ...');
+      this.show('Please wait ...', { spinner: true });
       const client = new Googlesheetpostrequest(this.sheetOptions);
       client.url = this.endpoint;
       await client.submitForm(row, (status) => this.reply(uid, status));
