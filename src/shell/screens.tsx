@@ -31,15 +31,17 @@ export interface EventFeedbackProps {
 export const FirstPage = screen(placeholder('Vantor QUEN'));
 export const EmailSignIn = screen<EmailSignInProps>(placeholder('Sign Up'));
 export const UserProfile = screen(placeholder('PROFILE'));
-export const HomePage = screen(placeholder('HOME'));
+export const HomePage = screen(() => import('../events/HomePage').then((m) => m.HomePage));
 export const OurTeam = screen(placeholder('OUR TEAM'));
 export const AboutUs = screen(placeholder('ABOUT QUEN'));
-export const Achievements = screen(placeholder('ACHIEVEMENTS'));
-export const PastActivities = screen(placeholder('PAST ACTIVITIES'));
+export const Achievements = screen(() =>
+  import('../events/achievements/Achievements').then((m) => m.Achievements),
+);
+export const PastActivities = screen(() => import('../events/PastActivities').then((m) => m.PastActivities));
 export const GeoTag = screen(() => import('../geotag/GeoTag').then((m) => m.GeoTag));
 export const GeoTagImg = screen<GeoTagImgProps>(() => import('../geotag/GeoTagImg').then((m) => m.GeoTagImg));
 export const MyEvents = screen(placeholder('MY EVENTS'));
-export const Gallery = screen(placeholder('GALLERY'));
+export const Gallery = screen(() => import('../events/gallery/Gallery').then((m) => m.Gallery));
 export const FeedbackPage = screen(() => import('../feedback/FeedbackPage').then((m) => m.FeedbackPage));
 export const FeedbackRecorded = screen(() =>
   import('../feedback/FeedbackRecorded').then((m) => m.FeedbackRecorded),

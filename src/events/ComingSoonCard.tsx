@@ -1,0 +1,29 @@
+import { Card } from '@mui/material';
+import type { CSSProperties } from 'react';
+import { Styles } from '../shell/Styles';
+import { useScreenSize } from '../shell/screenSize';
+import { useDarkTheme } from '../shell/ThemeContext';
+
+/** A raised card on `colorCard1` saying "New events coming soon!". */
+export function ComingSoonCard({ height, margin }: { height: number; margin: CSSProperties['margin'] }) {
+  const isDark = useDarkTheme();
+  const { W } = useScreenSize();
+  return (
+    <Card
+      elevation={8}
+      sx={{
+        height,
+        margin,
+        bgcolor: Styles.colorCard1(isDark),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundImage: 'none',
+      }}
+    >
+      <span style={{ fontSize: 0.055 * W, fontWeight: 500, letterSpacing: 0.2, textAlign: 'center' }}>
+        New events coming soon!
+      </span>
+    </Card>
+  );
+}

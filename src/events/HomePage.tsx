@@ -1,0 +1,96 @@
+import { useLayoutEffect, useState } from 'react';
+import { CustomDrawer } from '../shell/CustomDrawer';
+import { CustomMenuIcon, useGlobals } from '../shell/CustomMenuIcon';
+import { useBackHandler } from '../shell/navigator';
+import { usePlatform } from '../shell/PlatformContext';
+import { useScreenSize } from '../shell/screenSize';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { CommonBackground } from '../ui/CommonBackground';
+import { CustomUserIcon } from '../ui/CustomUserIcon';
+import { ComingSoonCard } from './ComingSoonCard';
+import { ExitDialog } from './ExitDialog';
+import { type HomeSection, HomeState } from './HomeState';
+import { ImageSlider } from './ImageSlider';
+import { markDrawn } from './perfMarks';
+import { useScreenState } from './ScreenState';
+import { Spinner } from './Spinner';
+import { TwoToneTitle } from './TwoToneTitle';
+import { UpdatePrompt } from './UpdatePrompt';
+import { ViewMyEventsButton } from './ViewMyEventsButton';
+
+function Section({ section, first }: { section: HomeSection; first: boolean }) {
+  const { W, H } = useScreenSize();
+  if (section.kind === 'loading') {
+    return (
+      <div
+        style={{
+          height: first ? 0.3 * H : undefined,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Spinner />
+      </div>
+    );
+  }
+  if (section.kind === 'slider') {
+    return <ImageSlider docs={section.docs} h={0.5 * H} W={W} isUpcoming={section.isUpcoming} />;
+  }
+  return (
+    <section aria-label="Upcoming Events">
+      <div style={{ marginLeft: 0.1 * W }}>
+        <TwoToneTitle first="Upcoming " />
+      </div>
+      <div style={{ height: 0.02 * H }} />
+      <ComingSoonCard height={0.285 * H} margin={`0 ${0.1 * W}px`} />
+    </section>
+  );
+}
+
+/** The events home: upcoming events in a carousel, recent past ones in a strip, live. */
+export function HomePage() {
+  const platform = usePlatform();
+  const state = useScreenState(() => new HomeState(platform));
+  const isDark = useDarkTheme();
+  const { W, H } = useScreenSize();
+  const { isRegisterd } = useGlobals();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [exitOpen, setExitOpen] = useState(false);
+  const { section1, section2, deliveries } = state;
+
+  useLayoutEffect(() => {
+    if (deliveries > 0) markDrawn('home');
+  }, [deliveries]);
+
+  // The back key closes the drawer and asks before leaving; the home itself never closes.
+  useBackHandler(() => {
+    setDrawerOpen(false);
+    setExitOpen((open) => !open);
+    return false;
+  });
+
+  const colour = isDark ? '#fff' : '#000';
+  return (
+    <CommonBackground>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 }}>
+        <CustomMenuIcon onTap={() => setDrawerOpen(true)} />
+        <CustomUserIcon />
+      </div>
+      <main style={{ height: 0.85 * H, overflowY: 'auto', paddingBottom: isRegisterd ? 0.1 * H : 0 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <h1 style={{ fontSize: 0.074 * W, color: colour, margin: 0, fontWeight: 500 }}>Events</h1>
+          <div style={{ width: 50, height: 1, background: colour }} />
+        </div>
+        <div style={{ height: 0.028 * H }} />
+        <Section section={section1} first />
+        <div style={{ height: 0.028 * H }} />
+        <Section section={section2} first={false} />
+      </main>
+      {isRegisterd && <ViewMyEventsButton />}
+      <UpdatePrompt />
+      <ExitDialog open={exitOpen} onNo={() => setExitOpen(false)} onYes={() => platform.device.exitApp()} />
+      <CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </CommonBackground>
+  );
+}

@@ -1,0 +1,80 @@
+import { type CSSProperties, memo, useState } from 'react';
+import { cachedPicture } from './imageCache';
+import { Spinner } from './Spinner';
+
+export interface NetworkPictureProps {
+  readonly src: string;
+  /** How the picture fills its box; "fitWidth" is the box width, top-aligned. */
+  readonly fit: 'cover' | 'fill' | 'scale-down' | 'fitWidth' | 'contain';
+  /** Through the disk cache of downloaded pictures, or the ordinary loader. */
+  readonly cached?: boolean;
+  readonly radius?: number | string;
+  /** Where the picture sits in its box (CSS object-position). */
+  readonly position?: string;
+  readonly alt?: string;
+  readonly style?: CSSProperties;
+  readonly onTap?: () => void;
+}
+
+/** A picture over a centred spinner; the spinner stays while it loads and when it fails. */
+export const NetworkPicture = memo(function NetworkPicture({
+  src,
+  fit,
+  cached = false,
+  radius = 0,
+  position = 'center',
+  alt = '',
+  style,
+  onTap,
+}: NetworkPictureProps) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const address = cached ? cachedPicture(src) : src;
+  const shown = loaded === address && failed !== address;
+  const imgStyle: CSSProperties =
+    fit === 'fitWidth'
+      ? { width: '100%', height: 'auto', alignSelf: 'flex-start' }
+      : { width: '100%', height: '100%', objectFit: fit, objectPosition: position };
+  return (
+    <div
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        borderRadius: radius,
+        display: 'flex',
+        ...style,
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Spinner label="Loading picture" />
+      </div>
+      {src !== '' && (
+        <img
+          src={address}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setLoaded(address)}
+          onError={() => setFailed(address)}
+          onClick={onTap}
+          style={{
+            ...imgStyle,
+            position: 'relative',
+            borderRadius: radius,
+            opacity: shown ? 1 : 0,
+            cursor: onTap ? 'pointer' : undefined,
+          }}
+        />
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,106 @@
+import { Card } from '@mui/material';
+import { memo, useRef } from 'react';
+import { Styles } from '../shell/Styles';
+import { formatDate } from './eventTime';
+import { NetworkPicture, type NetworkPictureProps } from './NetworkPicture';
+
+const LONG_PRESS_MS = 500;
+
+export interface PictureEntryCardProps {
+  readonly H: number;
+  /** The card's width. */
+  readonly width: number;
+  readonly picture: string;
+  readonly fit: NetworkPictureProps['fit'];
+  readonly cached: boolean;
+  readonly name: string;
+  readonly date: Date | null;
+  readonly onTap: () => void;
+  /** A long press on the picture. */
+  readonly onLongPress?: () => void;
+}
+
+/** A list entry: a picture box over the name and the date (a past activity, an album). */
+export const PictureEntryCard = memo(function PictureEntryCard(props: PictureEntryCardProps) {
+  const { H, width } = props;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const longPress = props.onLongPress
+    ? {
+        onPointerDown: () => {
+          pressed.current = false;
+          cancel();
+          timer.current = setTimeout(() => {
+            pressed.current = true;
+            props.onLongPress?.();
+          }, LONG_PRESS_MS);
+        },
+        onPointerUp: cancel,
+        onPointerLeave: cancel,
+        onPointerCancel: cancel,
+        onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+      }
+    : {};
+  return (
+    <div className="vq-entry" style={{ width: '100%', maxWidth: width, paddingBottom: 0.02 * H }}>
+      <Card
+        elevation={5}
+        role="button"
+        tabIndex={0}
+        aria-label={props.name}
+        onClick={() => {
+          // The tap that ends a long press opens nothing more.
+          if (pressed.current) pressed.current = false;
+          else props.onTap();
+        }}
+        onKeyDown={(e) => e.key === 'Enter' && props.onTap()}
+        sx={{
+          height: 0.3 * H,
+          width: '100%',
+          borderRadius: '8px',
+          cursor: 'pointer',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div {...longPress} style={{ touchAction: 'manipulation' }}>
+          <NetworkPicture
+            src={props.picture}
+            fit={props.fit}
+            cached={props.cached}
+            position="top"
+            radius={8}
+            style={{ height: 0.22 * H, width: '100%' }}
+          />
+        </div>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            padding: '3px 8px',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            textAlign: 'start',
+          }}
+        >
+          <div
+            style={{
+              ...Styles.eventText(width),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {props.name}
+          </div>
+          <div style={{ fontSize: 0.04 * width, opacity: 0.5 }}>{formatDate(props.date)}</div>
+        </div>
+      </Card>
+    </div>
+  );
+});

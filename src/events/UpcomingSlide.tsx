@@ -1,0 +1,87 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import { ButtonBase } from '@mui/material';
+import { memo } from 'react';
+import type { DocumentSnapshot } from '../platform/ports';
+import { argb } from '../shell/Styles';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { eventDateTime, formatDate, formatTime } from './eventTime';
+import { NetworkPicture } from './NetworkPicture';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** An upcoming event's card in the carousel: poster over a gradient band with name, date and time. */
+export const UpcomingSlide = memo(function UpcomingSlide({
+  event,
+  h,
+  W,
+  onOpen,
+}: {
+  event: DocumentSnapshot;
+  h: number;
+  W: number;
+  onOpen: (event: DocumentSnapshot) => void;
+}) {
+  const isDark = useDarkTheme();
+  const data = event.data() ?? {};
+  const when = eventDateTime(data.dateTime);
+  const gradient = isDark
+    ? `linear-gradient(to right, ${argb(0xff385081)}, ${argb(0x802f4c87)})`
+    : `linear-gradient(to right, ${argb(0xff69b3e1)}, ${argb(0xff0b71a8)})`;
+  return (
+    <ButtonBase
+      onClick={() => onOpen(event)}
+      aria-label={text(data.eventName)}
+      sx={{
+        width: 0.71 * W,
+        height: 0.6 * h,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        borderRadius: '4px 4px 10px 10px',
+        textAlign: 'start',
+      }}
+    >
+      <NetworkPicture
+        src={text(data.posterUrl)}
+        fit="cover"
+        radius="10px 10px 0 0"
+        style={{ height: 0.4 * h, boxShadow: isDark ? 'none' : `0 0 6px 2px ${argb(0xffe0e0e0)}` }}
+      />
+      <div
+        style={{
+          height: 0.155 * h,
+          borderRadius: '0 0 10px 10px',
+          background: gradient,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '0 12px',
+          color: '#fff',
+        }}
+      >
+        <div style={{ minWidth: 0 }}>
+          <div
+            style={{
+              fontWeight: 700,
+              fontSize: 0.041 * W,
+              maxWidth: 0.5 * W,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {text(data.eventName)}
+          </div>
+          <div style={{ fontSize: 0.03 * W, color: argb(0x8affffff) }}>{formatDate(when)}</div>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+          <AccessTimeIcon sx={{ fontSize: 12, color: '#fff' }} />
+          <span style={{ fontSize: 0.025 * W, maxWidth: 0.12 * W, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+            {formatTime(when)}
+          </span>
+        </div>
+      </div>
+    </ButtonBase>
+  );
+});

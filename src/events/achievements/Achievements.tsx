@@ -1,0 +1,39 @@
+import { usePlatform } from '../../shell/PlatformContext';
+import { useScreenSize } from '../../shell/screenSize';
+import { useDarkTheme } from '../../shell/ThemeContext';
+import { FrameScreen } from '../../ui/FrameScreen';
+import { useScreenState } from '../ScreenState';
+import { AchievementEntry } from './AchievementEntry';
+import { AchievementsState } from './AchievementsState';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The chapter's achievements in alternating layouts, live. */
+export function Achievements() {
+  const platform = usePlatform();
+  const state = useScreenState(() => new AchievementsState(platform));
+  const isDark = useDarkTheme();
+  const { W, H } = useScreenSize();
+  const docs = state.query.docs;
+  return (
+    <FrameScreen heading="Achievements">
+      <div style={{ height: 0.75 * H, overflowY: 'auto' }} data-testid="achievements">
+        {docs?.map((doc, i) => {
+          const data = doc.data() ?? {};
+          return (
+            <AchievementEntry
+              key={doc.id}
+              position={i}
+              imgUrl={text(data.imgUrl)}
+              description={text(data.description)}
+              W={W}
+              H={H}
+              isDark={isDark}
+            />
+          );
+        })}
+      </div>
+      <div style={{ height: 0.02 * H }} />
+    </FrameScreen>
+  );
+}
