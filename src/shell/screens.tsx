@@ -28,9 +28,11 @@ export interface EventFeedbackProps {
   readonly eventId: string;
 }
 
-export const FirstPage = screen(placeholder('Vantor QUEN'));
-export const EmailSignIn = screen<EmailSignInProps>(placeholder('Sign Up'));
-export const UserProfile = screen(placeholder('PROFILE'));
+export const FirstPage = screen(() => import('../identity/FirstPage').then((m) => m.FirstPage));
+export const EmailSignIn = screen<EmailSignInProps>(() =>
+  import('../identity/EmailSignIn').then((m) => m.EmailSignIn),
+);
+export const UserProfile = screen(() => import('../identity/UserProfile').then((m) => m.UserProfile));
 export const HomePage = screen(() => import('../events/HomePage').then((m) => m.HomePage));
 export const OurTeam = screen(placeholder('OUR TEAM'));
 export const AboutUs = screen(placeholder('ABOUT QUEN'));

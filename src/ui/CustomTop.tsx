@@ -5,8 +5,8 @@ import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from './assets';
 import { BackArrow } from './BackArrow';
 
-/** Header with the logo; its back arrow signs out before closing the screen. */
-export function CustomTop() {
+/** Header with the logo; its back arrow signs out before closing the screen, unless `onBack` says otherwise. */
+export function CustomTop({ onBack }: { onBack?: () => void } = {}) {
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
   const { google } = usePlatform();
@@ -41,7 +41,7 @@ export function CustomTop() {
         />
       </div>
       <div style={{ position: 'absolute', top: 0, left: 0 }}>
-        <BackArrow size={35} onClick={() => void back()} />
+        <BackArrow size={35} onClick={onBack ?? (() => void back())} />
       </div>
     </div>
   );

@@ -1,0 +1,42 @@
+import { InputBase } from '@mui/material';
+import { Styles } from '../shell/Styles';
+import { useScreenSize } from '../shell/screenSize';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { type KeyboardKind, keyboardProps } from './keyboards';
+import type { TextController } from './TextController';
+import { useText } from './useNotifier';
+
+interface CustomTextFieldProps {
+  readonly keyboard: KeyboardKind;
+  readonly readOnly: boolean;
+  readonly controller: TextController;
+  /** Names the input for assistive technology, as the row's label does on screen. */
+  readonly label: string;
+}
+
+/** The profile's input: no label of its own, 0.07 H high and 0.58 W wide. */
+export function CustomTextField({ keyboard, readOnly, controller, label }: CustomTextFieldProps) {
+  const isDark = useDarkTheme();
+  const { W, H } = useScreenSize();
+  const text = useText(controller);
+  return (
+    <InputBase
+      value={text}
+      readOnly={readOnly}
+      onChange={(e) => {
+        controller.text = e.target.value;
+      }}
+      inputProps={{ ...keyboardProps(keyboard), 'aria-label': label }}
+      sx={{
+        width: 0.58 * W,
+        height: 0.07 * H,
+        fontSize: 16,
+        fontWeight: 500,
+        pl: '10px',
+        borderRadius: '8px',
+        bgcolor: Styles.feedbackTextField(isDark),
+        color: readOnly ? 'text.secondary' : 'text.primary',
+      }}
+    />
+  );
+}

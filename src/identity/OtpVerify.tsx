@@ -1,0 +1,75 @@
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { GoogleAccount } from '../platform/ports';
+import { useBackHandler, useNavigator } from '../shell/navigator';
+import { usePlatform } from '../shell/PlatformContext';
+import { useScreenSize } from '../shell/screenSize';
+import { HomePage } from '../shell/screens';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { asset } from '../ui/assets';
+import { CustomButton } from '../ui/buttons';
+import { CustomTop } from '../ui/CustomTop';
+import { showToast } from '../ui/toast';
+import { OtpVerifyState } from './OtpVerifyState';
+import { UnderlineDecoration } from './PinDecoration';
+import { PinInputTextField } from './PinInputTextField';
+
+const decoration = new UnderlineDecoration({ hintText: '333333' });
+
+/** Proves the phone number of a new sign-up with a one-time code. */
+export function OtpVerify({ phoneNumber, account }: { phoneNumber: string; account: GoogleAccount }) {
+  const platform = usePlatform();
+  const nav = useNavigator();
+  const isDark = useDarkTheme();
+  const { H } = useScreenSize();
+  const [state] = useState(
+    () =>
+      new OtpVerifyState(
+        platform,
+        phoneNumber,
+        account,
+        {
+          openHome: () => void nav.pushAndRemoveAll(<HomePage />),
+          close: () => nav.pop(),
+          blur: () => (document.activeElement as HTMLElement | null)?.blur(),
+        },
+        showToast,
+      ),
+  );
+  useEffect(() => state._onVerifyCode(), [state]);
+  useBackHandler(() => state.systemBack());
+
+  return (
+    <Box sx={{ position: 'relative', minHeight: H, bgcolor: 'background.default', overflow: 'hidden' }}>
+      <img
+        src={asset(isDark ? 'DarkTop2.svg' : 'Top.svg')}
+        alt=""
+        style={{ position: 'absolute', bottom: 0, left: 0, width: '100%', transform: 'rotate(180deg)' }}
+      />
+      <div style={{ position: 'relative' }}>
+        <CustomTop onBack={() => state.backArrow()} />
+        <div
+          style={{
+            fontSize: 24,
+            fontWeight: 600,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            marginTop: 0.04 * H,
+          }}
+        >
+          {'Enter the OTP\nsent to your mobile number'}
+        </div>
+        <div style={{ padding: 16 }}>
+          <PinInputTextField
+            controller={state.code}
+            decoration={decoration}
+            onSubmit={() => state.submit()}
+          />
+        </div>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CustomButton label="Continue" action={() => state.submit()} />
+        </Box>
+      </div>
+    </Box>
+  );
+}

@@ -1,0 +1,57 @@
+import { MuiTelInput, type MuiTelInputCountry } from 'mui-tel-input';
+import { useState } from 'react';
+import { argb } from '../shell/Styles';
+import type { TextController } from './TextController';
+
+const BLUE = argb(0xff2196f3);
+
+/** The flag as its pair of regional letters, so no picture is fetched from anywhere. */
+function flag(country: MuiTelInputCountry) {
+  const letters = [...country].map((c) => String.fromCodePoint(0x1f1e6 + c.charCodeAt(0) - 65)).join('');
+  return (
+    <span aria-hidden="true" style={{ fontSize: 20, lineHeight: 1 }}>
+      {letters}
+    </span>
+  );
+}
+
+interface PhoneNumberFieldProps {
+  readonly controller: TextController;
+  readonly focused: boolean;
+  readonly onFocusChange: (focused: boolean) => void;
+}
+
+/** "Phone Number" with a country picker starting at India; the controller gets the national number. */
+export function PhoneNumberField({ controller, focused, onFocusChange }: PhoneNumberFieldProps) {
+  const [value, setValue] = useState('');
+  return (
+    <MuiTelInput
+      variant="standard"
+      fullWidth
+      label="Phone Number"
+      defaultCountry="IN"
+      preferredCountries={['IN']}
+      getFlagElement={(country) => flag(country)}
+      value={value}
+      onChange={(next, info) => {
+        setValue(next);
+        controller.text = info.nationalNumber ?? '';
+      }}
+      onFocus={() => onFocusChange(true)}
+      onBlur={() => onFocusChange(false)}
+      onKeyDown={(e) => {
+        // Submitting the input ends its highlight.
+        if (e.key === 'Enter') (e.target as HTMLElement).blur();
+      }}
+      sx={{
+        '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': focused ? { color: BLUE } : {},
+        '& .MuiInput-underline:before, & .MuiInput-underline:hover:not(.Mui-disabled):before': {
+          borderBottomWidth: focused ? 2 : 0.5,
+          borderBottomColor: focused ? BLUE : undefined,
+        },
+        '& .MuiInput-underline:after': { borderBottomWidth: 2, borderBottomColor: BLUE },
+      }}
+      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'tel-national' } }}
+    />
+  );
+}

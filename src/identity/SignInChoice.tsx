@@ -1,0 +1,23 @@
+import { useNavigator } from '../shell/navigator';
+import { CustomSignInButton } from '../ui/buttons';
+import { GateLayout } from './GateLayout';
+import { MemberBadge } from './MemberBadge';
+
+interface SignInChoiceProps {
+  readonly badge: string;
+  readonly star: boolean;
+  readonly text: string;
+  readonly signUp: () => void;
+}
+
+/** The member and non-member screens: a badge, a line of text and the Google button. */
+export function SignInChoice({ badge, star, text, signUp }: SignInChoiceProps) {
+  const nav = useNavigator();
+  return (
+    <GateLayout onBack={() => nav.pop()}>
+      <MemberBadge label={badge} star={star} />
+      <div style={{ fontSize: 20, fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</div>
+      <CustomSignInButton function={signUp} imageStringUrl="Assets/Images/google.png" label="Google" />
+    </GateLayout>
+  );
+}
