@@ -1,0 +1,246 @@
+import type { Page } from '@playwright/test';
+import { editEvent, events, top, useTheme, withoutUpcoming } from './eventsPages';
+import { expect, test } from './fixtures';
+
+// The chapter's own zone, east of UTC.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+const seconds = (e: { data: Record<string, unknown> }) => (e.data.dateTime as { seconds: number }).seconds;
+
+async function openHome(page: Page, url: string) {
+  await page.goto(url);
+  const home = top(page);
+  await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  return home;
+}
+
+async function settle(page: Page) {
+  // Pictures fade in as they load.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`home (${theme}): upcoming carousel soonest first, recent past strip, live edits`, async ({
+    page,
+    backend,
+    signInAs,
+  }) => {
+    await useTheme(page, theme === 'dark');
+    await signInAs('asha.member@vanquen.test');
+    const home = await openHome(page, backend.url);
+    const all = await events(backend);
+    const upcoming = all.filter((e) => e.data.isUpcoming === true).sort((a, b) => seconds(a) - seconds(b));
+    const past = all.filter((e) => e.data.isUpcoming === false).sort((a, b) => seconds(b) - seconds(a));
+
+    const carousel = home.getByTestId('upcoming-carousel').getByRole('button');
+    await expect(carousel).toHaveText(upcoming.map((e) => new RegExp(String(e.data.eventName))));
+    const strip = home.getByTestId('past-strip').getByRole('button');
+    await expect(strip).toHaveText(past.slice(0, 5).map((e) => String(e.data.eventName)));
+    await settle(page);
+    await page.screenshot({ path: `test-results/events-home-${theme}.png` });
+
+    // An organiser's edit redraws the home without a tap.
+    await editEvent(backend, upcoming[0].id, { eventName: 'Cloud Workshop (new hall)' });
+    await expect(carousel.first()).toHaveAccessibleName('Cloud Workshop (new hall)');
+    await editEvent(backend, past[0].id, { isUpcoming: true });
+    await expect(strip.first()).toHaveText(String(past[1].data.eventName));
+    await expect(carousel).toHaveCount(upcoming.length + 1);
+  });
+
+  test(`home (${theme}) without upcoming events: past first, then the coming-soon card`, async ({
+    page,
+    backend,
+    signInAs,
+  }) => {
+    await useTheme(page, theme === 'dark');
+    await withoutUpcoming(backend);
+    await signInAs('ravi.guest@vanquen.test');
+    const home = await openHome(page, backend.url);
+    const sections = home.locator('section');
+    await expect(sections.nth(0)).toHaveAccessibleName('Past Events');
+    await expect(sections.nth(0).getByRole('button', { name: 'View all' })).toBeVisible();
+    await expect(sections.nth(0).getByTestId('past-strip').getByRole('button')).toHaveCount(5);
+    await expect(sections.nth(1)).toHaveAccessibleName('Upcoming Events');
+    await expect(sections.nth(1)).toContainText('New events coming soon!');
+    await expect(home.getByTestId('upcoming-carousel')).toHaveCount(0);
+    await settle(page);
+    await home.locator('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+    await page.screenshot({ path: `test-results/events-home-no-upcoming-${theme}.png` });
+  });
+}
+
+test('the back key: drawer closes, the exit question shows, "No" leaves the home as it was', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs('asha.member@vanquen.test');
+  const home = await openHome(page, backend.url);
+  const carousel = home.getByTestId('upcoming-carousel');
+  await expect(carousel.getByRole('button').first()).toBeVisible();
+  // Swipe to the second card and scroll down a little.
+  const box = (await carousel.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  // The centred card is the one drawn at full size.
+  const centred = () =>
+    carousel
+      .locator('.vq-carousel-page > div')
+      .evaluateAll((cards) =>
+        cards.findIndex(
+          (c) => Number(/scale\(([\d.]+)\)/.exec((c as HTMLElement).style.transform)?.[1]) > 0.999,
+        ),
+      );
+  await expect.poll(centred).toBe(1);
+  const scrolled = await home.locator('main').evaluate((m) => {
+    m.scrollTo(0, 120);
+    return m.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+
+  await home.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByText('Version 2.0.7')).toBeVisible();
+  await page.goBack();
+  const dialog = page.getByRole('dialog', { name: 'Vantor QUEN Student Chapter' });
+  await expect(dialog).toContainText('Do you want to Exit the App');
+  await expect(page.getByText('Version 2.0.7')).toBeHidden();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/events-exit-dialog.png' });
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+  expect(await centred()).toBe(1);
+  expect(await home.locator('main').evaluate((m) => m.scrollTop)).toBe(scrolled);
+
+  // A tap outside also keeps the home; "Yes" ends the app.
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(10, 830);
+  await expect(dialog).toBeHidden();
+  await page.goBack();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('You can close this tab')).toBeVisible();
+});
+
+test('the update check: a newer version for android prompts once and cannot be dismissed', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await backend.setDoc('appcast/android', { version: '2.0.8', notes: 'Faster home.' });
+  await signInAs('asha.member@vanquen.test');
+  await openHome(page, backend.url);
+  const prompt = page.getByRole('dialog', { name: 'Update App?' });
+  await expect(prompt).toContainText('Version 2.0.8 is now available - you have 2.0.7.');
+  await page.mouse.click(10, 830);
+  await page.keyboard.press('Escape');
+  await expect(prompt).toBeVisible();
+  await page.screenshot({ path: 'test-results/events-update-prompt.png' });
+  await prompt.getByRole('button', { name: 'UPDATE NOW' }).click();
+  await expect(prompt).toBeHidden();
+  // Once in the run: another home does not ask again.
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('HOME', { exact: true }).click();
+  await expect(page.locator('.vq-screen')).toHaveCount(2);
+  await page.waitForTimeout(1000);
+  await expect(prompt).toHaveCount(0);
+});
+
+test('an older or unreadable feed shows nothing', async ({ page, backend, signInAs }) => {
+  await backend.setDoc('appcast/android', { version: '1.9.0' });
+  await signInAs('asha.member@vanquen.test');
+  await openHome(page, backend.url);
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('"View all" opens past activities; a year and a tab filter the list by local years', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  // 23:30 on New Year's Eve here is already 2021 nowhere east of UTC, but 00:30 on New Year's Day is 2020 in UTC.
+  await editEvent(backend, 'web-workshop-2020', { dateTime: '2020-12-31T23:30:00+05:30' });
+  await editEvent(backend, 'security-talk-2021', { dateTime: '2021-01-01T00:30:00+05:30' });
+  await signInAs('asha.member@vanquen.test');
+  const home = await openHome(page, backend.url);
+  await home.getByRole('button', { name: 'View all' }).click();
+  const screen = top(page);
+  await expect(screen.getByRole('heading', { name: 'Past Activities' })).toBeVisible();
+  await expect(page.locator('.vq-screen')).toHaveCount(2);
+
+  const all = await events(backend);
+  const list = screen.getByTestId('past-list').getByRole('button');
+  const names = (filter: (e: (typeof all)[number]) => boolean) =>
+    all
+      .filter(filter)
+      .sort((a, b) => seconds(b) - seconds(a))
+      .map((e) => new RegExp(`^${String(e.data.eventName).replace(/[()]/g, '\\$&')}`));
+  // Years as the browser sees them, in its zone.
+  const localYear = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', year: 'numeric' });
+  const year = (y: number) => (e: (typeof all)[number]) => Number(localYear.format(seconds(e) * 1000)) === y;
+  const before = (e: (typeof all)[number]) => seconds(e) * 1000 < Date.now();
+
+  // Year "All", tab "All": every event, upcoming ones included.
+  await expect(list).toHaveText(names(() => true));
+  await settle(page);
+  await page.screenshot({ path: 'test-results/events-past-all.png' });
+
+  await screen.getByRole('radio', { name: '2020' }).click();
+  await expect(screen.getByRole('radio', { name: '2020' })).toHaveAttribute('aria-checked', 'true');
+  await expect(list).toHaveText(names((e) => before(e) && year(2020)(e)));
+  await expect(list.filter({ hasText: 'Dec 31, 2020' })).toHaveCount(1);
+  await expect(list.filter({ hasText: 'Jan 1, 2021' })).toHaveCount(0);
+
+  await screen.getByRole('radio', { name: '2021' }).click();
+  await expect(list.filter({ hasText: 'Jan 1, 2021' })).toHaveCount(1);
+  await expect(list.filter({ hasText: 'Dec 31, 2020' })).toHaveCount(0);
+
+  await screen.getByRole('tab', { name: 'Competitions' }).click();
+  await expect(list).toHaveText(
+    names((e) => e.data.eventType === 'competition' && before(e) && year(2021)(e)),
+  );
+  await screen.getByRole('radio', { name: 'All' }).click();
+  await expect(list).toHaveText(names((e) => e.data.eventType === 'competition' && before(e)));
+  await screen.getByRole('tab', { name: 'Workshops' }).click();
+  await expect(list).toHaveText(names((e) => e.data.eventType === 'workshop' && before(e)));
+  await screen.getByRole('tab', { name: 'Expert Talks' }).click();
+  await expect(list).toHaveText(names((e) => e.data.eventType === 'expertTalk' && before(e)));
+  await settle(page);
+  await page.screenshot({ path: 'test-results/events-past-expert-talks.png' });
+
+  // A new past event shows in the open list without any action.
+  await backend.setDoc('Events/new-talk', {
+    eventName: 'Fresh Expert Talk',
+    eventType: 'expertTalk',
+    isUpcoming: false,
+    dateTime: { $time: '2025-01-10T10:00:00+05:30' },
+    imgUrl: '/seed/pictures/event-02.png',
+  });
+  await expect(list.first()).toHaveAccessibleName('Fresh Expert Talk');
+
+  // An entry opens the event page; its back arrow returns.
+  await list.first().click();
+  await expect(top(page).getByText('Fresh Expert Talk')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  // The selected year lives for the run; 2019 starts the timeline scrolled.
+  await screen.getByRole('radio', { name: '2019' }).click();
+  await page.goBack();
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'View all' }).click();
+  await expect(top(page).getByRole('radio', { name: '2019' })).toHaveAttribute('aria-checked', 'true');
+  await expect
+    .poll(() =>
+      top(page)
+        .getByTestId('year-timeline')
+        .evaluate((t) => t.scrollLeft),
+    )
+    .toBeGreaterThan(0);
+  await settle(page);
+  await page.screenshot({ path: 'test-results/events-past-2019.png' });
+});
