@@ -34,8 +34,8 @@ export const EmailSignIn = screen<EmailSignInProps>(() =>
 );
 export const UserProfile = screen(() => import('../identity/UserProfile').then((m) => m.UserProfile));
 export const HomePage = screen(() => import('../events/HomePage').then((m) => m.HomePage));
-export const OurTeam = screen(placeholder('OUR TEAM'));
-export const AboutUs = screen(placeholder('ABOUT QUEN'));
+export const OurTeam = screen(() => import('../chapter/OurTeam').then((m) => m.OurTeam));
+export const AboutUs = screen(() => import('../chapter/AboutUs').then((m) => m.AboutUs));
 export const Achievements = screen(() =>
   import('../events/achievements/Achievements').then((m) => m.Achievements),
 );
@@ -48,7 +48,7 @@ export const FeedbackPage = screen(() => import('../feedback/FeedbackPage').then
 export const FeedbackRecorded = screen(() =>
   import('../feedback/FeedbackRecorded').then((m) => m.FeedbackRecorded),
 );
-export const Developers = screen(placeholder('DEVELOPERS'));
+export const Developers = screen(() => import('../chapter/Developers').then((m) => m.Developers));
 export const Themescreen = screen(() => import('./Themescreen').then((m) => m.Themescreen));
 export const UpcomingEventsCard = screen<EventScreenProps>(placeholder('EVENT'));
 export const InterviewForm = screen(() =>

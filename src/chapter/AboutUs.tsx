@@ -1,0 +1,16 @@
+import { Box } from '@mui/material';
+import { useScreenSize } from '../shell/screenSize';
+import { FrameScreen } from '../ui/FrameScreen';
+import { AboutUsCard } from './AboutUsCard';
+
+/** About the chapter: the frame without a heading, the card in a scrolling box. */
+export function AboutUs() {
+  const { W, H } = useScreenSize();
+  return (
+    <FrameScreen>
+      <Box sx={{ height: 0.86 * H, width: 0.9 * W, mx: 'auto', mt: '10px', overflowY: 'auto', pb: '4px' }}>
+        <AboutUsCard />
+      </Box>
+    </FrameScreen>
+  );
+}

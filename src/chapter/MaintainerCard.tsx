@@ -1,0 +1,66 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useState, useSyncExternalStore } from 'react';
+import { usePlatform } from '../shell/PlatformContext';
+import { useScreenSize } from '../shell/screenSize';
+import { MAINTAINER_CARD, PersonCard } from './PersonCard';
+import { TimelineEntry } from './TimelineEntry';
+import { entriesOf, YearListState, type YearSelection } from './yearTimeline';
+
+/** The open maintenance year, shared by every maintainer card for the run. */
+export const maintainerSelection: YearSelection = { selectedYear: '' };
+
+/** The open year's maintainers; as high as its content, without a scroll of its own. */
+export function MaintainerListView(
+  H: number,
+  _W: number,
+  maintainers: ReadonlyArray<Record<string, string>>,
+  yearId: string,
+) {
+  return (
+    <Box data-testid={`maintainers-${yearId}`}>
+      {maintainers.map((maintainer) => (
+        <Box key={`${maintainer.name} ${maintainer.githubId}`} sx={{ mb: `${0.01 * H}px` }}>
+          <PersonCard person={maintainer} sizes={MAINTAINER_CARD} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export function MaintainerCard() {
+  const { store } = usePlatform();
+  const { W, H } = useScreenSize();
+  const [state] = useState(() => {
+    const s = new YearListState(
+      store,
+      { collection: 'maintainedBy', orderByDesc: 'date' },
+      maintainerSelection,
+    );
+    void s.getData();
+    return s;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  if (state.loading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress thickness={4} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ maxHeight: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      {state.docs.map((doc, i) => (
+        <TimelineEntry
+          key={doc.id}
+          label={doc.id}
+          open={state.isOpen(doc.id)}
+          onToggle={() => state.toggle(doc.id)}
+          end={state.noneOpen && i === state.docs.length - 1}
+          endBar={false}
+        >
+          {MaintainerListView(H, W, entriesOf(doc), doc.id)}
+        </TimelineEntry>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,16 @@
+import { Box } from '@mui/material';
+import { useScreenSize } from '../shell/screenSize';
+import { FrameScreen } from '../ui/FrameScreen';
+import { TeamCard } from './TeamCard';
+
+/** The chapter's team, year by year. */
+export function OurTeam() {
+  const { H } = useScreenSize();
+  return (
+    <FrameScreen heading="Our Team">
+      <Box sx={{ height: 0.77 * H, width: '100%' }}>
+        <TeamCard />
+      </Box>
+    </FrameScreen>
+  );
+}

@@ -1,0 +1,107 @@
+import GitHubIcon from '@mui/icons-material/GitHub';
+import LinkedInIcon from '@mui/icons-material/LinkedIn';
+import TwitterIcon from '@mui/icons-material/Twitter';
+import { Box, Card, CircularProgress, IconButton } from '@mui/material';
+import { usePlatform } from '../shell/PlatformContext';
+import { argb, Styles } from '../shell/Styles';
+import { useScreenSize } from '../shell/screenSize';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { openAddress } from './openAddress';
+
+/** The measures that differ between the developer and the maintainer cards. */
+export interface PersonCardSizes {
+  /** Card (and photo) height as a fraction of H. */
+  readonly height: number;
+  readonly dividerInset: number;
+  readonly cardInset: number;
+}
+
+export const DEVELOPER_CARD: PersonCardSizes = { height: 0.2, dividerInset: 17, cardInset: 0 };
+export const MAINTAINER_CARD: PersonCardSizes = { height: 0.19, dividerInset: 20, cardInset: 15 };
+
+/** A developer's or maintainer's card: photo, name and post, GitHub, Twitter and LinkedIn buttons. */
+export function PersonCard({ person, sizes }: { person: Record<string, string>; sizes: PersonCardSizes }) {
+  const { links } = usePlatform();
+  const isDark = useDarkTheme();
+  const { W, H } = useScreenSize();
+  const name = person.name ?? '';
+  const open = (address: string | undefined) => void openAddress(links, address ?? '');
+  const buttons = [
+    {
+      label: 'GitHub',
+      address: person.githubId,
+      icon: <GitHubIcon sx={{ fontSize: 35, color: isDark ? '#fff' : '#000' }} />,
+    },
+    {
+      label: 'Twitter',
+      address: person.twitterId,
+      icon: <TwitterIcon sx={{ fontSize: 35, color: argb(0xff1565c0) }} />,
+    },
+    {
+      label: 'LinkedIn',
+      address: person.linkedinId,
+      icon: <LinkedInIcon sx={{ fontSize: 35, color: argb(0xff448aff) }} />,
+    },
+  ];
+  return (
+    <Card
+      elevation={5}
+      data-testid="person-card"
+      sx={{
+        ml: `${sizes.cardInset}px`,
+        height: sizes.height * H,
+        borderRadius: '3px',
+        bgcolor: Styles.colorCard3(isDark),
+        display: 'flex',
+      }}
+    >
+      <Box
+        sx={{ position: 'relative', width: 0.35 * W, flexShrink: 0, borderRadius: '3px', overflow: 'hidden' }}
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress thickness={4} size={30} />
+        </Box>
+        <img
+          src={person.img}
+          alt={name}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+        />
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        <Box sx={{ pl: '15px' }}>
+          <Box sx={{ fontSize: 20, fontWeight: 500, overflowWrap: 'anywhere' }}>{name}</Box>
+          <Box sx={{ opacity: 0.4 }}>{person.post}</Box>
+        </Box>
+        <Box sx={{ height: '1px', mx: `${sizes.dividerInset}px`, bgcolor: Styles.divideLine(isDark) }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          {buttons.map((b) => (
+            <IconButton
+              key={b.label}
+              aria-label={`${b.label} of ${name}`}
+              onClick={() => open(b.address)}
+              sx={{ p: 0 }}
+            >
+              {b.icon}
+            </IconButton>
+          ))}
+        </Box>
+      </Box>
+    </Card>
+  );
+}

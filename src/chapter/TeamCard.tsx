@@ -1,0 +1,174 @@
+import { Box, Card, CircularProgress } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { settings } from '../settings';
+import { usePlatform } from '../shell/PlatformContext';
+import { Styles } from '../shell/Styles';
+import { type ScreenSize, useScreenSize } from '../shell/screenSize';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { asset } from '../ui/assets';
+import { openAddress, sendemail } from './openAddress';
+import { TimelineEntry } from './TimelineEntry';
+import { entriesOf, teamEntryHeight, teamYearLabel, YearListState, type YearSelection } from './yearTimeline';
+
+/** The open team year and the timeline's scroll position, shared by every team card for the run. */
+export const teamSelection: YearSelection = { selectedYear: '' };
+let teamScrollTop = 0;
+
+function MemberCard({ member, size }: { member: Record<string, string>; size: ScreenSize }) {
+  const { links } = usePlatform();
+  const isDark = useDarkTheme();
+  const { W, H } = size;
+  return (
+    <Card
+      elevation={5}
+      sx={{
+        ml: '16px',
+        mr: '5px',
+        height: 0.35 * H,
+        borderRadius: '10px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          bgcolor: Styles.colorCard2(isDark),
+          borderRadius: '10px 10px 0 10px',
+        }}
+      >
+        <Box
+          sx={{
+            position: 'relative',
+            width: 0.5 * W,
+            flexShrink: 0,
+            borderRadius: '10px',
+            overflow: 'hidden',
+          }}
+        >
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress thickness={4} size={30} />
+          </Box>
+          <img
+            src={member.imageurl}
+            alt={member.name ?? ''}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+          />
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-evenly',
+            alignItems: 'center',
+          }}
+        >
+          <Box
+            component="button"
+            aria-label={`LinkedIn of ${member.name ?? ''}`}
+            onClick={() => void openAddress(links, member.linkedinId ?? '')}
+            sx={{ border: 0, background: 'none', p: 0, cursor: 'pointer' }}
+          >
+            <img src={asset('linkedin.svg')} alt="" style={{ width: 60, height: 60 }} />
+          </Box>
+          <Box
+            component="button"
+            aria-label={`Mail ${member.name ?? ''}`}
+            onClick={() => void sendemail(links, member.gmailId)}
+            sx={{ border: 0, background: 'none', p: 0, cursor: 'pointer' }}
+          >
+            <img src={asset('gmail.png')} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ p: '3px', pl: '5px', flexShrink: 0 }}>
+        <Box sx={{ fontSize: 0.05 * W, fontWeight: 500 }}>{member.name}</Box>
+        <Box sx={{ fontSize: 0.04 * W, fontWeight: 500, opacity: 0.6 }}>{member.post}</Box>
+      </Box>
+    </Card>
+  );
+}
+
+/** The open year's member cards, scrolling inside the year's entry. */
+export function teamListView(members: ReadonlyArray<Record<string, string>>, size: ScreenSize) {
+  return (
+    <Box data-testid="team-members" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {members.map((member, i) => (
+        <Box
+          key={`${member.name} ${member.gmailId}`}
+          sx={{ mb: `${(i === members.length - 1 ? 0.001 : 0.01) * size.H}px` }}
+        >
+          <MemberCard member={member} size={size} />
+        </Box>
+      ))}
+      <Box sx={{ height: 0.24 * size.H }} />
+    </Box>
+  );
+}
+
+/** The team year by year; the newest year opens on every appearance. */
+export function TeamCard() {
+  const { store } = usePlatform();
+  const size = useScreenSize();
+  const [state] = useState(() => {
+    const s = new YearListState(store, { collection: 'ourTeam', orderByDesc: 'date' }, teamSelection);
+    void s.getData();
+    return s;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const list = useRef<HTMLDivElement>(null);
+
+  // The timeline opens where it was left.
+  useLayoutEffect(() => {
+    if (!state.loading && list.current) list.current.scrollTop = teamScrollTop;
+  }, [state.loading]);
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const keep = () => {
+      teamScrollTop = el.scrollTop;
+    };
+    el.addEventListener('scroll', keep, { passive: true });
+    return () => el.removeEventListener('scroll', keep);
+  });
+
+  if (state.loading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress thickness={4} />
+      </Box>
+    );
+  }
+  return (
+    <Box ref={list} sx={{ maxHeight: '100%', overflowY: 'auto' }}>
+      {state.docs.map((doc, i) => {
+        const open = state.isOpen(doc.id);
+        const members = entriesOf(doc);
+        return (
+          <TimelineEntry
+            key={doc.id}
+            label={teamYearLabel(doc.id, settings.docIds.ourTeam2020)}
+            open={open}
+            onToggle={() => state.toggle(doc.id)}
+            height={teamEntryHeight(open, members.length, size.H)}
+            end={state.noneOpen && i === state.docs.length - 1}
+            endBar
+          >
+            {teamListView(members, size)}
+          </TimelineEntry>
+        );
+      })}
+    </Box>
+  );
+}
