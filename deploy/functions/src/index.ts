@@ -1,0 +1,111 @@
+// The chapter's Cloud Functions: `mail` sends the app's two confirmation
+// mails for a signed-in caller; `retryMail` tries kept mails again.
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { logger } from 'firebase-functions';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { handleMail, type MailServices } from './mailHandler';
+import type { MailKind, MailMessage } from './mailRequest';
+import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
+import { smtpSender } from './smtpSender';
+
+initializeApp();
+
+const region = defineString('REGION', { default: 'asia-south1' });
+const mailSender = defineString('MAIL_SENDER', { description: "The chapter's sending account" });
+const mailService = defineString('MAIL_SERVICE', {
+  default: 'gmail',
+  description: 'A nodemailer service name, or empty',
+});
+const smtpHost = defineString('SMTP_HOST', { default: '' });
+const smtpPort = defineInt('SMTP_PORT', { default: 465 });
+const mailServerDoc = defineString('MAIL_SERVER_DOC', { default: 'sender' });
+/** The recruitment mail's password never lives in the store. */
+const recruitmentPassword = defineSecret('RECRUITMENT_MAIL_PASSWORD');
+
+function send(message: MailMessage, password: string) {
+  return smtpSender({
+    sender: mailSender.value(),
+    service: mailService.value(),
+    host: smtpHost.value(),
+    port: smtpPort.value(),
+  })(message, password);
+}
+
+async function senderPassword(kind: MailKind): Promise<string> {
+  if (kind === 'recruitment') return recruitmentPassword.value();
+  const snap = await getFirestore().collection('mailServer').doc(mailServerDoc.value()).get();
+  const pwd = snap.get('pwd');
+  if (typeof pwd !== 'string' || pwd === '')
+    throw new Error(`mailServer/${mailServerDoc.value()} has no pwd.`);
+  return pwd;
+}
+
+/** Attachments as bytes Firestore can keep. */
+function storable(kept: KeptMail): KeptMail {
+  return {
+    ...kept,
+    message: {
+      ...kept.message,
+      attachments: kept.message.attachments.map((a) => ({ ...a, content: Buffer.from(a.content) })),
+    },
+  };
+}
+
+const services: MailServices = {
+  verifyIdToken: (token) => getAuth().verifyIdToken(token),
+  senderPassword,
+  send,
+  keepForRetry: async (message, problems) => {
+    await getFirestore()
+      .collection(retryCollection)
+      .add(storable(firstKept(message, problems, Date.now())));
+  },
+  // Where the mail went and why it failed; never its body or the password.
+  log: (line) => logger.warn(line),
+};
+
+export const mail = onRequest(
+  { region, secrets: [recruitmentPassword], cors: true, maxInstances: 10 },
+  async (request, response) => {
+    const answer = await handleMail(
+      { method: request.method, authorization: request.get('authorization'), body: request.body },
+      services,
+    );
+    if ('sent' in answer.body) {
+      logger.info(answer.body.sent ? 'Message sent' : 'Message not sent; kept for a later try', {
+        problems: answer.body.problems,
+      });
+    } else {
+      logger.info(`Mail refused: ${answer.status} ${answer.body.error}`);
+    }
+    response.status(answer.status).json(answer.body);
+  },
+);
+
+export const retryMail = onSchedule(
+  { schedule: 'every 10 minutes', region, secrets: [recruitmentPassword] },
+  async () => {
+    const due = await getFirestore()
+      .collection(retryCollection)
+      .where('nextAttemptAt', '<=', Date.now())
+      .limit(20)
+      .get();
+    for (const doc of due.docs) {
+      const kept = doc.data() as KeptMail;
+      let report: { sent: boolean; problems: readonly string[] };
+      try {
+        report = await send(kept.message, await senderPassword(kept.message.kind));
+      } catch (e) {
+        report = { sent: false, problems: [e instanceof Error ? e.message : String(e)] };
+      }
+      const next = afterAttempt(kept, report, Date.now());
+      if (next === null) await doc.ref.delete();
+      else await doc.ref.set(storable(next));
+      logger.info(`Kept mail ${doc.id}: ${next === null ? 'sent' : next.gaveUp ? 'given up' : 'kept'}`);
+    }
+  },
+);
