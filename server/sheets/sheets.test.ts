@@ -14,10 +14,8 @@ beforeAll(async () => {
   server = await startTestServer({ seed: false });
 });
 afterAll(async () => {
-  const t = Date.now();
   await server.close();
-  console.log('closed in', Date.now() - t);
-}, 60000);
+});
 
 const row = (over: Partial<GooglesheetdataFields> = {}) =>
   new Googlesheetdata({
@@ -174,15 +172,6 @@ describe('spreadsheet client replies', () => {
     expect(result).toEqual({ log: [], statuses, failed });
   });
 
-  it('follows a redirect to where the row is taken', async () => {
-    await setFault(form, { status: 302, body: '', location: '/sheets/registerExpertTalk' });
-    const result = await submit(form, row({ name: 'redirected' }));
-    await clearFault(form);
-    expect(result.statuses).toEqual(['SUCCESS']);
-    const rows = (await call(server.url, 'GET', '/dev/api/sheets/registerExpertTalk')).json;
-    expect(rows.map((r: { name: string }) => r.name)).toEqual(['redirected']);
-  });
-
   it('logs "exception" on the time limit and calls nothing', async () => {
     await setFault(form, { delayMs: 1500 });
     const result = await submit(form, row(), 300);
@@ -196,5 +185,14 @@ describe('spreadsheet client replies', () => {
     client.url = 'http://127.0.0.1:9/sheets/x';
     await expect(client.submitForm(row(), () => log.push('callback'))).rejects.toThrow();
     expect(log).toEqual(['exception']);
+  });
+
+  it('follows a redirect to where the row is taken', async () => {
+    await setFault(form, { status: 302, body: '', location: '/sheets/registerExpertTalk' });
+    const result = await submit(form, row({ name: 'redirected' }));
+    await clearFault(form);
+    expect(result.statuses).toEqual(['SUCCESS']);
+    const rows = (await call(server.url, 'GET', '/dev/api/sheets/registerExpertTalk')).json;
+    expect(rows.map((r: { name: string }) => r.name)).toEqual(['redirected']);
   });
 });

@@ -60,7 +60,22 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
     }
     return file;
   };
+  // Delayed answers end at once when the server closes, so closing never waits on them.
+  const delays = new Set<() => void>();
+  let closing = false;
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        delays.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      delays.add(done);
+    });
   onClose(async () => {
+    closing = true;
+    for (const done of [...delays]) done();
     for (const file of files.values()) await file.close();
   });
 
@@ -74,7 +89,11 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
     const form = formOf(request);
     if (!sheetForms.has(form)) return reply.code(404).send({ status: 'ERROR', error: 'No such form.' });
     const fault = faults.get(form);
-    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.delayMs) {
+      reply.header('connection', 'close');
+      await delay(fault.delayMs);
+    }
+    if (closing) return reply.code(503).send({ status: 'ERROR', error: 'Vanquen Local is closing.' });
     if (fault?.status !== undefined || fault?.body !== undefined) {
       const at = request.url.indexOf('?');
       if (fault.location) reply.header('location', fault.location + (at < 0 ? '' : request.url.slice(at)));

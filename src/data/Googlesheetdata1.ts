@@ -1,0 +1,28 @@
+import { sheetQuery } from './sheetQuery';
+
+export const GOOGLESHEETDATA1_KEYS = [
+  'eventname',
+  'eventtype',
+  'name',
+  'email',
+  'feedback1',
+  'feedback2',
+  'feedback3',
+  'rating',
+  'feedback4',
+] as const;
+
+export type Googlesheetdata1Fields = Record<(typeof GOOGLESHEETDATA1_KEYS)[number], string | null>;
+
+/** One row of an event feedback sheet. */
+export class Googlesheetdata1 {
+  readonly fields: Readonly<Googlesheetdata1Fields>;
+
+  constructor(fields: Googlesheetdata1Fields) {
+    this.fields = { ...fields };
+  }
+
+  toParams(): string {
+    return sheetQuery(GOOGLESHEETDATA1_KEYS.map((key) => [key, this.fields[key]]));
+  }
+}
