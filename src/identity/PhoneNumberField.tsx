@@ -5,12 +5,20 @@ import type { TextController } from './TextController';
 
 const BLUE = argb(0xff2196f3);
 
-/** The flag as its pair of regional letters, so no picture is fetched from anywhere. */
+/** The country's letters in place of a flag picture, which would be fetched from elsewhere. */
 function flag(country: MuiTelInputCountry) {
-  const letters = [...country].map((c) => String.fromCodePoint(0x1f1e6 + c.charCodeAt(0) - 65)).join('');
   return (
-    <span aria-hidden="true" style={{ fontSize: 20, lineHeight: 1 }}>
-      {letters}
+    <span
+      style={{
+        fontSize: 12,
+        fontWeight: 600,
+        lineHeight: '18px',
+        padding: '0 4px',
+        borderRadius: 3,
+        border: '1px solid currentColor',
+      }}
+    >
+      {country}
     </span>
   );
 }
@@ -30,6 +38,7 @@ export function PhoneNumberField({ controller, focused, onFocusChange }: PhoneNu
       fullWidth
       label="Phone Number"
       defaultCountry="IN"
+      forceCallingCode
       preferredCountries={['IN']}
       getFlagElement={(country) => flag(country)}
       value={value}

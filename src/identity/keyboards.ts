@@ -3,9 +3,10 @@ import type { HTMLAttributes } from 'react';
 export type KeyboardKind = 'name' | 'email' | 'text' | 'number' | 'phone';
 
 /** The input attributes that bring up each kind of keyboard. */
-export function keyboardProps(
-  kind: KeyboardKind,
-): Pick<HTMLAttributes<HTMLInputElement>, 'inputMode' | 'autoCapitalize'> & {
+export function keyboardProps(kind: KeyboardKind): Pick<
+  HTMLAttributes<HTMLInputElement>,
+  'inputMode' | 'autoCapitalize'
+> & {
   type: string;
   autoComplete: string;
 } {

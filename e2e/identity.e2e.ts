@@ -1,0 +1,291 @@
+import type { Page } from '@playwright/test';
+import { appLog, expect, test } from './fixtures';
+
+const ASHA = 'asha.member@vanquen.test';
+const NEW = 'new.student@vanquen.test';
+
+type Backend = { dev<T = unknown>(path: string): Promise<T> };
+
+async function accountId(backend: Backend, email: string): Promise<string> {
+  const { accounts } = await backend.dev<never>('../../api/auth/accounts').catch(async () => ({
+    accounts: [] as Array<{ id: string; email: string }>,
+  }));
+  const found = (accounts as Array<{ id: string; email: string }>).find((a) => a.email === email);
+  if (!found) throw new Error(`No account ${email}`);
+  return found.id;
+}
+
+async function userDoc(backend: Backend, id: string): Promise<Record<string, unknown> | null> {
+  const doc = await backend.dev<{ exists: boolean; data: Record<string, unknown> | null }>(
+    `store/users/${id}`,
+  );
+  return doc.exists ? doc.data : null;
+}
+
+const bar = (page: Page) => page.getByRole('status');
+const toast = (page: Page) => page.getByRole('alert');
+
+async function gate(page: Page, url: string) {
+  await page.goto(url);
+  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  // Let the logo settle in its place.
+  await page.waitForTimeout(600);
+}
+
+async function choose(page: Page, email: string) {
+  await page.getByRole('button', { name: 'Google' }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: email }).click();
+}
+
+/** The phone input keeps its own caret: it takes a replacement only once it has the focus. */
+async function typePhone(page: Page, text: string) {
+  const phone = page.getByLabel('Phone Number');
+  await phone.focus();
+  await phone.fill(text);
+}
+
+async function fillForm(
+  page: Page,
+  texts: { phone: string; roll: string; section: string; student: 'Yes' | 'No' },
+) {
+  await typePhone(page, texts.phone);
+  await page.getByRole('radio', { name: texts.student }).check();
+  await page.getByLabel('Roll Number').fill(texts.roll);
+  await page.getByLabel('Class').fill(texts.section);
+}
+
+async function lastCode(backend: Backend): Promise<{ number: string; code: string }> {
+  const sms = await backend.dev<Array<{ number: string; code: string }>>('sms');
+  return sms[sms.length - 1];
+}
+
+test('a new person signs up, proves the phone number and lands on the home', async ({ page, backend }) => {
+  await gate(page, backend.url);
+  await page.screenshot({ path: 'test-results/identity-gate-light.png' });
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(page.getByText('NON-MEMBER')).toBeVisible();
+  await page.screenshot({ path: 'test-results/identity-nonmember-light.png' });
+
+  await page.getByRole('button', { name: 'Google' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await chooser.getByText('Use another account').click();
+  await chooser.getByLabel('Name').fill('Meera Iyer');
+  await chooser.getByLabel('E-mail').fill('meera.iyer@vanquen.test');
+  await chooser.getByRole('button', { name: 'Next' }).click();
+
+  const signUp = page.getByRole('button', { name: 'Sign Up' });
+  await expect(signUp).toBeVisible();
+  await expect(page.getByLabel('Name')).toHaveValue('Meera Iyer');
+  await expect(page.getByLabel('E-mail')).toHaveValue('meera.iyer@vanquen.test');
+  await expect(page.getByLabel('E-mail')).toBeDisabled();
+
+  await signUp.click();
+  await expect(bar(page)).toHaveText('Please fill all the fields');
+  await expect(bar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await fillForm(page, { phone: '98765', roll: '   ', section: 'CSE-B', student: 'Yes' });
+  await expect(page.getByLabel('University')).toHaveValue('Vantor University');
+  await expect(page.getByLabel('University')).toBeDisabled();
+  await signUp.click();
+  await expect(bar(page)).toHaveText('Mobile Number must be of 10 digits');
+  await typePhone(page, '9876543210');
+  await signUp.click();
+  await expect(bar(page)).toHaveText('Roll Number must not be empty');
+  await page.getByLabel('Roll Number').fill('2510099999');
+  await page.screenshot({ path: 'test-results/identity-signup-light.png' });
+  await signUp.click();
+
+  await expect(page.getByText('Enter the OTP')).toBeVisible();
+  await expect.poll(async () => (await lastCode(backend))?.number).toBe('+919876543210');
+  const { code } = await lastCode(backend);
+  const otp = page.getByLabel('OTP');
+  await otp.fill(code === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(toast(page)).toHaveText('Something went wrong');
+  await otp.fill(`${code.slice(0, 2)}`);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/identity-otp-light.png' });
+  await otp.fill(code);
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+  expect(appLog(page)).toContain('+919876543210');
+  expect(appLog(page).join('\n')).not.toContain(code);
+  const id = await accountId(backend, 'meera.iyer@vanquen.test');
+  expect(Object.entries((await userDoc(backend, id)) ?? {})).toEqual([
+    ['id', id],
+    ['username', 'Meera Iyer'],
+    ['email', 'meera.iyer@vanquen.test'],
+    ['photoUrl', null],
+    ['mobileNumber', '9876543210'],
+    ['rollNumber', '2510099999'],
+    ['section', 'CSE-B'],
+    ['member', false],
+    ['university', 'Vantor University'],
+  ]);
+});
+
+test('back from the verification returns to the form as it was and leaves no user document', async ({
+  page,
+  backend,
+}) => {
+  await gate(page, backend.url);
+  await page.getByRole('button', { name: 'No' }).click();
+  await choose(page, NEW);
+  await fillForm(page, { phone: '9123456789', roll: '2310011111', section: 'IT-B', student: 'No' });
+  await page.getByLabel('University').fill('City College');
+  const id = await accountId(backend, NEW);
+
+  for (const back of ['system back', 'back arrow'] as const) {
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Enter the OTP')).toBeVisible();
+    await expect.poll(() => userDoc(backend, id)).not.toBeNull();
+    if (back === 'system back') await page.goBack();
+    else await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+    await expect.poll(() => userDoc(backend, id)).toBeNull();
+    await expect(page.getByLabel('Phone Number')).toHaveValue('91234 56789');
+    await expect(page.getByLabel('Roll Number')).toHaveValue('2310011111');
+    await expect(page.getByLabel('Class')).toHaveValue('IT-B');
+    await expect(page.getByLabel('University')).toHaveValue('City College');
+  }
+});
+
+test('a member with one run-out and one running membership is told, then signed in as a member', async ({
+  page,
+  backend,
+}) => {
+  await backend.setDoc('quenMembers/a-asha-old', { mail: ASHA, expDate: 1_600_000_000 });
+  const id = await accountId(backend, ASHA);
+  await backend.setDoc(`users/${id}`, { ...(await userDoc(backend, id)), member: false });
+  // A slow read of the user document keeps the member screen up long enough to read its message.
+  await page.route(`**/api/store/doc/users/${id}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await gate(page, backend.url);
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Continue with email')).toBeVisible();
+  await page.screenshot({ path: 'test-results/identity-member-light.png' });
+  await choose(page, ASHA);
+  await expect(bar(page)).toContainText('Your subscription is expired. Please renew it!');
+  await page.screenshot({ path: 'test-results/identity-member-expired-light.png' });
+
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+  await expect.poll(async () => (await userDoc(backend, id))?.member).toBe(true);
+  expect(appLog(page)).toContain('Updated');
+  const push = await backend.dev<Array<{ email: string; tags: Record<string, string> }>>('push');
+  expect(push.map((p) => [p.email, p.tags])).toEqual([
+    [
+      ASHA,
+      {
+        name: 'Asha',
+        quenMember: 'true',
+        batch: '2024',
+        phoneNumber: '9876543210',
+        email: ASHA,
+        university: 'Vantor University',
+      },
+    ],
+  ]);
+  expect(Object.keys(push[0].tags)).toEqual([
+    'name',
+    'quenMember',
+    'batch',
+    'phoneNumber',
+    'email',
+    'university',
+  ]);
+});
+
+test('a returning account reaches the home again after a reload, without the gate', async ({
+  page,
+  backend,
+}) => {
+  await gate(page, backend.url);
+  await page.getByRole('button', { name: 'No' }).click();
+  await choose(page, 'ravi.guest@vanquen.test');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await page.waitForTimeout(4500);
+  await expect(page.getByText('Are you a registered')).toHaveCount(0);
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+});
+
+test('the profile shows the stored record and updates only its five fields', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  const id = await accountId(backend, ASHA);
+  const before = (await userDoc(backend, id)) ?? {};
+  await signInAs(ASHA);
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const field = (label: string) => page.getByRole('textbox', { name: label });
+  await expect(field('Name :')).toHaveValue('Asha Menon');
+  await expect(field('Email :')).toHaveValue(ASHA);
+  await expect(field('Phone No :')).toHaveValue('9876543210');
+  await expect(field('Roll No :')).toHaveValue('2410031234');
+  await expect(field('Section :')).toHaveValue('CSE-A');
+  await expect(field('University :')).toHaveValue('Vantor University');
+  await expect(page.getByText('MEMBER', { exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/identity-profile-light.png' });
+
+  await field('Roll No :').fill('24100');
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(bar(page)).toHaveText('Roll Number must be of 10 digits');
+  await field('Roll No :').fill('2410039999');
+  await field('Name :').fill('Asha M');
+  await field('Section :').fill('CSE-C');
+  await field('Phone No :').fill('9000000001');
+  await page.getByRole('button', { name: 'Update' }).click();
+  await expect(bar(page)).toHaveText('Profile Updated!');
+  await expect.poll(async () => (await userDoc(backend, id))?.username).toBe('Asha M');
+  expect(await userDoc(backend, id)).toEqual({
+    ...before,
+    username: 'Asha M',
+    mobileNumber: '9000000001',
+    rollNumber: '2410039999',
+    section: 'CSE-C',
+  });
+  // The title stays as loaded until the profile opens again.
+  await expect(page.getByRole('heading', { name: 'Asha Menon' })).toBeVisible();
+});
+
+test('the identity screens in the dark theme', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('vanquen.prefs.RADIOVALUE', 'text:Dark');
+    localStorage.setItem('vanquen.prefs.THEMESTATUS', 'bool:true');
+  });
+  await gate(page, backend.url);
+  await page.screenshot({ path: 'test-results/identity-gate-dark.png' });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText('Continue with email')).toBeVisible();
+  await page.screenshot({ path: 'test-results/identity-member-dark.png' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(page.getByText('NON-MEMBER')).toBeVisible();
+  await page.screenshot({ path: 'test-results/identity-nonmember-dark.png' });
+  await choose(page, NEW);
+  await fillForm(page, { phone: '9123456789', roll: '2310011111', section: 'IT-B', student: 'Yes' });
+  await page.getByLabel('Phone Number').focus();
+  await page.screenshot({ path: 'test-results/identity-signup-dark.png' });
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByText('Enter the OTP')).toBeVisible();
+  await expect.poll(async () => (await lastCode(backend))?.number).toBe('+919123456789');
+  const { code } = await lastCode(backend);
+  await page.getByLabel('OTP').fill(code.slice(0, 3));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/identity-otp-dark.png' });
+  await page.getByLabel('OTP').fill(code);
+  await page.getByLabel('OTP').press('Enter');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('textbox', { name: 'Name :' })).toHaveValue('Neha Student');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/identity-profile-dark.png' });
+});
