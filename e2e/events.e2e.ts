@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { editEvent, events, top, useTheme, withoutUpcoming } from './eventsPages';
-import { expect, test } from './fixtures';
+import { editEvent, events, shot, top, useTheme, withoutUpcoming } from './eventsPages';
+import { appLog, expect, test } from './fixtures';
 
 // The chapter's own zone, east of UTC.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -38,7 +38,7 @@ for (const theme of ['light', 'dark'] as const) {
     const strip = home.getByTestId('past-strip').getByRole('button');
     await expect(strip).toHaveText(past.slice(0, 5).map((e) => String(e.data.eventName)));
     await settle(page);
-    await page.screenshot({ path: `test-results/events-home-${theme}.png` });
+    await shot(page, `events-home-${theme}`);
 
     // An organiser's edit redraws the home without a tap.
     await editEvent(backend, upcoming[0].id, { eventName: 'Cloud Workshop (new hall)' });
@@ -66,7 +66,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(home.getByTestId('upcoming-carousel')).toHaveCount(0);
     await settle(page);
     await home.locator('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
-    await page.screenshot({ path: `test-results/events-home-no-upcoming-${theme}.png` });
+    await shot(page, `events-home-no-upcoming-${theme}`);
   });
 }
 
@@ -108,7 +108,7 @@ test('the back key: drawer closes, the exit question shows, "No" leaves the home
   await expect(dialog).toContainText('Do you want to Exit the App');
   await expect(page.getByText('Version 2.0.7')).toBeHidden();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/events-exit-dialog.png' });
+  await shot(page, 'events-exit-dialog');
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.locator('.vq-screen')).toHaveCount(1);
@@ -138,7 +138,7 @@ test('the update check: a newer version for android prompts once and cannot be d
   await page.mouse.click(10, 830);
   await page.keyboard.press('Escape');
   await expect(prompt).toBeVisible();
-  await page.screenshot({ path: 'test-results/events-update-prompt.png' });
+  await shot(page, 'events-update-prompt');
   await prompt.getByRole('button', { name: 'UPDATE NOW' }).click();
   await expect(prompt).toBeHidden();
   // Once in the run: another home does not ask again.
@@ -187,7 +187,7 @@ test('"View all" opens past activities; a year and a tab filter the list by loca
   // Year "All", tab "All": every event, upcoming ones included.
   await expect(list).toHaveText(names(() => true));
   await settle(page);
-  await page.screenshot({ path: 'test-results/events-past-all.png' });
+  await shot(page, 'events-past-all');
 
   await screen.getByRole('radio', { name: '2020' }).click();
   await expect(screen.getByRole('radio', { name: '2020' })).toHaveAttribute('aria-checked', 'true');
@@ -210,7 +210,7 @@ test('"View all" opens past activities; a year and a tab filter the list by loca
   await screen.getByRole('tab', { name: 'Expert Talks' }).click();
   await expect(list).toHaveText(names((e) => e.data.eventType === 'expertTalk' && before(e)));
   await settle(page);
-  await page.screenshot({ path: 'test-results/events-past-expert-talks.png' });
+  await shot(page, 'events-past-expert-talks');
 
   // A new past event shows in the open list without any action.
   await backend.setDoc('Events/new-talk', {
@@ -242,5 +242,158 @@ test('"View all" opens past activities; a year and a tab filter the list by loca
     )
     .toBeGreaterThan(0);
   await settle(page);
-  await page.screenshot({ path: 'test-results/events-past-2019.png' });
+  await shot(page, 'events-past-2019');
 });
+
+async function openFromDrawer(page: Page, entry: string) {
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByText(entry, { exact: true }).click();
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`gallery (${theme}): albums newest first, an album, a picture, the zoomable cover`, async ({
+    page,
+    backend,
+    signInAs,
+  }) => {
+    await useTheme(page, theme === 'dark');
+    await backend.setDoc('gallery/long-name', {
+      eventName: 'A very long album name that cannot fit in the title bar at all',
+      date: { $time: '2017-01-05T10:00:00+05:30' },
+      displayImg: '/seed/pictures/album-01.png',
+      img: [],
+    });
+    await signInAs('asha.member@vanquen.test');
+    await openHome(page, backend.url);
+    await openFromDrawer(page, 'GALLERY');
+    const gallery = top(page);
+    await expect(gallery.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+    const albums = (
+      await backend.dev<{ docs: Array<{ id: string; data: Record<string, unknown> }> }>('store/gallery')
+    ).docs;
+    const newestFirst = [...albums].sort(
+      (a, b) => (b.data.date as { seconds: number }).seconds - (a.data.date as { seconds: number }).seconds,
+    );
+    const tiles = gallery.getByTestId('albums').getByRole('button');
+    await expect(tiles).toHaveText(newestFirst.map((a) => new RegExp(`^${a.data.eventName}`)));
+    await settle(page);
+    await shot(page, `events-gallery-${theme}`);
+
+    const first = newestFirst[0];
+    await tiles.first().click();
+    const album = top(page);
+    await expect(album.getByTestId('album-title')).toContainText(String(first.data.eventName));
+    await expect(album.getByTestId('pictures').locator('img')).toHaveCount(
+      (first.data.img as string[]).length,
+    );
+    await settle(page);
+    await shot(page, `events-album-${theme}`);
+
+    await album.getByTestId('pictures').locator('img').first().click();
+    await expect(top(page).locator('img')).toHaveAttribute('src', /album|event|seed/);
+    await settle(page);
+    await shot(page, `events-picture-${theme}`);
+    await page.goBack();
+    await expect(top(page).getByTestId('album-title')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    // The long album's name is cut while its date stays whole; its album is empty.
+    await tiles.last().click();
+    const title = top(page).getByTestId('album-title');
+    await expect(title).toContainText('Jan 5, 2017');
+    const cut = await title
+      .locator('span')
+      .first()
+      .evaluate((s) => s.scrollWidth > s.clientWidth);
+    expect(cut).toBe(true);
+    await expect(top(page).getByTestId('pictures').locator('img')).toHaveCount(0);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    // A long press on a cover opens the zoomable viewer.
+    const cover = tiles.first().locator('img');
+    await cover.scrollIntoViewIfNeeded();
+    const box = (await cover.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(top(page).getByTestId('imageview')).toBeVisible();
+    await page.mouse.wheel(0, -400);
+    await settle(page);
+    await shot(page, `events-imageview-${theme}`);
+    await page.goBack();
+    await expect(top(page).getByRole('heading', { name: 'Gallery' })).toBeVisible();
+  });
+
+  test(`achievements (${theme}): alternating layouts, live`, async ({ page, backend, signInAs }) => {
+    await useTheme(page, theme === 'dark');
+    await signInAs('asha.member@vanquen.test');
+    await openHome(page, backend.url);
+    await openFromDrawer(page, 'ACHIEVEMENTS');
+    const screen = top(page);
+    await expect(screen.getByRole('heading', { name: 'Achievements' })).toBeVisible();
+    const entries = screen.locator('.vq-achievement');
+    const count = (await backend.dev<{ docs: unknown[] }>('store/achievements')).docs.length;
+    await expect(entries).toHaveCount(count);
+    await settle(page);
+    await shot(page, `events-achievements-${theme}`);
+
+    // A new one appears without reopening; layouts alternate text-left, picture-left.
+    await backend.setDoc('achievements/z-new', {
+      imgUrl: '/seed/pictures/achievement-01.png',
+      description:
+        'A freshly added achievement with a description long enough to need more than three lines in its box, so it ends in an ellipsis.',
+    });
+    await expect(entries).toHaveCount(count + 1);
+    const sides = await entries.evaluateAll((all) =>
+      all.map((entry) => {
+        const text = entry.querySelector('[data-testid="achievement-text"]')!.getBoundingClientRect();
+        const band = entry.firstElementChild!.getBoundingClientRect();
+        return text.left - band.left < band.right - text.right ? 'text-left' : 'picture-left';
+      }),
+    );
+    expect(sides).toEqual(
+      Array.from({ length: count + 1 }, (_, i) => (i % 2 === 0 ? 'text-left' : 'picture-left')),
+    );
+    const last = entries.last().locator('p');
+    expect(await last.evaluate((p) => p.scrollHeight > p.clientHeight)).toBe(true);
+    await entries.last().scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, `events-achievements-end-${theme}`);
+  });
+
+  test(`event page and past-event card (${theme})`, async ({ page, backend, signInAs }) => {
+    await useTheme(page, theme === 'dark');
+    await editEvent(backend, 'techfest-2026', {
+      pastEventDescription:
+        'Two days, <bold>twelve</bold> events.\\nPhotos: <link href="https://vanquen.example.org/techfest">vanquen.example.org</link>\\nBad link: <link href="javascript:alert(1)">do not open</link> &amp; a stray < sign',
+    });
+    await signInAs('asha.member@vanquen.test');
+    const home = await openHome(page, backend.url);
+    await home.getByTestId('past-strip').getByRole('button').first().click();
+    const card = top(page);
+    await expect(card.getByText('twelve')).toHaveCSS('font-weight', '300');
+    await expect(card.getByText('a stray < sign', { exact: false })).toBeVisible();
+    const link = card.getByRole('link', { name: 'vanquen.example.org' });
+    await expect(link).toHaveCSS('text-decoration-line', 'underline');
+    await expect(link).toHaveCSS('color', 'rgb(68, 138, 255)');
+    await page
+      .context()
+      .route('https://vanquen.example.org/**', (route) => route.fulfill({ body: 'TechFest photos' }));
+    const popup = page.waitForEvent('popup');
+    await link.click();
+    expect((await popup).url()).toBe('https://vanquen.example.org/techfest');
+    await card.getByRole('link', { name: 'do not open' }).click();
+    await expect.poll(() => appLog(page)).toContain('Could not launch link');
+    await settle(page);
+    await shot(page, `events-past-event-card-${theme}`);
+
+    // The event page from past activities: weight 700.
+    await card.getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'View all' }).click();
+    await top(page).getByTestId('past-list').getByRole('button', { name: 'TechFest 2026' }).click();
+    await expect(top(page).getByText('twelve')).toHaveCSS('font-weight', '700');
+    await settle(page);
+    await shot(page, `events-event-page-${theme}`);
+  });
+}

@@ -2,6 +2,11 @@
 import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
 
+/** A screenshot in test-results (or EVENTS_SHOTS, where other runs do not clear it). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${process.env.EVENTS_SHOTS ?? 'test-results'}/${name}.png` });
+}
+
 /** The top screen of the stack (screens below stay mounted but hidden). */
 export const top = (page: Page) => page.locator('.vq-screen:not([hidden])');
 
