@@ -216,7 +216,9 @@ test('theme: "Dark" at once and after a reload; "System Default" follows the sch
 
   await top(page).getByRole('radio', { name: 'Dark' }).click();
   await expect(top(page).getByRole('radio', { name: 'Dark' })).toBeChecked();
+  await expect(top(page).getByRole('radio', { name: 'System Default' })).not.toBeChecked();
   expect(await screenBackground(page)).toBe(DARK_BACKGROUND);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/theme-dark.png' });
 
   await page.reload();

@@ -48,7 +48,7 @@ export function MaintainerCard() {
     );
   }
   return (
-    <Box sx={{ maxHeight: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <Box sx={{ maxHeight: '100%', overflowY: 'auto', overscrollBehavior: 'contain', pb: `${0.04 * H}px` }}>
       {state.docs.map((doc, i) => (
         <TimelineEntry
           key={doc.id}

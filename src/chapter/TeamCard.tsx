@@ -151,7 +151,8 @@ export function TeamCard() {
     );
   }
   return (
-    <Box ref={list} sx={{ maxHeight: '100%', overflowY: 'auto' }}>
+    // Room below the last entry for the timeline's closing dot.
+    <Box ref={list} sx={{ maxHeight: '100%', overflowY: 'auto', pb: `${0.02 * size.H}px` }}>
       {state.docs.map((doc, i) => {
         const open = state.isOpen(doc.id);
         const members = entriesOf(doc);

@@ -121,6 +121,7 @@ export function TimelineEntry({ label, open, onToggle, height, end, endBar, chil
       <ButtonBase
         onClick={onToggle}
         aria-expanded={open}
+        disableRipple
         sx={{ justifyContent: 'flex-start', pl: '18px', pt: '12px', pb: '7px', flexShrink: 0 }}
       >
         <Box component="span" sx={{ ...Styles.headingText(W), fontWeight: 100, fontSize: 0.075 * W }}>

@@ -70,6 +70,8 @@ export const Styles = {
       typography: { fontFamily: FONT_FAMILY },
       components: {
         MuiAppBar: { defaultProps: { elevation: 0 } },
+        // Cards keep the card colour in the dark appearance too (no lighter elevation overlay).
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiDialog: { styleOverrides: { paper: { backgroundColor: c(0xff303a51, 0xffffffff) } } },
         MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
         MuiRadio: { styleOverrides: { root: { color: c(0xffffffff, 0xff000000) } } },
