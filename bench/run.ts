@@ -7,6 +7,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import WebSocket from 'ws';
+import { firebaseBundle } from '../deploy/bundleFigure';
 import { projectRoot } from '../server/settings';
 import { call, startTestServer } from '../server/testing';
 import { Timestamp } from '../src/platform/ports';
@@ -227,6 +228,13 @@ async function main(): Promise<void> {
     fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
   await initialJavaScript();
+  const firebase = await firebaseBundle();
+  line(
+    `Firebase build's initial JavaScript (${firebase.initialFiles} files)`,
+    `${firebase.initialKb.toFixed(1)} KB`,
+    '<= 250 KB',
+    firebase.initialKb <= 250,
+  );
 }
 
 main().catch((error: unknown) => {
