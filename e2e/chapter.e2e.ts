@@ -142,9 +142,20 @@ test.describe('our team', () => {
       await yearEntry(page, '2019-20').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `test-results/team-one-member-${theme}.png` });
 
-      // Opening the screen again opens the newest year.
+      // Opening the screen again opens the newest year, at the scroll position it was left at.
       await openFromDrawer(page, 'OUR TEAM');
       await expect(yearEntry(page, '2022-23')).toHaveAttribute('data-open', 'true');
+      const timeline = top(page).getByTestId('team-timeline');
+      await timeline.evaluate((el) => el.scrollTo({ top: 400 }));
+      await expect.poll(() => timeline.evaluate((el) => el.scrollTop)).toBe(400);
+      await openFromDrawer(page, 'THEME');
+      await openFromDrawer(page, 'OUR TEAM');
+      await expect(yearEntry(page, '2022-23')).toHaveAttribute('data-open', 'true');
+      expect(
+        await top(page)
+          .getByTestId('team-timeline')
+          .evaluate((el) => el.scrollTop),
+      ).toBe(400);
     });
   }
 });

@@ -152,7 +152,11 @@ export function TeamCard() {
   }
   return (
     // Room below the last entry for the timeline's closing dot.
-    <Box ref={list} sx={{ maxHeight: '100%', overflowY: 'auto', pb: `${0.02 * size.H}px` }}>
+    <Box
+      ref={list}
+      data-testid="team-timeline"
+      sx={{ maxHeight: '100%', overflowY: 'auto', pb: `${0.02 * size.H}px` }}
+    >
       {state.docs.map((doc, i) => {
         const open = state.isOpen(doc.id);
         const members = entriesOf(doc);
