@@ -13,12 +13,13 @@ afterEach(() => backend.close());
 function put(id: string, data: DocData) {
   backend.context.store.set(`Events/${id}`, { eventName: id, ...data });
 }
-const upcoming = (id: string, month: number) => put(id, { isUpcoming: true, dateTime: localTime(2027, month, 1) });
+const upcoming = (id: string, month: number) =>
+  put(id, { isUpcoming: true, dateTime: localTime(2027, month, 1) });
 const past = (id: string, year: number) => put(id, { isUpcoming: false, dateTime: localTime(year, 6, 1) });
 
 // What each section shows, in the order on screen.
-const shown = (section: HomeState['section1']) =>
-  section.kind === 'slider' ? [...section.docs].reverse().map((d) => d.id) : section.kind;
+const shown = (section: HomeState['section1']): string[] =>
+  section.kind === 'slider' ? [...section.docs].reverse().map((d) => d.id) : [section.kind];
 
 async function open() {
   const push = recordingPush();

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useState } from 'react';
+import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from 'react';
 import { cachedPicture } from './imageCache';
 import { Spinner } from './Spinner';
 
@@ -31,6 +31,12 @@ export const NetworkPicture = memo(function NetworkPicture({
   const [failed, setFailed] = useState<string | null>(null);
   const address = cached ? cachedPicture(src) : src;
   const shown = loaded === address && failed !== address;
+  const img = useRef<HTMLImageElement>(null);
+  // A picture already in the browser's memory may finish before its load event is heard.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el?.complete && el.naturalWidth > 0) setLoaded(address);
+  }, [address]);
   const imgStyle: CSSProperties =
     fit === 'fitWidth'
       ? { width: '100%', height: 'auto', alignSelf: 'flex-start' }
@@ -58,6 +64,7 @@ export const NetworkPicture = memo(function NetworkPicture({
       </div>
       {src !== '' && (
         <img
+          ref={img}
           src={address}
           alt={alt}
           loading="lazy"
