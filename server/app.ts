@@ -14,6 +14,7 @@ import { devPlugin } from './dev/devPlugin';
 import { feedPlugin } from './feed/feedPlugin';
 import { geocodePlugin } from './geocode/geocodePlugin';
 import { maxBodyBytes } from './httpErrors';
+import { mailPlugin } from './mail/mailPlugin';
 import { phonePlugin } from './phone/phonePlugin';
 import { pushPlugin } from './push/pushPlugin';
 import { projectRoot, type Settings } from './settings';
@@ -30,6 +31,7 @@ const plugins: readonly VanquenPlugin[] = [
   phonePlugin,
   pushPlugin,
   sheetsPlugin,
+  mailPlugin,
   geocodePlugin(),
   feedPlugin,
 ];

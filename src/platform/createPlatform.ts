@@ -1,9 +1,9 @@
 import { settings } from '../settings';
 import { LocalDocumentStore } from './local/LocalDocumentStore';
 import { LocalGoogleSignIn } from './local/LocalGoogleSignIn';
+import { LocalMail } from './local/LocalMail';
 import { LocalPhoneAuth } from './local/LocalPhoneAuth';
 import { LocalPush } from './local/LocalPush';
-import { notBound } from './notBound';
 import type { DocumentStore, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
 import { webConnectivity } from './web/WebConnectivity';
 import { webDevice } from './web/WebDevice';
@@ -30,7 +30,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     google,
     phone: new LocalPhoneAuth({ baseUrl, getToken: google.getToken }) satisfies PhoneAuth,
     push: new LocalPush({ baseUrl, appId: settings.pushAppId, getToken: google.getToken }) satisfies Push,
-    mail: notBound<Mail>('Mail'),
+    mail: new LocalMail({ baseUrl, getToken: google.getToken }) satisfies Mail,
     files: webFiles(),
     geocoder: webGeocoder(settings.reverseGeocoder || new URL('api/geocode', baseUrl).href),
     prefs: webPrefs(),

@@ -169,8 +169,10 @@ export interface MailMessage {
 
 export interface MailReport {
   readonly sent: boolean;
-  /** Problems reported by the mail service when not sent. */
+  /** Problems reported by the mail service when not sent ("code: message" each). */
   readonly problems: readonly string[];
+  /** What the mail service said when it took the message. */
+  readonly report?: string;
 }
 
 export interface Mail {

@@ -1,0 +1,122 @@
+// The built-in SMTP service on loopback: it takes every message and keeps it
+// as an .eml file under data/mail/sink, so nothing leaves the machine.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { simpleParser } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+
+export interface SinkAttachment {
+  readonly filename: string;
+  readonly contentType: string;
+  readonly content: Buffer;
+}
+
+export interface SunkMail {
+  readonly file: string;
+  readonly messageId: string | null;
+  readonly authUser: string | null;
+  readonly from: string;
+  readonly to: string;
+  readonly subject: string;
+  readonly html: string;
+  readonly attachments: readonly SinkAttachment[];
+}
+
+export class MailSink {
+  private server: SMTPServer | null = null;
+  private port = 0;
+  private seq = 0;
+  /** Messages to turn away with a temporary failure (dev console), to try the retries. */
+  rejectNext = 0;
+  private readonly parsed = new Map<string, Promise<SunkMail>>();
+
+  constructor(readonly folder: string) {}
+
+  get address(): { host: string; port: number } {
+    return { host: '127.0.0.1', port: this.port };
+  }
+
+  async start(): Promise<void> {
+    fs.mkdirSync(this.folder, { recursive: true });
+    this.seq = fs.readdirSync(this.folder).filter((f) => f.endsWith('.eml')).length;
+    const users = new Map<string, string>();
+    this.server = new SMTPServer({
+      secure: false,
+      disabledCommands: ['STARTTLS'],
+      allowInsecureAuth: true,
+      authOptional: true,
+      logger: false,
+      banner: 'Vanquen Local mail sink',
+      onAuth: (auth, session, done) => {
+        users.set(session.id, auth.username ?? '');
+        done(null, { user: auth.username });
+      },
+      onData: (stream, session, done) => {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          if (this.rejectNext > 0) {
+            this.rejectNext--;
+            const error = new Error('Mailbox busy, try again later') as Error & { responseCode: number };
+            error.responseCode = 451;
+            return done(error);
+          }
+          const name = `${String(++this.seq).padStart(6, '0')}.eml`;
+          const header = `X-Vanquen-Auth-User: ${users.get(session.id) ?? ''}\r\n`;
+          fs.promises
+            .writeFile(path.join(this.folder, name), Buffer.concat([Buffer.from(header), ...chunks]))
+            .then(() => done(), done);
+        });
+      },
+    });
+    await new Promise<void>((resolve, reject) => {
+      this.server?.once('error', reject);
+      this.server?.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.port = (this.server.server.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Every kept message, oldest first, read from its .eml file. */
+  async list(): Promise<SunkMail[]> {
+    let files: string[];
+    try {
+      files = (await fs.promises.readdir(this.folder)).filter((f) => f.endsWith('.eml')).sort();
+    } catch {
+      return [];
+    }
+    return Promise.all(files.map((file) => this.read(file)));
+  }
+
+  private read(file: string): Promise<SunkMail> {
+    let mail = this.parsed.get(file);
+    if (!mail) {
+      mail = fs.promises.readFile(path.join(this.folder, file)).then(async (bytes) => {
+        const parsed = await simpleParser(bytes);
+        const authUser = parsed.headers.get('x-vanquen-auth-user');
+        return {
+          file,
+          messageId: parsed.messageId ?? null,
+          authUser: typeof authUser === 'string' && authUser !== '' ? authUser : null,
+          from: parsed.from?.text ?? '',
+          to: Array.isArray(parsed.to) ? parsed.to.map((a) => a.text).join(', ') : (parsed.to?.text ?? ''),
+          subject: parsed.subject ?? '',
+          html: typeof parsed.html === 'string' ? parsed.html : '',
+          attachments: parsed.attachments.map((a) => ({
+            filename: a.filename ?? '',
+            contentType: a.contentType,
+            content: a.content,
+          })),
+        };
+      });
+      this.parsed.set(file, mail);
+    }
+    return mail;
+  }
+}

@@ -1,0 +1,124 @@
+// The mail relay's HTTP side: POST /api/mail from a signed-in app, and the dev
+// console's list of mails with their attachments.
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { bearerToken } from '../auth/Accounts';
+import type { VanquenPlugin } from '../context';
+import { sendError } from '../httpErrors';
+import { isLoopback } from '../settings';
+import { MailRelay, type OutboxEntry } from './MailRelay';
+import { MailSink, type SunkMail } from './MailSink';
+import { MailRefusal, readMailRequest } from './mailRequest';
+import { loadMailSettings } from './mailSettings';
+
+const maxRequestBytes = 2 * 1024 * 1024;
+
+export const mailPlugin: VanquenPlugin = async (app, context) => {
+  const { settings, accounts, store, db, devLists, onClose } = context;
+  const mailSettings = loadMailSettings();
+  const sink = mailSettings.smtp ? null : new MailSink(path.join(settings.dataDir, 'mail', 'sink'));
+  await sink?.start();
+  const relay = new MailRelay(
+    db,
+    store,
+    mailSettings,
+    () => mailSettings.smtp ?? { ...(sink as MailSink).address, secure: false },
+  );
+  onClose(async () => {
+    await relay.close();
+    await sink?.close();
+  });
+  if (sink) console.log(`Mail goes to the built-in sink (${sink.folder}); see /dev/mail.`);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: maxRequestBytes }, (_request, body, done) => {
+    try {
+      done(null, (body as string).trim() === '' ? undefined : JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('The body is not JSON.'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.setErrorHandler(sendError);
+
+  app.post('/api/mail', async (request, reply) => {
+    const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
+    if (!account)
+      return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
+    let message: ReturnType<typeof readMailRequest>;
+    try {
+      message = readMailRequest(request.body, account.email);
+    } catch (error) {
+      if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
+      throw error;
+    }
+    const report = await relay.send(message);
+    if (!report.sent) console.log(`Mail ${report.id} not sent yet: ${report.problems.join('; ')}`);
+    return report;
+  });
+
+  // ------------------------------------------------------------ dev console
+
+  const delivered = async (): Promise<Map<string, SunkMail>> => {
+    const byId = new Map<string, SunkMail>();
+    for (const mail of (await sink?.list()) ?? []) if (mail.messageId) byId.set(mail.messageId, mail);
+    return byId;
+  };
+
+  const devView = (entry: OutboxEntry, got: SunkMail | undefined) => ({
+    id: entry.id,
+    kind: entry.kind,
+    state: entry.state,
+    attempts: entry.attempts,
+    problems: entry.problems,
+    nextAttemptAt: entry.nextAttemptAt === null ? null : new Date(entry.nextAttemptAt).toISOString(),
+    createdAt: new Date(entry.createdAt).toISOString(),
+    sentAt: entry.sentAt === null ? null : new Date(entry.sentAt).toISOString(),
+    messageId: entry.messageId,
+    // What the SMTP service received, where it is the built-in sink; else what the app sent.
+    from: got?.from ?? `"${entry.fromName}" <${mailSettings.senderAddress}>`,
+    to: got?.to ?? entry.to,
+    subject: got?.subject ?? entry.subject,
+    html: got?.html ?? entry.html,
+    authUser: got?.authUser ?? null,
+    eml: got?.file ?? null,
+    attachments: (got?.attachments ?? entry.attachments).map((a, n) => ({
+      filename: a.filename,
+      contentType: a.contentType,
+      size: a.content.length,
+      href: `/dev/api/mail/${entry.id}/attachments/${n}`,
+    })),
+  });
+
+  devLists.register('mail', async () => {
+    const got = await delivered();
+    return relay
+      .entries()
+      .map((entry) => devView(entry, entry.messageId ? got.get(entry.messageId) : undefined));
+  });
+
+  app.get('/dev/api/mail/:id/attachments/:n', async (request, reply) => {
+    const { id, n } = request.params as { id: string; n: string };
+    const entry = relay.entry(Number(id));
+    if (!entry) return reply.code(404).send({ error: 'No such mail.' });
+    const got = entry.messageId ? (await delivered()).get(entry.messageId) : undefined;
+    const attachment = (got?.attachments ?? entry.attachments)[Number(n)];
+    if (!attachment) return reply.code(404).send({ error: 'No such attachment.' });
+    return reply
+      .type(attachment.contentType)
+      .header('content-disposition', `inline; filename="${attachment.filename.replace(/["\\]/g, '_')}"`)
+      .send(attachment.content);
+  });
+
+  const fromLoopback = (request: FastifyRequest) =>
+    isLoopback(settings.host) && isLoopback(request.ip.replace(/^::ffff:/, ''));
+
+  // Turns the next mails away at the sink, to watch the relay try again.
+  app.put('/dev/api/mail/fault', async (request, reply) => {
+    if (!fromLoopback(request))
+      return reply.code(403).send({ error: 'Faults are set only on a loopback server.' });
+    if (!sink) return reply.code(409).send({ error: 'Mail goes to a real SMTP service, not the sink.' });
+    const n = (request.body as { rejectNext?: unknown } | undefined)?.rejectNext;
+    sink.rejectNext = typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
+    return { ok: true, rejectNext: sink.rejectNext };
+  });
+};

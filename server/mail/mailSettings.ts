@@ -1,0 +1,41 @@
+// The mail relay's settings, read from the environment when Vanquen Local starts.
+
+export interface MailSettings {
+  /** The sender account's address; every mail leaves from it. */
+  readonly senderAddress: string;
+  /** SMTP service; null sends to the built-in sink on loopback. */
+  readonly smtp: { readonly host: string; readonly port: number; readonly secure: boolean } | null;
+  /** The id of the `mailServer` document whose `pwd` is the registration mail's password. */
+  readonly mailServerDoc: string;
+  /** The recruitment mail's password (a server secret; never sent to the app). */
+  readonly recruitmentPassword: string;
+  /** Pause before the first retry of a failed mail; it doubles each time. */
+  readonly retryFirstMs: number;
+  readonly retryLongestMs: number;
+  readonly maxAttempts: number;
+}
+
+export class MailSettingsError extends Error {}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min) {
+    throw new MailSettingsError(`${name} must be a whole number of at least ${min}, not "${text}".`);
+  }
+  return Number(text);
+}
+
+export function loadMailSettings(env: NodeJS.ProcessEnv = process.env): MailSettings {
+  const host = env.VANQUEN_SMTP_HOST?.trim() ?? '';
+  const secure = (env.VANQUEN_SMTP_SECURE?.trim() ?? 'false') === 'true';
+  return {
+    senderAddress: env.VANQUEN_MAIL_SENDER?.trim() || 'quen.chapter@vanquen.test',
+    smtp: host === '' ? null : { host, port: whole(env, 'VANQUEN_SMTP_PORT', secure ? 465 : 587, 1), secure },
+    mailServerDoc: env.VANQUEN_MAIL_SERVER_DOC?.trim() || 'sender',
+    recruitmentPassword: env.VANQUEN_RECRUITMENT_MAIL_PASSWORD ?? '',
+    retryFirstMs: whole(env, 'VANQUEN_MAIL_RETRY_FIRST_MS', 30_000, 10),
+    retryLongestMs: whole(env, 'VANQUEN_MAIL_RETRY_LONGEST_MS', 60 * 60_000, 10),
+    maxAttempts: whole(env, 'VANQUEN_MAIL_MAX_ATTEMPTS', 8, 1),
+  };
+}
