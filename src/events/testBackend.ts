@@ -1,8 +1,8 @@
 // A real Vanquen Local in-process, and the app's local store binding to it.
 import WebSocket from 'ws';
 import { startTestServer } from '../../server/testing';
-import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import type { LiveSocket } from '../platform/local/LiveSocket';
+import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import type { Push } from '../platform/ports';
 
 export type TestBackend = Awaited<ReturnType<typeof startTestServer>>;
