@@ -7,8 +7,8 @@ import { logger } from 'firebase-functions';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { handleMail, type MailServices } from './mailHandler';
-import type { MailKind, MailMessage } from './mailRequest';
+import type { MailKind } from '../../../server/mail/MailRelay';
+import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { smtpSender } from './smtpSender';
 
@@ -100,7 +100,7 @@ export const retryMail = onSchedule(
       try {
         report = await send(kept.message, await senderPassword(kept.message.kind));
       } catch (e) {
-        report = { sent: false, problems: [e instanceof Error ? e.message : String(e)] };
+        report = { sent: false, problems: [`ERROR: ${e instanceof Error ? e.message : String(e)}`] };
       }
       const next = afterAttempt(kept, report, Date.now());
       if (next === null) await doc.ref.delete();

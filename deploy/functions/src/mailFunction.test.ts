@@ -4,10 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxAttachmentBytes } from '../../../server/mail/mailRequest';
+import { call, signIn, startTestServer } from '../../../server/testing';
 import { FunctionMail } from '../../../src/platform/firebase/FunctionMail';
 import type { MailMessage as AppMailMessage } from '../../../src/platform/ports';
-import { handleMail, type MailReport, type MailServices } from './mailHandler';
-import { type MailMessage, maxAttachmentBytes } from './mailRequest';
+import { handleMail, type MailMessage, type MailReport, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, maxAttempts, pauseAfter } from './mailRetry';
 import { smtpSender } from './smtpSender';
 
@@ -55,56 +56,84 @@ const post = (body: unknown, authorization: string | undefined = 'Bearer good') 
   body,
 });
 
+const big = new Uint8Array(maxAttachmentBytes + 1);
+/** Requests both the mail function and Vanquen Local's relay turn down; the last column says which may check it. */
+const refusals: ReadonlyArray<
+  readonly [string, { method: string; authorization?: string; body: unknown }, number]
+> = [
+  ['no ID token', { method: 'POST', body: registration }, 401],
+  ['a header that is not a bearer token', post(registration, 'Basic abc'), 401],
+  ['a token that does not verify', post(registration, 'Bearer forged'), 401],
+  ['a GET', { ...post(registration), method: 'GET' }, 405],
+  ['a kind of mail the app does not send', post({ ...registration, kind: 'newsletter' }), 400],
+  ['a body that is not an object', post('hello'), 400],
+  ['a registration without its ticket', post({ ...registration, attachments: [] }), 400],
+  [
+    'a recruitment mail with an attachment',
+    post({ ...recruitment, attachments: registration.attachments }),
+    400,
+  ],
+  [
+    'an attachment over the limit',
+    post({ ...registration, attachments: [{ ...registration.attachments[0], content: b64(big) }] }),
+    413,
+  ],
+  [
+    'an attachment that is not a PDF',
+    post({ ...registration, attachments: [{ ...registration.attachments[0], contentType: 'text/html' }] }),
+    400,
+  ],
+  [
+    'a ticket name with folders in it',
+    post({ ...registration, attachments: [{ ...registration.attachments[0], filename: '../x.pdf' }] }),
+    400,
+  ],
+  [
+    'content that is not base64',
+    post({ ...registration, attachments: [{ ...registration.attachments[0], content: 'a*b' }] }),
+    400,
+  ],
+  [
+    'a line break in the subject (a header of its own)',
+    post({ ...registration, subject: 'Hi\r\nBcc: x@y.test' }),
+    400,
+  ],
+  ['two recipients', post({ ...registration, to: `${asha}, other@y.test` }), 400],
+  ['someone else as the recipient', post({ ...registration, to: 'other@vanquen.test' }), 403],
+  ['an address the token does not call verified', post(registration, 'Bearer unverified'), 403],
+];
+// Only a Firebase ID token says whether the address is verified; Vanquen Local routes only POST.
+const functionOnly = new Set(['an address the token does not call verified', 'a GET']);
+
 describe('requests the mail function turns down, sending nothing', () => {
-  const big = new Uint8Array(maxAttachmentBytes + 1);
-  it.each([
-    ['no ID token', { method: 'POST', body: registration }, 401],
-    ['a header that is not a bearer token', post(registration, 'Basic abc'), 401],
-    ['a token that does not verify', post(registration, 'Bearer forged'), 401],
-    ['a GET', { ...post(registration), method: 'GET' }, 405],
-    ['a kind of mail the app does not send', post({ ...registration, kind: 'newsletter' }), 400],
-    ['a body that is not an object', post('hello'), 400],
-    ['a registration without its ticket', post({ ...registration, attachments: [] }), 400],
-    [
-      'a recruitment mail with an attachment',
-      post({ ...recruitment, attachments: registration.attachments }),
-      400,
-    ],
-    [
-      'an attachment over the limit',
-      post({ ...registration, attachments: [{ ...registration.attachments[0], content: b64(big) }] }),
-      413,
-    ],
-    [
-      'an attachment that is not a PDF',
-      post({ ...registration, attachments: [{ ...registration.attachments[0], contentType: 'text/html' }] }),
-      400,
-    ],
-    [
-      'a ticket name with folders in it',
-      post({ ...registration, attachments: [{ ...registration.attachments[0], filename: '../x.pdf' }] }),
-      400,
-    ],
-    [
-      'content that is not base64',
-      post({ ...registration, attachments: [{ ...registration.attachments[0], content: 'a*b' }] }),
-      400,
-    ],
-    [
-      'a line break in the subject (a header of its own)',
-      post({ ...registration, subject: 'Hi\r\nBcc: x@y.test' }),
-      400,
-    ],
-    ['two recipients', post({ ...registration, to: `${asha}, other@y.test` }), 400],
-    ['someone else as the recipient', post({ ...registration, to: 'other@vanquen.test' }), 403],
-    ['an address the token does not call verified', post(registration, 'Bearer unverified'), 403],
-  ])('%s', async (_name, request, status) => {
+  it.each(refusals)('%s', async (_name, request, status) => {
     const { s, sent, kept } = services();
     const answer = await handleMail(request, s);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: expect.any(String) });
     expect(sent).toEqual([]);
     expect(kept).toEqual([]);
+  });
+});
+
+describe("requests Vanquen Local's relay turns down alike", () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await signIn(server.url, 'demo-asha');
+  });
+  afterAll(() => server.close());
+
+  it.each(refusals.filter(([name]) => !functionOnly.has(name)))('%s', async (_name, request, status) => {
+    const authorization = request.authorization === 'Bearer good' ? `Bearer ${token}` : request.authorization;
+    const response = await fetch(new URL('/api/mail', server.url), {
+      method: request.method,
+      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      body: JSON.stringify(request.body),
+    });
+    expect(response.status).toBe(status);
+    expect((await call(server.url, 'GET', '/dev/api/mail')).json).toEqual([]);
   });
 });
 
@@ -117,7 +146,7 @@ describe('mails the function sends', () => {
     expect(await handleMail(post(body), s)).toEqual({ status: 200, body: { sent: true, problems: [] } });
     expect(sent).toHaveLength(1);
     expect(sent[0].password).toBe(password);
-    expect(sent[0].message.attachments.map((a) => a.content)).toEqual(attachments);
+    expect(sent[0].message.attachments.map((a) => new Uint8Array(a.content))).toEqual(attachments);
   });
 
   it('keeps a mail the service refused for a later try and says what went wrong', async () => {
@@ -137,7 +166,7 @@ describe('mails the function sends', () => {
       throw new Error('mailServer/sender has no pwd.');
     };
     const answer = await handleMail(post(registration), s);
-    expect(answer.body).toEqual({ sent: false, problems: ['mailServer/sender has no pwd.'] });
+    expect(answer.body).toEqual({ sent: false, problems: ['ERROR: mailServer/sender has no pwd.'] });
     expect(kept).toHaveLength(1);
   });
 
@@ -168,8 +197,12 @@ describe('mails the function sends', () => {
       ],
     };
     expect(await mail.send(message)).toEqual({ sent: true, problems: [] });
-    expect(sent[0].message.attachments[0].content).toEqual(bigTicket);
-    await expect(mail.send({ ...message, to: 'other@vanquen.test' })).rejects.toThrow(/own verified address/);
+    expect(new Uint8Array(sent[0].message.attachments[0].content)).toEqual(bigTicket);
+    expect(await mail.send({ ...message, to: 'other@vanquen.test' })).toEqual({
+      sent: false,
+      problems: [expect.stringMatching(/^E403: .*only to your own address/)],
+    });
+    expect(sent).toHaveLength(1);
   });
 });
 
@@ -232,7 +265,11 @@ describe('sending through an SMTP service', () => {
     subject: 'Successful Registration for Cloud Day',
     html: '<h4>Greetings Asha,</h4>',
     attachments: [
-      { filename: 'QuenEventTicketCloud Day.pdf', contentType: 'application/pdf', content: ticket },
+      {
+        filename: 'QuenEventTicketCloud Day.pdf',
+        contentType: 'application/pdf',
+        content: Buffer.from(ticket),
+      },
     ],
   };
 
@@ -243,7 +280,7 @@ describe('sending through an SMTP service', () => {
       host: '127.0.0.1',
       port,
     })(message, 'right');
-    expect(report).toEqual({ sent: true, problems: [] });
+    expect(report).toEqual({ sent: true, problems: [], report: expect.stringMatching(/^250 /) });
     const mail = await simpleParser(received.at(-1)!);
     expect(mail.from?.value).toEqual([{ name: 'QUEN', address: 'quen.chapter@vanquen.test' }]);
     expect(mail.subject).toBe('Successful Registration for Cloud Day');

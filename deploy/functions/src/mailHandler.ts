@@ -1,11 +1,19 @@
 // One request to the mail function, from its headers and body to its answer.
-// Everything outside (the token check, the password, the mail service, the
-// retry list) is handed in, so the same steps run under a test.
-import { bearerToken, type MailKind, type MailMessage, Refusal, readMailRequest } from './mailRequest';
+// The request is read and checked by Vanquen Local's relay code, so both
+// backends accept exactly the same mails. Everything outside (the token
+// check, the password, the mail service, the retry list) is handed in, so the
+// same steps run under a test.
+import type { MailKind, RelayMessage } from '../../../server/mail/MailRelay';
+import { MailRefusal, readMailRequest } from '../../../server/mail/mailRequest';
+
+export type MailMessage = RelayMessage;
 
 export interface MailReport {
   readonly sent: boolean;
+  /** "code: message" for each problem the mail service reported. */
   readonly problems: readonly string[];
+  /** What the mail service said when it took the mail. */
+  readonly report?: string;
 }
 
 /** What the ID token says about the caller. */
@@ -30,40 +38,43 @@ export interface MailAnswer {
   readonly body: MailReport | { readonly error: string };
 }
 
+function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  if (!match) throw new MailRefusal(401, 'Sign in first: the request carries no ID token.');
+  return match[1];
+}
+
+const text = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 export async function handleMail(
   request: { readonly method: string; readonly authorization?: string; readonly body: unknown },
   services: MailServices,
 ): Promise<MailAnswer> {
   try {
-    if (request.method !== 'POST') throw new Refusal(405, 'Send the mail with POST.');
+    if (request.method !== 'POST') throw new MailRefusal(405, 'Send the mail with POST.');
     const token = bearerToken(request.authorization);
     const caller = await services.verifyIdToken(token).catch(() => {
-      throw new Refusal(401, 'The ID token is not valid; sign in again.');
+      throw new MailRefusal(401, 'The ID token is not valid; sign in again.');
     });
-    const message = readMailRequest(request.body);
-    // Both mails confirm something to the person who did it; any other
-    // recipient would make the chapter's account a relay for anyone signed in.
-    if (
-      !caller.email ||
-      caller.email_verified !== true ||
-      caller.email.toLowerCase() !== message.to.toLowerCase()
-    ) {
-      throw new Refusal(403, 'Mail goes only to your own verified address.');
+    // Both mails confirm something to the person who did it, at an address Google verified.
+    if (!caller.email || caller.email_verified !== true) {
+      throw new MailRefusal(403, 'Mail goes only to your own verified address.');
     }
+    const message = readMailRequest(request.body, caller.email);
     let report: MailReport;
     try {
       report = await services.send(message, await services.senderPassword(message.kind));
     } catch (e) {
-      report = { sent: false, problems: [e instanceof Error ? e.message : String(e)] };
+      report = { sent: false, problems: [`ERROR: ${text(e)}`] };
     }
     if (!report.sent) {
       await services.keepForRetry(message, report.problems).catch((e: unknown) => {
-        services.log(`Mail to retry could not be kept: ${e instanceof Error ? e.message : e}`);
+        services.log(`Mail to retry could not be kept: ${text(e)}`);
       });
     }
     return { status: 200, body: report };
   } catch (e) {
-    if (e instanceof Refusal) return { status: e.status, body: { error: e.message } };
+    if (e instanceof MailRefusal) return { status: e.status, body: { error: e.message } };
     throw e;
   }
 }

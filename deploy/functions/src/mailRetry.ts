@@ -1,7 +1,6 @@
 // Mails that could not be sent wait in the collection `mailRetry` (which the
 // rules close to the app) and are tried again with growing pauses.
-import type { MailReport } from './mailHandler';
-import type { MailMessage } from './mailRequest';
+import type { MailMessage, MailReport } from './mailHandler';
 
 export const retryCollection = 'mailRetry';
 const firstPauseMs = 10 * 60_000;

@@ -1,7 +1,8 @@
-// Sending one mail through the chapter's mail service with nodemailer.
+// Sending one mail through the chapter's mail service with nodemailer, as
+// Vanquen Local's relay does: the chapter's account as sender, the app's name
+// for it, and "code: message" for each problem.
 import nodemailer from 'nodemailer';
-import type { MailReport } from './mailHandler';
-import type { MailMessage } from './mailRequest';
+import type { MailMessage, MailReport } from './mailHandler';
 
 export interface SmtpSettings {
   /** The sender account's address: every mail leaves from it. */
@@ -12,14 +13,15 @@ export interface SmtpSettings {
   readonly port: number;
 }
 
-/** nodemailer's error as the app logs it: "code: message" for each problem. */
-export function problemsOf(error: unknown): string[] {
-  const e = error as { code?: unknown; message?: unknown; response?: unknown; errors?: unknown };
-  if (Array.isArray(e?.errors) && e.errors.length > 0) return e.errors.flatMap(problemsOf);
-  const code = typeof e?.code === 'string' ? e.code : 'ERROR';
-  const text =
-    typeof e?.response === 'string' ? e.response : typeof e?.message === 'string' ? e.message : String(error);
-  return [`${code}: ${text}`];
+export function problemOf(error: unknown): string {
+  const e = error as { code?: unknown; responseCode?: unknown; message?: unknown };
+  const code =
+    typeof e?.code === 'string'
+      ? e.code
+      : typeof e?.responseCode === 'number'
+        ? String(e.responseCode)
+        : 'ERROR';
+  return `${code}: ${typeof e?.message === 'string' ? e.message : String(error)}`;
 }
 
 export function smtpSender(settings: SmtpSettings) {
@@ -29,9 +31,12 @@ export function smtpSender(settings: SmtpSettings) {
         ? { service: settings.service }
         : { host: settings.host, port: settings.port, secure: settings.port === 465 }),
       auth: { user: settings.sender, pass: password },
+      connectionTimeout: 20_000,
+      greetingTimeout: 20_000,
+      socketTimeout: 60_000,
     });
     try {
-      await transport.sendMail({
+      const info = await transport.sendMail({
         // The sender is the chapter's account whatever the app asked for; only its name comes from the app.
         from: { name: message.fromName, address: settings.sender },
         to: message.to,
@@ -43,9 +48,9 @@ export function smtpSender(settings: SmtpSettings) {
           content: Buffer.from(a.content),
         })),
       });
-      return { sent: true, problems: [] };
+      return { sent: true, problems: [], report: String(info.response ?? info.messageId ?? '') };
     } catch (error) {
-      return { sent: false, problems: problemsOf(error) };
+      return { sent: false, problems: [problemOf(error)] };
     } finally {
       transport.close();
     }

@@ -35,18 +35,36 @@ export function mailRequestBody(message: MailMessage): string {
 export class FunctionMail implements Mail {
   constructor(private readonly options: FunctionMailOptions) {}
 
+  /** Like Vanquen Local's relay: a refusal or an unreachable function is a mail not sent, with its problem. */
   async send(message: MailMessage): Promise<MailReport> {
-    const token = await this.options.getIdToken();
-    if (!token) throw new Error('Sign in before sending mail.');
-    const response = await (this.options.fetch ?? fetch)(this.options.endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: mailRequestBody(message),
-    });
-    const reply = (await response.json().catch(() => null)) as Partial<MailReport> & { error?: string };
-    if (!response.ok || typeof reply?.sent !== 'boolean') {
-      throw new Error(reply?.error ?? `The mail function answered ${response.status}.`);
+    const token = await this.options.getIdToken().catch(() => null);
+    if (!token) return { sent: false, problems: ['E401: Sign in before sending mail.'] };
+    let response: Response;
+    try {
+      response = await (this.options.fetch ?? fetch)(this.options.endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: mailRequestBody(message),
+      });
+    } catch (error) {
+      return { sent: false, problems: [`ECONNECTION: ${String(error)}`] };
     }
-    return { sent: reply.sent, problems: Array.isArray(reply.problems) ? reply.problems.map(String) : [] };
+    const reply = (await response.json().catch(() => ({}))) as {
+      sent?: unknown;
+      problems?: unknown;
+      report?: unknown;
+      error?: unknown;
+    };
+    if (!response.ok) {
+      return {
+        sent: false,
+        problems: [`E${response.status}: ${String(reply.error ?? response.statusText)}`],
+      };
+    }
+    return {
+      sent: reply.sent === true,
+      problems: Array.isArray(reply.problems) ? reply.problems.map(String) : [],
+      report: typeof reply.report === 'string' ? reply.report : undefined,
+    };
   }
 }
