@@ -9,6 +9,7 @@ import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, 
 import { webConnectivity } from '../web/WebConnectivity';
 import { webDevice } from '../web/WebDevice';
 import { webFiles } from '../web/WebFiles';
+import { webGeocoder } from '../web/WebGeocoder';
 import { webLinks } from '../web/WebLinks';
 import { webPrefs } from '../web/WebPrefs';
 import { DeferredDocumentStore } from './DeferredDocumentStore';
@@ -35,7 +36,10 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
       getIdToken: google.getIdToken,
     }) satisfies Mail,
     files: webFiles(),
-    geocoder: notBound<Geocoder>('Geocoder'),
+    // A cloud build has no local gazetteer: it asks the configured service, or says none is set.
+    geocoder: settings.reverseGeocoder
+      ? webGeocoder(settings.reverseGeocoder)
+      : notBound<Geocoder>('Geocoder'),
     prefs: webPrefs(),
     links: webLinks(),
     connectivity: webConnectivity(),
