@@ -4,13 +4,12 @@ import { appLog, expect, test } from './fixtures';
 const ASHA = 'asha.member@vanquen.test';
 const NEW = 'new.student@vanquen.test';
 
-type Backend = { dev<T = unknown>(path: string): Promise<T> };
+type Backend = { readonly url: string; dev<T = unknown>(path: string): Promise<T> };
 
 async function accountId(backend: Backend, email: string): Promise<string> {
-  const { accounts } = await backend.dev<never>('../../api/auth/accounts').catch(async () => ({
-    accounts: [] as Array<{ id: string; email: string }>,
-  }));
-  const found = (accounts as Array<{ id: string; email: string }>).find((a) => a.email === email);
+  const response = await fetch(new URL('api/auth/accounts', backend.url));
+  const { accounts } = (await response.json()) as { accounts: Array<{ id: string; email: string }> };
+  const found = accounts.find((a) => a.email === email);
   if (!found) throw new Error(`No account ${email}`);
   return found.id;
 }
@@ -21,6 +20,9 @@ async function userDoc(backend: Backend, id: string): Promise<Record<string, unk
   );
   return doc.exists ? doc.data : null;
 }
+
+/** Where the screenshots go; test-results/ unless SHOTS_DIR says otherwise. */
+const shot = (name: string) => `${process.env.SHOTS_DIR ?? 'test-results'}/identity-${name}.png`;
 
 const bar = (page: Page) => page.getByRole('status');
 const toast = (page: Page) => page.getByRole('alert');
@@ -61,10 +63,10 @@ async function lastCode(backend: Backend): Promise<{ number: string; code: strin
 
 test('a new person signs up, proves the phone number and lands on the home', async ({ page, backend }) => {
   await gate(page, backend.url);
-  await page.screenshot({ path: 'test-results/identity-gate-light.png' });
+  await page.screenshot({ path: shot('gate-light') });
   await page.getByRole('button', { name: 'No' }).click();
   await expect(page.getByText('NON-MEMBER')).toBeVisible();
-  await page.screenshot({ path: 'test-results/identity-nonmember-light.png' });
+  await page.screenshot({ path: shot('nonmember-light') });
 
   await page.getByRole('button', { name: 'Google' }).click();
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
@@ -91,7 +93,7 @@ test('a new person signs up, proves the phone number and lands on the home', asy
   await signUp.click();
   await expect(bar(page)).toHaveText('Roll Number must not be empty');
   await page.getByLabel('Roll Number').fill('2510099999');
-  await page.screenshot({ path: 'test-results/identity-signup-light.png' });
+  await page.screenshot({ path: shot('signup-light') });
   await signUp.click();
 
   await expect(page.getByText('Enter the OTP')).toBeVisible();
@@ -103,7 +105,7 @@ test('a new person signs up, proves the phone number and lands on the home', asy
   await expect(toast(page)).toHaveText('Something went wrong');
   await otp.fill(`${code.slice(0, 2)}`);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/identity-otp-light.png' });
+  await page.screenshot({ path: shot('otp-light') });
   await otp.fill(code);
   await page.getByRole('button', { name: 'Continue' }).click();
 
@@ -166,15 +168,15 @@ test('a member with one run-out and one running membership is told, then signed 
   await gate(page, backend.url);
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Continue with email')).toBeVisible();
-  await page.screenshot({ path: 'test-results/identity-member-light.png' });
+  await page.screenshot({ path: shot('member-light') });
   await choose(page, ASHA);
   await expect(bar(page)).toContainText('Your subscription is expired. Please renew it!');
-  await page.screenshot({ path: 'test-results/identity-member-expired-light.png' });
+  await page.screenshot({ path: shot('member-expired-light') });
 
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 8000 });
   await expect(page.locator('.vq-screen')).toHaveCount(1);
   await expect.poll(async () => (await userDoc(backend, id))?.member).toBe(true);
-  expect(appLog(page)).toContain('Updated');
+  await expect.poll(() => appLog(page)).toContain('Updated');
   const push = await backend.dev<Array<{ email: string; tags: Record<string, string> }>>('push');
   expect(push.map((p) => [p.email, p.tags])).toEqual([
     [
@@ -233,7 +235,7 @@ test('the profile shows the stored record and updates only its five fields', asy
   await expect(field('University :')).toHaveValue('Vantor University');
   await expect(page.getByText('MEMBER', { exact: true })).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/identity-profile-light.png' });
+  await page.screenshot({ path: shot('profile-light') });
 
   await field('Roll No :').fill('24100');
   await page.getByRole('button', { name: 'Update' }).click();
@@ -262,30 +264,30 @@ test('the identity screens in the dark theme', async ({ page, backend }) => {
     localStorage.setItem('vanquen.prefs.THEMESTATUS', 'bool:true');
   });
   await gate(page, backend.url);
-  await page.screenshot({ path: 'test-results/identity-gate-dark.png' });
+  await page.screenshot({ path: shot('gate-dark') });
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Continue with email')).toBeVisible();
-  await page.screenshot({ path: 'test-results/identity-member-dark.png' });
+  await page.screenshot({ path: shot('member-dark') });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'No' }).click();
   await expect(page.getByText('NON-MEMBER')).toBeVisible();
-  await page.screenshot({ path: 'test-results/identity-nonmember-dark.png' });
+  await page.screenshot({ path: shot('nonmember-dark') });
   await choose(page, NEW);
   await fillForm(page, { phone: '9123456789', roll: '2310011111', section: 'IT-B', student: 'Yes' });
   await page.getByLabel('Phone Number').focus();
-  await page.screenshot({ path: 'test-results/identity-signup-dark.png' });
+  await page.screenshot({ path: shot('signup-dark') });
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.getByText('Enter the OTP')).toBeVisible();
   await expect.poll(async () => (await lastCode(backend))?.number).toBe('+919123456789');
   const { code } = await lastCode(backend);
   await page.getByLabel('OTP').fill(code.slice(0, 3));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/identity-otp-dark.png' });
+  await page.screenshot({ path: shot('otp-dark') });
   await page.getByLabel('OTP').fill(code);
   await page.getByLabel('OTP').press('Enter');
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByRole('textbox', { name: 'Name :' })).toHaveValue('Neha Student');
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/identity-profile-dark.png' });
+  await page.screenshot({ path: shot('profile-dark') });
 });

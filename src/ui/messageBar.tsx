@@ -86,6 +86,8 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
         autoHideDuration={shown?.options.durationMs ?? 4000}
         onClose={(_e, reason) => reason !== 'clickaway' && hide()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Under drawers and dialogs (the account chooser among them), as a screen's own bar is.
+        sx={{ zIndex: (theme) => theme.zIndex.drawer - 1 }}
         slotProps={{ transition: { onExited: () => shown && exited(shown.id) } }}
       >
         <SnackbarContent
