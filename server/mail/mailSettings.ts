@@ -33,7 +33,10 @@ export function loadMailSettings(env: NodeJS.ProcessEnv = process.env): MailSett
     senderAddress: env.VANQUEN_MAIL_SENDER?.trim() || 'quen.chapter@vanquen.test',
     smtp: host === '' ? null : { host, port: whole(env, 'VANQUEN_SMTP_PORT', secure ? 465 : 587, 1), secure },
     mailServerDoc: env.VANQUEN_MAIL_SERVER_DOC?.trim() || 'sender',
-    recruitmentPassword: env.VANQUEN_RECRUITMENT_MAIL_PASSWORD ?? '',
+    // The built-in sink takes any password, so a demo value lets the recruitment mail go out of the box;
+    // a real SMTP service needs the real one set.
+    recruitmentPassword:
+      env.VANQUEN_RECRUITMENT_MAIL_PASSWORD?.trim() || (host === '' ? 'demo-recruitment-password' : ''),
     retryFirstMs: whole(env, 'VANQUEN_MAIL_RETRY_FIRST_MS', 30_000, 10),
     retryLongestMs: whole(env, 'VANQUEN_MAIL_RETRY_LONGEST_MS', 60 * 60_000, 10),
     maxAttempts: whole(env, 'VANQUEN_MAIL_MAX_ATTEMPTS', 8, 1),
