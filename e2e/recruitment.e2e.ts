@@ -13,7 +13,7 @@ async function useTheme(page: Page, dark: boolean) {
 
 /** From the home: the recruitment event's detail screen, then its Register button. */
 async function openApplication(page: Page) {
-  await top(page).getByRole('img', { name: 'Team Recruitment 2027' }).first().click();
+  await top(page).getByRole('button', { name: 'Team Recruitment 2027' }).first().click();
   await top(page).getByRole('button', { name: 'Register' }).click();
   await expect(top(page).getByText('Fill your preferances')).toBeVisible();
 }

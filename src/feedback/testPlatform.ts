@@ -3,8 +3,9 @@
 import { startTestServer } from '../../server/testing';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
+import { LocalMail } from '../platform/local/LocalMail';
 import { notBound } from '../platform/notBound';
-import type { DocData, Mail, Platform } from '../platform/ports';
+import type { DocData, Platform } from '../platform/ports';
 
 export class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
@@ -46,7 +47,7 @@ export interface TestPlatform {
 }
 
 /** Starts a seeded backend and signs the account with this e-mail in. */
-export async function startTestPlatform(email: string, mail?: Mail): Promise<TestPlatform> {
+export async function startTestPlatform(email: string): Promise<TestPlatform> {
   const server = await startTestServer();
   const base = server.url;
   const google = new LocalGoogleSignIn({
@@ -64,7 +65,7 @@ export async function startTestPlatform(email: string, mail?: Mail): Promise<Tes
     ...notBoundRest(),
     store,
     google,
-    mail: mail ?? notBound<Mail>('Mail'),
+    mail: new LocalMail({ baseUrl: base, getToken: google.getToken }),
   };
   const devJson = async (route: string, init?: RequestInit) => {
     const response = await fetch(new URL(`dev/api/${route}`, base), init);

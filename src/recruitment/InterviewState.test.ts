@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../feedback/testPlatform';
-import type { Mail, MailMessage } from '../platform/ports';
 import { InterviewState } from './InterviewState';
 import { recruitmentMailBody } from './recruitmentMail';
 
@@ -9,21 +8,28 @@ const RECORD = `users/demo-ravi/registeredEvents/${EVENT}`;
 
 let backend: TestPlatform;
 let shown: string[];
-const mails: MailMessage[] = [];
-const recordingMail: Mail = {
-  send: async (message) => {
-    mails.push(message);
-    return { sent: true, problems: [] };
-  },
-};
+
+interface DevMail {
+  kind: string;
+  state: string;
+  from: string;
+  to: string;
+  subject: string;
+  html: string;
+  authUser: string | null;
+  attachments: unknown[];
+}
+const mails = () => backend.devList<DevMail>('mail');
+let mailsBefore = 0;
+const newMails = async () => (await mails()).slice(mailsBefore);
 
 beforeAll(async () => {
-  backend = await startTestPlatform('ravi.guest@vanquen.test', recordingMail);
+  backend = await startTestPlatform('ravi.guest@vanquen.test');
 });
 afterAll(() => backend.stop());
 beforeEach(async () => {
   shown = [];
-  mails.length = 0;
+  mailsBefore = (await mails()).length;
   await fetch(new URL(`dev/api/store/${RECORD}`, backend.url), { method: 'DELETE' });
 });
 
@@ -102,18 +108,19 @@ describe('a full application', () => {
       ['linkedinid', ''],
     ]);
     await expect.poll(() => backend.devDoc(RECORD)).toEqual({ feedbackFilled: false, ticketToken: '' });
-    await expect.poll(() => mails.length).toBe(1);
-    expect(mails[0]).toMatchObject({
+    await expect.poll(async () => (await newMails()).map((m) => m.state)).toEqual(['sent']);
+    const [mail] = await newMails();
+    expect(mail).toMatchObject({
       kind: 'recruitment',
-      fromName: 'QUEN',
+      from: '"QUEN" <quen.chapter@vanquen.test>',
       to: 'ravi.guest@vanquen.test',
       subject: 'Successful Registration for Team Recruitment 2027',
       attachments: [],
     });
-    expect(mails[0].html).toContain('<h4>Greetings &lt;b&gt;Ravi&lt;/b&gt; &amp; Co,</h4>');
-    expect(mails[0].html).toContain('<strong>May 8, 2027</strong>');
-    expect(mails[0].html).toContain('Chapter.</strong></strong></p><p>If you have any doubt');
-    expect(mails[0].html).toMatch(/Asha Menon: 98765 43210<br>Dev Patel: 91234 56789<\/p>$/);
+    expect(mail.html).toContain('<h4>Greetings &lt;b&gt;Ravi&lt;/b&gt; &amp; Co,</h4>');
+    expect(mail.html).toContain('<strong>May 8, 2027</strong>');
+    expect(mail.html).toContain('Chapter.</strong></strong></p><p>If you have any doubt');
+    expect(mail.html).toMatch(/Asha Menon: 98765 43210<br>Dev Patel: 91234 56789<\/p>\s*$/);
 
     await state.submit();
     expect(shown.at(-1)).toBe('You have already submitted your response.');
@@ -123,7 +130,7 @@ describe('a full application', () => {
     await reopened.submit();
     expect(shown.at(-1)).toBe('You have already submitted your response.');
     expect(await rows()).toHaveLength(1);
-    expect(mails).toHaveLength(1);
+    expect(await newMails()).toHaveLength(1);
   });
 
   it('sends one row for a double tap', async () => {
@@ -133,7 +140,7 @@ describe('a full application', () => {
     state.setText('pastExp', 'Posters for the fest');
     await Promise.all([state.submit(), state.submit()]);
     expect((await rows()).length).toBe(before + 1);
-    await expect.poll(() => mails.length).toBe(1);
+    await expect.poll(async () => (await newMails()).length).toBe(1);
   });
 
   it.each([
@@ -155,7 +162,7 @@ describe('a full application', () => {
       expect(state.label).toBe('Submit');
       // A read waits for this client's queued writes, so a stray record would show here.
       expect((await backend.platform.store.getDoc(RECORD)).exists).toBe(false);
-      expect(mails).toHaveLength(0);
+      expect(await newMails()).toHaveLength(0);
     } finally {
       await fetch(fault, { method: 'DELETE' });
     }

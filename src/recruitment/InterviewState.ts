@@ -154,7 +154,7 @@ export class InterviewState extends StateNotifier {
         attachments: [],
       });
       if (report.sent) {
-        console.log(`Message sent: ${report.problems.join('; ')}`);
+        console.log(`Message sent: ${report.report ?? ''}`);
       } else {
         console.log('Message not sent.');
         for (const problem of report.problems) console.log(`Problem: ${problem}`);
