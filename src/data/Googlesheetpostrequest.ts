@@ -44,6 +44,11 @@ export class Googlesheetpostrequest {
   private async send(query: string, callback: SheetStatusCallback): Promise<void> {
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     const log = this.options.log ?? ((line: string) => console.log(line));
+    if (this.url === '') {
+      // No endpoint for this kind of form: it fails as a request that found nothing.
+      log('exception');
+      throw new SheetRequestError('No endpoint address');
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs ?? SHEET_TIMEOUT_MS);
     let status: number;

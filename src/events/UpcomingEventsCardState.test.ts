@@ -1,0 +1,343 @@
+// biome-ignore lint/style/noRestrictedImports: the test reads the app's pictures from disk
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { call, signIn } from '../../server/testing';
+import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
+import type { LiveSocket } from '../platform/local/LiveSocket';
+import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
+import { LocalMail } from '../platform/local/LocalMail';
+import type { Files, GoogleAccount, GoogleSignIn } from '../platform/ports';
+import { SHEET_FORMS, type SheetForm } from '../settings';
+import { globals, resetGlobals } from '../shell/globals';
+import { startBackend, type TestBackend } from './testBackend';
+import type { TicketPictures } from './ticket';
+import { type DetailEffects, UpcomingEventsCardState } from './UpcomingEventsCardState';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(() => resetGlobals());
+
+const picture = (name: string) => ({
+  kind: 'png' as const,
+  bytes: new Uint8Array(readFileSync(new URL(`../../public/Assets/Images/${name}`, import.meta.url))),
+});
+const pictures: TicketPictures = {
+  logo: picture('QUEN_Logo1.png'),
+  university: picture('vantor_logo.png'),
+  background: picture('ticket_background.png'),
+};
+
+/** Files kept in memory, like the browser's documents storage. */
+function memoryFiles(): Files & { docs: Map<string, Uint8Array>; opened: string[] } {
+  const docs = new Map<string, Uint8Array>();
+  const opened: string[] = [];
+  return {
+    docs,
+    opened,
+    writeDocument: async (name, bytes) => void docs.set(name, bytes),
+    readDocument: async (name) => docs.get(name) ?? null,
+    openDocument: async (name) => {
+      if (!docs.has(name)) throw new Error(`No document ${name}`);
+      opened.push(name);
+    },
+    shareFile: async () => false,
+    saveToGallery: async () => {},
+  };
+}
+
+interface Seen {
+  messages: string[];
+  opened: string[];
+  log: string[];
+  categories: string[] | undefined;
+}
+
+const stores: LocalDocumentStore[] = [];
+afterEach(() => {
+  for (const store of stores.splice(0))
+    (store as unknown as { live?: { close?: () => void } }).live?.close?.();
+});
+
+/** The detail state for a seed account and an event document, over the real backend. */
+async function detail(accountId: string, eventId: string, over: { timeoutMs?: number } = {}) {
+  const token = await signIn(backend.url, accountId);
+  const store = new LocalDocumentStore({
+    baseUrl: backend.url,
+    getToken: () => token,
+    storage: null,
+    webSocket: WebSocket as unknown as ConstructorParameters<typeof LiveSocket>[1],
+  });
+  stores.push(store);
+  const account: GoogleAccount = { id: accountId, email: '', displayName: null, photoUrl: null };
+  const google = { currentUser: account } as GoogleSignIn;
+  const files = memoryFiles();
+  const seen: Seen = { messages: [], opened: [], log: [], categories: undefined };
+  const effects: DetailEffects = {
+    showSnackbar: (text, options) => seen.messages.push(options?.red ? `red:${text}` : text),
+    openInterviewForm: () => seen.opened.push('InterviewForm'),
+    openGoogleForm: (address) => seen.opened.push(`GoogleForm ${address}`),
+    chooseCategory: async () => seen.categories,
+    openPdf: (address) => seen.opened.push(`PDF ${address}`),
+    copyText: () => {},
+  };
+  const endpoints = Object.fromEntries(
+    SHEET_FORMS.map((f) => [f, new URL(`sheets/${f}`, backend.url).href]),
+  ) as Record<SheetForm, string>;
+  const event = await store.getDoc(`Events/${eventId}`);
+  const state = new UpcomingEventsCardState({
+    platform: { store, google, files, mail: new LocalMail({ baseUrl: backend.url, getToken: () => token }) },
+    event,
+    effects,
+    pictures: async () => pictures,
+    endpoints,
+    sheetClient: () =>
+      new Googlesheetpostrequest({ timeoutMs: over.timeoutMs, log: (l) => seen.log.push(l) }),
+    fetchPoster: async () => ({ bytes: new Uint8Array([1]), contentType: 'image/png' }),
+    log: (line) => seen.log.push(line),
+  });
+  state.start();
+  await until(() => state.user.id !== null);
+  return { state, seen, files, store };
+}
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('Timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const setDoc = (path: string, data: object) =>
+  call(backend.url, 'POST', `/dev/api/store/${path}`, { body: data });
+const rows = async (form: string) =>
+  (await call(backend.url, 'GET', `/dev/api/sheets/${form}`)).json as Array<Record<string, string>>;
+const record = async (user: string, event: string) =>
+  (await call(backend.url, 'GET', `/dev/api/store/users/${user}/registeredEvents/${event}`)).json;
+const mails = async () =>
+  (await call(backend.url, 'GET', '/dev/api/mail')).json as Array<{
+    subject: string;
+    to: string;
+    state: string;
+  }>;
+
+/** A free, open workshop for everyone, with the given changes. */
+async function event(id: string, over: Record<string, unknown> = {}) {
+  await setDoc(`Events/${id}`, {
+    eventName: `Event ${id}`,
+    dateTime: { $time: '2027-06-01T10:00:00+05:30' },
+    isUpcoming: true,
+    posterUrl: '/seed/pictures/event-01.png',
+    venue: 'Hall 1',
+    price: 0,
+    eventType: 'workshop',
+    isRegisterationOpen: true,
+    isForQuenMem: true,
+    isForNonQuenMem: true,
+    isPdfAvailable: false,
+    contact1: 'A: 1',
+    contact2: 'B: 2',
+    shareData: 'Come\\nalong',
+    ...over,
+  });
+  return id;
+}
+
+describe('registration refusals, in their order', () => {
+  it.each([
+    ['a price that is not 0 does nothing', { price: 50 }, 'demo-ravi', []],
+    ['a price that is not a number does nothing', { price: 'free' }, 'demo-ravi', []],
+    [
+      'closed registration',
+      { isRegisterationOpen: false, price: '0' },
+      'demo-ravi',
+      ['Registeration Closed'],
+    ],
+    [
+      'a member on an event not for members',
+      { isForQuenMem: false },
+      'demo-asha',
+      ['This event is not for QUEN Members'],
+    ],
+    [
+      'a non-member on a members-only event',
+      { isForNonQuenMem: false },
+      'demo-ravi',
+      ['This event is only for QUEN Members'],
+    ],
+    ['a batch not admitted', { batch: [19, 20] }, 'demo-ravi', ['red:This event is only for [19, 20] batch']],
+    [
+      'a member on an interview',
+      { eventType: 'interview', isRegisterationOpen: false },
+      'demo-asha',
+      ['You are already member of QUEN'],
+    ],
+  ])('%s', async (_name, over, who, messages) => {
+    const id = await event(`refuse-${Math.random().toString(36).slice(2, 8)}`, over);
+    const { state, seen } = await detail(who, id);
+    await state.onRegister();
+    expect(seen.messages).toEqual(messages);
+    expect(seen.opened).toEqual([]);
+    expect(await record(who, id)).toMatchObject({ exists: false });
+    expect(state.buttonText).toBe('Register');
+  });
+
+  it('"Registeration Closed" comes before "already registered"; an open event then says "already registered"', async () => {
+    await event('cloud-workshop-2027-closed', { isRegisterationOpen: false });
+    await setDoc('users/demo-asha/registeredEvents/cloud-workshop-2027-closed', {
+      feedbackFilled: false,
+      ticketToken: '',
+      attended: false,
+    });
+    const reopened = await detail('demo-asha', 'cloud-workshop-2027-closed');
+    await until(() => reopened.state.registered);
+    await reopened.state.onRegister();
+    expect(reopened.seen.messages).toEqual(['Registeration Closed']);
+    const open = await detail('demo-asha', 'cloud-workshop-2027');
+    await until(() => open.state.buttonText === 'Registered');
+    await open.state.onRegister();
+    expect(open.seen.messages).toEqual(['You have already registered for this event']);
+  });
+
+  it.each([
+    ['2012345678', 'registers', ['Fetching information Please wait ...', 'Successfully Registered.']],
+    ['1812345678', 'is refused', ['red:This event is only for [19, 20] batch']],
+    ['20123', 'is asked to check', ['red:Please make sure your rollnumber is correct']],
+    ['AB12345678', 'is asked to check', ['red:Please make sure your rollnumber is correct']],
+  ])('with batch [19, 20] the roll number %s %s', async (roll, _what, messages) => {
+    await setDoc('users/demo-karan', {
+      id: 'demo-karan',
+      username: 'Karan Singh',
+      email: 'karan.expired@vanquen.test',
+      photoUrl: '',
+      mobileNumber: '9',
+      rollNumber: roll,
+      section: 'C',
+      member: false,
+      university: 'Vantor University',
+    });
+    const id = await event(`batch-${roll}`, { batch: [19, 20] });
+    const { state, seen } = await detail('demo-karan', id);
+    await state.onRegister();
+    expect(seen.messages).toEqual(messages);
+  });
+
+  it.each([
+    ['demo-asha', undefined, [], ['red:Select atleast one option!']],
+    ['demo-asha', ['Web'], ['Web'], ['Fetching information Please wait ...', 'Successfully Registered.']],
+    ['demo-ravi', ['Web'], ['[Web]'], ['Fetching information Please wait ...', 'Successfully Registered.']],
+  ])('a category event for %s choosing %j sends %j', async (who, chosen, options, messages) => {
+    const id = await event(`multi-${who}-${chosen ? 'web' : 'none'}`, {
+      eventType: 'multiEvent',
+      categories: ['Web', 'App'],
+    });
+    const before = (await rows('registerMultiEvent')).length;
+    const { state, seen } = await detail(who, id);
+    seen.categories = chosen;
+    await state.onRegister();
+    expect(seen.messages).toEqual(messages);
+    const sent = (await rows('registerMultiEvent')).slice(before);
+    expect(sent.map((r) => r.options)).toEqual(options);
+  });
+
+  it('a non-member on an interview opens the form; a googleForm event opens its address', async () => {
+    const interview = await detail('demo-ravi', await event('interview-x', { eventType: 'interview' }));
+    await interview.state.onRegister();
+    const google = await detail(
+      'demo-ravi',
+      await event('gform-x', { eventType: 'googleForm', googleForm: 'https://forms.example/x' }),
+    );
+    await google.state.onRegister();
+    expect([...interview.seen.opened, ...google.seen.opened]).toEqual([
+      'InterviewForm',
+      'GoogleForm https://forms.example/x',
+    ]);
+  });
+});
+
+describe('endpoint failures leave no record', () => {
+  afterEach(async () => {
+    await call(backend.url, 'DELETE', '/dev/api/sheets/registerWorkshop/fault');
+  });
+
+  it.each([
+    ['a status 500', { status: 500, body: 'oops' }, [], undefined],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, [], undefined],
+    [
+      'another status than SUCCESS',
+      { status: 200, body: '{"status":"FULL"}' },
+      ['Error Occurred!'],
+      'Response: FULL',
+    ],
+    ['a time-out', { delayMs: 2000 }, [], 'exception'],
+  ])('%s', async (_name, fault, after, logged) => {
+    await call(backend.url, 'PUT', '/dev/api/sheets/registerWorkshop/fault', { body: fault });
+    const id = await event(`fail-${Math.random().toString(36).slice(2, 8)}`);
+    const { state, seen } = await detail('demo-ravi', id, { timeoutMs: 300 });
+    await state.onRegister();
+    expect(seen.messages).toEqual(['Fetching information Please wait ...', ...after]);
+    if (logged) expect(seen.log).toContain(logged);
+    expect(await record('demo-ravi', id)).toMatchObject({ exists: false });
+    expect(state.buttonText).toBe('Register');
+    expect(globals.isRegisterd).toBe(false);
+  });
+});
+
+describe('a successful registration', () => {
+  it('appends one row, writes the record with the token, makes the ticket and sends the mail', async () => {
+    const id = await event('happy-path', { eventName: 'Cloud / Native ..Day' });
+    const before = (await rows('registerWorkshop')).length;
+    const { state, seen, files } = await detail('demo-ravi', id);
+    // A second tap during the attempt does nothing.
+    await Promise.all([state.onRegister(), state.onRegister()]);
+    expect(seen.messages).toEqual(['Fetching information Please wait ...', 'Successfully Registered.']);
+    expect(seen.log).toContain('Response: SUCCESS');
+    expect(state.buttonText).toBe('Registered');
+    expect(globals.isRegisterd).toBe(true);
+    const sent = (await rows('registerWorkshop')).slice(before);
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(sent[0])).toHaveLength(18);
+    expect(sent[0]).toMatchObject({
+      eventname: 'Cloud / Native ..Day',
+      name: 'Ravi Kumar',
+      member: 'false',
+      web: '',
+    });
+
+    const token = `[${Array.from(new TextEncoder().encode(`${id}_demo-ravi_Ravi Kumar_2510045678_Cloud / Native ..Day`)).join(', ')}]`;
+    await until(() => seen.log.some((l) => l.startsWith('Message ')), 10_000);
+    expect(seen.log.find((l) => l.startsWith('Message '))).toMatch(/^Message sent: 250/);
+    expect(await record('demo-ravi', id)).toMatchObject({
+      exists: true,
+      data: { feedbackFilled: false, ticketToken: token, attended: false },
+    });
+    expect([...files.docs.keys()]).toEqual(['QuenEventTicketCloud _ Native _Day.pdf']);
+    const pdf = files.docs.get('QuenEventTicketCloud _ Native _Day.pdf') as Uint8Array;
+    expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
+    const mail = (await mails()).find(
+      (m) => m.subject === 'Successful Registration for Cloud / Native ..Day',
+    );
+    expect(mail).toMatchObject({ to: 'ravi.guest@vanquen.test', state: 'sent' });
+    expect(state.loading).toBe(false);
+
+    await state.onTicket();
+    expect(files.opened).toEqual(['QuenEventTicketCloud _ Native _Day.pdf']);
+  });
+
+  it('the ticket button before registration and on a googleForm event', async () => {
+    const plain = await detail('demo-ravi', await event('ticket-before'));
+    await plain.state.onTicket();
+    const gform = await detail('demo-ravi', await event('ticket-gform', { eventType: 'googleForm' }));
+    await gform.state.onTicket();
+    expect([...plain.seen.messages, ...gform.seen.messages]).toEqual([
+      'Ticket will be generated after registeration',
+      'Ticket is not available for this event',
+    ]);
+  });
+});

@@ -1,0 +1,69 @@
+// The confirmation mail of a registration: subject, HTML body, the ticket attached.
+
+import { userDoc } from '../data/refs';
+import { User } from '../data/User';
+import type { DocData, MailMessage, Platform } from '../platform/ports';
+import { settings } from '../settings';
+import { formatDate, wholeDateTime } from './eventTime';
+
+/** User and event texts go into the body as text, never as markup. */
+export function escapeHtml(value: unknown): string {
+  const text = value === undefined || value === null ? 'null' : String(value);
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The body as the chapter writes it; its doubled closing tag after "Chapter." is kept. */
+export function confirmationMailHtml(user: User, event: DocData): string {
+  return [
+    '<h4>Greetings ',
+    escapeHtml(user.username),
+    ',</h4><p><strong>Congratulations</strong>, you have been successfully registered for <strong>',
+    escapeHtml(event.eventName),
+    '</strong> that will be held on <strong>',
+    formatDate(wholeDateTime(event.dateTime)),
+    '</strong> organised by <strong>Vantor QUEN Student Chapter.</strong></strong></p><br>',
+    '<p>If you have any doubt or query you can revert back or can whatsapp your query to the given contacts below. </p><p>Thank you<br>Regards<br> Vantor QUEN Student Chapter<br>Norvale<br>',
+    escapeHtml(event.contact1),
+    '<br>',
+    escapeHtml(event.contact2),
+    '</p>',
+  ].join('');
+}
+
+export function confirmationMail(
+  user: User,
+  event: DocData,
+  ticket: { readonly name: string; readonly bytes: Uint8Array },
+): MailMessage {
+  return {
+    kind: 'registration',
+    fromName: settings.mail.senderName,
+    to: user.email ?? '',
+    subject: `Successful Registration for ${event.eventName === undefined ? 'null' : String(event.eventName)}`,
+    html: confirmationMailHtml(user, event),
+    attachments: [{ filename: ticket.name, contentType: 'application/pdf', content: ticket.bytes }],
+  };
+}
+
+/** Reads the user again, sends the mail through the relay and logs how it went. */
+export async function sendMail(
+  platform: Pick<Platform, 'store' | 'google' | 'mail'>,
+  event: DocData,
+  ticket: { readonly name: string; readonly bytes: Uint8Array },
+  log: (line: string) => void = (line) => console.log(line),
+): Promise<void> {
+  try {
+    const account = platform.google.currentUser;
+    if (!account) return;
+    const user = User.fromJson((await platform.store.getDoc(userDoc(account.id))).data() ?? {});
+    const report = await platform.mail.send(confirmationMail(user, event, ticket));
+    if (report.sent) {
+      log(`Message sent: ${report.report ?? ''}`);
+    } else {
+      log('Message not sent.');
+      for (const problem of report.problems) log(`Problem: ${problem}`);
+    }
+  } catch {
+    // Any other failure ends the mail quietly; the registration stands.
+  }
+}

@@ -1,0 +1,73 @@
+// The chapter's registration rules, as plain functions of the event and the user.
+
+import type { DocData, DocValue } from '../platform/ports';
+import type { SheetForm } from '../settings';
+
+/** `price` read as a decimal number; null when it is not one (nothing can be paid here). */
+export function priceOf(price: DocValue | undefined): number | null {
+  if (typeof price === 'number') return price;
+  if (typeof price !== 'string') return null;
+  const text = price.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+  return Number(text);
+}
+
+/** The price as the detail screen writes it: at least one digit after the point (0.0, 150.0). */
+export function priceText(price: DocValue | undefined): string {
+  const value = priceOf(price);
+  if (value === null) return price === undefined || price === null ? '' : String(price);
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** The registration endpoint of an event type, or none. */
+export function registrationForm(eventType: DocValue | undefined): SheetForm | null {
+  switch (eventType) {
+    case 'expertTalk':
+      return 'registerExpertTalk';
+    case 'workshop':
+      return 'registerWorkshop';
+    case 'competition':
+      return 'registerCompetition';
+    case 'multiEvent':
+      return 'registerMultiEvent';
+    default:
+      return null;
+  }
+}
+
+/** A list written as its text form: "[19, 20]", "[Web]". */
+export function listText(values: readonly unknown[]): string {
+  return `[${values.map(String).join(', ')}]`;
+}
+
+export type BatchDecision =
+  | { readonly eligible: true }
+  | { readonly eligible: false; readonly message: string };
+
+/** The batch rule on the roll number's first two characters. */
+export function checkBatchRule(event: DocData, rollNumber: string | null): BatchDecision {
+  if (!Object.hasOwn(event, 'batch')) return { eligible: true };
+  const raw = event.batch;
+  const batches = Array.isArray(raw) ? raw.map((v) => (typeof v === 'number' ? v : Number(v))) : [];
+  // A missing or non-numeric roll number cannot be checked: it is asked for like a short one.
+  if (rollNumber === null || rollNumber.length < 9 || !/^\d\d/.test(rollNumber)) {
+    return { eligible: false, message: 'Please make sure your rollnumber is correct' };
+  }
+  const batch = Number(rollNumber.slice(0, 2));
+  if (batches.includes(batch)) return { eligible: true };
+  return {
+    eligible: false,
+    message: `This event is only for ${listText(Array.isArray(raw) ? raw : [])} batch`,
+  };
+}
+
+/** The audience rule: null when admitted, else the refusal. */
+export function audienceRefusal(event: DocData, member: boolean): string | null {
+  if (member) return event.isForQuenMem === true ? null : 'This event is not for QUEN Members';
+  return event.isForNonQuenMem === true ? null : 'This event is only for QUEN Members';
+}
+
+/** The options text of a category registration: the category for a member, the list for a non-member. */
+export function optionsText(member: boolean, chosen: readonly string[]): string {
+  return member ? chosen[0] : listText(chosen);
+}
