@@ -44,10 +44,19 @@ function codeOf(e: unknown): string {
   return typeof e === 'object' && e !== null && 'code' in e ? String((e as AuthError).code) : '';
 }
 
+/** Set just before leaving for Google's page, so only the start after it asks for the result. */
+const redirectKey = 'vanquen.google.redirect';
+
 export class FirebaseGoogleSignIn implements GoogleSignIn {
   private account: GoogleAccount | null = null;
+  private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined;
 
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+  ) {
+    this.storage = storage ?? globalThis.sessionStorage;
+  }
 
   get currentUser(): GoogleAccount | null {
     return this.account;
@@ -58,8 +67,12 @@ export class FirebaseGoogleSignIn implements GoogleSignIn {
     (await this.auth.currentUser?.getIdToken()) ?? null;
 
   async signInSilently(): Promise<GoogleAccount | null> {
-    // Finishes a sign-in that left the page for Google's own (the redirect fallback).
-    await getRedirectResult(this.auth, browserPopupRedirectResolver);
+    // Finishes a sign-in that left the page for Google's own (the redirect fallback). Asked only
+    // then: the question loads a frame from the auth domain, which would slow every start.
+    if (this.storage?.getItem(redirectKey)) {
+      this.storage.removeItem(redirectKey);
+      await getRedirectResult(this.auth, browserPopupRedirectResolver);
+    }
     await this.auth.authStateReady();
     return this.remember(this.auth.currentUser);
   }
@@ -75,6 +88,7 @@ export class FirebaseGoogleSignIn implements GoogleSignIn {
       const code = codeOf(e);
       if (cancelled.has(code)) return null;
       if (!popupUnavailable.has(code)) throw e;
+      this.storage?.setItem(redirectKey, '1');
       await signInWithRedirect(this.auth, provider, browserPopupRedirectResolver);
       // The page now leaves for Google; the next start's silent sign-in picks the account up.
       return new Promise<never>(() => {});

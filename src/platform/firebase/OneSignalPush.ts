@@ -29,7 +29,11 @@ export function loadOneSignal(): Promise<OneSignalApi> {
     const script = document.createElement('script');
     script.src = sdkAddress;
     script.defer = true;
-    script.onerror = () => reject(new Error('The push service could not be reached.'));
+    script.onerror = () => {
+      // Gone again, so that a later start adds it anew instead of waiting for it forever.
+      script.remove();
+      reject(new Error('The push service could not be reached.'));
+    };
     document.head.append(script);
   });
 }
