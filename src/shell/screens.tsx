@@ -50,7 +50,9 @@ export const FeedbackRecorded = screen(() =>
 );
 export const Developers = screen(() => import('../chapter/Developers').then((m) => m.Developers));
 export const Themescreen = screen(() => import('./Themescreen').then((m) => m.Themescreen));
-export const UpcomingEventsCard = screen<EventScreenProps>(placeholder('EVENT'));
+export const UpcomingEventsCard = screen<EventScreenProps>(() =>
+  import('../events/UpcomingEventsCard').then((m) => m.UpcomingEventsCard),
+);
 export const InterviewForm = screen(() =>
   import('../recruitment/InterviewForm').then((m) => m.InterviewForm),
 );

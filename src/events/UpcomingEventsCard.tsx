@@ -1,0 +1,229 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import InboxIcon from '@mui/icons-material/Inbox';
+import ShareIcon from '@mui/icons-material/Share';
+import { Card, IconButton } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
+import { useBackHandler, useNavigator } from '../shell/navigator';
+import { usePlatform } from '../shell/PlatformContext';
+import { argb, Styles } from '../shell/Styles';
+import { useScreenSize } from '../shell/screenSize';
+import { type EventScreenProps, HomePage, InterviewForm } from '../shell/screens';
+import { useDarkTheme } from '../shell/ThemeContext';
+import { BackArrow } from '../ui/BackArrow';
+import { CustomButton3 } from '../ui/buttons';
+import { CommonBackground } from '../ui/CommonBackground';
+import { CustomUserIcon } from '../ui/CustomUserIcon';
+import { useMessageBar } from '../ui/messageBar';
+import { EventDescription } from './EventDescription';
+import { eventDateTime, formatDate, formatTime } from './eventTime';
+import { MultiSelectDialog } from './MultiSelectDialog';
+import { NetworkPicture } from './NetworkPicture';
+import { priceOf, priceText } from './registration';
+import { useScreenState } from './ScreenState';
+import { Spinner } from './Spinner';
+import { loadTicketPictures } from './ticketPictures';
+import { GoogleForm, PDFListBody } from './UpcomingEventsCardScreens';
+import { UpcomingEventsCardState } from './UpcomingEventsCardState';
+
+function Bar({ children, justify = 'flex-start' }: { children: ReactNode; justify?: string }) {
+  const isDark = useDarkTheme();
+  const { H } = useScreenSize();
+  return (
+    <div
+      style={{
+        minHeight: 0.065 * H,
+        width: '100%',
+        boxSizing: 'border-box',
+        background: Styles.container1(isDark),
+        padding: '0 10px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: justify,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The busy overlay while a ticket is made: a light blur and a spinner. */
+function LoadingOverlay({ shown }: { shown: boolean }) {
+  const { H } = useScreenSize();
+  return (
+    <div
+      aria-hidden={!shown}
+      data-testid="loading-overlay"
+      style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden', zIndex: 5 }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backdropFilter: 'blur(2px)',
+          background: 'rgba(0, 0, 0, 0.1)',
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: H / 4,
+          left: 0,
+          right: 0,
+          height: H / 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div
+          style={{ borderRadius: '50%', boxShadow: `inset 0 0 0 4px ${argb(0xff536dfe)}`, display: 'flex' }}
+        >
+          <Spinner label="Making the ticket" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The event detail screen: poster, facts, Register and the ticket, share and download actions. */
+export function UpcomingEventsCard({ event }: EventScreenProps) {
+  const platform = usePlatform();
+  const nav = useNavigator();
+  const message = useMessageBar();
+  const isDark = useDarkTheme();
+  const { W, H } = useScreenSize();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const dialogDone = useRef<((result: string[] | undefined) => void) | null>(null);
+
+  const state = useScreenState(
+    () =>
+      new UpcomingEventsCardState({
+        platform,
+        event,
+        pictures: loadTicketPictures,
+        effects: {
+          showSnackbar: (text, options) => message(text, options),
+          openInterviewForm: () => void nav.push(<InterviewForm event={event} />),
+          openGoogleForm: (address) => void nav.push(<GoogleForm address={address} />),
+          openPdf: (address) => void nav.push(<PDFListBody address={address} />),
+          copyText: (text) => void navigator.clipboard?.writeText(text).catch(() => {}),
+          chooseCategory: () =>
+            new Promise((resolve) => {
+              dialogDone.current = resolve;
+              setDialogOpen(true);
+            }),
+        },
+      }),
+  );
+
+  const closeDialog = (result: string[] | undefined) => {
+    setDialogOpen(false);
+    dialogDone.current?.(result);
+    dialogDone.current = null;
+  };
+
+  // The back action closes the dialog; otherwise it opens the home in place of every screen.
+  useBackHandler(() => {
+    if (dialogOpen) closeDialog(undefined);
+    else void nav.pushAndRemoveAll(<HomePage />);
+    return false;
+  });
+
+  const data = event.data() ?? {};
+  const when = eventDateTime(data.dateTime);
+  const iconColour = isDark ? '#fff' : argb(0xff0d47a1);
+  const icon = { fontSize: 30 };
+  const textStyle = { fontSize: 16, fontWeight: 500 } as const;
+
+  return (
+    <CommonBackground>
+      <div style={{ position: 'relative' }}>
+        <div
+          style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 }}
+        >
+          <BackArrow size={30} onClick={() => nav.pop()} />
+          <CustomUserIcon />
+        </div>
+        <div style={{ height: 0.85 * H, width: 0.9 * W, margin: '0 auto', overflowY: 'auto' }}>
+          <Card sx={{ overflow: 'hidden' }}>
+            <NetworkPicture
+              src={typeof data.posterUrl === 'string' ? data.posterUrl : ''}
+              fit="fill"
+              cached
+              alt="Poster"
+              style={{ height: 0.55 * H, width: '100%' }}
+            />
+            <Bar>
+              <h1
+                style={{
+                  fontSize: 0.05 * W,
+                  fontWeight: 600,
+                  letterSpacing: 0.5,
+                  margin: 0,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {typeof data.eventName === 'string' ? data.eventName : ''}
+              </h1>
+            </Bar>
+            <div style={{ height: 6 }} />
+            <Bar justify="space-around">
+              <span style={textStyle}>{formatTime(when)}</span>
+              <span style={textStyle}>{formatDate(when)}</span>
+              <span
+                style={{
+                  ...textStyle,
+                  color: argb(0xff9e9e9e),
+                  textDecoration: priceOf(data.price) === 0 ? 'line-through' : 'none',
+                }}
+              >
+                {priceText(data.price)}
+              </span>
+            </Bar>
+            <div style={{ height: 6 }} />
+            <Bar justify="space-between">
+              <div style={{ padding: '8px 0' }}>
+                <CustomButton3 label={state.buttonText} action={() => void state.onRegister()} />
+              </div>
+              <div style={{ display: 'flex', color: iconColour }}>
+                <IconButton
+                  aria-label="Share"
+                  sx={{ color: iconColour }}
+                  onClick={() => void state.onShare()}
+                >
+                  <ShareIcon sx={icon} />
+                </IconButton>
+                <IconButton
+                  aria-label="Ticket"
+                  sx={{ color: iconColour }}
+                  onClick={() => void state.onTicket()}
+                >
+                  <InboxIcon sx={icon} />
+                </IconButton>
+                {data.isPdfAvailable === true && (
+                  <IconButton
+                    aria-label="Download"
+                    sx={{ color: iconColour }}
+                    onClick={() => state.onDownload()}
+                  >
+                    <DownloadIcon sx={icon} />
+                  </IconButton>
+                )}
+              </div>
+            </Bar>
+            <div style={{ background: Styles.eventDesc(isDark), padding: '6px 10px' }}>
+              <EventDescription
+                text={typeof data.upcomingEventDescription === 'string' ? data.upcomingEventDescription : ''}
+                boldWeight={700}
+              />
+            </div>
+          </Card>
+        </div>
+        <LoadingOverlay shown={state.loading} />
+      </div>
+      <MultiSelectDialog open={dialogOpen} eventId={event.id} onClose={closeDialog} />
+    </CommonBackground>
+  );
+}
