@@ -47,15 +47,36 @@ function codeOf(e: unknown): string {
 /** Set just before leaving for Google's page, so only the start after it asks for the result. */
 const redirectKey = 'vanquen.google.redirect';
 
+/** Firebase's sign-in flows for a provider; a test hands in its own. */
+export interface GoogleFlows {
+  popup(auth: Auth, provider: GoogleAuthProvider): Promise<{ user: User }>;
+  redirect(auth: Auth, provider: GoogleAuthProvider): Promise<void>;
+  redirectResult(auth: Auth): Promise<unknown>;
+}
+
+const browserFlows: GoogleFlows = {
+  popup: (auth, provider) => signInWithPopup(auth, provider, browserPopupRedirectResolver),
+  redirect: (auth, provider) => signInWithRedirect(auth, provider, browserPopupRedirectResolver),
+  redirectResult: (auth) => getRedirectResult(auth, browserPopupRedirectResolver),
+};
+
+export interface FirebaseGoogleSignInOptions {
+  /** Where the redirect mark is kept; the tab's session storage by default. */
+  readonly storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  readonly flows?: GoogleFlows;
+}
+
 export class FirebaseGoogleSignIn implements GoogleSignIn {
   private account: GoogleAccount | null = null;
   private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined;
+  private readonly flows: GoogleFlows;
 
   constructor(
     private readonly auth: Auth,
-    storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
+    options: FirebaseGoogleSignInOptions = {},
   ) {
-    this.storage = storage ?? globalThis.sessionStorage;
+    this.storage = options.storage ?? globalThis.sessionStorage;
+    this.flows = options.flows ?? browserFlows;
   }
 
   get currentUser(): GoogleAccount | null {
@@ -71,7 +92,7 @@ export class FirebaseGoogleSignIn implements GoogleSignIn {
     // then: the question loads a frame from the auth domain, which would slow every start.
     if (this.storage?.getItem(redirectKey)) {
       this.storage.removeItem(redirectKey);
-      await getRedirectResult(this.auth, browserPopupRedirectResolver);
+      await this.flows.redirectResult(this.auth);
     }
     await this.auth.authStateReady();
     return this.remember(this.auth.currentUser);
@@ -82,14 +103,14 @@ export class FirebaseGoogleSignIn implements GoogleSignIn {
     // Always the chooser, also right after a sign-out.
     provider.setCustomParameters({ prompt: 'select_account' });
     try {
-      const result = await signInWithPopup(this.auth, provider, browserPopupRedirectResolver);
+      const result = await this.flows.popup(this.auth, provider);
       return this.remember(result.user);
     } catch (e) {
       const code = codeOf(e);
       if (cancelled.has(code)) return null;
       if (!popupUnavailable.has(code)) throw e;
       this.storage?.setItem(redirectKey, '1');
-      await signInWithRedirect(this.auth, provider, browserPopupRedirectResolver);
+      await this.flows.redirect(this.auth, provider);
       // The page now leaves for Google; the next start's silent sign-in picks the account up.
       return new Promise<never>(() => {});
     }

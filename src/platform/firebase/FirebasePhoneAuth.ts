@@ -5,14 +5,32 @@ import {
   type ApplicationVerifier,
   type Auth,
   linkWithCredential,
+  type PhoneAuthCredential,
   PhoneAuthProvider,
   RecaptchaVerifier,
+  type User,
   updatePhoneNumber,
 } from 'firebase/auth';
 import type { PhoneAuth, PhoneCredential, PhoneVerificationHandlers } from '../ports';
 
 /** Makes the reCAPTCHA check for one verification, and removes it afterwards. */
 export type VerifierFactory = () => { verifier: ApplicationVerifier; dispose: () => void };
+
+/** Firebase's phone steps; a test hands in its own. */
+export interface PhoneFlows {
+  proof(verificationId: string, smsCode: string): PhoneAuthCredential;
+  verify(auth: Auth, phoneNumber: string, verifier: ApplicationVerifier): Promise<string>;
+  link(user: User, credential: PhoneAuthCredential): Promise<{ user: { phoneNumber: string | null } }>;
+  update(user: User, credential: PhoneAuthCredential): Promise<void>;
+}
+
+const firebaseFlows: PhoneFlows = {
+  proof: (verificationId, smsCode) => PhoneAuthProvider.credential(verificationId, smsCode),
+  verify: (auth, phoneNumber, verifier) =>
+    new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, verifier),
+  link: linkWithCredential,
+  update: updatePhoneNumber,
+};
 
 function invisibleRecaptcha(auth: Auth): VerifierFactory {
   return () => {
@@ -30,14 +48,21 @@ function invisibleRecaptcha(auth: Auth): VerifierFactory {
   };
 }
 
+export interface FirebasePhoneAuthOptions {
+  readonly makeVerifier?: VerifierFactory;
+  readonly flows?: PhoneFlows;
+}
+
 export class FirebasePhoneAuth implements PhoneAuth {
   private readonly makeVerifier: VerifierFactory;
+  private readonly flows: PhoneFlows;
 
   constructor(
     private readonly auth: Auth,
-    makeVerifier?: VerifierFactory,
+    options: FirebasePhoneAuthOptions = {},
   ) {
-    this.makeVerifier = makeVerifier ?? invisibleRecaptcha(auth);
+    this.makeVerifier = options.makeVerifier ?? invisibleRecaptcha(auth);
+    this.flows = options.flows ?? firebaseFlows;
   }
 
   async verifyPhoneNumber(
@@ -48,10 +73,7 @@ export class FirebasePhoneAuth implements PhoneAuth {
     let check: ReturnType<VerifierFactory> | null = null;
     try {
       check = this.makeVerifier();
-      const verificationId = await new PhoneAuthProvider(this.auth).verifyPhoneNumber(
-        phoneNumber,
-        check.verifier,
-      );
+      const verificationId = await this.flows.verify(this.auth, phoneNumber, check.verifier);
       handlers.codeSent(verificationId);
       // A browser never reads the text message itself, so verificationCompleted
       // never fires here; the time-out still tells the screen which id stays in use.
@@ -70,14 +92,14 @@ export class FirebasePhoneAuth implements PhoneAuth {
   async signInWithCredential(credential: PhoneCredential): Promise<{ user: { phoneNumber: string } | null }> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('Sign in with Google before proving a phone number.');
-    const proof = PhoneAuthProvider.credential(credential.verificationId, credential.smsCode);
+    const proof = this.flows.proof(credential.verificationId, credential.smsCode);
     let phoneNumber: string | null;
-    if (user.providerData.some((info) => info.providerId === PhoneAuthProvider.PROVIDER_ID)) {
+    if (user.providerData.some((info) => info.providerId === 'phone')) {
       // A number proven before (a repeated sign-up): replace it rather than link a second one.
-      await updatePhoneNumber(user, proof);
+      await this.flows.update(user, proof);
       phoneNumber = user.phoneNumber;
     } else {
-      phoneNumber = (await linkWithCredential(user, proof)).user.phoneNumber;
+      phoneNumber = (await this.flows.link(user, proof)).user.phoneNumber;
     }
     return { user: phoneNumber ? { phoneNumber } : null };
   }
