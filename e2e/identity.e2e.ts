@@ -291,3 +291,31 @@ test('the identity screens in the dark theme', async ({ page, backend }) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: shot('profile-dark') });
 });
+
+test('sign-out from the drawer returns to the gate with no way back', async ({ page, backend, signInAs }) => {
+  await signInAs(ASHA);
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('SIGN OUT').click();
+  await expect(page.getByText('Are you a registered')).toBeVisible();
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+});
+
+test('a member who leaves the sign-in screen before the fall-back is not taken anywhere', async ({
+  page,
+  backend,
+}) => {
+  await gate(page, backend.url);
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await choose(page, 'ravi.guest@vanquen.test');
+  await expect(bar(page)).toContainText('Please Wait');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForTimeout(1500);
+  await expect(page.getByText('Are you a registered')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import type { GoogleAccount } from '../platform/ports';
-import { useNavigator } from '../shell/navigator';
+import { type ScreenNavigator, useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { EmailSignIn, HomePage } from '../shell/screens';
 import { CustomButton } from '../ui/buttons';
@@ -19,22 +19,23 @@ export function FirstPage() {
     initializeOneSignal(platform.push).catch((e: unknown) => console.log(String(e)));
   }, [platform]);
 
+  // The sign-in screen navigates, so a sign-in that finishes after it was closed goes nowhere.
   const complete = useCallback(
-    (account: GoogleAccount | null, member: boolean) =>
+    (screenNav: ScreenNavigator, account: GoogleAccount | null, member: boolean) =>
       handleSignIn(
         platform,
         {
-          openHome: () => void nav.pushAndRemoveAll(<HomePage />),
-          openSignUp: (a, m) => void nav.pushReplacement(<EmailSignIn account={a} member={m} />),
+          openHome: () => void screenNav.pushAndRemoveAll(<HomePage />),
+          openSignUp: (a, m) => void screenNav.pushReplacement(<EmailSignIn account={a} member={m} />),
         },
         account,
         member,
       ).catch((e: unknown) => console.log(String(e))),
-    [platform, nav],
+    [platform],
   );
 
-  const registeredPage = () => void nav.push(<MemberSignIn complete={complete} />);
-  const notRegisteredPage = () => void nav.push(<NotRegistered complete={complete} />);
+  const registeredPage = () => void nav.push(<MemberSignIn handleSignIn={complete} />);
+  const notRegisteredPage = () => void nav.push(<NotRegistered handleSignIn={complete} />);
 
   return (
     <GateLayout>

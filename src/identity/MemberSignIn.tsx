@@ -1,14 +1,19 @@
 import { useState } from 'react';
+import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { useMessageBarControl } from '../ui/messageBar';
-import { type CompleteSignIn, MemberSignInState } from './MemberSignInState';
+import type { GateSignIn } from './handleSignIn';
+import { MemberSignInState } from './MemberSignInState';
 import { SignInChoice } from './SignInChoice';
 
 /** Sign-in of a registered member. */
-export function MemberSignIn({ complete }: { complete: CompleteSignIn }) {
+export function MemberSignIn({ handleSignIn }: { handleSignIn: GateSignIn }) {
   const platform = usePlatform();
   const bar = useMessageBarControl();
-  const [state] = useState(() => new MemberSignInState(platform, bar, complete));
+  const nav = useNavigator();
+  const [state] = useState(
+    () => new MemberSignInState(platform, bar, (account, member) => handleSignIn(nav, account, member)),
+  );
   return (
     <SignInChoice
       badge="MEMBER"

@@ -1,15 +1,19 @@
 import { useState } from 'react';
+import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { useMessageBarControl } from '../ui/messageBar';
-import type { CompleteSignIn } from './MemberSignInState';
+import type { GateSignIn } from './handleSignIn';
 import { NotRegisteredState } from './NotRegisteredState';
 import { SignInChoice } from './SignInChoice';
 
 /** Sign-in of someone who is not a member. */
-export function NotRegistered({ complete }: { complete: CompleteSignIn }) {
+export function NotRegistered({ handleSignIn }: { handleSignIn: GateSignIn }) {
   const platform = usePlatform();
   const bar = useMessageBarControl();
-  const [state] = useState(() => new NotRegisteredState(platform, bar, complete));
+  const nav = useNavigator();
+  const [state] = useState(
+    () => new NotRegisteredState(platform, bar, (account, member) => handleSignIn(nav, account, member)),
+  );
   return (
     <SignInChoice
       badge="NON-MEMBER"

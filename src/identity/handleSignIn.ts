@@ -1,6 +1,7 @@
 import { userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { GoogleAccount, Platform } from '../platform/ports';
+import type { ScreenNavigator } from '../shell/navigator';
 import { pushTagsFor } from './pushTags';
 
 /** Where a finished sign-in leads. */
@@ -10,6 +11,13 @@ export interface SignInRoutes {
   /** The sign-up form in place of the sign-in screen; the gate stays beneath. */
   openSignUp(account: GoogleAccount, member: boolean): void;
 }
+
+/** The gate's completion as a sign-in screen calls it, with that screen's navigator. */
+export type GateSignIn = (
+  nav: ScreenNavigator,
+  account: GoogleAccount | null,
+  member: boolean,
+) => Promise<void>;
 
 /** The gate's sign-in completion: push tags and the member flag for a known user, then the next screen. */
 export async function handleSignIn(
