@@ -11,6 +11,7 @@ import { firebaseBundle } from '../deploy/bundleFigure';
 import { projectRoot } from '../server/settings';
 import { call, startTestServer } from '../server/testing';
 import { Timestamp } from '../src/platform/ports';
+import { eventsFigures, printEventsFigures } from './eventsFigure';
 
 const writeCount = 2000;
 const liveClients = 100;
@@ -235,6 +236,7 @@ async function main(): Promise<void> {
     '<= 250 KB',
     firebase.initialKb <= 250,
   );
+  printEventsFigures(await eventsFigures(), line);
 }
 
 main().catch((error: unknown) => {

@@ -130,9 +130,11 @@ test('the update check: a newer version for android prompts once and cannot be d
   backend,
   signInAs,
 }) => {
+  await useTheme(page, true);
   await backend.setDoc('appcast/android', { version: '2.0.8', notes: 'Faster home.' });
   await signInAs('asha.member@vanquen.test');
-  await openHome(page, backend.url);
+  // The prompt may come before the home is drawn; it hides the rest from the accessibility tree.
+  await page.goto(backend.url);
   const prompt = page.getByRole('dialog', { name: 'Update App?' });
   await expect(prompt).toContainText('Version 2.0.8 is now available - you have 2.0.7.');
   await page.mouse.click(10, 830);
@@ -157,93 +159,97 @@ test('an older or unreadable feed shows nothing', async ({ page, backend, signIn
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('"View all" opens past activities; a year and a tab filter the list by local years', async ({
-  page,
-  backend,
-  signInAs,
-}) => {
-  // 23:30 on New Year's Eve here is already 2021 nowhere east of UTC, but 00:30 on New Year's Day is 2020 in UTC.
-  await editEvent(backend, 'web-workshop-2020', { dateTime: '2020-12-31T23:30:00+05:30' });
-  await editEvent(backend, 'security-talk-2021', { dateTime: '2021-01-01T00:30:00+05:30' });
-  await signInAs('asha.member@vanquen.test');
-  const home = await openHome(page, backend.url);
-  await home.getByRole('button', { name: 'View all' }).click();
-  const screen = top(page);
-  await expect(screen.getByRole('heading', { name: 'Past Activities' })).toBeVisible();
-  await expect(page.locator('.vq-screen')).toHaveCount(2);
+for (const theme of ['light', 'dark'] as const) {
+  test(`"View all" opens past activities (${theme}); a year and a tab filter the list by local years`, async ({
+    page,
+    backend,
+    signInAs,
+  }) => {
+    await useTheme(page, theme === 'dark');
+    // 23:30 on New Year's Eve here is already 2021 nowhere east of UTC, but 00:30 on New Year's Day is 2020 in UTC.
+    await editEvent(backend, 'web-workshop-2020', { dateTime: '2020-12-31T23:30:00+05:30' });
+    await editEvent(backend, 'security-talk-2021', { dateTime: '2021-01-01T00:30:00+05:30' });
+    await signInAs('asha.member@vanquen.test');
+    const home = await openHome(page, backend.url);
+    await home.getByRole('button', { name: 'View all' }).click();
+    const screen = top(page);
+    await expect(screen.getByRole('heading', { name: 'Past Activities' })).toBeVisible();
+    await expect(page.locator('.vq-screen')).toHaveCount(2);
 
-  const all = await events(backend);
-  const list = screen.getByTestId('past-list').getByRole('button');
-  const names = (filter: (e: (typeof all)[number]) => boolean) =>
-    all
-      .filter(filter)
-      .sort((a, b) => seconds(b) - seconds(a))
-      .map((e) => new RegExp(`^${String(e.data.eventName).replace(/[()]/g, '\\$&')}`));
-  // Years as the browser sees them, in its zone.
-  const localYear = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', year: 'numeric' });
-  const year = (y: number) => (e: (typeof all)[number]) => Number(localYear.format(seconds(e) * 1000)) === y;
-  const before = (e: (typeof all)[number]) => seconds(e) * 1000 < Date.now();
+    const all = await events(backend);
+    const list = screen.getByTestId('past-list').getByRole('button');
+    const names = (filter: (e: (typeof all)[number]) => boolean) =>
+      all
+        .filter(filter)
+        .sort((a, b) => seconds(b) - seconds(a))
+        .map((e) => new RegExp(`^${String(e.data.eventName).replace(/[()]/g, '\\$&')}`));
+    // Years as the browser sees them, in its zone.
+    const localYear = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', year: 'numeric' });
+    const year = (y: number) => (e: (typeof all)[number]) =>
+      Number(localYear.format(seconds(e) * 1000)) === y;
+    const before = (e: (typeof all)[number]) => seconds(e) * 1000 < Date.now();
 
-  // Year "All", tab "All": every event, upcoming ones included.
-  await expect(list).toHaveText(names(() => true));
-  await settle(page);
-  await shot(page, 'events-past-all');
+    // Year "All", tab "All": every event, upcoming ones included.
+    await expect(list).toHaveText(names(() => true));
+    await settle(page);
+    await shot(page, `events-past-all-${theme}`);
 
-  await screen.getByRole('radio', { name: '2020' }).click();
-  await expect(screen.getByRole('radio', { name: '2020' })).toHaveAttribute('aria-checked', 'true');
-  await expect(list).toHaveText(names((e) => before(e) && year(2020)(e)));
-  await expect(list.filter({ hasText: 'Dec 31, 2020' })).toHaveCount(1);
-  await expect(list.filter({ hasText: 'Jan 1, 2021' })).toHaveCount(0);
+    await screen.getByRole('radio', { name: '2020' }).click();
+    await expect(screen.getByRole('radio', { name: '2020' })).toHaveAttribute('aria-checked', 'true');
+    await expect(list).toHaveText(names((e) => before(e) && year(2020)(e)));
+    await expect(list.filter({ hasText: 'Dec 31, 2020' })).toHaveCount(1);
+    await expect(list.filter({ hasText: 'Jan 1, 2021' })).toHaveCount(0);
 
-  await screen.getByRole('radio', { name: '2021' }).click();
-  await expect(list.filter({ hasText: 'Jan 1, 2021' })).toHaveCount(1);
-  await expect(list.filter({ hasText: 'Dec 31, 2020' })).toHaveCount(0);
+    await screen.getByRole('radio', { name: '2021' }).click();
+    await expect(list.filter({ hasText: 'Jan 1, 2021' })).toHaveCount(1);
+    await expect(list.filter({ hasText: 'Dec 31, 2020' })).toHaveCount(0);
 
-  await screen.getByRole('tab', { name: 'Competitions' }).click();
-  await expect(list).toHaveText(
-    names((e) => e.data.eventType === 'competition' && before(e) && year(2021)(e)),
-  );
-  await screen.getByRole('radio', { name: 'All' }).click();
-  await expect(list).toHaveText(names((e) => e.data.eventType === 'competition' && before(e)));
-  await screen.getByRole('tab', { name: 'Workshops' }).click();
-  await expect(list).toHaveText(names((e) => e.data.eventType === 'workshop' && before(e)));
-  await screen.getByRole('tab', { name: 'Expert Talks' }).click();
-  await expect(list).toHaveText(names((e) => e.data.eventType === 'expertTalk' && before(e)));
-  await settle(page);
-  await shot(page, 'events-past-expert-talks');
+    await screen.getByRole('tab', { name: 'Competitions' }).click();
+    await expect(list).toHaveText(
+      names((e) => e.data.eventType === 'competition' && before(e) && year(2021)(e)),
+    );
+    await screen.getByRole('radio', { name: 'All' }).click();
+    await expect(list).toHaveText(names((e) => e.data.eventType === 'competition' && before(e)));
+    await screen.getByRole('tab', { name: 'Workshops' }).click();
+    await expect(list).toHaveText(names((e) => e.data.eventType === 'workshop' && before(e)));
+    await screen.getByRole('tab', { name: 'Expert Talks' }).click();
+    await expect(list).toHaveText(names((e) => e.data.eventType === 'expertTalk' && before(e)));
+    await settle(page);
+    await shot(page, `events-past-expert-talks-${theme}`);
 
-  // A new past event shows in the open list without any action.
-  await backend.setDoc('Events/new-talk', {
-    eventName: 'Fresh Expert Talk',
-    eventType: 'expertTalk',
-    isUpcoming: false,
-    dateTime: { $time: '2025-01-10T10:00:00+05:30' },
-    imgUrl: '/seed/pictures/event-02.png',
+    // A new past event shows in the open list without any action.
+    await backend.setDoc('Events/new-talk', {
+      eventName: 'Fresh Expert Talk',
+      eventType: 'expertTalk',
+      isUpcoming: false,
+      dateTime: { $time: '2025-01-10T10:00:00+05:30' },
+      imgUrl: '/seed/pictures/event-02.png',
+    });
+    await expect(list.first()).toHaveAccessibleName('Fresh Expert Talk');
+
+    // An entry opens the event page; its back arrow returns.
+    await list.first().click();
+    await expect(top(page).getByText('Fresh Expert Talk')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    // The selected year lives for the run; 2019 starts the timeline scrolled.
+    await screen.getByRole('radio', { name: '2019' }).click();
+    await page.goBack();
+    await expect(page.locator('.vq-screen')).toHaveCount(1);
+    await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+    await top(page).getByRole('button', { name: 'View all' }).click();
+    await expect(top(page).getByRole('radio', { name: '2019' })).toHaveAttribute('aria-checked', 'true');
+    await expect
+      .poll(() =>
+        top(page)
+          .getByTestId('year-timeline')
+          .evaluate((t) => t.scrollLeft),
+      )
+      .toBeGreaterThan(0);
+    await settle(page);
+    await shot(page, `events-past-2019-${theme}`);
   });
-  await expect(list.first()).toHaveAccessibleName('Fresh Expert Talk');
-
-  // An entry opens the event page; its back arrow returns.
-  await list.first().click();
-  await expect(top(page).getByText('Fresh Expert Talk')).toBeVisible();
-  await top(page).getByRole('button', { name: 'Back' }).click();
-
-  // The selected year lives for the run; 2019 starts the timeline scrolled.
-  await screen.getByRole('radio', { name: '2019' }).click();
-  await page.goBack();
-  await expect(page.locator('.vq-screen')).toHaveCount(1);
-  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
-  await top(page).getByRole('button', { name: 'View all' }).click();
-  await expect(top(page).getByRole('radio', { name: '2019' })).toHaveAttribute('aria-checked', 'true');
-  await expect
-    .poll(() =>
-      top(page)
-        .getByTestId('year-timeline')
-        .evaluate((t) => t.scrollLeft),
-    )
-    .toBeGreaterThan(0);
-  await settle(page);
-  await shot(page, 'events-past-2019');
-});
+}
 
 async function openFromDrawer(page: Page, entry: string) {
   await top(page).getByRole('button', { name: 'Menu' }).click();

@@ -11,7 +11,7 @@ import { ComingSoonCard } from './ComingSoonCard';
 import { ExitDialog } from './ExitDialog';
 import { type HomeSection, HomeState } from './HomeState';
 import { ImageSlider } from './ImageSlider';
-import { markDrawn } from './perfMarks';
+import { markDrawn, markRender } from './perfMarks';
 import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 import { TwoToneTitle } from './TwoToneTitle';
@@ -50,6 +50,7 @@ function Section({ section, first }: { section: HomeSection; first: boolean }) {
 
 /** The events home: upcoming events in a carousel, recent past ones in a strip, live. */
 export function HomePage() {
+  markRender('home');
   const platform = usePlatform();
   const state = useScreenState(() => new HomeState(platform));
   const isDark = useDarkTheme();

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from 'react';
 import { cachedPicture } from './imageCache';
-import { Spinner } from './Spinner';
+import './events.css';
 
 export interface NetworkPictureProps {
   readonly src: string;
@@ -51,17 +51,19 @@ export const NetworkPicture = memo(function NetworkPicture({
         ...style,
       }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Spinner label="Loading picture" />
-      </div>
+      {!shown && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div className="vq-picture-spinner" role="progressbar" aria-label="Loading picture" />
+        </div>
+      )}
       {src !== '' && (
         <img
           ref={img}

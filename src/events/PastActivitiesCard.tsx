@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
@@ -7,9 +7,12 @@ import { eventDateTime } from './eventTime';
 import { PastActivitiesList } from './PastActivitiesList';
 import { PictureEntryCard } from './PictureEntryCard';
 import { isShown, type KindSelector } from './pastEntry';
-import { markDrawn } from './perfMarks';
+import { markDrawn, markRender } from './perfMarks';
 import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
+
+/** Entries drawn with the first frame of a delivery (more than a screenful). */
+const FIRST_DRAW = 12;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -53,6 +56,7 @@ export function PastActivitiesCard({
   selector: KindSelector;
   selectedYear: string;
 }) {
+  markRender('past');
   const platform = usePlatform();
   const state = useScreenState(() => new PastActivitiesList(platform));
   const docs = state.query.docs;
@@ -60,10 +64,15 @@ export function PastActivitiesCard({
     () => docs?.filter((doc) => isShown(doc, selector, selectedYear, state.now)) ?? null,
     [docs, selector, selectedYear, state.now],
   );
+  // The first screenful draws at once; the rest of a long list follows without holding up the frame.
+  const deferred = useDeferredValue(shown, null);
+  const list = deferred ?? shown?.slice(0, FIRST_DRAW) ?? null;
+  const current = deferred === shown || deferred === null;
   useLayoutEffect(() => {
-    if (shown) markDrawn('past');
-  }, [shown]);
-  if (!shown) {
+    if (list && current) markDrawn('past');
+    if (list && deferred === shown) markDrawn('past', 'past-all');
+  }, [list, current, deferred, shown]);
+  if (!list) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
         <Spinner />
@@ -75,7 +84,7 @@ export function PastActivitiesCard({
       data-testid="past-list"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8 }}
     >
-      {shown.map((event) => (
+      {list.map((event) => (
         <Entry
           key={event.id}
           event={event}

@@ -1,8 +1,9 @@
-import { Card } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { memo, useRef } from 'react';
 import { Styles } from '../shell/Styles';
 import { formatDate } from './eventTime';
 import { NetworkPicture, type NetworkPictureProps } from './NetworkPicture';
+import './events.css';
 
 const LONG_PRESS_MS = 500;
 
@@ -23,6 +24,7 @@ export interface PictureEntryCardProps {
 /** A list entry: a picture box over the name and the date (a past activity, an album). */
 export const PictureEntryCard = memo(function PictureEntryCard(props: PictureEntryCardProps) {
   const { H, width } = props;
+  const theme = useTheme();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const cancel = () => {
@@ -46,25 +48,28 @@ export const PictureEntryCard = memo(function PictureEntryCard(props: PictureEnt
       }
     : {};
   return (
-    <div className="vq-entry" style={{ width: '100%', maxWidth: width, paddingBottom: 0.02 * H }}>
-      <Card
-        elevation={5}
-        role="button"
-        tabIndex={0}
+    <div
+      className="vq-entry"
+      style={{
+        width: '100%',
+        maxWidth: width,
+        paddingBottom: 0.02 * H,
+        containIntrinsicSize: `auto ${0.32 * H}px`,
+      }}
+    >
+      <button
+        type="button"
+        className="vq-entry-card"
         aria-label={props.name}
         onClick={() => {
           // The tap that ends a long press opens nothing more.
           if (pressed.current) pressed.current = false;
           else props.onTap();
         }}
-        onKeyDown={(e) => e.key === 'Enter' && props.onTap()}
-        sx={{
+        style={{
           height: 0.3 * H,
-          width: '100%',
-          borderRadius: '8px',
-          cursor: 'pointer',
-          display: 'flex',
-          flexDirection: 'column',
+          background: theme.palette.background.paper,
+          color: theme.palette.text.primary,
         }}
       >
         <div {...longPress} style={{ touchAction: 'manipulation' }}>
@@ -100,7 +105,7 @@ export const PictureEntryCard = memo(function PictureEntryCard(props: PictureEnt
           </div>
           <div style={{ fontSize: 0.04 * width, opacity: 0.5 }}>{formatDate(props.date)}</div>
         </div>
-      </Card>
+      </button>
     </div>
   );
 });

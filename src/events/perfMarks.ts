@@ -1,16 +1,35 @@
-// Marks the time from a live delivery to the frame that shows it, for the bench.
-export function markDelivery(name: string): void {
-  globalThis.performance?.mark?.(`vq:${name}:delivery`);
+// Timing marks for `npm run bench`: from a live delivery to the frame that
+// shows it, and list renders. Off unless the bench turned them on.
+let enabled: boolean | null = null;
+
+function on(): boolean {
+  if (enabled === null) {
+    try {
+      enabled = globalThis.localStorage?.getItem('vanquen.bench') === '1';
+    } catch {
+      enabled = false;
+    }
+  }
+  return enabled;
 }
 
-/** Call after the DOM shows a delivery; the mark lands on the next frame. */
-export function markDrawn(name: string): void {
-  if (typeof requestAnimationFrame === 'undefined') return;
+export function markDelivery(name: string): void {
+  if (on()) performance.mark(`vq:${name}:delivery`);
+}
+
+/** Call once the DOM shows a delivery; the measure (`vq:<as>`) ends on the next frame. */
+export function markDrawn(name: string, as = name): void {
+  if (!on()) return;
   requestAnimationFrame(() => {
     try {
-      performance.measure(`vq:${name}`, `vq:${name}:delivery`);
+      performance.measure(`vq:${as}`, `vq:${name}:delivery`);
     } catch {
       // No delivery mark yet.
     }
   });
+}
+
+/** Counts a render of a list, so the bench can tell that scrolling draws no list again. */
+export function markRender(name: string): void {
+  if (on()) performance.mark(`vq:${name}:render`);
 }
