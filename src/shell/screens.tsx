@@ -42,7 +42,7 @@ export const Achievements = screen(() =>
 export const PastActivities = screen(() => import('../events/PastActivities').then((m) => m.PastActivities));
 export const GeoTag = screen(() => import('../geotag/GeoTag').then((m) => m.GeoTag));
 export const GeoTagImg = screen<GeoTagImgProps>(() => import('../geotag/GeoTagImg').then((m) => m.GeoTagImg));
-export const MyEvents = screen(placeholder('MY EVENTS'));
+export const MyEvents = screen(() => import('../events/MyEvents').then((m) => m.MyEvents));
 export const Gallery = screen(() => import('../events/gallery/Gallery').then((m) => m.Gallery));
 export const FeedbackPage = screen(() => import('../feedback/FeedbackPage').then((m) => m.FeedbackPage));
 export const FeedbackRecorded = screen(() =>

@@ -1,0 +1,75 @@
+import { eventRef, registeredEventsOf, userDoc } from '../data/refs';
+import { User } from '../data/User';
+import type { Platform } from '../platform/ports';
+import { LiveQuery } from './LiveQuery';
+import { ScreenState } from './ScreenState';
+
+/** How long My events waits for registrations before it says there are none. */
+export const WAIT_MS = 3000;
+
+/** My events' list: the user's registration ids, and the events live. */
+export class MyEventCardState extends ScreenState {
+  /** Ids of the user's registration records, i.e. of the events registered for. */
+  registeredEvents: string[] = [];
+  waiting = true;
+  user: User | null = null;
+  readonly events: LiveQuery;
+
+  constructor(
+    private readonly platform: Pick<Platform, 'store' | 'google'>,
+    private readonly waitMs = WAIT_MS,
+  ) {
+    super();
+    this.events = new LiveQuery(platform.store, eventRef, () => this.notify());
+  }
+
+  start(): () => void {
+    let live = true;
+    const stopTimer = this.time();
+    void this.getData(() => live);
+    const stopEvents = this.events.start();
+    return () => {
+      live = false;
+      stopTimer();
+      stopEvents();
+    };
+  }
+
+  /** Clears the waiting flag once the time is up. */
+  time(): () => void {
+    const timer = setTimeout(() => {
+      this.waiting = false;
+      this.notify();
+    }, this.waitMs);
+    return () => clearTimeout(timer);
+  }
+
+  /** Reads the user and the ids of all their registration records, once. */
+  async getData(live: () => boolean = () => true): Promise<void> {
+    const account = this.platform.google.currentUser;
+    if (!account) return;
+    try {
+      this.user = User.fromJson((await this.platform.store.getDoc(userDoc(account.id))).data() ?? {});
+      if (!this.user.id || !live()) return;
+      const records = await this.platform.store.getQuery({ collection: registeredEventsOf(this.user.id) });
+      for (const record of records.docs) {
+        if (!live()) return;
+        this.registeredEvents = [...this.registeredEvents, record.id];
+        this.notify();
+      }
+    } catch {
+      // Unreadable registrations leave the list empty; the screen then says so.
+    }
+  }
+}
+
+/** The feedback form an event offers, or null for "Feedback Unavailable". */
+export function feedbackFormOf(
+  eventType: unknown,
+  isFeedback: unknown,
+): 'workshop' | 'competition' | 'expertTalk' | null {
+  if (isFeedback !== true) return null;
+  return eventType === 'workshop' || eventType === 'competition' || eventType === 'expertTalk'
+    ? eventType
+    : null;
+}

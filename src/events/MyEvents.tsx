@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import { globals, notifyGlobals } from '../shell/globals';
+import { useScreenSize } from '../shell/screenSize';
+import { FrameScreen } from '../ui/FrameScreen';
+import { MyEventCard } from './MyEventCard';
+
+/** Opening My events: the badge is done with, and the home stops offering this screen. */
+function markOpened(): true {
+  // Set before the frame's menu icon is made, so it starts no count of its own.
+  globals.isChecked = true;
+  globals.globalCount = 0;
+  globals.isRegisterd = false;
+  return true;
+}
+
+/** My events: the frame, the heading and the list of registered events. */
+export function MyEvents() {
+  const { W, H } = useScreenSize();
+  useState(markOpened);
+  useEffect(() => notifyGlobals(), []);
+  return (
+    <FrameScreen heading="My Events">
+      <div style={{ height: 0.76 * H, width: 0.9 * W, margin: '0 auto', background: 'transparent' }}>
+        <MyEventCard H={H} W={W} />
+      </div>
+    </FrameScreen>
+  );
+}
