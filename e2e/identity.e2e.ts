@@ -319,3 +319,17 @@ test('a member who leaves the sign-in screen before the fall-back is not taken a
   await expect(page.getByText('Are you a registered')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 });
+
+test('both back actions of the sign-up form sign out first', async ({ page, backend }) => {
+  await gate(page, backend.url);
+  for (const back of ['back arrow', 'system back'] as const) {
+    await page.getByRole('button', { name: 'No' }).click();
+    await choose(page, NEW);
+    await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('vanquen.session'))).not.toBeNull();
+    if (back === 'back arrow') await page.getByRole('button', { name: 'Back' }).click();
+    else await page.goBack();
+    await expect(page.getByText('Are you a registered')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vanquen.session'))).toBeNull();
+  }
+});
