@@ -7,10 +7,6 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-function placeholder<P extends object>(title: string) {
-  return () => import('./PlaceholderScreen').then((m) => m.placeholderScreen<P>(title));
-}
-
 export interface EmailSignInProps {
   readonly account: GoogleAccount;
   readonly member: boolean;
