@@ -3,19 +3,21 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type MessageBar, MessageBarHost, useMessageBarControl } from './messageBar';
 
+let captured: MessageBar | null = null;
+
+function Probe() {
+  captured = useMessageBarControl();
+  return null;
+}
+
 function setup() {
-  let bar: MessageBar | null = null;
-  function Probe() {
-    bar = useMessageBarControl();
-    return null;
-  }
   render(
     <MessageBarHost>
       <Probe />
     </MessageBarHost>,
   );
   const text = () => screen.queryByRole('status')?.textContent ?? null;
-  return { bar: () => bar as unknown as MessageBar, text };
+  return { bar: () => captured as MessageBar, text };
 }
 
 afterEach(cleanup);
