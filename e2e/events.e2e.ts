@@ -329,6 +329,18 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `events-imageview-${theme}`);
     await page.goBack();
     await expect(top(page).getByRole('heading', { name: 'Gallery' })).toBeVisible();
+
+    // The album pictures went to the disk cache, under their own addresses.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const cache = await caches.open('vanquen-pictures-v1');
+          return (await cache.keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search);
+        }),
+      )
+      .toEqual(
+        expect.arrayContaining((first.data.img as string[]).map((src) => new URL(src, backend.url).pathname)),
+      );
   });
 
   test(`achievements (${theme}): alternating layouts, live`, async ({ page, backend, signInAs }) => {
@@ -403,3 +415,39 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `events-event-page-${theme}`);
   });
 }
+
+test('a registration in this run offers "View My Events" on the home; it opens My events', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs('ravi.guest@vanquen.test');
+  const home = await openHome(page, backend.url);
+  await expect(home.getByRole('button', { name: 'View My Events' })).toHaveCount(0);
+  const all = await events(backend);
+  const free = all
+    .filter(
+      (e) => e.data.isUpcoming === true && e.data.eventType === 'workshop' && e.data.isForNonQuenMem === true,
+    )
+    .filter((e) => Number(e.data.price) === 0 && e.data.isRegisterationOpen !== false && !e.data.batch)
+    .sort((a, b) => seconds(a) - seconds(b));
+  // The carousel opens the event detail for the card tapped.
+  const card = home
+    .getByTestId('upcoming-carousel')
+    .getByRole('button', { name: String(free[0].data.eventName) });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  const detail = top(page);
+  await detail.getByRole('button', { name: 'Register' }).click();
+  await expect(detail.getByText('Successfully Registered.')).toBeVisible({ timeout: 20_000 });
+  // Back from the detail returns to the home in place of every screen.
+  await page.goBack();
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+  const bar = top(page).getByRole('button', { name: 'View My Events' });
+  await expect(bar).toBeVisible();
+  await settle(page);
+  await shot(page, 'events-home-view-my-events');
+  await bar.click();
+  await expect(page.locator('.vq-screen')).toHaveCount(2);
+  await expect(top(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
+});
