@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { User } from '../data/User';
 import { startTestPlatform, type TestPlatform } from '../feedback/testPlatform';
+import { Timestamp } from '../platform/ports';
 import { InterviewState } from './InterviewState';
-import { recruitmentMailBody } from './recruitmentMail';
+import { recruitmentMail } from './recruitmentMail';
 
 const EVENT = 'recruitment-2027';
 const RECORD = `users/demo-ravi/registeredEvents/${EVENT}`;
@@ -117,7 +119,7 @@ describe('a full application', () => {
       subject: 'Successful Registration for Team Recruitment 2027',
       attachments: [],
     });
-    expect(mail.html).toContain('<h4>Greetings &lt;b&gt;Ravi&lt;/b&gt; &amp; Co,</h4>');
+    expect(mail.html).toContain('<h4>Greetings &#60;b&#62;Ravi&#60;/b&#62; &#38; Co,</h4>');
     expect(mail.html).toContain('<strong>May 8, 2027</strong>');
     expect(mail.html).toContain('Chapter.</strong></strong></p><p>If you have any doubt');
     expect(mail.html).toMatch(/Asha Menon: 98765 43210<br>Dev Patel: 91234 56789<\/p>\s*$/);
@@ -169,18 +171,22 @@ describe('a full application', () => {
   });
 });
 
-describe('the mail body', () => {
-  it('is the registration wording without a break after the first paragraph', () => {
-    expect(
-      recruitmentMailBody({
-        username: 'Neha',
-        eventName: 'Team Recruitment 2027',
-        date: 'May 8, 2027',
-        contact1: 'A: 1',
-        contact2: 'B: 2',
-      }),
-    ).toBe(
-      '<h4>Greetings Neha,</h4><p><strong>Congratulations</strong>, you have been successfully registered for <strong>Team Recruitment 2027</strong> that will be held on <strong>May 8, 2027</strong> organised by <strong>Vantor QUEN Student Chapter.</strong></strong></p><p>If you have any doubt or query you can revert back or can whatsapp your query to the given contacts below. </p><p>Thank you<br>Regards<br> Vantor QUEN Student Chapter<br>Norvale<br>A: 1<br>B: 2</p>',
-    );
+describe('the mail', () => {
+  it('is the registration wording without a break after the first paragraph and without a ticket', () => {
+    const user = User.fromJson({ username: 'Neha', email: 'neha@vanquen.test' });
+    const event = {
+      eventName: 'Team Recruitment 2027',
+      dateTime: Timestamp.fromDate(new Date(2027, 4, 8, 11)),
+      contact1: 'A: 1',
+      contact2: 'B: 2',
+    };
+    expect(recruitmentMail(user, event)).toEqual({
+      kind: 'recruitment',
+      fromName: 'QUEN',
+      to: 'neha@vanquen.test',
+      subject: 'Successful Registration for Team Recruitment 2027',
+      html: '<h4>Greetings Neha,</h4><p><strong>Congratulations</strong>, you have been successfully registered for <strong>Team Recruitment 2027</strong> that will be held on <strong>May 8, 2027</strong> organised by <strong>Vantor QUEN Student Chapter.</strong></strong></p><p>If you have any doubt or query you can revert back or can whatsapp your query to the given contacts below. </p><p>Thank you<br>Regards<br> Vantor QUEN Student Chapter<br>Norvale<br>A: 1<br>B: 2</p>',
+      attachments: [],
+    });
   });
 });

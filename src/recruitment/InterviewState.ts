@@ -2,12 +2,10 @@ import { Googlesheetdata } from '../data/Googlesheetdata';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc, userDoc } from '../data/refs';
 import { User } from '../data/User';
-import { formatDate, wholeDateTime } from '../events/eventTime';
 import type { ShowMessage } from '../feedback/EventFeedbackState';
 import { StateNotifier } from '../feedback/StateNotifier';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
-import { settings } from '../settings';
-import { recruitmentMailBody, recruitmentSubject } from './recruitmentMail';
+import { recruitmentMail } from './recruitmentMail';
 import { POSTS, type PostKey } from './recruitmentPosts';
 
 type Texts = 'pastExp' | 'githubId' | 'linkedinId';
@@ -136,23 +134,7 @@ export class InterviewState extends StateNotifier {
     if (!uid) return;
     try {
       const user = await this.readUser(uid);
-      const data = this.event.data() ?? {};
-      const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
-      const eventName = text('eventName');
-      const report = await this.platform.mail.send({
-        kind: 'recruitment',
-        fromName: settings.mail.senderName,
-        to: user.email ?? '',
-        subject: recruitmentSubject(eventName),
-        html: recruitmentMailBody({
-          username: user.username ?? '',
-          eventName,
-          date: formatDate(wholeDateTime(data.dateTime)),
-          contact1: text('contact1'),
-          contact2: text('contact2'),
-        }),
-        attachments: [],
-      });
+      const report = await this.platform.mail.send(recruitmentMail(user, this.event.data() ?? {}));
       if (report.sent) {
         console.log(`Message sent: ${report.report ?? ''}`);
       } else {

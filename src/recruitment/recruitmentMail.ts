@@ -1,46 +1,22 @@
 // The confirmation of a recruitment application: the registration mail's
-// words, without a ticket and without the break after the first paragraph.
+// words (texts escaped the same way), without a ticket and without the break
+// after the first paragraph.
+import type { User } from '../data/User';
+import { confirmationMailHtml } from '../events/confirmationMail';
+import type { DocData, MailMessage } from '../platform/ports';
+import { settings } from '../settings';
 
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+const FIRST_PARAGRAPH_END = '</strong></strong></p>';
 
-/** A text placed into the mail's HTML arrives as text, never as markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => entities[c]);
-}
-
-export interface RecruitmentMailFacts {
-  readonly username: string;
-  readonly eventName: string;
-  /** The event's date in the "yMMMd" form. */
-  readonly date: string;
-  readonly contact1: string;
-  readonly contact2: string;
-}
-
-export function recruitmentSubject(eventName: string): string {
-  return `Successful Registration for ${eventName}`;
-}
-
-export function recruitmentMailBody(facts: RecruitmentMailFacts): string {
-  const e = (text: string) => escapeHtml(text);
-  return [
-    '<h4>Greetings ',
-    e(facts.username),
-    ',</h4><p><strong>Congratulations</strong>, you have been successfully registered for <strong>',
-    e(facts.eventName),
-    '</strong> that will be held on <strong>',
-    e(facts.date),
-    '</strong> organised by <strong>Vantor QUEN Student Chapter.</strong></strong></p>',
-    '<p>If you have any doubt or query you can revert back or can whatsapp your query to the given contacts below. </p><p>Thank you<br>Regards<br> Vantor QUEN Student Chapter<br>Norvale<br>',
-    e(facts.contact1),
-    '<br>',
-    e(facts.contact2),
-    '</p>',
-  ].join('');
+export function recruitmentMail(user: User, event: DocData): MailMessage {
+  const eventName = event.eventName === undefined ? 'null' : String(event.eventName);
+  return {
+    kind: 'recruitment',
+    fromName: settings.mail.senderName,
+    to: user.email ?? '',
+    subject: `Successful Registration for ${eventName}`,
+    // Escaped texts hold no "<", so this end of the first paragraph is the only one.
+    html: confirmationMailHtml(user, event).replace(`${FIRST_PARAGRAPH_END}<br>`, FIRST_PARAGRAPH_END),
+    attachments: [],
+  };
 }
