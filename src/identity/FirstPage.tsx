@@ -1,4 +1,5 @@
 import { useCallback, useEffect } from 'react';
+import { initializeOneSignal } from '../events/initializeOneSignal';
 import type { GoogleAccount } from '../platform/ports';
 import { type ScreenNavigator, useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
@@ -6,7 +7,6 @@ import { EmailSignIn, HomePage } from '../shell/screens';
 import { CustomButton } from '../ui/buttons';
 import { GateLayout } from './GateLayout';
 import { handleSignIn } from './handleSignIn';
-import { initializeOneSignal } from './initializeOneSignal';
 import { MemberSignIn } from './MemberSignIn';
 import { NotRegistered } from './NotRegistered';
 
@@ -16,7 +16,7 @@ export function FirstPage() {
   const nav = useNavigator();
 
   useEffect(() => {
-    initializeOneSignal(platform.push).catch((e: unknown) => console.log(String(e)));
+    void initializeOneSignal(platform.push);
   }, [platform]);
 
   // The sign-in screen navigates, so a sign-in that finishes after it was closed goes nowhere.
