@@ -43,9 +43,16 @@ for (const theme of ['light', 'dark'] as const) {
     // An organiser's edit redraws the home without a tap.
     await editEvent(backend, upcoming[0].id, { eventName: 'Cloud Workshop (new hall)' });
     await expect(carousel.first()).toHaveAccessibleName('Cloud Workshop (new hall)');
+    // A document without isUpcoming is in neither section.
+    await backend.setDoc('Events/undecided', {
+      eventName: 'Undecided Event',
+      dateTime: { $time: '2027-02-20T10:00:00+05:30' },
+      posterUrl: '/seed/pictures/event-03.png',
+    });
     await editEvent(backend, past[0].id, { isUpcoming: true });
     await expect(strip.first()).toHaveText(String(past[1].data.eventName));
     await expect(carousel).toHaveCount(upcoming.length + 1);
+    await expect(home.getByText('Undecided Event')).toHaveCount(0);
   });
 
   test(`home (${theme}) without upcoming events: past first, then the coming-soon card`, async ({

@@ -37,6 +37,7 @@ const Entry = memo(function Entry({
       // Competitions load uncached and cover the box; the other tabs fit the width through the cache.
       fit={competitions ? 'cover' : 'fitWidth'}
       cached={!competitions}
+      position="top"
       name={text(data.eventName)}
       date={eventDateTime(data.dateTime)}
       onTap={() => void nav.push(<EventCard event={event} />)}

@@ -13,6 +13,8 @@ export interface PictureEntryCardProps {
   readonly width: number;
   readonly picture: string;
   readonly fit: NetworkPictureProps['fit'];
+  /** Where the picture sits in its box (centred unless given). */
+  readonly position?: string;
   readonly cached: boolean;
   readonly name: string;
   readonly date: Date | null;
@@ -77,7 +79,7 @@ export const PictureEntryCard = memo(function PictureEntryCard(props: PictureEnt
             src={props.picture}
             fit={props.fit}
             cached={props.cached}
-            position="top"
+            position={props.position}
             radius={8}
             style={{ height: 0.22 * H, width: '100%' }}
           />

@@ -37,7 +37,11 @@ export function YearTimeline({ selected, onSelect }: { selected: string; onSelec
             role="radio"
             aria-checked={isSelected}
             aria-label={year}
-            onClick={() => onSelect(year)}
+            onClick={(e) => {
+              onSelect(year);
+              // The tapped stop stays in view.
+              e.currentTarget.scrollIntoView({ inline: 'nearest', block: 'nearest', behavior: 'smooth' });
+            }}
             sx={{
               flex: `0 0 ${0.35 * W}px`,
               display: 'flex',
