@@ -1,5 +1,6 @@
-// Runs the Firestore tests (store contract, security rules) against a
-// Firestore emulator started here on a free loopback port, then stops it.
+// Runs the Firestore tests (store contract, security rules, the offline
+// cache in Chromium) against a Firestore emulator started here on a free
+// loopback port, then stops it.
 // The emulator comes with the Google Cloud CLI (its Firestore emulator
 // component, Java 17); FIRESTORE_EMULATOR_BIN names another start script.
 import { spawn } from 'node:child_process';
@@ -9,6 +10,7 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tests = ['src/platform/storeContract.test.ts', 'deploy/firestoreRules.test.ts'];
+const browserTests = ['e2e/firestoreOffline.e2e.ts'];
 const candidates = [
   process.env.FIRESTORE_EMULATOR_BIN,
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
@@ -76,7 +78,10 @@ let code = 1;
 try {
   await waitUntilUp(`http://${host}/`, emulator, 60_000);
   console.log(`Firestore emulator at ${host}`);
-  code = await run('npx', ['vitest', 'run', ...tests], { ...process.env, FIRESTORE_EMULATOR_HOST: host });
+  const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host };
+  code = await run('npx', ['vitest', 'run', ...tests], env);
+  // The browser half: the persistent cache across going offline and a reload.
+  if (code === 0) code = await run(process.execPath, ['scripts/e2e.mjs', ...browserTests], env);
 } catch (e) {
   console.log(`${e.message}\n${log}`);
 }

@@ -91,5 +91,6 @@ export const settings = {
     projectId: text('VITE_FIREBASE_PROJECT_ID', ''),
     appId: text('VITE_FIREBASE_APP_ID', ''),
     mailFunction: text('VITE_FIREBASE_MAIL_FUNCTION', '/api/mail'),
+    firestoreEmulator: text('VITE_FIREBASE_FIRESTORE_EMULATOR', ''),
   },
 };

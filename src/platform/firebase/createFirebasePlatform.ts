@@ -24,7 +24,9 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
   // The sign-in is kept across restarts (IndexedDB, else local storage).
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   // Starts loading now and is ready by the end of the splash; the first picture does not wait for it.
-  const storeReady = import('./openFirestore').then((m) => m.openFirestore(app));
+  const storeReady = import('./openFirestore').then((m) =>
+    m.openFirestore(app, settings.firebase.firestoreEmulator),
+  );
   const google = new FirebaseGoogleSignIn(auth) satisfies GoogleSignIn;
   return {
     store: new DeferredDocumentStore(storeReady) satisfies DocumentStore,

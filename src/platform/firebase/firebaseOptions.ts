@@ -19,5 +19,10 @@ export function firebaseOptions(settings: FirebaseSettings): FirebaseOptions {
   if (missing.length > 0) {
     throw new Error(`The Firebase build needs the settings ${missing.map((key) => names[key]).join(', ')}`);
   }
-  return { ...settings };
+  return {
+    apiKey: settings.apiKey,
+    authDomain: settings.authDomain,
+    projectId: settings.projectId,
+    appId: settings.appId,
+  };
 }
