@@ -1,0 +1,210 @@
+import type { Page } from '@playwright/test';
+import { top, useTheme } from './eventsPages';
+import { appLog, expect, test } from './fixtures';
+import {
+  logLine,
+  mailsTo,
+  NEW_STUDENT,
+  recordBars,
+  registration,
+  setSheetFault,
+  sheetRows,
+  shot,
+  shotsDir,
+  signedUpNewStudent,
+  ticketFromMail,
+} from './registrationPages';
+
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+const KEYS = [
+  'eventname',
+  'name',
+  'email',
+  'rollno',
+  'phoneno',
+  'section',
+  'member',
+  'organizing',
+  'android',
+  'promotions',
+  'ui',
+  'media',
+  'web',
+  'content',
+  'graphic',
+  'pastexp',
+  'githubid',
+  'linkedinid',
+];
+
+async function openEvent(page: Page, url: string, name: string) {
+  await page.goto(url);
+  const home = top(page);
+  await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  await home.getByTestId('upcoming-carousel').getByRole('button', { name }).click();
+  const detail = top(page);
+  await expect(detail.getByRole('heading', { name })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  return detail;
+}
+
+const bar = (page: Page) => page.getByRole('status');
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a new student registers for a free workshop (${theme})`, async ({ page, backend, signInAs }) => {
+    await useTheme(page, theme === 'dark');
+    await signedUpNewStudent(backend);
+    await signInAs(NEW_STUDENT.email);
+    const bars = await recordBars(page);
+    // The background picture comes late, so the busy overlay can be seen.
+    await page.route('**/Assets/Images/ticket_background.png', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    const detail = await openEvent(page, backend.url, 'Cloud Native Workshop');
+    const button = detail.getByRole('button', { name: 'Register', exact: true });
+    await expect(button).toBeVisible();
+    await expect(detail.getByText('0.0', { exact: true })).toHaveCSS('text-decoration-line', 'line-through');
+    await shot(page, `registration-detail-register-${theme}`);
+
+    await button.click();
+    await expect(bar(page)).toHaveText('Successfully Registered.');
+    expect(await bars()).toEqual(['Fetching information Please wait ...', 'Successfully Registered.']);
+    await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
+    await expect(detail.getByTestId('loading-overlay')).toBeVisible();
+    await shot(page, `registration-detail-overlay-${theme}`);
+    await expect(detail.getByTestId('loading-overlay')).toBeHidden({ timeout: 10_000 });
+    await shot(page, `registration-detail-registered-${theme}`);
+
+    // One row with all 18 keys in order.
+    const rows = await sheetRows(backend, 'registerWorkshop');
+    expect(rows).toHaveLength(1);
+    expect(Object.keys(rows[0])).toEqual(KEYS);
+    expect(rows[0]).toMatchObject({
+      eventname: 'Cloud Native Workshop',
+      name: 'Neha Student',
+      email: NEW_STUDENT.email,
+      rollno: NEW_STUDENT.rollNumber,
+      member: 'false',
+      linkedinid: '',
+    });
+
+    // The record, and exactly one mail with the ticket whose QR code holds the record's token.
+    const record = await registration(backend, NEW_STUDENT.id, 'cloud-workshop-2027');
+    expect(record.data).toMatchObject({ feedbackFilled: false, attended: false });
+    const token = String(record.data?.ticketToken);
+    expect(token).toMatch(/^\[\d+(, \d+)*\]$/);
+    await logLine(page, () => appLog(page), 'Message sent: ');
+    expect(appLog(page)).toContain('Response: SUCCESS');
+    const mails = await mailsTo(backend, NEW_STUDENT.email);
+    expect(mails).toHaveLength(1);
+    const [mail] = mails;
+    expect(mail.state).toBe('sent');
+    expect(mail.from).toBe('"QUEN" <quen.chapter@vanquen.test>');
+    expect(mail.subject).toBe('Successful Registration for Cloud Native Workshop');
+    expect(mail.html.startsWith('<h4>Greetings Neha Student,</h4>')).toBe(true);
+    expect(mail.attachments).toEqual([
+      expect.objectContaining({
+        filename: 'QuenEventTicketCloud Native Workshop.pdf',
+        contentType: 'application/pdf',
+      }),
+    ]);
+    const ticket = await ticketFromMail(backend, mail, `${shotsDir}/registration-ticket-page-${theme}.png`);
+    expect(ticket.qr).toBe(token);
+    expect(ticket.pdf.length).toBeLessThanOrEqual(300 * 1024);
+    console.log(`ticket size: ${(ticket.pdf.length / 1024).toFixed(1)} KB`);
+
+    // The ticket button opens the stored ticket in the browser's PDF viewer.
+    const popup = page.waitForEvent('popup');
+    await detail.getByRole('button', { name: 'Ticket' }).click();
+    expect((await popup).url()).toMatch(/^blob:/);
+    const times = await page.evaluate(() => performance.getEntriesByName('vq:ticket').map((e) => e.duration));
+    console.log(`ticket generation in the browser (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
+
+    // Back: the home in place of every screen, offering My events, with the badge.
+    await page.goBack();
+    const home = top(page);
+    await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'View My Events' })).toBeVisible();
+    await expect(home.getByTestId('menu-badge')).toHaveText('1');
+    await home.getByRole('button', { name: 'View My Events' }).click();
+    const mine = top(page);
+    await expect(mine.getByRole('heading', { name: 'My Events' })).toBeVisible();
+    await expect(mine.getByText('Cloud Native Workshop')).toBeVisible();
+    await expect(mine.getByText('Feedback Unavailable')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    await shot(page, `registration-my-events-${theme}`);
+    await expect(mine.getByTestId('menu-badge')).toHaveCount(0);
+  });
+
+  test(`a non-member picks a category (${theme})`, async ({ page, backend, signInAs }) => {
+    await useTheme(page, theme === 'dark');
+    await signInAs('ravi.guest@vanquen.test');
+    const detail = await openEvent(page, backend.url, 'TechFest 2027');
+    await detail.getByRole('button', { name: 'Register', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('CATEGORIES')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Register' }).click();
+    await expect(bar(page)).toHaveText('Select atleast one option!');
+    await detail.getByRole('button', { name: 'Register', exact: true }).click();
+    await dialog.getByLabel('Web').check();
+    await shot(page, `registration-categories-${theme}`);
+    await dialog.getByRole('button', { name: 'Register' }).click();
+    await expect(bar(page)).toHaveText('Successfully Registered.');
+    const rows = await sheetRows(backend, 'registerMultiEvent');
+    expect(rows.map((r) => [r.name, r.member, r.options])).toEqual([['Ravi Kumar', 'false', '[Web]']]);
+  });
+}
+
+test('an endpoint that fails leaves the student able to try again', async ({ page, backend, signInAs }) => {
+  await signedUpNewStudent(backend);
+  await signInAs(NEW_STUDENT.email);
+  const bars = await recordBars(page);
+  const detail = await openEvent(page, backend.url, 'AI in Healthcare: Expert Talk');
+  for (const fault of [
+    { status: 500, body: 'down' },
+    { status: 200, body: '<html>not json</html>' },
+  ]) {
+    await setSheetFault(backend, 'registerExpertTalk', fault);
+    await detail.getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(bar(page)).toHaveText('Fetching information Please wait ...');
+    await page.waitForTimeout(500);
+    await expect(bar(page)).toHaveText('Fetching information Please wait ...');
+    await expect(detail.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+    expect((await registration(backend, NEW_STUDENT.id, 'ai-talk-2027')).exists).toBe(false);
+  }
+  await setSheetFault(backend, 'registerExpertTalk', null);
+  await detail.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(bar(page)).toHaveText('Successfully Registered.');
+  // Each failed attempt showed only its "please wait".
+  expect(await bars()).toEqual([
+    'Fetching information Please wait ...',
+    'Fetching information Please wait ...',
+    'Fetching information Please wait ...',
+    'Successfully Registered.',
+  ]);
+  expect(await sheetRows(backend, 'registerExpertTalk')).toHaveLength(1);
+  expect((await mailsTo(backend, NEW_STUDENT.email)).length).toBeLessThanOrEqual(1);
+});
+
+test('refusals show one message each', async ({ page, backend, signInAs }) => {
+  await signInAs('asha.member@vanquen.test');
+  // Asha is registered for the workshop already, and a member.
+  let detail = await openEvent(page, backend.url, 'Cloud Native Workshop');
+  await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
+  await detail.getByRole('button', { name: 'Registered', exact: true }).click();
+  await expect(bar(page)).toHaveText('You have already registered for this event');
+  await page.goBack();
+  detail = await openEvent(page, backend.url, 'Team Recruitment 2027');
+  await detail.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(bar(page)).toHaveText('You are already member of QUEN');
+  await page.goBack();
+  // A paid event does nothing at all.
+  detail = await openEvent(page, backend.url, 'Vanquen Hackathon 2027');
+  await detail.getByRole('button', { name: 'Register', exact: true }).click();
+  await page.waitForTimeout(500);
+  await expect(bar(page)).toHaveCount(0);
+  expect(await sheetRows(backend, 'registerCompetition')).toEqual([]);
+});

@@ -1,0 +1,123 @@
+// Helpers for the registration road's browser tests: the new student, the
+// sheets, records and mails through the dev console, and the ticket's QR code.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import type { Backend } from './backend';
+
+/** Where screenshots go: test-results, or REGISTRATION_SHOTS where other runs do not clear it. */
+export const shotsDir = process.env.REGISTRATION_SHOTS ?? 'test-results';
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${shotsDir}/${name}.png` });
+}
+
+export const NEW_STUDENT = {
+  id: 'demo-new',
+  username: 'Neha Student',
+  email: 'new.student@vanquen.test',
+  photoUrl: '/seed/pictures/person-03.png',
+  mobileNumber: '9123456780',
+  rollNumber: '2410099999',
+  section: 'CSE-B',
+  member: false,
+  university: 'Vantor University',
+};
+
+/** The user document the sign-up form would have written for the new student. */
+export async function signedUpNewStudent(backend: Backend): Promise<void> {
+  await backend.setDoc(`users/${NEW_STUDENT.id}`, NEW_STUDENT);
+}
+
+export interface DevMail {
+  id: number;
+  state: string;
+  attempts: number;
+  to: string;
+  from: string;
+  subject: string;
+  html: string;
+  attachments: Array<{ filename: string; contentType: string; size: number; href: string }>;
+}
+
+export async function mailsTo(backend: Backend, address: string): Promise<DevMail[]> {
+  return (await backend.dev<DevMail[]>('mail')).filter((m) => m.to === address);
+}
+
+export async function sheetRows(backend: Backend, form: string): Promise<Array<Record<string, string>>> {
+  return backend.dev<Array<Record<string, string>>>(`sheets/${form}`);
+}
+
+export async function registration(backend: Backend, user: string, event: string) {
+  return backend.dev<{ exists: boolean; data: Record<string, unknown> | null }>(
+    `store/users/${user}/registeredEvents/${event}`,
+  );
+}
+
+export async function setSheetFault(backend: Backend, form: string, fault: object | null): Promise<void> {
+  const response = await fetch(new URL(`dev/api/sheets/${form}/fault`, backend.url), {
+    method: fault ? 'PUT' : 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: fault ? JSON.stringify(fault) : undefined,
+  });
+  if (!response.ok) throw new Error(`fault ${form}: ${response.status}`);
+}
+
+/** Downloads a mail's attachment, renders its first page with poppler and decodes the QR code on it. */
+export async function ticketFromMail(
+  backend: Backend,
+  mail: DevMail,
+  keepAs: string,
+): Promise<{ pdf: Buffer; pagePng: string; qr: string | null }> {
+  const pdf = Buffer.from(await (await fetch(new URL(mail.attachments[0].href, backend.url))).arrayBuffer());
+  const dir = mkdtempSync(path.join(tmpdir(), 'vanquen-ticket-'));
+  writeFileSync(path.join(dir, 'ticket.pdf'), pdf);
+  execFileSync('pdftoppm', [
+    '-r',
+    '100',
+    '-png',
+    '-singlefile',
+    path.join(dir, 'ticket.pdf'),
+    path.join(dir, 'page'),
+  ]);
+  const pagePng = path.join(dir, 'page.png');
+  writeFileSync(keepAs, readFileSync(pagePng));
+  const png = PNG.sync.read(readFileSync(pagePng));
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  return { pdf, pagePng: keepAs, qr: code?.data ?? null };
+}
+
+/** Waits until the app's log holds a line that starts so. */
+export async function logLine(page: Page, log: () => string[], start: string, ms = 10_000): Promise<string> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const line = log().find((l) => l.startsWith(start));
+    if (line) return line;
+    if (Date.now() > end) throw new Error(`No log line "${start}…" in ${JSON.stringify(log())}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Records every text the message bars show, in order, from page load on. */
+export async function recordBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const last = new WeakMap<Element, string>();
+    (window as unknown as { __bars: string[] }).__bars = seen;
+    // Each message is a new bar element; a text seen again in a new bar counts again.
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const text = el.textContent ?? '';
+        if (text !== '' && last.get(el) !== text) {
+          last.set(el, text);
+          seen.push(text);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __bars: string[] }).__bars]);
+}
