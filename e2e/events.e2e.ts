@@ -211,6 +211,18 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(list.filter({ hasText: 'Jan 1, 2021' })).toHaveCount(1);
     await expect(list.filter({ hasText: 'Dec 31, 2020' })).toHaveCount(0);
 
+    // Swiping the list changes the tab.
+    const panel = screen.getByRole('tabpanel');
+    const swipe = async (fromX: number, toX: number) => {
+      await panel.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: fromX, clientY: 400 }] });
+      await panel.dispatchEvent('touchend', {
+        changedTouches: [{ identifier: 1, clientX: toX, clientY: 410 }],
+      });
+    };
+    await swipe(300, 80);
+    await expect(screen.getByRole('tab', { name: 'Competitions' })).toHaveAttribute('aria-selected', 'true');
+    await swipe(80, 300);
+    await expect(screen.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'true');
     await screen.getByRole('tab', { name: 'Competitions' }).click();
     await expect(list).toHaveText(
       names((e) => e.data.eventType === 'competition' && before(e) && year(2021)(e)),
