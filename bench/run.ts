@@ -12,6 +12,7 @@ import { projectRoot } from '../server/settings';
 import { call, startTestServer } from '../server/testing';
 import { Timestamp } from '../src/platform/ports';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
+import { registrationLoad, ticketFigures } from './registrationFigure';
 
 const writeCount = 2000;
 const liveClients = 100;
@@ -237,6 +238,8 @@ async function main(): Promise<void> {
     firebase.initialKb <= 250,
   );
   printEventsFigures(await eventsFigures(), line);
+  await registrationLoad(line);
+  await ticketFigures(line);
 }
 
 main().catch((error: unknown) => {
