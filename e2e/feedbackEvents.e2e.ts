@@ -12,12 +12,15 @@ async function useTheme(page: Page, dark: boolean) {
   }, dark);
 }
 
+/** The "FeedBack" button on the My events card of the named event. */
+const feedbackButton = (page: Page, eventName: string) =>
+  top(page).getByRole('button', { name: eventName }).getByRole('button', { name: 'FeedBack', exact: true });
+
 /** Opens My events from the drawer and the feedback form of the named event. */
 async function openFeedback(page: Page, eventName: string) {
   await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('MY EVENTS', { exact: true }).click();
-  const card = top(page).locator('.MuiCard-root, .MuiPaper-root').filter({ hasText: eventName }).last();
-  await card.getByRole('button', { name: 'FeedBack' }).click();
+  await page.getByRole('button', { name: /^MY EVENTS/ }).click();
+  await feedbackButton(page, eventName).click();
   await expect(top(page).getByRole('heading', { name: 'Feedback' })).toBeVisible();
   await expect(top(page).getByText(eventName)).toBeVisible();
 }
@@ -72,10 +75,7 @@ test('workshop feedback: refusal, send with untouched stars, recorded on reopeni
   await expect.poll(() => record(backend, 'android-workshop-2019').then((r) => r?.feedbackFilled)).toBe(true);
 
   await top(page).getByRole('button', { name: 'Back' }).click();
-  const card = top(page)
-    .locator('.MuiCard-root, .MuiPaper-root')
-    .filter({ hasText: 'Android Development Workshop' });
-  await card.last().getByRole('button', { name: 'FeedBack' }).click();
+  await feedbackButton(page, 'Android Development Workshop').click();
   await expect(bar(page)).toHaveText('Your Response has been recorded .');
   await expect(top(page).getByRole('button', { name: 'Submitted' })).toBeVisible();
 });
@@ -146,6 +146,8 @@ for (const theme of ['light', 'dark'] as const) {
       await star.click({ position: { x: box.width * 0.25, y: box.height / 2 } });
       await page.waitForTimeout(300);
       await page.screenshot({ path: `test-results/feedback-${file}-${theme}.png` });
+      await top(page).getByRole('button', { name: 'Submit' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/feedback-${file}-${theme}-end.png` });
       await top(page).getByRole('button', { name: 'Back' }).click();
     }
   });

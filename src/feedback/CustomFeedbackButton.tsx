@@ -28,6 +28,8 @@ export function CustomFeedbackButton({ action, label, selected }: Props) {
         fontSize: 0.035 * W,
         fontWeight: 500,
         lineHeight: 1,
+        // In the dark theme the selected colour is close to the card's, so it also gets an edge.
+        boxShadow: selected && isDark ? `inset 0 0 0 1.5px ${Styles.starColor(isDark)}` : 'none',
         '&:hover': { bgcolor: colour },
       }}
     >

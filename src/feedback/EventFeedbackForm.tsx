@@ -6,7 +6,6 @@ import { usePlatform } from '../shell/PlatformContext';
 import { Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
-import { asset } from '../ui/assets';
 import { BackArrow } from '../ui/BackArrow';
 import { CommonBackground } from '../ui/CommonBackground';
 import { useMessageBar } from '../ui/messageBar';
@@ -21,6 +20,7 @@ import {
   SCALE_ANSWERS,
   workshopFeedback,
 } from './eventFeedbackForms';
+import { FeedbackHeading } from './FeedbackHeading';
 import { StarRating } from './StarRating';
 
 /** The one design of the three event feedback forms; `form` says which one it is. */
@@ -63,13 +63,11 @@ export function EventFeedbackForm({ form, ...input }: EventFeedbackInput & { for
           width: 0.9 * W,
           margin: '0 auto',
           display: 'flex',
-          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <h1 style={{ ...Styles.headingText(W), margin: 0 }}>Feedback</h1>
-        <img src={asset('headingIcon.svg')} alt="" style={{ width: 0.2 * W }} />
+        <FeedbackHeading text="Feedback" />
       </div>
       <CustomFeedbackTitle H={H} W={W} title={input.eventName} />
       <div style={{ height: 0.67 * H, marginTop: 9, overflowY: 'auto' }}>

@@ -10,7 +10,9 @@ export function FeedbackHeading({ text, mark }: { text: string; mark?: ReactNode
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <h1 style={{ ...style, margin: 0, whiteSpace: 'pre' }}>{text}</h1>
-      {mark ?? <img src={asset('headingIcon.svg')} alt="" style={{ height: style.fontSize * 1.1 }} />}
+      {mark ?? (
+        <img src={asset('headingIcon.svg')} alt="" style={{ height: style.fontSize * 1.1, marginLeft: 4 }} />
+      )}
     </div>
   );
 }
