@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { top, useTheme } from './eventsPages';
+import { editEvent, top, useTheme } from './eventsPages';
 import { appLog, expect, test } from './fixtures';
 import {
   logLine,
@@ -121,11 +121,22 @@ for (const theme of ['light', 'dark'] as const) {
     expect((await popup).url()).toMatch(/^blob:/);
     const times = await page.evaluate(() => performance.getEntriesByName('vq:ticket').map((e) => e.duration));
     console.log(`ticket generation in the browser (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
+    // Offline the ticket is still there.
+    await page.context().setOffline(true);
+    const offline = page.waitForEvent('popup');
+    await detail.getByRole('button', { name: 'Ticket' }).click();
+    expect((await offline).url()).toMatch(/^blob:/);
+    await page.context().setOffline(false);
+    // Without file sharing the poster is downloaded (and the text copied).
+    const download = page.waitForEvent('download');
+    await detail.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toBe('QuenImage.png');
 
     // Back: the home in place of every screen, offering My events, with the badge.
     await page.goBack();
     const home = top(page);
     await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+    await expect(page.locator('.vq-screen')).toHaveCount(1);
     await expect(home.getByRole('button', { name: 'View My Events' })).toBeVisible();
     await expect(home.getByTestId('menu-badge')).toHaveText('1');
     await home.getByRole('button', { name: 'View My Events' }).click();
@@ -207,4 +218,36 @@ test('refusals show one message each', async ({ page, backend, signInAs }) => {
   await page.waitForTimeout(500);
   await expect(bar(page)).toHaveCount(0);
   expect(await sheetRows(backend, 'registerCompetition')).toEqual([]);
+});
+
+test("the event's own PDF opens at the screen's width; a googleForm event opens its form", async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs('ravi.guest@vanquen.test');
+  await page.goto(backend.url);
+  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  // A PDF the backend serves: a ticket sent to Ravi earlier.
+  const registered = await openEvent(page, backend.url, 'Cloud Native Workshop');
+  await registered.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(bar(page)).toHaveText('Successfully Registered.');
+  await expect.poll(async () => (await mailsTo(backend, 'ravi.guest@vanquen.test')).length).toBe(1);
+  const [mail] = await mailsTo(backend, 'ravi.guest@vanquen.test');
+  await editEvent(backend, 'ai-talk-2027', {
+    isPdfAvailable: true,
+    pdfLink: new URL(mail.attachments[0].href, backend.url).href,
+  });
+  const detail = await openEvent(page, backend.url, 'AI in Healthcare: Expert Talk');
+  await detail.getByRole('button', { name: 'Download' }).click();
+  const viewer = top(page);
+  await expect(viewer.getByLabel('Page 1')).toBeVisible();
+  const width = await viewer.getByLabel('Page 1').evaluate((c) => c.getBoundingClientRect().width);
+  expect(width).toBe(390);
+  await shot(page, 'registration-event-pdf');
+  await page.goBack();
+  await page.goBack();
+  const form = await openEvent(page, backend.url, 'UI Design Sprint');
+  await form.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(top(page).locator('iframe[title="Registration form"]')).toBeAttached();
 });

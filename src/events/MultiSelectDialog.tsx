@@ -60,7 +60,7 @@ export function MultiSelectDialog({ open, eventId, onClose }: MultiSelectDialogP
       onClose={(_e, reason) => reason !== 'backdropClick' && onClose(undefined)}
       slotProps={{
         backdrop: { sx: { bgcolor: LAYER } },
-        paper: { elevation: 0, sx: { bgcolor: 'transparent', boxShadow: 'none', m: 2 } },
+        paper: { elevation: 0, sx: { bgcolor: 'transparent', boxShadow: 'none', m: 2, minWidth: 0.7 * W } },
       }}
       aria-labelledby="categories-title"
     >
@@ -92,7 +92,7 @@ export function MultiSelectDialog({ open, eventId, onClose }: MultiSelectDialogP
             ))}
           </RadioGroup>
           <div style={{ height: 5 }} />
-          <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <div style={{ display: 'flex', justifyContent: 'space-evenly', gap: 12 }}>
             <Button sx={outlined} onClick={() => onClose(undefined)}>
               Cancel
             </Button>
