@@ -19,6 +19,7 @@ async function openApplication(page: Page) {
 }
 
 interface DevMail {
+  state: string;
   to: string;
   subject: string;
   html: string;
@@ -87,7 +88,9 @@ test('a non-member applies: each refusal, then "Submitted.", one row, one mail; 
         .then((d) => d.data),
     )
     .toEqual({ feedbackFilled: false, ticketToken: '' });
-  await expect.poll(() => backend.dev<DevMail[]>('mail').then((m) => m.length)).toBe(1);
+  await expect
+    .poll(() => backend.dev<DevMail[]>('mail').then((m) => m.map((x) => x.state)))
+    .toEqual(['sent']);
   const [mail] = await backend.dev<DevMail[]>('mail');
   expect(mail).toMatchObject({
     to: 'ravi.guest@vanquen.test',
