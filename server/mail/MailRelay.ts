@@ -186,7 +186,9 @@ export class MailRelay {
       }
       const transport = nodemailer.createTransport({
         ...this.target(),
+        // The sink is on loopback; a real service must take the password only over TLS.
         ignoreTLS: this.settings.smtp === null,
+        requireTLS: this.settings.smtp !== null && !this.settings.smtp.secure,
         auth: { user: this.settings.senderAddress, pass },
         connectionTimeout: 20_000,
         greetingTimeout: 20_000,

@@ -90,6 +90,22 @@ describe('mail relay', () => {
     expect(bytes).toEqual(pdf);
   });
 
+  it('serves an attachment whose name is not plain ASCII', async () => {
+    const filename = 'QuenEventTicketCafé ✓ नमस्ते.pdf';
+    const report = await mail().send(
+      message({ attachments: [{ filename, contentType: 'application/pdf', content: pdf }] }),
+    );
+    expect(report.sent).toBe(true);
+    const [got] = (await devMails()).slice(-1);
+    expect(got.attachments[0].filename).toBe(filename);
+    const response = await fetch(new URL(got.attachments[0].href, server.url));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-disposition')).toContain(
+      `filename*=UTF-8''${encodeURIComponent(filename)}`,
+    );
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(pdf);
+  });
+
   it.each([
     ['no session', null, message(), 'E401'],
     ['another address', 'own', message({ to: 'someone.else@vanquen.test' }), 'E403'],

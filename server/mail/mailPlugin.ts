@@ -105,7 +105,10 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     if (!attachment) return reply.code(404).send({ error: 'No such attachment.' });
     return reply
       .type(attachment.contentType)
-      .header('content-disposition', `inline; filename="${attachment.filename.replace(/["\\]/g, '_')}"`)
+      .header(
+        'content-disposition',
+        `inline; filename="${attachment.filename.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(attachment.filename)}`,
+      )
       .send(attachment.content);
   });
 
