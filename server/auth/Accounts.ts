@@ -24,8 +24,14 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** Sessions remembered in memory, so a request does not hash and look up its token each time. */
+const maxCachedSessions = 10_000;
+
 export class Accounts {
   private readonly statements;
+  private readonly cachedSessions = new Map<string, Account>();
+  /** SQLite's count of commits by other connections (an import) when the cache was last checked. */
+  private cacheDataVersion = 0;
 
   constructor(db: Db) {
     db.exec(`CREATE TABLE IF NOT EXISTS accounts (
@@ -62,6 +68,7 @@ export class Accounts {
          WHERE s.tokenHash = ?`,
       ),
       endSession: db.prepare<[string]>('DELETE FROM sessions WHERE tokenHash = ?'),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
   }
 
@@ -92,6 +99,7 @@ export class Accounts {
 
   /** Seed and import: the account exactly as given. */
   put(account: Account): void {
+    this.cachedSessions.clear();
     this.statements.upsert.run(
       account.id,
       normaliseEmail(account.email),
@@ -110,10 +118,25 @@ export class Accounts {
 
   sessionAccount(token: string | null | undefined): Account | null {
     if (!token) return null;
-    return this.statements.session.get(hashToken(token)) ?? null;
+    // Another process (an import) may have changed accounts: then nothing remembered is trusted.
+    const version = this.statements.dataVersion.get()!;
+    if (version !== this.cacheDataVersion) {
+      this.cachedSessions.clear();
+      this.cacheDataVersion = version;
+    }
+    const cached = this.cachedSessions.get(token);
+    if (cached) return cached;
+    const account = this.statements.session.get(hashToken(token));
+    if (!account) return null;
+    if (this.cachedSessions.size >= maxCachedSessions) {
+      this.cachedSessions.delete(this.cachedSessions.keys().next().value!);
+    }
+    this.cachedSessions.set(token, account);
+    return account;
   }
 
   endSession(token: string): void {
+    this.cachedSessions.delete(token);
     this.statements.endSession.run(hashToken(token));
   }
 }

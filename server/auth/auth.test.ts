@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db';
 import { call, startTestServer } from '../testing';
+import { Accounts } from './Accounts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let base: string;
@@ -33,6 +35,31 @@ describe('accounts and sessions', () => {
     expect((await call(base, 'DELETE', '/api/auth/session', { token })).status).toBe(200);
     expect((await call(base, 'GET', '/api/auth/session', { token })).status).toBe(401);
     expect((await call(base, 'GET', '/api/auth/session')).status).toBe(401);
+  });
+
+  it('refuses a store write at once when its session has ended', async () => {
+    const { json } = await call(base, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-ravi' } });
+    const write = () =>
+      call(base, 'PUT', '/api/store/doc/users/demo-ravi/registeredEvents/e1', {
+        token: json.token,
+        body: { attended: false },
+      });
+    expect((await write()).status).toBe(200);
+    await call(base, 'DELETE', '/api/auth/session', { token: json.token });
+    expect((await write()).status).toBe(403);
+  });
+
+  it("sees another connection's change to a signed-in account (an import while running)", async () => {
+    const { json } = await call(base, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-karan' } });
+    const session = () => call(base, 'GET', '/api/auth/session', { token: json.token });
+    expect((await session()).json.email).toBe('karan.expired@vanquen.test');
+    const { db } = openDatabase(server.dataDir);
+    try {
+      new Accounts(db).put({ ...json.account, email: 'karan.renewed@vanquen.test' });
+    } finally {
+      db.close();
+    }
+    expect((await session()).json.email).toBe('karan.renewed@vanquen.test');
   });
 
   it('keeps only a hash of each token', async () => {
