@@ -30,7 +30,9 @@ export function sendError(error: FastifyError | Error, request: FastifyRequest, 
 /** Any body is read as JSON (whatever its content type), so a bad one is a 400, not a 415. */
 export function jsonBodyParser(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: maxBodyBytes }, (_request, body, done) => {
+  // Named as well: Fastify remembers the parser of a named type, but seeks the catch-all anew each time.
+  const types = ['application/json', '*'];
+  app.addContentTypeParser(types, { parseAs: 'string', bodyLimit: maxBodyBytes }, (_request, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
     try {
