@@ -5,6 +5,10 @@ const maxSegmentLength = 256;
 
 export class PathError extends Error {}
 
+// Control characters and backslashes have no place in ids and only confuse logs and pages.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the check is exactly for control characters
+const unsafeCharacter = /[\u0000-\u001f\u007f\\]/;
+
 function segmentsOf(path: unknown): string[] {
   if (typeof path !== 'string' || path === '') throw new PathError('The path is empty.');
   if (path.length > maxPathLength)
@@ -16,9 +20,7 @@ function segmentsOf(path: unknown): string[] {
       throw new PathError(`The path "${short(path)}" uses "${segment}".`);
     if (segment.length > maxSegmentLength)
       throw new PathError('A path segment is longer than 256 characters.');
-    // Control characters and backslashes have no place in ids and only confuse logs and pages.
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: the check is exactly for control characters
-    if (/[\u0000-\u001f\u007f\\]/.test(segment)) {
+    if (unsafeCharacter.test(segment)) {
       throw new PathError(`The path "${short(path)}" holds a control character or a backslash.`);
     }
   }
