@@ -51,6 +51,8 @@ export class LiveHub {
     private readonly callerFor: (token: string | null) => Caller | null,
   ) {
     store.onCommit((paths) => {
+      // Without subscriptions there is nothing to compute; a new one reads the store itself.
+      if (this.groups.size === 0) return;
       for (const path of paths) this.dirty.add(path);
       if (!this.flushScheduled) {
         this.flushScheduled = true;
