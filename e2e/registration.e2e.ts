@@ -148,6 +148,16 @@ for (const theme of ['light', 'dark'] as const) {
     await page.waitForTimeout(300);
     await shot(page, `registration-my-events-${theme}`);
     await expect(mine.getByTestId('menu-badge')).toHaveCount(0);
+    // Feedback opened by the organisers shows at once; a tap on the card opens the event page.
+    await editEvent(backend, 'cloud-workshop-2027', { isFeedback: true });
+    await expect(mine.getByRole('button', { name: 'FeedBack', exact: true })).toBeVisible();
+    await mine.getByRole('button', { name: 'Cloud Native Workshop', exact: true }).click();
+    await expect(page.locator('.vq-screen')).toHaveCount(3);
+    await expect(top(page).getByText('Cloud Native Workshop')).toBeVisible();
+    await page.goBack();
+    await top(page).getByRole('button', { name: 'FeedBack', exact: true }).click();
+    await expect(page.locator('.vq-screen')).toHaveCount(3);
+    await expect(top(page).getByRole('button', { name: 'FeedBack', exact: true })).toHaveCount(0);
   });
 
   test(`a non-member picks a category (${theme})`, async ({ page, backend, signInAs }) => {

@@ -42,14 +42,27 @@ const RegisteredEvent = memo(function RegisteredEvent({
   const eventName = typeof data.eventName === 'string' ? data.eventName : '';
   const form = feedbackFormOf(data.eventType, data.isFeedback);
   const Form = form ? forms[form] : null;
+  const open = () => void nav.push(<EventCard event={event} />);
   return (
     <>
-      <Card elevation={5} sx={{ height: 0.32 * H, borderRadius: '8px' }}>
+      {/* A tap anywhere on the card opens the event page; the poster and name are its button. */}
+      <Card
+        elevation={5}
+        onClick={open}
+        sx={{
+          height: 0.32 * H,
+          borderRadius: '8px',
+          cursor: 'pointer',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <CardActionArea
-          component="div"
-          onClick={() => void nav.push(<EventCard event={event} />)}
+          onClick={(e) => {
+            e.stopPropagation();
+            open();
+          }}
           sx={{
-            height: '100%',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'stretch',
@@ -61,41 +74,38 @@ const RegisteredEvent = memo(function RegisteredEvent({
             fit="fitWidth"
             cached
             radius={10}
-            alt={eventName}
+            alt=""
             style={{ height: 0.22 * H }}
           />
-          <div style={{ padding: '3px 8px', textAlign: 'center' }}>
-            <div
-              style={{
-                ...Styles.eventText(W),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {eventName}
-            </div>
-            <div style={{ height: 3 }} />
-            {Form ? (
-              <div
-                style={{ display: 'flex', justifyContent: 'center' }}
-                onClick={(e) => e.stopPropagation()}
-                onMouseDown={(e) => e.stopPropagation()}
-              >
-                <CustomButton3
-                  label="FeedBack"
-                  action={() =>
-                    void nav.push(
-                      <Form eventName={eventName} eventType={String(data.eventType)} eventId={event.id} />,
-                    )
-                  }
-                />
-              </div>
-            ) : (
-              <div style={{ fontSize: 15, fontWeight: 100 }}>Feedback Unavailable</div>
-            )}
+          <div
+            style={{
+              ...Styles.eventText(W),
+              padding: '3px 8px 0',
+              textAlign: 'center',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {eventName}
           </div>
         </CardActionArea>
+        <div style={{ padding: '3px 8px', display: 'flex', justifyContent: 'center' }}>
+          {Form ? (
+            <div onClick={(e) => e.stopPropagation()}>
+              <CustomButton3
+                label="FeedBack"
+                action={() =>
+                  void nav.push(
+                    <Form eventName={eventName} eventType={String(data.eventType)} eventId={event.id} />,
+                  )
+                }
+              />
+            </div>
+          ) : (
+            <div style={{ fontSize: 15, fontWeight: 100 }}>Feedback Unavailable</div>
+          )}
+        </div>
       </Card>
       <div style={{ height: 0.02 * H }} />
     </>
