@@ -12,12 +12,14 @@ let token: string;
 beforeAll(async () => {
   // Retries come quickly here, so a test can watch one.
   process.env.VANQUEN_MAIL_RETRY_FIRST_MS = '150';
+  process.env.VANQUEN_RECRUITMENT_MAIL_PASSWORD = 'recruitment-secret';
   server = await startTestServer();
   token = await signIn(server.url, 'demo-asha');
 });
 afterAll(async () => {
   await server.close();
   delete process.env.VANQUEN_MAIL_RETRY_FIRST_MS;
+  delete process.env.VANQUEN_RECRUITMENT_MAIL_PASSWORD;
 });
 
 const pdf = new TextEncoder().encode('%PDF-1.7\n% a ticket\n%%EOF\n');
@@ -88,6 +90,21 @@ describe('mail relay', () => {
       await (await fetch(new URL(got.attachments[0].href, server.url))).arrayBuffer(),
     );
     expect(bytes).toEqual(pdf);
+  });
+
+  it('sends a recruitment mail, which carries no attachment, signed in as the sender', async () => {
+    const report = await mail().send(
+      message({
+        kind: 'recruitment',
+        subject: 'Successful Registration for Team Recruitment',
+        attachments: [],
+      }),
+    );
+    expect(report.sent).toBe(true);
+    const [got] = (await devMails()).slice(-1);
+    expect(got).toMatchObject({ state: 'sent', attachments: [], authUser: 'quen.chapter@vanquen.test' });
+    const refused = await mail().send(message({ kind: 'recruitment' }));
+    expect(refused.problems).toEqual(['E400: A recruitment mail carries no attachment.']);
   });
 
   it('serves an attachment whose name is not plain ASCII', async () => {
