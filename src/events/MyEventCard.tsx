@@ -42,27 +42,16 @@ const RegisteredEvent = memo(function RegisteredEvent({
   const eventName = typeof data.eventName === 'string' ? data.eventName : '';
   const form = feedbackFormOf(data.eventType, data.isFeedback);
   const Form = form ? forms[form] : null;
-  const open = () => void nav.push(<EventCard event={event} />);
   return (
     <>
-      {/* A tap anywhere on the card opens the event page; the poster and name are its button. */}
-      <Card
-        elevation={5}
-        onClick={open}
-        sx={{
-          height: 0.32 * H,
-          borderRadius: '8px',
-          cursor: 'pointer',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+      <Card elevation={5} sx={{ height: 0.32 * H, borderRadius: '8px' }}>
+        {/* The whole card opens the event page; the feedback button inside it opens the form. */}
         <CardActionArea
-          onClick={(e) => {
-            e.stopPropagation();
-            open();
-          }}
+          component="div"
+          aria-label={eventName}
+          onClick={() => void nav.push(<EventCard event={event} />)}
           sx={{
+            height: '100%',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'stretch',
@@ -77,35 +66,38 @@ const RegisteredEvent = memo(function RegisteredEvent({
             alt=""
             style={{ height: 0.22 * H }}
           />
-          <div
-            style={{
-              ...Styles.eventText(W),
-              padding: '3px 8px 0',
-              textAlign: 'center',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {eventName}
+          <div style={{ padding: '3px 8px', textAlign: 'center' }}>
+            <div
+              style={{
+                ...Styles.eventText(W),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {eventName}
+            </div>
+            <div style={{ height: 3 }} />
+            {Form ? (
+              <div
+                style={{ display: 'flex', justifyContent: 'center' }}
+                onClick={(e) => e.stopPropagation()}
+                onMouseDown={(e) => e.stopPropagation()}
+              >
+                <CustomButton3
+                  label="FeedBack"
+                  action={() =>
+                    void nav.push(
+                      <Form eventName={eventName} eventType={String(data.eventType)} eventId={event.id} />,
+                    )
+                  }
+                />
+              </div>
+            ) : (
+              <div style={{ fontSize: 15, fontWeight: 100 }}>Feedback Unavailable</div>
+            )}
           </div>
         </CardActionArea>
-        <div style={{ padding: '3px 8px', display: 'flex', justifyContent: 'center' }}>
-          {Form ? (
-            <div onClick={(e) => e.stopPropagation()}>
-              <CustomButton3
-                label="FeedBack"
-                action={() =>
-                  void nav.push(
-                    <Form eventName={eventName} eventType={String(data.eventType)} eventId={event.id} />,
-                  )
-                }
-              />
-            </div>
-          ) : (
-            <div style={{ fontSize: 15, fontWeight: 100 }}>Feedback Unavailable</div>
-          )}
-        </div>
       </Card>
       <div style={{ height: 0.02 * H }} />
     </>
