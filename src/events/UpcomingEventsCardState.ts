@@ -198,6 +198,11 @@ export class UpcomingEventsCardState extends ScreenState {
     };
   }
 
+  /** The ticket's pictures load while the row is on its way, so the ticket follows the reply quickly. */
+  private warmPictures(): void {
+    this.options.pictures().catch(() => {});
+  }
+
   private client(endpoint: string): Googlesheetpostrequest {
     const client = this.options.sheetClient?.() ?? new Googlesheetpostrequest({ log: this.log });
     client.url = endpoint;
@@ -220,6 +225,7 @@ export class UpcomingEventsCardState extends ScreenState {
       linkedinid: '',
     });
     this._showSnackbar('Fetching information Please wait ...');
+    this.warmPictures();
     // A failed request was logged by the client; the user keeps the "please wait" message.
     await this.client(endpoint)
       .submitForm(row, (status) => this.onReply(status))
@@ -229,6 +235,7 @@ export class UpcomingEventsCardState extends ScreenState {
   async googlesheetdataPost2(memberText: string, endpoint: string, options: string): Promise<void> {
     const row = new Googlesheetdata2({ ...this.userFields(memberText), options });
     this._showSnackbar('Fetching information Please wait ...');
+    this.warmPictures();
     await this.client(endpoint)
       .submitFormMulti(row, (status) => this.onReply(status))
       .catch(() => {});
