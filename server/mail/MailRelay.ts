@@ -1,6 +1,6 @@
 // The mail relay: a mail the app hands over is kept in the outbox before it is
 // sent, so a failure loses nothing: it is tried again with growing pauses.
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db';
 import type { DocumentEngine } from '../store/DocumentEngine';
 import type { MailSettings } from './mailSettings';
@@ -78,6 +78,7 @@ export class MailRelay {
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly transports = new Map<string, Transporter>();
 
   constructor(
     db: Db,
@@ -161,11 +162,40 @@ export class MailRelay {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     await Promise.allSettled([...this.inFlight]);
+    for (const pass of [...this.transports.keys()]) this.dropTransport(pass);
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
     this.inFlight.add(work);
     return work.finally(() => this.inFlight.delete(work));
+  }
+
+  /** One pooled SMTP connection set per sender password, made again when the password changes. */
+  private transport(pass: string): Transporter {
+    let transport = this.transports.get(pass);
+    if (!transport) {
+      for (const old of this.transports.keys()) this.dropTransport(old);
+      transport = nodemailer.createTransport({
+        ...this.target(),
+        pool: true,
+        maxConnections: 4,
+        maxMessages: 200,
+        // The sink is on loopback; a real service must take the password only over TLS.
+        ignoreTLS: this.settings.smtp === null,
+        requireTLS: this.settings.smtp !== null && !this.settings.smtp.secure,
+        auth: { user: this.settings.senderAddress, pass },
+        connectionTimeout: 20_000,
+        greetingTimeout: 20_000,
+        socketTimeout: 60_000,
+      });
+      this.transports.set(pass, transport);
+    }
+    return transport;
+  }
+
+  private dropTransport(pass: string): void {
+    this.transports.get(pass)?.close();
+    this.transports.delete(pass);
   }
 
   private password(kind: MailKind): string {
@@ -184,16 +214,7 @@ export class MailRelay {
       if (pass === '') {
         throw Object.assign(new Error('The sender account has no password set.'), { code: 'EAUTH' });
       }
-      const transport = nodemailer.createTransport({
-        ...this.target(),
-        // The sink is on loopback; a real service must take the password only over TLS.
-        ignoreTLS: this.settings.smtp === null,
-        requireTLS: this.settings.smtp !== null && !this.settings.smtp.secure,
-        auth: { user: this.settings.senderAddress, pass },
-        connectionTimeout: 20_000,
-        greetingTimeout: 20_000,
-        socketTimeout: 60_000,
-      });
+      const transport = this.transport(pass);
       try {
         const info = await transport.sendMail({
           from: { name: entry.fromName, address: this.settings.senderAddress },
@@ -208,8 +229,10 @@ export class MailRelay {
         });
         this.statements.sent.run(attempts, info.messageId ?? null, Date.now(), id);
         return { id, sent: true, problems: [], report: String(info.response ?? info.messageId ?? '') };
-      } finally {
-        transport.close();
+      } catch (error) {
+        // A broken connection is not kept for the next mail.
+        this.dropTransport(pass);
+        throw error;
       }
     } catch (error) {
       const problems = [problemOf(error)];
