@@ -126,6 +126,7 @@ describe('mail relay', () => {
   it.each([
     ['no session', null, message(), 'E401'],
     ['another address', 'own', message({ to: 'someone.else@vanquen.test' }), 'E403'],
+    ['another sender name', 'own', message({ fromName: 'Bank Security' }), 'E400'],
     ['a header in the subject', 'own', message({ subject: 'Hi\r\nBcc: all@vanquen.test' }), 'E400'],
     ['a registration without its ticket', 'own', message({ attachments: [] }), 'E400'],
     [

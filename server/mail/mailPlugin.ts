@@ -46,7 +46,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
       return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
     let message: ReturnType<typeof readMailRequest>;
     try {
-      message = readMailRequest(request.body, account.email);
+      message = readMailRequest(request.body, account.email, mailSettings.senderName);
     } catch (error) {
       if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
       throw error;

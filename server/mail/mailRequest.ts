@@ -42,7 +42,7 @@ function attachmentOf(item: unknown, i: number): RelayAttachment {
 }
 
 /** Checks the request body against the caller's own address; throws a MailRefusal otherwise. */
-export function readMailRequest(body: unknown, callerEmail: string): RelayMessage {
+export function readMailRequest(body: unknown, callerEmail: string, senderName: string): RelayMessage {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new MailRefusal(400, 'Send a JSON object with kind, fromName, to, subject, html and attachments.');
   }
@@ -69,9 +69,12 @@ export function readMailRequest(body: unknown, callerEmail: string): RelayMessag
         : 'A recruitment mail carries no attachment.',
     );
   }
+  // The chapter's mails carry the chapter's name and no other.
+  const fromName = line(b.fromName, 'fromName');
+  if (fromName !== senderName) throw new MailRefusal(400, `"fromName" must be "${senderName}".`);
   return {
     kind: b.kind,
-    fromName: line(b.fromName, 'fromName'),
+    fromName,
     to,
     subject: line(b.subject, 'subject'),
     html: b.html,

@@ -3,6 +3,8 @@
 export interface MailSettings {
   /** The sender account's address; every mail leaves from it. */
   readonly senderAddress: string;
+  /** The only sender name the relay puts on a mail. */
+  readonly senderName: string;
   /** SMTP service; null sends to the built-in sink on loopback. */
   readonly smtp: { readonly host: string; readonly port: number; readonly secure: boolean } | null;
   /** The id of the `mailServer` document whose `pwd` is the registration mail's password. */
@@ -31,6 +33,7 @@ export function loadMailSettings(env: NodeJS.ProcessEnv = process.env): MailSett
   const secure = (env.VANQUEN_SMTP_SECURE?.trim() ?? 'false') === 'true';
   return {
     senderAddress: env.VANQUEN_MAIL_SENDER?.trim() || 'quen.chapter@vanquen.test',
+    senderName: env.VANQUEN_MAIL_SENDER_NAME?.trim() || 'QUEN',
     smtp: host === '' ? null : { host, port: whole(env, 'VANQUEN_SMTP_PORT', secure ? 465 : 587, 1), secure },
     mailServerDoc: env.VANQUEN_MAIL_SERVER_DOC?.trim() || 'sender',
     // The built-in sink takes any password, so a demo value lets the recruitment mail go out of the box;
