@@ -42,7 +42,7 @@ function attachmentOf(item: unknown, i: number): RelayAttachment {
 }
 
 /** Checks the request body against the caller's own address; throws a MailRefusal otherwise. */
-export function readMailRequest(body: unknown, callerEmail: string, senderName: string): RelayMessage {
+export function readMailRequest(body: unknown, callerEmail: string, senderName = 'QUEN'): RelayMessage {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new MailRefusal(400, 'Send a JSON object with kind, fromName, to, subject, html and attachments.');
   }
