@@ -12,10 +12,8 @@ import { type Access, type Caller, refusal } from './rules';
 
 export const storePlugin: VanquenPlugin = async (app, context) => {
   const { store, accounts } = context;
-  const callerFor = (token: string | null): Caller | null => {
-    const account = accounts.sessionAccount(token);
-    return account ? { id: account.id, email: account.email } : null;
-  };
+  // An account is a caller as it stands (id and e-mail), so none is copied per request.
+  const callerFor = (token: string | null): Caller | null => accounts.sessionAccount(token);
   const hub = new LiveHub(store, callerFor);
   app.server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://local');
