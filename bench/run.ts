@@ -1,7 +1,6 @@
 // `npm run bench`: how fast Vanquen Local and the app are, beside their targets.
 // Everything runs on this machine against a server on a free loopback port.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +10,7 @@ import { firebaseBundle } from '../deploy/bundleFigure';
 import { projectRoot } from '../server/settings';
 import { call, startTestServer } from '../server/testing';
 import { Timestamp } from '../src/platform/ports';
+import { BenchClient } from './BenchClient';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { registrationLoad, ticketFigures } from './registrationFigure';
 
@@ -21,34 +21,12 @@ const warmUpRounds = 5;
 const eventCount = 1000;
 const queryRuns = 50;
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+let client: BenchClient | null = null;
 
-/** One request over a kept-alive connection (lighter than fetch, so the figures are the server's). */
+/** One request over the bench's one kept-alive connection. */
 function send(base: string, method: string, route: string, body?: string, token?: string): Promise<string> {
-  const url = new URL(route, base);
-  const headers: Record<string, string | number> = {};
-  if (body !== undefined)
-    Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
-  if (token) headers.authorization = `Bearer ${token}`;
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: url.hostname, port: url.port, path: url.pathname, method, agent, headers },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        response.on('end', () =>
-          response.statusCode === 200
-            ? resolve(text)
-            : reject(new Error(`${method} ${route} answered ${response.statusCode}`)),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+  client ??= new BenchClient(base);
+  return client.send(method, route, body, token);
 }
 
 function line(what: string, figure: string, target: string, ok: boolean): void {
@@ -225,7 +203,7 @@ async function main(): Promise<void> {
     await liveLatency(server.url);
     await queryTime(server.url, server);
   } finally {
-    agent.destroy();
+    client?.close();
     await server.close();
     fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
