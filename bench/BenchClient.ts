@@ -1,6 +1,6 @@
-// A lighter HTTP client for the bench. It shares the server's process and thread, and Node's own
-// http client costs about as much per request as the server's own work, so with it the figures
-// would be half the client's.
+// A lighter HTTP client for the bench. It shares the server's process and thread, where Node's
+// own http client spent about 150 µs a request, as much as Fastify and the handler together: the
+// figures were largely the client's.
 import net from 'node:net';
 
 interface Waiting {
