@@ -9,7 +9,12 @@ export class Timestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds > 999_999_999
+    ) {
       throw new RangeError(`Bad timestamp (${seconds}, ${nanoseconds})`);
     }
   }
@@ -134,7 +139,11 @@ export interface PhoneVerificationHandlers {
 
 export interface PhoneAuth {
   /** Starts verification of a full number ("+91" and ten digits). */
-  verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers): Promise<void>;
+  verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    handlers: PhoneVerificationHandlers,
+  ): Promise<void>;
   credential(verificationId: string, smsCode: string): PhoneCredential;
   /** Rejects for a wrong, used or expired code. */
   signInWithCredential(credential: PhoneCredential): Promise<{ user: { phoneNumber: string } | null }>;
@@ -197,7 +206,11 @@ export interface Files {
   /** Opens a stored document with the device's viewer. */
   openDocument(name: string): Promise<void>;
   /** The share sheet for a file with a subject and a text; false where files cannot be shared. */
-  shareFile(file: { name: string; bytes: Uint8Array; contentType: string }, subject: string, text: string): Promise<boolean>;
+  shareFile(
+    file: { name: string; bytes: Uint8Array; contentType: string },
+    subject: string,
+    text: string,
+  ): Promise<boolean>;
   /** The gallery copy of a picture (a download in a browser). */
   saveToGallery(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
 }
