@@ -30,7 +30,7 @@ export function AboutUsCard() {
     void s.getData();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const open = (address: string) => void openAddress(links, address);
   const pages = settings.socialPages;

@@ -1,7 +1,7 @@
 import { userDoc } from '../data/refs';
 import { User } from '../data/User';
-import { StateNotifier } from '../feedback/StateNotifier';
 import type { DocumentStore, GoogleSignIn } from '../platform/ports';
+import { StateNotifier } from '../ui/StateNotifier';
 
 export interface LinkEntry {
   readonly title: string;

@@ -1,10 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
-import { StateNotifier } from '../feedback/StateNotifier';
 import type { DocumentStore } from '../platform/ports';
 import { settings } from '../settings';
 import { usePlatform } from '../shell/PlatformContext';
 import { useScreenSize } from '../shell/screenSize';
+import { StateNotifier } from '../ui/StateNotifier';
 import { DEVELOPER_CARD, PersonCard } from './PersonCard';
 import { entriesOf } from './yearTimeline';
 
@@ -42,7 +42,7 @@ export function DevCard() {
     void s.getData();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   if (state.loading) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -39,7 +39,7 @@ export function MaintainerCard() {
     void s.getData();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   if (state.loading) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -126,7 +126,7 @@ export function TeamCard() {
     void s.getData();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const list = useRef<HTMLDivElement>(null);
 
   // The timeline opens where it was left.

@@ -1,5 +1,5 @@
-import { StateNotifier } from '../feedback/StateNotifier';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../platform/ports';
+import { StateNotifier } from '../ui/StateNotifier';
 
 /** The one open year of a timeline, kept for the whole run (never stored). */
 export interface YearSelection {

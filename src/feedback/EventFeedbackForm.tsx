@@ -32,7 +32,7 @@ export function EventFeedbackForm({ form, ...input }: EventFeedbackInput & { for
   const [state] = useState(
     () => new EventFeedbackState(platform, form, input, settings.sheets[form.sheet], show),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     void state.getcheck();
   }, [state]);

@@ -4,13 +4,13 @@ import { registrationDoc, userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { Platform } from '../platform/ports';
 import type { MessageOptions } from '../ui/messageBar';
+import { StateNotifier } from '../ui/StateNotifier';
 import {
   type EventFeedbackFormSpec,
   type FeedbackStatus,
   ratingText,
   SCALE_ANSWERS,
 } from './eventFeedbackForms';
-import { StateNotifier } from './StateNotifier';
 
 /** What My events hands a feedback form. */
 export interface EventFeedbackInput {

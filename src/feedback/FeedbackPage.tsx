@@ -28,7 +28,7 @@ export function FeedbackPage() {
   const isDark = useDarkTheme();
   const { H } = useScreenSize();
   const [state] = useState(() => new FeedbackState(platform, show));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const ratings = { 1: state.rating1, 2: state.rating2, 3: state.rating3 };
 
   const sendFeedback = async () => {

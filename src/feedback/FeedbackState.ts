@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/ports';
 import { Real } from '../platform/ports';
+import { StateNotifier } from '../ui/StateNotifier';
 import type { ShowMessage } from './EventFeedbackState';
-import { StateNotifier } from './StateNotifier';
 import { settleWithin } from './settleWithin';
 
 /** How long the thank-you screen waits for the server's word before trusting the device's queue. */

@@ -74,7 +74,7 @@ export function GeoTagImg({ photo }: GeoTagImgProps) {
     });
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const opened = useRef(false);
   useEffect(() => {

@@ -1,5 +1,5 @@
-import { StateNotifier } from '../feedback/StateNotifier';
 import type { Files, Geocoder, Position } from '../platform/ports';
+import { StateNotifier } from '../ui/StateNotifier';
 import { drawScreenshotNumber, screenshotName, stampAddress, stampDate } from './stampFormats';
 
 /** Permission name to status, as a platform answers a permission request; null when it gave none. */

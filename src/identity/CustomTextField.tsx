@@ -1,7 +1,7 @@
 import { TextField } from '@mui/material';
 import { type KeyboardKind, keyboardProps } from './keyboards';
 import type { TextController } from './TextController';
-import { useText } from './useNotifier';
+import { useText } from './useText';
 
 interface CustomTextFieldProps {
   readonly label: string;

@@ -4,7 +4,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { type KeyboardKind, keyboardProps } from './keyboards';
 import type { TextController } from './TextController';
-import { useText } from './useNotifier';
+import { useText } from './useText';
 
 interface CustomTextFieldProps {
   readonly keyboard: KeyboardKind;

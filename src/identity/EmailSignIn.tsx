@@ -7,11 +7,11 @@ import type { EmailSignInProps } from '../shell/screens';
 import { CustomButton } from '../ui/buttons';
 import { CustomTop } from '../ui/CustomTop';
 import { useMessageBar } from '../ui/messageBar';
+import { useNotifier } from '../ui/StateNotifier';
 import { CustomTextField } from './CustomTextField';
 import { EmailSignInState, type StudentChoice } from './EmailSignInState';
 import { OtpVerify } from './OtpVerify';
 import { PhoneNumberField } from './PhoneNumberField';
-import { useNotifier } from './useNotifier';
 
 /** The sign-up form of a new account. */
 export function EmailSignIn({ account, member }: EmailSignInProps) {

@@ -2,7 +2,7 @@ import { userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { GoogleAccount, Platform } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
-import { Notifier } from './Notifier';
+import { StateNotifier } from '../ui/StateNotifier';
 import { TextController } from './TextController';
 
 export const VANTOR_UNIVERSITY = 'Vantor University';
@@ -10,7 +10,7 @@ export const VANTOR_UNIVERSITY = 'Vantor University';
 export type StudentChoice = 'yes' | 'no';
 
 /** The sign-up form: six texts, the student choice, and the user document it writes. */
-export class EmailSignInState extends Notifier {
+export class EmailSignInState extends StateNotifier {
   readonly name: TextController;
   readonly email: TextController;
   readonly phoneNumber = new TextController();

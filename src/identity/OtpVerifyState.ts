@@ -1,6 +1,6 @@
 import { userDoc } from '../data/refs';
 import type { GoogleAccount, PhoneCredential, Platform } from '../platform/ports';
-import { Notifier } from './Notifier';
+import { StateNotifier } from '../ui/StateNotifier';
 import { TextController } from './TextController';
 
 export interface OtpRoutes {
@@ -13,7 +13,7 @@ export interface OtpRoutes {
 }
 
 /** The phone verification: a code sent to "+91" and the number, checked on sign-in. */
-export class OtpVerifyState extends Notifier {
+export class OtpVerifyState extends StateNotifier {
   verificationId: string | null = null;
   readonly code = new TextController();
   private started = false;

@@ -7,12 +7,12 @@ import { BackArrow } from '../ui/BackArrow';
 import { CustomButton } from '../ui/buttons';
 import { CommonBackground } from '../ui/CommonBackground';
 import { useMessageBar } from '../ui/messageBar';
+import { useNotifier } from '../ui/StateNotifier';
 import { CustomTextField } from './CustomTextField1';
 import type { KeyboardKind } from './keyboards';
 import { MemberBadge } from './MemberBadge';
 import type { TextController } from './TextController';
 import { UserProfileState } from './UserProfileState';
-import { useNotifier } from './useNotifier';
 
 /** The signed-in user's stored record, five fields of which can be changed. */
 export function UserProfile() {

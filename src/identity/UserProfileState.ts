@@ -2,12 +2,12 @@ import { userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { Platform } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
+import { StateNotifier } from '../ui/StateNotifier';
 import { VANTOR_UNIVERSITY } from './EmailSignInState';
-import { Notifier } from './Notifier';
 import { TextController } from './TextController';
 
 /** The profile: the stored record, five of whose fields may change. */
-export class UserProfileState extends Notifier {
+export class UserProfileState extends StateNotifier {
   loading = true;
   member = false;
   user: User | null = null;

@@ -26,7 +26,7 @@ export function InterviewForm({ event }: { event: DocumentSnapshot }) {
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
   const [state] = useState(() => new InterviewState(platform, event, settings.sheets.recruitment, show));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     void state.open();
   }, [state]);

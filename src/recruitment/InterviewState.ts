@@ -3,8 +3,8 @@ import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googles
 import { registrationDoc, userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { ShowMessage } from '../feedback/EventFeedbackState';
-import { StateNotifier } from '../feedback/StateNotifier';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
+import { StateNotifier } from '../ui/StateNotifier';
 import { recruitmentMail } from './recruitmentMail';
 import { POSTS, type PostKey } from './recruitmentPosts';
 

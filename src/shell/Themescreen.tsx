@@ -1,8 +1,8 @@
 import { Card, FormControlLabel, Radio, RadioGroup } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
-import { StateNotifier } from '../feedback/StateNotifier';
 import type { Device, Prefs } from '../platform/ports';
 import { FrameScreen } from '../ui/FrameScreen';
+import { StateNotifier } from '../ui/StateNotifier';
 import {
   chooseThemeMode,
   type DarkThemeProvider,
@@ -60,7 +60,7 @@ export function Themescreen() {
     void s.getCurrentValue();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
     <FrameScreen heading="Theme">

@@ -1,18 +1,25 @@
+import { useSyncExternalStore } from 'react';
+
 /** The change signal of a screen's state class: views subscribe with useSyncExternalStore. */
 export class StateNotifier {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   /** Changes whenever the state does, so a view knows when to redraw. */
-  getVersion = (): number => this.version;
+  readonly getSnapshot = (): number => this.version;
 
   protected notify(): void {
     this.version++;
     for (const listener of this.listeners) listener();
   }
+}
+
+/** Redraws the caller whenever the state notifies. */
+export function useNotifier(state: StateNotifier): void {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
 }
