@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../feedback/testPlatform';
 import type { DocumentStore, Links } from '../platform/ports';
+import { startTestPlatform, type TestPlatform } from '../test/testPlatform';
 import { AboutUsCardState } from './AboutUsCardState';
 import { openAddress, sendemail } from './openAddress';
 import { entriesOf, teamEntryHeight, teamYearLabel, YearListState } from './yearTimeline';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../test/testPlatform';
 import type { MessageOptions } from '../ui/messageBar';
 import { EventFeedbackState } from './EventFeedbackState';
 import {
@@ -8,7 +9,6 @@ import {
   ratingText,
   workshopFeedback,
 } from './eventFeedbackForms';
-import { startTestPlatform, type TestPlatform } from './testPlatform';
 
 const RECORD = 'users/demo-asha/registeredEvents/android-workshop-2019';
 

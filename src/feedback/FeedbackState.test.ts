@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import type { DocumentStore } from '../platform/ports';
+import { MemoryStorage, startTestPlatform, type TestPlatform } from '../test/testPlatform';
 import { FeedbackState } from './FeedbackState';
-import { MemoryStorage, startTestPlatform, type TestPlatform } from './testPlatform';
 
 let backend: TestPlatform;
 let shown: string[];

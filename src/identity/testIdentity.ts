@@ -1,10 +1,11 @@
 // Test support for identity: the feedback helpers' in-process Vanquen Local
 // with the phone and push bindings added, a settable connection and a
 // message bar that writes down what it was asked to do.
-import { MemoryStorage, startTestPlatform, type TestPlatform } from '../feedback/testPlatform';
+
 import { LocalPhoneAuth } from '../platform/local/LocalPhoneAuth';
 import { LocalPush } from '../platform/local/LocalPush';
 import type { ConnectivityResult, Platform } from '../platform/ports';
+import { MemoryStorage, startTestPlatform, type TestPlatform } from '../test/testPlatform';
 import type { MessageBar } from '../ui/messageBar';
 
 export interface IdentityTestPlatform extends TestPlatform {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../data/User';
-import { startTestPlatform, type TestPlatform } from '../feedback/testPlatform';
 import { Timestamp } from '../platform/ports';
+import { startTestPlatform, type TestPlatform } from '../test/testPlatform';
 import { InterviewState } from './InterviewState';
 import { recruitmentMail } from './recruitmentMail';
 
