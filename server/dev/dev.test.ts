@@ -43,14 +43,16 @@ describe('dev console', () => {
   });
 
   it('answers only requests from this machine', async () => {
-    // An injected request: nothing goes over the network.
-    const reply = await server.app.inject({
-      method: 'GET',
-      url: '/dev/api/store/mailServer/sender',
-      remoteAddress: '10.1.2.3',
-    });
-    expect(reply.statusCode).toBe(403);
-    expect(reply.body).not.toContain('pwd');
+    // Injected requests: nothing goes over the network.
+    for (const url of [
+      '/dev/api/store/mailServer/sender',
+      '/dev/api/mail',
+      '/dev/api/mail/1/attachments/0',
+    ]) {
+      const reply = await server.app.inject({ method: 'GET', url, remoteAddress: '10.1.2.3' });
+      expect(reply.statusCode, url).toBe(403);
+      expect(reply.body).not.toContain('pwd');
+    }
     const local = await server.app.inject({
       method: 'GET',
       url: '/dev/api/store/mailServer/sender',

@@ -5,16 +5,14 @@ import type { FastifyRequest } from 'fastify';
 import { decodeDoc } from '../../src/platform/local/typedJson';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
-import { isLoopback } from '../settings';
 import { anySegments, docSegments } from '../store/paths';
+import { fromLoopback, fromThisMachine } from './devAccess';
 import { escapeHtml, link, page } from './html';
 import { toPlain } from './plain';
 
 function rest(request: FastifyRequest): string {
   return (request.params as { '*'?: string })['*'] ?? '';
 }
-
-const fromThisMachine = (request: FastifyRequest) => isLoopback(request.ip.replace(/^::ffff:/, ''));
 
 export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings }) => {
   jsonBodyParser(app);
@@ -51,11 +49,8 @@ export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings 
   app.get('/dev/api/store/*', async (request) => browse(trimmed(request)));
   app.get('/dev/api/store', async () => browse(''));
 
-  const writable = (request: FastifyRequest) =>
-    isLoopback(settings.host) && isLoopback(request.ip.replace(/^::ffff:/, ''));
-
   app.post('/dev/api/store/*', async (request, reply) => {
-    if (!writable(request))
+    if (!fromLoopback(settings, request))
       return reply.code(403).send({ error: 'Store writes from the dev console need a loopback server.' });
     const path = rest(request);
     docSegments(path);
@@ -64,7 +59,7 @@ export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings 
   });
 
   app.delete('/dev/api/store/*', async (request, reply) => {
-    if (!writable(request))
+    if (!fromLoopback(settings, request))
       return reply.code(403).send({ error: 'Store writes from the dev console need a loopback server.' });
     const path = rest(request);
     docSegments(path);

@@ -1,11 +1,10 @@
 // The mail relay's HTTP side: POST /api/mail from a signed-in app, and the dev
 // console's list of mails with their attachments.
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
+import { fromLoopback, fromThisMachine } from '../dev/devAccess';
 import { sendError } from '../httpErrors';
-import { isLoopback } from '../settings';
 import { MailRelay, type OutboxEntry } from './MailRelay';
 import { MailSink, type SunkMail } from './MailSink';
 import { MailRefusal, readMailRequest } from './mailRequest';
@@ -97,6 +96,8 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
   });
 
   app.get('/dev/api/mail/:id/attachments/:n', async (request, reply) => {
+    if (!fromThisMachine(request))
+      return reply.code(403).send({ error: 'The dev console answers only on this machine.' });
     const { id, n } = request.params as { id: string; n: string };
     const entry = relay.entry(Number(id));
     if (!entry) return reply.code(404).send({ error: 'No such mail.' });
@@ -112,12 +113,9 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
       .send(attachment.content);
   });
 
-  const fromLoopback = (request: FastifyRequest) =>
-    isLoopback(settings.host) && isLoopback(request.ip.replace(/^::ffff:/, ''));
-
   // Turns the next mails away at the sink, to watch the relay try again.
   app.put('/dev/api/mail/fault', async (request, reply) => {
-    if (!fromLoopback(request))
+    if (!fromLoopback(settings, request))
       return reply.code(403).send({ error: 'Faults are set only on a loopback server.' });
     if (!sink) return reply.code(409).send({ error: 'Mail goes to a real SMTP service, not the sink.' });
     const n = (request.body as { rejectNext?: unknown } | undefined)?.rejectNext;

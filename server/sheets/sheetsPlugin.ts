@@ -3,8 +3,8 @@
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { VanquenPlugin } from '../context';
+import { fromLoopback } from '../dev/devAccess';
 import { jsonBodyParser, sendError } from '../httpErrors';
-import { isLoopback } from '../settings';
 import { sheetForms } from './forms';
 import { SheetFile, SheetMismatchError } from './SheetFile';
 
@@ -82,9 +82,6 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
   jsonBodyParser(app);
   app.setErrorHandler(sendError);
   const formOf = (request: FastifyRequest) => (request.params as { form: string }).form;
-  const fromLoopback = (request: FastifyRequest) =>
-    isLoopback(settings.host) && isLoopback(request.ip.replace(/^::ffff:/, ''));
-
   app.get('/sheets/:form', async (request, reply) => {
     const form = formOf(request);
     if (!sheetForms.has(form)) return reply.code(404).send({ status: 'ERROR', error: 'No such form.' });
@@ -131,7 +128,7 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
 
   // A fault for a form, from the dev console on a loopback server only.
   app.put('/dev/api/sheets/:form/fault', async (request, reply) => {
-    if (!fromLoopback(request))
+    if (!fromLoopback(settings, request))
       return reply.code(403).send({ error: 'Faults are set only on a loopback server.' });
     const form = formOf(request);
     if (!sheetForms.has(form)) return reply.code(404).send({ error: 'No such form.' });
@@ -148,7 +145,7 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
   });
 
   app.delete('/dev/api/sheets/:form/fault', async (request, reply) => {
-    if (!fromLoopback(request))
+    if (!fromLoopback(settings, request))
       return reply.code(403).send({ error: 'Faults are set only on a loopback server.' });
     faults.delete(formOf(request));
     return { ok: true };
