@@ -67,7 +67,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     }
   }
 
-  const app = Fastify({ logger: false, bodyLimit: maxBodyBytes });
+  // Closing drops idle keep-alive connections, so a stop never waits on a client.
+  const app = Fastify({ logger: false, bodyLimit: maxBodyBytes, forceCloseConnections: true });
   app.get('/healthz', async () => ({ ok: true }));
   for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));
 
