@@ -18,6 +18,7 @@ const writeCount = 2000;
 const liveClients = 100;
 const liveRounds = 50;
 const warmUpRounds = 5;
+const warmUpWrites = 1000;
 const eventCount = 1000;
 const queryRuns = 50;
 
@@ -63,11 +64,18 @@ async function durableWrites(
     body: { displayName: 'Bench', email: 'bench@vanquen.test' },
   });
   const route = `/api/store/doc/users/${json.account.id}/registeredEvents/`;
+  const put = (i: number) =>
+    send(
+      base,
+      'PUT',
+      route + (i % 50),
+      JSON.stringify({ feedbackFilled: false, ticketToken: `[${i}]`, attended: false }),
+      json.token,
+    );
+  // Steady state, as a running server sees it: the first requests only warm the JIT up.
+  for (let i = 0; i < warmUpWrites; i++) await put(i);
   started = performance.now();
-  for (let i = 0; i < writeCount; i++) {
-    const body = JSON.stringify({ feedbackFilled: false, ticketToken: `[${i}]`, attended: false });
-    await send(base, 'PUT', route + (i % 50), body, json.token);
-  }
+  for (let i = 0; i < writeCount; i++) await put(i);
   perSecond = writeCount / ((performance.now() - started) / 1000);
   line(
     '  the same as HTTP PUTs, one after another',
