@@ -1,11 +1,12 @@
 import GitHubIcon from '@mui/icons-material/GitHub';
 import LinkedInIcon from '@mui/icons-material/LinkedIn';
 import TwitterIcon from '@mui/icons-material/Twitter';
-import { Box, Card, CircularProgress, IconButton } from '@mui/material';
+import { Box, Card, IconButton } from '@mui/material';
 import { usePlatform } from '../shell/PlatformContext';
 import { argb, Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
+import { NetworkPicture } from '../ui/NetworkPicture';
 import { openAddress } from './openAddress';
 
 /** The measures that differ between the developer and the maintainer cards. */
@@ -55,26 +56,13 @@ export function PersonCard({ person, sizes }: { person: Record<string, string>; 
         display: 'flex',
       }}
     >
-      <Box
-        sx={{ position: 'relative', width: 0.35 * W, flexShrink: 0, borderRadius: '3px', overflow: 'hidden' }}
-      >
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress thickness={4} size={30} />
-        </Box>
-        <img
-          src={person.img}
-          alt={name}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
-        />
-      </Box>
+      <NetworkPicture
+        src={person.img ?? ''}
+        alt={name}
+        fit="fill"
+        radius={3}
+        style={{ width: 0.35 * W, flexShrink: 0 }}
+      />
       <Box
         sx={{
           flex: 1,

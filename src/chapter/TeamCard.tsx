@@ -6,6 +6,7 @@ import { Styles } from '../shell/Styles';
 import { type ScreenSize, useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
+import { NetworkPicture } from '../ui/NetworkPicture';
 import { openAddress, sendemail } from './openAddress';
 import { TimelineEntry } from './TimelineEntry';
 import { entriesOf, teamEntryHeight, teamYearLabel, YearListState, type YearSelection } from './yearTimeline';
@@ -39,32 +40,13 @@ function MemberCard({ member, size }: { member: Record<string, string>; size: Sc
           borderRadius: '10px 10px 0 10px',
         }}
       >
-        <Box
-          sx={{
-            position: 'relative',
-            width: 0.5 * W,
-            flexShrink: 0,
-            borderRadius: '10px',
-            overflow: 'hidden',
-          }}
-        >
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress thickness={4} size={30} />
-          </Box>
-          <img
-            src={member.imageurl}
-            alt={member.name ?? ''}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
-          />
-        </Box>
+        <NetworkPicture
+          src={member.imageurl ?? ''}
+          alt={member.name ?? ''}
+          fit="fill"
+          radius={10}
+          style={{ width: 0.5 * W, flexShrink: 0 }}
+        />
         <Box
           sx={{
             flex: 1,

@@ -4,9 +4,9 @@ import type { DocValue } from '../platform/ports';
 import { Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
+import { NetworkPicture } from '../ui/NetworkPicture';
 import { EventDescription } from './EventDescription';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
-import { NetworkPicture } from './NetworkPicture';
 
 /** A full-width bar 0.065 H high on `container1`, inset 10 left and right. */
 export function EventBar({ children, spread = false }: { children: ReactNode; spread?: boolean }) {

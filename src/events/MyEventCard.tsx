@@ -7,9 +7,9 @@ import { Styles } from '../shell/Styles';
 import { EventFeedbackCompetetion, EventFeedbackExpert, EventFeedbackWorkshop } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CustomButton3 } from '../ui/buttons';
+import { NetworkPicture } from '../ui/NetworkPicture';
 import { EventCard } from './eventScreens';
 import { feedbackFormOf, MyEventCardState } from './MyEventCardState';
-import { NetworkPicture } from './NetworkPicture';
 import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 

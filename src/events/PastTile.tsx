@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { argb } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
-import { NetworkPicture } from './NetworkPicture';
+import { NetworkPicture } from '../ui/NetworkPicture';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 

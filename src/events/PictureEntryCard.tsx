@@ -1,8 +1,8 @@
 import { useTheme } from '@mui/material/styles';
 import { memo, useRef } from 'react';
 import { Styles } from '../shell/Styles';
+import { NetworkPicture, type NetworkPictureProps } from '../ui/NetworkPicture';
 import { formatDate } from './eventTime';
-import { NetworkPicture, type NetworkPictureProps } from './NetworkPicture';
 import './events.css';
 
 const LONG_PRESS_MS = 500;

@@ -4,8 +4,8 @@ import { memo } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { argb } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
+import { NetworkPicture } from '../ui/NetworkPicture';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
-import { NetworkPicture } from './NetworkPicture';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { Platform } from '../platform/ports';
 import { MessageBarHost } from '../ui/messageBar';
 import { ToastHost } from '../ui/toast';
@@ -36,11 +36,11 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
 }
 
 /** The app root: the one theme state and the screen stack, starting at the splash. */
-export function MyApp({ platform, first = <AppStart /> }: { platform: Platform; first?: ReactNode }) {
+export function MyApp({ platform, first = <AppStart /> }: { platform: Platform; first?: ReactElement }) {
   const [theme] = useState(() => new DarkThemeProvider(platform.prefs));
   const [navigator] = useState(() => {
     const nav = new Navigator(() => platform.device.exitApp());
-    void nav.push(<>{first}</>);
+    void nav.push(first);
     return nav;
   });
   useEffect(() => {

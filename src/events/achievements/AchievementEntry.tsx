@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { argb } from '../../shell/Styles';
 import { asset } from '../../ui/assets';
-import { NetworkPicture } from '../NetworkPicture';
+import { NetworkPicture } from '../../ui/NetworkPicture';
 
 interface Layout {
   readonly padLeft: number;

@@ -1,8 +1,8 @@
 import { Card } from '@mui/material';
 import { memo } from 'react';
 import { useNavigator } from '../../shell/navigator';
+import { NetworkPicture } from '../../ui/NetworkPicture';
 import { PictureView } from '../eventScreens';
-import { NetworkPicture } from '../NetworkPicture';
 
 /** One picture of an album; a tap shows it alone on black. */
 export const ImageCard = memo(function ImageCard({

@@ -1,5 +1,5 @@
 import { useNavigator } from '../../shell/navigator';
-import { cachedPicture } from '../imageCache';
+import { cachedPicture } from '../../ui/imageCache';
 
 /** One album picture alone, full screen on black; the back action returns to the album. */
 export function PictureView({ src }: { src: string }) {

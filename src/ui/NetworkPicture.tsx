@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from 'react';
 import { cachedPicture } from './imageCache';
-import './events.css';
+import './NetworkPicture.css';
 
 export interface NetworkPictureProps {
   readonly src: string;
