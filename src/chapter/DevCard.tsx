@@ -1,9 +1,10 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import type { DocumentStore } from '../platform/ports';
 import { settings } from '../settings';
 import { usePlatform } from '../shell/PlatformContext';
 import { useScreenSize } from '../shell/screenSize';
+import { CentredSpinner } from '../ui/CentredSpinner';
 import { StateNotifier } from '../ui/StateNotifier';
 import { DEVELOPER_CARD, PersonCard } from './PersonCard';
 import { entriesOf } from './yearTimeline';
@@ -44,11 +45,7 @@ export function DevCard() {
   });
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   if (state.loading) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress thickness={4} />
-      </Box>
-    );
+    return <CentredSpinner />;
   }
   return (
     <Box sx={{ maxHeight: '100%', overflowY: 'auto' }}>

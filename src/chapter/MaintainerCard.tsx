@@ -1,7 +1,8 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../shell/PlatformContext';
 import { useScreenSize } from '../shell/screenSize';
+import { CentredSpinner } from '../ui/CentredSpinner';
 import { MAINTAINER_CARD, PersonCard } from './PersonCard';
 import { TimelineEntry } from './TimelineEntry';
 import { entriesOf, YearListState, type YearSelection } from './yearTimeline';
@@ -41,11 +42,7 @@ export function MaintainerCard() {
   });
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   if (state.loading) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress thickness={4} />
-      </Box>
-    );
+    return <CentredSpinner />;
   }
   return (
     <Box sx={{ maxHeight: '100%', overflowY: 'auto', overscrollBehavior: 'contain', pb: `${0.04 * H}px` }}>

@@ -1,4 +1,4 @@
-import { Box, Card, CircularProgress } from '@mui/material';
+import { Box, Card } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '../settings';
 import { usePlatform } from '../shell/PlatformContext';
@@ -6,6 +6,7 @@ import { Styles } from '../shell/Styles';
 import { type ScreenSize, useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
+import { CentredSpinner } from '../ui/CentredSpinner';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { openAddress, sendemail } from './openAddress';
 import { TimelineEntry } from './TimelineEntry';
@@ -126,11 +127,7 @@ export function TeamCard() {
   });
 
   if (state.loading) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress thickness={4} />
-      </Box>
-    );
+    return <CentredSpinner />;
   }
   return (
     // Room below the last entry for the timeline's closing dot.
