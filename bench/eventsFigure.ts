@@ -1,14 +1,11 @@
 // The events' figures for `npm run bench`: the home and past activities with
 // 1,000 events in the store, in Chromium at phone size against Vanquen Local.
 //   npx tsx bench/eventsFigure.ts
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { projectRoot } from '../server/settings';
 import { Timestamp } from '../src/platform/ports';
+import { startServedApp } from './servedApp';
 
 const eventCount = 1000;
 const rounds = 15;
@@ -105,19 +102,8 @@ export async function eventsFigures(): Promise<Figure[] | null> {
   const executablePath = chromiumPath();
   if (!executablePath) return null;
   // The figures are of the built app, as Vanquen Local serves it.
-  const built = spawnSync(process.execPath, ['scripts/build-if-needed.mjs'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the app did not build');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-bench-events-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    seedDir: path.join(projectRoot, 'seed'),
-    distDir: path.join(projectRoot, 'dist'),
-  });
+  const app = await startServedApp('events');
+  const server = app.server;
   const browser = await chromium.launch({ executablePath });
   const figures: Figure[] = [];
   try {
@@ -182,8 +168,7 @@ export async function eventsFigures(): Promise<Figure[] | null> {
     );
   } finally {
     await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await app.stop();
   }
   return figures;
 }

@@ -2,15 +2,12 @@
 // from 100 concurrent clients against Vanquen Local on loopback (row, record,
 // confirmation mail each), then the ticket's figures in Chromium.
 //   npx tsx bench/registrationFigure.ts
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/app';
-import { projectRoot } from '../server/settings';
 import { startTestServer } from '../server/testing';
 import { Googlesheetdata } from '../src/data/Googlesheetdata';
+import { startServedApp } from './servedApp';
 
 const clients = 100;
 const perClient = 5;
@@ -181,19 +178,8 @@ export async function ticketFigures(line: Line): Promise<void> {
     console.log('Ticket figures: skipped, no Chromium');
     return;
   }
-  const built = spawnSync(process.execPath, ['scripts/build-if-needed.mjs'], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) throw new Error('the app did not build');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-bench-ticket-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    seedDir: path.join(projectRoot, 'seed'),
-    distDir: path.join(projectRoot, 'dist'),
-  });
+  const app = await startServedApp('ticket');
+  const server = app.server;
   const browser = await chromium.launch({ executablePath });
   try {
     const account = server.context.accounts.list().find((a) => a.email === 'ravi.guest@vanquen.test')!;
@@ -234,8 +220,7 @@ export async function ticketFigures(line: Line): Promise<void> {
     line('Ticket PDF size', `${(size / 1024).toFixed(1)} KB`, '<= 300 KB', size <= 300 * 1024);
   } finally {
     await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await app.stop();
   }
 }
 
