@@ -1,6 +1,8 @@
 // Every setting of the app in one place. Values come from VITE_* variables at
 // build time (see .env.example); the defaults point at Vanquen Local.
 
+import { SHEET_FORMS, type SheetForm } from './data/sheetForms';
+
 const env = import.meta.env;
 
 function text(name: string, fallback: string): string {
@@ -31,19 +33,6 @@ function binding(): Binding {
   console.log(`Setting VITE_BINDING must be "local" or "firebase", not "${value}"; using local`);
   return 'local';
 }
-
-/** The spreadsheet forms; Vanquen Local serves each at /sheets/<form>. */
-export const SHEET_FORMS = [
-  'registerExpertTalk',
-  'registerWorkshop',
-  'registerCompetition',
-  'registerMultiEvent',
-  'feedbackWorkshop',
-  'feedbackExpertTalk',
-  'feedbackCompetition',
-  'recruitment',
-] as const;
-export type SheetForm = (typeof SHEET_FORMS)[number];
 
 const sheetEnvNames: Record<SheetForm, string> = {
   registerExpertTalk: 'VITE_SHEET_REGISTER_EXPERT_TALK',

@@ -4,11 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { call, signIn } from '../../server/testing';
 import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
+import { SHEET_FORMS, type SheetForm } from '../data/sheetForms';
 import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalMail } from '../platform/local/LocalMail';
 import type { Files, GoogleAccount, GoogleSignIn } from '../platform/ports';
-import { SHEET_FORMS, type SheetForm } from '../settings';
 import { globals, resetGlobals } from '../shell/globals';
 import { startBackend, type TestBackend } from './testBackend';
 import type { TicketPictures } from './ticket';

@@ -1,7 +1,7 @@
 // The chapter's registration rules, as plain functions of the event and the user.
 
+import type { SheetForm } from '../data/sheetForms';
 import type { DocData, DocValue } from '../platform/ports';
-import type { SheetForm } from '../settings';
 
 /** `price` read as a decimal number; null when it is not one (nothing can be paid here). */
 export function priceOf(price: DocValue | undefined): number | null {

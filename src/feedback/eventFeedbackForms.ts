@@ -1,4 +1,4 @@
-import type { SheetForm } from '../settings';
+import type { SheetForm } from '../data/sheetForms';
 
 /** The two values of a feedback form's status. */
 export type FeedbackStatus = 'Submit' | 'Submitted';
