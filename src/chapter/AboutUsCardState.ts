@@ -1,3 +1,4 @@
+import { docText } from '../data/docText';
 import { userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { DocumentStore, GoogleSignIn } from '../platform/ports';
@@ -9,8 +10,6 @@ export interface LinkEntry {
   readonly icon: string;
   readonly url: string;
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The about card's state: the member flag and the organisers' link list. */
 export class AboutUsCardState extends StateNotifier {
@@ -47,7 +46,7 @@ export class AboutUsCardState extends StateNotifier {
       const list = links.data()?.list;
       this.list = (Array.isArray(list) ? list : []).map((entry) => {
         const map = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : {};
-        const field = (key: string) => text((map as Record<string, unknown>)[key]);
+        const field = (key: string) => docText((map as Record<string, unknown>)[key]);
         return { title: field('title'), icon: field('icon'), url: field('url') };
       });
       this.loading = false;

@@ -1,5 +1,6 @@
 import { Card } from '@mui/material';
 import type { ReactNode } from 'react';
+import { docText } from '../data/docText';
 import type { DocValue } from '../platform/ports';
 import { Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
@@ -60,8 +61,6 @@ export function EventPoster({ src }: { src: string }) {
   );
 }
 
-const text = (value: DocValue | undefined) => (typeof value === 'string' ? value : '');
-
 export interface EventCardBodyProps {
   readonly posterUrl: DocValue | undefined;
   readonly eventName: DocValue | undefined;
@@ -78,9 +77,9 @@ export function EventCardBody(props: EventCardBodyProps) {
   const gap = <div style={{ height: 6 }} />;
   return (
     <Card elevation={1} sx={{ mx: '20px', my: '6px', borderRadius: '4px', overflow: 'hidden' }}>
-      <EventPoster src={text(props.posterUrl)} />
+      <EventPoster src={docText(props.posterUrl)} />
       <EventBar>
-        <EventName name={text(props.eventName)} letterSpacing={props.nameSpacing} />
+        <EventName name={docText(props.eventName)} letterSpacing={props.nameSpacing} />
       </EventBar>
       {gap}
       <EventBar spread>
@@ -89,7 +88,7 @@ export function EventCardBody(props: EventCardBodyProps) {
       </EventBar>
       {gap}
       <div style={{ background: Styles.eventDesc(isDark), padding: '6px 10px' }}>
-        <EventDescription text={text(props.description)} boldWeight={props.boldWeight} />
+        <EventDescription text={docText(props.description)} boldWeight={props.boldWeight} />
       </div>
     </Card>
   );

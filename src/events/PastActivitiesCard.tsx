@@ -1,4 +1,5 @@
 import { memo, useDeferredValue, useLayoutEffect, useMemo } from 'react';
+import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
@@ -13,8 +14,6 @@ import { Spinner } from './Spinner';
 
 /** Entries drawn with the first frame of a delivery (more than a screenful). */
 const FIRST_DRAW = 12;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 const Entry = memo(function Entry({
   event,
@@ -33,12 +32,12 @@ const Entry = memo(function Entry({
     <PictureEntryCard
       H={height}
       width={width}
-      picture={text(data.imgUrl)}
+      picture={docText(data.imgUrl)}
       // Competitions load uncached and cover the box; the other tabs fit the width through the cache.
       fit={competitions ? 'cover' : 'fitWidth'}
       cached={!competitions}
       position="top"
-      name={text(data.eventName)}
+      name={docText(data.eventName)}
       date={eventDateTime(data.dateTime)}
       onTap={() => void nav.push(<EventCard event={event} />)}
     />

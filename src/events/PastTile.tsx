@@ -1,11 +1,10 @@
 import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
+import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
 import { argb } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A past event's tile in the home's strip: its picture under a darkening gradient and its name. */
 export const PastTile = memo(function PastTile({
@@ -24,7 +23,7 @@ export const PastTile = memo(function PastTile({
   return (
     <ButtonBase
       onClick={() => onOpen(event)}
-      aria-label={text(data.eventName)}
+      aria-label={docText(data.eventName)}
       sx={{
         flex: '0 0 auto',
         width: 0.4 * W,
@@ -37,7 +36,7 @@ export const PastTile = memo(function PastTile({
         display: 'block',
       }}
     >
-      <NetworkPicture src={text(data.imgUrl)} fit="cover" style={{ position: 'absolute', inset: 0 }} />
+      <NetworkPicture src={docText(data.imgUrl)} fit="cover" style={{ position: 'absolute', inset: 0 }} />
       <div
         style={{
           position: 'absolute',
@@ -57,7 +56,7 @@ export const PastTile = memo(function PastTile({
             textAlign: 'start',
           }}
         >
-          {text(data.eventName)}
+          {docText(data.eventName)}
         </span>
       </div>
     </ButtonBase>

@@ -1,13 +1,12 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
+import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
 import { argb } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** An upcoming event's card in the carousel: poster over a gradient band with name, date and time. */
 export const UpcomingSlide = memo(function UpcomingSlide({
@@ -30,7 +29,7 @@ export const UpcomingSlide = memo(function UpcomingSlide({
   return (
     <ButtonBase
       onClick={() => onOpen(event)}
-      aria-label={text(data.eventName)}
+      aria-label={docText(data.eventName)}
       sx={{
         width: 0.71 * W,
         height: 0.6 * h,
@@ -43,7 +42,7 @@ export const UpcomingSlide = memo(function UpcomingSlide({
       }}
     >
       <NetworkPicture
-        src={text(data.posterUrl)}
+        src={docText(data.posterUrl)}
         fit="cover"
         radius="10px 10px 0 0"
         style={{ height: 0.4 * h, boxShadow: isDark ? 'none' : `0 0 6px 2px ${argb(0xffe0e0e0)}` }}
@@ -71,7 +70,7 @@ export const UpcomingSlide = memo(function UpcomingSlide({
               textOverflow: 'ellipsis',
             }}
           >
-            {text(data.eventName)}
+            {docText(data.eventName)}
           </div>
           <div style={{ fontSize: 0.03 * W, color: argb(0x8affffff) }}>{formatDate(when)}</div>
         </div>

@@ -1,3 +1,4 @@
+import { docText } from '../../data/docText';
 import { usePlatform } from '../../shell/PlatformContext';
 import { useScreenSize } from '../../shell/screenSize';
 import { useDarkTheme } from '../../shell/ThemeContext';
@@ -5,8 +6,6 @@ import { FrameScreen } from '../../ui/FrameScreen';
 import { useScreenState } from '../ScreenState';
 import { AchievementEntry } from './AchievementEntry';
 import { AchievementsState } from './AchievementsState';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The chapter's achievements in alternating layouts, live. */
 export function Achievements() {
@@ -24,8 +23,8 @@ export function Achievements() {
             <AchievementEntry
               key={doc.id}
               position={i}
-              imgUrl={text(data.imgUrl)}
-              description={text(data.description)}
+              imgUrl={docText(data.imgUrl)}
+              description={docText(data.description)}
               W={W}
               H={H}
               isDark={isDark}
