@@ -1,4 +1,4 @@
-import { sheetQuery } from './sheetQuery';
+import { SheetRow } from './sheetQuery';
 
 /** The 18 query keys of a single-choice registration or a recruitment application, in order. */
 export const GOOGLESHEETDATA_KEYS = [
@@ -25,14 +25,8 @@ export const GOOGLESHEETDATA_KEYS = [
 export type GooglesheetdataFields = Record<(typeof GOOGLESHEETDATA_KEYS)[number], string | null>;
 
 /** One row of a registration (single choice) or recruitment sheet. */
-export class Googlesheetdata {
-  readonly fields: Readonly<GooglesheetdataFields>;
-
+export class Googlesheetdata extends SheetRow<(typeof GOOGLESHEETDATA_KEYS)[number]> {
   constructor(fields: GooglesheetdataFields) {
-    this.fields = { ...fields };
-  }
-
-  toParams(): string {
-    return sheetQuery(GOOGLESHEETDATA_KEYS.map((key) => [key, this.fields[key]]));
+    super(GOOGLESHEETDATA_KEYS, fields);
   }
 }

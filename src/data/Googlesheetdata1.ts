@@ -1,4 +1,4 @@
-import { sheetQuery } from './sheetQuery';
+import { SheetRow } from './sheetQuery';
 
 export const GOOGLESHEETDATA1_KEYS = [
   'eventname',
@@ -15,14 +15,8 @@ export const GOOGLESHEETDATA1_KEYS = [
 export type Googlesheetdata1Fields = Record<(typeof GOOGLESHEETDATA1_KEYS)[number], string | null>;
 
 /** One row of an event feedback sheet. */
-export class Googlesheetdata1 {
-  readonly fields: Readonly<Googlesheetdata1Fields>;
-
+export class Googlesheetdata1 extends SheetRow<(typeof GOOGLESHEETDATA1_KEYS)[number]> {
   constructor(fields: Googlesheetdata1Fields) {
-    this.fields = { ...fields };
-  }
-
-  toParams(): string {
-    return sheetQuery(GOOGLESHEETDATA1_KEYS.map((key) => [key, this.fields[key]]));
+    super(GOOGLESHEETDATA1_KEYS, fields);
   }
 }

@@ -1,4 +1,4 @@
-import { sheetQuery } from './sheetQuery';
+import { SheetRow } from './sheetQuery';
 
 export const GOOGLESHEETDATA2_KEYS = [
   'eventname',
@@ -14,14 +14,8 @@ export const GOOGLESHEETDATA2_KEYS = [
 export type Googlesheetdata2Fields = Record<(typeof GOOGLESHEETDATA2_KEYS)[number], string | null>;
 
 /** One row of a registration with a category choice. */
-export class Googlesheetdata2 {
-  readonly fields: Readonly<Googlesheetdata2Fields>;
-
+export class Googlesheetdata2 extends SheetRow<(typeof GOOGLESHEETDATA2_KEYS)[number]> {
   constructor(fields: Googlesheetdata2Fields) {
-    this.fields = { ...fields };
-  }
-
-  toParams(): string {
-    return sheetQuery(GOOGLESHEETDATA2_KEYS.map((key) => [key, this.fields[key]]));
+    super(GOOGLESHEETDATA2_KEYS, fields);
   }
 }

@@ -23,3 +23,19 @@ export function queryValue(value: string | null | undefined): string {
 export function sheetQuery(entries: ReadonlyArray<readonly [string, string | null | undefined]>): string {
   return entries.map(([key, value], i) => `${i === 0 ? '?' : '&'}${key}=${queryValue(value)}`).join('');
 }
+
+/** A spreadsheet row: text fields sent as query keys in a fixed order. */
+export abstract class SheetRow<K extends string> {
+  readonly fields: Readonly<Record<K, string | null>>;
+
+  protected constructor(
+    private readonly keys: readonly K[],
+    fields: Record<K, string | null>,
+  ) {
+    this.fields = { ...fields };
+  }
+
+  toParams(): string {
+    return sheetQuery(this.keys.map((key) => [key, this.fields[key]]));
+  }
+}
