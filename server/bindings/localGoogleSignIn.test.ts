@@ -8,6 +8,8 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
   server = await startTestServer();
+  // The chooser loads on demand; load it here so a busy machine's module load does not eat a query's wait.
+  await import('../../src/platform/local/AccountChooser');
 });
 afterEach(() => localStorage.clear());
 afterAll(() => server.close());
