@@ -36,10 +36,15 @@ export async function call(
   base: string,
   method: string,
   route: string,
-  options: { token?: string | null; body?: unknown; raw?: string } = {},
+  options: {
+    token?: string | null;
+    body?: unknown;
+    raw?: string;
+    headers?: Readonly<Record<string, string>>;
+  } = {},
   // biome-ignore lint/suspicious/noExplicitAny: test replies are inspected field by field
 ): Promise<{ status: number; json: any }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const response = await fetch(new URL(route, base), { method, headers, body });

@@ -1,71 +1,21 @@
 // The mail relay: a mail the app hands over is kept in the outbox before it is
-// sent, so a failure loses nothing: it is tried again with growing pauses.
+// sent, so a failure loses nothing. A passing failure is tried again with
+// growing pauses (capped) until the give-up age; a permanent one (a 5xx
+// answer, a refused sign-in) is kept as failed at once. Failed mails can be
+// sent again by hand.
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db';
+import { isLoopback } from '../settings';
 import type { DocumentEngine } from '../store/DocumentEngine';
+import {
+  type MailKind,
+  MailOutbox,
+  type MailOwner,
+  type OutboxEntry,
+  type RelayMessage,
+  type RelayReport,
+} from './MailOutbox';
 import type { MailSettings } from './mailSettings';
-
-export type MailKind = 'registration' | 'recruitment';
-
-export interface RelayAttachment {
-  readonly filename: string;
-  readonly contentType: string;
-  readonly content: Buffer;
-}
-
-export interface RelayMessage {
-  readonly kind: MailKind;
-  readonly fromName: string;
-  readonly to: string;
-  readonly subject: string;
-  readonly html: string;
-  readonly attachments: readonly RelayAttachment[];
-}
-
-export type MailState = 'sending' | 'sent' | 'retrying' | 'failed';
-
-export interface RelayReport {
-  readonly id: number;
-  readonly sent: boolean;
-  /** "code: message" for each problem the mail service reported. */
-  readonly problems: readonly string[];
-  /** What the service said when it took the mail. */
-  readonly report: string;
-}
-
-export interface OutboxEntry {
-  readonly id: number;
-  readonly kind: MailKind;
-  readonly fromName: string;
-  readonly to: string;
-  readonly subject: string;
-  readonly html: string;
-  readonly attachments: readonly RelayAttachment[];
-  readonly state: MailState;
-  readonly attempts: number;
-  readonly problems: readonly string[];
-  readonly nextAttemptAt: number | null;
-  readonly messageId: string | null;
-  readonly createdAt: number;
-  readonly sentAt: number | null;
-}
-
-interface Row {
-  id: number;
-  kind: MailKind;
-  fromName: string;
-  toAddr: string;
-  subject: string;
-  html: string;
-  attachments: string;
-  state: MailState;
-  attempts: number;
-  problems: string;
-  nextAttemptAt: number | null;
-  messageId: string | null;
-  createdAt: number;
-  sentAt: number | null;
-}
 
 export interface SmtpTarget {
   readonly host: string;
@@ -73,11 +23,16 @@ export interface SmtpTarget {
   readonly secure: boolean;
 }
 
+/** setTimeout's longest delay; a later retry is looked at again then. */
+const longestTimer = 2 ** 31 - 1;
+
 export class MailRelay {
-  private readonly statements;
+  private readonly outbox: MailOutbox;
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** First attempts under way, so a retried request waits for the answer its first try gets. */
+  private readonly firstTries = new Map<number, Promise<RelayReport>>();
   private readonly transports = new Map<string, Transporter>();
 
   constructor(
@@ -86,75 +41,45 @@ export class MailRelay {
     private readonly settings: MailSettings,
     private readonly target: () => SmtpTarget,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS mail_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      kind TEXT NOT NULL,
-      fromName TEXT NOT NULL,
-      toAddr TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      html TEXT NOT NULL,
-      attachments TEXT NOT NULL,
-      state TEXT NOT NULL,
-      attempts INTEGER NOT NULL,
-      problems TEXT NOT NULL,
-      nextAttemptAt INTEGER,
-      messageId TEXT,
-      createdAt INTEGER NOT NULL,
-      sentAt INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS mail_outbox_due ON mail_outbox (state, nextAttemptAt);`);
-    this.statements = {
-      insert: db.prepare<[string, string, string, string, string, string, number]>(
-        `INSERT INTO mail_outbox (kind, fromName, toAddr, subject, html, attachments, state, attempts, problems, createdAt)
-         VALUES (?, ?, ?, ?, ?, ?, 'sending', 0, '[]', ?)`,
-      ),
-      get: db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?'),
-      all: db.prepare<[], Row>('SELECT * FROM mail_outbox ORDER BY id'),
-      sent: db.prepare<[number, string | null, number, number]>(
-        `UPDATE mail_outbox SET state = 'sent', attempts = ?, messageId = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
-      ),
-      failed: db.prepare<[MailState, number, string, number | null, number]>(
-        'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ? WHERE id = ?',
-      ),
-      claim: db.prepare<[number], { id: number }>(
-        `UPDATE mail_outbox SET state = 'sending' WHERE state = 'retrying' AND nextAttemptAt <= ? RETURNING id`,
-      ),
-      // A mail left 'sending' by a stop mid-attempt is tried again.
-      orphans: db.prepare<[number]>(
-        `UPDATE mail_outbox SET state = 'retrying', nextAttemptAt = ? WHERE state = 'sending'`,
-      ),
-      nextDue: db.prepare<[], { at: number | null }>(
-        `SELECT min(nextAttemptAt) AS at FROM mail_outbox WHERE state = 'retrying'`,
-      ),
-    };
-    this.statements.orphans.run(Date.now());
+    this.outbox = new MailOutbox(db);
+    this.outbox.resumeOrphans(Date.now());
     this.schedule();
   }
 
-  /** Keeps the mail, makes the first attempt, and tells how it went. */
-  async send(message: RelayMessage): Promise<RelayReport> {
-    const attachments = JSON.stringify(
-      message.attachments.map((a) => ({ ...a, content: a.content.toString('base64') })),
-    );
-    const { lastInsertRowid } = this.statements.insert.run(
-      message.kind,
-      message.fromName,
-      message.to,
-      message.subject,
-      message.html,
-      attachments,
-      Date.now(),
-    );
-    return this.track(this.attempt(Number(lastInsertRowid)));
+  /**
+   * Keeps the mail, makes the first attempt, and tells how it went. A key the
+   * owner used before is the same mail: it is answered as it was the first time.
+   */
+  send(message: RelayMessage, owner: MailOwner): Promise<RelayReport> {
+    if (owner.key !== null) {
+      const known = this.outbox.byKey(owner.accountId, owner.key);
+      if (known) {
+        return this.firstTries.get(known.id) ?? Promise.resolve(known.firstAnswer ?? reportOf(known));
+      }
+    }
+    const id = this.outbox.insert(message, owner, Date.now());
+    const first = this.track(this.attempt(id))
+      .then((report) => {
+        this.outbox.keepAnswer(id, report);
+        return report;
+      })
+      .finally(() => this.firstTries.delete(id));
+    this.firstTries.set(id, first);
+    return first;
+  }
+
+  /** Sends a failed mail again; null when there is no failed mail of that id. */
+  resend(id: number): Promise<RelayReport> | null {
+    if (!this.outbox.claimFailed(id, Date.now())) return null;
+    return this.track(this.attempt(id));
   }
 
   entries(): OutboxEntry[] {
-    return this.statements.all.all().map(toEntry);
+    return this.outbox.all();
   }
 
   entry(id: number): OutboxEntry | null {
-    const row = this.statements.get.get(id);
-    return row ? toEntry(row) : null;
+    return this.outbox.get(id);
   }
 
   async close(): Promise<void> {
@@ -175,14 +100,16 @@ export class MailRelay {
     let transport = this.transports.get(pass);
     if (!transport) {
       for (const old of this.transports.keys()) this.dropTransport(old);
+      const target = this.target();
+      // The password crosses the network only over TLS; on this machine (the sink, a local relay) it need not.
+      const plainIsSafe = isLoopback(target.host);
       transport = nodemailer.createTransport({
-        ...this.target(),
+        ...target,
         pool: true,
         maxConnections: 4,
         maxMessages: 200,
-        // The sink is on loopback; a real service must take the password only over TLS.
         ignoreTLS: this.settings.smtp === null,
-        requireTLS: this.settings.smtp !== null && !this.settings.smtp.secure,
+        requireTLS: !target.secure && !plainIsSafe,
         auth: { user: this.settings.senderAddress, pass },
         connectionTimeout: 20_000,
         greetingTimeout: 20_000,
@@ -205,9 +132,8 @@ export class MailRelay {
   }
 
   private async attempt(id: number): Promise<RelayReport> {
-    const row = this.statements.get.get(id);
-    if (!row) throw new Error(`No mail ${id} in the outbox.`);
-    const entry = toEntry(row);
+    const entry = this.outbox.get(id);
+    if (!entry) throw new Error(`No mail ${id} in the outbox.`);
     const attempts = entry.attempts + 1;
     const pass = this.password(entry.kind);
     try {
@@ -227,7 +153,7 @@ export class MailRelay {
             content: a.content,
           })),
         });
-        this.statements.sent.run(attempts, info.messageId ?? null, Date.now(), id);
+        this.outbox.markSent(id, attempts, info.messageId ?? null, Date.now());
         return { id, sent: true, problems: [], report: String(info.response ?? info.messageId ?? '') };
       } catch (error) {
         // A broken connection is not kept for the next mail.
@@ -235,16 +161,21 @@ export class MailRelay {
         throw error;
       }
     } catch (error) {
+      const now = Date.now();
       const problems = [problemOf(error)];
-      const gaveUp = attempts >= this.settings.maxAttempts;
-      const pause = Math.min(this.settings.retryFirstMs * 2 ** (attempts - 1), this.settings.retryLongestMs);
-      this.statements.failed.run(
-        gaveUp ? 'failed' : 'retrying',
-        attempts,
-        JSON.stringify(problems),
-        gaveUp ? null : Date.now() + pause,
-        id,
-      );
+      if (isPermanent(error)) {
+        this.outbox.markProblem(id, 'failed', attempts, problems, null);
+      } else if (now - entry.queuedAt >= this.settings.giveUpMs) {
+        const hours = Math.round((now - entry.queuedAt) / 3_600_000);
+        problems.push(`GAVEUP: still not sent after ${hours} hours of tries.`);
+        this.outbox.markProblem(id, 'failed', attempts, problems, null);
+      } else {
+        const pause = Math.min(
+          this.settings.retryFirstMs * 2 ** (attempts - 1),
+          this.settings.retryLongestMs,
+        );
+        this.outbox.markProblem(id, 'retrying', attempts, problems, now + pause);
+      }
       this.schedule();
       return { id, sent: false, problems, report: '' };
     }
@@ -254,26 +185,34 @@ export class MailRelay {
   private schedule(): void {
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);
-    const at = this.statements.nextDue.get()?.at;
-    if (at === null || at === undefined) {
+    const at = this.outbox.nextDue();
+    if (at === null) {
       this.timer = null;
       return;
     }
-    this.timer = setTimeout(() => this.retryDue(), Math.max(0, at - Date.now()));
+    this.timer = setTimeout(() => this.retryDue(), Math.min(Math.max(0, at - Date.now()), longestTimer));
     this.timer.unref();
   }
 
   private retryDue(): void {
     this.timer = null;
     if (this.closed) return;
-    const due = this.statements.claim.all(Date.now());
-    for (const { id } of due) {
+    for (const id of this.outbox.claimDue(Date.now())) {
       void this.track(this.attempt(id)).then((report) => {
         if (report.sent) console.log(`Mail ${id} sent on a later try.`);
       });
     }
     this.schedule();
   }
+}
+
+/** A 5xx answer or a refused sign-in: trying again would only be refused again. */
+function isPermanent(error: unknown): boolean {
+  const e = error as { code?: unknown; responseCode?: unknown };
+  return (
+    e.code === 'EAUTH' ||
+    (typeof e.responseCode === 'number' && e.responseCode >= 500 && e.responseCode < 600)
+  );
 }
 
 function problemOf(error: unknown): string {
@@ -288,28 +227,7 @@ function problemOf(error: unknown): string {
   return `${code}: ${message}`;
 }
 
-function toEntry(row: Row): OutboxEntry {
-  const attachments = (
-    JSON.parse(row.attachments) as Array<{ filename: string; contentType: string; content: string }>
-  ).map((a) => ({
-    filename: a.filename,
-    contentType: a.contentType,
-    content: Buffer.from(a.content, 'base64'),
-  }));
-  return {
-    id: row.id,
-    kind: row.kind,
-    fromName: row.fromName,
-    to: row.toAddr,
-    subject: row.subject,
-    html: row.html,
-    attachments,
-    state: row.state,
-    attempts: row.attempts,
-    problems: JSON.parse(row.problems) as string[],
-    nextAttemptAt: row.nextAttemptAt,
-    messageId: row.messageId,
-    createdAt: row.createdAt,
-    sentAt: row.sentAt,
-  };
+/** An answer for a mail whose first answer was never given (the server stopped during its first try). */
+function reportOf(entry: OutboxEntry): RelayReport {
+  return { id: entry.id, sent: entry.state === 'sent', problems: entry.problems, report: '' };
 }

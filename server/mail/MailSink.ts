@@ -27,8 +27,9 @@ export class MailSink {
   private server: SMTPServer | null = null;
   private port = 0;
   private seq = 0;
-  /** Messages to turn away with a temporary failure (dev console), to try the retries. */
+  /** Messages to turn away (dev console), to try the retries: how many, and with which SMTP code. */
   rejectNext = 0;
+  rejectCode = 451;
   private readonly parsed = new Map<string, Promise<SunkMail>>();
 
   constructor(readonly folder: string) {}
@@ -58,8 +59,11 @@ export class MailSink {
         stream.on('end', () => {
           if (this.rejectNext > 0) {
             this.rejectNext--;
-            const error = new Error('Mailbox busy, try again later') as Error & { responseCode: number };
-            error.responseCode = 451;
+            const permanent = this.rejectCode >= 500;
+            const error = new Error(
+              permanent ? 'Mailbox unavailable' : 'Mailbox busy, try again later',
+            ) as Error & { responseCode: number };
+            error.responseCode = this.rejectCode;
             return done(error);
           }
           const name = `${String(++this.seq).padStart(6, '0')}.eml`;

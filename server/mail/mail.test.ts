@@ -170,9 +170,93 @@ describe('mail relay', () => {
       problems: ['EAUTH: The sender account has no password set.'],
     });
     await call(server.url, 'POST', '/dev/api/store/mailServer/sender', { body: pwdDoc.data });
-    const sent = await until(async () =>
-      (await devMails()).find((m) => m.subject.endsWith('No Password') && m.state === 'sent'),
+    // A refused sign-in is not tried again by itself; sent again by hand, it goes out.
+    const kept = (await devMails()).find((m) => m.subject.endsWith('No Password'));
+    expect(kept).toMatchObject({ state: 'failed', attempts: 1 });
+    const resent = await call(server.url, 'POST', `/dev/api/mail/${kept?.id}/resend`);
+    expect(resent.json).toMatchObject({ id: kept?.id, sent: true });
+    const sent = (await devMails()).find((m) => m.id === kept?.id);
+    expect(sent).toMatchObject({ state: 'sent', attempts: 2, authUser: 'quen.chapter@vanquen.test' });
+  });
+
+  it('keeps a mail the service refuses for good as failed at once, with the reason', async () => {
+    await call(server.url, 'PUT', '/dev/api/mail/fault', { body: { rejectNext: 1, code: 550 } });
+    const report = await mail().send(message({ subject: 'Successful Registration for Refused' }));
+    expect(report).toMatchObject({
+      sent: false,
+      problems: [expect.stringMatching(/550 Mailbox unavailable/)],
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    const kept = (await devMails()).find((m) => m.subject.endsWith('Refused'));
+    expect(kept).toMatchObject({ state: 'failed', attempts: 1, problems: report.problems, eml: null });
+  });
+
+  it.each([
+    ['an unknown mail', 999_999, 404],
+    ['a mail already sent', 1, 409],
+  ])('does not send %s again', async (_name, id, status) => {
+    const before = await devMails();
+    expect((await call(server.url, 'POST', `/dev/api/mail/${id}/resend`)).status).toBe(status);
+    expect(await devMails()).toEqual(before);
+  });
+});
+
+describe('idempotency keys', () => {
+  const wire = (m: MailMessage) => ({
+    ...m,
+    attachments: m.attachments.map((a) => ({ ...a, content: Buffer.from(a.content).toString('base64') })),
+  });
+  const post = (key: string, subject: string, who = token) =>
+    call(server.url, 'POST', '/api/mail', {
+      token: who,
+      headers: { 'idempotency-key': key },
+      body: wire(message({ subject: `Successful Registration for ${subject}` })),
+    });
+  const sinkFiles = () => fs.readdirSync(path.join(server.dataDir, 'mail', 'sink')).length;
+  const withSubject = async (subject: string) =>
+    (await devMails()).filter((m) => m.subject === `Successful Registration for ${subject}`);
+
+  it('sends a key once and answers its repeats as the first time', async () => {
+    const files = sinkFiles();
+    const first = await post('mail-1', 'Once');
+    expect(first.json).toMatchObject({ sent: true });
+    expect(await post('mail-1', 'Once')).toEqual(first);
+    expect(await withSubject('Once')).toHaveLength(1);
+    expect(sinkFiles()).toBe(files + 1);
+  });
+
+  it('takes a key once when its tries arrive together, even while the first is turned away', async () => {
+    await call(server.url, 'PUT', '/dev/api/mail/fault', { body: { rejectNext: 1 } });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post('together', 'Together')));
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0].json).toMatchObject({ sent: false });
+    const mails = await until(async () => {
+      const found = await withSubject('Together');
+      return found[0]?.state === 'sent' ? found : undefined;
+    });
+    expect(mails).toHaveLength(1);
+    // Still the first answer after it went out on a retry.
+    expect(await post('together', 'Together')).toEqual(answers[0]);
+  });
+
+  it('keeps keys per account, and refuses a malformed key', async () => {
+    const ravi = await signIn(server.url, 'demo-ravi');
+    const raviMessage = wire(
+      message({ to: 'ravi.guest@vanquen.test', subject: 'Successful Registration for Per Account' }),
     );
-    expect(sent.authUser).toBe('quen.chapter@vanquen.test');
+    await post('shared-key', 'Per Account');
+    const theirs = await call(server.url, 'POST', '/api/mail', {
+      token: ravi,
+      headers: { 'idempotency-key': 'shared-key' },
+      body: raviMessage,
+    });
+    expect(theirs.json).toMatchObject({ sent: true });
+    expect((await withSubject('Per Account')).map((m) => m.to)).toEqual([
+      'asha.member@vanquen.test',
+      'ravi.guest@vanquen.test',
+    ]);
+    const before = (await devMails()).length;
+    expect((await post('bad key!', 'Bad Key')).status).toBe(400);
+    expect((await devMails()).length).toBe(before);
   });
 });

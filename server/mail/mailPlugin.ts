@@ -5,7 +5,9 @@ import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { fromLoopback, fromThisMachine } from '../dev/devAccess';
 import { sendError } from '../httpErrors';
-import { MailRelay, type OutboxEntry } from './MailRelay';
+import { idempotencyKey } from '../idempotencyKey';
+import type { OutboxEntry } from './MailOutbox';
+import { MailRelay } from './MailRelay';
 import { MailSink, type SunkMail } from './MailSink';
 import { MailRefusal, readMailRequest } from './mailRequest';
 import { loadMailSettings } from './mailSettings';
@@ -43,6 +45,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
     if (!account)
       return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
+    const key = idempotencyKey(request);
     let message: ReturnType<typeof readMailRequest>;
     try {
       message = readMailRequest(request.body, account.email, mailSettings.senderName);
@@ -50,7 +53,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
       if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
       throw error;
     }
-    const report = await relay.send(message);
+    const report = await relay.send(message, { accountId: account.id, key });
     if (!report.sent) console.log(`Mail ${report.id} not sent yet: ${report.problems.join('; ')}`);
     return report;
   });
@@ -113,13 +116,27 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
       .send(attachment.content);
   });
 
-  // Turns the next mails away at the sink, to watch the relay try again.
+  app.post('/dev/api/mail/:id/resend', async (request, reply) => {
+    if (!fromLoopback(settings, request))
+      return reply.code(403).send({ error: 'Mails are sent again only from a loopback server.' });
+    const id = Number((request.params as { id: string }).id);
+    const entry = Number.isSafeInteger(id) ? relay.entry(id) : null;
+    if (!entry) return reply.code(404).send({ error: 'No such mail.' });
+    const sending = relay.resend(id);
+    if (!sending) return reply.code(409).send({ error: `Mail ${id} is ${entry.state}, not failed.` });
+    return sending;
+  });
+
+  // Turns the next mails away at the sink, to watch the relay try again or give up.
   app.put('/dev/api/mail/fault', async (request, reply) => {
     if (!fromLoopback(settings, request))
       return reply.code(403).send({ error: 'Faults are set only on a loopback server.' });
     if (!sink) return reply.code(409).send({ error: 'Mail goes to a real SMTP service, not the sink.' });
-    const n = (request.body as { rejectNext?: unknown } | undefined)?.rejectNext;
+    const body = (request.body ?? {}) as { rejectNext?: unknown; code?: unknown };
+    const n = body.rejectNext;
     sink.rejectNext = typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : 0;
-    return { ok: true, rejectNext: sink.rejectNext };
+    // 4xx: the relay tries again; 5xx: the mail fails at once.
+    sink.rejectCode = typeof body.code === 'number' && body.code >= 400 && body.code < 600 ? body.code : 451;
+    return { ok: true, rejectNext: sink.rejectNext, code: sink.rejectCode };
   });
 };

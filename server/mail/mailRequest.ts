@@ -1,6 +1,6 @@
 // What the relay accepts from the app: the registration mail with its ticket,
 // or the recruitment mail, to the signed-in account's own address.
-import type { RelayAttachment, RelayMessage } from './MailRelay';
+import type { RelayAttachment, RelayMessage } from './MailOutbox';
 
 export class MailRefusal extends Error {
   constructor(

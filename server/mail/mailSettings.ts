@@ -11,10 +11,11 @@ export interface MailSettings {
   readonly mailServerDoc: string;
   /** The recruitment mail's password (a server secret; never sent to the app). */
   readonly recruitmentPassword: string;
-  /** Pause before the first retry of a failed mail; it doubles each time. */
+  /** Pause before the first retry of a failed mail; it doubles each time, up to the longest. */
   readonly retryFirstMs: number;
   readonly retryLongestMs: number;
-  readonly maxAttempts: number;
+  /** How long a mail that keeps failing is tried before it is kept as failed. */
+  readonly giveUpMs: number;
 }
 
 export class MailSettingsError extends Error {}
@@ -42,6 +43,6 @@ export function loadMailSettings(env: NodeJS.ProcessEnv = process.env): MailSett
       env.VANQUEN_RECRUITMENT_MAIL_PASSWORD?.trim() || (host === '' ? 'demo-recruitment-password' : ''),
     retryFirstMs: whole(env, 'VANQUEN_MAIL_RETRY_FIRST_MS', 30_000, 10),
     retryLongestMs: whole(env, 'VANQUEN_MAIL_RETRY_LONGEST_MS', 60 * 60_000, 10),
-    maxAttempts: whole(env, 'VANQUEN_MAIL_MAX_ATTEMPTS', 8, 1),
+    giveUpMs: whole(env, 'VANQUEN_MAIL_GIVE_UP_MS', 7 * 24 * 3_600_000, 0),
   };
 }

@@ -1,4 +1,8 @@
-import { SHEET_FORMS } from '../../src/data/sheetForms';
+import { SHEET_FORMS, type SheetForm } from '../../src/data/sheetForms';
 
 /** The spreadsheet forms Vanquen Local serves at /sheets/<form>. */
 export const sheetForms: ReadonlySet<string> = new Set(SHEET_FORMS);
+
+export function isSheetForm(form: string): form is SheetForm {
+  return sheetForms.has(form);
+}

@@ -1,11 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Googlesheetdata, type GooglesheetdataFields } from '../../src/data/Googlesheetdata';
+import {
+  GOOGLESHEETDATA_KEYS,
+  Googlesheetdata,
+  type GooglesheetdataFields,
+} from '../../src/data/Googlesheetdata';
+import { GOOGLESHEETDATA1_KEYS, Googlesheetdata1 } from '../../src/data/Googlesheetdata1';
+import { GOOGLESHEETDATA2_KEYS, Googlesheetdata2 } from '../../src/data/Googlesheetdata2';
 import { Googlesheetpostrequest } from '../../src/data/Googlesheetpostrequest';
 import type { RunningServer } from '../app';
-import { call, startTestServer } from '../testing';
+import { call, startTestServer, tempDataDir } from '../testing';
 import { csvRow, parseCsv } from './csv';
+import { parseRowQuery } from './sheetsPlugin';
 
 let server: RunningServer & { dataDir: string };
 const csvFile = (form: string) => path.join(server.dataDir, 'sheets', `${form}.csv`);
@@ -39,6 +47,30 @@ const row = (over: Partial<GooglesheetdataFields> = {}) =>
     linkedinid: '',
     ...over,
   });
+
+/** A feedback row whose name is `name` and whose other fields say which row they belong to. */
+const feedback = (name: string) =>
+  new Googlesheetdata1(
+    Object.fromEntries(GOOGLESHEETDATA1_KEYS.map((k) => [k, k === 'name' ? name : `${k} ${name}`])) as Record<
+      (typeof GOOGLESHEETDATA1_KEYS)[number],
+      string
+    >,
+  );
+const multi = (name: string) =>
+  new Googlesheetdata2(
+    Object.fromEntries(GOOGLESHEETDATA2_KEYS.map((k) => [k, k === 'name' ? name : k])) as Record<
+      (typeof GOOGLESHEETDATA2_KEYS)[number],
+      string
+    >,
+  );
+
+async function submitFeedback(form: string, data: Googlesheetdata1) {
+  const statuses: Array<string | null> = [];
+  const client = new Googlesheetpostrequest();
+  client.url = new URL(`sheets/${form}`, server.url).href;
+  await client.submitFeedBack(data, (status) => statuses.push(status));
+  return statuses;
+}
 
 /** Sends one row and tells what the callback got, what was logged and whether it failed. */
 async function submit(form: string, data: Googlesheetdata, timeoutMs?: number) {
@@ -126,34 +158,163 @@ describe('spreadsheet endpoint', () => {
   });
 
   it('cuts off a torn row left by a crash before appending', async () => {
+    const header = csvRow(GOOGLESHEETDATA1_KEYS);
+    const first = csvRow(GOOGLESHEETDATA1_KEYS.map((k) => `A ${k}`));
     fs.mkdirSync(path.dirname(csvFile('feedbackWorkshop')), { recursive: true });
-    fs.writeFileSync(
-      csvFile('feedbackWorkshop'),
-      `${csvRow(['eventname', 'name'])}${csvRow(['A', 'B'])}"half a ro`,
-    );
-    const response = await call(server.url, 'GET', '/sheets/feedbackWorkshop?eventname=C&name=D');
+    fs.writeFileSync(csvFile('feedbackWorkshop'), `${header}${first}"half a ro`);
+    const response = await call(server.url, 'GET', `/sheets/feedbackWorkshop${feedback('C').toParams()}`);
     expect(response).toEqual({ status: 200, json: { status: 'SUCCESS' } });
     expect(fs.readFileSync(csvFile('feedbackWorkshop'), 'utf8')).toBe(
-      `${csvRow(['eventname', 'name'])}${csvRow(['A', 'B'])}${csvRow(['C', 'D'])}`,
+      `${header}${first}${csvRow(GOOGLESHEETDATA1_KEYS.map((k) => (k === 'name' ? 'C' : `${k} C`)))}`,
     );
   });
 
+  const recruitmentKeys = GOOGLESHEETDATA_KEYS.map((k) => `${k}=x`);
   it.each([
     ['/sheets/nonsense?a=1', 404],
     ['/sheets/recruitment', 400],
     ['/sheets/recruitment?a=1&a=2', 400],
     ['/sheets/recruitment?a=%E0%A4', 400],
+    ['/sheets/recruitment?junk=1', 400],
+    [`/sheets/recruitment?${recruitmentKeys.slice(1).join('&')}`, 400],
+    [`/sheets/recruitment?${[...recruitmentKeys, 'extra=1'].join('&')}`, 400],
+    [
+      `/sheets/recruitment?${[recruitmentKeys[1], recruitmentKeys[0], ...recruitmentKeys.slice(2)].join('&')}`,
+      400,
+    ],
+    [`/sheets/recruitment?${GOOGLESHEETDATA2_KEYS.map((k) => `${k}=x`).join('&')}`, 400],
   ])('%s is refused with %i and writes nothing', async (route, status) => {
-    expect((await call(server.url, 'GET', route)).status).toBe(status);
+    const answer = await call(server.url, 'GET', route);
+    expect(answer.status).toBe(status);
+    expect(answer.json.status).toBe('ERROR');
     expect(fs.existsSync(csvFile('recruitment'))).toBe(false);
   });
 
-  it('refuses a row whose keys differ from the sheet header', async () => {
-    await call(server.url, 'GET', '/sheets/feedbackExpertTalk?a=1&b=2');
-    expect((await call(server.url, 'GET', '/sheets/feedbackExpertTalk?b=2&a=1')).status).toBe(400);
-    expect((await call(server.url, 'GET', '/dev/api/sheets/feedbackExpertTalk')).json).toEqual([
-      { a: '1', b: '2' },
-    ]);
+  it('names the columns when the keys are wrong, and a junk first row fixes nothing', async () => {
+    const junk = await call(server.url, 'GET', '/sheets/feedbackCompetition?junk=1');
+    expect(junk).toEqual({
+      status: 400,
+      json: {
+        status: 'ERROR',
+        error: `The row must have the keys ${GOOGLESHEETDATA1_KEYS.join(', ')}, in this order.`,
+      },
+    });
+    expect(await submitFeedback('feedbackCompetition', feedback('Real'))).toEqual(['SUCCESS']);
+    const rows = (await call(server.url, 'GET', '/dev/api/sheets/feedbackCompetition')).json;
+    expect(rows).toEqual([expect.objectContaining({ name: 'Real', rating: 'rating Real' })]);
+  });
+});
+
+const sendRow = (base: string, form: string, data: { toParams(): string }, key?: string) =>
+  call(base, 'GET', `/sheets/${form}${data.toParams()}`, {
+    headers: key === undefined ? {} : { 'idempotency-key': key },
+  });
+const rowNames = async (base: string, form: string) =>
+  ((await call(base, 'GET', `/dev/api/sheets/${form}`)).json as Array<{ name: string }>).map((r) => r.name);
+const success = { status: 200, json: { status: 'SUCCESS' } };
+
+describe('idempotency keys', () => {
+  let fresh: RunningServer;
+  beforeAll(async () => {
+    fresh = await startTestServer({ seed: false });
+  });
+  afterAll(() => fresh.close());
+
+  it('a repeated key is answered as the first time and appends no second row', async () => {
+    const first = await sendRow(fresh.url, 'registerExpertTalk', row({ name: 'once' }), 'reg-1_A');
+    expect(first).toEqual(success);
+    expect(await sendRow(fresh.url, 'registerExpertTalk', row({ name: 'once' }), 'reg-1_A')).toEqual(first);
+    // Without a key, or with another key or form, a row is a new row.
+    await sendRow(fresh.url, 'registerExpertTalk', row({ name: 'once' }));
+    await sendRow(fresh.url, 'registerExpertTalk', row({ name: 'once' }), 'reg-2');
+    await sendRow(fresh.url, 'registerWorkshop', row({ name: 'once' }), 'reg-1_A');
+    expect(await rowNames(fresh.url, 'registerExpertTalk')).toEqual(['once', 'once', 'once']);
+    expect(await rowNames(fresh.url, 'registerWorkshop')).toEqual(['once']);
+    // The key is no column.
+    const rows = (await call(fresh.url, 'GET', '/dev/api/sheets/registerExpertTalk')).json;
+    expect(Object.keys(rows[0])).toEqual([...GOOGLESHEETDATA_KEYS]);
+    expect(JSON.stringify(rows)).not.toContain('reg-1_A');
+  });
+
+  it('takes a key once when its tries arrive together', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        sendRow(fresh.url, 'registerMultiEvent', multi('together'), 'together'),
+      ),
+    );
+    expect(answers).toEqual(Array(20).fill(success));
+    expect(await rowNames(fresh.url, 'registerMultiEvent')).toEqual(['together']);
+  });
+
+  it('a try that timed out still counts: its retry appends nothing', async () => {
+    const fault = (method: string, body?: object) =>
+      call(fresh.url, method, '/dev/api/sheets/feedbackExpertTalk/fault', { body });
+    await fault('PUT', { delayMs: 400 });
+    const slow = sendRow(fresh.url, 'feedbackExpertTalk', feedback('late'), 'late-key');
+    await new Promise((r) => setTimeout(r, 100));
+    await fault('DELETE');
+    expect(await sendRow(fresh.url, 'feedbackExpertTalk', feedback('late'), 'late-key')).toEqual(success);
+    expect(await slow).toEqual(success);
+    expect(await rowNames(fresh.url, 'feedbackExpertTalk')).toEqual(['late']);
+  });
+
+  it.each(['', 'a'.repeat(101), 'with space', 'ünï', 'a/b'])(
+    'refuses the key %j and writes nothing',
+    async (key) => {
+      const answer = await sendRow(fresh.url, 'feedbackWorkshop', feedback('bad key'), key);
+      expect(answer.status).toBe(400);
+      expect(await rowNames(fresh.url, 'feedbackWorkshop')).toEqual([]);
+    },
+  );
+});
+
+describe('sheets across restarts', () => {
+  const form = 'registerWorkshop';
+  const values = (name: string) => parseRowQuery(row({ name }).toParams()).values;
+
+  it('keeps keys, and settles a row that a crash left unconfirmed by looking in the file', async () => {
+    let local = await startTestServer({ seed: false });
+    const { dataDir } = local;
+    await sendRow(local.url, form, row({ name: 'kept' }), 'kept');
+    await local.close();
+    // As a crash leaves it: one row written but not confirmed, one noted but never written.
+    const file = path.join(dataDir, 'sheets', `${form}.csv`);
+    const written = csvRow(values('written'));
+    const offset = fs.statSync(file).size;
+    fs.appendFileSync(file, written);
+    const db = new Database(path.join(dataDir, 'vanquen.db'));
+    const note = db.prepare('INSERT INTO sheet_receipts VALUES (?, ?, 0, ?, ?, 0)');
+    note.run(form, 'written', offset, written);
+    note.run(form, 'lost', offset + Buffer.byteLength(written), csvRow(values('lost')));
+    db.close();
+
+    local = await startTestServer({ seed: false, dataDir });
+    try {
+      for (const name of ['kept', 'written', 'lost', 'lost']) {
+        expect(await sendRow(local.url, form, row({ name }), name)).toEqual(success);
+      }
+      expect(await rowNames(local.url, form)).toEqual(['kept', 'written', 'lost']);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('moves a sheet kept under other columns aside and starts it afresh', async () => {
+    const dataDir = tempDataDir();
+    const folder = path.join(dataDir, 'sheets');
+    fs.mkdirSync(folder, { recursive: true });
+    const old = `${csvRow(['junk'])}${csvRow(['1'])}`;
+    fs.writeFileSync(path.join(folder, `${form}.csv`), old);
+    const local = await startTestServer({ seed: false, dataDir });
+    try {
+      expect(await sendRow(local.url, form, row({ name: 'after' }))).toEqual(success);
+      const aside = fs.readdirSync(folder).filter((f) => f.startsWith(`${form}.columns-`));
+      expect(aside).toHaveLength(1);
+      expect(fs.readFileSync(path.join(folder, aside[0]), 'utf8')).toBe(old);
+      expect(await rowNames(local.url, form)).toEqual(['after']);
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -1,12 +1,16 @@
 // The spreadsheet endpoints: each GET /sheets/<form>?k=v&… appends one row to
 // data/sheets/<form>.csv and answers {"status":"SUCCESS"} once it is on disk.
+// A request with an Idempotency-Key appends its row once, however often it is sent.
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { SHEET_FORM_KEYS, type SheetForm } from '../../src/data/sheetForms';
 import type { VanquenPlugin } from '../context';
 import { fromLoopback } from '../dev/devAccess';
 import { jsonBodyParser, sendError } from '../httpErrors';
-import { sheetForms } from './forms';
-import { SheetFile, SheetMismatchError } from './SheetFile';
+import { IdempotencyKeyError, idempotencyKey } from '../idempotencyKey';
+import { isSheetForm, sheetForms } from './forms';
+import { SheetFile } from './SheetFile';
+import { SheetReceipts } from './SheetReceipts';
 
 /** How a form misbehaves on purpose (dev console), to try the app's failure paths. */
 export interface SheetFault {
@@ -49,16 +53,40 @@ export function parseRowQuery(url: string): { keys: string[]; values: string[] }
   return { keys, values };
 }
 
-export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onClose }) => {
+/** Why the keys are not the form's columns, or null when they are. */
+function columnsProblem(keys: readonly string[], columns: readonly string[]): string | null {
+  const same = keys.length === columns.length && keys.every((key, i) => key === columns[i]);
+  return same ? null : `The row must have the keys ${columns.join(', ')}, in this order.`;
+}
+
+export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists, onClose }) => {
   const files = new Map<string, SheetFile>();
   const faults = new Map<string, SheetFault>();
-  const sheet = (form: string) => {
+  const sheet = (form: SheetForm) => {
     let file = files.get(form);
     if (!file) {
-      file = new SheetFile(path.join(settings.dataDir, 'sheets', `${form}.csv`));
+      file = new SheetFile(
+        path.join(settings.dataDir, 'sheets', `${form}.csv`),
+        SHEET_FORM_KEYS[form],
+        new SheetReceipts(db, form),
+      );
       files.set(form, file);
     }
     return file;
+  };
+  // One append per key at a time: a retry that arrives while its first try is writing waits for it.
+  const appending = new Map<string, Promise<void>>();
+  const appendOnce = (form: SheetForm, key: string, values: readonly string[]) => {
+    const id = `${form}/${key}`;
+    let work = appending.get(id);
+    if (!work) {
+      work = (async () => {
+        const file = sheet(form);
+        if (!(await file.taken(key))) await file.append(values, key);
+      })().finally(() => appending.delete(id));
+      appending.set(id, work);
+    }
+    return work;
   };
   // Delayed answers end at once when the server closes, so closing never waits on them.
   const delays = new Set<() => void>();
@@ -84,7 +112,14 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
   const formOf = (request: FastifyRequest) => (request.params as { form: string }).form;
   app.get('/sheets/:form', async (request, reply) => {
     const form = formOf(request);
-    if (!sheetForms.has(form)) return reply.code(404).send({ status: 'ERROR', error: 'No such form.' });
+    if (!isSheetForm(form)) return reply.code(404).send({ status: 'ERROR', error: 'No such form.' });
+    let key: string | null;
+    try {
+      key = idempotencyKey(request);
+    } catch (error) {
+      if (!(error instanceof IdempotencyKeyError)) throw error;
+      return reply.code(400).send({ status: 'ERROR', error: error.message });
+    }
     const fault = faults.get(form);
     if (fault?.delayMs) {
       reply.header('connection', 'close');
@@ -105,14 +140,11 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
     } catch (error) {
       return reply.code(400).send({ status: 'ERROR', error: (error as Error).message });
     }
-    if (row.keys.length === 0)
-      return reply.code(400).send({ status: 'ERROR', error: 'Send the row as a query.' });
+    const problem = columnsProblem(row.keys, SHEET_FORM_KEYS[form]);
+    if (problem) return reply.code(400).send({ status: 'ERROR', error: problem });
     try {
-      await sheet(form).append(row.keys, row.values);
+      await (key === null ? sheet(form).append(row.values) : appendOnce(form, key, row.values));
     } catch (error) {
-      if (error instanceof SheetMismatchError) {
-        return reply.code(400).send({ status: 'ERROR', error: error.message });
-      }
       console.log(`Sheet ${form}: the row could not be written: ${(error as Error).message}`);
       return reply.code(500).send({ status: 'ERROR', error: 'The row could not be written.' });
     }
@@ -122,7 +154,7 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
   devLists.register('sheets', async (rest) => {
     const form = rest.replace(/\/+$/, '');
     if (form === '') return [...sheetForms];
-    if (!sheetForms.has(form)) return [];
+    if (!isSheetForm(form)) return [];
     return sheet(form).rows();
   });
 
@@ -131,7 +163,7 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, devLists, onC
     if (!fromLoopback(settings, request))
       return reply.code(403).send({ error: 'Faults are set only on a loopback server.' });
     const form = formOf(request);
-    if (!sheetForms.has(form)) return reply.code(404).send({ error: 'No such form.' });
+    if (!isSheetForm(form)) return reply.code(404).send({ error: 'No such form.' });
     const body = (request.body ?? {}) as Record<string, unknown>;
     const fault: SheetFault = {
       delayMs: typeof body.delayMs === 'number' ? Math.min(Math.max(body.delayMs, 0), 120_000) : undefined,

@@ -1,0 +1,238 @@
+// The relay's outbox in SQLite: every mail the app handed over, from the
+// moment it was taken until it is sent or given up, with who sent it and the
+// idempotency key it came with.
+import type { Db } from '../db';
+
+export type MailKind = 'registration' | 'recruitment';
+
+export interface RelayAttachment {
+  readonly filename: string;
+  readonly contentType: string;
+  readonly content: Buffer;
+}
+
+export interface RelayMessage {
+  readonly kind: MailKind;
+  readonly fromName: string;
+  readonly to: string;
+  readonly subject: string;
+  readonly html: string;
+  readonly attachments: readonly RelayAttachment[];
+}
+
+export type MailState = 'sending' | 'sent' | 'retrying' | 'failed';
+
+export interface RelayReport {
+  readonly id: number;
+  readonly sent: boolean;
+  /** "code: message" for each problem the mail service reported. */
+  readonly problems: readonly string[];
+  /** What the service said when it took the mail. */
+  readonly report: string;
+}
+
+/** Who handed a mail over, and the key that makes a retry of that request the same mail. */
+export interface MailOwner {
+  readonly accountId: string;
+  readonly key: string | null;
+}
+
+export interface OutboxEntry extends RelayMessage {
+  readonly id: number;
+  readonly state: MailState;
+  readonly attempts: number;
+  readonly problems: readonly string[];
+  readonly nextAttemptAt: number | null;
+  readonly messageId: string | null;
+  readonly createdAt: number;
+  /** Since when it has been waiting to go out: taken, or last sent again by hand. */
+  readonly queuedAt: number;
+  readonly sentAt: number | null;
+  /** The answer to the request that handed it over, once it was given. */
+  readonly firstAnswer: RelayReport | null;
+}
+
+interface Row {
+  id: number;
+  kind: MailKind;
+  fromName: string;
+  toAddr: string;
+  subject: string;
+  html: string;
+  attachments: string;
+  state: MailState;
+  attempts: number;
+  problems: string;
+  nextAttemptAt: number | null;
+  messageId: string | null;
+  createdAt: number;
+  queuedAt: number | null;
+  sentAt: number | null;
+  firstAnswer: string | null;
+}
+
+export class MailOutbox {
+  private readonly statements;
+
+  constructor(db: Db) {
+    db.exec(`CREATE TABLE IF NOT EXISTS mail_outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      fromName TEXT NOT NULL,
+      toAddr TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      html TEXT NOT NULL,
+      attachments TEXT NOT NULL,
+      state TEXT NOT NULL,
+      attempts INTEGER NOT NULL,
+      problems TEXT NOT NULL,
+      nextAttemptAt INTEGER,
+      messageId TEXT,
+      createdAt INTEGER NOT NULL,
+      sentAt INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS mail_outbox_due ON mail_outbox (state, nextAttemptAt);`);
+    // Outboxes made before mails had owners and keys get the columns, empty.
+    const info = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)');
+    const columns = new Set(info.all('mail_outbox').map((c) => c.name));
+    const added = { accountId: 'TEXT', idemKey: 'TEXT', firstAnswer: 'TEXT', queuedAt: 'INTEGER' };
+    for (const [column, type] of Object.entries(added)) {
+      if (!columns.has(column)) db.exec(`ALTER TABLE mail_outbox ADD COLUMN ${column} ${type}`);
+    }
+    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS mail_outbox_key ON mail_outbox (accountId, idemKey)
+      WHERE idemKey IS NOT NULL`);
+    this.statements = {
+      insert: db.prepare<
+        [string, string, string, string, string, string, number, number, string, string | null]
+      >(
+        `INSERT INTO mail_outbox (kind, fromName, toAddr, subject, html, attachments, state, attempts, problems, createdAt, queuedAt, accountId, idemKey)
+         VALUES (?, ?, ?, ?, ?, ?, 'sending', 0, '[]', ?, ?, ?, ?)`,
+      ),
+      get: db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?'),
+      byKey: db.prepare<[string, string], Row>(
+        'SELECT * FROM mail_outbox WHERE accountId = ? AND idemKey = ?',
+      ),
+      all: db.prepare<[], Row>('SELECT * FROM mail_outbox ORDER BY id'),
+      sent: db.prepare<[number, string | null, number, number]>(
+        `UPDATE mail_outbox SET state = 'sent', attempts = ?, messageId = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
+      ),
+      problem: db.prepare<[MailState, number, string, number | null, number]>(
+        'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ? WHERE id = ?',
+      ),
+      answered: db.prepare<[string, number]>('UPDATE mail_outbox SET firstAnswer = ? WHERE id = ?'),
+      claim: db.prepare<[number], { id: number }>(
+        `UPDATE mail_outbox SET state = 'sending' WHERE state = 'retrying' AND nextAttemptAt <= ? RETURNING id`,
+      ),
+      // Sent again by hand: the give-up age counts from now.
+      claimFailed: db.prepare<[number, number], { id: number }>(
+        `UPDATE mail_outbox SET state = 'sending', nextAttemptAt = NULL, queuedAt = ? WHERE id = ? AND state = 'failed' RETURNING id`,
+      ),
+      orphans: db.prepare<[number]>(
+        `UPDATE mail_outbox SET state = 'retrying', nextAttemptAt = ? WHERE state = 'sending'`,
+      ),
+      nextDue: db.prepare<[], { at: number | null }>(
+        `SELECT min(nextAttemptAt) AS at FROM mail_outbox WHERE state = 'retrying'`,
+      ),
+    };
+  }
+
+  /** Keeps a new mail in the state 'sending'; answers its id. */
+  insert(message: RelayMessage, owner: MailOwner | null, now: number): number {
+    const attachments = JSON.stringify(
+      message.attachments.map((a) => ({ ...a, content: a.content.toString('base64') })),
+    );
+    const { lastInsertRowid } = this.statements.insert.run(
+      message.kind,
+      message.fromName,
+      message.to,
+      message.subject,
+      message.html,
+      attachments,
+      now,
+      now,
+      owner?.accountId ?? '',
+      owner?.key ?? null,
+    );
+    return Number(lastInsertRowid);
+  }
+
+  get(id: number): OutboxEntry | null {
+    const row = this.statements.get.get(id);
+    return row ? toEntry(row) : null;
+  }
+
+  byKey(accountId: string, key: string): OutboxEntry | null {
+    const row = this.statements.byKey.get(accountId, key);
+    return row ? toEntry(row) : null;
+  }
+
+  all(): OutboxEntry[] {
+    return this.statements.all.all().map(toEntry);
+  }
+
+  markSent(id: number, attempts: number, messageId: string | null, now: number): void {
+    this.statements.sent.run(attempts, messageId, now, id);
+  }
+
+  /** A failed attempt: 'retrying' at `nextAttemptAt`, or 'failed' (kept with its reason). */
+  markProblem(
+    id: number,
+    state: 'retrying' | 'failed',
+    attempts: number,
+    problems: readonly string[],
+    nextAttemptAt: number | null,
+  ): void {
+    this.statements.problem.run(state, attempts, JSON.stringify(problems), nextAttemptAt, id);
+  }
+
+  keepAnswer(id: number, report: RelayReport): void {
+    this.statements.answered.run(JSON.stringify(report), id);
+  }
+
+  /** Takes the retries that are due (they become 'sending'); answers their ids. */
+  claimDue(now: number): number[] {
+    return this.statements.claim.all(now).map((r) => r.id);
+  }
+
+  /** Takes a failed mail to send again; false when it is not failed. */
+  claimFailed(id: number, now: number): boolean {
+    return this.statements.claimFailed.get(now, id) !== undefined;
+  }
+
+  /** Mails left 'sending' by a stop mid-attempt are due again at `now`. */
+  resumeOrphans(now: number): void {
+    this.statements.orphans.run(now);
+  }
+
+  nextDue(): number | null {
+    return this.statements.nextDue.get()?.at ?? null;
+  }
+}
+
+function toEntry(row: Row): OutboxEntry {
+  const attachments = (
+    JSON.parse(row.attachments) as Array<{ filename: string; contentType: string; content: string }>
+  ).map((a) => ({
+    filename: a.filename,
+    contentType: a.contentType,
+    content: Buffer.from(a.content, 'base64'),
+  }));
+  return {
+    id: row.id,
+    kind: row.kind,
+    fromName: row.fromName,
+    to: row.toAddr,
+    subject: row.subject,
+    html: row.html,
+    attachments,
+    state: row.state,
+    attempts: row.attempts,
+    problems: JSON.parse(row.problems) as string[],
+    nextAttemptAt: row.nextAttemptAt,
+    messageId: row.messageId,
+    createdAt: row.createdAt,
+    queuedAt: row.queuedAt ?? row.createdAt,
+    sentAt: row.sentAt,
+    firstAnswer: row.firstAnswer === null ? null : (JSON.parse(row.firstAnswer) as RelayReport),
+  };
+}
