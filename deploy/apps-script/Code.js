@@ -2,7 +2,9 @@
 // to the chapter's spreadsheet. One deployment serves all eight forms: the
 // form is the last part of the address (…/exec/registerWorkshop) and names the
 // sheet its rows go to. Each request appends one row and answers
-// {"status":"SUCCESS"} once the row is written.
+// {"status":"SUCCESS"} once the row is written. A registration that is already
+// in its sheet (same event name and e-mail) is not written again, so a retried
+// request never makes a second row.
 
 const FORMS = [
   'registerExpertTalk',
@@ -14,6 +16,9 @@ const FORMS = [
   'feedbackCompetition',
   'recruitment',
 ];
+
+/** The forms whose rows are registrations: one per person and event. */
+const REGISTRATION_FORMS = FORMS.filter((form) => form.startsWith('register'));
 
 /** A leading character that makes a spreadsheet read a cell as a formula (or our own text mark). */
 const FORMULA_START = /^[=+\-@\t\r']/;
@@ -34,8 +39,11 @@ function doGet(e) {
   if (!lock.tryLock(30000)) return answer({ status: 'ERROR', error: 'The sheet is busy; try again.' });
   try {
     const book = SpreadsheetApp.getActiveSpreadsheet();
-    appendRow(book.getSheetByName(form) || book.insertSheet(form), row.keys, row.values);
-    SpreadsheetApp.flush();
+    const sheet = book.getSheetByName(form) || book.insertSheet(form);
+    if (!(REGISTRATION_FORMS.includes(form) && isRegistered(sheet, row.keys, row.values))) {
+      appendRow(sheet, row.keys, row.values);
+      SpreadsheetApp.flush();
+    }
   } finally {
     lock.releaseLock();
   }
@@ -92,10 +100,33 @@ function rowCells(header, keys, values) {
   });
 }
 
-function appendRow(sheet, keys, values) {
+function headerOf(sheet) {
   const width = sheet.getLastColumn();
-  const header =
-    sheet.getLastRow() === 0 || width === 0 ? [] : sheet.getRange(1, 1, 1, width).getValues()[0].map(String);
+  return sheet.getLastRow() === 0 || width === 0
+    ? []
+    : sheet.getRange(1, 1, 1, width).getValues()[0].map(String);
+}
+
+/** Whether a row with this event name and e-mail (in any case) is in the sheet already. */
+function isRegistered(sheet, keys, values) {
+  const sent = (key) => (keys.includes(key) ? values[keys.indexOf(key)] : null);
+  const eventName = sent('eventname');
+  const email = sent('email');
+  const header = headerOf(sheet);
+  const eventColumn = header.indexOf('eventname');
+  const emailColumn = header.indexOf('email');
+  const rows = sheet.getLastRow() - 1;
+  if (eventName === null || email === null || eventColumn < 0 || emailColumn < 0 || rows < 1) return false;
+  const cells = sheet.getRange(2, 1, rows, header.length).getValues();
+  return cells.some(
+    (cell) =>
+      String(cell[eventColumn]) === eventName &&
+      String(cell[emailColumn]).trim().toLowerCase() === email.trim().toLowerCase(),
+  );
+}
+
+function appendRow(sheet, keys, values) {
+  const header = headerOf(sheet);
   const wanted = headerFor(header, keys);
   if (wanted.length !== header.length) {
     const head = sheet.getRange(1, 1, 1, wanted.length);

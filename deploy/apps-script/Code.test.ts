@@ -211,6 +211,38 @@ describe('doGet', () => {
     ]);
   });
 
+  const asha = 'eventname=Cloud%20Day&name=Asha&email=asha%40vanquen.test';
+  const rowCounts = () =>
+    Object.fromEntries([...endpoint.sheets].map(([form, sheet]) => [form, sheet.shown().length - 1]));
+
+  it.each([
+    ['the same registration again', 'registerWorkshop', asha, { registerWorkshop: 1 }],
+    [
+      'the e-mail in other letters',
+      'registerWorkshop',
+      asha.replace('asha', 'Asha'),
+      { registerWorkshop: 1 },
+    ],
+    ['another event', 'registerWorkshop', asha.replace('Cloud', 'Data'), { registerWorkshop: 2 }],
+    ['another person', 'registerWorkshop', asha.replace('asha', 'ravi'), { registerWorkshop: 2 }],
+    [
+      'the same on another form',
+      'registerCompetition',
+      asha,
+      { registerWorkshop: 1, registerCompetition: 1 },
+    ],
+  ])('after a registration, %s: answers SUCCESS, rows %o', (_name, form, query, rows) => {
+    expect(endpoint.get('registerWorkshop', asha)).toEqual({ status: 'SUCCESS' });
+    expect(endpoint.get(form, query)).toEqual({ status: 'SUCCESS' });
+    expect(rowCounts()).toEqual(rows);
+  });
+
+  it('keeps every row of forms that are not registrations', () => {
+    for (const form of ['feedbackWorkshop', 'recruitment', 'feedbackWorkshop', 'recruitment'])
+      expect(endpoint.get(form, asha)).toEqual({ status: 'SUCCESS' });
+    expect(rowCounts()).toEqual({ feedbackWorkshop: 2, recruitment: 2 });
+  });
+
   it('refuses a form it does not serve and a request without values', () => {
     const { get, sheets } = endpoint;
     expect(get('registerParty', 'name=x').status).toBe('ERROR');
