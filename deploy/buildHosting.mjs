@@ -1,22 +1,23 @@
-// Builds the Firebase version of the app into deploy/public for Firebase
-// Hosting: the app with VITE_BINDING=firebase (the other settings come from
-// the environment or .env), OneSignal's worker, and the demo pictures the
-// seed's documents point at.
+// Builds the Firebase version of the app for Firebase Hosting: the app with
+// VITE_BINDING=firebase (the other settings come from the environment or
+// .env), OneSignal's worker, and the demo pictures the seed's documents point
+// at. Into deploy/public (what `firebase deploy` serves), or the folder named.
+//   node deploy/buildHosting.mjs [folder]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const here = import.meta.dirname;
 const root = path.resolve(here, '..');
-const out = path.join(here, 'public');
+const out = path.resolve(process.argv[2] ?? path.join(here, 'public'));
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, VITE_BINDING: 'firebase' },
-});
+const build = spawnSync(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BINDING: 'firebase' } },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 fs.cpSync(path.join(here, 'hosting'), out, { recursive: true });
 fs.cpSync(path.join(root, 'seed', 'pictures'), path.join(out, 'seed', 'pictures'), { recursive: true });
-console.log(`Firebase Hosting files in ${path.relative(root, out)}`);
+console.log(`Firebase Hosting files in ${path.relative(root, out) || out}`);

@@ -1,46 +1,41 @@
-// Runs the Firestore tests (store contract, security rules, the offline
-// cache in Chromium) against a Firestore emulator started here on a free
-// loopback port, then stops it.
-// The emulator comes with the Google Cloud CLI (its Firestore emulator
-// component, Java 17); FIRESTORE_EMULATOR_BIN names another start script.
+// Runs the Firebase checks against the emulators, started here on free
+// loopback ports and stopped after: the store contract and the security rules
+// on Firestore, the member trigger in the Functions emulator, the offline
+// cache in Chromium, and a new student's whole road on the Firebase build
+// served by the Hosting emulator. Without a Firestore emulator on the machine
+// (the Google Cloud CLI's, or FIRESTORE_EMULATOR_BIN) they are skipped; when
+// the emulators cannot start they are skipped too, except with CI=true.
+//   node deploy/emulatorTests.mjs [test files…]   (all of them by default)
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+import { freePort } from './emulators/processes.mjs';
+import { startEmulatorSuite } from './emulators/suite.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const tests = ['src/platform/storeContract.test.ts', 'deploy/firestoreRules.test.ts'];
-const browserTests = ['e2e/firestoreOffline.e2e.ts'];
-const candidates = [
-  process.env.FIRESTORE_EMULATOR_BIN,
-  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
-  '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
-].filter(Boolean);
+const allTests = [
+  'src/platform/storeContract.test.ts',
+  'deploy/firestoreRules.test.ts',
+  'deploy/memberTrigger.test.ts',
+  'e2e/firestoreOffline.e2e.ts',
+];
+const chosen = process.argv.length > 2 ? process.argv.slice(2) : allTests;
+const isBrowserTest = (file) => file.endsWith('.e2e.ts');
+const tests = chosen.filter((file) => !isBrowserTest(file));
+const browserTests = chosen.filter(isBrowserTest);
+const ci = process.env.CI === 'true';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(origin, emulator, limitMs) {
-  const deadline = Date.now() + limitMs;
-  while (Date.now() < deadline) {
-    if (emulator.exitCode !== null) throw new Error(`The emulator ended early (exit ${emulator.exitCode})`);
-    try {
-      if ((await fetch(origin)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`The emulator did not answer at ${origin} within ${limitMs / 1000} s`);
-}
+/** Where the app's spreadsheet rows go in these runs: an Apps Script address the browser tests stand in for. */
+const sheetStandIn = 'https://script.google.com/macros/s/vanquen-emulators/exec';
+const sheetSettings = {
+  VITE_SHEET_REGISTER_EXPERT_TALK: 'registerExpertTalk',
+  VITE_SHEET_REGISTER_WORKSHOP: 'registerWorkshop',
+  VITE_SHEET_REGISTER_COMPETITION: 'registerCompetition',
+  VITE_SHEET_REGISTER_MULTI_EVENT: 'registerMultiEvent',
+  VITE_SHEET_FEEDBACK_WORKSHOP: 'feedbackWorkshop',
+  VITE_SHEET_FEEDBACK_EXPERT_TALK: 'feedbackExpertTalk',
+  VITE_SHEET_FEEDBACK_COMPETITION: 'feedbackCompetition',
+  VITE_SHEET_RECRUITMENT: 'recruitment',
+};
 
 function run(command, args, env) {
   return new Promise((resolve) => {
@@ -49,43 +44,56 @@ function run(command, args, env) {
   });
 }
 
-const bin = candidates.find((file) => fs.existsSync(file));
-if (!bin) {
-  console.log('Firestore tests skipped: no Firestore emulator on this machine (set FIRESTORE_EMULATOR_BIN)');
-  process.exit(0);
-}
-
-const port = await freePort();
-const host = `127.0.0.1:${port}`;
-const emulator = spawn(bin, ['start', '--host=127.0.0.1', `--port=${port}`], {
-  detached: true,
-  stdio: ['ignore', 'ignore', 'pipe'],
-});
-let log = '';
-emulator.stderr.on('data', (chunk) => {
-  log = (log + chunk).slice(-4000);
-});
-const stop = () => {
-  try {
-    process.kill(-emulator.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-
+const smtpPort = await freePort();
+let suite;
 try {
-  await waitUntilUp(`http://${host}/`, emulator, 60_000);
+  suite = await startEmulatorSuite({
+    app: Object.fromEntries(
+      Object.entries(sheetSettings).map(([name, form]) => [name, `${sheetStandIn}/${form}`]),
+    ),
+    functionsEnv: {
+      MAIL_SENDER: 'quen.chapter@vanquen.test',
+      MAIL_SERVICE: '',
+      SMTP_HOST: '127.0.0.1',
+      SMTP_PORT: String(smtpPort),
+    },
+    secrets: { RECRUITMENT_MAIL_PASSWORD: 'recruitment-password' },
+  });
 } catch (e) {
-  // A machine whose emulator cannot run (no Java, say) skips, as one without it does.
-  console.log(`Firestore tests skipped: ${e.message}\n${log}`);
-  stop();
+  if (ci) {
+    console.log(`Firebase emulator tests: the emulators did not start and CI=true: failing.\n${e.message}`);
+    process.exit(1);
+  }
+  // A machine whose emulators cannot run (no Java, no registry for the functions' packages) skips.
+  console.log(`Firebase emulator tests skipped: the emulators did not start.\n${e.message}`);
   process.exit(0);
 }
-console.log(`Firestore emulator at ${host}`);
-const env = { ...process.env, FIRESTORE_EMULATOR_HOST: host };
-let code = await run('npx', ['vitest', 'run', ...tests], env);
-// The browser half: the persistent cache across going offline and a reload.
-if (code === 0) code = await run(process.execPath, ['scripts/e2e.mjs', ...browserTests], env);
-stop();
+if (!suite) {
+  console.log(
+    'Firebase emulator tests skipped: no Firestore emulator on this machine (set FIRESTORE_EMULATOR_BIN)',
+  );
+  process.exit(0);
+}
+const stop = () => suite.stop();
+process.once('SIGINT', () => stop().then(() => process.exit(130)));
+process.once('SIGTERM', () => stop().then(() => process.exit(143)));
+
+const { hosts } = suite;
+console.log(
+  `Firebase emulators: Firestore ${hosts.firestore}, Authentication ${hosts.auth}, Functions ${hosts.functions}, Hosting ${suite.url}`,
+);
+const env = {
+  ...process.env,
+  GCLOUD_PROJECT: suite.project,
+  FIRESTORE_EMULATOR_HOST: hosts.firestore,
+  FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+  FIREBASE_HOSTING_EMULATOR: suite.url,
+  EMULATOR_SMTP_PORT: String(smtpPort),
+  EMULATOR_SHEETS: sheetStandIn,
+};
+let code = tests.length > 0 ? await run('npx', ['vitest', 'run', ...tests], env) : 0;
+if (code === 0 && browserTests.length > 0) {
+  code = await run(process.execPath, ['scripts/e2e.mjs', ...browserTests], env);
+}
+await stop();
 process.exit(code);

@@ -81,5 +81,6 @@ export const settings = {
     appId: text('VITE_FIREBASE_APP_ID', ''),
     mailFunction: text('VITE_FIREBASE_MAIL_FUNCTION', '/api/mail'),
     firestoreEmulator: text('VITE_FIREBASE_FIRESTORE_EMULATOR', ''),
+    authEmulator: text('VITE_FIREBASE_AUTH_EMULATOR', ''),
   },
 };

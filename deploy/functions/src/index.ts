@@ -1,15 +1,18 @@
 // The chapter's Cloud Functions: `mail` sends the app's two confirmation
-// mails for a signed-in caller; `retryMail` tries kept mails again.
+// mails for a signed-in caller; `retryMail` tries kept mails again;
+// `resetUnbackedMember` takes back a member flag the member list does not back.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { MailKind } from '../../../server/mail/MailRelay';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
+import { checkMemberFlag } from './memberCheck';
 import { smtpSender } from './smtpSender';
 
 initializeApp();
@@ -109,3 +112,43 @@ export const retryMail = onSchedule(
     }
   },
 );
+
+/** The verified address of a Google account, found by the account's own id (not Firebase's user id). */
+async function verifiedEmailOf(accountId: string): Promise<string | null> {
+  try {
+    const user = await getAuth().getUserByProviderUid('google.com', accountId);
+    return user.emailVerified && user.email ? user.email : null;
+  } catch (e) {
+    if ((e as { code?: unknown }).code === 'auth/user-not-found') return null;
+    throw e;
+  }
+}
+
+/** Firestore's code for a write whose precondition no longer holds. */
+const failedPrecondition = 9;
+
+export const resetUnbackedMember = onDocumentWritten({ document: 'users/{id}', region }, async (event) => {
+  const written = event.data?.after;
+  if (!written?.exists) return;
+  await checkMemberFlag(
+    event.params.id,
+    written.data(),
+    {
+      verifiedEmailOf,
+      expiriesOf: async (email) =>
+        (await getFirestore().collection('quenMembers').where('mail', '==', email).get()).docs.map((doc) =>
+          doc.get('expDate'),
+        ),
+      resetMember: async () => {
+        // A document written again meanwhile is checked by that write's own call.
+        await written.ref
+          .update({ member: false }, { lastUpdateTime: written.updateTime })
+          .catch((e: unknown) => {
+            if ((e as { code?: unknown }).code !== failedPrecondition) throw e;
+          });
+      },
+      log: (line) => logger.warn(line),
+    },
+    Date.now(),
+  );
+});

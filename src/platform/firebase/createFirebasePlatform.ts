@@ -1,7 +1,12 @@
 // The Platform of a Firebase build: the cloud ports on Firebase and OneSignal,
 // the device ports from the browser as in every build.
 import { initializeApp } from 'firebase/app';
-import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import { settings } from '../../settings';
 import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
@@ -23,6 +28,8 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
   const app = initializeApp(firebaseOptions(settings.firebase));
   // The sign-in is kept across restarts (IndexedDB, else local storage).
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  // A trial on the emulators signs in on the Authentication emulator's own pages, with test codes.
+  if (settings.firebase.authEmulator) connectAuthEmulator(auth, settings.firebase.authEmulator);
   // Starts loading now and is ready by the end of the splash; the first picture does not wait for it.
   const storeReady = import('./openFirestore').then((m) =>
     m.openFirestore(app, settings.firebase.firestoreEmulator),

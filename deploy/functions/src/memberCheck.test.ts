@@ -1,0 +1,43 @@
+// Which member flags the trigger keeps; the trigger itself runs in the
+// Functions emulator (deploy/memberTrigger.test.ts).
+import { describe, expect, it } from 'vitest';
+import { checkMemberFlag, type MemberCheckServices } from './memberCheck';
+
+const now = 1_800_000_000_000;
+const ahead = now / 1000 + 3600;
+const past = now / 1000 - 1;
+const asha = 'asha.member@vanquen.test';
+
+function services(email: string | null, members: Record<string, readonly unknown[]>) {
+  const resets: string[] = [];
+  const s: MemberCheckServices = {
+    verifiedEmailOf: async () => email,
+    expiriesOf: async (address) => members[address] ?? [],
+    resetMember: async () => {
+      resets.push('reset');
+    },
+    log: () => {},
+  };
+  return { s, resets };
+}
+
+describe('checkMemberFlag', () => {
+  it.each([
+    ['a running membership', { member: true }, asha, { [asha]: [ahead] }, 'kept'],
+    ['one run-out and one running record', { member: true }, asha, { [asha]: [past, ahead] }, 'kept'],
+    ['a membership run out', { member: true }, asha, { [asha]: [past] }, 'reset'],
+    ['an expiry of exactly now', { member: true }, asha, { [asha]: [now / 1000] }, 'reset'],
+    ['no member record', { member: true }, asha, {}, 'reset'],
+    ['a record of another address', { member: true }, asha, { 'x@vanquen.test': [ahead] }, 'reset'],
+    ['an expiry that is not a number', { member: true }, asha, { [asha]: [String(ahead)] }, 'reset'],
+    ['an account without a verified address', { member: true }, null, { [asha]: [ahead] }, 'reset'],
+    ['member false', { member: false }, null, {}, 'none'],
+    ['no member field', { username: 'Asha' }, null, {}, 'none'],
+    ['a member flag that is not true', { member: 'true' }, null, {}, 'none'],
+    ['a deleted document', undefined, null, {}, 'none'],
+  ] as const)('%s: %s', async (_name, written, email, members, outcome) => {
+    const { s, resets } = services(email, members);
+    expect(await checkMemberFlag('111', written, s, now)).toBe(outcome);
+    expect(resets).toEqual(outcome === 'reset' ? ['reset'] : []);
+  });
+});

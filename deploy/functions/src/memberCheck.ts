@@ -1,0 +1,37 @@
+// The member flag on Firebase, checked where the app cannot change the check:
+// a user document that says `member: true` keeps it only while the member
+// list holds the account's verified e-mail address with a membership still
+// running, as Vanquen Local refuses such a write outright.
+import { membershipRunning } from '../../../src/identity/membership';
+
+export interface MemberCheckServices {
+  /** The verified e-mail address of the Google account with this id, or null. */
+  verifiedEmailOf(accountId: string): Promise<string | null>;
+  /** The `expDate` values of the member records whose `mail` is this address. */
+  expiriesOf(email: string): Promise<readonly unknown[]>;
+  /** Sets `member` to false, unless the document changed since it was read. */
+  resetMember(): Promise<void>;
+  log(line: string): void;
+}
+
+/** Whether the account is a member now: its verified address is listed with an expiry ahead. */
+async function backedMember(accountId: string, services: MemberCheckServices, nowMs: number) {
+  const email = await services.verifiedEmailOf(accountId);
+  if (email === null) return false;
+  const expiries = await services.expiriesOf(email);
+  return expiries.some((expDate) => typeof expDate === 'number' && membershipRunning(expDate, nowMs));
+}
+
+/** After a write of users/<accountId>: resets a `member: true` the member list does not back. */
+export async function checkMemberFlag(
+  accountId: string,
+  written: Readonly<Record<string, unknown>> | undefined,
+  services: MemberCheckServices,
+  nowMs: number,
+): Promise<'none' | 'kept' | 'reset'> {
+  if (written?.member !== true) return 'none';
+  if (await backedMember(accountId, services, nowMs)) return 'kept';
+  await services.resetMember();
+  services.log(`users/${accountId}: member reset, no running membership for the account's address`);
+  return 'reset';
+}
