@@ -15,6 +15,7 @@ import { feedPlugin } from './feed/feedPlugin';
 import { geocodePlugin } from './geocode/geocodePlugin';
 import { maxBodyBytes } from './httpErrors';
 import { mailPlugin } from './mail/mailPlugin';
+import { organiserPlugin } from './organiser/organiserPlugin';
 import { phonePlugin } from './phone/phonePlugin';
 import { pushPlugin } from './push/pushPlugin';
 import { projectRoot, type Settings } from './settings';
@@ -34,6 +35,7 @@ const plugins: readonly VanquenPlugin[] = [
   mailPlugin,
   geocodePlugin(),
   feedPlugin,
+  organiserPlugin,
 ];
 
 /** Paths that never fall back to the app's index page. */

@@ -1,0 +1,114 @@
+// Check-in at the door: a scanned ticket token is trusted only when the
+// registration record it names holds exactly that token.
+
+import { Timestamp } from '../../src/platform/ports';
+import type { Db } from '../db';
+import type { DocumentEngine } from '../store/DocumentEngine';
+import { mirrorPath } from './registrationMirror';
+
+export type CheckInAnswer =
+  | { readonly outcome: 'checkedIn'; readonly name: string }
+  | { readonly outcome: 'already'; readonly name: string; readonly at: string; readonly by: string }
+  | { readonly outcome: 'otherEvent'; readonly eventName: string }
+  | { readonly outcome: 'unknown' };
+
+/** The text inside a ticket token "[97, 98, 99]", or null when it is not one. */
+export function tokenText(token: string): string | null {
+  if (token.length > 20_000 || !/^\[\d{1,3}(, \d{1,3})*\]$/.test(token)) return null;
+  const bytes = token
+    .slice(1, -1)
+    .split(', ')
+    .map((n) => Number(n));
+  if (bytes.some((b) => b > 255)) return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(bytes));
+  } catch {
+    return null;
+  }
+}
+
+export class CheckIns {
+  private readonly statements;
+
+  constructor(
+    db: Db,
+    private readonly store: DocumentEngine,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS check_in_scans (
+      scan_id TEXT PRIMARY KEY,
+      answer TEXT NOT NULL
+    ) WITHOUT ROWID`);
+    this.statements = {
+      get: db.prepare<[string], { answer: string }>('SELECT answer FROM check_in_scans WHERE scan_id = ?'),
+      put: db.prepare<[string, string]>('INSERT INTO check_in_scans (scan_id, answer) VALUES (?, ?)'),
+    };
+  }
+
+  /**
+   * Checks in the holder of a scanned token at an event. A scan id already seen
+   * gets its first answer again, so an upload repeated after a lost reply never
+   * checks in twice nor reports a duplicate that was not one.
+   */
+  scan(eventId: string, token: string, scanId: string, organiser: string): CheckInAnswer {
+    const seen = this.statements.get.get(scanId);
+    if (seen) return JSON.parse(seen.answer) as CheckInAnswer;
+    const answer = this.answer(eventId, token, organiser);
+    this.statements.put.run(scanId, JSON.stringify(answer));
+    return answer;
+  }
+
+  /** Checks in one registered student by hand (no ticket at hand). */
+  manual(eventId: string, uid: string, organiser: string): CheckInAnswer {
+    return this.store.get(`users/${uid}/registeredEvents/${eventId}`)
+      ? this.checkIn(eventId, uid, organiser)
+      : { outcome: 'unknown' };
+  }
+
+  private answer(eventId: string, token: string, organiser: string): CheckInAnswer {
+    const text = tokenText(token);
+    if (text === null) return { outcome: 'unknown' };
+    if (!text.startsWith(`${eventId}_`)) {
+      const other = this.store
+        .query({ collection: 'Events' })
+        .find((event) => event.id !== eventId && text.startsWith(`${event.id}_`));
+      const name = other?.data.eventName;
+      return other
+        ? { outcome: 'otherEvent', eventName: typeof name === 'string' ? name : other.id }
+        : { outcome: 'unknown' };
+    }
+    const rest = text.slice(eventId.length + 1);
+    const uid = this.store
+      .query({ collection: `Events/${eventId}/registrations` })
+      .map((entry) => entry.id)
+      .find((id) => rest.startsWith(`${id}_`));
+    const record = uid ? this.store.get(`users/${uid}/registeredEvents/${eventId}`) : null;
+    // The whole token must match: right ids with another name or roll number is a forgery.
+    if (!uid || !record || record.data.ticketToken !== token) return { outcome: 'unknown' };
+    return this.checkIn(eventId, uid, organiser);
+  }
+
+  private checkIn(eventId: string, uid: string, organiser: string): CheckInAnswer {
+    const recordAt = `users/${uid}/registeredEvents/${eventId}`;
+    const entryAt = mirrorPath(eventId, uid);
+    const record = this.store.get(recordAt);
+    const entry = this.store.get(entryAt);
+    if (!record || !entry) return { outcome: 'unknown' };
+    const name = typeof entry.data.username === 'string' ? entry.data.username : uid;
+    const at = entry.data.checkedInAt;
+    if (record.data.attended === true || entry.data.attended === true) {
+      return {
+        outcome: 'already',
+        name,
+        at: at instanceof Timestamp ? new Date(at.seconds * 1000).toISOString() : '',
+        by: typeof entry.data.checkedInBy === 'string' ? entry.data.checkedInBy : '',
+      };
+    }
+    const ms = Date.now();
+    const stamp = new Timestamp(Math.floor(ms / 1000), (ms % 1000) * 1_000_000);
+    this.store.setMany([
+      [recordAt, { ...record.data, attended: true }],
+      [entryAt, { ...entry.data, attended: true, checkedInAt: stamp, checkedInBy: organiser }],
+    ]);
+    return { outcome: 'checkedIn', name };
+  }
+}

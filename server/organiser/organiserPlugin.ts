@@ -1,0 +1,94 @@
+// What only organisers may do, checked here on the server: check-in, the
+// registration lists as files, the feedback rows.
+import type { FastifyRequest } from 'fastify';
+import { bearerToken } from '../auth/Accounts';
+import type { VanquenPlugin } from '../context';
+import { jsonBodyParser, sendError } from '../httpErrors';
+import { docSegments } from '../store/paths';
+import { CheckIns } from './checkIn';
+import { isOrganiser, notOrganiserMessage } from './organisers';
+import { registrationsCsv, registrationsXlsx } from './registrationExport';
+import { mirrorRegistrations } from './registrationMirror';
+
+const feedbackForms = new Set(['feedbackWorkshop', 'feedbackExpertTalk', 'feedbackCompetition']);
+const scanIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
+
+class OrganiserError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const organiserPlugin: VanquenPlugin = async (app, context) => {
+  const { store, accounts, db } = context;
+  context.onClose(mirrorRegistrations(store));
+  const checkIns = new CheckIns(db, store);
+
+  jsonBodyParser(app);
+  app.setErrorHandler(sendError);
+
+  /** The organiser making the request, named as the lists show them. */
+  const organiser = (request: FastifyRequest): string => {
+    const caller = accounts.sessionAccount(bearerToken(request.headers.authorization));
+    if (!caller) throw new OrganiserError(401, 'Sign in first.');
+    if (!isOrganiser(store, caller)) throw new OrganiserError(403, notOrganiserMessage);
+    return caller.displayName || caller.email;
+  };
+  const eventOf = (request: FastifyRequest) => {
+    const { eventId } = request.params as { eventId: string };
+    docSegments(`Events/${eventId}`);
+    const event = store.get(`Events/${eventId}`);
+    if (!event) throw new OrganiserError(404, 'No such event.');
+    return event;
+  };
+  const entriesOf = (eventId: string) => store.query({ collection: `Events/${eventId}/registrations` });
+
+  app.get('/api/organiser/me', async (request) => ({ organiser: organiser(request) }));
+
+  app.post('/api/organiser/events/:eventId/check-ins', async (request) => {
+    const by = organiser(request);
+    const event = eventOf(request);
+    const { token, scanId } = (request.body ?? {}) as { token?: unknown; scanId?: unknown };
+    if (typeof token !== 'string' || typeof scanId !== 'string' || !scanIdPattern.test(scanId)) {
+      throw new OrganiserError(400, 'Send {"token": the scanned text, "scanId": a one-time id}.');
+    }
+    return checkIns.scan(event.id, token, scanId, by);
+  });
+
+  app.post('/api/organiser/events/:eventId/registrations/:uid/check-in', async (request) => {
+    const by = organiser(request);
+    const event = eventOf(request);
+    const { uid } = request.params as { uid: string };
+    docSegments(`users/${uid}`);
+    return checkIns.manual(event.id, uid, by);
+  });
+
+  app.get('/api/organiser/events/:eventId/registrations.csv', async (request, reply) => {
+    organiser(request);
+    const event = eventOf(request);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="registrations-${event.id}.csv"`)
+      .send(registrationsCsv(entriesOf(event.id)));
+  });
+
+  app.get('/api/organiser/events/:eventId/registrations.xlsx', async (request, reply) => {
+    organiser(request);
+    const event = eventOf(request);
+    const name = typeof event.data.eventName === 'string' ? event.data.eventName : event.id;
+    return reply
+      .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('content-disposition', `attachment; filename="registrations-${event.id}.xlsx"`)
+      .send(await registrationsXlsx(name, entriesOf(event.id)));
+  });
+
+  app.get('/api/organiser/feedback/:form', async (request) => {
+    organiser(request);
+    const { form } = request.params as { form: string };
+    if (!feedbackForms.has(form)) throw new OrganiserError(404, 'No such feedback form.');
+    return { rows: (await context.devLists.get('sheets')?.(form)) ?? [] };
+  });
+};
