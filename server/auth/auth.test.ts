@@ -20,6 +20,7 @@ describe('accounts and sessions', () => {
       'ravi.guest@vanquen.test',
       'new.student@vanquen.test',
       'karan.expired@vanquen.test',
+      'priya.organiser@vanquen.test',
     ]);
     expect(Object.keys(json.accounts[0])).toEqual(['id', 'email', 'displayName', 'photoUrl']);
   });

@@ -148,3 +148,72 @@ describe("a student's session", () => {
     expect(answer.json.error).toBe('This account is not an organiser of the chapter');
   });
 });
+
+describe('what an organiser may do in the store, and a student may not', () => {
+  const as = (who: 'organiser' | 'student') => (who === 'organiser' ? organiser : student);
+  it.each([
+    [
+      'organiser',
+      'reads a registration list',
+      'POST',
+      '/api/store/query',
+      { collection: `Events/${event}/registrations` },
+      200,
+    ],
+    [
+      'student',
+      'reads a registration list',
+      'POST',
+      '/api/store/query',
+      { collection: `Events/${event}/registrations` },
+      403,
+    ],
+    [
+      'student',
+      'reads one registration entry',
+      'GET',
+      `/api/store/doc/Events/${event}/registrations/demo-asha`,
+      undefined,
+      403,
+    ],
+    [
+      'organiser',
+      'writes a registration entry',
+      'PUT',
+      `/api/store/doc/Events/${event}/registrations/demo-new`,
+      { attended: true },
+      403,
+    ],
+    ['organiser', 'edits an event', 'PATCH', `/api/store/doc/Events/${event}`, { venue: 'Hall 2' }, 200],
+    ['student', 'edits an event', 'PATCH', `/api/store/doc/Events/${event}`, { venue: 'Hall 9' }, 403],
+    ['organiser', 'lists every member', 'POST', '/api/store/query', { collection: 'quenMembers' }, 200],
+    ['student', 'lists every member', 'POST', '/api/store/query', { collection: 'quenMembers' }, 403],
+    [
+      'organiser',
+      'adds a member',
+      'PUT',
+      '/api/store/doc/quenMembers/new-one',
+      { mail: 'x@y.test', expDate: 1 },
+      200,
+    ],
+    [
+      'student',
+      'adds a member',
+      'PUT',
+      '/api/store/doc/quenMembers/sneaky',
+      { mail: 'x@y.test', expDate: 1 },
+      403,
+    ],
+    ['organiser', 'reads app feedback', 'POST', '/api/store/query', { collection: 'feedback' }, 200],
+    [
+      'student',
+      'makes themselves an organiser',
+      'PUT',
+      '/api/store/doc/organisers/asha.member@vanquen.test',
+      { name: 'A' },
+      403,
+    ],
+  ] as const)('%s %s → %i', async (who, _what, method, route, body, status) => {
+    expect((await call(base, method, route, { token: as(who), body })).status).toBe(status);
+  });
+});

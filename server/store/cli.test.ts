@@ -34,7 +34,7 @@ describe('store export and import', () => {
   it('moves every document and account through a file, time stamps and reals included', async () => {
     const file = path.join(source.dataDir, 'export.json');
     expect((await run(source.dataDir, 'export', file)).stdout).toMatch(
-      /^Exported \d+ documents and 4 accounts/,
+      /^Exported \d+ documents and 5 accounts/,
     );
     const exported = JSON.parse(fs.readFileSync(file, 'utf8'));
     expect(exported.documents['achievements/typed']).toEqual(special);

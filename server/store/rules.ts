@@ -5,6 +5,8 @@ import type { QuerySpec } from '../../src/platform/ports';
 export interface Caller {
   readonly id: string;
   readonly email: string;
+  /** Named in `organisers` by this account's e-mail. */
+  readonly organiser?: boolean;
 }
 
 export type Access =
@@ -12,7 +14,7 @@ export type Access =
   | { readonly kind: 'query'; readonly query: QuerySpec }
   | { readonly kind: 'write'; readonly path: string };
 
-/** Kept by the chapter's organisers outside the app: read-only here, even without a session. */
+/** Kept by the chapter's organisers: readable by anyone, even without a session; written by organisers only. */
 export const organiserCollections: ReadonlySet<string> = new Set([
   'Events',
   'gallery',
@@ -29,8 +31,13 @@ export function refusal(access: Access, caller: Caller | null): string | null {
   const segments = path.split('/');
   const top = segments[0];
 
+  if (top === 'Events' && segments[2] === 'registrations') {
+    if (access.kind === 'write') return 'Registration lists are kept by the server.';
+    return caller?.organiser ? null : 'Registration lists are readable by the organisers only.';
+  }
   if (organiserCollections.has(top)) {
-    return access.kind === 'write' ? `${top} is kept by the organisers and is read-only in the app.` : null;
+    if (access.kind !== 'write' || caller?.organiser) return null;
+    return `${top} is kept by the organisers and is read-only in the app.`;
   }
   switch (top) {
     case 'users':
@@ -38,12 +45,13 @@ export function refusal(access: Access, caller: Caller | null): string | null {
       if (segments.length < 2) return 'The list of users is not readable.';
       return segments[1] === caller.id ? null : 'Only the account itself may use its user documents.';
     case 'feedback':
-      if (access.kind !== 'write') return 'App feedback is not readable in the app.';
+      if (access.kind !== 'write')
+        return caller?.organiser ? null : 'App feedback is not readable in the app.';
       if (!caller) return 'Sign in first: feedback is written by its own account.';
       if (segments.length !== 2) return 'Feedback has no sub-collections.';
       return segments[1] === caller.id ? null : 'Only the account itself may write its feedback.';
     case 'quenMembers':
-      return memberQueryRefusal(access, caller);
+      return caller?.organiser ? null : memberQueryRefusal(access, caller);
     case 'mailServer':
       return 'mailServer is never readable or writable in the app.';
     default:

@@ -5,6 +5,7 @@ import { decodeDoc } from '../../src/platform/local/typedJson';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
+import { isOrganiser } from '../organiser/organisers';
 import { docJson, LiveHub, livePath, queryDocJson, Refused } from './LiveHub';
 import { docSegments } from './paths';
 import { parseQuerySpec } from './querySpec';
@@ -12,8 +13,11 @@ import { type Access, type Caller, refusal } from './rules';
 
 export const storePlugin: VanquenPlugin = async (app, context) => {
   const { store, accounts } = context;
-  // An account is a caller as it stands (id and e-mail), so none is copied per request.
-  const callerFor = (token: string | null): Caller | null => accounts.sessionAccount(token);
+  // Looked up at every access, so an organiser who is removed loses the rights at once.
+  const callerFor = (token: string | null): Caller | null => {
+    const account = accounts.sessionAccount(token);
+    return account && { id: account.id, email: account.email, organiser: isOrganiser(store, account) };
+  };
   const hub = new LiveHub(store, callerFor);
   app.server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://local');
