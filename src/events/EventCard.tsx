@@ -1,6 +1,6 @@
 import { useNavigator } from '../shell/navigator';
+import type { EventScreenProps } from '../shell/routes';
 import { useScreenSize } from '../shell/screenSize';
-import type { EventScreenProps } from '../shell/screens';
 import { BackArrow } from '../ui/BackArrow';
 import { CommonBackground } from '../ui/CommonBackground';
 import { EventCardBody } from './EventCardBody';

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { CustomDrawer } from '../shell/CustomDrawer';
 import { CustomMenuIcon, useGlobals } from '../shell/CustomMenuIcon';
-import { useBackHandler } from '../shell/navigator';
+import { useBackHandler, useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
@@ -59,6 +59,10 @@ export function HomePage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
   const { section1, section2, deliveries } = state;
+  const nav = useNavigator();
+
+  // An event link the app was opened with shows its event above the home, once.
+  useEffect(() => nav.openHeldLink(), [nav]);
 
   useLayoutEffect(() => {
     if (deliveries > 0) markDrawn('home');

@@ -3,10 +3,8 @@ import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
 import { argb } from '../shell/Styles';
-import { PastActivities, UpcomingEventsCard } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { ComingSoonCard } from './ComingSoonCard';
-import { PastEventCard } from './eventScreens';
 import { PastTile } from './PastTile';
 import { TwoToneTitle } from './TwoToneTitle';
 import { UpcomingCarousel } from './UpcomingCarousel';
@@ -26,13 +24,10 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
   // Shown in reverse list order: soonest upcoming first, most recent past first.
   const shown = useMemo(() => [...docs].reverse(), [docs]);
   const openUpcoming = useCallback(
-    (event: DocumentSnapshot) => void nav.push(<UpcomingEventsCard event={event} />),
+    (event: DocumentSnapshot) => void nav.push('UpcomingEventsCard', { event }),
     [nav],
   );
-  const openPast = useCallback(
-    (event: DocumentSnapshot) => void nav.push(<PastEventCard event={event} />),
-    [nav],
-  );
+  const openPast = useCallback((event: DocumentSnapshot) => void nav.push('PastEventCard', { event }), [nav]);
   let body: ReactNode;
   if (isUpcoming) {
     body = <UpcomingCarousel docs={shown} h={h} W={W} onOpen={openUpcoming} />;
@@ -69,7 +64,7 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
         <TwoToneTitle first={isUpcoming ? 'Upcoming ' : 'Past '} />
         {!isUpcoming && (
           <ButtonBase
-            onClick={() => void nav.pushAboveFirst(<PastActivities />)}
+            onClick={() => void nav.pushAboveFirst('PastActivities')}
             sx={{ fontSize: 0.03 * W, color: argb(isDark ? 0xff959595 : 0xff7788a8), p: '4px' }}
           >
             View all

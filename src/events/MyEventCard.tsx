@@ -4,19 +4,17 @@ import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { Styles } from '../shell/Styles';
-import { EventFeedbackCompetetion, EventFeedbackExpert, EventFeedbackWorkshop } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CustomButton3 } from '../ui/buttons';
 import { NetworkPicture } from '../ui/NetworkPicture';
-import { EventCard } from './eventScreens';
 import { feedbackFormOf, MyEventCardState } from './MyEventCardState';
 import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 
 const forms = {
-  workshop: EventFeedbackWorkshop,
-  competition: EventFeedbackCompetetion,
-  expertTalk: EventFeedbackExpert,
+  workshop: 'EventFeedbackWorkshop',
+  competition: 'EventFeedbackCompetetion',
+  expertTalk: 'EventFeedbackExpert',
 } as const;
 
 function Centred({ children }: { children: React.ReactNode }) {
@@ -41,7 +39,7 @@ const RegisteredEvent = memo(function RegisteredEvent({
   const data = event.data() ?? {};
   const eventName = typeof data.eventName === 'string' ? data.eventName : '';
   const form = feedbackFormOf(data.eventType, data.isFeedback);
-  const Form = form ? forms[form] : null;
+  const feedbackForm = form ? forms[form] : null;
   return (
     <>
       <Card elevation={5} sx={{ height: 0.32 * H, borderRadius: '8px' }}>
@@ -49,7 +47,7 @@ const RegisteredEvent = memo(function RegisteredEvent({
         <CardActionArea
           component="div"
           aria-label={eventName}
-          onClick={() => void nav.push(<EventCard event={event} />)}
+          onClick={() => void nav.push('EventCard', { event })}
           sx={{
             height: '100%',
             display: 'flex',
@@ -78,7 +76,7 @@ const RegisteredEvent = memo(function RegisteredEvent({
               {eventName}
             </div>
             <div style={{ height: 3 }} />
-            {Form ? (
+            {feedbackForm ? (
               <div
                 style={{ display: 'flex', justifyContent: 'center' }}
                 onClick={(e) => e.stopPropagation()}
@@ -87,9 +85,11 @@ const RegisteredEvent = memo(function RegisteredEvent({
                 <CustomButton3
                   label="FeedBack"
                   action={() =>
-                    void nav.push(
-                      <Form eventName={eventName} eventType={String(data.eventType)} eventId={event.id} />,
-                    )
+                    void nav.push(feedbackForm, {
+                      eventName,
+                      eventType: String(data.eventType),
+                      eventId: event.id,
+                    })
                   }
                 />
               </div>

@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../shell/navigator';
 import { argb } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
-import { HomePage } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
 import { PastActivitiesCard } from './PastActivitiesCard';
@@ -23,7 +22,7 @@ export function PastActivities() {
 
   // The back action anywhere here opens the home in place of every screen.
   useBackHandler(() => {
-    void nav.pushAndRemoveAll(<HomePage />);
+    void nav.pushAndRemoveAll('HomePage');
     return false;
   });
 

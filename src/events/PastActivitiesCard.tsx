@@ -3,7 +3,6 @@ import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
-import { EventCard } from './eventScreens';
 import { eventDateTime } from './eventTime';
 import { PastActivitiesList } from './PastActivitiesList';
 import { PictureEntryCard } from './PictureEntryCard';
@@ -39,7 +38,7 @@ const Entry = memo(function Entry({
       position="top"
       name={docText(data.eventName)}
       date={eventDateTime(data.dateTime)}
-      onTap={() => void nav.push(<EventCard event={event} />)}
+      onTap={() => void nav.push('EventCard', { event })}
     />
   );
 });

@@ -3,11 +3,12 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import ShareIcon from '@mui/icons-material/Share';
 import { Card, IconButton } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../shell/navigator';
+import { docText } from '../data/docText';
+import { useBackHandler, useNavigator, useScreenTitle } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
+import type { EventScreenProps } from '../shell/routes';
 import { argb, Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
-import { type EventScreenProps, HomePage, InterviewForm } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { BackArrow } from '../ui/BackArrow';
 import { CustomButton3 } from '../ui/buttons';
@@ -22,7 +23,6 @@ import { priceOf, priceText } from './registration';
 import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 import { loadTicketPictures } from './ticketPictures';
-import { GoogleForm, PDFListBody } from './UpcomingEventsCardScreens';
 import { UpcomingEventsCardState } from './UpcomingEventsCardState';
 
 function Bar({ children, justify = 'flex-start' }: { children: ReactNode; justify?: string }) {
@@ -103,9 +103,9 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
         pictures: loadTicketPictures,
         effects: {
           showSnackbar: (text, options) => message(text, options),
-          openInterviewForm: () => void nav.push(<InterviewForm event={event} />),
-          openGoogleForm: (address) => void nav.push(<GoogleForm address={address} />),
-          openPdf: (address) => void nav.push(<PDFListBody address={address} />),
+          openInterviewForm: () => void nav.push('InterviewForm', { event }),
+          openGoogleForm: (address) => void nav.push('GoogleForm', { address }),
+          openPdf: (address) => void nav.push('PDFListBody', { address }),
           copyText: (text) => void navigator.clipboard?.writeText(text).catch(() => {}),
           chooseCategory: () =>
             new Promise((resolve) => {
@@ -125,11 +125,12 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
   // The back action closes the dialog; otherwise it opens the home in place of every screen.
   useBackHandler(() => {
     if (dialogOpen) closeDialog(undefined);
-    else void nav.pushAndRemoveAll(<HomePage />);
+    else void nav.pushAndRemoveAll('HomePage');
     return false;
   });
 
   const data = event.data() ?? {};
+  useScreenTitle(docText(data.eventName));
   const when = eventDateTime(data.dateTime);
   const iconColour = isDark ? '#fff' : argb(0xff0d47a1);
   const icon = { fontSize: 30 };

@@ -3,7 +3,6 @@ import { ButtonBase, Card, IconButton, Radio } from '@mui/material';
 import { useNavigator } from '../shell/navigator';
 import { argb, Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
-import { MyEvents } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 
 /** The bar at the bottom that leads to My events after a registration in this run. */
@@ -11,7 +10,7 @@ export function ViewMyEventsButton() {
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
   const nav = useNavigator();
-  const open = () => void nav.pushAboveFirst(<MyEvents />);
+  const open = () => void nav.pushAboveFirst('MyEvents');
   return (
     <ButtonBase
       onClick={open}

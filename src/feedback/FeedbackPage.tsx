@@ -4,7 +4,6 @@ import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
-import { FeedbackRecorded } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CustomButton2 } from '../ui/buttons';
 import { CustomTop2 } from '../ui/CustomTop2';
@@ -33,7 +32,7 @@ export function FeedbackPage() {
 
   const sendFeedback = async () => {
     // The thank-you screen takes the form's place, so going back does not return to it.
-    if (await state.sendFeedback()) void nav.pushReplacement(<FeedbackRecorded />);
+    if (await state.sendFeedback()) void nav.pushReplacement('FeedbackRecorded');
   };
 
   return (

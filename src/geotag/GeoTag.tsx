@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../shell/navigator';
 import { Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
-import { GeoTagImg } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
 import { useMessageBar } from '../ui/messageBar';
@@ -63,7 +62,7 @@ export function GeoTag() {
         data-testid="camera"
         onChange={(e) => {
           const photo = e.currentTarget.files?.[0];
-          if (photo) void nav.push(<GeoTagImg photo={photo} />);
+          if (photo) void nav.push('GeoTagImg', { photo });
           else show('Error Occurred', { red: true });
         }}
       />

@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
+import type { GeoTagImgProps } from '../shell/routes';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
@@ -17,11 +18,6 @@ import {
 import { currentPosition } from './currentPosition';
 import { DivideLine, GeoTagCard, geoTagLabel } from './GeoTagCard';
 import { GeoTagImgState } from './GeoTagImgState';
-
-export interface GeoTagImgProps {
-  /** The photo the camera took. */
-  readonly photo: Blob;
-}
 
 function Band({ text, padding, testId }: { text: string | null; padding: number; testId: string }) {
   return (

@@ -2,15 +2,14 @@ import { Box, FormControlLabel, Radio, RadioGroup } from '@mui/material';
 import { useState } from 'react';
 import { useBackHandler, useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
+import type { EmailSignInProps } from '../shell/routes';
 import { useScreenSize } from '../shell/screenSize';
-import type { EmailSignInProps } from '../shell/screens';
 import { CustomButton } from '../ui/buttons';
 import { CustomTop } from '../ui/CustomTop';
 import { useMessageBar } from '../ui/messageBar';
 import { useNotifier } from '../ui/StateNotifier';
 import { CustomTextField } from './CustomTextField';
 import { EmailSignInState, type StudentChoice } from './EmailSignInState';
-import { OtpVerify } from './OtpVerify';
 import { PhoneNumberField } from './PhoneNumberField';
 
 /** The sign-up form of a new account. */
@@ -22,7 +21,7 @@ export function EmailSignIn({ account, member }: EmailSignInProps) {
   const [state] = useState(
     () =>
       new EmailSignInState(platform, { show }, account, member, (phoneNumber, a) => {
-        void nav.push(<OtpVerify phoneNumber={phoneNumber} account={a} />);
+        void nav.push('OtpVerify', { phoneNumber, account: a });
       }),
   );
   useNotifier(state);

@@ -2,18 +2,16 @@ import { useState } from 'react';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { useMessageBarControl } from '../ui/messageBar';
-import type { GateSignIn } from './handleSignIn';
+import { gateSignIn } from './handleSignIn';
 import { MemberSignInState } from './MemberSignInState';
 import { SignInChoice } from './SignInChoice';
 
 /** Sign-in of a registered member. */
-export function MemberSignIn({ handleSignIn }: { handleSignIn: GateSignIn }) {
+export function MemberSignIn() {
   const platform = usePlatform();
   const bar = useMessageBarControl();
   const nav = useNavigator();
-  const [state] = useState(
-    () => new MemberSignInState(platform, bar, (account, member) => handleSignIn(nav, account, member)),
-  );
+  const [state] = useState(() => new MemberSignInState(platform, bar, gateSignIn(platform, nav)));
   return (
     <SignInChoice
       badge="MEMBER"

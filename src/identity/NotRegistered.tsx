@@ -2,18 +2,16 @@ import { useState } from 'react';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { useMessageBarControl } from '../ui/messageBar';
-import type { GateSignIn } from './handleSignIn';
+import { gateSignIn } from './handleSignIn';
 import { NotRegisteredState } from './NotRegisteredState';
 import { SignInChoice } from './SignInChoice';
 
 /** Sign-in of someone who is not a member. */
-export function NotRegistered({ handleSignIn }: { handleSignIn: GateSignIn }) {
+export function NotRegistered() {
   const platform = usePlatform();
   const bar = useMessageBarControl();
   const nav = useNavigator();
-  const [state] = useState(
-    () => new NotRegisteredState(platform, bar, (account, member) => handleSignIn(nav, account, member)),
-  );
+  const [state] = useState(() => new NotRegisteredState(platform, bar, gateSignIn(platform, nav)));
   return (
     <SignInChoice
       badge="NON-MEMBER"

@@ -1,10 +1,9 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
-import type { GoogleAccount } from '../platform/ports';
 import { useBackHandler, useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
+import type { OtpVerifyProps } from '../shell/routes';
 import { useScreenSize } from '../shell/screenSize';
-import { HomePage } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
 import { CustomButton } from '../ui/buttons';
@@ -17,7 +16,7 @@ import { PinInputTextField } from './PinInputTextField';
 const decoration = new UnderlineDecoration({ hintText: '333333' });
 
 /** Proves the phone number of a new sign-up with a one-time code. */
-export function OtpVerify({ phoneNumber, account }: { phoneNumber: string; account: GoogleAccount }) {
+export function OtpVerify({ phoneNumber, account }: OtpVerifyProps) {
   const platform = usePlatform();
   const nav = useNavigator();
   const isDark = useDarkTheme();
@@ -29,7 +28,7 @@ export function OtpVerify({ phoneNumber, account }: { phoneNumber: string; accou
         phoneNumber,
         account,
         {
-          openHome: () => void nav.pushAndRemoveAll(<HomePage />),
+          openHome: () => void nav.pushAndRemoveAll('HomePage'),
           close: () => nav.pop(),
           blur: () => (document.activeElement as HTMLElement | null)?.blur(),
         },

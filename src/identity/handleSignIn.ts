@@ -2,6 +2,7 @@ import { userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { GoogleAccount, Platform } from '../platform/ports';
 import type { ScreenNavigator } from '../shell/navigator';
+import type { CompleteSignIn } from './MemberSignInState';
 import { pushTagsFor } from './pushTags';
 
 /** Where a finished sign-in leads. */
@@ -12,12 +13,18 @@ export interface SignInRoutes {
   openSignUp(account: GoogleAccount, member: boolean): void;
 }
 
-/** The gate's completion as a sign-in screen calls it, with that screen's navigator. */
-export type GateSignIn = (
-  nav: ScreenNavigator,
-  account: GoogleAccount | null,
-  member: boolean,
-) => Promise<void>;
+/**
+ * The gate's completion for a sign-in screen, navigating from that screen, so a
+ * sign-in that finishes after it was closed goes nowhere.
+ */
+export function gateSignIn(platform: Pick<Platform, 'store' | 'push'>, nav: ScreenNavigator): CompleteSignIn {
+  const routes: SignInRoutes = {
+    openHome: () => void nav.pushAndRemoveAll('HomePage'),
+    openSignUp: (account, member) => void nav.pushReplacement('EmailSignIn', { account, member }),
+  };
+  return (account, member) =>
+    handleSignIn(platform, routes, account, member).catch((e: unknown) => console.log(String(e)));
+}
 
 /** The gate's sign-in completion: push tags and the member flag for a known user, then the next screen. */
 export async function handleSignIn(

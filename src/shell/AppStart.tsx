@@ -4,7 +4,6 @@ import type { GoogleAccount, Platform } from '../platform/ports';
 import { type ScreenNavigator, useNavigator } from './navigator';
 import { usePlatform } from './PlatformContext';
 import { QUENsplash } from './QUENsplash';
-import { EmailSignIn, FirstPage, HomePage } from './screens';
 
 export const HAND_OVER_MS = 4000;
 
@@ -22,9 +21,9 @@ export async function handleSignIn(
   const current = platform.google.currentUser ?? account;
   const snap = await platform.store.getDoc(userDoc(current.id));
   if (snap.exists) {
-    void nav.pushAndRemoveAll(<HomePage />, { sharedElements: true });
+    void nav.pushAndRemoveAll('HomePage', undefined, { sharedElements: true });
   } else {
-    void nav.push(<EmailSignIn account={current} member={member} />);
+    void nav.push('EmailSignIn', { account: current, member });
   }
 }
 
@@ -43,7 +42,8 @@ export function AppStart() {
       .catch((e: unknown) => console.log(`Error while signing in silently ${e}`));
     // The hand-over is dropped once the start screen is gone or the session was restored.
     const timer = setTimeout(() => {
-      if (nav.mounted && !signedIn) void nav.pushReplacement(<FirstPage />, { sharedElements: true });
+      if (nav.mounted && !signedIn)
+        void nav.pushReplacement('FirstPage', undefined, { sharedElements: true });
     }, HAND_OVER_MS);
     return () => clearTimeout(timer);
   }, [platform, nav]);

@@ -11,50 +11,39 @@ import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import PeopleIcon from '@mui/icons-material/People';
 import PhotoSizeSelectActualIcon from '@mui/icons-material/PhotoSizeSelectActual';
 import { Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { asset } from '../ui/assets';
 import { useGlobals } from './CustomMenuIcon';
 import { globals } from './globals';
 import { useNavigator } from './navigator';
 import { usePlatform } from './PlatformContext';
+import type { RouteName, RouteParams } from './routes';
 import { argb, RED } from './Styles';
 import { useScreenSize } from './screenSize';
-import {
-  AboutUs,
-  Achievements,
-  Developers,
-  FeedbackPage,
-  FirstPage,
-  Gallery,
-  GeoTag,
-  HomePage,
-  MyEvents,
-  OurTeam,
-  PastActivities,
-  Themescreen,
-} from './screens';
 import { useDarkTheme } from './ThemeContext';
 
 interface Entry {
   readonly icon: ReactNode;
   readonly text: string;
   /** Opened directly above the first screen. */
-  readonly screen: ComponentType;
+  readonly screen: RouteName & ScreenWithoutParams;
 }
+
+type ScreenWithoutParams = { [N in RouteName]: RouteParams[N] extends undefined ? N : never }[RouteName];
 
 const dividerAfter = new Set(['ABOUT QUEN', 'MY EVENTS']);
 
 const entries: readonly Entry[] = [
-  { icon: <PeopleIcon />, text: 'OUR TEAM', screen: OurTeam },
-  { icon: <InfoOutlinedIcon />, text: 'ABOUT QUEN', screen: AboutUs },
-  { icon: <EmojiEventsIcon />, text: 'ACHIEVEMENTS', screen: Achievements },
-  { icon: <EventAvailableIcon />, text: 'PAST ACTIVITIES', screen: PastActivities },
-  { icon: <EventIcon />, text: 'GEO-TAGGED IMAGE', screen: GeoTag },
-  { icon: <EventNoteIcon />, text: 'MY EVENTS', screen: MyEvents },
-  { icon: <PhotoSizeSelectActualIcon />, text: 'GALLERY', screen: Gallery },
-  { icon: <FeedbackIcon />, text: 'FEEDBACK', screen: FeedbackPage },
-  { icon: <DeveloperModeIcon />, text: 'DEVELOPERS', screen: Developers },
-  { icon: <LightbulbIcon />, text: 'THEME', screen: Themescreen },
+  { icon: <PeopleIcon />, text: 'OUR TEAM', screen: 'OurTeam' },
+  { icon: <InfoOutlinedIcon />, text: 'ABOUT QUEN', screen: 'AboutUs' },
+  { icon: <EmojiEventsIcon />, text: 'ACHIEVEMENTS', screen: 'Achievements' },
+  { icon: <EventAvailableIcon />, text: 'PAST ACTIVITIES', screen: 'PastActivities' },
+  { icon: <EventIcon />, text: 'GEO-TAGGED IMAGE', screen: 'GeoTag' },
+  { icon: <EventNoteIcon />, text: 'MY EVENTS', screen: 'MyEvents' },
+  { icon: <PhotoSizeSelectActualIcon />, text: 'GALLERY', screen: 'Gallery' },
+  { icon: <FeedbackIcon />, text: 'FEEDBACK', screen: 'FeedbackPage' },
+  { icon: <DeveloperModeIcon />, text: 'DEVELOPERS', screen: 'Developers' },
+  { icon: <LightbulbIcon />, text: 'THEME', screen: 'Themescreen' },
 ];
 
 function MyEventsLabel({ count }: { count: number }) {
@@ -83,14 +72,14 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
   const { globalCount } = useGlobals();
   const fill = isDark ? argb(0xff0f1933) : undefined;
 
-  const openAboveFirst = (Screen: ComponentType) => {
+  const openAboveFirst = (screen: Entry['screen']) => {
     onClose();
-    void nav.pushAboveFirst(<Screen />);
+    void nav.pushAboveFirst(screen);
   };
   const signOut = async () => {
     globals.isChecked = false;
     await google.signOut();
-    void nav.pushAndRemoveAll(<FirstPage />);
+    void nav.pushAndRemoveAll('FirstPage');
   };
   const row = (
     key: string,
@@ -126,7 +115,7 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
       <List sx={{ bgcolor: fill, height: isDark ? 0.96 * H : undefined, flexGrow: 1, overflowY: 'auto' }}>
         {row('home', <HomeIcon />, 'HOME', () => {
           onClose();
-          void nav.push(<HomePage />);
+          void nav.push('HomePage');
         })}
         {entries.flatMap((entry) => {
           const text =

@@ -1,13 +1,14 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactElement, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { Platform } from '../platform/ports';
 import { MessageBarHost } from '../ui/messageBar';
 import { ToastHost } from '../ui/toast';
-import { AppStart } from './AppStart';
 import { DarkThemeProvider, getCurrentAppTheme, RadioThemePreference } from './DarkThemeProvider';
-import { Navigator, NavigatorView } from './navigator';
+import { NavigatorView, routeAt } from './NavigatorView';
+import { Navigator } from './navigator';
 import { PlatformContext } from './PlatformContext';
 import { PortraitGuard } from './PortraitGuard';
+import { routeTable } from './routeTable';
 import { Styles } from './Styles';
 import { ThemeStateContext, useDarkTheme } from './ThemeContext';
 
@@ -27,7 +28,7 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div className="vq-column">
-        <NavigatorView navigator={navigator} frame={screenFrame} />
+        <NavigatorView navigator={navigator} routes={routeTable} frame={screenFrame} />
       </div>
       <ToastHost />
       <PortraitGuard />
@@ -35,16 +36,19 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
   );
 }
 
-/** The app root: the one theme state and the screen stack, starting at the splash. */
-export function MyApp({ platform, first = <AppStart /> }: { platform: Platform; first?: ReactElement }) {
+/**
+ * The app root: the one theme state and the screen stack, starting at the
+ * splash. A screen the address asks for waits until the home is shown.
+ */
+export function MyApp({ platform }: { platform: Platform }) {
   const [theme] = useState(() => new DarkThemeProvider(platform.prefs));
   const [navigator] = useState(() => {
     const nav = new Navigator(() => platform.device.exitApp());
-    void nav.push(first);
+    nav.holdLink(routeAt(routeTable, location.pathname));
+    void nav.push('AppStart');
     return nav;
   });
   useEffect(() => {
-    document.title = 'Vantor QUEN';
     void getCurrentAppTheme(theme, new RadioThemePreference(platform.prefs), platform.device.brightness);
   }, [theme, platform]);
   return (

@@ -2,35 +2,93 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView, type ScreenNavigator, useBackHandler, useNavigator } from './navigator';
+import { NavigatorView, routeAt } from './NavigatorView';
+import {
+  Navigator,
+  type RouteTable,
+  type ScreenNavigator,
+  useBackHandler,
+  useNavigator,
+  useScreenTitle,
+} from './navigator';
 
-let navs: Record<string, ScreenNavigator> = {};
+interface TestRoutes {
+  first: undefined;
+  a: undefined;
+  b: undefined;
+  c: undefined;
+  home: undefined;
+  /** A screen that decides on the back action itself. */
+  guarded: { readonly name: string; readonly onBack: () => boolean };
+  /** A screen with an address, a title of its own and a heading that shows up late. */
+  item: { readonly id: string };
+}
+
+let navs: Record<string, ScreenNavigator<TestRoutes>> = {};
 
 function Screen({ name, onBack }: { name: string; onBack?: () => boolean }) {
-  navs[name] = useNavigator();
+  navs[name] = useNavigator<TestRoutes>();
   const [count, setCount] = useState(0);
   useBackHandler(onBack ?? (() => true), onBack !== undefined);
   return (
-    <button type="button" onClick={() => setCount(count + 1)}>
-      {name}:{count}
+    <>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {name}:{count}
+      </button>
+    </>
+  );
+}
+
+function Item({ id }: { id: string }) {
+  navs.item = useNavigator<TestRoutes>();
+  const [shown, setShown] = useState(false);
+  useScreenTitle(shown ? `Item ${id}` : null);
+  return shown ? (
+    <h1>Item {id}</h1>
+  ) : (
+    <button type="button" onClick={() => setShown(true)}>
+      load
     </button>
   );
 }
 
+const plain = (name: string) => ({ screen: () => <Screen name={name} />, title: name });
+
+const table: RouteTable<TestRoutes> = {
+  first: { ...plain('first'), title: '' },
+  a: plain('a'),
+  b: plain('b'),
+  c: plain('c'),
+  home: plain('home'),
+  guarded: { screen: (p) => <Screen {...p} />, title: (p) => p.name },
+  item: {
+    screen: Item,
+    title: 'Item',
+    address: {
+      path: (p) => `items/${p.id}`,
+      parse: (path) => {
+        const match = /^items\/(\w+)$/.exec(path);
+        return match ? { id: match[1] } : null;
+      },
+    },
+  },
+};
+
 function setUp() {
   const exit = vi.fn();
-  const nav = new Navigator(exit);
-  void nav.push(<Screen name="first" />);
-  render(<NavigatorView navigator={nav} />);
+  const nav = new Navigator<TestRoutes>(exit);
+  void nav.push('first');
+  render(<NavigatorView navigator={nav} routes={table} />);
   return { nav, exit };
 }
 
+const buttons = () => screen.getAllByRole('button', { hidden: true });
 const visible = () =>
-  screen
-    .getAllByRole('button', { hidden: true })
+  buttons()
     .filter((b) => !b.closest('[hidden]'))
     .map((b) => b.textContent);
-const stack = () => screen.getAllByRole('button', { hidden: true }).map((b) => b.textContent?.split(':')[0]);
+const stack = () => buttons().map((b) => b.textContent?.split(':')[0]);
 
 afterEach(() => {
   cleanup();
@@ -45,9 +103,9 @@ describe('Navigator', () => {
     ['pushAboveFirst', ['first', 'c']],
   ] as const)('%s arranges the stack', async (way, expected) => {
     setUp();
-    act(() => void navs.first.push(<Screen name="a" />));
-    act(() => void navs.a.push(<Screen name="b" />));
-    act(() => void navs.b[way](<Screen name="c" />));
+    act(() => void navs.first.push('a'));
+    act(() => void navs.a.push('b'));
+    act(() => void navs.b[way]('c'));
     expect(stack()).toEqual(expected);
     expect(visible()).toEqual(['c:0']);
   });
@@ -55,7 +113,7 @@ describe('Navigator', () => {
   it('keeps screens below the top alive with their state', () => {
     setUp();
     fireEvent.click(screen.getByText('first:0'));
-    act(() => void navs.first.push(<Screen name="a" />));
+    act(() => void navs.first.push('a'));
     expect(visible()).toEqual(['a:0']);
     act(() => navs.a.pop());
     expect(visible()).toEqual(['first:1']);
@@ -65,29 +123,29 @@ describe('Navigator', () => {
     setUp();
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = navs.first.push(<Screen name="a" />);
+      result = navs.first.push('a');
     });
     act(() => navs.a.pop('done'));
     await expect(result).resolves.toBe('done');
     act(() => {
-      result = navs.first.push(<Screen name="b" />);
+      result = navs.first.push('b');
     });
-    act(() => void navs.b.pushAndRemoveAll(<Screen name="c" />));
+    act(() => void navs.b.pushAndRemoveAll('c'));
     await expect(result).resolves.toBeUndefined();
   });
 
   it('drops requests from a screen that is no longer shown', () => {
     setUp();
     const first = navs.first;
-    act(() => void first.pushReplacement(<Screen name="a" />));
+    act(() => void first.pushReplacement('a'));
     expect(first.mounted).toBe(false);
-    expect(() => first.push(<Screen name="b" />)).toThrow('no longer shown');
+    expect(() => first.push('b')).toThrow('no longer shown');
     expect(stack()).toEqual(['a']);
   });
 
   it('system back closes the top screen, or ends the app on the last one', async () => {
     const { nav, exit } = setUp();
-    act(() => void navs.first.push(<Screen name="a" />));
+    act(() => void navs.first.push('a'));
     await act(() => nav.systemBack());
     expect(stack()).toEqual(['first']);
     await act(() => nav.systemBack());
@@ -97,16 +155,16 @@ describe('Navigator', () => {
   it('a back handler on the top screen decides, the newest handler first', async () => {
     const { nav, exit } = setUp();
     const keep = vi.fn(() => false);
-    act(() => void navs.first.push(<Screen name="a" onBack={keep} />));
+    act(() => void navs.first.push('guarded', { name: 'a', onBack: keep }));
     await act(() => nav.systemBack());
     expect(keep).toHaveBeenCalledOnce();
     expect(stack()).toEqual(['first', 'a']);
     // A handler that navigates itself: the navigator does not pop again.
     const goHome = () => {
-      void navs.b.pushAndRemoveAll(<Screen name="home" />);
+      void navs.b.pushAndRemoveAll('home');
       return true;
     };
-    act(() => void navs.a.push(<Screen name="b" onBack={goHome} />));
+    act(() => void navs.a.push('guarded', { name: 'b', onBack: goHome }));
     await act(() => nav.systemBack());
     expect(stack()).toEqual(['home']);
     expect(exit).not.toHaveBeenCalled();
@@ -114,11 +172,67 @@ describe('Navigator', () => {
 
   it('the browser back button is the system back action', async () => {
     setUp();
-    act(() => void navs.first.push(<Screen name="a" />));
+    act(() => void navs.first.push('a'));
     await act(async () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
       await Promise.resolve();
     });
     expect(stack()).toEqual(['first']);
+  });
+});
+
+describe('Screen changes', () => {
+  it('name the window and set the address of the top screen', () => {
+    setUp();
+    expect(document.title).toBe('Vantor QUEN');
+    act(() => void navs.first.push('a'));
+    expect(document.title).toBe('a · Vantor QUEN');
+    expect(location.pathname).toBe('/');
+    act(() => void navs.a.push('item', { id: 'x7' }));
+    expect(location.pathname).toBe('/items/x7');
+    expect(document.title).toBe('Item · Vantor QUEN');
+    // The screen names itself once it knows more.
+    fireEvent.click(screen.getByText('load'));
+    expect(document.title).toBe('Item x7 · Vantor QUEN');
+    act(() => navs.item.pop());
+    expect(location.pathname).toBe('/');
+    expect(document.title).toBe('a · Vantor QUEN');
+  });
+
+  it('move the focus to the new top screen heading, also when it is drawn late', async () => {
+    setUp();
+    act(() => void navs.first.push('a'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'a' }));
+    act(() => void navs.a.push('item', { id: 'q' }));
+    // Drawn after the screen change, as a screen whose code or data comes later.
+    await act(async () => fireEvent.click(screen.getByText('load')));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Item q' }));
+    act(() => navs.item.pop());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'a' }));
+  });
+
+  it('leave the focus where the user put it on the new screen', async () => {
+    setUp();
+    act(() => void navs.first.push('item', { id: 'q' }));
+    const load = screen.getByText('load');
+    load.focus();
+    // The heading shows up after the user moved to a control.
+    await act(async () => load.parentElement?.append(document.createElement('h1')));
+    expect(document.activeElement).toBe(load);
+  });
+
+  it('open the screen an address asked for once a screen takes it, above that screen', () => {
+    const nav = new Navigator<TestRoutes>();
+    const link = routeAt(table, '/items/k9');
+    expect(link).toEqual({ name: 'item', params: { id: 'k9' } });
+    expect(routeAt(table, '/elsewhere')).toBeNull();
+    nav.holdLink(link);
+    void nav.push('first');
+    render(<NavigatorView navigator={nav} routes={table} />);
+    act(() => navs.first.openHeldLink());
+    expect(location.pathname).toBe('/items/k9');
+    act(() => navs.item.pop());
+    act(() => navs.first.openHeldLink());
+    expect(nav.depth).toBe(1);
   });
 });

@@ -1,28 +1,59 @@
 import {
+  type ComponentType,
   createContext,
-  type ReactElement,
-  type ReactNode,
   useContext,
   useEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
 import { flushSync } from 'react-dom';
+import type { PropsOf, RouteParams } from './routes';
 
 /** Decides whether the screen may close on the system back action. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
-interface Route {
-  readonly key: number;
-  readonly element: ReactElement;
-  readonly backHandlers: BackHandler[];
-  readonly settle: (result: unknown) => void;
-}
+/** Screen names and their parameters (`undefined`: none). */
+export type ParamMap<M> = { readonly [N in keyof M]: object | undefined };
 
 export interface NavigateOptions {
   /** Let pictures tagged with the same view-transition name fly to their new place. */
   readonly sharedElements?: boolean;
 }
+
+/** A screen by name, with its parameters, then how to open it. */
+export type RouteArgs<M, N extends keyof M> = M[N] extends undefined
+  ? [name: N, params?: undefined, options?: NavigateOptions]
+  : [name: N, params: M[N], options?: NavigateOptions];
+
+/** A screen to open: its name and parameters. */
+export interface RouteRequest {
+  readonly name: string;
+  readonly params: unknown;
+}
+
+interface Route extends RouteRequest {
+  readonly key: number;
+  readonly backHandlers: BackHandler[];
+  readonly settle: (result: unknown) => void;
+}
+
+/** How the navigator draws a screen and names it. */
+export interface RouteDef<P> {
+  /** Loaded on demand. */
+  readonly screen: ComponentType<PropsOf<P>>;
+  /** The screen's part of the window title; empty for the app's name alone. */
+  readonly title: string | ((params: P) => string);
+  /** The screen's own address below the app's base, for screens a link opens. */
+  readonly address?: {
+    readonly path: (params: P) => string;
+    /** The parameters an address stands for, or null when it is not this screen's. */
+    readonly parse: (path: string) => P | null;
+  };
+}
+
+export type RouteTable<M> = { readonly [N in keyof M]: RouteDef<M[N]> };
+
+export const APP_TITLE = 'Vantor QUEN';
 
 export class ScreenGoneError extends Error {
   constructor() {
@@ -30,11 +61,22 @@ export class ScreenGoneError extends Error {
   }
 }
 
+type Arrange = (routes: readonly Route[], route: Route) => readonly Route[];
+
+const arrangements = {
+  push: (routes, route) => [...routes, route],
+  pushReplacement: (routes, route) => [...routes.slice(0, -1), route],
+  pushAndRemoveAll: (_routes, route) => [route],
+  pushAboveFirst: (routes, route) => [...routes.slice(0, 1), route],
+} satisfies Record<string, Arrange>;
+
 /** A stack of screens; screens below the top stay mounted and keep their state. */
-export class Navigator {
+export class Navigator<M extends ParamMap<M> = RouteParams> {
   private routes: readonly Route[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
+  private heldLink: RouteRequest | null = null;
+  private readonly titles = new Map<number, string>();
 
   /** Called when the system back action reaches the only screen and nothing handles it. */
   constructor(private readonly onExit: () => void = () => {}) {}
@@ -51,23 +93,23 @@ export class Navigator {
   }
 
   /** Opens a screen on top; resolves with the value it is closed with. */
-  push<T = unknown>(element: ReactElement, options?: NavigateOptions): Promise<T | undefined> {
-    return this.open(element, options, (routes, route) => [...routes, route]);
+  push<N extends keyof M & string>(...args: RouteArgs<M, N>): Promise<unknown> {
+    return this.open(args, arrangements.push);
   }
 
   /** Opens a screen in place of the top one. */
-  pushReplacement<T = unknown>(element: ReactElement, options?: NavigateOptions): Promise<T | undefined> {
-    return this.open(element, options, (routes, route) => [...routes.slice(0, -1), route]);
+  pushReplacement<N extends keyof M & string>(...args: RouteArgs<M, N>): Promise<unknown> {
+    return this.open(args, arrangements.pushReplacement);
   }
 
   /** Opens a screen and removes every other one. */
-  pushAndRemoveAll<T = unknown>(element: ReactElement, options?: NavigateOptions): Promise<T | undefined> {
-    return this.open(element, options, (_routes, route) => [route]);
+  pushAndRemoveAll<N extends keyof M & string>(...args: RouteArgs<M, N>): Promise<unknown> {
+    return this.open(args, arrangements.pushAndRemoveAll);
   }
 
   /** Opens a screen directly above the first one, removing the rest. */
-  pushAboveFirst<T = unknown>(element: ReactElement, options?: NavigateOptions): Promise<T | undefined> {
-    return this.open(element, options, (routes, route) => [...routes.slice(0, 1), route]);
+  pushAboveFirst<N extends keyof M & string>(...args: RouteArgs<M, N>): Promise<unknown> {
+    return this.open(args, arrangements.pushAboveFirst);
   }
 
   /** Closes the top screen (never the last one). */
@@ -89,6 +131,29 @@ export class Navigator {
     if (!this.pop()) this.onExit();
   }
 
+  /** A title the screen set for itself, in place of its route's. */
+  titleOf(key: number): string | undefined {
+    return this.titles.get(key);
+  }
+
+  setTitle(key: number, title: string): void {
+    if (!this.contains(key) || this.titles.get(key) === title) return;
+    this.titles.set(key, title);
+    this.commit(this.routes);
+  }
+
+  /** Keeps the screen a link asked for until `takeHeldLink`. */
+  holdLink(link: RouteRequest | null): void {
+    this.heldLink = link;
+  }
+
+  /** The held link, once. */
+  takeHeldLink(): RouteRequest | null {
+    const link = this.heldLink;
+    this.heldLink = null;
+    return link;
+  }
+
   /** Whether the screen with this key is still in the stack. */
   contains(key: number): boolean {
     return this.routes.some((r) => r.key === key);
@@ -108,18 +173,13 @@ export class Navigator {
     };
   }
 
-  private open<T>(
-    element: ReactElement,
-    options: NavigateOptions | undefined,
-    arrange: (routes: readonly Route[], route: Route) => readonly Route[],
-  ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const route: Route = {
-        key: this.nextKey++,
-        element,
-        backHandlers: [],
-        settle: (result) => resolve(result as T | undefined),
-      };
+  /** Opens a screen given by name and parameters, arranged as `arrange` says. */
+  open(
+    [name, params, options]: readonly [string, unknown?, NavigateOptions?],
+    arrange: Arrange,
+  ): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      const route: Route = { key: this.nextKey++, name, params, backHandlers: [], settle: resolve };
       const next = arrange(this.routes, route);
       const removed = this.routes.filter((r) => !next.includes(r));
       this.commit(next, options?.sharedElements === true);
@@ -129,6 +189,7 @@ export class Navigator {
 
   private commit(routes: readonly Route[], animate = false): void {
     this.routes = routes;
+    for (const key of this.titles.keys()) if (!this.contains(key)) this.titles.delete(key);
     const notify = () => {
       for (const listener of this.listeners) listener();
     };
@@ -142,40 +203,38 @@ export class Navigator {
 }
 
 /** What a screen sees of the navigator: its requests count only while it is shown. */
-export interface ScreenNavigator {
-  push<T = unknown>(element: ReactElement, options?: NavigateOptions): Promise<T | undefined>;
-  pushReplacement<T = unknown>(element: ReactElement, options?: NavigateOptions): Promise<T | undefined>;
-  pushAndRemoveAll<T = unknown>(element: ReactElement, options?: NavigateOptions): Promise<T | undefined>;
-  pushAboveFirst<T = unknown>(element: ReactElement, options?: NavigateOptions): Promise<T | undefined>;
+export interface ScreenNavigator<M extends ParamMap<M> = RouteParams> {
+  push<N extends keyof M & string>(...args: RouteArgs<M, N>): Promise<unknown>;
+  pushReplacement<N extends keyof M & string>(...args: RouteArgs<M, N>): Promise<unknown>;
+  pushAndRemoveAll<N extends keyof M & string>(...args: RouteArgs<M, N>): Promise<unknown>;
+  pushAboveFirst<N extends keyof M & string>(...args: RouteArgs<M, N>): Promise<unknown>;
   /** Closes this screen when it is on top. */
   pop(result?: unknown): void;
+  /** Opens above this screen the screen a link asked for, if one is held. */
+  openHeldLink(): void;
   /** Whether this screen is still in the stack. */
   readonly mounted: boolean;
 }
 
-function screenNavigator(nav: Navigator, key: number): ScreenNavigator {
-  const guard = () => {
-    if (!nav.contains(key)) throw new ScreenGoneError();
-  };
+function screenNavigator<M extends ParamMap<M>>(nav: Navigator<M>, key: number): ScreenNavigator<M> {
+  const way =
+    (arrange: Arrange) =>
+    (...args: readonly [string, unknown?, NavigateOptions?]) => {
+      if (!nav.contains(key)) throw new ScreenGoneError();
+      return nav.open(args, arrange);
+    };
   return {
-    push: (el, o) => {
-      guard();
-      return nav.push(el, o);
-    },
-    pushReplacement: (el, o) => {
-      guard();
-      return nav.pushReplacement(el, o);
-    },
-    pushAndRemoveAll: (el, o) => {
-      guard();
-      return nav.pushAndRemoveAll(el, o);
-    },
-    pushAboveFirst: (el, o) => {
-      guard();
-      return nav.pushAboveFirst(el, o);
-    },
+    push: way(arrangements.push),
+    pushReplacement: way(arrangements.pushReplacement),
+    pushAndRemoveAll: way(arrangements.pushAndRemoveAll),
+    pushAboveFirst: way(arrangements.pushAboveFirst),
     pop: (result) => {
       if (nav.isTop(key)) nav.pop(result);
+    },
+    openHeldLink: () => {
+      if (!nav.isTop(key)) return;
+      const link = nav.takeHeldLink();
+      if (link) void nav.open([link.name, link.params], arrangements.push);
     },
     get mounted() {
       return nav.contains(key);
@@ -183,13 +242,17 @@ function screenNavigator(nav: Navigator, key: number): ScreenNavigator {
   };
 }
 
-interface RouteContextValue {
-  readonly navigator: Navigator;
+/** The parts of a navigator that do not depend on its screens' names. */
+type Stack = Pick<Navigator, 'subscribe' | 'isTop' | 'addBackHandler' | 'setTitle'>;
+
+export interface RouteContextValue {
+  readonly navigator: Stack;
   readonly key: number;
-  readonly screen: ScreenNavigator;
+  /** A `ScreenNavigator` over the table the screen was drawn from, which only `useNavigator` knows. */
+  readonly screen: unknown;
 }
 
-const RouteContext = createContext<RouteContextValue | null>(null);
+export const RouteContext = createContext<RouteContextValue | null>(null);
 
 function useRoute(): RouteContextValue {
   const route = useContext(RouteContext);
@@ -197,8 +260,9 @@ function useRoute(): RouteContextValue {
   return route;
 }
 
-export function useNavigator(): ScreenNavigator {
-  return useRoute().screen;
+/** The calling screen's navigator; `M` is the table it was drawn from. */
+export function useNavigator<M extends ParamMap<M> = RouteParams>(): ScreenNavigator<M> {
+  return useRoute().screen as ScreenNavigator<M>;
 }
 
 /** Whether the calling screen is the one on top. */
@@ -218,38 +282,18 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   }, [navigator, key, enabled]);
 }
 
-/** Draws the stack; wires the browser's back button to the system back action. */
-export function NavigatorView({
-  navigator,
-  frame,
-}: {
-  navigator: Navigator;
-  frame?: (screen: ReactNode) => ReactNode;
-}) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+/** Names the calling screen in the window title while it is on top; null keeps its route's title. */
+export function useScreenTitle(title: string | null): void {
+  const { navigator, key } = useRoute();
   useEffect(() => {
-    // One spare history entry catches the back button; it is put back each time.
-    history.pushState({ vanquen: true }, '');
-    const onPopState = () => {
-      history.pushState({ vanquen: true }, '');
-      void navigator.systemBack();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [navigator]);
-  return routes.map((route, i) => (
-    <RouteContext.Provider key={route.key} value={routeContext(navigator, route.key)}>
-      <div className="vq-screen" hidden={i !== routes.length - 1} data-screen-depth={i}>
-        {frame ? frame(route.element) : route.element}
-      </div>
-    </RouteContext.Provider>
-  ));
+    if (title !== null) navigator.setTitle(key, title);
+  }, [navigator, key, title]);
 }
 
-const contexts = new WeakMap<Navigator, Map<number, RouteContextValue>>();
+const contexts = new WeakMap<object, Map<number, RouteContextValue>>();
 
-// Stable per route, so screens below the top do not redraw when the stack changes.
-function routeContext(navigator: Navigator, key: number): RouteContextValue {
+/** Stable per route, so screens below the top do not redraw when the stack changes. */
+export function routeContext<M extends ParamMap<M>>(navigator: Navigator<M>, key: number): RouteContextValue {
   let byKey = contexts.get(navigator);
   if (!byKey) {
     byKey = new Map();

@@ -1,11 +1,14 @@
 import { ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { type ReactElement, Suspense } from 'react';
 import type { Platform } from '../platform/ports';
 import { WebPrefs } from '../platform/web/WebPrefs';
 import { DarkThemeProvider } from '../shell/DarkThemeProvider';
-import { Navigator, NavigatorView } from '../shell/navigator';
+import { NavigatorView } from '../shell/NavigatorView';
+import { Navigator, type RouteTable } from '../shell/navigator';
 import { PlatformContext } from '../shell/PlatformContext';
+import type { RouteParams } from '../shell/routes';
+import { routeTable } from '../shell/routeTable';
 import { Styles } from '../shell/Styles';
 import { ThemeStateContext } from '../shell/ThemeContext';
 import { MessageBarHost } from '../ui/messageBar';
@@ -29,13 +32,23 @@ export function renderWithPlatform(
   }) as Platform;
   const theme = new DarkThemeProvider(new WebPrefs(localStorage));
   if (options.dark) theme.darkTheme = true;
-  const navigator = new Navigator(() => {});
-  void navigator.push(<MessageBarHost>{ui}</MessageBarHost>);
+  // The app's screens, and one more that draws the screen under test.
+  type Routes = RouteParams & { ScreenUnderTest: undefined };
+  const navigator = new Navigator<Routes>(() => {});
+  const routes: RouteTable<Routes> = {
+    ...routeTable,
+    ScreenUnderTest: { screen: () => <MessageBarHost>{ui}</MessageBarHost>, title: '' },
+  };
+  void navigator.push('ScreenUnderTest');
   const result = render(
     <PlatformContext.Provider value={full}>
       <ThemeStateContext.Provider value={theme}>
         <ThemeProvider theme={Styles.themeData(options.dark ?? false)}>
-          <NavigatorView navigator={navigator} />
+          <NavigatorView
+            navigator={navigator}
+            routes={routes}
+            frame={(screen) => <Suspense>{screen}</Suspense>}
+          />
         </ThemeProvider>
       </ThemeStateContext.Provider>
     </PlatformContext.Provider>,

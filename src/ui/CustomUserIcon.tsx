@@ -3,7 +3,6 @@ import { ButtonBase } from '@mui/material';
 import { useNavigator } from '../shell/navigator';
 import { argb } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
-import { UserProfile } from '../shell/screens';
 import { useDarkTheme } from '../shell/ThemeContext';
 
 /** Round person icon that opens the profile above the current screen. */
@@ -14,7 +13,7 @@ export function CustomUserIcon() {
   return (
     <ButtonBase
       aria-label="Profile"
-      onClick={() => void nav.push(<UserProfile />)}
+      onClick={() => void nav.push('UserProfile')}
       sx={{
         width: 0.1 * W,
         height: 0.1 * W,

@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { docText } from '../../data/docText';
 import type { DocumentSnapshot } from '../../platform/ports';
 import { useNavigator } from '../../shell/navigator';
-import { ImageDisplay, Imageview } from '../eventScreens';
 import { wholeDateTime } from '../eventTime';
 import { PictureEntryCard } from '../PictureEntryCard';
 
@@ -27,8 +26,8 @@ export const EventCard = memo(function EventCard({
       cached
       name={docText(data.eventName)}
       date={wholeDateTime(data.date)}
-      onTap={() => void nav.push(<ImageDisplay album={album} />)}
-      onLongPress={() => void nav.push(<Imageview album={album} />)}
+      onTap={() => void nav.push('ImageDisplay', { album })}
+      onLongPress={() => void nav.push('Imageview', { album })}
     />
   );
 });

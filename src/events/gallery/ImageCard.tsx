@@ -2,7 +2,6 @@ import { Card } from '@mui/material';
 import { memo } from 'react';
 import { useNavigator } from '../../shell/navigator';
 import { NetworkPicture } from '../../ui/NetworkPicture';
-import { PictureView } from '../eventScreens';
 
 /** One picture of an album; a tap shows it alone on black. */
 export const ImageCard = memo(function ImageCard({
@@ -23,7 +22,7 @@ export const ImageCard = memo(function ImageCard({
           cached
           radius={8}
           style={{ flex: 1 }}
-          onTap={() => void nav.push(<PictureView src={src} />)}
+          onTap={() => void nav.push('PictureView', { src })}
         />
       </Card>
     </div>

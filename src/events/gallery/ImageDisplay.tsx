@@ -1,4 +1,5 @@
 import { useNavigator } from '../../shell/navigator';
+import type { AlbumProps } from '../../shell/routes';
 import { argb, Styles } from '../../shell/Styles';
 import { useScreenSize } from '../../shell/screenSize';
 import { useDarkTheme } from '../../shell/ThemeContext';
@@ -6,7 +7,6 @@ import { asset } from '../../ui/assets';
 import { BackArrow } from '../../ui/BackArrow';
 import { CommonBackground } from '../../ui/CommonBackground';
 import { CustomUserIcon } from '../../ui/CustomUserIcon';
-import type { AlbumProps } from '../eventScreens';
 import { formatDate, wholeDateTime } from '../eventTime';
 import { ImageCard } from './ImageCard';
 

@@ -1,6 +1,6 @@
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { AlbumProps } from '../../shell/routes';
 import { cachedPicture } from '../../ui/imageCache';
-import type { AlbumProps } from '../eventScreens';
 
 /** An album's cover on the whole screen, zoomed with two fingers and moved; no other controls. */
 export function Imageview({ album }: AlbumProps) {

@@ -1,0 +1,111 @@
+import { type ComponentType, lazy } from 'react';
+import { docText } from '../data/docText';
+import type { DocumentSnapshot } from '../platform/ports';
+import type { RouteDef, RouteTable } from './navigator';
+import type { PropsOf, RouteParams } from './routes';
+
+// Every screen loads on demand, so the start costs only the splash and the shell.
+function screen<P>(load: () => Promise<ComponentType<PropsOf<P>>>): ComponentType<PropsOf<P>> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+// The parameters come from the table's type, never from what the loader happens to return.
+function route<P>(
+  load: () => Promise<ComponentType<PropsOf<NoInfer<P>>>>,
+  title: RouteDef<NoInfer<P>>['title'],
+  address?: RouteDef<NoInfer<P>>['address'],
+): RouteDef<P> {
+  return { screen: screen(load), title, address };
+}
+
+const nameOf = (doc: DocumentSnapshot) => docText(doc.data()?.eventName);
+
+const EVENT_PATH = /^events\/([^/]+)$/;
+
+/** The app's screens: what each loads, its title and, for screens a link opens, its address. */
+export const routeTable: RouteTable<RouteParams> = {
+  AppStart: route(() => import('./AppStart').then((m) => m.AppStart), ''),
+  FirstPage: route(() => import('../identity/FirstPage').then((m) => m.FirstPage), 'Welcome'),
+  MemberSignIn: route(() => import('../identity/MemberSignIn').then((m) => m.MemberSignIn), 'Member sign-in'),
+  NotRegistered: route(
+    () => import('../identity/NotRegistered').then((m) => m.NotRegistered),
+    'Non-member sign-in',
+  ),
+  EmailSignIn: route(() => import('../identity/EmailSignIn').then((m) => m.EmailSignIn), 'Sign up'),
+  OtpVerify: route(() => import('../identity/OtpVerify').then((m) => m.OtpVerify), 'Verify your number'),
+  UserProfile: route(() => import('../identity/UserProfile').then((m) => m.UserProfile), 'Profile'),
+  HomePage: route(() => import('../events/HomePage').then((m) => m.HomePage), 'Events'),
+  // Named by the screen itself once it has the event.
+  UpcomingEventsCard: route(
+    () => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute),
+    (p) => ('event' in p ? nameOf(p.event) : ''),
+    {
+      path: (p) => `events/${encodeURIComponent('event' in p ? p.event.id : p.eventId)}`,
+      parse: (path) => {
+        const match = EVENT_PATH.exec(path);
+        if (!match) return null;
+        try {
+          return { eventId: decodeURIComponent(match[1]) };
+        } catch {
+          return null;
+        }
+      },
+    },
+  ),
+  EventCard: route(
+    () => import('../events/EventCard').then((m) => m.EventCard),
+    (p) => nameOf(p.event),
+  ),
+  PastEventCard: route(
+    () => import('../events/PastEventCard').then((m) => m.PastEventCard),
+    (p) => nameOf(p.event),
+  ),
+  PastActivities: route(
+    () => import('../events/PastActivities').then((m) => m.PastActivities),
+    'Past Activities',
+  ),
+  MyEvents: route(() => import('../events/MyEvents').then((m) => m.MyEvents), 'My Events'),
+  Gallery: route(() => import('../events/gallery/Gallery').then((m) => m.Gallery), 'Gallery'),
+  ImageDisplay: route(
+    () => import('../events/gallery/ImageDisplay').then((m) => m.ImageDisplay),
+    (p) => nameOf(p.album),
+  ),
+  Imageview: route(
+    () => import('../events/gallery/Imageview').then((m) => m.Imageview),
+    (p) => nameOf(p.album),
+  ),
+  PictureView: route(() => import('../events/gallery/PictureView').then((m) => m.PictureView), 'Picture'),
+  Achievements: route(
+    () => import('../events/achievements/Achievements').then((m) => m.Achievements),
+    'Achievements',
+  ),
+  GoogleForm: route(() => import('../events/GoogleForm').then((m) => m.GoogleForm), 'Registration form'),
+  PDFListBody: route(() => import('../events/PDFListBody').then((m) => m.PDFListBody), 'Event document'),
+  InterviewForm: route(
+    () => import('../recruitment/InterviewForm').then((m) => m.InterviewForm),
+    'Recruitment',
+  ),
+  EventFeedbackWorkshop: route(
+    () => import('../feedback/EventFeedbackForm').then((m) => m.EventFeedbackWorkshop),
+    (p) => `Feedback on ${p.eventName}`,
+  ),
+  EventFeedbackExpert: route(
+    () => import('../feedback/EventFeedbackForm').then((m) => m.EventFeedbackExpert),
+    (p) => `Feedback on ${p.eventName}`,
+  ),
+  EventFeedbackCompetetion: route(
+    () => import('../feedback/EventFeedbackForm').then((m) => m.EventFeedbackCompetetion),
+    (p) => `Feedback on ${p.eventName}`,
+  ),
+  FeedbackPage: route(() => import('../feedback/FeedbackPage').then((m) => m.FeedbackPage), 'Feedback'),
+  FeedbackRecorded: route(
+    () => import('../feedback/FeedbackRecorded').then((m) => m.FeedbackRecorded),
+    'Feedback recorded',
+  ),
+  GeoTag: route(() => import('../geotag/GeoTag').then((m) => m.GeoTag), 'Geotagged Image'),
+  GeoTagImg: route(() => import('../geotag/GeoTagImg').then((m) => m.GeoTagImg), 'Stamped photo'),
+  AboutUs: route(() => import('../chapter/AboutUs').then((m) => m.AboutUs), 'About QUEN'),
+  OurTeam: route(() => import('../chapter/OurTeam').then((m) => m.OurTeam), 'Our Team'),
+  Developers: route(() => import('../chapter/Developers').then((m) => m.Developers), 'Developers'),
+  Themescreen: route(() => import('./Themescreen').then((m) => m.Themescreen), 'Theme'),
+};
