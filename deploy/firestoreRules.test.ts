@@ -1,11 +1,13 @@
 // The access rules of firestore.rules and of Vanquen Local, held against one
-// table: every case must be allowed or refused alike by both.
+// table: every case must be allowed or refused alike by both, except where a
+// row says why Firestore's rules cannot decide it (a trigger or the app does).
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Access, refusal } from '../server/store/rules';
+import { call, startTestServer } from '../server/testing';
 import { emulatorHost, noEmulatorLine } from '../src/platform/firebase/firestoreEmulator';
-import type { DocumentStore, QuerySpec } from '../src/platform/ports';
+import { encodeDoc } from '../src/platform/local/typedJson';
+import type { DocData, DocumentStore, QuerySpec } from '../src/platform/ports';
 
 const accounts = {
   asha: { googleId: '111000000000000000001', email: 'asha.member@vanquen.test' },
@@ -13,101 +15,496 @@ const accounts = {
   none: null,
 } as const;
 type Who = keyof typeof accounts;
+type Outcome = 'allowed' | 'refused';
 type Op =
   | { readonly op: 'get' | 'delete'; readonly path: string }
-  | { readonly op: 'set' | 'update'; readonly path: string }
+  | { readonly op: 'set' | 'update'; readonly path: string; readonly data: DocData }
   | { readonly op: 'query'; readonly query: QuerySpec };
 
+interface Case {
+  readonly name: string;
+  readonly who: Who;
+  readonly op: Op;
+  readonly expected: Outcome;
+  /** Documents as they stand before the operation (null: missing), over the fixture. */
+  readonly given?: Readonly<Record<string, DocData | null>>;
+  /** Where firestore.rules decides otherwise, and who holds the rule there instead. */
+  readonly firestore?: { readonly expected: Outcome; readonly because: string };
+}
+
 const asha = `users/${accounts.asha.googleId}`;
+const ravi = `users/${accounts.ravi.googleId}`;
 const ashaFeedback = `feedback/${accounts.asha.googleId}`;
 const byMail = (mail: string): QuerySpec => ({
   collection: 'quenMembers',
   where: { field: 'mail', value: mail },
 });
+const person = (who: 'asha' | 'ravi', rollNumber: string, member: boolean): DocData => ({
+  id: accounts[who].googleId,
+  username: who === 'asha' ? 'Asha Menon' : 'Ravi Kumar',
+  email: accounts[who].email,
+  photoUrl: null,
+  mobileNumber: '9876543210',
+  rollNumber,
+  section: 'CSE-A',
+  member,
+  university: 'Vantor University',
+});
+const event = (fields: DocData = {}): DocData => ({
+  eventName: 'Cloud workshop',
+  eventType: 'workshop',
+  price: 0,
+  isRegisterationOpen: true,
+  isForQuenMem: true,
+  isForNonQuenMem: true,
+  ...fields,
+});
+const newRecord = { feedbackFilled: false, ticketToken: '[1, 2]', attended: false };
+const register = (who: 'asha' | 'ravi', eventId: string, data: DocData = newRecord): Op => ({
+  op: 'set',
+  path: `${who === 'asha' ? asha : ravi}/registeredEvents/${eventId}`,
+  data,
+});
+const onlyInTheApp = {
+  expected: 'allowed',
+  because: 'firestore.rules check existence, open and free; the app checks type, batch and audience',
+} as const;
+const byTrigger = {
+  expected: 'allowed',
+  because: 'rules cannot look the member list up by address; the users trigger resets the flag',
+} as const;
 
-const cases: ReadonlyArray<readonly [string, Who, Op, 'allowed' | 'refused']> = [
-  ['reading its own user document', 'asha', { op: 'get', path: asha }, 'allowed'],
-  ['replacing its own user document', 'asha', { op: 'set', path: asha }, 'allowed'],
-  ['updating its own registration', 'asha', { op: 'update', path: `${asha}/registeredEvents/e1` }, 'allowed'],
-  [
-    'querying its own registrations',
-    'asha',
-    {
+const fixture: Readonly<Record<string, DocData>> = {
+  [asha]: person('asha', '2012345678', true),
+  [ravi]: person('ravi', '1812345678', false),
+  [`${asha}/registeredEvents/e1`]: { feedbackFilled: false, ticketToken: '', attended: false },
+  [`${asha}/registeredEvents/done`]: { feedbackFilled: true, ticketToken: '', attended: true },
+  'Events/e1': event(),
+  'Events/done': event({ isRegisterationOpen: false }),
+  'Events/closed': event({ isRegisterationOpen: false }),
+  'Events/paid': event({ price: 50 }),
+  'Events/free-as-text': event({ price: ' 0.0 ' }),
+  'Events/members': event({ isForNonQuenMem: false }),
+  'Events/batch20': event({ batch: [20] }),
+  'Events/form': event({ eventType: 'googleForm', googleForm: 'https://forms.example/x' }),
+  'Events/recruitment': event({ eventType: 'interview', isRegisterationOpen: false }),
+  'socialMedia/links': { list: [] },
+  'quenMembers/m1': { mail: accounts.asha.email, expDate: 2_000_000_000 },
+  'quenMembers/m2': { mail: accounts.ravi.email, expDate: 1_000_000_000 },
+  'mailServer/sender': { pwd: 'secret' },
+  [ashaFeedback]: { userFeedback: 'fine' },
+};
+
+const cases: readonly Case[] = [
+  // --- who may read and write what ---
+  { name: 'reading its own user document', who: 'asha', op: { op: 'get', path: asha }, expected: 'allowed' },
+  {
+    name: 'replacing its own user document',
+    who: 'asha',
+    op: { op: 'set', path: asha, data: person('asha', '2012345678', true) },
+    expected: 'allowed',
+  },
+  {
+    name: 'querying its own registrations',
+    who: 'asha',
+    op: {
       op: 'query',
       query: { collection: `${asha}/registeredEvents`, where: { field: 'attended', value: false } },
     },
-    'allowed',
-  ],
-  ["reading another account's user document", 'ravi', { op: 'get', path: asha }, 'refused'],
-  ["replacing another account's user document", 'ravi', { op: 'set', path: asha }, 'refused'],
-  ["deleting another account's user document", 'ravi', { op: 'delete', path: asha }, 'refused'],
-  [
-    "updating another account's registration",
-    'ravi',
-    { op: 'update', path: `${asha}/registeredEvents/e1` },
-    'refused',
-  ],
-  ['reading a user document without signing in', 'none', { op: 'get', path: asha }, 'refused'],
-  ['listing all users', 'asha', { op: 'query', query: { collection: 'users' } }, 'refused'],
-  ['writing its own app feedback', 'asha', { op: 'set', path: ashaFeedback }, 'allowed'],
-  ['reading its own app feedback', 'asha', { op: 'get', path: ashaFeedback }, 'refused'],
-  ["writing another account's app feedback", 'ravi', { op: 'set', path: ashaFeedback }, 'refused'],
-  ['writing app feedback without signing in', 'none', { op: 'set', path: ashaFeedback }, 'refused'],
-  ['writing below app feedback', 'asha', { op: 'set', path: `${ashaFeedback}/more/x` }, 'refused'],
-  ['reading an event without signing in', 'none', { op: 'get', path: 'Events/e1' }, 'allowed'],
-  [
-    'listing events newest first',
-    'none',
-    { op: 'query', query: { collection: 'Events', orderByDesc: 'dateTime' } },
-    'allowed',
-  ],
-  ['reading the social links', 'ravi', { op: 'get', path: 'socialMedia/links' }, 'allowed'],
-  ['replacing an event', 'asha', { op: 'set', path: 'Events/e1' }, 'refused'],
-  ['deleting an event', 'asha', { op: 'delete', path: 'Events/e1' }, 'refused'],
-  ['writing below an album', 'asha', { op: 'set', path: 'gallery/g1/extra/x' }, 'refused'],
-  [
-    'asking the member list for its own address',
-    'asha',
-    { op: 'query', query: byMail(accounts.asha.email) },
-    'allowed',
-  ],
-  [
-    'asking the member list for another address',
-    'asha',
-    { op: 'query', query: byMail(accounts.ravi.email) },
-    'refused',
-  ],
-  ['reading the whole member list', 'asha', { op: 'query', query: { collection: 'quenMembers' } }, 'refused'],
-  [
-    'asking the member list without signing in',
-    'none',
-    { op: 'query', query: byMail(accounts.asha.email) },
-    'refused',
-  ],
-  ['reading a member record by id', 'asha', { op: 'get', path: 'quenMembers/m1' }, 'refused'],
-  ["reading the mail sender's password", 'asha', { op: 'get', path: 'mailServer/sender' }, 'refused'],
-  ["replacing the mail sender's password", 'asha', { op: 'set', path: 'mailServer/sender' }, 'refused'],
-  ['writing a collection nobody named', 'asha', { op: 'set', path: 'other/x' }, 'refused'],
+    expected: 'allowed',
+  },
+  {
+    name: "reading another account's user document",
+    who: 'ravi',
+    op: { op: 'get', path: asha },
+    expected: 'refused',
+  },
+  {
+    name: "replacing another account's user document",
+    who: 'ravi',
+    op: { op: 'set', path: asha, data: person('asha', '2012345678', false) },
+    expected: 'refused',
+  },
+  {
+    name: "deleting another account's user document",
+    who: 'ravi',
+    op: { op: 'delete', path: asha },
+    expected: 'refused',
+  },
+  {
+    name: "updating another account's registration",
+    who: 'ravi',
+    op: { op: 'update', path: `${asha}/registeredEvents/e1`, data: { feedbackFilled: true } },
+    expected: 'refused',
+  },
+  {
+    name: 'reading a user document without signing in',
+    who: 'none',
+    op: { op: 'get', path: asha },
+    expected: 'refused',
+  },
+  {
+    name: 'listing all users',
+    who: 'asha',
+    op: { op: 'query', query: { collection: 'users' } },
+    expected: 'refused',
+  },
+  {
+    name: 'writing its own app feedback',
+    who: 'asha',
+    op: { op: 'set', path: ashaFeedback, data: { userFeedback: 'good' } },
+    expected: 'allowed',
+  },
+  {
+    name: 'reading its own app feedback',
+    who: 'asha',
+    op: { op: 'get', path: ashaFeedback },
+    expected: 'refused',
+  },
+  {
+    name: "writing another account's app feedback",
+    who: 'ravi',
+    op: { op: 'set', path: ashaFeedback, data: { userFeedback: 'bad' } },
+    expected: 'refused',
+  },
+  {
+    name: 'writing app feedback without signing in',
+    who: 'none',
+    op: { op: 'set', path: ashaFeedback, data: { userFeedback: 'bad' } },
+    expected: 'refused',
+  },
+  {
+    name: 'writing below app feedback',
+    who: 'asha',
+    op: { op: 'set', path: `${ashaFeedback}/more/x`, data: { a: 1 } },
+    expected: 'refused',
+  },
+  {
+    name: 'reading an event without signing in',
+    who: 'none',
+    op: { op: 'get', path: 'Events/e1' },
+    expected: 'allowed',
+  },
+  {
+    name: 'listing events newest first',
+    who: 'none',
+    op: { op: 'query', query: { collection: 'Events', orderByDesc: 'dateTime' } },
+    expected: 'allowed',
+  },
+  {
+    name: 'reading the social links',
+    who: 'ravi',
+    op: { op: 'get', path: 'socialMedia/links' },
+    expected: 'allowed',
+  },
+  {
+    name: 'replacing an event',
+    who: 'asha',
+    op: { op: 'set', path: 'Events/e1', data: event({ price: 10 }) },
+    expected: 'refused',
+  },
+  { name: 'deleting an event', who: 'asha', op: { op: 'delete', path: 'Events/e1' }, expected: 'refused' },
+  {
+    name: 'writing below an album',
+    who: 'asha',
+    op: { op: 'set', path: 'gallery/g1/extra/x', data: { a: 1 } },
+    expected: 'refused',
+  },
+  {
+    name: 'asking the member list for its own address',
+    who: 'asha',
+    op: { op: 'query', query: byMail(accounts.asha.email) },
+    expected: 'allowed',
+  },
+  {
+    name: 'asking the member list for another address',
+    who: 'asha',
+    op: { op: 'query', query: byMail(accounts.ravi.email) },
+    expected: 'refused',
+  },
+  {
+    name: 'reading the whole member list',
+    who: 'asha',
+    op: { op: 'query', query: { collection: 'quenMembers' } },
+    expected: 'refused',
+  },
+  {
+    name: 'asking the member list without signing in',
+    who: 'none',
+    op: { op: 'query', query: byMail(accounts.asha.email) },
+    expected: 'refused',
+  },
+  {
+    name: 'reading a member record by id',
+    who: 'asha',
+    op: { op: 'get', path: 'quenMembers/m1' },
+    expected: 'refused',
+  },
+  {
+    name: "reading the mail sender's password",
+    who: 'asha',
+    op: { op: 'get', path: 'mailServer/sender' },
+    expected: 'refused',
+  },
+  {
+    name: "replacing the mail sender's password",
+    who: 'asha',
+    op: { op: 'set', path: 'mailServer/sender', data: { pwd: 'mine' } },
+    expected: 'refused',
+  },
+  {
+    name: 'writing a collection nobody named',
+    who: 'asha',
+    op: { op: 'set', path: 'other/x', data: { a: 1 } },
+    expected: 'refused',
+  },
+
+  // --- the member flag ---
+  {
+    name: 'a running member sets its member flag',
+    who: 'asha',
+    given: { [asha]: person('asha', '2012345678', false) },
+    op: { op: 'update', path: asha, data: { member: true } },
+    expected: 'allowed',
+  },
+  {
+    name: 'a running member signs up as a member',
+    who: 'asha',
+    given: { [asha]: null },
+    op: { op: 'set', path: asha, data: person('asha', '2012345678', true) },
+    expected: 'allowed',
+  },
+  {
+    name: 'a member changes its profile',
+    who: 'asha',
+    op: { op: 'update', path: asha, data: { username: 'Asha M', section: 'CSE-B' } },
+    expected: 'allowed',
+  },
+  {
+    name: 'making itself a member after its membership ran out',
+    who: 'ravi',
+    op: { op: 'update', path: ravi, data: { member: true } },
+    expected: 'refused',
+    firestore: byTrigger,
+  },
+  {
+    name: 'signing up as a member without a running membership',
+    who: 'ravi',
+    given: { [ravi]: null },
+    op: { op: 'set', path: ravi, data: person('ravi', '1812345678', true) },
+    expected: 'refused',
+    firestore: byTrigger,
+  },
+  {
+    name: 'a non-member signs up as one',
+    who: 'ravi',
+    given: { [ravi]: null },
+    op: { op: 'set', path: ravi, data: person('ravi', '1812345678', false) },
+    expected: 'allowed',
+  },
+
+  // --- attended ---
+  {
+    name: 'registering with "attended": false',
+    who: 'ravi',
+    op: register('ravi', 'e1'),
+    expected: 'allowed',
+  },
+  {
+    name: 'registering with "attended": true',
+    who: 'ravi',
+    op: register('ravi', 'e1', { ...newRecord, attended: true }),
+    expected: 'refused',
+  },
+  {
+    name: 'marking its own registration attended',
+    who: 'asha',
+    op: { op: 'update', path: `${asha}/registeredEvents/e1`, data: { attended: true } },
+    expected: 'refused',
+  },
+  {
+    name: 'replacing its registration with "attended": true',
+    who: 'asha',
+    op: register('asha', 'e1', { feedbackFilled: false, ticketToken: '', attended: true }),
+    expected: 'refused',
+  },
+  {
+    name: 'replacing its registration as it stands (a retried write)',
+    who: 'asha',
+    op: register('asha', 'e1', { feedbackFilled: false, ticketToken: '', attended: false }),
+    expected: 'allowed',
+  },
+  {
+    name: 'dropping "attended" from its registration',
+    who: 'asha',
+    op: register('asha', 'e1', { feedbackFilled: false, ticketToken: '' }),
+    expected: 'refused',
+  },
+  {
+    name: 'setting back the attendance the organisers recorded',
+    who: 'asha',
+    op: { op: 'update', path: `${asha}/registeredEvents/done`, data: { attended: false } },
+    expected: 'refused',
+  },
+  {
+    name: 'deleting its own registration',
+    who: 'asha',
+    op: { op: 'delete', path: `${asha}/registeredEvents/done` },
+    expected: 'refused',
+  },
+
+  // --- feedbackFilled ---
+  {
+    name: 'marking its feedback given',
+    who: 'asha',
+    op: { op: 'update', path: `${asha}/registeredEvents/e1`, data: { feedbackFilled: true } },
+    expected: 'allowed',
+  },
+  {
+    name: 'taking its feedback back',
+    who: 'asha',
+    op: { op: 'update', path: `${asha}/registeredEvents/done`, data: { feedbackFilled: false } },
+    expected: 'refused',
+  },
+  {
+    name: 'registering with feedback already given',
+    who: 'ravi',
+    op: register('ravi', 'e1', { ...newRecord, feedbackFilled: true }),
+    expected: 'refused',
+  },
+
+  // --- which events take a registration record ---
+  {
+    name: 'registering for a closed event',
+    who: 'ravi',
+    op: register('ravi', 'closed'),
+    expected: 'refused',
+  },
+  { name: 'registering for a paid event', who: 'ravi', op: register('ravi', 'paid'), expected: 'refused' },
+  {
+    name: 'registering for an event priced "0.0"',
+    who: 'ravi',
+    op: register('ravi', 'free-as-text'),
+    expected: 'allowed',
+  },
+  {
+    name: 'registering for a missing event',
+    who: 'ravi',
+    op: register('ravi', 'nothing'),
+    expected: 'refused',
+  },
+  {
+    name: 'a non-member registering for a members-only event',
+    who: 'ravi',
+    op: register('ravi', 'members'),
+    expected: 'refused',
+    firestore: onlyInTheApp,
+  },
+  {
+    name: 'a member registering for a members-only event',
+    who: 'asha',
+    op: register('asha', 'members'),
+    expected: 'allowed',
+  },
+  {
+    name: 'registering for a batch not admitted',
+    who: 'ravi',
+    op: register('ravi', 'batch20'),
+    expected: 'refused',
+    firestore: onlyInTheApp,
+  },
+  {
+    name: 'registering for an admitted batch',
+    who: 'asha',
+    op: register('asha', 'batch20'),
+    expected: 'allowed',
+  },
+  {
+    name: 'recording a registration for an external form',
+    who: 'ravi',
+    op: register('ravi', 'form'),
+    expected: 'refused',
+    firestore: onlyInTheApp,
+  },
+  {
+    name: 'a non-member applying to the recruitment',
+    who: 'ravi',
+    op: register('ravi', 'recruitment', { feedbackFilled: false, ticketToken: '' }),
+    expected: 'allowed',
+  },
+  {
+    name: 'a member applying to the recruitment',
+    who: 'asha',
+    op: register('asha', 'recruitment', { feedbackFilled: false, ticketToken: '' }),
+    expected: 'refused',
+    firestore: onlyInTheApp,
+  },
 ];
 
-function localAccess(op: Op): Access {
-  if (op.op === 'query') return { kind: 'query', query: op.query };
-  return { kind: op.op === 'get' ? 'read' : 'write', path: op.path };
+/** Where one side keeps its documents: the fixture is put back before each case. */
+interface Side {
+  put(path: string, data: DocData | null): Promise<void>;
+  attempt(who: Who, op: Op): Promise<Outcome>;
+}
+
+function holdTable(side: () => Side, expectedOf: (row: Case) => Outcome): void {
+  const touched = new Set<string>();
+  it.each(cases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const given = { ...row.given };
+    for (const path of touched) if (!(path in given)) given[path] = fixture[path] ?? null;
+    for (const [path, data] of Object.entries(given)) await side().put(path, data);
+    touched.clear();
+    for (const path of Object.keys(given)) touched.add(path);
+    if (row.op.op !== 'get' && row.op.op !== 'query') touched.add(row.op.path);
+    expect(await side().attempt(row.who, row.op)).toBe(expectedOf(row));
+  });
 }
 
 describe('Vanquen Local rules', () => {
-  it.each(cases)('%s (%s): %s', (_name, who, op, expected) => {
-    const account = accounts[who];
-    const caller = account ? { id: account.googleId, email: account.email } : null;
-    expect(refusal(localAccess(op), caller) === null ? 'allowed' : 'refused').toBe(expected);
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  const tokens: Partial<Record<Who, string>> = {};
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: false });
+    for (const who of ['asha', 'ravi'] as const) {
+      const { googleId, email } = accounts[who];
+      server.context.accounts.put({ id: googleId, email, displayName: who, photoUrl: null });
+      tokens[who] = server.context.accounts.startSession(googleId)!.token;
+    }
+    for (const [path, data] of Object.entries(fixture)) server.context.store.set(path, data);
   });
+  afterAll(() => server.close());
+
+  const routes = { get: 'GET', set: 'PUT', update: 'PATCH', delete: 'DELETE' } as const;
+  holdTable(
+    () => ({
+      async put(path, data) {
+        if (data) server.context.store.set(path, data);
+        else server.context.store.delete(path);
+      },
+      async attempt(who, op) {
+        const token = tokens[who] ?? null;
+        const reply =
+          op.op === 'query'
+            ? await call(server.url, 'POST', '/api/store/query', { token, body: op.query })
+            : await call(server.url, routes[op.op], `/api/store/doc/${op.path}`, {
+                token,
+                body: 'data' in op ? encodeDoc(op.data) : undefined,
+              });
+        if (reply.status === 200) return 'allowed';
+        if (reply.status === 403) return 'refused';
+        throw new Error(`${reply.status} ${JSON.stringify(reply.json)}`);
+      },
+    }),
+    (row) => row.expected,
+  );
 });
 
 if (!emulatorHost) console.log(noEmulatorLine);
 
 describe.skipIf(!emulatorHost)('firestore.rules', () => {
   const project = 'demo-rules';
-  const stores = {} as Record<Who, DocumentStore>;
+  const stores = {} as Record<Who | 'owner', DocumentStore>;
 
   beforeAll(async () => {
     const emulator = await import('../src/platform/firebase/firestoreEmulator');
@@ -117,42 +514,37 @@ describe.skipIf(!emulatorHost)('firestore.rules', () => {
       fs.readFileSync(path.join(import.meta.dirname, 'firestore.rules'), 'utf8'),
     );
     await emulator.clearProject(project);
-    const owner = new FirestoreDocumentStore(emulator.testFirestore(project, 'owner'));
+    stores.owner = new FirestoreDocumentStore(emulator.testFirestore(project, 'owner'));
     for (const who of Object.keys(accounts) as Who[]) {
       stores[who] = new FirestoreDocumentStore(emulator.testFirestore(project, accounts[who]));
     }
-    await owner.setDoc(asha, { id: accounts.asha.googleId });
-    await owner.setDoc(`${asha}/registeredEvents/e1`, {
-      feedbackFilled: false,
-      ticketToken: '',
-      attended: false,
-    });
-    await owner.setDoc('Events/e1', { eventName: 'Cloud workshop' });
-    await owner.setDoc('socialMedia/links', { list: [] });
-    await owner.setDoc('quenMembers/m1', { mail: accounts.asha.email, expDate: 2_000_000_000 });
-    await owner.setDoc('quenMembers/m2', { mail: accounts.ravi.email, expDate: 2_000_000_000 });
-    await owner.setDoc('mailServer/sender', { pwd: 'secret' });
-    await owner.setDoc(ashaFeedback, { userFeedback: 'fine' });
+    for (const [docPath, data] of Object.entries(fixture)) await stores.owner.setDoc(docPath, data);
   }, 60_000);
   afterAll(async () => (await import('../src/platform/firebase/firestoreEmulator')).closeTestFirestores());
 
-  async function attempt(store: DocumentStore, op: Op): Promise<'allowed' | 'refused'> {
-    try {
-      if (op.op === 'get') await store.getDoc(op.path);
-      else if (op.op === 'query') await store.getQuery(op.query);
-      else if (op.op === 'set') await store.setDoc(op.path, { feedbackFilled: true });
-      else if (op.op === 'update') await store.updateDoc(op.path, { feedbackFilled: true });
-      else await store.deleteDoc(op.path);
-      return 'allowed';
-    } catch (e) {
-      if ((e as { code?: string }).code === 'permission-denied') return 'refused';
-      throw e;
-    }
-  }
-
-  it.each(cases)('%s (%s): %s', async (_name, who, op, expected) => {
-    expect(await attempt(stores[who], op)).toBe(expected);
-  });
+  holdTable(
+    () => ({
+      async put(docPath, data) {
+        if (data) await stores.owner.setDoc(docPath, data);
+        else await stores.owner.deleteDoc(docPath);
+      },
+      async attempt(who, op) {
+        const store = stores[who];
+        try {
+          if (op.op === 'get') await store.getDoc(op.path);
+          else if (op.op === 'query') await store.getQuery(op.query);
+          else if (op.op === 'set') await store.setDoc(op.path, op.data);
+          else if (op.op === 'update') await store.updateDoc(op.path, op.data);
+          else await store.deleteDoc(op.path);
+          return 'allowed';
+        } catch (e) {
+          if ((e as { code?: string }).code === 'permission-denied') return 'refused';
+          throw e;
+        }
+      },
+    }),
+    (row) => row.firestore?.expected ?? row.expected,
+  );
 
   it('finds a member by their own address and tells what it found', async () => {
     const found = await stores.asha.getQuery(byMail(accounts.asha.email));

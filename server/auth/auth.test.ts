@@ -41,9 +41,9 @@ describe('accounts and sessions', () => {
   it('refuses a store write at once when its session has ended', async () => {
     const { json } = await call(base, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-ravi' } });
     const write = () =>
-      call(base, 'PUT', '/api/store/doc/users/demo-ravi/registeredEvents/e1', {
+      call(base, 'PATCH', '/api/store/doc/users/demo-ravi', {
         token: json.token,
-        body: { attended: false },
+        body: { section: 'ECE-B' },
       });
     expect((await write()).status).toBe(200);
     await call(base, 'DELETE', '/api/auth/session', { token: json.token });

@@ -65,10 +65,11 @@ describe('LocalDocumentStore', () => {
     const store = makeStore(server.url);
     const snaps = nextValue<string[]>();
     const stop = store.watchQuery(
-      { collection: 'users/demo-asha/registeredEvents', where: { field: 'attended', value: false } },
+      { collection: 'users/demo-asha/registeredEvents', where: { field: 'feedbackFilled', value: false } },
       (snap) => snaps.push(snap.docs.map((d) => d.id)),
     );
-    expect(await snaps.next()).toEqual(['cloud-workshop-2027']);
+    const waiting = ['android-workshop-2019', 'cloud-workshop-2027', 'hackathon-2021', 'ml-talk-2019'];
+    expect(await snaps.next()).toEqual(waiting);
 
     const written = store.setDoc('users/demo-asha/registeredEvents/techfest-2027', {
       feedbackFilled: false,
@@ -79,7 +80,7 @@ describe('LocalDocumentStore', () => {
     const read = await store.getDoc('users/demo-asha/registeredEvents/techfest-2027');
     expect(read.data()).toEqual({ feedbackFilled: false, ticketToken: '[1, 2]', attended: false, score: 4 });
     await written;
-    expect(await snaps.next()).toEqual(['cloud-workshop-2027', 'techfest-2027']);
+    expect(await snaps.next()).toEqual([...waiting, 'techfest-2027']);
     const stored = await call(
       server.url,
       'GET',
@@ -88,10 +89,11 @@ describe('LocalDocumentStore', () => {
     );
     expect(stored.json.data.score).toEqual({ $real: 4 });
 
-    await store.updateDoc('users/demo-asha/registeredEvents/techfest-2027', { attended: true });
-    expect(await snaps.next()).toEqual(['cloud-workshop-2027']);
-    await store.deleteDoc('users/demo-asha/registeredEvents/techfest-2027');
+    await store.updateDoc('users/demo-asha/registeredEvents/techfest-2027', { feedbackFilled: true });
+    expect(await snaps.next()).toEqual(waiting);
     stop();
+    // Registration records are removed only by the organisers.
+    await call(server.url, 'DELETE', '/dev/api/store/users/demo-asha/registeredEvents/techfest-2027');
   });
 
   it('drops a refused write with one log line, rejects it, and goes on with the next', async () => {
@@ -136,7 +138,7 @@ describe('the write queue across a server restart and a reload', () => {
     await first.close();
 
     const before = makeStore(first.url, () => ownToken);
-    const path = 'users/demo-ravi/registeredEvents';
+    const path = 'users/demo-ravi/notes';
     void before.setDoc(`${path}/x`, { step: 1 }).catch(() => undefined);
     void before.updateDoc(`${path}/x`, { step: 2 }).catch(() => undefined);
     void before.setDoc(`${path}/y`, { step: 1 }).catch(() => undefined);

@@ -18,6 +18,9 @@ export class NotFoundError extends Error {}
 
 type CommitListener = (paths: readonly string[]) => void;
 
+/** Sees a write's document before and after (null: none); throws to refuse it. */
+export type WriteGuard = (before: DocData | null, after: DocData | null) => void;
+
 const plainField = /^[A-Za-z0-9_]+$/;
 
 export class DocumentEngine {
@@ -86,28 +89,45 @@ export class DocumentEngine {
     return docs;
   }
 
-  set(path: string, data: DocData): void {
+  /** Creates or replaces a document; a guard sees it before and after and may throw to refuse. */
+  set(path: string, data: DocData, guard?: WriteGuard): void {
+    if (guard) {
+      this.write(path, () => data, guard);
+      return;
+    }
     this.statements.put.run(path, parentOf(path), idOf(path), JSON.stringify(encodeDoc(data)));
     this.committed([path]);
   }
 
-  update(path: string, fields: DocData): void {
-    this.db.transaction(() => {
-      const current = this.get(path);
-      if (!current) throw new NotFoundError(`No document at ${path} to update.`);
-      this.statements.put.run(
-        path,
-        parentOf(path),
-        idOf(path),
-        JSON.stringify(encodeDoc({ ...current.data, ...fields })),
-      );
-    })();
-    this.committed([path]);
+  /** Changes the given fields; fails when the document does not exist. */
+  update(path: string, fields: DocData, guard?: WriteGuard): void {
+    this.write(
+      path,
+      (current) => {
+        if (!current) throw new NotFoundError(`No document at ${path} to update.`);
+        return { ...current, ...fields };
+      },
+      guard,
+    );
   }
 
-  delete(path: string): void {
-    const { changes } = this.statements.remove.run(path);
+  delete(path: string, guard?: WriteGuard): void {
+    const changes = this.db.transaction(() => {
+      guard?.(this.get(path)?.data ?? null, null);
+      return this.statements.remove.run(path).changes;
+    })();
     if (changes > 0) this.committed([path]);
+  }
+
+  /** Reads, checks and writes in one transaction, so no other write comes between. */
+  private write(path: string, next: (current: DocData | null) => DocData, guard?: WriteGuard): void {
+    this.db.transaction(() => {
+      const current = this.get(path)?.data ?? null;
+      const data = next(current);
+      guard?.(current, data);
+      this.statements.put.run(path, parentOf(path), idOf(path), JSON.stringify(encodeDoc(data)));
+    })();
+    this.committed([path]);
   }
 
   /** Sets many documents in one transaction (import, seed). */

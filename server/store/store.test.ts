@@ -109,10 +109,7 @@ describe('writes of the app', () => {
       (await call(base, 'GET', `/api/store/doc/${me}/registeredEvents/none`, { token: t })).json.exists,
     ).toBe(false);
 
-    await call(base, 'PUT', `/api/store/doc/${me}/registeredEvents/e1`, {
-      token: t,
-      body: { attended: false },
-    });
+    await put(`${me}/registeredEvents/e1`, { attended: false });
     expect((await call(base, 'DELETE', `/api/store/doc/${me}`, { token: t })).status).toBe(200);
     expect((await call(base, 'GET', `/api/store/doc/${me}`, { token: t })).json.exists).toBe(false);
     const sub = await call(base, 'GET', `/api/store/doc/${me}/registeredEvents/e1`, { token: t });
@@ -158,21 +155,18 @@ describe('live documents and queries', () => {
       body: { displayName: 'Uma', email: 'uma@x.test' },
     });
     const me = `users/${json.account.id}`;
-    await call(base, 'PUT', `/api/store/doc/${me}/registeredEvents/e1`, {
-      token: json.token,
-      body: { attended: false },
-    });
+    await put(`${me}/registeredEvents/e1`, { feedbackFilled: false, attended: false });
     const client = await TestSocket.open(base);
     client.send({
       type: 'subscribe',
       id: 'mine',
       token: json.token,
-      query: { collection: `${me}/registeredEvents`, where: { field: 'attended', value: false } },
+      query: { collection: `${me}/registeredEvents`, where: { field: 'feedbackFilled', value: false } },
     });
     expect((await client.next()).docs).toHaveLength(1);
     await call(base, 'PATCH', `/api/store/doc/${me}/registeredEvents/e1`, {
       token: json.token,
-      body: { attended: true },
+      body: { feedbackFilled: true },
     });
     expect((await client.next()).docs).toEqual([]);
     client.close();

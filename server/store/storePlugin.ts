@@ -6,6 +6,8 @@ import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { isOrganiser } from '../organiser/organisers';
+import type { WriteGuard } from './DocumentEngine';
+import { factRefusal } from './factRules';
 import { docJson, LiveHub, livePath, queryDocJson, Refused } from './LiveHub';
 import { docSegments } from './paths';
 import { parseQuerySpec } from './querySpec';
@@ -29,9 +31,19 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   jsonBodyParser(app);
   app.setErrorHandler(sendError);
 
-  const allow = (request: FastifyRequest, access: Access): void => {
-    const reason = refusal(access, callerFor(bearerToken(request.headers.authorization)));
+  const allow = (request: FastifyRequest, access: Access): Caller | null => {
+    const caller = callerFor(bearerToken(request.headers.authorization));
+    const reason = refusal(access, caller);
     if (reason) throw new Refused(reason);
+    return caller;
+  };
+  /** The write's own path is allowed: the guard holds the organisers' facts. */
+  const writeAs = (request: FastifyRequest, path: string): WriteGuard => {
+    const caller = allow(request, { kind: 'write', path });
+    return (before, after) => {
+      const reason = caller && factRefusal({ path, before, after, caller }, store, Date.now());
+      if (reason) throw new Refused(reason);
+    };
   };
   const docPath = (request: FastifyRequest): string => {
     const path = (request.params as { '*': string })['*'];
@@ -56,23 +68,20 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   app.put('/api/store/doc/*', async (request) => {
     const path = docPath(request);
     const data = decodeDoc(request.body, { keepReals: true });
-    allow(request, { kind: 'write', path });
-    store.set(path, data);
+    store.set(path, data, writeAs(request, path));
     return { ok: true };
   });
 
   app.patch('/api/store/doc/*', async (request) => {
     const path = docPath(request);
     const data = decodeDoc(request.body, { keepReals: true });
-    allow(request, { kind: 'write', path });
-    store.update(path, data);
+    store.update(path, data, writeAs(request, path));
     return { ok: true };
   });
 
   app.delete('/api/store/doc/*', async (request) => {
     const path = docPath(request);
-    allow(request, { kind: 'write', path });
-    store.delete(path);
+    store.delete(path, writeAs(request, path));
     return { ok: true };
   });
 };

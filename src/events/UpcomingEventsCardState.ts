@@ -10,7 +10,14 @@ import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
 import { settings } from '../settings';
 import { globals, notifyGlobals } from '../shell/globals';
 import { sendMail } from './confirmationMail';
-import { audienceRefusal, checkBatchRule, optionsText, priceOf, registrationForm } from './registration';
+import {
+  audienceRefusal,
+  checkBatchRule,
+  optionsText,
+  priceOf,
+  registrationForm,
+  registrationOpen,
+} from './registration';
 import { ScreenState } from './ScreenState';
 import { drawTicket, type TicketPictures, ticketContent, ticketFileName, ticketToken } from './ticket';
 
@@ -131,8 +138,7 @@ export class UpcomingEventsCardState extends ScreenState {
       else if (this.buttonText === 'Register') this.options.effects.openInterviewForm();
       return;
     }
-    // A missing flag counts as open.
-    if (event.isRegisterationOpen === false) return this._showSnackbar('Registeration Closed');
+    if (!registrationOpen(event)) return this._showSnackbar('Registeration Closed');
     if (this.registered) return this._showSnackbar('You have already registered for this event');
     if (type === 'googleForm') {
       this.options.effects.openGoogleForm(typeof event.googleForm === 'string' ? event.googleForm : '');

@@ -67,6 +67,34 @@ export function audienceRefusal(event: DocData, member: boolean): string | null 
   return event.isForNonQuenMem === true ? null : 'This event is only for QUEN Members';
 }
 
+/** Registration counts as open unless the event says it is closed. */
+export function registrationOpen(event: DocData): boolean {
+  return event.isRegisterationOpen !== false;
+}
+
+/** What the rules read of the user record. */
+export interface Applicant {
+  readonly member: boolean | null;
+  readonly rollNumber: string | null;
+}
+
+/**
+ * Why a registration record for the event may not be made, or null: the Register button's rules
+ * in their order (price, type, open, batch, audience). A recruitment application is free and
+ * only for non-members.
+ */
+export function admissionRefusal(event: DocData, applicant: Applicant): string | null {
+  if (priceOf(event.price) !== 0) return 'Only free events take registrations in the app.';
+  const type = event.eventType;
+  if (type === 'interview') return applicant.member === true ? 'You are already member of QUEN' : null;
+  if (registrationForm(type) === null) return 'This event takes no registrations in the app.';
+  if (!registrationOpen(event)) return 'Registeration Closed';
+  if (applicant.member === null) return 'The user record has no member flag.';
+  const batch = checkBatchRule(event, applicant.rollNumber);
+  if (!batch.eligible) return batch.message;
+  return audienceRefusal(event, applicant.member);
+}
+
 /** The options text of a category registration: the category for a member, the list for a non-member. */
 export function optionsText(member: boolean, chosen: readonly string[]): string {
   return member ? chosen[0] : listText(chosen);

@@ -30,6 +30,8 @@ describe('sign-up form', () => {
 
   it('refuses in order, then writes the whole user document and opens the verification', async () => {
     test = await startIdentityPlatform(NEW);
+    // The gate found a running membership: only then may the new document say member.
+    await test.setDoc('quenMembers/member-neha', { mail: NEW, expDate: 4_102_444_800 });
     const { state, bar, opened } = form();
     expect(state.name.text).toBe('Neha Student');
     expect(state.email.text).toBe(NEW);

@@ -144,8 +144,9 @@ export function storeContract(open: () => Promise<ContractStore>): void {
   });
 
   describe('writes', () => {
+    // Below registeredEvents the rules hold the organisers' facts: the store itself is tested beside it.
     it('set replaces the whole document, update changes only its fields, delete keeps sub-collections', async () => {
-      const doc = `${user}/registeredEvents/e1`;
+      const doc = `${user}/notes/e1`;
       await s.store.setDoc(doc, { feedbackFilled: false, ticketToken: '[1, 2]', attended: false });
       await s.store.setDoc(doc, { feedbackFilled: false, ticketToken: '' });
       expect((await s.store.getDoc(doc)).data()).toEqual({ feedbackFilled: false, ticketToken: '' });
@@ -167,12 +168,12 @@ export function storeContract(open: () => Promise<ContractStore>): void {
     });
 
     it('lets the next read see a write that was started and not waited for', async () => {
-      const doc = `${user}/registeredEvents/unawaited`;
+      const doc = `${user}/notes/unawaited`;
       const written = s.store.setDoc(doc, { feedbackFilled: false, ticketToken: 't', attended: false });
       const [read, listed] = await Promise.all([
         s.store.getDoc(doc),
         s.store.getQuery({
-          collection: `${user}/registeredEvents`,
+          collection: `${user}/notes`,
           where: { field: 'ticketToken', value: 't' },
         }),
       ]);

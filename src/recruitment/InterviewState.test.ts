@@ -63,7 +63,7 @@ describe('submit refuses, in order', () => {
 
 describe('a full application', () => {
   it('sends the row, records the registration, mails the applicant and then locks the form', async () => {
-    // A member flag and a name with markup in the user document: the row still says "false", the mail shows text.
+    // A name with markup in the user document: the mail shows it as text.
     await backend.setDoc('users/demo-ravi', {
       id: 'demo-ravi',
       username: '<b>Ravi</b> & Co',
@@ -72,7 +72,7 @@ describe('a full application', () => {
       mobileNumber: '9123456780',
       rollNumber: '2510045678',
       section: 'ECE-B',
-      member: true,
+      member: false,
       university: 'Vantor University',
     });
     const state = await openForm();
@@ -133,6 +133,21 @@ describe('a full application', () => {
     expect(shown.at(-1)).toBe('You have already submitted your response.');
     expect(await rows()).toHaveLength(1);
     expect(await newMails()).toHaveLength(1);
+  });
+
+  it('sends "false" for a member too, and the store records no application from a member', async () => {
+    const user = await backend.devDoc('users/demo-ravi');
+    await backend.setDoc('users/demo-ravi', { ...user, member: true });
+    const before = (await rows()).length;
+    const state = await openForm();
+    state.toggle('web');
+    state.setText('pastExp', 'Robotics club');
+    await state.submit();
+    const sent = (await rows()).slice(before);
+    expect(sent.map((row) => row.member)).toEqual(['false']);
+    // A read waits for the writes started before it, so the refused record is settled here.
+    expect((await backend.platform.store.getDoc(RECORD)).exists).toBe(false);
+    await backend.setDoc('users/demo-ravi', { ...user, member: false });
   });
 
   it('sends one row for a double tap', async () => {
