@@ -17,6 +17,7 @@ import { CustomUserIcon } from '../ui/CustomUserIcon';
 import { useMessageBar } from '../ui/messageBar';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { EventDescription } from './EventDescription';
+import { appBase, eventLink } from './eventLink';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 import { MultiSelectDialog } from './MultiSelectDialog';
 import { priceOf, priceText } from './registration';
@@ -100,6 +101,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
       new UpcomingEventsCardState({
         platform,
         event,
+        link: eventLink(event.id, appBase()),
         pictures: loadTicketPictures,
         effects: {
           showSnackbar: (text, options) => message(text, options),

@@ -93,6 +93,7 @@ async function detail(accountId: string, eventId: string, over: { timeoutMs?: nu
   const state = new UpcomingEventsCardState({
     platform: { store, google, files, mail: new LocalMail({ baseUrl: backend.url, getToken: () => token }) },
     event,
+    link: `${backend.url}events/${eventId}`,
     effects,
     pictures: async () => pictures,
     endpoints,

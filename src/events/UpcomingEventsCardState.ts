@@ -35,6 +35,8 @@ export interface DetailEffects {
 export interface DetailOptions {
   readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'files'>;
   readonly event: DocumentSnapshot;
+  /** The event's own address, shared with the poster. */
+  readonly link: string;
   readonly effects: DetailEffects;
   readonly pictures: () => Promise<TicketPictures>;
   readonly endpoints?: Readonly<Record<SheetForm, string>>;
@@ -353,11 +355,11 @@ export class UpcomingEventsCardState extends ScreenState {
     );
     const file = { name: 'QuenImage.png', bytes: copy.bytes, contentType: copy.contentType };
     try {
-      const shared = await this.options.platform.files.shareFile(file, subject, text);
+      const shared = await this.options.platform.files.shareFile(file, subject, text, this.options.link);
       if (!shared) {
         // No file sharing here: the poster is downloaded and the text copied instead.
         await this.options.platform.files.saveToGallery(file.name, file.bytes, file.contentType);
-        this.options.effects.copyText(text);
+        this.options.effects.copyText(`${text}\n${this.options.link}`);
       }
     } catch {
       // The share sheet was closed.

@@ -205,11 +205,12 @@ export interface Files {
   readDocument(name: string): Promise<Uint8Array | null>;
   /** Opens a stored document with the device's viewer. */
   openDocument(name: string): Promise<void>;
-  /** The share sheet for a file with a subject and a text; false where files cannot be shared. */
+  /** The share sheet for a file with a subject, a text and maybe a link; false where files cannot be shared. */
   shareFile(
     file: { name: string; bytes: Uint8Array; contentType: string },
     subject: string,
     text: string,
+    url?: string,
   ): Promise<boolean>;
   /** The gallery copy of a picture (a download in a browser). */
   saveToGallery(name: string, bytes: Uint8Array, contentType: string): Promise<void>;

@@ -1,5 +1,6 @@
 import { type ComponentType, lazy } from 'react';
 import { docText } from '../data/docText';
+import { eventIdAt, eventPath } from '../events/eventLink';
 import type { DocumentSnapshot } from '../platform/ports';
 import type { RouteDef, RouteTable } from './navigator';
 import type { PropsOf, RouteParams } from './routes';
@@ -20,8 +21,6 @@ function route<P>(
 
 const nameOf = (doc: DocumentSnapshot) => docText(doc.data()?.eventName);
 
-const EVENT_PATH = /^events\/([^/]+)$/;
-
 /** The app's screens: what each loads, its title and, for screens a link opens, its address. */
 export const routeTable: RouteTable<RouteParams> = {
   AppStart: route(() => import('./AppStart').then((m) => m.AppStart), ''),
@@ -40,15 +39,10 @@ export const routeTable: RouteTable<RouteParams> = {
     () => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute),
     (p) => ('event' in p ? nameOf(p.event) : ''),
     {
-      path: (p) => `events/${encodeURIComponent('event' in p ? p.event.id : p.eventId)}`,
+      path: (p) => eventPath('event' in p ? p.event.id : p.eventId),
       parse: (path) => {
-        const match = EVENT_PATH.exec(path);
-        if (!match) return null;
-        try {
-          return { eventId: decodeURIComponent(match[1]) };
-        } catch {
-          return null;
-        }
+        const eventId = eventIdAt(path);
+        return eventId === null ? null : { eventId };
       },
     },
   ),

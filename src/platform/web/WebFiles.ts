@@ -96,10 +96,11 @@ export class WebFiles implements Files {
     file: { name: string; bytes: Uint8Array; contentType: string },
     subject: string,
     text: string,
+    url?: string,
   ): Promise<boolean> {
     if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
     const shared = new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.contentType });
-    const data: ShareData = { files: [shared], title: subject, text };
+    const data: ShareData = { files: [shared], title: subject, text, ...(url ? { url } : {}) };
     if (!navigator.canShare(data)) return false;
     await navigator.share(data);
     return true;

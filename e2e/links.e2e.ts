@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { events, top } from './eventsPages';
+import { expect, test } from './fixtures';
+
+const ASHA = 'asha.member@vanquen.test';
+const RAVI = 'ravi.guest@vanquen.test';
+
+type Backend = Parameters<typeof events>[0];
+
+async function upcomingEvent(backend: Backend) {
+  const found = (await events(backend)).find((e) => e.data.isUpcoming === true);
+  if (!found) throw new Error('No upcoming event in the demo data');
+  return { id: found.id, name: String(found.data.eventName) };
+}
+
+const home = (page: Page) => top(page).getByRole('heading', { name: 'Events', exact: true });
+
+async function expectDetail(page: Page, backend: Backend, event: { id: string; name: string }) {
+  const heading = top(page).getByRole('heading', { name: event.name });
+  await expect(heading).toBeVisible({ timeout: 10_000 });
+  await expect(heading).toBeFocused();
+  await expect(page).toHaveURL(`${backend.url}events/${event.id}`);
+  await expect(page).toHaveTitle(`${event.name} · Vantor QUEN`);
+}
+
+test('the detail screen has its own address, and share sends it beside the poster and the text', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { sharedData: shared });
+    navigator.canShare = () => true;
+    navigator.share = async (data) => {
+      shared.push({ title: data?.title, text: data?.text, url: data?.url, files: data?.files?.length });
+    };
+  });
+  await signInAs(ASHA);
+  await page.goto(backend.url);
+  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveTitle('Events · Vantor QUEN');
+  const event = await upcomingEvent(backend);
+  await top(page).getByTestId('upcoming-carousel').getByRole('button', { name: event.name }).click();
+  await expectDetail(page, backend, event);
+
+  // The poster copy is fetched as the screen opens.
+  await expect
+    .poll(async () => {
+      await top(page).getByRole('button', { name: 'Share' }).click();
+      return page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData.length);
+    })
+    .toBeGreaterThan(0);
+  const [shared] = await page.evaluate(() => (window as unknown as { sharedData: unknown[] }).sharedData);
+  expect(shared).toMatchObject({ title: event.name, url: `${backend.url}events/${event.id}`, files: 1 });
+
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await expect(page).toHaveURL(backend.url);
+  await expect(home(page)).toBeFocused();
+});
+
+test('a shared link opened by a signed-out student leads to the event after sign-in', async ({
+  page,
+  backend,
+}) => {
+  const event = await upcomingEvent(backend);
+  await page.goto(`${backend.url}events/${event.id}`);
+  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: 'Google' }).click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: RAVI }).click();
+
+  await expectDetail(page, backend, event);
+  // Above the home, which back returns to.
+  await expect(page.locator('.vq-screen')).toHaveCount(2);
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+  await expect(page).toHaveURL(backend.url);
+});
+
+test('a link opened while signed in shows the event above the home; an unknown one says so', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  const event = await upcomingEvent(backend);
+  await signInAs(ASHA);
+  await page.goto(`${backend.url}events/${event.id}`);
+  await expectDetail(page, backend, event);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(home(page)).toBeVisible();
+
+  await page.goto(`${backend.url}events/no-such-event`);
+  const gone = top(page).getByRole('heading', { name: 'This event is no longer available' });
+  await expect(gone).toBeVisible({ timeout: 10_000 });
+  await expect(gone).toBeFocused();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('.vq-screen')).toHaveCount(1);
+});
