@@ -1,13 +1,21 @@
 // Attacks on a real Vanquen Local, as a hostile student or page would try them.
 // Each row sends one request, expects one refusal, then checks that nothing changed.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_IDLE_MS } from './auth/Accounts';
 import { call, signIn, startTestServer } from './testing';
 
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
 interface Target {
-  readonly server: Awaited<ReturnType<typeof startTestServer>>;
+  readonly server: TestServer;
   readonly base: string;
   /** Session tokens of the demo accounts, by short name. */
   readonly tokens: Readonly<Record<'asha' | 'ravi', string>>;
+  /** A server with tight rate limits, flooded by the rate-limit rows. */
+  readonly limited: TestServer;
+  /** A server whose sign-in is OpenID Connect only. */
+  readonly oidc: TestServer;
 }
 
 interface Attack {
@@ -38,6 +46,35 @@ const registration = (eventId: string, reason: RegExp): Attack => ({
   error: reason,
   state: storeDoc(`users/demo-ravi/registeredEvents/${eventId}`),
 });
+
+const devList = (server: (target: Target) => TestServer, list: string) => async (target: Target) =>
+  (await call(server(target).url, 'GET', `/dev/api/${list}`)).json;
+
+const sessionCount = (server: (target: Target) => TestServer) => async (target: Target) =>
+  server(target).context.db.prepare('SELECT count(*) FROM sessions').pluck().get();
+
+/** Sends until the server says 429, so the row's own request meets a spent limit. */
+async function floodUntilRefused(send: () => Promise<{ status: number }>): Promise<void> {
+  for (let i = 0; i < 200; i++) if ((await send()).status === 429) return;
+  throw new Error('The limit never answered 429.');
+}
+
+async function throwawayToken(base: string, name: string): Promise<string> {
+  const { json } = await call(base, 'POST', '/api/auth/sessions', {
+    body: { displayName: name, email: `${name}@throwaway.test` },
+  });
+  return json.token as string;
+}
+
+const askCode = (base: string, token: string, phoneNumber: string) =>
+  call(base, 'POST', '/api/phone/verifications', { token, body: { phoneNumber } });
+
+// Tokens and codes a row's prepare makes for its send.
+const made: { token: string; verificationId: string; code: string } = {
+  token: '',
+  verificationId: '',
+  code: '',
+};
 
 const attacks: readonly Attack[] = [
   // --- store and rules ---
@@ -119,6 +156,129 @@ const attacks: readonly Attack[] = [
     },
   },
   // --- sign-in, sessions, phone codes, rate limits ---
+  {
+    attack: 'picking any account where sign-in is OpenID Connect',
+    send: (t) => call(t.oidc.url, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-asha' } }),
+    status: 403,
+    state: sessionCount((t) => t.oidc),
+  },
+  {
+    attack: 'making an account by e-mail where sign-in is OpenID Connect',
+    send: (t) =>
+      call(t.oidc.url, 'POST', '/api/auth/sessions', { body: { displayName: 'X', email: 'x@evil.test' } }),
+    status: 403,
+    state: async (t) => t.oidc.context.accounts.list(),
+  },
+  {
+    attack: 'listing the accounts to pick from where sign-in is OpenID Connect',
+    send: (t) => call(t.oidc.url, 'GET', '/api/auth/accounts'),
+    status: 403,
+    state: sessionCount((t) => t.oidc),
+  },
+  {
+    attack: 'writing with a session unused for more than 30 days',
+    setup: async (t) => {
+      made.token = await signIn(t.base, 'demo-ravi');
+      const hash = createHash('sha256').update(made.token).digest('hex');
+      t.server.context.db
+        .prepare('UPDATE sessions SET lastUsedAt = ? WHERE tokenHash = ?')
+        .run(Date.now() - SESSION_IDLE_MS - 1000, hash);
+    },
+    send: (t) =>
+      call(t.base, 'PATCH', '/api/store/doc/users/demo-ravi', { token: made.token, body: { name: 'late' } }),
+    status: 403,
+    state: storeDoc('users/demo-ravi'),
+  },
+  {
+    attack: 'writing with a session that was signed out',
+    setup: async (t) => {
+      made.token = await signIn(t.base, 'demo-ravi');
+      await call(t.base, 'DELETE', '/api/auth/session', { token: made.token });
+    },
+    send: (t) =>
+      call(t.base, 'PATCH', '/api/store/doc/users/demo-ravi', { token: made.token, body: { name: 'gone' } }),
+    status: 403,
+    state: storeDoc('users/demo-ravi'),
+  },
+  {
+    attack: "cancelling another account's pending code by asking for the same number",
+    setup: async (t) => {
+      made.verificationId = (await askCode(t.base, t.tokens.asha, '+919811111111')).json.verificationId;
+      const sms = (await call(t.base, 'GET', '/dev/api/sms')).json as Array<{ code: string }>;
+      made.code = sms[sms.length - 1].code;
+    },
+    // Ravi gets his own code; the answer that counts is Asha's code still proving the number.
+    send: async (t) => {
+      expect((await askCode(t.base, t.tokens.ravi, '+919811111111')).status).toBe(200);
+      return call(t.base, 'POST', '/api/phone/sign-in', {
+        token: t.tokens.asha,
+        body: { verificationId: made.verificationId, smsCode: made.code },
+      });
+    },
+    status: 200,
+    state: storeDoc('users/demo-asha'),
+  },
+  {
+    attack: 'more codes to one number through throwaway accounts',
+    setup: async (t) => {
+      let n = 0;
+      await floodUntilRefused(async () =>
+        askCode(t.limited.url, await throwawayToken(t.limited.url, `bomb${n++}`), '+919822222222'),
+      );
+      made.token = await throwawayToken(t.limited.url, 'bomb-last');
+    },
+    send: (t) => askCode(t.limited.url, made.token, '+91 98222 22222'),
+    status: 429,
+    state: devList((t) => t.limited, 'sms'),
+  },
+  {
+    attack: 'flooding store writes from one account',
+    setup: async (t) => {
+      made.token = await signIn(t.limited.url, 'demo-ravi');
+      await floodUntilRefused(() =>
+        call(t.limited.url, 'PUT', '/api/store/doc/users/demo-ravi/registeredEvents/flood', {
+          token: made.token,
+          body: { attended: false },
+        }),
+      );
+    },
+    send: (t) =>
+      call(t.limited.url, 'PATCH', '/api/store/doc/users/demo-ravi', {
+        token: made.token,
+        body: { name: 'x' },
+      }),
+    status: 429,
+    state: (t) => call(t.limited.url, 'GET', '/dev/api/store/users/demo-ravi').then((r) => r.json),
+  },
+  {
+    attack: 'flooding the mail relay from one account',
+    setup: (t) =>
+      floodUntilRefused(() => call(t.limited.url, 'POST', '/api/mail', { token: made.token, body: {} })),
+    send: (t) =>
+      call(t.limited.url, 'POST', '/api/mail', {
+        token: made.token,
+        body: { to: 'victim@example.test', subject: 'Hi', html: '<p>Hi</p>', attachments: [] },
+      }),
+    status: 429,
+    state: devList((t) => t.limited, 'mail'),
+  },
+  {
+    attack: 'flooding a spreadsheet with rows',
+    setup: (t) => floodUntilRefused(() => call(t.limited.url, 'GET', '/sheets/feedbackWorkshop?Name=flood')),
+    send: (t) => call(t.limited.url, 'GET', '/sheets/feedbackWorkshop?Name=one-more'),
+    status: 429,
+    state: devList((t) => t.limited, 'sheets/feedbackWorkshop'),
+  },
+  {
+    attack: 'flooding sign-ins from one address',
+    setup: (t) =>
+      floodUntilRefused(() =>
+        call(t.limited.url, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-ravi' } }),
+      ),
+    send: (t) => call(t.limited.url, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-asha' } }),
+    status: 429,
+    state: sessionCount((t) => t.limited),
+  },
   // --- dev console, JSON routes, spreadsheets, mail ---
 ];
 
@@ -130,9 +290,27 @@ beforeAll(async () => {
     server,
     base: server.url,
     tokens: { asha: await signIn(server.url, 'demo-asha'), ravi: await signIn(server.url, 'demo-ravi') },
+    limited: await startTestServer({
+      env: {
+        VANQUEN_RATE_LIMIT_SESSIONS: '12/10m',
+        VANQUEN_RATE_LIMIT_PHONE_NUMBER: '3/1h',
+        VANQUEN_RATE_LIMIT_STORE_WRITES: '5/10m',
+        VANQUEN_RATE_LIMIT_MAIL: '3/1h',
+        VANQUEN_RATE_LIMIT_SHEET_ROWS: '5/10m',
+      },
+    }),
+    oidc: await startTestServer({
+      env: {
+        VANQUEN_SIGN_IN: 'oidc',
+        VANQUEN_OIDC_ISSUER: 'https://issuer.invalid/',
+        VANQUEN_OIDC_CLIENT_ID: 'vanquen',
+      },
+    }),
   };
 });
-afterAll(() => target.server.close());
+afterAll(async () => {
+  for (const server of [target.server, target.limited, target.oidc]) await server.close();
+});
 
 describe('attacks are refused and change nothing', () => {
   it.each(attacks.map((row) => [row.attack, row] as const))('%s', async (_name, row) => {

@@ -18,7 +18,8 @@ import { mailPlugin } from './mail/mailPlugin';
 import { organiserPlugin } from './organiser/organiserPlugin';
 import { phonePlugin } from './phone/phonePlugin';
 import { pushPlugin } from './push/pushPlugin';
-import { projectRoot, type Settings } from './settings';
+import { registerRateLimits } from './rateLimits';
+import { demoSignInRefusal, projectRoot, type Settings, SettingsError } from './settings';
 import { sheetsPlugin } from './sheets/sheetsPlugin';
 import { DocumentEngine } from './store/DocumentEngine';
 import { seedStore } from './store/seed';
@@ -48,6 +49,8 @@ export interface BuiltServer {
 }
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const refusal = demoSignInRefusal(settings);
+  if (refusal) throw new SettingsError(refusal);
   const { db, created } = openDatabase(settings.dataDir);
   const closeTasks: Array<() => void | Promise<void>> = [];
   const context: ServerContext = {
@@ -70,8 +73,15 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   }
 
   // Closing drops idle keep-alive connections, so a stop never waits on a client.
-  const app = Fastify({ logger: false, bodyLimit: maxBodyBytes, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: maxBodyBytes,
+    forceCloseConnections: true,
+    // X-Forwarded-For names the client only when it comes from a proxy we were told to trust.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+  });
   app.get('/healthz', async () => ({ ok: true }));
+  await registerRateLimits(app);
   for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));
 
   await app.register(fastifyStatic, {

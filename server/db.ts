@@ -17,3 +17,11 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   db.pragma('foreign_keys = ON');
   return { db, created };
 }
+
+/** Adds a column to a table made by an older version; true when it was added. */
+export function addColumnIfMissing(db: Db, table: string, column: string, definition: string): boolean {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (columns.some((c) => c.name === column)) return false;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  return true;
+}

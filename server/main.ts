@@ -4,19 +4,21 @@ import { isLoopback, loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof loadSettings>;
+  let server: Awaited<ReturnType<typeof startServer>>;
   try {
     settings = loadSettings();
+    server = await startServer(settings);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.log(error.message);
     process.exit(1);
   }
-  if (!isLoopback(settings.host)) {
+  // Only where demo sign-in on the network was explicitly allowed.
+  if (!isLoopback(settings.host) && settings.signIn.mode === 'demo') {
     console.log(
       `Warning: HOST is ${settings.host}, so the backend is reachable from the network and anyone there can pick any account.`,
     );
   }
-  const server = await startServer(settings);
   console.log(`Vanquen is running at ${server.url}`);
   console.log(`Dev console: ${server.url}dev/`);
   const stop = () => {

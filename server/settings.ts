@@ -5,6 +5,38 @@ import { fileURLToPath } from 'node:url';
 /** The repository root, so defaults work whatever the working folder is. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** How people sign in: the demo account chooser, or an OpenID Connect issuer. */
+export type SignInSettings =
+  | { readonly mode: 'demo'; readonly allowOnNetwork: boolean }
+  | {
+      readonly mode: 'oidc';
+      readonly issuer: URL;
+      readonly clientId: string;
+      /** Null for a public client, which proves itself by PKCE alone. */
+      readonly clientSecret: string | null;
+    };
+
+/** Where one-time codes go: the outbox the dev console lists, or an HTTP SMS gateway. */
+export type SmsSettings =
+  | { readonly binding: 'outbox' }
+  | { readonly binding: 'gateway'; readonly url: URL; readonly token: string };
+
+/** At most `max` requests within `windowMs`; null when the limit is off. */
+export type RateLimit = { readonly max: number; readonly windowMs: number } | null;
+
+/** Limits per account; an address may make ten times as many (students behind one campus NAT). */
+export interface RateLimits {
+  /** Sign-ins, per client address. */
+  readonly sessions: RateLimit;
+  readonly phoneCodes: RateLimit;
+  /** Codes sent to one number, whichever accounts ask. */
+  readonly phoneNumber: RateLimit;
+  readonly mail: RateLimit;
+  /** Spreadsheet rows, per client address. */
+  readonly sheetRows: RateLimit;
+  readonly storeWrites: RateLimit;
+}
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -14,9 +46,81 @@ export interface Settings {
   readonly seedDir: string | null;
   /** Folder of the built app. */
   readonly distDir: string;
+  /** The address students use, behind a TLS reverse proxy; null when they reach the server itself. */
+  readonly publicUrl: URL | null;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed; empty believes none. */
+  readonly trustedProxies: readonly string[];
+  readonly signIn: SignInSettings;
+  readonly sms: SmsSettings;
+  /** Mail goes to a real SMTP service rather than the built-in sink. */
+  readonly realMail: boolean;
+  readonly rateLimits: RateLimits;
 }
 
 export class SettingsError extends Error {}
+
+const windowUnits: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
+
+function rateLimit(env: NodeJS.ProcessEnv, name: string, fallback: string): RateLimit {
+  const text = (env[name] ?? fallback).trim();
+  if (text === 'off') return null;
+  const match = /^(\d{1,9})\s*\/\s*(\d{1,6})\s*([smh])$/.exec(text);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+    throw new SettingsError(
+      `${name} must be a count per time such as "10/1h" (s, m or h), or "off", not "${text}".`,
+    );
+  }
+  return { max: Number(match[1]), windowMs: Number(match[2]) * windowUnits[match[3]] };
+}
+
+function absoluteUrl(env: NodeJS.ProcessEnv, name: string, fallback = ''): URL | null {
+  const text = (env[name] ?? fallback).trim();
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http or https address, not "${text}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`${name} must be an absolute http or https address, not "${text}".`);
+  }
+  return url;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = (env[name] ?? 'false').trim();
+  if (text !== 'true' && text !== 'false') throw new SettingsError(`${name} must be true or false.`);
+  return text === 'true';
+}
+
+function required(env: NodeJS.ProcessEnv, name: string, why: string): string {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') throw new SettingsError(`${name} must be set ${why}.`);
+  return text;
+}
+
+function signInSettings(env: NodeJS.ProcessEnv): SignInSettings {
+  const mode = (env.VANQUEN_SIGN_IN ?? 'demo').trim();
+  if (mode === 'demo') return { mode, allowOnNetwork: flag(env, 'VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK') };
+  if (mode !== 'oidc') throw new SettingsError(`VANQUEN_SIGN_IN must be "demo" or "oidc", not "${mode}".`);
+  return {
+    mode,
+    issuer: absoluteUrl(env, 'VANQUEN_OIDC_ISSUER', 'https://accounts.google.com') as URL,
+    clientId: required(env, 'VANQUEN_OIDC_CLIENT_ID', 'for VANQUEN_SIGN_IN=oidc'),
+    clientSecret: env.VANQUEN_OIDC_CLIENT_SECRET?.trim() || null,
+  };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const binding = (env.VANQUEN_SMS ?? 'outbox').trim();
+  if (binding === 'outbox') return { binding };
+  if (binding !== 'gateway')
+    throw new SettingsError(`VANQUEN_SMS must be "outbox" or "gateway", not "${binding}".`);
+  const url = absoluteUrl(env, 'VANQUEN_SMS_GATEWAY_URL');
+  if (!url) throw new SettingsError('VANQUEN_SMS_GATEWAY_URL must be set for VANQUEN_SMS=gateway.');
+  return { binding, url, token: required(env, 'VANQUEN_SMS_GATEWAY_TOKEN', 'for VANQUEN_SMS=gateway') };
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = (env.PORT ?? '8080').trim();
@@ -26,13 +130,54 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = (env.HOST ?? '127.0.0.1').trim();
   if (host === '') throw new SettingsError('HOST must not be empty.');
   const seed = (env.VANQUEN_SEED ?? path.join(projectRoot, 'seed')).trim();
+  const publicUrl = absoluteUrl(env, 'VANQUEN_PUBLIC_URL');
+  const signIn = signInSettings(env);
+  if (signIn.mode === 'oidc' && !publicUrl && !isLoopback(host)) {
+    throw new SettingsError(
+      'VANQUEN_PUBLIC_URL must be set for VANQUEN_SIGN_IN=oidc on a network HOST: the issuer sends people back there.',
+    );
+  }
   return {
     port: Number(portText),
     host,
     dataDir: path.resolve(env.VANQUEN_DATA?.trim() || 'data'),
     seedDir: seed === 'none' ? null : path.resolve(seed),
     distDir: path.join(projectRoot, 'dist'),
+    publicUrl,
+    trustedProxies: (env.VANQUEN_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+    signIn,
+    sms: smsSettings(env),
+    realMail: (env.VANQUEN_SMTP_HOST?.trim() ?? '') !== '',
+    rateLimits: {
+      sessions: rateLimit(env, 'VANQUEN_RATE_LIMIT_SESSIONS', '60/10m'),
+      phoneCodes: rateLimit(env, 'VANQUEN_RATE_LIMIT_PHONE_CODES', '10/1h'),
+      phoneNumber: rateLimit(env, 'VANQUEN_RATE_LIMIT_PHONE_NUMBER', '5/1h'),
+      mail: rateLimit(env, 'VANQUEN_RATE_LIMIT_MAIL', '60/1h'),
+      sheetRows: rateLimit(env, 'VANQUEN_RATE_LIMIT_SHEET_ROWS', '600/1m'),
+      storeWrites: rateLimit(env, 'VANQUEN_RATE_LIMIT_STORE_WRITES', '1200/1m'),
+    },
   };
+}
+
+/**
+ * Why the server must not start with these settings, or null. Demo sign-in lets
+ * anyone be anyone, so it stays on this machine unless explicitly allowed.
+ */
+export function demoSignInRefusal(settings: Settings): string | null {
+  if (settings.signIn.mode !== 'demo' || settings.signIn.allowOnNetwork) return null;
+  const reason = !isLoopback(settings.host)
+    ? `HOST is ${settings.host}, so the server is reachable from the network`
+    : settings.realMail
+      ? 'mail goes to a real SMTP service (VANQUEN_SMTP_HOST)'
+      : null;
+  if (!reason) return null;
+  return (
+    `Demo sign-in lets anyone pick any account, and ${reason}: set VANQUEN_SIGN_IN=oidc with ` +
+    'VANQUEN_OIDC_CLIENT_ID (see the README), or VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK=true to allow it anyway.'
+  );
 }
 
 export function isLoopback(host: string): boolean {

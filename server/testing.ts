@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { type RunningServer, startServer } from './app';
-import { projectRoot, type Settings } from './settings';
+import { loadSettings, projectRoot, type Settings } from './settings';
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-test-'));
@@ -15,6 +15,8 @@ export interface TestServerOptions {
   readonly seed?: boolean;
   readonly dataDir?: string;
   readonly port?: number;
+  /** Settings as the environment would give them (VANQUEN_SIGN_IN, limits…). */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export async function startTestServer(
@@ -22,6 +24,7 @@ export async function startTestServer(
 ): Promise<RunningServer & { dataDir: string }> {
   const dataDir = options.dataDir ?? tempDataDir();
   const settings: Settings = {
+    ...loadSettings(options.env ?? {}),
     port: options.port ?? 0,
     host: '127.0.0.1',
     dataDir,

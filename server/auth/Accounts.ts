@@ -1,7 +1,7 @@
-// Accounts of the local account chooser and their sessions. Only a hash of
-// each session token is kept, so the database alone signs nobody in.
+// Accounts and their sessions. Only a hash of each session token is kept, so
+// the database alone signs nobody in; a session unused for 30 days ends.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import { addColumnIfMissing, type Db } from '../db';
 
 export interface Account {
   readonly id: string;
@@ -26,14 +26,26 @@ function hashToken(token: string): string {
 
 /** Sessions remembered in memory, so a request does not hash and look up its token each time. */
 const maxCachedSessions = 10_000;
+/** A session not used for this long has ended. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** Use is written down at most this often per session, not at every request. */
+const touchEveryMs = 60 * 60 * 1000;
+
+interface CachedSession {
+  readonly account: Account;
+  lastUsedAt: number;
+}
 
 export class Accounts {
   private readonly statements;
-  private readonly cachedSessions = new Map<string, Account>();
+  private readonly cachedSessions = new Map<string, CachedSession>();
   /** SQLite's count of commits by other connections (an import) when the cache was last checked. */
   private cacheDataVersion = 0;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
     db.exec(`CREATE TABLE IF NOT EXISTS accounts (
       id TEXT PRIMARY KEY,
       email TEXT NOT NULL UNIQUE,
@@ -45,6 +57,11 @@ export class Accounts {
       accountId TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
       createdAt INTEGER NOT NULL
     );`);
+    if (addColumnIfMissing(db, 'sessions', 'lastUsedAt', 'INTEGER NOT NULL DEFAULT 0')) {
+      // Sessions from before idle expiry count as used now, so nobody is signed out by the upgrade.
+      db.prepare('UPDATE sessions SET lastUsedAt = ?').run(this.now());
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS sessionsByUse ON sessions (lastUsedAt)');
     this.statements = {
       list: db.prepare<[], Account>('SELECT id, email, displayName, photoUrl FROM accounts ORDER BY rowid'),
       byId: db.prepare<[string], Account>(
@@ -60,14 +77,16 @@ export class Accounts {
         `INSERT INTO accounts (id, email, displayName, photoUrl) VALUES (?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET email = excluded.email, displayName = excluded.displayName, photoUrl = excluded.photoUrl`,
       ),
-      startSession: db.prepare<[string, string, number]>(
-        'INSERT INTO sessions (tokenHash, accountId, createdAt) VALUES (?, ?, ?)',
+      startSession: db.prepare<[string, string, number, number]>(
+        'INSERT INTO sessions (tokenHash, accountId, createdAt, lastUsedAt) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string], Account>(
-        `SELECT a.id, a.email, a.displayName, a.photoUrl FROM sessions s JOIN accounts a ON a.id = s.accountId
-         WHERE s.tokenHash = ?`,
+      session: db.prepare<[string], Account & { lastUsedAt: number }>(
+        `SELECT a.id, a.email, a.displayName, a.photoUrl, s.lastUsedAt FROM sessions s
+         JOIN accounts a ON a.id = s.accountId WHERE s.tokenHash = ?`,
       ),
+      touchSession: db.prepare<[number, string]>('UPDATE sessions SET lastUsedAt = ? WHERE tokenHash = ?'),
       endSession: db.prepare<[string]>('DELETE FROM sessions WHERE tokenHash = ?'),
+      endIdleSessions: db.prepare<[number]>('DELETE FROM sessions WHERE lastUsedAt <= ?'),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
   }
@@ -78,6 +97,10 @@ export class Accounts {
 
   get(id: string): Account | null {
     return this.statements.byId.get(id) ?? null;
+  }
+
+  findByEmail(email: string): Account | null {
+    return this.statements.byEmail.get(normaliseEmail(email)) ?? null;
   }
 
   /** "Use another account": the account with this e-mail, made when there is none yet. */
@@ -112,7 +135,9 @@ export class Accounts {
     const account = this.get(accountId);
     if (!account) return null;
     const token = randomBytes(32).toString('base64url');
-    this.statements.startSession.run(hashToken(token), account.id, Date.now());
+    const now = this.now();
+    this.statements.endIdleSessions.run(now - SESSION_IDLE_MS);
+    this.statements.startSession.run(hashToken(token), account.id, now, now);
     return { token, account };
   }
 
@@ -124,15 +149,27 @@ export class Accounts {
       this.cachedSessions.clear();
       this.cacheDataVersion = version;
     }
-    const cached = this.cachedSessions.get(token);
-    if (cached) return cached;
-    const account = this.statements.session.get(hashToken(token));
-    if (!account) return null;
-    if (this.cachedSessions.size >= maxCachedSessions) {
-      this.cachedSessions.delete(this.cachedSessions.keys().next().value!);
+    const now = this.now();
+    let session = this.cachedSessions.get(token);
+    if (!session) {
+      const row = this.statements.session.get(hashToken(token));
+      if (!row) return null;
+      const { lastUsedAt, ...account } = row;
+      session = { account, lastUsedAt };
+      if (this.cachedSessions.size >= maxCachedSessions) {
+        this.cachedSessions.delete(this.cachedSessions.keys().next().value!);
+      }
+      this.cachedSessions.set(token, session);
     }
-    this.cachedSessions.set(token, account);
-    return account;
+    if (now - session.lastUsedAt >= SESSION_IDLE_MS) {
+      this.endSession(token);
+      return null;
+    }
+    if (now - session.lastUsedAt >= touchEveryMs) {
+      session.lastUsedAt = now;
+      this.statements.touchSession.run(now, hashToken(token));
+    }
+    return session.account;
   }
 
   endSession(token: string): void {

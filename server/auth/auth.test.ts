@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
-import { call, startTestServer } from '../testing';
-import { Accounts } from './Accounts';
+import { call, startTestServer, tempDataDir } from '../testing';
+import { Accounts, SESSION_IDLE_MS } from './Accounts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let base: string;
@@ -103,5 +103,48 @@ describe('accounts and sessions', () => {
     expect(reply.status).toBe(status);
     expect(reply.json.error).toMatch(reason);
     expect((await call(base, 'GET', '/api/auth/accounts')).json.accounts).toHaveLength(before);
+  });
+});
+
+describe('session lifetime', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const accountsAt = (clock: { now: number }) => {
+    const { db } = openDatabase(tempDataDir());
+    const accounts = new Accounts(db, () => clock.now);
+    accounts.put({ id: 'u1', email: 'u1@example.test', displayName: 'U', photoUrl: null });
+    return { db, accounts };
+  };
+
+  it('ends a session after 30 days without use, for good', () => {
+    const clock = { now: 1_000_000 };
+    const { accounts } = accountsAt(clock);
+    const { token } = accounts.startSession('u1')!;
+    clock.now += SESSION_IDLE_MS - 1;
+    expect(accounts.sessionAccount(token)?.id).toBe('u1');
+    clock.now += SESSION_IDLE_MS;
+    expect(accounts.sessionAccount(token)).toBeNull();
+    clock.now -= SESSION_IDLE_MS;
+    expect(accounts.sessionAccount(token)).toBeNull();
+  });
+
+  it('keeps a session that is used, and remembers the use across a restart', () => {
+    const clock = { now: 1_000_000 };
+    const { db, accounts } = accountsAt(clock);
+    const { token } = accounts.startSession('u1')!;
+    for (let i = 0; i < 4; i++) {
+      clock.now += 20 * day;
+      expect(accounts.sessionAccount(token)?.id).toBe('u1');
+    }
+    clock.now += 20 * day;
+    expect(new Accounts(db, () => clock.now).sessionAccount(token)?.id).toBe('u1');
+  });
+
+  it('clears idle sessions out of the database', () => {
+    const clock = { now: 1_000_000 };
+    const { db, accounts } = accountsAt(clock);
+    accounts.startSession('u1');
+    clock.now += SESSION_IDLE_MS;
+    accounts.startSession('u1');
+    expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1);
   });
 });

@@ -162,3 +162,24 @@ describe('the write queue across a server restart and a reload', () => {
     }
   });
 });
+
+describe('the write queue past a rate limit', () => {
+  it('keeps a write the limit turned away and commits it once the window has passed', async () => {
+    const limited = await startTestServer({ env: { VANQUEN_RATE_LIMIT_STORE_WRITES: '1/1s' } });
+    try {
+      const ravi = await signIn(limited.url, 'demo-ravi');
+      const store = makeStore(limited.url, () => ravi);
+      const path = 'users/demo-ravi/registeredEvents';
+      await Promise.all([
+        store.setDoc(`${path}/first`, { attended: false }),
+        store.setDoc(`${path}/second`, { attended: false }),
+      ]);
+      const stored = (await call(limited.url, 'GET', `/dev/api/store/${path}`)).json.docs.map(
+        (doc: { id: string }) => doc.id,
+      );
+      expect(stored).toEqual(expect.arrayContaining(['first', 'second']));
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import type { VanquenPlugin } from '../context';
 import { fromLoopback, fromThisMachine } from '../dev/devAccess';
 import { sendError } from '../httpErrors';
 import { idempotencyKey } from '../idempotencyKey';
+import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import type { OutboxEntry } from './MailOutbox';
 import { MailRelay } from './MailRelay';
 import { MailSink, type SunkMail } from './MailSink';
@@ -41,7 +42,8 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
   });
   app.setErrorHandler(sendError);
 
-  app.post('/api/mail', async (request, reply) => {
+  const limitMail = rateLimited(app, byAccountAndAddress(context, settings.rateLimits.mail, 'mails'));
+  app.post('/api/mail', { preHandler: limitMail }, async (request, reply) => {
     const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
     if (!account)
       return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });

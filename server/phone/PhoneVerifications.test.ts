@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   CODE_LIFETIME_MS,
-  MAX_REQUESTS_PER_HOUR,
   MAX_WRONG_TRIES,
   normalisePhoneNumber,
   PhoneVerifications,
@@ -85,12 +84,18 @@ describe('codes', () => {
     expect(phone.signIn('acc', issued.verificationId, issued.code).phoneNumber).toBe('+919876543210');
   });
 
-  it('refuses more requests than allowed per account and hour', () => {
-    const { clock, phone } = setup();
-    for (let i = 0; i < MAX_REQUESTS_PER_HOUR; i++) phone.start('acc', '+919876543210');
-    expect(() => phone.start('acc', '+919876543210')).toThrow(/Too many codes/);
-    expect(() => phone.start('other', '+919876543210')).not.toThrow();
-    clock.now += 60 * 60 * 1000 + 1;
-    expect(() => phone.start('acc', '+919876543210')).not.toThrow();
+  it("keeps another account's pending code for the same number", () => {
+    const { phone } = setup();
+    const mine = phone.start('acc', '+919876543210');
+    const theirs = phone.start('other', '+919876543210');
+    expect(phone.signIn('acc', mine.verificationId, mine.code).phoneNumber).toBe('+919876543210');
+    expect(phone.signIn('other', theirs.verificationId, theirs.code).phoneNumber).toBe('+919876543210');
+  });
+
+  it('forgets a cancelled verification', () => {
+    const { phone } = setup();
+    const issued = phone.start('acc', '+919876543210');
+    phone.cancel(issued.verificationId);
+    expect(() => phone.signIn('acc', issued.verificationId, issued.code)).toThrow(/ended or never existed/);
   });
 });

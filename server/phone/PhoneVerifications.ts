@@ -7,8 +7,6 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** More wrong tries than this end the verification. */
 export const MAX_WRONG_TRIES = 5;
-/** Codes one account may ask for within an hour. */
-export const MAX_REQUESTS_PER_HOUR = 10;
 
 export class PhoneError extends Error {
   constructor(
@@ -54,21 +52,20 @@ function sameCode(expected: string, typed: string): boolean {
 
 export class PhoneVerifications {
   private readonly byId = new Map<string, Verification>();
-  private readonly requests = new Map<string, number[]>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Issues a code; a new request for the same number replaces the earlier verification. */
+  /**
+   * Issues a code; the account's own earlier request for the same number is replaced.
+   * Another account's pending code for that number stays valid.
+   */
   start(accountId: string, phoneNumberText: unknown): IssuedCode {
     const phoneNumber = normalisePhoneNumber(phoneNumberText);
     const now = this.now();
     this.forgetExpired(now);
-    const recent = (this.requests.get(accountId) ?? []).filter((t) => t > now - 60 * 60 * 1000);
-    if (recent.length >= MAX_REQUESTS_PER_HOUR) {
-      throw new PhoneError('Too many codes were asked for from this account. Try again later.', 429);
+    for (const [id, v] of this.byId) {
+      if (v.accountId === accountId && v.phoneNumber === phoneNumber) this.byId.delete(id);
     }
-    this.requests.set(accountId, [...recent, now]);
-    for (const [id, v] of this.byId) if (v.phoneNumber === phoneNumber) this.byId.delete(id);
     const verification: Verification = {
       id: randomBytes(18).toString('base64url'),
       accountId,
@@ -104,6 +101,11 @@ export class PhoneVerifications {
     }
     this.byId.delete(id);
     return { phoneNumber: verification.phoneNumber };
+  }
+
+  /** Ends a verification whose code could not be sent. */
+  cancel(verificationId: string): void {
+    this.byId.delete(verificationId);
   }
 
   private forgetExpired(now: number): void {

@@ -1,12 +1,19 @@
-// The text messages Vanquen Local would have sent: kept in the database so
-// the dev console and tests can read the codes.
-import type { Db } from '../db';
+// Every text message Vanquen Local sent or tried to send, kept in the database
+// so the dev console and tests can read them: by which binding, and how it went.
+import { addColumnIfMissing, type Db } from '../db';
+import type { SmsSettings } from '../settings';
 
 export interface SmsMessage {
   readonly number: string;
   readonly code: string;
   /** When it was sent, as an ISO date and time. */
   readonly time: string;
+  /** The outbox only keeps it; the gateway was handed it. */
+  readonly binding: SmsSettings['binding'];
+  /** The message as the phone shows it. */
+  readonly text: string;
+  /** "sent", or why the gateway did not take it. */
+  readonly outcome: string;
 }
 
 export class SmsOutbox {
@@ -18,16 +25,22 @@ export class SmsOutbox {
       code TEXT NOT NULL,
       time TEXT NOT NULL
     );`);
+    addColumnIfMissing(db, 'smsOutbox', 'binding', "TEXT NOT NULL DEFAULT 'outbox'");
+    addColumnIfMissing(db, 'smsOutbox', 'text', "TEXT NOT NULL DEFAULT ''");
+    addColumnIfMissing(db, 'smsOutbox', 'outcome', "TEXT NOT NULL DEFAULT 'sent'");
     this.statements = {
-      insert: db.prepare<[string, string, string]>(
-        'INSERT INTO smsOutbox (number, code, time) VALUES (?, ?, ?)',
+      insert: db.prepare<[string, string, string, string, string, string]>(
+        'INSERT INTO smsOutbox (number, code, time, binding, text, outcome) VALUES (?, ?, ?, ?, ?, ?)',
       ),
-      all: db.prepare<[], SmsMessage>('SELECT number, code, time FROM smsOutbox ORDER BY rowid'),
+      all: db.prepare<[], SmsMessage>(
+        'SELECT number, code, time, binding, text, outcome FROM smsOutbox ORDER BY rowid',
+      ),
     };
   }
 
   add(message: SmsMessage): void {
-    this.statements.insert.run(message.number, message.code, message.time);
+    const { number, code, time, binding, text, outcome } = message;
+    this.statements.insert.run(number, code, time, binding, text, outcome);
   }
 
   /** Oldest first. */

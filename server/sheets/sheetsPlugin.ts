@@ -8,6 +8,7 @@ import type { VanquenPlugin } from '../context';
 import { fromLoopback } from '../dev/devAccess';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { IdempotencyKeyError, idempotencyKey } from '../idempotencyKey';
+import { byAddress, rateLimited } from '../rateLimits';
 import { isSheetForm, sheetForms } from './forms';
 import { SheetFile } from './SheetFile';
 import { SheetReceipts } from './SheetReceipts';
@@ -110,7 +111,10 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists,
   jsonBodyParser(app);
   app.setErrorHandler(sendError);
   const formOf = (request: FastifyRequest) => (request.params as { form: string }).form;
-  app.get('/sheets/:form', async (request, reply) => {
+  const limitRows = rateLimited(app, [
+    byAddress(settings.rateLimits.sheetRows, 'Too many rows from this address.'),
+  ]);
+  app.get('/sheets/:form', { preHandler: limitRows }, async (request, reply) => {
     const form = formOf(request);
     if (!isSheetForm(form)) return reply.code(404).send({ status: 'ERROR', error: 'No such form.' });
     let key: string | null;

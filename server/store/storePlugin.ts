@@ -6,6 +6,7 @@ import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { isOrganiser } from '../organiser/organisers';
+import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import type { WriteGuard } from './DocumentEngine';
 import { factRefusal } from './factRules';
 import { docJson, LiveHub, livePath, queryDocJson, Refused } from './LiveHub';
@@ -50,6 +51,10 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
     docSegments(path);
     return path;
   };
+  const limitWrites = rateLimited(
+    app,
+    byAccountAndAddress(context, context.settings.rateLimits.storeWrites, 'changes'),
+  );
   const json = (reply: FastifyReply, text: string) =>
     reply.type('application/json; charset=utf-8').send(text);
 
@@ -65,21 +70,21 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
     return json(reply, `{"docs":[${store.query(query).map(queryDocJson).join(',')}]}`);
   });
 
-  app.put('/api/store/doc/*', async (request) => {
+  app.put('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
     const data = decodeDoc(request.body, { keepReals: true });
     store.set(path, data, writeAs(request, path));
     return { ok: true };
   });
 
-  app.patch('/api/store/doc/*', async (request) => {
+  app.patch('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
     const data = decodeDoc(request.body, { keepReals: true });
     store.update(path, data, writeAs(request, path));
     return { ok: true };
   });
 
-  app.delete('/api/store/doc/*', async (request) => {
+  app.delete('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
     store.delete(path, writeAs(request, path));
     return { ok: true };

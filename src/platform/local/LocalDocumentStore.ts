@@ -110,6 +110,8 @@ export class LocalDocumentStore implements DocumentStore {
     if (response.status >= 500) throw new Error(`The store answered ${response.status}.`);
     const reply = (await response.json().catch(() => null)) as { error?: string } | null;
     const message = reply?.error ?? `The store answered ${response.status}.`;
+    // Past a rate limit the write waits and goes again, rather than being dropped.
+    if (response.status === 429) throw new Error(message);
     console.log(`Write refused: ${write.method} ${write.path}: ${response.status} ${message}`);
     return { ok: false, status: response.status, message };
   }

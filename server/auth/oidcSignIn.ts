@@ -1,0 +1,224 @@
+// Sign-in through an OpenID Connect issuer (Google's by default): the
+// authorization-code flow with PKCE, the ID token checked in full (issuer,
+// audience, expiry, nonce and signature), and only a verified e-mail taken.
+// The app gets its session through a one-time hand-over code in the fragment
+// of the address it comes back to, so no session token sits in an address.
+import { createHash, randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import * as client from 'openid-client';
+import type { ServerContext } from '../context';
+import { escapeHtml } from '../dev/html';
+import { isLoopback, type SignInSettings } from '../settings';
+import type { Account } from './Accounts';
+
+type OidcSettings = Extract<SignInSettings, { mode: 'oidc' }>;
+
+/** How long the trip to the issuer and back may take. */
+const pendingForMs = 10 * 60 * 1000;
+/** How long the app has to collect its session after coming back. */
+const handOverForMs = 60 * 1000;
+/** Sign-ins in progress kept at most; the oldest go first. */
+const maxPending = 10_000;
+
+const stateCookie = 'vanquen_oidc_state';
+const callbackPath = '/api/auth/oidc/callback';
+
+interface Pending {
+  readonly nonce: string;
+  readonly codeVerifier: string;
+  readonly expiresAt: number;
+}
+
+interface HandOver {
+  readonly token: string;
+  readonly account: Account;
+  readonly expiresAt: number;
+}
+
+/**
+ * The account id for the issuer's `sub`: "oidc-" and the sub itself where it is
+ * plain (Google's are digits), else a hash of it, so every id is a safe store path segment.
+ */
+export function oidcAccountId(sub: string): string {
+  if (/^[A-Za-z0-9_-]{1,128}$/.test(sub)) return `oidc-${sub}`;
+  return `oidc-h-${createHash('sha256').update(sub).digest('base64url')}`;
+}
+
+/** Why these ID token claims do not sign anyone in, or null. */
+export function claimsRefusal(claims: client.IDToken | undefined): string | null {
+  if (!claims) return 'The issuer sent no ID token.';
+  if (typeof claims.email !== 'string' || claims.email === '')
+    return 'Your account did not share an e-mail address.';
+  if (claims.email_verified !== true) return 'The e-mail address of your account is not verified.';
+  return null;
+}
+
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return null;
+}
+
+function forget<T extends { expiresAt: number }>(map: Map<string, T>, now: number): void {
+  for (const [key, entry] of map) if (entry.expiresAt <= now) map.delete(key);
+  while (map.size >= maxPending) map.delete(map.keys().next().value!);
+}
+
+function failurePage(reply: FastifyReply, appHome: string, message: string, status = 400): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sign-in failed · Vanquen</title>
+<style>body{font:16px/1.5 system-ui,sans-serif;margin:2rem 1.5rem;max-width:30rem}a{color:#1d4ed8}</style></head>
+<body><h1>Sign-in failed</h1><p>${escapeHtml(message)}</p><p><a href="${escapeHtml(appHome)}">Back to Vanquen</a></p></body></html>`);
+}
+
+export async function oidcSignIn(
+  app: FastifyInstance,
+  { accounts, settings }: ServerContext,
+  oidc: OidcSettings,
+  limitSignIns: preHandlerAsyncHookHandler,
+): Promise<void> {
+  const pending = new Map<string, Pending>();
+  const handOvers = new Map<string, HandOver>();
+  const appHome = settings.publicUrl?.pathname ?? '/';
+  const secureCookie = settings.publicUrl?.protocol === 'https:';
+
+  // Where the issuer sends people back: the public address, or this server's own while on loopback.
+  const redirectUri = (): string => {
+    if (settings.publicUrl) return new URL(callbackPath.slice(1), settings.publicUrl).href;
+    const { port } = app.server.address() as AddressInfo;
+    const host =
+      settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
+    return `http://${host}:${port}${callbackPath}`;
+  };
+
+  // Found on first use and again after a failure, so the server starts while the issuer is away.
+  let configuration: Promise<client.Configuration> | null = null;
+  const config = (): Promise<client.Configuration> => {
+    configuration ??= client
+      .discovery(
+        oidc.issuer,
+        oidc.clientId,
+        undefined,
+        oidc.clientSecret === null ? client.None() : client.ClientSecretPost(oidc.clientSecret),
+        {
+          execute: [
+            client.enableNonRepudiationChecks,
+            // Plain HTTP only for an issuer on this machine (a test's or a developer's own).
+            ...(oidc.issuer.protocol === 'http:' && isLoopback(oidc.issuer.hostname)
+              ? [client.allowInsecureRequests]
+              : []),
+          ],
+        },
+      )
+      .catch((error: unknown) => {
+        configuration = null;
+        throw error;
+      });
+    return configuration;
+  };
+
+  app.get('/api/auth/oidc/start', { preHandler: limitSignIns }, async (_request, reply) => {
+    let found: client.Configuration;
+    try {
+      found = await config();
+    } catch (error) {
+      console.log(`OpenID issuer ${oidc.issuer.href} could not be reached: ${(error as Error).message}`);
+      return failurePage(reply, appHome, 'The sign-in service could not be reached. Try again later.', 502);
+    }
+    const state = client.randomState();
+    const codeVerifier = client.randomPKCECodeVerifier();
+    const nonce = client.randomNonce();
+    const now = Date.now();
+    forget(pending, now);
+    pending.set(state, { nonce, codeVerifier, expiresAt: now + pendingForMs });
+    const prompts = found.serverMetadata().prompt_values_supported;
+    const offersChooser = Array.isArray(prompts) && prompts.includes('select_account');
+    const url = client.buildAuthorizationUrl(found, {
+      redirect_uri: redirectUri(),
+      scope: 'openid email profile',
+      code_challenge: await client.calculatePKCECodeChallenge(codeVerifier),
+      code_challenge_method: 'S256',
+      state,
+      nonce,
+      // After a sign-out the next sign-in offers the accounts again, where the issuer can.
+      ...(offersChooser || oidc.issuer.hostname === 'accounts.google.com'
+        ? { prompt: 'select_account' }
+        : {}),
+    });
+    // The state is also bound to this browser, so nobody can finish a sign-in they did not start here.
+    const cookie = `${stateCookie}=${state}; Path=${callbackPath}; Max-Age=${pendingForMs / 1000}; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`;
+    return reply.header('set-cookie', cookie).header('cache-control', 'no-store').redirect(url.href);
+  });
+
+  app.get(callbackPath, { preHandler: limitSignIns }, async (request: FastifyRequest, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const state = typeof query.state === 'string' ? query.state : '';
+    const started = pending.get(state);
+    pending.delete(state);
+    reply.header('set-cookie', `${stateCookie}=; Path=${callbackPath}; Max-Age=0; HttpOnly; SameSite=Lax`);
+    if (
+      !started ||
+      started.expiresAt <= Date.now() ||
+      cookieValue(request.headers.cookie, stateCookie) !== state
+    ) {
+      return failurePage(
+        reply,
+        appHome,
+        'This sign-in was not started here or took too long. Sign in again.',
+      );
+    }
+    // Cancelled at the issuer: back to the app as a cancelled chooser.
+    if (query.error === 'access_denied') return reply.redirect(appHome);
+    const current = new URL(redirectUri());
+    current.search = new URL(request.url, 'http://callback').search;
+    let claims: client.IDToken | undefined;
+    try {
+      const tokens = await client.authorizationCodeGrant(await config(), current, {
+        pkceCodeVerifier: started.codeVerifier,
+        expectedNonce: started.nonce,
+        expectedState: state,
+        idTokenExpected: true,
+      });
+      claims = tokens.claims();
+    } catch (error) {
+      console.log(`OpenID sign-in refused: ${(error as Error).message}`);
+      return failurePage(reply, appHome, 'The sign-in service did not confirm who you are. Sign in again.');
+    }
+    const refusal = claimsRefusal(claims);
+    if (refusal || !claims) return failurePage(reply, appHome, refusal ?? 'No ID token.');
+    const id = oidcAccountId(claims.sub);
+    const email = (claims.email as string).trim().toLowerCase();
+    const holder = accounts.findByEmail(email);
+    if (holder && holder.id !== id) {
+      return failurePage(reply, appHome, 'This e-mail address already belongs to another account here.');
+    }
+    const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+    accounts.put({ id, email, displayName: text(claims.name), photoUrl: text(claims.picture) });
+    const session = accounts.startSession(id);
+    if (!session) return failurePage(reply, appHome, 'The account could not be kept. Sign in again.');
+    const code = randomBytes(24).toString('base64url');
+    const now = Date.now();
+    forget(handOvers, now);
+    handOvers.set(code, { ...session, expiresAt: now + handOverForMs });
+    return reply.header('cache-control', 'no-store').redirect(`${appHome}#sign-in=${code}`);
+  });
+
+  // The app trades its hand-over code for the session, once.
+  app.post('/api/auth/oidc/session', { preHandler: limitSignIns }, async (request, reply) => {
+    const code = (request.body as { code?: unknown } | undefined)?.code;
+    const handOver = typeof code === 'string' ? handOvers.get(code) : undefined;
+    if (typeof code === 'string') handOvers.delete(code);
+    if (!handOver || handOver.expiresAt <= Date.now()) {
+      return reply.code(400).send({ error: 'This sign-in has ended or never existed. Sign in again.' });
+    }
+    return { token: handOver.token, account: handOver.account };
+  });
+}
