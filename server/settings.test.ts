@@ -42,7 +42,12 @@ describe('settings', () => {
     ],
     [
       'OpenID Connect on the network',
-      { HOST: '0.0.0.0', VANQUEN_SIGN_IN: 'oidc', VANQUEN_OIDC_CLIENT_ID: 'c' },
+      {
+        HOST: '0.0.0.0',
+        VANQUEN_SIGN_IN: 'oidc',
+        VANQUEN_OIDC_CLIENT_ID: 'c',
+        VANQUEN_PUBLIC_URL: 'https://quen.example.edu/',
+      },
       null,
     ],
   ])('%s: starts or says why not', (_name, env, refusal) => {
@@ -57,6 +62,10 @@ describe('settings', () => {
     [
       { VANQUEN_SIGN_IN: 'oidc', VANQUEN_OIDC_CLIENT_ID: 'c', VANQUEN_OIDC_ISSUER: 'accounts' },
       /^VANQUEN_OIDC_ISSUER must be an absolute/,
+    ],
+    [
+      { VANQUEN_SIGN_IN: 'oidc', VANQUEN_OIDC_CLIENT_ID: 'c', HOST: '0.0.0.0' },
+      /^VANQUEN_PUBLIC_URL must be set/,
     ],
     [{ VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK: 'yes' }, /must be true or false/],
     [{ VANQUEN_SMS: 'gateway' }, /^VANQUEN_SMS_GATEWAY_URL must be set/],
