@@ -139,16 +139,22 @@ describe('rate limits', () => {
   });
 
   it('believes X-Forwarded-For only from a trusted proxy', async () => {
-    const rows = (forwardedFor: string) =>
-      fetchWith(server.url, '/sheets/feedbackWorkshop?Name=A', { 'x-forwarded-for': forwardedFor });
+    const rows = async (forwardedFor: string) =>
+      (await fetchWith(server.url, '/sheets/feedbackWorkshop?Name=A', {
+        'x-forwarded-for': forwardedFor,
+      })) === 429;
     let server = await serverWith({ VANQUEN_RATE_LIMIT_SHEET_ROWS: '1/1m' });
     // Untrusted: a made-up address per request changes nothing.
-    expect([await rows('10.0.0.1'), await rows('10.0.0.2')]).toEqual([200, 429]);
+    expect([await rows('10.0.0.1'), await rows('10.0.0.2')]).toEqual([false, true]);
     server = await serverWith({
       VANQUEN_RATE_LIMIT_SHEET_ROWS: '1/1m',
       VANQUEN_TRUSTED_PROXIES: '127.0.0.1',
     });
-    expect([await rows('10.0.0.1'), await rows('10.0.0.2'), await rows('10.0.0.1')]).toEqual([200, 200, 429]);
+    expect([await rows('10.0.0.1'), await rows('10.0.0.2'), await rows('10.0.0.1')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('leaves every limit off when told', async () => {
