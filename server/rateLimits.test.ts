@@ -58,7 +58,7 @@ describe('rate limits', () => {
   it.each([
     [
       'store writes',
-      '/api/store/doc/users/:id/registeredEvents/e1',
+      '/api/store/doc/feedback/:id',
       'PUT',
       { attended: false },
       /^Too many changes from this account\./,
@@ -100,7 +100,7 @@ describe('rate limits', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
       const who = await freshAccount(server.url, `student${i}`);
-      const reply = await call(server.url, 'PUT', `/api/store/doc/users/${who.id}/registeredEvents/e1`, {
+      const reply = await call(server.url, 'PUT', `/api/store/doc/feedback/${who.id}`, {
         token: who.token,
         body: { attended: false },
       });

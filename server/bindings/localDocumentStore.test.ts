@@ -169,15 +169,13 @@ describe('the write queue past a rate limit', () => {
     try {
       const ravi = await signIn(limited.url, 'demo-ravi');
       const store = makeStore(limited.url, () => ravi);
-      const path = 'users/demo-ravi/registeredEvents';
+      // The second write meets the spent limit; it must still land, after the first.
       await Promise.all([
-        store.setDoc(`${path}/first`, { attended: false }),
-        store.setDoc(`${path}/second`, { attended: false }),
+        store.setDoc('feedback/demo-ravi', { text: 'first' }),
+        store.setDoc('feedback/demo-ravi', { text: 'second' }),
       ]);
-      const stored = (await call(limited.url, 'GET', `/dev/api/store/${path}`)).json.docs.map(
-        (doc: { id: string }) => doc.id,
-      );
-      expect(stored).toEqual(expect.arrayContaining(['first', 'second']));
+      const stored = (await call(limited.url, 'GET', '/dev/api/store/feedback/demo-ravi')).json;
+      expect(stored.data).toEqual({ text: 'second' });
     } finally {
       await limited.close();
     }
