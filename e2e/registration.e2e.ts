@@ -115,17 +115,17 @@ for (const theme of ['light', 'dark'] as const) {
     expect(ticket.pdf.length).toBeLessThanOrEqual(300 * 1024);
     console.log(`ticket size: ${(ticket.pdf.length / 1024).toFixed(1)} KB`);
 
-    // The ticket button opens the stored ticket in the browser's PDF viewer.
-    const popup = page.waitForEvent('popup');
+    // The ticket button opens the stored ticket in the app's PDF viewer.
     await detail.getByRole('button', { name: 'Ticket' }).click();
-    expect((await popup).url()).toMatch(/^blob:/);
+    await expect(top(page).getByLabel('Page 1')).toBeVisible();
     const times = await page.evaluate(() => performance.getEntriesByName('vq:ticket').map((e) => e.duration));
     console.log(`ticket generation in the browser (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
+    await page.goBack();
     // Offline the ticket is still there.
     await page.context().setOffline(true);
-    const offline = page.waitForEvent('popup');
     await detail.getByRole('button', { name: 'Ticket' }).click();
-    expect((await offline).url()).toMatch(/^blob:/);
+    await expect(top(page).getByLabel('Page 1')).toBeVisible();
+    await page.goBack();
     await page.context().setOffline(false);
     // Without file sharing the poster is downloaded (and the text copied).
     const download = page.waitForEvent('download');
@@ -179,7 +179,11 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-test('an endpoint that fails leaves the student able to try again', async ({ page, backend, signInAs }) => {
+test('an endpoint that fails says so and leaves the student able to try again', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
   await signedUpNewStudent(backend);
   await signInAs(NEW_STUDENT.email);
   const bars = await recordBars(page);
@@ -190,24 +194,23 @@ test('an endpoint that fails leaves the student able to try again', async ({ pag
   ]) {
     await setSheetFault(backend, 'registerExpertTalk', fault);
     await detail.getByRole('button', { name: 'Register', exact: true }).click();
-    await expect(bar(page)).toHaveText('Fetching information Please wait ...');
-    await page.waitForTimeout(500);
-    await expect(bar(page)).toHaveText('Fetching information Please wait ...');
+    await expect(bar(page)).toHaveText('Error Occurred!');
     await expect(detail.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
     expect((await registration(backend, NEW_STUDENT.id, 'ai-talk-2027')).exists).toBe(false);
   }
   await setSheetFault(backend, 'registerExpertTalk', null);
   await detail.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(bar(page)).toHaveText('Successfully Registered.');
-  // Each failed attempt showed only its "please wait".
   expect(await bars()).toEqual([
     'Fetching information Please wait ...',
+    'Error Occurred!',
     'Fetching information Please wait ...',
+    'Error Occurred!',
     'Fetching information Please wait ...',
     'Successfully Registered.',
   ]);
   expect(await sheetRows(backend, 'registerExpertTalk')).toHaveLength(1);
-  expect((await mailsTo(backend, NEW_STUDENT.email)).length).toBeLessThanOrEqual(1);
+  await expect.poll(async () => (await mailsTo(backend, NEW_STUDENT.email)).length).toBe(1);
 });
 
 test('refusals show one message each', async ({ page, backend, signInAs }) => {

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalMail } from '../../src/platform/local/LocalMail';
 import type { MailMessage } from '../../src/platform/ports';
+import { WebRecords } from '../../src/platform/web/WebRecords';
 import type { RunningServer } from '../app';
 import { call, signIn, startTestServer } from '../testing';
 
@@ -34,7 +36,13 @@ const message = (over: Partial<MailMessage> = {}): MailMessage => ({
   ],
   ...over,
 });
-const mail = () => new LocalMail({ baseUrl: server.url, getToken: () => token });
+const mail = () =>
+  new LocalMail({
+    baseUrl: server.url,
+    getToken: () => token,
+    getAccountId: () => 'demo-asha',
+    records: new WebRecords(new IDBFactory()),
+  });
 
 interface DevMail {
   id: number;
@@ -124,24 +132,27 @@ describe('mail relay', () => {
   });
 
   it.each([
-    ['no session', null, message(), 'E401'],
-    ['another address', 'own', message({ to: 'someone.else@vanquen.test' }), 'E403'],
-    ['another sender name', 'own', message({ fromName: 'Bank Security' }), 'E400'],
-    ['a header in the subject', 'own', message({ subject: 'Hi\r\nBcc: all@vanquen.test' }), 'E400'],
-    ['a registration without its ticket', 'own', message({ attachments: [] }), 'E400'],
+    ['another address', message({ to: 'someone.else@vanquen.test' }), 'E403'],
+    ['another sender name', message({ fromName: 'Bank Security' }), 'E400'],
+    ['a header in the subject', message({ subject: 'Hi\r\nBcc: all@vanquen.test' }), 'E400'],
+    ['a registration without its ticket', message({ attachments: [] }), 'E400'],
     [
       'a ticket that is not a PDF',
-      'own',
       message({ attachments: [{ filename: '../x.pdf', contentType: 'application/pdf', content: pdf }] }),
       'E400',
     ],
-  ])('refuses %s and keeps nothing', async (_name, who, msg, code) => {
+  ])('refuses %s and keeps nothing', async (_name, msg, code) => {
     const before = (await devMails()).length;
-    const report = await new LocalMail({ baseUrl: server.url, getToken: () => (who ? token : null) }).send(
-      msg,
-    );
+    const report = await mail().send(msg);
     expect(report.sent).toBe(false);
     expect(report.problems[0]).toMatch(new RegExp(`^${code}: `));
+    expect((await devMails()).length).toBe(before);
+  });
+
+  it('refuses a mail without a session', async () => {
+    const before = (await devMails()).length;
+    const reply = await call(server.url, 'POST', '/api/mail', { body: { ...message(), attachments: [] } });
+    expect(reply.status).toBe(401);
     expect((await devMails()).length).toBe(before);
   });
 

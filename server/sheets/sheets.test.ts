@@ -324,7 +324,7 @@ describe('spreadsheet client replies', () => {
   it.each([
     ['another status is handed on', { status: 200, body: '{"status":"FULL"}' }, ['FULL'], false],
     ['a JSON body without status gives an absent status', { status: 200, body: '{"ok":1}' }, [null], false],
-    ['status 500 calls nothing', { status: 500, body: '{"status":"SUCCESS"}' }, [], false],
+    ['status 500 fails without a callback', { status: 500, body: '{"status":"SUCCESS"}' }, [], true],
     ['a body that is not JSON fails without a callback', { status: 200, body: '<html>' }, [], true],
   ])('%s', async (_name, fault, statuses, failed) => {
     await setFault(form, fault);

@@ -14,13 +14,32 @@ export interface SheetClientOptions {
 
 export const SHEET_TIMEOUT_MS = 60_000;
 
-/** The request failed or timed out ("exception" is already on the log). */
-export class SheetRequestError extends Error {}
+/**
+ * The request got no usable answer. `status` is the reply's HTTP status, or
+ * null when none came (a transport failure or the time limit): then the row
+ * may or may not have been appended.
+ */
+export class SheetRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    /** The endpoint's own one-line reason (`{"error": …}`), when it gave one. */
+    readonly reason: string | null = null,
+  ) {
+    super(message);
+  }
+}
 
 /** The client of one spreadsheet endpoint: one GET per row, the reply's status to the callback. */
 export class Googlesheetpostrequest {
   /** The endpoint address, without a query part; set right after creation. */
   url = '';
+  /**
+   * Marks a retried row as the same row, so the endpoint appends it once. Sent
+   * only to an endpoint of the app's own origin: elsewhere the header would
+   * need a preflight that spreadsheet web apps do not answer.
+   */
+  idempotencyKey: string | null = null;
 
   constructor(private readonly options: SheetClientOptions = {}) {}
 
@@ -37,9 +56,9 @@ export class Googlesheetpostrequest {
   }
 
   /**
-   * Resolves once the reply was handled (the callback ran for a 200 with a
-   * JSON body; any other status ends quietly); rejects on a transport error,
-   * the time limit or a body that is not JSON.
+   * Resolves once the callback ran for a 200 with a JSON body; rejects with a
+   * SheetRequestError on a transport error, the time limit, another status or
+   * a body that is not JSON.
    */
   private async send(query: string, callback: SheetStatusCallback): Promise<void> {
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -58,6 +77,7 @@ export class Googlesheetpostrequest {
         method: 'GET',
         redirect: 'follow',
         signal: abort.signal,
+        headers: this.headers(),
       });
       status = response.status;
       body = await response.text();
@@ -67,15 +87,38 @@ export class Googlesheetpostrequest {
     } finally {
       clearTimeout(timer);
     }
-    if (status !== 200) return;
-    const reply: unknown = JSON.parse(body);
+    let reply: unknown;
+    try {
+      reply = JSON.parse(body);
+    } catch {
+      throw new SheetRequestError(`The endpoint answered ${status} without JSON`, status);
+    }
+    if (status !== 200)
+      throw new SheetRequestError(`The endpoint answered ${status}`, status, reasonOf(reply));
     callback(statusOf(reply));
+  }
+
+  private headers(): Record<string, string> {
+    if (this.idempotencyKey === null) return {};
+    const page = typeof location === 'undefined' ? null : location;
+    return page === null || new URL(this.url, page.href).origin === page.origin
+      ? { 'Idempotency-Key': this.idempotencyKey }
+      : {};
   }
 }
 
+function memberOf(reply: unknown, name: string): unknown {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
+  return (reply as Record<string, unknown>)[name];
+}
+
 function statusOf(reply: unknown): string | null {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const value = (reply as Record<string, unknown>).status;
+  const value = memberOf(reply, 'status');
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function reasonOf(reply: unknown): string | null {
+  const value = memberOf(reply, 'error');
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { CustomDrawer } from '../shell/CustomDrawer';
 import { CustomMenuIcon, useGlobals } from '../shell/CustomMenuIcon';
 import { useBackHandler, useNavigator } from '../shell/navigator';
@@ -12,9 +13,11 @@ import { ExitDialog } from './ExitDialog';
 import { type HomeSection, HomeState } from './HomeState';
 import { ImageSlider } from './ImageSlider';
 import { markDrawn, markRender } from './perfMarks';
+import { attemptsOf } from './registrationAttempts';
 import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 import { TwoToneTitle } from './TwoToneTitle';
+import { loadTicketPictures } from './ticketPictures';
 import { UpdatePrompt } from './UpdatePrompt';
 import { ViewMyEventsButton } from './ViewMyEventsButton';
 
@@ -52,7 +55,20 @@ function Section({ section, first }: { section: HomeSection; first: boolean }) {
 export function HomePage() {
   markRender('home');
   const platform = usePlatform();
-  const state = useScreenState(() => new HomeState(platform));
+  const state = useScreenState(
+    () =>
+      new HomeState(platform, async () => {
+        const account = platform.google.currentUser?.id;
+        if (!account || (await attemptsOf(platform.records, account)).length === 0) return;
+        // The ticket maker loads only when there is something to finish.
+        const { resumeRegistrations } = await import('./finishRegistration');
+        await resumeRegistrations({
+          platform,
+          pictures: loadTicketPictures,
+          client: () => new Googlesheetpostrequest(),
+        });
+      }),
+  );
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
   const { isRegisterd } = useGlobals();

@@ -26,7 +26,11 @@ export class HomeState extends ScreenState {
   private readonly query1: LiveQuery;
   private readonly query2: LiveQuery;
 
-  constructor(private readonly platform: Pick<Platform, 'store' | 'push'>) {
+  constructor(
+    private readonly platform: Pick<Platform, 'store' | 'push'>,
+    /** Finishes registrations a reload or a lost answer left unfinished. */
+    private readonly resume: () => Promise<void> = async () => {},
+  ) {
     super();
     this.query1 = new LiveQuery(platform.store, eventRef, () => this.onSection1());
     this.query2 = new LiveQuery(platform.store, eventRef, () => this.onSection2());
@@ -34,6 +38,7 @@ export class HomeState extends ScreenState {
 
   start(): () => void {
     void initializeOneSignal(this.platform.push);
+    void this.resume().catch((error: unknown) => console.log(`Registrations not resumed: ${String(error)}`));
     const stop1 = this.query1.start();
     const stop2 = this.query2.start();
     return () => {

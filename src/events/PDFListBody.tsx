@@ -3,8 +3,27 @@ import { usePlatform } from '../shell/PlatformContext';
 import { useScreenSize } from '../shell/screenSize';
 import { Spinner } from './Spinner';
 
-/** A PDF from the web, each page drawn at the screen's width, scrolling within its height. */
-export function PDFListBody({ address }: { address: string }) {
+type PdfJs = typeof import('pdfjs-dist');
+
+let sharedWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
+
+/** One pdfjs worker for the whole run: once it is up, documents open with no download, offline too. */
+async function pdfjsWithWorker(): Promise<{ pdfjs: PdfJs; worker: InstanceType<PdfJs['PDFWorker']> }> {
+  const pdfjs = await import('pdfjs-dist');
+  if (!sharedWorker || sharedWorker.destroyed) {
+    pdfjs.GlobalWorkerOptions.workerSrc = (await import('pdfjs-dist/build/pdf.worker.min.mjs?url')).default;
+    sharedWorker = new pdfjs.PDFWorker();
+  }
+  return { pdfjs, worker: sharedWorker };
+}
+
+/** Where the PDF comes from: an address on the web, or bytes the app keeps (a ticket). */
+export type PdfSource = { readonly address: string } | { readonly data: Uint8Array };
+
+/** A PDF, each page drawn at the screen's width, scrolling within its height. */
+export function PDFListBody(source: PdfSource) {
+  const address = 'address' in source ? source.address : null;
+  const data = 'data' in source ? source.data : null;
   const { W, H } = useScreenSize();
   const { links } = usePlatform();
   const pages = useRef<HTMLDivElement>(null);
@@ -14,9 +33,11 @@ export function PDFListBody({ address }: { address: string }) {
     let cancelled = false;
     let destroy: (() => void) | null = null;
     (async () => {
-      const pdfjs = await import('pdfjs-dist');
-      pdfjs.GlobalWorkerOptions.workerSrc = (await import('pdfjs-dist/build/pdf.worker.min.mjs?url')).default;
-      const task = pdfjs.getDocument({ url: address });
+      const { pdfjs, worker } = await pdfjsWithWorker();
+      // pdfjs takes the bytes over, so it gets a copy of its own.
+      const task = pdfjs.getDocument(
+        address !== null ? { url: address, worker } : { data: new Uint8Array(data ?? []), worker },
+      );
       destroy = () => void task.destroy();
       const doc = await task.promise;
       const ratio = window.devicePixelRatio || 1;
@@ -38,13 +59,13 @@ export function PDFListBody({ address }: { address: string }) {
       if (cancelled) return;
       // A server that does not let the app read the file: it opens outside the app instead.
       setState('failed');
-      void links.launch(address).catch(() => {});
+      if (address !== null) void links.launch(address).catch(() => {});
     });
     return () => {
       cancelled = true;
       destroy?.();
     };
-  }, [address, W, links]);
+  }, [address, data, W, links]);
 
   return (
     <div

@@ -108,6 +108,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
           openInterviewForm: () => void nav.push('InterviewForm', { event }),
           openGoogleForm: (address) => void nav.push('GoogleForm', { address }),
           openPdf: (address) => void nav.push('PDFListBody', { address }),
+          openTicket: (bytes) => void nav.push('PDFListBody', { data: bytes }),
           copyText: (text) => void navigator.clipboard?.writeText(text).catch(() => {}),
           chooseCategory: () =>
             new Promise((resolve) => {

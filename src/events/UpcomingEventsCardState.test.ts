@@ -1,5 +1,6 @@
 // biome-ignore lint/style/noRestrictedImports: the test reads the app's pictures from disk
 import { readFileSync } from 'node:fs';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, signIn } from '../../server/testing';
@@ -8,8 +9,10 @@ import { SHEET_FORMS, type SheetForm } from '../data/sheetForms';
 import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalMail } from '../platform/local/LocalMail';
-import type { Files, GoogleAccount, GoogleSignIn } from '../platform/ports';
+import type { Connectivity, Files, GoogleAccount, GoogleSignIn } from '../platform/ports';
+import { WebRecords } from '../platform/web/WebRecords';
 import { globals, resetGlobals } from '../shell/globals';
+import { resumeRegistrations } from './finishRegistration';
 import { startBackend, type TestBackend } from './testBackend';
 import type { TicketPictures } from './ticket';
 import { type DetailEffects, UpcomingEventsCardState } from './UpcomingEventsCardState';
@@ -34,18 +37,12 @@ const pictures: TicketPictures = {
 };
 
 /** Files kept in memory, like the browser's documents storage. */
-function memoryFiles(): Files & { docs: Map<string, Uint8Array>; opened: string[] } {
+function memoryFiles(): Files & { docs: Map<string, Uint8Array> } {
   const docs = new Map<string, Uint8Array>();
-  const opened: string[] = [];
   return {
     docs,
-    opened,
     writeDocument: async (name, bytes) => void docs.set(name, bytes),
     readDocument: async (name) => docs.get(name) ?? null,
-    openDocument: async (name) => {
-      if (!docs.has(name)) throw new Error(`No document ${name}`);
-      opened.push(name);
-    },
     shareFile: async () => false,
     saveToGallery: async () => {},
   };
@@ -54,6 +51,7 @@ function memoryFiles(): Files & { docs: Map<string, Uint8Array>; opened: string[
 interface Seen {
   messages: string[];
   opened: string[];
+  tickets: Uint8Array[];
   log: string[];
   categories: string[] | undefined;
 }
@@ -65,7 +63,11 @@ afterEach(() => {
 });
 
 /** The detail state for a seed account and an event document, over the real backend. */
-async function detail(accountId: string, eventId: string, over: { timeoutMs?: number } = {}) {
+async function detail(
+  accountId: string,
+  eventId: string,
+  over: { timeoutMs?: number; fetch?: typeof fetch } = {},
+) {
   const token = await signIn(backend.url, accountId);
   const store = new LocalDocumentStore({
     baseUrl: backend.url,
@@ -77,13 +79,19 @@ async function detail(accountId: string, eventId: string, over: { timeoutMs?: nu
   const account: GoogleAccount = { id: accountId, email: '', displayName: null, photoUrl: null };
   const google = { currentUser: account } as GoogleSignIn;
   const files = memoryFiles();
-  const seen: Seen = { messages: [], opened: [], log: [], categories: undefined };
+  const records = new WebRecords(new IDBFactory());
+  const connectivity: Connectivity & { link: 'wifi' | 'none' } = {
+    link: 'wifi',
+    check: async () => connectivity.link,
+  };
+  const seen: Seen = { messages: [], opened: [], tickets: [], log: [], categories: undefined };
   const effects: DetailEffects = {
     showSnackbar: (text, options) => seen.messages.push(options?.red ? `red:${text}` : text),
     openInterviewForm: () => seen.opened.push('InterviewForm'),
     openGoogleForm: (address) => seen.opened.push(`GoogleForm ${address}`),
     chooseCategory: async () => seen.categories,
     openPdf: (address) => seen.opened.push(`PDF ${address}`),
+    openTicket: (bytes) => seen.tickets.push(bytes),
     copyText: () => {},
   };
   const endpoints = Object.fromEntries(
@@ -91,20 +99,36 @@ async function detail(accountId: string, eventId: string, over: { timeoutMs?: nu
   ) as Record<SheetForm, string>;
   const event = await store.getDoc(`Events/${eventId}`);
   const state = new UpcomingEventsCardState({
-    platform: { store, google, files, mail: new LocalMail({ baseUrl: backend.url, getToken: () => token }) },
+    platform: {
+      store,
+      google,
+      files,
+      records,
+      connectivity,
+      mail: new LocalMail({
+        baseUrl: backend.url,
+        getToken: () => token,
+        getAccountId: () => accountId,
+        records,
+      }),
+    },
     event,
     link: `${backend.url}events/${eventId}`,
     effects,
     pictures: async () => pictures,
     endpoints,
     sheetClient: () =>
-      new Googlesheetpostrequest({ timeoutMs: over.timeoutMs, log: (l) => seen.log.push(l) }),
+      new Googlesheetpostrequest({
+        timeoutMs: over.timeoutMs,
+        fetch: over.fetch,
+        log: (l) => seen.log.push(l),
+      }),
     fetchPoster: async () => ({ bytes: new Uint8Array([1]), contentType: 'image/png' }),
     log: (line) => seen.log.push(line),
   });
   state.start();
   await until(() => state.user.id !== null);
-  return { state, seen, files, store };
+  return { state, seen, files, store, records, connectivity };
 }
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
@@ -262,31 +286,118 @@ describe('registration refusals, in their order', () => {
   });
 });
 
-describe('endpoint failures leave no record', () => {
+describe('endpoint failures are said and leave no record', () => {
   afterEach(async () => {
     await call(backend.url, 'DELETE', '/dev/api/sheets/registerWorkshop/fault');
   });
 
+  const limit = {
+    status: 429,
+    body: '{"error":"Too many registrations from this account; try again in a minute."}',
+  };
   it.each([
-    ['a status 500', { status: 500, body: 'oops' }, [], undefined],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, [], undefined],
+    ['a status 500', { status: 500, body: 'oops' }, 'Error Occurred!', undefined, false],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'Error Occurred!', undefined, false],
     [
       'another status than SUCCESS',
       { status: 200, body: '{"status":"FULL"}' },
-      ['Error Occurred!'],
+      'Error Occurred!',
       'Response: FULL',
+      false,
     ],
-    ['a time-out', { delayMs: 2000 }, [], 'exception'],
-  ])('%s', async (_name, fault, after, logged) => {
+    [
+      'a rate limit',
+      limit,
+      'Too many registrations from this account; try again in a minute.',
+      undefined,
+      false,
+    ],
+    // No answer at all: the row may be in the sheet, so the attempt is kept for the next tap.
+    ['a time-out', { delayMs: 2000 }, 'Error Occurred!', 'exception', true],
+  ])('%s', async (_name, fault, said, logged, kept) => {
     await call(backend.url, 'PUT', '/dev/api/sheets/registerWorkshop/fault', { body: fault });
     const id = await event(`fail-${Math.random().toString(36).slice(2, 8)}`);
-    const { state, seen } = await detail('demo-ravi', id, { timeoutMs: 300 });
+    const { state, seen, records } = await detail('demo-ravi', id, { timeoutMs: 300 });
     await state.onRegister();
-    expect(seen.messages).toEqual(['Fetching information Please wait ...', ...after]);
+    expect(seen.messages).toEqual(['Fetching information Please wait ...', said]);
     if (logged) expect(seen.log).toContain(logged);
     expect(await record('demo-ravi', id)).toMatchObject({ exists: false });
     expect(state.buttonText).toBe('Register');
     expect(globals.isRegisterd).toBe(false);
+    expect(await records.list('registration-attempt/demo-ravi/')).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('offline, Register says so at once and sends nothing', async () => {
+    const id = await event('offline-tap');
+    const before = (await rows('registerWorkshop')).length;
+    const { state, seen, connectivity } = await detail('demo-ravi', id);
+    connectivity.link = 'none';
+    await state.onRegister();
+    expect(seen.messages).toEqual(['You are offline. Connect to the internet and try again.']);
+    expect(await rows('registerWorkshop')).toHaveLength(before);
+  });
+
+  it('a tap after a time-out sends the same row under the same key', async () => {
+    // On a form of their own, so the rows the slow answers append later land away from other tests.
+    const id = await event(`resume-${Math.random().toString(36).slice(2, 8)}`, { eventType: 'competition' });
+    const sent: Array<{ url: string; key: string | null }> = [];
+    const spy: typeof fetch = (input, init) => {
+      sent.push({ url: String(input), key: new Headers(init?.headers).get('idempotency-key') });
+      return fetch(input, init);
+    };
+    await call(backend.url, 'PUT', '/dev/api/sheets/registerCompetition/fault', { body: { delayMs: 2000 } });
+    const first = await detail('demo-ravi', id, { timeoutMs: 300, fetch: spy });
+    await first.state.onRegister();
+    expect(first.seen.messages).toEqual(['Fetching information Please wait ...', 'Error Occurred!']);
+    await call(backend.url, 'DELETE', '/dev/api/sheets/registerCompetition/fault');
+    await first.state.onRegister();
+    expect(first.seen.messages.at(-1)).toBe('Successfully Registered.');
+    expect(sent).toHaveLength(2);
+    expect(sent[0].key).toMatch(/^[A-Za-z0-9_-]{1,100}$/);
+    expect(sent[1]).toEqual(sent[0]);
+    await until(() => first.seen.log.some((l) => l.startsWith('Message ')), 10_000);
+    // The mail is with the relay: the attempt is done.
+    expect(await first.records.list('registration-attempt/')).toEqual([]);
+  });
+
+  it('the next start finishes an attempt a lost answer left: the record, the ticket and one mail', async () => {
+    const id = await event(`restart-${Math.random().toString(36).slice(2, 8)}`, {
+      eventName: 'Restart Day',
+      eventType: 'competition',
+    });
+    await call(backend.url, 'PUT', '/dev/api/sheets/registerCompetition/fault', { body: { delayMs: 2000 } });
+    const { state, store, files, records } = await detail('demo-ravi', id, { timeoutMs: 300 });
+    await state.onRegister();
+    const [attempt] = (await records.list('registration-attempt/')) as Array<{ ticketToken: string }>;
+    await call(backend.url, 'DELETE', '/dev/api/sheets/registerCompetition/fault');
+    const token = await signIn(backend.url, 'demo-ravi');
+    const account: GoogleAccount = { id: 'demo-ravi', email: '', displayName: null, photoUrl: null };
+    await resumeRegistrations({
+      platform: {
+        store,
+        files,
+        records,
+        google: { currentUser: account } as GoogleSignIn,
+        mail: new LocalMail({
+          baseUrl: backend.url,
+          getToken: () => token,
+          getAccountId: () => 'demo-ravi',
+          records,
+        }),
+      },
+      pictures: async () => pictures,
+      client: () => new Googlesheetpostrequest({ log: () => {} }),
+      log: () => {},
+    });
+    expect(await record('demo-ravi', id)).toMatchObject({
+      exists: true,
+      data: { ticketToken: attempt.ticketToken },
+    });
+    expect([...files.docs.keys()]).toEqual(['QuenEventTicketRestart Day.pdf']);
+    expect(
+      (await mails()).filter((m) => m.subject === 'Successful Registration for Restart Day'),
+    ).toHaveLength(1);
+    expect(await records.list('registration-attempt/')).toEqual([]);
   });
 });
 
@@ -328,7 +439,7 @@ describe('a successful registration', () => {
     expect(state.loading).toBe(false);
 
     await state.onTicket();
-    expect(files.opened).toEqual(['QuenEventTicketCloud _ Native _Day.pdf']);
+    expect(seen.tickets).toEqual([files.docs.get('QuenEventTicketCloud _ Native _Day.pdf')]);
   });
 
   it('the ticket button before registration and on a googleForm event', async () => {

@@ -4,22 +4,33 @@ import { Googlesheetdata } from '../data/Googlesheetdata';
 import { Googlesheetdata2 } from '../data/Googlesheetdata2';
 import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { registrationDoc, userDoc } from '../data/refs';
+import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import type { SheetForm } from '../data/sheetForms';
 import { User } from '../data/User';
 import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
 import { settings } from '../settings';
 import { globals, notifyGlobals } from '../shell/globals';
-import { sendMail } from './confirmationMail';
+import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
 import {
   audienceRefusal,
   checkBatchRule,
+  eventNameText,
   optionsText,
   priceOf,
   registrationForm,
   registrationOpen,
 } from './registration';
+import {
+  beginAttempt,
+  endAttempt,
+  pendingAttempt,
+  type RegistrationAttempt,
+  sendAttempt,
+  wasAnswered,
+  writeRecord,
+} from './registrationAttempts';
 import { ScreenState } from './ScreenState';
-import { drawTicket, type TicketPictures, ticketContent, ticketFileName, ticketToken } from './ticket';
+import { type TicketPictures, ticketFileName, ticketToken } from './ticket';
 
 /** What the state asks of its view: messages, screens and dialogs. */
 export interface DetailEffects {
@@ -29,11 +40,13 @@ export interface DetailEffects {
   /** The category dialog; undefined when it was closed without a result. */
   chooseCategory(): Promise<string[] | undefined>;
   openPdf(address: string): void;
+  /** Shows a stored ticket in the app's PDF viewer. */
+  openTicket(bytes: Uint8Array): void;
   copyText(text: string): void;
 }
 
 export interface DetailOptions {
-  readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'files'>;
+  readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'files' | 'records' | 'connectivity'>;
   readonly event: DocumentSnapshot;
   /** The event's own address, shared with the poster. */
   readonly link: string;
@@ -58,16 +71,25 @@ export class UpcomingEventsCardState extends ScreenState {
   user: User = emptyUser;
   eligible = false;
   loading = false;
+  /** The token of the registration record (or of the registration just made): the ticket's QR code. */
   ticketToken: string | null = null;
   /** A registration attempt is under way: further taps wait for it. */
   private attempting = false;
   private ticketsInMaking = 0;
   private closed = false;
   private readonly log: (line: string) => void;
+  /** The user record read on opening (null when it could not be read); the ticket and share wait for it. */
+  private readonly userRead: Promise<User | null>;
+  private userLoaded: (user: User | null) => void = () => {};
+  /** The poster copy of this opening, once fetched. */
+  private posterSaved: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: DetailOptions) {
     super();
     this.log = options.log ?? ((line) => console.log(line));
+    this.userRead = new Promise((resolve) => {
+      this.userLoaded = resolve;
+    });
   }
 
   get event(): DocData {
@@ -96,18 +118,21 @@ export class UpcomingEventsCardState extends ScreenState {
   /** Opening: the registration record, then the user record and the poster copy. */
   private async open(): Promise<void> {
     const id = this.accountId;
-    if (!id) return;
+    if (!id) return this.userLoaded(null);
     try {
       const record = await this.options.platform.store.getDoc(registrationDoc(id, this.options.event.id));
+      const token = record.data()?.ticketToken;
+      if (typeof token === 'string' && token !== '') this.ticketToken = token;
       if (record.exists) this.setRegistered();
     } catch {}
     try {
       this.user = await this.readUser();
       this.notify();
+      this.userLoaded(this.user);
     } catch {
-      return;
+      return this.userLoaded(null);
     }
-    void this.saveimg();
+    this.posterSaved = this.saveimg();
   }
 
   private setRegistered(): void {
@@ -148,6 +173,8 @@ export class UpcomingEventsCardState extends ScreenState {
     }
     this.attempting = true;
     try {
+      if ((await this.options.platform.connectivity.check()) === 'none')
+        return this._showSnackbar(OFFLINE_TEXT);
       await this.register();
     } finally {
       this.attempting = false;
@@ -155,6 +182,15 @@ export class UpcomingEventsCardState extends ScreenState {
   }
 
   async register(): Promise<void> {
+    const account = this.accountId;
+    const pending =
+      account && (await pendingAttempt(this.options.platform.records, account, this.options.event.id));
+    if (pending) {
+      // The earlier tap's row may be in the sheet already: it goes again under its own key.
+      this._showSnackbar('Fetching information Please wait ...');
+      this.warmPictures();
+      return this.run(pending);
+    }
     let user: User;
     try {
       user = await this.readUser();
@@ -212,10 +248,8 @@ export class UpcomingEventsCardState extends ScreenState {
     this.options.pictures().catch(() => {});
   }
 
-  private client(endpoint: string): Googlesheetpostrequest {
-    const client = this.options.sheetClient?.() ?? new Googlesheetpostrequest({ log: this.log });
-    client.url = endpoint;
-    return client;
+  private client(): Googlesheetpostrequest {
+    return this.options.sheetClient?.() ?? new Googlesheetpostrequest({ log: this.log });
   }
 
   async googlesheetdataPost(memberText: string, endpoint: string): Promise<void> {
@@ -233,77 +267,87 @@ export class UpcomingEventsCardState extends ScreenState {
       githubid: '',
       linkedinid: '',
     });
-    this._showSnackbar('Fetching information Please wait ...');
-    this.warmPictures();
-    // A failed request was logged by the client; the user keeps the "please wait" message.
-    await this.client(endpoint)
-      .submitForm(row, (status) => this.onReply(status))
-      .catch(() => {});
+    await this.send(endpoint, { multi: false, fields: row.fields });
   }
 
   async googlesheetdataPost2(memberText: string, endpoint: string, options: string): Promise<void> {
     const row = new Googlesheetdata2({ ...this.userFields(memberText), options });
+    await this.send(endpoint, { multi: true, fields: row.fields });
+  }
+
+  /** Keeps the attempt on the device, then sends its row. */
+  private async send(endpoint: string, row: RegistrationAttempt['row']): Promise<void> {
+    const account = this.accountId;
+    if (!account) return;
+    const attempt = await beginAttempt(
+      this.options.platform.records,
+      {
+        account,
+        eventId: this.options.event.id,
+        endpoint,
+        row,
+        ticketToken: ticketToken(this.options.event.id, this.user, eventNameText(this.event)),
+      },
+      this.log,
+    );
     this._showSnackbar('Fetching information Please wait ...');
     this.warmPictures();
-    await this.client(endpoint)
-      .submitFormMulti(row, (status) => this.onReply(status))
-      .catch(() => {});
+    await this.run(attempt);
+  }
+
+  private async run(attempt: RegistrationAttempt): Promise<void> {
+    let status: string | null;
+    try {
+      status = await sendAttempt(attempt, this.client());
+    } catch (error) {
+      // Without an answer the attempt is kept, so the next tap sends the same row again.
+      if (wasAnswered(error)) await endAttempt(this.options.platform.records, attempt);
+      this._showSnackbar(sheetFailureText(error));
+      return;
+    }
+    this.onReply(attempt, status);
   }
 
   /** The endpoint's answer: only a "SUCCESS" makes the registration record. */
-  private onReply(status: string | null): void {
+  private onReply(attempt: RegistrationAttempt, status: string | null): void {
     this.log(`Response: ${status}`);
     if (status !== 'SUCCESS') {
+      void endAttempt(this.options.platform.records, attempt);
       this._showSnackbar('Error Occurred!');
       return;
     }
-    const id = this.accountId;
-    const token = ticketToken(this.options.event.id, this.user, this.eventNameText());
-    this.ticketToken = token;
-    if (id) {
-      this.options.platform.store
-        .setDoc(registrationDoc(id, this.options.event.id), {
-          feedbackFilled: false,
-          ticketToken: token,
-          attended: false,
-        })
-        .catch((error: unknown) => this.log(`Registration record not written: ${String(error)}`));
-    }
-    void this.ticketAndMail();
+    this.ticketToken = attempt.ticketToken;
+    writeRecord(this.options.platform, attempt, this.log);
+    void ticketAndMail(this.options.platform, attempt, this.event, () => this.generateTicket(), this.log);
     this._showSnackbar('Successfully Registered.');
     this.setRegistered();
     globals.isRegisterd = true;
     notifyGlobals();
   }
 
-  private eventNameText(): string | null {
-    const name = this.event.eventName;
-    return name === undefined || name === null ? null : String(name);
-  }
-
-  /** The mail waits for the ticket file, so it always carries the new ticket. */
-  private async ticketAndMail(): Promise<void> {
-    const ticket = await this.generateTicket();
-    if (ticket) await sendMail(this.options.platform, this.event, ticket, this.log);
-  }
-
   // ---------------------------------------------------------------- ticket
 
-  /** Makes the token, draws the ticket and writes it; null when that failed. */
-  async generateTicket(): Promise<{ name: string; bytes: Uint8Array } | null> {
+  /**
+   * Draws the ticket for the user record read on opening and the record's
+   * token, and writes it; null when that failed.
+   */
+  async generateTicket(): Promise<Ticket | null> {
     this.ticketsInMaking++;
     if (!this.loading) this.loadProgress();
     const started = performance.now();
     try {
-      const token = ticketToken(this.options.event.id, this.user, this.eventNameText());
-      this.ticketToken = token;
-      const pictures = await this.options.pictures();
-      const content = ticketContent(this.event, this.user, token, settings.ticketWebAddress);
-      const bytes = await drawTicket(content, pictures);
-      const name = ticketFileName(this.eventNameText());
-      await this.options.platform.files.writeDocument(name, bytes, 'application/pdf');
+      if (!(await this.userRead)) throw new Error('The user record could not be read');
+      // Only a record without a token (an application) gets one made here.
+      this.ticketToken ??= ticketToken(this.options.event.id, this.user, eventNameText(this.event));
+      const ticket = await makeTicket(
+        this.options.platform,
+        this.event,
+        this.user,
+        this.ticketToken,
+        await this.options.pictures(),
+      );
       performance.measure?.('vq:ticket', { start: started, end: performance.now() });
-      return { name, bytes };
+      return ticket;
     } catch (error) {
       this.log(`Ticket not made: ${String(error)}`);
       return null;
@@ -318,9 +362,13 @@ export class UpcomingEventsCardState extends ScreenState {
     if (this.event.eventType === 'googleForm')
       return this._showSnackbar('Ticket is not available for this event');
     if (!this.registered) return this._showSnackbar('Ticket will be generated after registeration');
-    await this.generateTicket();
-    // Whatever ticket file exists is opened, so an earlier one still shows offline.
-    await this.options.platform.files.openDocument(ticketFileName(this.eventNameText())).catch(() => {});
+    // Whatever ticket is stored is shown when no new one could be drawn, so an earlier one still shows offline.
+    const bytes =
+      (await this.generateTicket())?.bytes ??
+      (await this.options.platform.files
+        .readDocument(ticketFileName(eventNameText(this.event)))
+        .catch(() => null));
+    if (bytes && !this.closed) this.options.effects.openTicket(bytes);
   }
 
   // ---------------------------------------------------------------- poster and PDF
@@ -346,9 +394,11 @@ export class UpcomingEventsCardState extends ScreenState {
 
   /** The share button: the poster with the event name and its share text. */
   async onShare(): Promise<void> {
+    await this.userRead;
+    await this.posterSaved;
     const copy = posterCopy;
     if (!copy) return;
-    const subject = this.eventNameText() ?? '';
+    const subject = eventNameText(this.event) ?? '';
     const text = (typeof this.event.shareData === 'string' ? this.event.shareData : '').replaceAll(
       '\\n',
       '\n',

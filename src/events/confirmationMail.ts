@@ -34,6 +34,7 @@ export function confirmationMail(
   user: User,
   event: DocData,
   ticket: { readonly name: string; readonly bytes: Uint8Array },
+  idempotencyKey?: string,
 ): MailMessage {
   return {
     kind: 'registration',
@@ -42,6 +43,7 @@ export function confirmationMail(
     subject: `Successful Registration for ${event.eventName === undefined ? 'null' : String(event.eventName)}`,
     html: confirmationMailHtml(user, event),
     attachments: [{ filename: ticket.name, contentType: 'application/pdf', content: ticket.bytes }],
+    ...(idempotencyKey ? { idempotencyKey } : {}),
   };
 }
 
@@ -51,12 +53,14 @@ export async function sendMail(
   event: DocData,
   ticket: { readonly name: string; readonly bytes: Uint8Array },
   log: (line: string) => void = (line) => console.log(line),
+  /** The registration attempt's key: the relay sends the mail of one attempt once. */
+  idempotencyKey?: string,
 ): Promise<void> {
   try {
     const account = platform.google.currentUser;
     if (!account) return;
     const user = User.fromJson((await platform.store.getDoc(userDoc(account.id))).data() ?? {});
-    const report = await platform.mail.send(confirmationMail(user, event, ticket));
+    const report = await platform.mail.send(confirmationMail(user, event, ticket, idempotencyKey));
     if (report.sent) {
       log(`Message sent: ${report.report ?? ''}`);
     } else {

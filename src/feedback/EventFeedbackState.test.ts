@@ -157,8 +157,12 @@ describe('submitting', () => {
   it.each([
     { fault: { status: 200, body: '{"status":"ERROR"}' }, message: 'Error Occurred!' },
     { fault: { status: 200, body: '{}' }, message: 'Error Occurred!' },
-    { fault: { status: 500, body: 'down' }, message: null },
-    { fault: { status: 200, body: 'not json' }, message: null },
+    { fault: { status: 500, body: 'down' }, message: 'Error Occurred!' },
+    { fault: { status: 200, body: 'not json' }, message: 'Error Occurred!' },
+    {
+      fault: { status: 429, body: '{"error":"Too many feedback rows; try again in a minute."}' },
+      message: 'Too many feedback rows; try again in a minute.',
+    },
   ])(
     'reply $fault.status $fault.body leaves the record untouched and the form open',
     async ({ fault, message }) => {
@@ -173,7 +177,7 @@ describe('submitting', () => {
         await state.getcheck();
         answerAll(state);
         await state.submit();
-        expect(texts()).toEqual(['Fetching information Please wait ...', ...(message ? [message] : [])]);
+        expect(texts()).toEqual(['Fetching information Please wait ...', message]);
         expect(state.status).toBe('Submit');
         // A read waits for this client's queued writes, so a stray mark would show here.
         expect((await backend.platform.store.getDoc(RECORD)).get('feedbackFilled')).toBe(false);
@@ -182,6 +186,22 @@ describe('submitting', () => {
       }
     },
   );
+});
+
+describe('offline', () => {
+  it('Submit says so at once and sends no row', async () => {
+    backend.setLink('none');
+    try {
+      const state = form(expertTalkFeedback);
+      await state.getcheck();
+      answerAll(state);
+      await state.submit();
+      expect(texts()).toEqual(['You are offline. Connect to the internet and try again.']);
+      expect(await rows('feedbackExpertTalk')).toHaveLength(0);
+    } finally {
+      backend.setLink('wifi');
+    }
+  });
 });
 
 describe('ratingText', () => {

@@ -1,6 +1,7 @@
 import { Googlesheetdata1 } from '../data/Googlesheetdata1';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc, userDoc } from '../data/refs';
+import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import { User } from '../data/User';
 import type { Platform } from '../platform/ports';
 import type { MessageOptions } from '../ui/messageBar';
@@ -39,7 +40,7 @@ export class EventFeedbackState extends StateNotifier {
   private sending = false;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google'>,
+    private readonly platform: Pick<Platform, 'store' | 'google' | 'connectivity'>,
     readonly form: EventFeedbackFormSpec,
     readonly input: EventFeedbackInput,
     private readonly endpoint: string,
@@ -108,6 +109,7 @@ export class EventFeedbackState extends StateNotifier {
     if (!uid) return;
     this.sending = true;
     try {
+      if ((await this.platform.connectivity.check()) === 'none') return this.show(OFFLINE_TEXT);
       this.currentUser = await this.readUser(uid);
       const [feedback1, feedback2, feedback3, feedback4] = this.answers;
       const row = new Googlesheetdata1({
@@ -126,8 +128,9 @@ export class EventFeedbackState extends StateNotifier {
       client.url = this.endpoint;
       await client.submitFeedBack(row, (status) => this.reply(uid, status));
     } catch (error) {
-      // The user saw only the wait message; the form can be sent again.
+      // The form can be sent again.
       console.log(`Feedback not sent: ${String(error)}`);
+      this.show(sheetFailureText(error));
     } finally {
       this.sending = false;
     }

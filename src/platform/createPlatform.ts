@@ -11,6 +11,7 @@ import { webFiles } from './web/WebFiles';
 import { webGeocoder } from './web/WebGeocoder';
 import { webLinks } from './web/WebLinks';
 import { webPrefs } from './web/WebPrefs';
+import { webRecords } from './web/WebRecords';
 
 export interface PlatformOptions {
   /** The app was asked to end but the browser keeps the window open. */
@@ -25,13 +26,16 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
   const baseUrl = settings.localBackend;
   const google = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
   const store = new LocalDocumentStore({ baseUrl, getToken: google.getToken }) satisfies DocumentStore;
+  const records = webRecords();
+  const getAccountId = () => google.currentUser?.id ?? null;
   return {
     store,
     google,
     phone: new LocalPhoneAuth({ baseUrl, getToken: google.getToken }) satisfies PhoneAuth,
     push: new LocalPush({ baseUrl, appId: settings.pushAppId, getToken: google.getToken }) satisfies Push,
-    mail: new LocalMail({ baseUrl, getToken: google.getToken }) satisfies Mail,
+    mail: new LocalMail({ baseUrl, getToken: google.getToken, getAccountId, records }) satisfies Mail,
     files: webFiles(),
+    records,
     geocoder: webGeocoder(settings.reverseGeocoder || new URL('api/geocode', baseUrl).href),
     prefs: webPrefs(),
     links: webLinks(),

@@ -174,6 +174,11 @@ export interface MailMessage {
   readonly subject: string;
   readonly html: string;
   readonly attachments: readonly MailAttachment[];
+  /**
+   * The same key on a message sent again (after a reload or a lost answer)
+   * makes it the same message: the relay sends it once.
+   */
+  readonly idempotencyKey?: string;
 }
 
 export interface MailReport {
@@ -185,7 +190,10 @@ export interface MailReport {
 }
 
 export interface Mail {
-  /** Hands the message to the relay; resolves with what the mail service said. */
+  /**
+   * Hands the message to the relay, kept on the device and tried again until
+   * the relay answers; resolves with what the mail service said.
+   */
   send(message: MailMessage): Promise<MailReport>;
 }
 
@@ -203,8 +211,6 @@ export interface Files {
   /** Writes (or replaces) a file in the app's documents storage. */
   writeDocument(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
   readDocument(name: string): Promise<Uint8Array | null>;
-  /** Opens a stored document with the device's viewer. */
-  openDocument(name: string): Promise<void>;
   /** The share sheet for a file with a subject, a text and maybe a link; false where files cannot be shared. */
   shareFile(
     file: { name: string; bytes: Uint8Array; contentType: string },
@@ -214,6 +220,19 @@ export interface Files {
   ): Promise<boolean>;
   /** The gallery copy of a picture (a download in a browser). */
   saveToGallery(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
+}
+
+/**
+ * Small records kept on the device across reloads and crashes (IndexedDB in a
+ * browser). Values are plain data: texts, numbers, booleans, lists and maps.
+ */
+export interface Records {
+  get(key: string): Promise<unknown>;
+  /** Settles once the record is stored for good. */
+  put(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every record whose key starts with the prefix, in key order. */
+  list(prefix: string): Promise<unknown[]>;
 }
 
 export interface Links {
@@ -260,6 +279,7 @@ export interface Platform {
   readonly mail: Mail;
   readonly prefs: Prefs;
   readonly files: Files;
+  readonly records: Records;
   readonly links: Links;
   readonly connectivity: Connectivity;
   readonly geocoder: Geocoder;

@@ -162,7 +162,7 @@ describe('a full application', () => {
 
   it.each([
     { status: 200, body: '{"status":"ERROR"}', message: ['Error Occurred!'] },
-    { status: 503, body: 'busy', message: [] },
+    { status: 503, body: 'busy', message: ['Error Occurred!'] },
   ])('a reply $status $body records nothing and leaves the form open', async ({ status, body, message }) => {
     const fault = new URL('dev/api/sheets/recruitment/fault', backend.url);
     await fetch(fault, {
@@ -182,6 +182,23 @@ describe('a full application', () => {
       expect(await newMails()).toHaveLength(0);
     } finally {
       await fetch(fault, { method: 'DELETE' });
+    }
+  });
+});
+
+describe('offline', () => {
+  it('Submit says so at once and sends nothing', async () => {
+    const before = (await rows()).length;
+    backend.setLink('none');
+    try {
+      const state = await openForm();
+      state.toggle('web');
+      state.setText('pastExp', 'Portfolio site');
+      await state.submit();
+      expect(shown).toEqual(['You are offline. Connect to the internet and try again.']);
+      expect(await rows()).toHaveLength(before);
+    } finally {
+      backend.setLink('wifi');
     }
   });
 });

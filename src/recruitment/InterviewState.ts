@@ -1,8 +1,10 @@
 import { Googlesheetdata } from '../data/Googlesheetdata';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc, userDoc } from '../data/refs';
+import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import { User } from '../data/User';
 import type { ShowMessage } from '../feedback/EventFeedbackState';
+import { newKey } from '../platform/newKey';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
 import { StateNotifier } from '../ui/StateNotifier';
 import { recruitmentMail } from './recruitmentMail';
@@ -26,7 +28,7 @@ export class InterviewState extends StateNotifier {
   private sending = false;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google' | 'mail'>,
+    private readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'connectivity'>,
     readonly event: DocumentSnapshot,
     private readonly endpoint: string,
     private readonly show: ShowMessage,
@@ -78,6 +80,7 @@ export class InterviewState extends StateNotifier {
     if (!uid) return;
     this.sending = true;
     try {
+      if ((await this.platform.connectivity.check()) === 'none') return this.show(OFFLINE_TEXT);
       this.currentUser = await this.readUser(uid);
       const user = this.currentUser;
       const tick = (post: PostKey) => String(this.ticks[post]);
@@ -108,6 +111,7 @@ export class InterviewState extends StateNotifier {
     } catch (error) {
       // Nothing was recorded; the form stays open for another try.
       console.log(`Application not sent: ${String(error)}`);
+      this.show(sheetFailureText(error));
     } finally {
       this.sending = false;
     }
@@ -120,7 +124,7 @@ export class InterviewState extends StateNotifier {
       this.show('Error Occurred!');
       return;
     }
-    void this.sendMail();
+    void this.sendMail(this.currentUser);
     this.platform.store
       .setDoc(registrationDoc(uid, this.event.id), { feedbackFilled: false, ticketToken: '' })
       .catch((error: unknown) => console.log(`Application record not written: ${String(error)}`));
@@ -128,13 +132,13 @@ export class InterviewState extends StateNotifier {
     this.lock();
   }
 
-  /** The confirmation mail to the applicant; a failure is only logged. */
-  async sendMail(): Promise<void> {
-    const uid = this.platform.google.currentUser?.id;
-    if (!uid) return;
+  /** The confirmation mail to the applicant, kept on the device until the relay has it; a failure is only logged. */
+  async sendMail(user: User): Promise<void> {
     try {
-      const user = await this.readUser(uid);
-      const report = await this.platform.mail.send(recruitmentMail(user, this.event.data() ?? {}));
+      const report = await this.platform.mail.send({
+        ...recruitmentMail(user, this.event.data() ?? {}),
+        idempotencyKey: newKey(),
+      });
       if (report.sent) {
         console.log(`Message sent: ${report.report ?? ''}`);
       } else {

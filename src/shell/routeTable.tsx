@@ -74,7 +74,10 @@ export const routeTable: RouteTable<RouteParams> = {
     'Achievements',
   ),
   GoogleForm: route(() => import('../events/GoogleForm').then((m) => m.GoogleForm), 'Registration form'),
-  PDFListBody: route(() => import('../events/PDFListBody').then((m) => m.PDFListBody), 'Event document'),
+  PDFListBody: route(
+    () => import('../events/PDFListBody').then((m) => m.PDFListBody),
+    (p) => ('data' in p ? 'Ticket' : 'Event document'),
+  ),
   InterviewForm: route(
     () => import('../recruitment/InterviewForm').then((m) => m.InterviewForm),
     'Recruitment',

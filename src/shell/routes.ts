@@ -1,3 +1,4 @@
+import type { PdfSource } from '../events/PDFListBody';
 import type { EventFeedbackInput } from '../feedback/EventFeedbackState';
 import type { DocumentSnapshot, GoogleAccount } from '../platform/ports';
 
@@ -58,7 +59,7 @@ export interface RouteParams {
   PictureView: { readonly src: string };
   Achievements: undefined;
   GoogleForm: AddressProps;
-  PDFListBody: AddressProps;
+  PDFListBody: PdfSource;
   InterviewForm: EventScreenProps;
   EventFeedbackWorkshop: EventFeedbackInput;
   EventFeedbackExpert: EventFeedbackInput;

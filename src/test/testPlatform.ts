@@ -1,11 +1,13 @@
 // Test support: a real Vanquen Local in this process and the app's own local
 // bindings talking to it, signed in as one of the seed accounts.
+import { IDBFactory } from 'fake-indexeddb';
 import { startTestServer } from '../../server/testing';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
 import { LocalMail } from '../platform/local/LocalMail';
 import { notBound } from '../platform/notBound';
-import type { DocData, Platform } from '../platform/ports';
+import type { ConnectivityResult, DocData, Platform } from '../platform/ports';
+import { WebRecords } from '../platform/web/WebRecords';
 
 export class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
@@ -41,6 +43,8 @@ export interface TestPlatform {
   devCollection(path: string): Promise<Record<string, DocData>>;
   /** Any list of the dev console, such as "sheets/feedbackWorkshop" or "mail". */
   devList<T = unknown>(name: string): Promise<T[]>;
+  /** What the connectivity check answers from now on ("wifi" at first). */
+  setLink(link: ConnectivityResult): void;
   /** Writes a document past the rules, as the organisers do. */
   setDoc(path: string, data: unknown): Promise<void>;
   stop(): Promise<void>;
@@ -61,11 +65,20 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
   });
   if (!(await google.signIn())) throw new Error(`Could not sign in as ${email}`);
   const store = new LocalDocumentStore({ baseUrl: base, getToken: google.getToken, storage: null });
+  const records = new WebRecords(new IDBFactory());
+  let link: ConnectivityResult = 'wifi';
   const platform: Platform = {
     ...notBoundRest(),
     store,
     google,
-    mail: new LocalMail({ baseUrl: base, getToken: google.getToken }),
+    records,
+    connectivity: { check: async () => link },
+    mail: new LocalMail({
+      baseUrl: base,
+      getToken: google.getToken,
+      getAccountId: () => google.currentUser?.id ?? null,
+      records,
+    }),
   };
   const devJson = async (route: string, init?: RequestInit) => {
     const response = await fetch(new URL(`dev/api/${route}`, base), init);
@@ -89,6 +102,9 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
       return Object.fromEntries((reply?.docs ?? []).map((d) => [d.id, d.data]));
     },
     devList: async <T>(name: string) => ((await devJson(name)) ?? []) as T[],
+    setLink: (next) => {
+      link = next;
+    },
     setDoc: async (path, data) => {
       await devJson(`store/${path}`, {
         method: 'POST',
@@ -103,14 +119,13 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
   };
 }
 
-function notBoundRest(): Omit<Platform, 'store' | 'google' | 'mail'> {
+function notBoundRest(): Omit<Platform, 'store' | 'google' | 'mail' | 'records' | 'connectivity'> {
   return {
     phone: notBound('PhoneAuth'),
     push: notBound('Push'),
     prefs: notBound('Prefs'),
     files: notBound('Files'),
     links: notBound('Links'),
-    connectivity: notBound('Connectivity'),
     geocoder: notBound('Geocoder'),
     device: notBound('Device'),
   };

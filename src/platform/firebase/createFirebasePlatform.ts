@@ -17,6 +17,7 @@ import { webFiles } from '../web/WebFiles';
 import { webGeocoder } from '../web/WebGeocoder';
 import { webLinks } from '../web/WebLinks';
 import { webPrefs } from '../web/WebPrefs';
+import { webRecords } from '../web/WebRecords';
 import { DeferredDocumentStore } from './DeferredDocumentStore';
 import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
 import { FirebasePhoneAuth } from './FirebasePhoneAuth';
@@ -45,6 +46,7 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
       getIdToken: google.getIdToken,
     }) satisfies Mail,
     files: webFiles(),
+    records: webRecords(),
     // A cloud build has no local gazetteer: it asks the configured service, or says none is set.
     geocoder: settings.reverseGeocoder
       ? webGeocoder(settings.reverseGeocoder)

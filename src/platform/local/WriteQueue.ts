@@ -2,6 +2,8 @@
 // a reload. They go out one at a time, in order, retried with backoff while the
 // server cannot be reached; a write the server refuses is dropped.
 
+import { newKey } from '../newKey';
+
 export interface QueuedWrite {
   readonly key: string;
   readonly method: 'PUT' | 'PATCH' | 'DELETE';
@@ -41,7 +43,6 @@ export class WriteQueue {
   private draining = false;
   private drainWaiters: Array<() => void> = [];
   private wake: (() => void) | null = null;
-  private counter = 0;
   private stopped = false;
 
   constructor(
@@ -54,7 +55,7 @@ export class WriteQueue {
 
   /** Queues a write durably and settles once the server has answered it. */
   enqueue(write: Omit<QueuedWrite, 'key'>): Promise<void> {
-    const key = `${Date.now().toString(36)}-${(this.counter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+    const key = newKey();
     const done = new Promise<void>((resolve, reject) => this.pending.set(key, { resolve, reject }));
     this.write([...this.read(), { ...write, key }]);
     void this.drain();
@@ -160,8 +161,8 @@ export class WriteQueue {
   }
 }
 
-/** One tab at a time sends the shared queue, where the browser offers Web Locks. */
-async function withLock(name: string, task: () => Promise<void>): Promise<void> {
+/** One tab at a time sends a shared queue, where the browser offers Web Locks. */
+export async function withLock(name: string, task: () => Promise<void>): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (locks?.request) await locks.request(name, task);
   else await task();

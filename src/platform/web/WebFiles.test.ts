@@ -19,9 +19,4 @@ describe('WebFiles documents storage', () => {
     expect(await reopened.readDocument('screenshot17.png')).toEqual(bytes(4, 5));
     expect(await reopened.readDocument('ticket.pdf')).toEqual(bytes(9));
   });
-
-  it('refuses to open a document that was never written', async () => {
-    const files = new WebFiles(new IDBFactory());
-    await expect(files.openDocument('missing.pdf')).rejects.toThrow('No document missing.pdf');
-  });
 });

@@ -1,4 +1,5 @@
 import type { Files } from '../ports';
+import { committed, Database, request } from './indexedDb';
 
 interface StoredFile {
   readonly name: string;
@@ -9,22 +10,6 @@ interface StoredFile {
 
 const DB_NAME = 'vanquen.files';
 const STORE = 'documents';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const open = factory.open(DB_NAME, 1);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains(STORE))
-      open.result.createObjectStore(STORE, { keyPath: 'name' });
-  };
-  return request(open);
-}
 
 /** A throw-away address for bytes; dropped a minute later, long after the browser took it. */
 function blobUrl(bytes: Uint8Array, contentType: string): string {
@@ -48,28 +33,22 @@ function clickLink(href: string, configure: (a: HTMLAnchorElement) => void): voi
  * name, and writing a name again replaces the file.
  */
 export class WebFiles implements Files {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly db: Database;
 
-  constructor(private readonly factory: IDBFactory = indexedDB) {}
+  constructor(factory: IDBFactory = indexedDB) {
+    this.db = new Database(factory, DB_NAME, { [STORE]: 'name' });
+  }
 
-  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    this.db ??= openDatabase(this.factory).catch((error: unknown) => {
-      this.db = null;
-      throw error;
-    });
-    return (await this.db).transaction(STORE, mode).objectStore(STORE);
+  private store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return this.db.store(STORE, mode);
   }
 
   async writeDocument(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
     const file: StoredFile = { name, bytes, contentType, modified: Date.now() };
     const store = await this.store('readwrite');
+    const done = committed(store.transaction);
     await request(store.put(file));
-    // Answered only once the write is committed, so a reload finds the file.
-    await new Promise<void>((resolve, reject) => {
-      store.transaction.oncomplete = () => resolve();
-      store.transaction.onerror = () => reject(store.transaction.error ?? new Error('Write failed'));
-      store.transaction.onabort = () => reject(store.transaction.error ?? new Error('Write aborted'));
-    });
+    await done;
   }
 
   async readDocument(name: string): Promise<Uint8Array | null> {
@@ -80,15 +59,6 @@ export class WebFiles implements Files {
   private async read(name: string): Promise<StoredFile | null> {
     const store = await this.store('readonly');
     return ((await request(store.get(name))) as StoredFile | undefined) ?? null;
-  }
-
-  async openDocument(name: string): Promise<void> {
-    const file = await this.read(name);
-    if (!file) throw new Error(`No document ${name}`);
-    clickLink(blobUrl(file.bytes, file.contentType), (a) => {
-      a.target = '_blank';
-      a.rel = 'noopener';
-    });
   }
 
   /** Rejects when the user closes the share sheet (an AbortError) or sharing fails. */

@@ -1,0 +1,10 @@
+import { SheetRequestError } from './Googlesheetpostrequest';
+
+/** What a form says when an action that needs the network is pressed offline. */
+export const OFFLINE_TEXT = 'You are offline. Connect to the internet and try again.';
+
+/** What a form says when its row was not taken: a rate limit's own reason, else "Error Occurred!". */
+export function sheetFailureText(error: unknown): string {
+  if (error instanceof SheetRequestError && error.status === 429 && error.reason) return error.reason;
+  return 'Error Occurred!';
+}

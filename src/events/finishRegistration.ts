@@ -1,0 +1,92 @@
+// What follows a registration's "SUCCESS": the ticket, then the mail, and the
+// same for an attempt that a reload or a lost answer left unfinished.
+import type { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
+import { eventDoc, userDoc } from '../data/refs';
+import { User } from '../data/User';
+import type { DocData, Platform } from '../platform/ports';
+import { settings } from '../settings';
+import { sendMail } from './confirmationMail';
+import { eventNameText } from './registration';
+import {
+  attemptsOf,
+  endAttempt,
+  type RegistrationAttempt,
+  sendAttempt,
+  wasAnswered,
+  writeRecord,
+} from './registrationAttempts';
+import { drawTicket, type TicketPictures, ticketContent, ticketFileName } from './ticket';
+
+export type Ticket = { readonly name: string; readonly bytes: Uint8Array };
+
+/** Draws the ticket for the holder and token and writes it to the documents storage. */
+export async function makeTicket(
+  platform: Pick<Platform, 'files'>,
+  event: DocData,
+  holder: User,
+  token: string,
+  pictures: TicketPictures,
+): Promise<Ticket> {
+  const bytes = await drawTicket(ticketContent(event, holder, token, settings.ticketWebAddress), pictures);
+  const name = ticketFileName(eventNameText(event));
+  await platform.files.writeDocument(name, bytes, 'application/pdf');
+  return { name, bytes };
+}
+
+/** After a "SUCCESS": the ticket, then the mail under the attempt's key; then the attempt ends. */
+export async function ticketAndMail(
+  platform: Pick<Platform, 'store' | 'google' | 'mail' | 'records'>,
+  attempt: RegistrationAttempt,
+  event: DocData,
+  ticket: () => Promise<Ticket | null>,
+  log: (line: string) => void,
+): Promise<void> {
+  const made = await ticket();
+  if (!made) return;
+  await sendMail(platform, event, made, log, attempt.id);
+  await endAttempt(platform.records, attempt);
+}
+
+export interface ResumeOptions {
+  readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'files' | 'records'>;
+  readonly pictures: () => Promise<TicketPictures>;
+  readonly client: () => Googlesheetpostrequest;
+  readonly log?: (line: string) => void;
+}
+
+/** Finishes the signed-in account's attempts that a reload or a lost answer left unfinished. */
+export async function resumeRegistrations(options: ResumeOptions): Promise<void> {
+  const { platform } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const account = platform.google.currentUser?.id;
+  if (!account) return;
+  for (const attempt of await attemptsOf(platform.records, account)) {
+    let status: string | null;
+    try {
+      status = await sendAttempt(attempt, options.client());
+    } catch (error) {
+      // No answer: it is tried again at the next start or tap. An answer other than a row: it is done.
+      if (wasAnswered(error)) await endAttempt(platform.records, attempt);
+      continue;
+    }
+    log(`Response: ${status}`);
+    if (status !== 'SUCCESS') {
+      await endAttempt(platform.records, attempt);
+      continue;
+    }
+    writeRecord(platform, attempt, log);
+    try {
+      const event = (await platform.store.getDoc(eventDoc(attempt.eventId))).data() ?? {};
+      const holder = User.fromJson((await platform.store.getDoc(userDoc(account))).data() ?? {});
+      await ticketAndMail(
+        platform,
+        attempt,
+        event,
+        async () => makeTicket(platform, event, holder, attempt.ticketToken, await options.pictures()),
+        log,
+      );
+    } catch (error) {
+      log(`Registration not finished: ${String(error)}`);
+    }
+  }
+}
