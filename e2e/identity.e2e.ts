@@ -127,7 +127,7 @@ test('a new person signs up, proves the phone number and lands on the home', asy
   ]);
 });
 
-test('back from the verification returns to the form as it was and leaves no user document', async ({
+test('back from the verification returns to the form as it was, with no user document written', async ({
   page,
   backend,
 }) => {
@@ -141,7 +141,8 @@ test('back from the verification returns to the form as it was and leaves no use
   for (const back of ['system back', 'back arrow'] as const) {
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await expect(page.getByText('Enter the OTP')).toBeVisible();
-    await expect.poll(() => userDoc(backend, id)).not.toBeNull();
+    await expect.poll(async () => (await lastCode(backend))?.number).toBe('+919123456789');
+    expect(await userDoc(backend, id)).toBeNull();
     if (back === 'system back') await page.goBack();
     else await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
@@ -310,12 +311,17 @@ test('a member who leaves the sign-in screen before the fall-back is not taken a
   page,
   backend,
 }) => {
+  // The fall-back's read of the user document is slow, so leaving comes first even on a busy machine.
+  await page.route('**/api/store/doc/users/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => {});
+  });
   await gate(page, backend.url);
   await page.getByRole('button', { name: 'Yes' }).click();
   await choose(page, 'ravi.guest@vanquen.test');
   await expect(bar(page)).toContainText('Please Wait');
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(4000);
   await expect(page.getByText('Are you a registered')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 });

@@ -84,18 +84,18 @@ export class PhoneVerifications {
     const verification = this.byId.get(id);
     // Another account's verification reads as unknown: ids are not shared.
     if (!verification || verification.accountId !== accountId) {
-      throw new PhoneError('This verification has ended or never existed. Ask for a new code.', 400);
+      throw new PhoneError('This verification has ended or never existed. Ask for a new code.', 410);
     }
     if (this.now() >= verification.expiresAt) {
       this.byId.delete(id);
-      throw new PhoneError('The code has expired. Ask for a new code.', 400);
+      throw new PhoneError('The code has expired. Ask for a new code.', 410);
     }
     const typed = typeof smsCode === 'string' ? smsCode : '';
     if (!sameCode(verification.code, typed)) {
       verification.wrongTries += 1;
       if (verification.wrongTries > MAX_WRONG_TRIES) {
         this.byId.delete(id);
-        throw new PhoneError('Too many wrong codes: this verification has ended. Ask for a new code.', 400);
+        throw new PhoneError('Too many wrong codes: this verification has ended. Ask for a new code.', 410);
       }
       throw new PhoneError('The code is not right.', 400);
     }

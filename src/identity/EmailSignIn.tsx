@@ -20,8 +20,8 @@ export function EmailSignIn({ account, member }: EmailSignInProps) {
   const { W, H } = useScreenSize();
   const [state] = useState(
     () =>
-      new EmailSignInState(platform, { show }, account, member, (phoneNumber, a) => {
-        void nav.push('OtpVerify', { phoneNumber, account: a });
+      new EmailSignInState({ show }, account, member, (phoneNumber, a, user) => {
+        void nav.push('OtpVerify', { phoneNumber, account: a, user });
       }),
   );
   useNotifier(state);

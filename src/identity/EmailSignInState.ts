@@ -1,6 +1,5 @@
-import { userDoc } from '../data/refs';
 import { User } from '../data/User';
-import type { GoogleAccount, Platform } from '../platform/ports';
+import type { GoogleAccount } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
 import { StateNotifier } from '../ui/StateNotifier';
 import { TextController } from './TextController';
@@ -9,7 +8,7 @@ export const VANTOR_UNIVERSITY = 'Vantor University';
 
 export type StudentChoice = 'yes' | 'no';
 
-/** The sign-up form: six texts, the student choice, and the user document it writes. */
+/** The sign-up form: six texts, the student choice, and the user document the verification writes. */
 export class EmailSignInState extends StateNotifier {
   readonly name: TextController;
   readonly email: TextController;
@@ -21,12 +20,11 @@ export class EmailSignInState extends StateNotifier {
   phoneFocused = false;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store'>,
     private readonly bar: Pick<MessageBar, 'show'>,
     readonly account: GoogleAccount,
     readonly member: boolean,
-    /** Opens the phone verification above the form. */
-    private readonly openVerification: (phoneNumber: string, account: GoogleAccount) => void,
+    /** Opens the phone verification above the form, with the user document to write once verified. */
+    private readonly openVerification: (phoneNumber: string, account: GoogleAccount, user: User) => void,
   ) {
     super();
     this.name = new TextController(account.displayName ?? '');
@@ -76,8 +74,6 @@ export class EmailSignInState extends StateNotifier {
       this.member,
       this.university.text,
     );
-    // Not waited for and not reported: the verification opens regardless.
-    this.platform.store.setDoc(userDoc(account.id), user.toJson()).catch(() => {});
-    this.openVerification(this.phoneNumber.text, account);
+    this.openVerification(this.phoneNumber.text, account, user);
   }
 }

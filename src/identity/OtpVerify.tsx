@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useBackHandler, useNavigator } from '../shell/navigator';
+import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import type { OtpVerifyProps } from '../shell/routes';
 import { useScreenSize } from '../shell/screenSize';
@@ -8,6 +8,7 @@ import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
 import { CustomButton } from '../ui/buttons';
 import { CustomTop } from '../ui/CustomTop';
+import { useNotifier } from '../ui/StateNotifier';
 import { showToast } from '../ui/toast';
 import { OtpVerifyState } from './OtpVerifyState';
 import { UnderlineDecoration } from './PinDecoration';
@@ -16,7 +17,7 @@ import { PinInputTextField } from './PinInputTextField';
 const decoration = new UnderlineDecoration({ hintText: '333333' });
 
 /** Proves the phone number of a new sign-up with a one-time code. */
-export function OtpVerify({ phoneNumber, account }: OtpVerifyProps) {
+export function OtpVerify({ phoneNumber, account, user }: OtpVerifyProps) {
   const platform = usePlatform();
   const nav = useNavigator();
   const isDark = useDarkTheme();
@@ -27,6 +28,7 @@ export function OtpVerify({ phoneNumber, account }: OtpVerifyProps) {
         platform,
         phoneNumber,
         account,
+        user,
         {
           openHome: () => void nav.pushAndRemoveAll('HomePage'),
           close: () => nav.pop(),
@@ -36,7 +38,7 @@ export function OtpVerify({ phoneNumber, account }: OtpVerifyProps) {
       ),
   );
   useEffect(() => state._onVerifyCode(), [state]);
-  useBackHandler(() => state.systemBack());
+  useNotifier(state);
 
   return (
     <Box sx={{ position: 'relative', minHeight: H, bgcolor: 'background.default', overflow: 'hidden' }}>
@@ -68,6 +70,13 @@ export function OtpVerify({ phoneNumber, account }: OtpVerifyProps) {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <CustomButton label="Continue" action={() => state.submit()} />
         </Box>
+        {state.ended && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+            <Button onClick={() => state.resendCode()} sx={{ fontSize: 16 }}>
+              Resend code
+            </Button>
+          </Box>
+        )}
       </div>
     </Box>
   );

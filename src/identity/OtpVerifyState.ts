@@ -1,5 +1,11 @@
 import { userDoc } from '../data/refs';
-import type { GoogleAccount, PhoneCredential, Platform } from '../platform/ports';
+import type { User } from '../data/User';
+import {
+  type GoogleAccount,
+  type PhoneCredential,
+  type Platform,
+  VerificationEndedError,
+} from '../platform/ports';
 import { StateNotifier } from '../ui/StateNotifier';
 import { TextController } from './TextController';
 
@@ -12,16 +18,28 @@ export interface OtpRoutes {
   blur(): void;
 }
 
-/** The phone verification: a code sent to "+91" and the number, checked on sign-in. */
+export const SAVE_FAILED = 'Your details could not be saved. Try again';
+
+/**
+ * The phone verification: a code sent to "+91" and the number, checked on
+ * sign-in. Only a verified number writes the user document the form made, so
+ * an unverified sign-up never counts.
+ */
 export class OtpVerifyState extends StateNotifier {
   verificationId: string | null = null;
   readonly code = new TextController();
+  /** The verification has ended (too many wrong codes, or run out): only a new code helps. */
+  ended = false;
+  private verified = false;
+  private checking = false;
   private started = false;
 
   constructor(
     private readonly platform: Pick<Platform, 'phone' | 'store'>,
     readonly phoneNumber: string,
     readonly account: GoogleAccount,
+    /** The user document to write once the number is proven. */
+    private readonly user: User,
     private readonly routes: OtpRoutes,
     private readonly toast: (text: string) => void,
   ) {
@@ -32,6 +50,19 @@ export class OtpVerifyState extends StateNotifier {
   _onVerifyCode(): void {
     if (this.started) return;
     this.started = true;
+    this.requestCode();
+  }
+
+  /** "Resend code": a new verification in place of the one that ended. */
+  resendCode(): void {
+    this.ended = false;
+    this.verificationId = null;
+    this.code.text = '';
+    this.notify();
+    this.requestCode();
+  }
+
+  private requestCode(): void {
     const keep = (verificationId: string) => {
       this.verificationId = verificationId;
       this.notify();
@@ -49,6 +80,10 @@ export class OtpVerifyState extends StateNotifier {
 
   /** The done key or "Continue". */
   submit(): void {
+    if (this.verified) {
+      void this.saveAndOpenHome();
+      return;
+    }
     // A code typed before any verification id came cannot be checked.
     if (this.code.text.length !== 6 || this.verificationId === null) {
       this.toast('Invalid OTP');
@@ -61,24 +96,32 @@ export class OtpVerifyState extends StateNotifier {
     await this.signIn(this.platform.phone.credential(verificationId, this.code.text), 'Something went wrong');
   }
 
-  /** The back arrow: closes at once, then deletes the unverified user document. */
+  /** The back arrow: back to the form, nothing written. */
   backArrow(): void {
     this.routes.close();
-    this.platform.store.deleteDoc(userDoc(this.account.id)).catch(() => {});
-  }
-
-  /** The system back action: the screen closes once the user document is gone. */
-  async systemBack(): Promise<boolean> {
-    await this.platform.store.deleteDoc(userDoc(this.account.id)).catch(() => {});
-    return true;
   }
 
   private async signIn(credential: PhoneCredential, failure: string): Promise<void> {
+    // One check at a time: a second tap would spend the code the first one proves.
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await this.check(credential, failure);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async check(credential: PhoneCredential, failure: string): Promise<void> {
     let result: Awaited<ReturnType<Platform['phone']['signInWithCredential']>>;
     try {
       result = await this.platform.phone.signInWithCredential(credential);
-    } catch {
+    } catch (error) {
       this.toast(failure);
+      if (error instanceof VerificationEndedError) {
+        this.ended = true;
+        this.notify();
+      }
       return;
     }
     if (!result.user) {
@@ -86,6 +129,17 @@ export class OtpVerifyState extends StateNotifier {
       return;
     }
     console.log(result.user.phoneNumber);
+    this.verified = true;
+    await this.saveAndOpenHome();
+  }
+
+  private async saveAndOpenHome(): Promise<void> {
+    try {
+      await this.platform.store.setDoc(userDoc(this.account.id), this.user.toJson());
+    } catch {
+      this.toast(SAVE_FAILED);
+      return;
+    }
     this.routes.blur();
     this.routes.openHome();
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { User } from '../data/User';
 import type { GoogleAccount } from '../platform/ports';
 import { EmailSignInState } from './EmailSignInState';
 import { OtpVerifyState } from './OtpVerifyState';
@@ -21,18 +22,20 @@ describe('sign-up form', () => {
   function form() {
     const bar = recordingBar();
     const opened: string[] = [];
+    const users: User[] = [];
     const account = test.platform.google.currentUser!;
-    const state = new EmailSignInState(test.platform, bar, account, true, (phone, a) =>
-      opened.push(`${phone}|${a.id}`),
-    );
-    return { state, bar, opened };
+    const state = new EmailSignInState(bar, account, true, (phone, a, user) => {
+      opened.push(`${phone}|${a.id}`);
+      users.push(user);
+    });
+    return { state, bar, opened, users };
   }
 
-  it('refuses in order, then writes the whole user document and opens the verification', async () => {
+  it('refuses in order, then opens the verification with the whole user document, writing nothing', async () => {
     test = await startIdentityPlatform(NEW);
     // The gate found a running membership: only then may the new document say member.
     await test.setDoc('quenMembers/member-neha', { mail: NEW, expDate: 4_102_444_800 });
-    const { state, bar, opened } = form();
+    const { state, bar, opened, users } = form();
     expect(state.name.text).toBe('Neha Student');
     expect(state.email.text).toBe(NEW);
 
@@ -61,9 +64,8 @@ describe('sign-up form', () => {
     state.rollNumber.text = '2510099999';
     state.signUp();
     expect(opened).toEqual([' 9876543210 |demo-new']);
-    await until(async () => (await test.devDoc('users/demo-new')) !== null);
-    const doc = await test.devDoc('users/demo-new');
-    expect(Object.entries(doc!)).toEqual([
+    expect(await test.devDoc('users/demo-new')).toBeNull();
+    expect(Object.entries(users[0].toJson())).toEqual([
       ['id', 'demo-new'],
       ['username', 'Neha S'],
       ['email', NEW],
@@ -91,8 +93,19 @@ describe('sign-up form', () => {
 });
 
 describe('phone verification', () => {
+  const neha = new User(
+    'demo-new',
+    'Neha',
+    NEW,
+    null,
+    '9876543210',
+    '2510099999',
+    'CSE-B',
+    false,
+    'Elsewhere',
+  );
+
   async function verification(phoneNumber: string) {
-    await test.setDoc('users/demo-new', { id: 'demo-new', username: 'Neha' });
     const toasts: string[] = [];
     const went: string[] = [];
     const account = test.platform.google.currentUser as GoogleAccount;
@@ -100,6 +113,7 @@ describe('phone verification', () => {
       test.platform,
       phoneNumber,
       account,
+      neha,
       {
         openHome: () => went.push('home'),
         close: () => went.push('close'),
@@ -111,6 +125,7 @@ describe('phone verification', () => {
   }
 
   const sms = async () => (await test.devList<{ number: string; code: string }>('sms')).at(-1)!;
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
   it('says "Invalid OTP" before a code is asked for and for a short code, then checks the code', async () => {
     test = await startIdentityPlatform(NEW);
@@ -130,10 +145,12 @@ describe('phone verification', () => {
     state.submit();
     expect(toasts.at(-1)).toBe('Invalid OTP');
 
-    state.code.text = code === '000000' ? '111111' : '000000';
+    state.code.text = wrongFor(code);
     state.submit();
     await until(() => toasts.length === 3);
     expect(toasts.at(-1)).toBe('Something went wrong');
+    expect(state.ended).toBe(false);
+    expect(await test.devDoc('users/demo-new')).toBeNull();
 
     state.code.text = code;
     const log = await loggedDuring(async () => {
@@ -142,7 +159,38 @@ describe('phone verification', () => {
     });
     expect(log).toEqual(['+919876543210']);
     expect(went).toEqual(['blur', 'home']);
-    expect(await test.devDoc('users/demo-new')).not.toBeNull();
+    // Written only now, whole, as the form made it.
+    expect(await test.devDoc('users/demo-new')).toEqual(neha.toJson());
+  });
+
+  it('offers a new code once wrong tries end the verification, and the new code works', async () => {
+    test = await startIdentityPlatform(NEW);
+    const { state, toasts, went } = await verification('9876543210');
+    state._onVerifyCode();
+    await until(() => state.verificationId !== null);
+    const first = (await sms()).code;
+    for (let tries = 1; !state.ended; tries++) {
+      expect(tries).toBeLessThanOrEqual(10);
+      state.code.text = wrongFor(first);
+      state.submit();
+      await until(() => toasts.length === tries);
+    }
+    // Ended: the right code cannot help any more.
+    const tried = toasts.length;
+    state.code.text = first;
+    state.submit();
+    await until(() => toasts.length === tried + 1);
+    expect(toasts.at(-1)).toBe('Something went wrong');
+    expect(went).toEqual([]);
+
+    state.resendCode();
+    expect([state.ended, state.code.text]).toEqual([false, '']);
+    await until(async () => (await test.devList('sms')).length === 2);
+    await until(() => state.verificationId !== null);
+    state.code.text = (await sms()).code;
+    state.submit();
+    await until(() => went.includes('home'));
+    expect(await test.devDoc('users/demo-new')).toEqual(neha.toJson());
   });
 
   it('shows the service’s own message for a number it cannot dial', async () => {
@@ -154,18 +202,12 @@ describe('phone verification', () => {
     expect(state.verificationId).toBeNull();
   });
 
-  it.each(['back arrow', 'system back'] as const)('%s deletes the user document', async (how) => {
+  it('the back arrow returns to the form with nothing written and the account still signed in', async () => {
     test = await startIdentityPlatform(NEW);
     const { state, went } = await verification('9876543210');
-    if (how === 'back arrow') {
-      state.backArrow();
-      expect(went).toEqual(['close']);
-      await until(async () => (await test.devDoc('users/demo-new')) === null);
-    } else {
-      expect(await state.systemBack()).toBe(true);
-      // The screen closes only after the deletion.
-      expect(await test.devDoc('users/demo-new')).toBeNull();
-    }
+    state.backArrow();
+    expect(went).toEqual(['close']);
+    expect(await test.devDoc('users/demo-new')).toBeNull();
     expect(await test.platform.google.signInSilently()).not.toBeNull();
   });
 });

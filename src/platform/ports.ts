@@ -137,6 +137,9 @@ export interface PhoneVerificationHandlers {
   codeAutoRetrievalTimeout(verificationId: string): void;
 }
 
+/** The verification is over (too many wrong codes, or run out): ask for a new code. */
+export class VerificationEndedError extends Error {}
+
 export interface PhoneAuth {
   /** Starts verification of a full number ("+91" and ten digits). */
   verifyPhoneNumber(
@@ -145,7 +148,10 @@ export interface PhoneAuth {
     handlers: PhoneVerificationHandlers,
   ): Promise<void>;
   credential(verificationId: string, smsCode: string): PhoneCredential;
-  /** Rejects for a wrong, used or expired code. */
+  /**
+   * Rejects for a wrong, used or expired code; with a `VerificationEndedError`
+   * once the verification is over and only a new code can succeed.
+   */
   signInWithCredential(credential: PhoneCredential): Promise<{ user: { phoneNumber: string } | null }>;
 }
 

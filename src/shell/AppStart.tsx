@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { userDoc } from '../data/refs';
 import type { GoogleAccount, Platform } from '../platform/ports';
-import { type ScreenNavigator, useNavigator } from './navigator';
+import { type ScreenNavigator, useIsTopScreen, useNavigator } from './navigator';
 import { usePlatform } from './PlatformContext';
 import { QUENsplash } from './QUENsplash';
 
@@ -47,5 +47,14 @@ export function AppStart() {
     }, HAND_OVER_MS);
     return () => clearTimeout(timer);
   }, [platform, nav]);
+
+  // Back from the sign-up form the start opened leads to the gate, never to the splash again.
+  const isTop = useIsTopScreen();
+  const covered = useRef(false);
+  useEffect(() => {
+    if (!isTop) covered.current = true;
+    else if (covered.current && nav.mounted) void nav.pushReplacement('FirstPage');
+  }, [isTop, nav]);
+
   return <QUENsplash />;
 }

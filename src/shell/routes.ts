@@ -1,3 +1,4 @@
+import type { User } from '../data/User';
 import type { PdfSource } from '../events/PDFListBody';
 import type { EventFeedbackInput } from '../feedback/EventFeedbackState';
 import type { DocumentSnapshot, GoogleAccount } from '../platform/ports';
@@ -22,6 +23,8 @@ export interface OtpVerifyProps {
   /** As typed on the form. */
   readonly phoneNumber: string;
   readonly account: GoogleAccount;
+  /** The user document the form made, written once the number is proven. */
+  readonly user: User;
 }
 
 export interface AlbumProps {

@@ -1,6 +1,11 @@
 // Phone verification against Vanquen Local: the backend issues the code to its
 // SMS outbox; a browser never reads a code by itself, so "completed" never fires.
-import type { PhoneAuth, PhoneCredential, PhoneVerificationHandlers } from '../ports';
+import {
+  type PhoneAuth,
+  type PhoneCredential,
+  type PhoneVerificationHandlers,
+  VerificationEndedError,
+} from '../ports';
 
 export interface LocalPhoneAuthOptions {
   readonly baseUrl?: string;
@@ -57,9 +62,10 @@ export class LocalPhoneAuth implements PhoneAuth {
     });
     const reply = (await response.json().catch(() => null)) as { error?: unknown } | null;
     if (!response.ok) {
-      throw new Error(
-        typeof reply?.error === 'string' ? reply.error : `Phone verification answered ${response.status}.`,
-      );
+      const message =
+        typeof reply?.error === 'string' ? reply.error : `Phone verification answered ${response.status}.`;
+      // Gone: the verification is over and only a new code can succeed.
+      throw response.status === 410 ? new VerificationEndedError(message) : new Error(message);
     }
     return reply;
   }
