@@ -93,7 +93,8 @@ export class CheckIns {
     const record = this.store.get(recordAt);
     const entry = this.store.get(entryAt);
     if (!record || !entry) return { outcome: 'unknown' };
-    const name = typeof entry.data.username === 'string' ? entry.data.username : uid;
+    const name =
+      typeof entry.data.username === 'string' && entry.data.username !== '' ? entry.data.username : uid;
     const at = entry.data.checkedInAt;
     if (record.data.attended === true || entry.data.attended === true) {
       return {
