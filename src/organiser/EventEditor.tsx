@@ -1,0 +1,163 @@
+// Every field of an event document, with the descriptions drawn as the app
+// draws them, and the poster uploaded to the server.
+import {
+  Alert,
+  Box,
+  Button,
+  FormControlLabel,
+  MenuItem,
+  Paper,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type ChangeEvent, useState } from 'react';
+import { renderMarkup } from '../events/renderMarkup';
+import type { DocData } from '../platform/ports';
+import { useConsole } from './ConsoleContext';
+import {
+  type EventForm,
+  emptyEventForm,
+  eventTypes,
+  formProblems,
+  newEventId,
+  toDocument,
+  toForm,
+} from './eventForm';
+
+type TextKey = { [K in keyof EventForm]: EventForm[K] extends string ? K : never }[keyof EventForm];
+type FlagKey = { [K in keyof EventForm]: EventForm[K] extends boolean ? K : never }[keyof EventForm];
+
+const flags: ReadonlyArray<readonly [FlagKey, string]> = [
+  ['isUpcoming', 'Upcoming (listed on the home)'],
+  ['isRegisterationOpen', 'Registration open'],
+  ['isForQuenMem', 'Members may register'],
+  ['isForNonQuenMem', 'Non-members may register'],
+  ['isFeedback', 'Feedback open'],
+  ['isPdfAvailable', 'Offer the event’s PDF'],
+];
+
+const previewStyle = { boldWeight: 700, highlightColor: 'inherit', onLink: () => {} };
+
+export interface EventEditorProps {
+  /** The event's id, or null for a new one. */
+  readonly eventId: string | null;
+  readonly initial: DocData | null;
+  readonly takenIds: ReadonlySet<string>;
+  /** Saved (with the id) or cancelled (null). */
+  readonly onDone: (id: string | null) => void;
+}
+
+export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorProps) {
+  const { store, api } = useConsole();
+  const [form, setForm] = useState<EventForm>(() => (initial ? toForm(initial) : emptyEventForm()));
+  const [tried, setTried] = useState(false);
+  const [message, setMessage] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const problems = tried ? formProblems(form) : {};
+
+  const text = (key: TextKey, label: string, extra: { multiline?: boolean; type?: string; select?: boolean } = {}) => (
+    <TextField
+      label={label}
+      value={form[key]}
+      onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.value }))}
+      error={Boolean(problems[key])}
+      helperText={problems[key]}
+      multiline={extra.multiline}
+      minRows={extra.multiline ? 3 : undefined}
+      type={extra.type}
+      select={extra.select}
+      slotProps={extra.type === 'datetime-local' ? { inputLabel: { shrink: true } } : undefined}
+      fullWidth
+    >
+      {extra.select && eventTypes.map((type) => <MenuItem key={type} value={type}>{type}</MenuItem>)}
+    </TextField>
+  );
+
+  const uploadPoster = async (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    e.target.value = '';
+    if (!file) return;
+    setBusy(true);
+    try {
+      const url = await api.upload(file);
+      setForm((f) => ({ ...f, posterUrl: url }));
+      setMessage({ tone: 'success', text: 'Poster uploaded.' });
+    } catch (error) {
+      setMessage({ tone: 'error', text: (error as Error).message });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = async () => {
+    setTried(true);
+    if (Object.keys(formProblems(form)).length > 0) return;
+    const id = eventId ?? newEventId(form.eventName, takenIds);
+    setBusy(true);
+    try {
+      // Fields the form does not know (added by hand elsewhere) are kept.
+      const kept = Object.fromEntries(Object.entries(initial ?? {}).filter(([key]) => !Object.hasOwn(form, key)));
+      await store.setDoc(`Events/${id}`, { ...kept, ...toDocument(form) });
+      setMessage({ tone: 'success', text: 'Saved.' });
+      onDone(id);
+    } catch (error) {
+      setMessage({ tone: 'error', text: (error as Error).message });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void save(); }} sx={{ display: 'grid', gap: 2, maxWidth: 720 }}>
+      <Typography component="h2" variant="h6">
+        {eventId ? 'Edit the event' : 'New event'}
+      </Typography>
+      {text('eventName', 'Name')}
+      {text('eventType', 'Kind', { select: true })}
+      {text('dateTime', 'Date and time', { type: 'datetime-local' })}
+      {text('venue', 'Venue')}
+      {text('price', 'Price (0 is free)')}
+      {text('batch', 'Admission years (two digits, comma-separated; empty for all)')}
+      {form.eventType === 'multiEvent' && text('categories', 'Categories (one per line)', { multiline: true })}
+      {form.eventType === 'googleForm' && text('googleForm', 'External form address')}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2 }}>
+        {flags.map(([key, label]) => (
+          <FormControlLabel
+            key={key}
+            label={label}
+            control={<Switch checked={form[key]} onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.checked }))} />}
+          />
+        ))}
+      </Box>
+      {form.isPdfAvailable && text('pdfLink', 'Event PDF address')}
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}>
+        {form.posterUrl && <img src={form.posterUrl} alt="Poster" width={120} height={120} style={{ objectFit: 'cover' }} />}
+        <Button variant="outlined" component="label" disabled={busy}>
+          Upload poster
+          <input hidden type="file" accept="image/png,image/jpeg,image/webp" onChange={uploadPoster} />
+        </Button>
+      </Box>
+      {text('posterUrl', 'Poster address')}
+      {text('imgUrl', 'Picture once past (address)')}
+      {(['upcomingEventDescription', 'pastEventDescription'] as const).map((key) => (
+        <Box key={key} sx={{ display: 'grid', gap: 1 }}>
+          {text(key, key === 'upcomingEventDescription' ? 'Description while upcoming' : 'Description once past', { multiline: true })}
+          <Paper variant="outlined" sx={{ p: 1.5, whiteSpace: 'pre-wrap' }} aria-label="Preview">
+            {form[key] ? renderMarkup(form[key], previewStyle) : <Typography color="text.secondary">Preview</Typography>}
+          </Paper>
+        </Box>
+      ))}
+      {text('shareData', 'Text shared with the poster', { multiline: true })}
+      {text('contact1', 'Contact 1')}
+      {text('contact2', 'Contact 2')}
+      {message && <Alert severity={message.tone}>{message.text}</Alert>}
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <Button type="submit" variant="contained" disabled={busy}>
+          Save
+        </Button>
+        <Button onClick={() => onDone(null)}>Cancel</Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,103 @@
+// Every event, newest first; one opens for editing, its registrations and the door.
+import { Box, Button, CircularProgress, List, ListItemButton, ListItemText, Tab, Tabs, Typography } from '@mui/material';
+import { useState } from 'react';
+import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
+import type { DocumentSnapshot } from '../platform/ports';
+import { CheckInPanel } from './CheckInScreen';
+import { useConsole } from './ConsoleContext';
+import { EventEditor } from './EventEditor';
+import { RegistrationsPanel } from './RegistrationsPanel';
+import { useLiveQuery } from './useLive';
+
+export const eventsNewestFirst = { collection: 'Events', orderByDesc: 'dateTime' } as const;
+
+export function eventLabel(event: DocumentSnapshot): string {
+  const name = event.data()?.eventName;
+  return typeof name === 'string' && name !== '' ? name : event.id;
+}
+
+export function eventWhen(event: DocumentSnapshot): string {
+  const date = eventDateTime(event.data()?.dateTime);
+  return date ? `${formatDate(date)} ${formatTime(date)}` : '';
+}
+
+type Open = { readonly kind: 'list' } | { readonly kind: 'new'; readonly copyOf?: DocumentSnapshot } | { readonly kind: 'event'; readonly id: string };
+
+export function EventsScreen() {
+  const { store } = useConsole();
+  const events = useLiveQuery(store, eventsNewestFirst);
+  const [open, setOpen] = useState<Open>({ kind: 'list' });
+  const [panel, setPanel] = useState(0);
+  const docs = events.value?.docs ?? [];
+  const taken = new Set(docs.map((d) => d.id));
+  const back = () => setOpen({ kind: 'list' });
+
+  if (open.kind === 'new') {
+    return (
+      <EventEditor
+        key={open.copyOf?.id ?? 'new'}
+        eventId={null}
+        initial={open.copyOf?.data() ?? null}
+        takenIds={taken}
+        onDone={(id) => (id ? setOpen({ kind: 'event', id }) : back())}
+      />
+    );
+  }
+  if (open.kind === 'event') {
+    const event = docs.find((d) => d.id === open.id);
+    if (!event) return <CircularProgress aria-label="Loading the event" />;
+    return (
+      <Box>
+        <Button onClick={back}>All events</Button>
+        <Typography component="h1" variant="h5" sx={{ mt: 1 }}>
+          {eventLabel(event)}
+        </Typography>
+        <Tabs value={panel} onChange={(_e, value: number) => setPanel(value)} aria-label="Event sections">
+          <Tab label="Registrations" />
+          <Tab label="Check-in" />
+          <Tab label="Edit" />
+        </Tabs>
+        <Box sx={{ pt: 2 }}>
+          {panel === 0 && <RegistrationsPanel event={event} />}
+          {panel === 1 && <CheckInPanel event={event} />}
+          {panel === 2 && (
+            <>
+              <Button onClick={() => setOpen({ kind: 'new', copyOf: event })}>Duplicate</Button>
+              <EventEditor eventId={event.id} initial={event.data() ?? null} takenIds={taken} onDone={() => setPanel(0)} />
+            </>
+          )}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography component="h1" variant="h5">
+          Events
+        </Typography>
+        <Button variant="contained" onClick={() => setOpen({ kind: 'new' })}>
+          New event
+        </Button>
+      </Box>
+      {events.error && <Typography role="alert" color="error">{events.error}</Typography>}
+      {!events.value && !events.error && <CircularProgress aria-label="Loading events" />}
+      <List>
+        {docs.map((event) => (
+          <ListItemButton
+            key={event.id}
+            onClick={() => {
+              setPanel(0);
+              setOpen({ kind: 'event', id: event.id });
+            }}
+          >
+            <ListItemText
+              primary={eventLabel(event)}
+              secondary={`${eventWhen(event)}${event.data()?.isUpcoming === true ? ' · upcoming' : ''}`}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,142 @@
+// Feedback per event (from the feedback form's rows) and on the app.
+import {
+  Alert,
+  Box,
+  CircularProgress,
+  List,
+  ListItemButton,
+  ListItemText,
+  Paper,
+  Rating,
+  Typography,
+} from '@mui/material';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { useEffect, useState } from 'react';
+import {
+  competitionFeedback,
+  type EventFeedbackFormSpec,
+  expertTalkFeedback,
+  workshopFeedback,
+} from '../feedback/eventFeedbackForms';
+import { SCALE_ANSWERS } from '../feedback/eventFeedbackForms';
+import type { DocumentSnapshot } from '../platform/ports';
+import { useConsole } from './ConsoleContext';
+import { eventLabel, eventsNewestFirst, eventWhen } from './EventsScreen';
+import { type FeedbackSummary, summariseFeedback } from './feedbackSummary';
+import { useLiveQuery } from './useLive';
+
+const forms: Readonly<Record<string, EventFeedbackFormSpec>> = {
+  workshop: workshopFeedback,
+  expertTalk: expertTalkFeedback,
+  competition: competitionFeedback,
+};
+
+export function FeedbackScreen() {
+  const { store } = useConsole();
+  const events = useLiveQuery(store, eventsNewestFirst);
+  const [chosen, setChosen] = useState<DocumentSnapshot | null>(null);
+  const withFeedback = (events.value?.docs ?? []).filter((e) => {
+    const type = e.data()?.eventType;
+    return typeof type === 'string' && type in forms;
+  });
+  return (
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      <Typography component="h1" variant="h5">
+        Feedback
+      </Typography>
+      {chosen ? (
+        <EventFeedback event={chosen} onBack={() => setChosen(null)} />
+      ) : (
+        <>
+          {!events.value && <CircularProgress aria-label="Loading events" />}
+          <List aria-label="Events with feedback forms">
+            {withFeedback.map((e) => (
+              <ListItemButton key={e.id} onClick={() => setChosen(e)}>
+                <ListItemText primary={eventLabel(e)} secondary={eventWhen(e)} />
+              </ListItemButton>
+            ))}
+          </List>
+          <AppFeedback />
+        </>
+      )}
+    </Box>
+  );
+}
+
+function EventFeedback({ event, onBack }: { event: DocumentSnapshot; onBack: () => void }) {
+  const { api } = useConsole();
+  const form = forms[String(event.data()?.eventType)];
+  const [summary, setSummary] = useState<FeedbackSummary | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    api.feedbackRows(form.sheet).then(
+      (rows) => setSummary(summariseFeedback(rows, eventLabel(event), form)),
+      (e: Error) => setError(e.message),
+    );
+  }, [api, form, event]);
+  return (
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      <Typography component="h2" variant="h6">
+        <ListItemButton component="span" onClick={onBack} sx={{ display: 'inline-flex', mr: 1 }}>
+          All events
+        </ListItemButton>
+        {eventLabel(event)}
+      </Typography>
+      {error && <Alert severity="error">{error}</Alert>}
+      {!summary && !error && <CircularProgress aria-label="Loading feedback" />}
+      {summary && (
+        <>
+          <Typography>
+            {summary.responses} response(s)
+            {summary.averageRating !== null && `, average rating ${summary.averageRating.toFixed(2)} of 5`}
+          </Typography>
+          <BarChart
+            height={240}
+            xAxis={[{ scaleType: 'band', data: summary.ratingCounts.map((r) => String(r.rating)), label: 'Stars' }]}
+            series={[{ data: summary.ratingCounts.map((r) => r.count), label: 'Responses' }]}
+          />
+          {summary.questions.map((q) => (
+            <Paper key={q.question} variant="outlined" sx={{ p: 1.5 }}>
+              <Typography component="h3" variant="subtitle1">
+                {q.question}
+              </Typography>
+              <BarChart
+                height={160}
+                layout="horizontal"
+                yAxis={[{ scaleType: 'band', data: [...SCALE_ANSWERS] }]}
+                series={[{ data: SCALE_ANSWERS.map((a) => q.counts[a]), label: 'Answers' }]}
+              />
+            </Paper>
+          ))}
+        </>
+      )}
+    </Box>
+  );
+}
+
+function AppFeedback() {
+  const { store } = useConsole();
+  const list = useLiveQuery(store, { collection: 'feedback' });
+  return (
+    <Box sx={{ display: 'grid', gap: 1 }}>
+      <Typography component="h2" variant="h6">
+        Feedback on the app
+      </Typography>
+      {list.error && <Alert severity="error">{list.error}</Alert>}
+      {(list.value?.docs ?? []).map((doc) => {
+        const data = doc.data() ?? {};
+        return (
+          <Paper key={doc.id} variant="outlined" sx={{ p: 1.5 }}>
+            <Typography variant="subtitle2">{typeof data.email === 'string' ? data.email : doc.id}</Typography>
+            <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+              {(['rating1', 'rating2', 'rating3'] as const).map((key) => (
+                <Rating key={key} value={typeof data[key] === 'number' ? data[key] : 0} precision={0.5} readOnly size="small" aria-label={key} />
+              ))}
+            </Box>
+            <Typography sx={{ whiteSpace: 'pre-wrap' }}>{typeof data.userFeedback === 'string' ? data.userFeedback : ''}</Typography>
+          </Paper>
+        );
+      })}
+    </Box>
+  );
+}
