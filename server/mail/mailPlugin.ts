@@ -1,11 +1,13 @@
 // The mail relay's HTTP side: POST /api/mail from a signed-in app, and the dev
 // console's list of mails with their attachments.
 import path from 'node:path';
+import type { FastifyReply } from 'fastify';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { fromLoopback, fromThisMachine } from '../dev/devAccess';
 import { sendError } from '../httpErrors';
 import { idempotencyKey } from '../idempotencyKey';
+import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import type { OutboxEntry } from './MailOutbox';
 import { MailRelay } from './MailRelay';
@@ -121,12 +123,52 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
   app.post('/dev/api/mail/:id/resend', async (request, reply) => {
     if (!fromLoopback(settings, request))
       return reply.code(403).send({ error: 'Mails are sent again only from a loopback server.' });
-    const id = Number((request.params as { id: string }).id);
+    return resend((request.params as { id: string }).id, reply);
+  });
+
+  /** Sends a failed mail again, for the dev console and the organisers alike. */
+  const resend = (idText: string, reply: FastifyReply) => {
+    const id = Number(idText);
     const entry = Number.isSafeInteger(id) ? relay.entry(id) : null;
     if (!entry) return reply.code(404).send({ error: 'No such mail.' });
     const sending = relay.resend(id);
     if (!sending) return reply.code(409).send({ error: `Mail ${id} is ${entry.state}, not failed.` });
     return sending;
+  };
+
+  // ------------------------------------------------------------ organisers
+
+  const organiserOf = (authorization: string | undefined) => {
+    const account = accounts.sessionAccount(bearerToken(authorization));
+    if (!account) return { status: 401, error: 'Sign in first.' } as const;
+    return isOrganiser(store, account) ? null : ({ status: 403, error: notOrganiserMessage } as const);
+  };
+
+  app.get('/api/organiser/mail', async (request, reply) => {
+    const refused = organiserOf(request.headers.authorization);
+    if (refused) return reply.code(refused.status).send({ error: refused.error });
+    // Newest first; bodies and attachments stay in the outbox.
+    const mails = relay
+      .entries()
+      .map(({ id, kind, to, subject, state, attempts, problems, createdAt, sentAt }) => ({
+        id,
+        kind,
+        to,
+        subject,
+        state,
+        attempts,
+        problems,
+        createdAt,
+        sentAt,
+      }))
+      .sort((a, b) => b.id - a.id);
+    return { mails };
+  });
+
+  app.post('/api/organiser/mail/:id/resend', async (request, reply) => {
+    const refused = organiserOf(request.headers.authorization);
+    if (refused) return reply.code(refused.status).send({ error: refused.error });
+    return resend((request.params as { id: string }).id, reply);
   });
 
   // Turns the next mails away at the sink, to watch the relay try again or give up.

@@ -1,5 +1,8 @@
 // What only organisers may do, checked here on the server: check-in, the
 // registration lists as files, the feedback rows.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
@@ -9,6 +12,7 @@ import { CheckIns } from './checkIn';
 import { isOrganiser, notOrganiserMessage } from './organisers';
 import { registrationsCsv, registrationsXlsx } from './registrationExport';
 import { mirrorRegistrations } from './registrationMirror';
+import { maxUploadBytes, storePicture } from './uploads';
 
 const feedbackForms = new Set(['feedbackWorkshop', 'feedbackExpertTalk', 'feedbackCompetition']);
 const scanIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
@@ -27,7 +31,24 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   context.onClose(mirrorRegistrations(store));
   const checkIns = new CheckIns(db, store);
 
+  const filesDir = path.join(context.settings.dataDir, 'files');
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    immutable: true,
+    maxAge: '365d',
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    },
+  });
+
   jsonBodyParser(app);
+  app.addContentTypeParser(
+    ['image/png', 'image/jpeg', 'image/webp'],
+    { parseAs: 'buffer', bodyLimit: maxUploadBytes },
+    (_r, body, done) => done(null, body),
+  );
   app.setErrorHandler(sendError);
 
   /** The organiser making the request, named as the lists show them. */
@@ -45,6 +66,19 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return event;
   };
   const entriesOf = (eventId: string) => store.query({ collection: `Events/${eventId}/registrations` });
+
+  // The console's page; its assets are served with the app's, under /organiser/assets/.
+  const page = path.join(context.settings.distDir, 'organiser', 'organiser.html');
+  app.get('/organiser', async (_request, reply) => reply.redirect('/organiser/'));
+  app.get('/organiser/', async (_request, reply) => {
+    const html = await fs.promises.readFile(page, 'utf8').catch(() => null);
+    if (html === null)
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The console is not built yet: run "npm run build".\n');
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  });
 
   app.get('/api/organiser/me', async (request) => ({ organiser: organiser(request) }));
 
@@ -83,6 +117,13 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="registrations-${event.id}.xlsx"`)
       .send(await registrationsXlsx(name, entriesOf(event.id)));
+  });
+
+  app.post('/api/organiser/files', async (request, reply) => {
+    organiser(request);
+    if (!Buffer.isBuffer(request.body))
+      throw new OrganiserError(415, 'Only PNG, JPEG or WebP pictures can be uploaded.');
+    return reply.code(201).send(await storePicture(request.body, filesDir));
   });
 
   app.get('/api/organiser/feedback/:form', async (request) => {

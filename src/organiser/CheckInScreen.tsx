@@ -14,11 +14,11 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
-import { answerText, answerTone, type Shown } from './checkInAnswers';
 import { CheckInQueue } from './CheckInQueue';
 import { useConsole } from './ConsoleContext';
+import { answerText, answerTone, type Shown } from './checkInAnswers';
 import { playTone } from './doorSound';
-import { eventLabel, eventsNewestFirst, eventWhen } from './EventsScreen';
+import { eventLabel, eventsNewestFirst, eventWhen } from './eventLabels';
 import { type QrDetector, qrDetector } from './qrDetector';
 import { matchesSearch } from './RegistrationsPanel';
 import { useLiveQuery } from './useLive';
@@ -85,6 +85,7 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners are set once per queue; show only sets state
   useEffect(() => {
     const flush = async () => {
       setOnline(true);
@@ -102,7 +103,6 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
       window.removeEventListener('offline', offline);
       stop.current();
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: listeners are set once per queue
   }, [queue]);
 
   const startCamera = async () => {
@@ -145,7 +145,9 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
 
   return (
     <Box sx={{ display: 'grid', gap: 2, pt: 1 }}>
-      {!online && <Alert severity="warning">Offline: scans are kept and checked in when the connection returns.</Alert>}
+      {!online && (
+        <Alert severity="warning">Offline: scans are kept and checked in when the connection returns.</Alert>
+      )}
       {pending > 0 && <Typography>{pending} scan(s) waiting for the connection</Typography>}
       {answer && (
         <Alert
@@ -158,8 +160,24 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
         </Alert>
       )}
       {problem && <Alert severity="error">{problem}</Alert>}
-      <Box sx={{ position: 'relative', width: '100%', maxWidth: 480, aspectRatio: '4 / 3', bgcolor: 'grey.900', borderRadius: 1, overflow: 'hidden' }}>
-        <video ref={video} muted playsInline aria-label="Camera" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <Box
+        sx={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: 480,
+          aspectRatio: '4 / 3',
+          bgcolor: 'grey.900',
+          borderRadius: 1,
+          overflow: 'hidden',
+        }}
+      >
+        <video
+          ref={video}
+          muted
+          playsInline
+          aria-label="Camera"
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 2 }}>
         {camera === 'on' ? (
@@ -182,7 +200,8 @@ function ManualCheckIn({ event, onAnswer }: { event: DocumentSnapshot; onAnswer:
   const { store, api } = useConsole();
   const list = useLiveQuery(store, { collection: `Events/${event.id}/registrations` });
   const [search, setSearch] = useState('');
-  const matches = search.trim() === '' ? [] : (list.value?.docs ?? []).filter((d) => matchesSearch(d, search)).slice(0, 8);
+  const matches =
+    search.trim() === '' ? [] : (list.value?.docs ?? []).filter((d) => matchesSearch(d, search)).slice(0, 8);
   return (
     <Box sx={{ display: 'grid', gap: 1 }}>
       <Typography component="h2" variant="h6">
@@ -200,13 +219,19 @@ function ManualCheckIn({ event, onAnswer }: { event: DocumentSnapshot; onAnswer:
                 data.attended === true ? (
                   <Typography color="success.main">checked in</Typography>
                 ) : (
-                  <Button onClick={async () => onAnswer(await api.checkInByHand(event.id, doc.id))} aria-label={`Check in ${name}`}>
+                  <Button
+                    onClick={async () => onAnswer(await api.checkInByHand(event.id, doc.id))}
+                    aria-label={`Check in ${name}`}
+                  >
                     Check in
                   </Button>
                 )
               }
             >
-              <ListItemText primary={name} secondary={typeof data.rollNumber === 'string' ? data.rollNumber : ''} />
+              <ListItemText
+                primary={name}
+                secondary={typeof data.rollNumber === 'string' ? data.rollNumber : ''}
+              />
             </ListItem>
           );
         })}

@@ -56,7 +56,11 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
   const [busy, setBusy] = useState(false);
   const problems = tried ? formProblems(form) : {};
 
-  const text = (key: TextKey, label: string, extra: { multiline?: boolean; type?: string; select?: boolean } = {}) => (
+  const text = (
+    key: TextKey,
+    label: string,
+    extra: { multiline?: boolean; type?: string; select?: boolean } = {},
+  ) => (
     <TextField
       label={label}
       value={form[key]}
@@ -70,7 +74,12 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       slotProps={extra.type === 'datetime-local' ? { inputLabel: { shrink: true } } : undefined}
       fullWidth
     >
-      {extra.select && eventTypes.map((type) => <MenuItem key={type} value={type}>{type}</MenuItem>)}
+      {extra.select &&
+        eventTypes.map((type) => (
+          <MenuItem key={type} value={type}>
+            {type}
+          </MenuItem>
+        ))}
     </TextField>
   );
 
@@ -97,7 +106,9 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
     setBusy(true);
     try {
       // Fields the form does not know (added by hand elsewhere) are kept.
-      const kept = Object.fromEntries(Object.entries(initial ?? {}).filter(([key]) => !Object.hasOwn(form, key)));
+      const kept = Object.fromEntries(
+        Object.entries(initial ?? {}).filter(([key]) => !Object.hasOwn(form, key)),
+      );
       await store.setDoc(`Events/${id}`, { ...kept, ...toDocument(form) });
       setMessage({ tone: 'success', text: 'Saved.' });
       onDone(id);
@@ -109,7 +120,15 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
   };
 
   return (
-    <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void save(); }} sx={{ display: 'grid', gap: 2, maxWidth: 720 }}>
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void save();
+      }}
+      sx={{ display: 'grid', gap: 2, maxWidth: 720 }}
+    >
       <Typography component="h2" variant="h6">
         {eventId ? 'Edit the event' : 'New event'}
       </Typography>
@@ -119,20 +138,28 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       {text('venue', 'Venue')}
       {text('price', 'Price (0 is free)')}
       {text('batch', 'Admission years (two digits, comma-separated; empty for all)')}
-      {form.eventType === 'multiEvent' && text('categories', 'Categories (one per line)', { multiline: true })}
+      {form.eventType === 'multiEvent' &&
+        text('categories', 'Categories (one per line)', { multiline: true })}
       {form.eventType === 'googleForm' && text('googleForm', 'External form address')}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2 }}>
         {flags.map(([key, label]) => (
           <FormControlLabel
             key={key}
             label={label}
-            control={<Switch checked={form[key]} onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.checked }))} />}
+            control={
+              <Switch
+                checked={form[key]}
+                onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.checked }))}
+              />
+            }
           />
         ))}
       </Box>
       {form.isPdfAvailable && text('pdfLink', 'Event PDF address')}
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}>
-        {form.posterUrl && <img src={form.posterUrl} alt="Poster" width={120} height={120} style={{ objectFit: 'cover' }} />}
+        {form.posterUrl && (
+          <img src={form.posterUrl} alt="Poster" width={120} height={120} style={{ objectFit: 'cover' }} />
+        )}
         <Button variant="outlined" component="label" disabled={busy}>
           Upload poster
           <input hidden type="file" accept="image/png,image/jpeg,image/webp" onChange={uploadPoster} />
@@ -142,9 +169,17 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       {text('imgUrl', 'Picture once past (address)')}
       {(['upcomingEventDescription', 'pastEventDescription'] as const).map((key) => (
         <Box key={key} sx={{ display: 'grid', gap: 1 }}>
-          {text(key, key === 'upcomingEventDescription' ? 'Description while upcoming' : 'Description once past', { multiline: true })}
+          {text(
+            key,
+            key === 'upcomingEventDescription' ? 'Description while upcoming' : 'Description once past',
+            { multiline: true },
+          )}
           <Paper variant="outlined" sx={{ p: 1.5, whiteSpace: 'pre-wrap' }} aria-label="Preview">
-            {form[key] ? renderMarkup(form[key], previewStyle) : <Typography color="text.secondary">Preview</Typography>}
+            {form[key] ? (
+              renderMarkup(form[key], previewStyle)
+            ) : (
+              <Typography color="text.secondary">Preview</Typography>
+            )}
           </Paper>
         </Box>
       ))}

@@ -1,27 +1,28 @@
 // Every event, newest first; one opens for editing, its registrations and the door.
-import { Box, Button, CircularProgress, List, ListItemButton, ListItemText, Tab, Tabs, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  List,
+  ListItemButton,
+  ListItemText,
+  Tab,
+  Tabs,
+  Typography,
+} from '@mui/material';
 import { useState } from 'react';
-import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
 import type { DocumentSnapshot } from '../platform/ports';
 import { CheckInPanel } from './CheckInScreen';
 import { useConsole } from './ConsoleContext';
 import { EventEditor } from './EventEditor';
+import { eventLabel, eventsNewestFirst, eventWhen } from './eventLabels';
 import { RegistrationsPanel } from './RegistrationsPanel';
 import { useLiveQuery } from './useLive';
 
-export const eventsNewestFirst = { collection: 'Events', orderByDesc: 'dateTime' } as const;
-
-export function eventLabel(event: DocumentSnapshot): string {
-  const name = event.data()?.eventName;
-  return typeof name === 'string' && name !== '' ? name : event.id;
-}
-
-export function eventWhen(event: DocumentSnapshot): string {
-  const date = eventDateTime(event.data()?.dateTime);
-  return date ? `${formatDate(date)} ${formatTime(date)}` : '';
-}
-
-type Open = { readonly kind: 'list' } | { readonly kind: 'new'; readonly copyOf?: DocumentSnapshot } | { readonly kind: 'event'; readonly id: string };
+type Open =
+  | { readonly kind: 'list' }
+  | { readonly kind: 'new'; readonly copyOf?: DocumentSnapshot }
+  | { readonly kind: 'event'; readonly id: string };
 
 export function EventsScreen() {
   const { store } = useConsole();
@@ -63,7 +64,12 @@ export function EventsScreen() {
           {panel === 2 && (
             <>
               <Button onClick={() => setOpen({ kind: 'new', copyOf: event })}>Duplicate</Button>
-              <EventEditor eventId={event.id} initial={event.data() ?? null} takenIds={taken} onDone={() => setPanel(0)} />
+              <EventEditor
+                eventId={event.id}
+                initial={event.data() ?? null}
+                takenIds={taken}
+                onDone={() => setPanel(0)}
+              />
             </>
           )}
         </Box>
@@ -80,7 +86,11 @@ export function EventsScreen() {
           New event
         </Button>
       </Box>
-      {events.error && <Typography role="alert" color="error">{events.error}</Typography>}
+      {events.error && (
+        <Typography role="alert" color="error">
+          {events.error}
+        </Typography>
+      )}
       {!events.value && !events.error && <CircularProgress aria-label="Loading events" />}
       <List>
         {docs.map((event) => (

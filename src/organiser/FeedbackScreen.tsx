@@ -16,12 +16,12 @@ import {
   competitionFeedback,
   type EventFeedbackFormSpec,
   expertTalkFeedback,
+  SCALE_ANSWERS,
   workshopFeedback,
 } from '../feedback/eventFeedbackForms';
-import { SCALE_ANSWERS } from '../feedback/eventFeedbackForms';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
-import { eventLabel, eventsNewestFirst, eventWhen } from './EventsScreen';
+import { eventLabel, eventsNewestFirst, eventWhen } from './eventLabels';
 import { type FeedbackSummary, summariseFeedback } from './feedbackSummary';
 import { useLiveQuery } from './useLive';
 
@@ -92,7 +92,9 @@ function EventFeedback({ event, onBack }: { event: DocumentSnapshot; onBack: () 
           </Typography>
           <BarChart
             height={240}
-            xAxis={[{ scaleType: 'band', data: summary.ratingCounts.map((r) => String(r.rating)), label: 'Stars' }]}
+            xAxis={[
+              { scaleType: 'band', data: summary.ratingCounts.map((r) => String(r.rating)), label: 'Stars' },
+            ]}
             series={[{ data: summary.ratingCounts.map((r) => r.count), label: 'Responses' }]}
           />
           {summary.questions.map((q) => (
@@ -127,13 +129,24 @@ function AppFeedback() {
         const data = doc.data() ?? {};
         return (
           <Paper key={doc.id} variant="outlined" sx={{ p: 1.5 }}>
-            <Typography variant="subtitle2">{typeof data.email === 'string' ? data.email : doc.id}</Typography>
+            <Typography variant="subtitle2">
+              {typeof data.email === 'string' ? data.email : doc.id}
+            </Typography>
             <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
               {(['rating1', 'rating2', 'rating3'] as const).map((key) => (
-                <Rating key={key} value={typeof data[key] === 'number' ? data[key] : 0} precision={0.5} readOnly size="small" aria-label={key} />
+                <Rating
+                  key={key}
+                  value={typeof data[key] === 'number' ? data[key] : 0}
+                  precision={0.5}
+                  readOnly
+                  size="small"
+                  aria-label={key}
+                />
               ))}
             </Box>
-            <Typography sx={{ whiteSpace: 'pre-wrap' }}>{typeof data.userFeedback === 'string' ? data.userFeedback : ''}</Typography>
+            <Typography sx={{ whiteSpace: 'pre-wrap' }}>
+              {typeof data.userFeedback === 'string' ? data.userFeedback : ''}
+            </Typography>
           </Paper>
         );
       })}

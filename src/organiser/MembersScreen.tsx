@@ -38,7 +38,8 @@ export function MembersScreen() {
   };
   const add = async () => {
     const expDate = expirySeconds(until);
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail.trim())) return setMessage({ tone: 'error', text: 'Enter the member’s e-mail address.' });
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail.trim()))
+      return setMessage({ tone: 'error', text: 'Enter the member’s e-mail address.' });
     if (expDate === null) return setMessage({ tone: 'error', text: 'Enter the date the membership ends.' });
     await write(memberId(mail), { mail: mail.trim(), expDate }, `${mail.trim()} is a member until ${until}.`);
     setMail('');
@@ -50,7 +51,8 @@ export function MembersScreen() {
   };
   const importRows = async () => {
     if (!preview) return;
-    for (const row of preview.rows) await write(memberId(row.mail), { ...row }, `Imported ${preview.rows.length} members.`);
+    for (const row of preview.rows)
+      await write(memberId(row.mail), { ...row }, `Imported ${preview.rows.length} members.`);
     setPreview(null);
   };
 
@@ -62,7 +64,13 @@ export function MembersScreen() {
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
         <TextField label="E-mail" value={mail} onChange={(e) => setMail(e.target.value)} />
-        <TextField label="Member until" type="date" value={until} onChange={(e) => setUntil(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
+        <TextField
+          label="Member until"
+          type="date"
+          value={until}
+          onChange={(e) => setUntil(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
         <Button variant="contained" onClick={add}>
           Add member
         </Button>
@@ -71,7 +79,11 @@ export function MembersScreen() {
           <input hidden type="file" accept=".csv,text/csv" onChange={readFile} />
         </Button>
       </Box>
-      {message && <Alert severity={message.tone} onClose={() => setMessage(null)}>{message.text}</Alert>}
+      {message && (
+        <Alert severity={message.tone} onClose={() => setMessage(null)}>
+          {message.text}
+        </Alert>
+      )}
       {preview && (
         <Box sx={{ display: 'grid', gap: 1 }} aria-label="Import preview">
           <Typography component="h2" variant="h6">
@@ -109,7 +121,10 @@ export function MembersScreen() {
           <TableBody>
             {(members.value?.docs ?? []).map((doc) => {
               const data = doc.data() ?? {};
-              const member = { mail: typeof data.mail === 'string' ? data.mail : '', expDate: typeof data.expDate === 'number' ? data.expDate : 0 };
+              const member = {
+                mail: typeof data.mail === 'string' ? data.mail : '',
+                expDate: typeof data.expDate === 'number' ? data.expDate : 0,
+              };
               const running = member.expDate * 1000 > now;
               return (
                 <TableRow key={doc.id}>
@@ -119,11 +134,30 @@ export function MembersScreen() {
                     {running ? '' : ' (ended)'}
                   </TableCell>
                   <TableCell>
-                    <Button size="small" onClick={() => write(doc.id, { ...member, expDate: renewedExpiry(member.expDate, Date.now()) }, `${member.mail} renewed for a year.`)}>
+                    <Button
+                      size="small"
+                      onClick={() =>
+                        write(
+                          doc.id,
+                          { ...member, expDate: renewedExpiry(member.expDate, Date.now()) },
+                          `${member.mail} renewed for a year.`,
+                        )
+                      }
+                    >
                       Renew
                     </Button>
                     {running && (
-                      <Button size="small" color="error" onClick={() => write(doc.id, { ...member, expDate: Math.floor(Date.now() / 1000) }, `${member.mail}’s membership ended.`)}>
+                      <Button
+                        size="small"
+                        color="error"
+                        onClick={() =>
+                          write(
+                            doc.id,
+                            { ...member, expDate: Math.floor(Date.now() / 1000) },
+                            `${member.mail}’s membership ended.`,
+                          )
+                        }
+                      >
                         End
                       </Button>
                     )}

@@ -1,6 +1,7 @@
 // The organisers' own routes on Vanquen Local, called with the session token.
-import type { CheckInAnswer } from './checkInAnswers';
+
 import { NetworkError, type PendingScan } from './CheckInQueue';
+import type { CheckInAnswer } from './checkInAnswers';
 
 export class ApiError extends Error {
   constructor(
@@ -41,7 +42,10 @@ export class OrganiserApi {
     }
     if (!response.ok) {
       const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
-      throw new ApiError(response.status, typeof body?.error === 'string' ? body.error : `Error ${response.status}`);
+      throw new ApiError(
+        response.status,
+        typeof body?.error === 'string' ? body.error : `Error ${response.status}`,
+      );
     }
     return response;
   }

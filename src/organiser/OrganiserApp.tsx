@@ -1,8 +1,18 @@
 // The organisers' console: sign-in as in the app, then one tab per job.
-import { AppBar, Box, Button, CircularProgress, Container, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Container,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import type { GoogleAccount } from '../platform/ports';
-import { type ConsoleServices, ConsoleContext } from './ConsoleContext';
+import { ConsoleContext, type ConsoleServices } from './ConsoleContext';
 import { ApiError } from './OrganiserApi';
 
 const EventsScreen = lazy(() => import('./EventsScreen').then((m) => ({ default: m.EventsScreen })));

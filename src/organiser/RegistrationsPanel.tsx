@@ -16,8 +16,8 @@ import {
 import { useState } from 'react';
 import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
 import type { DocumentSnapshot } from '../platform/ports';
-import { answerText } from './checkInAnswers';
 import { useConsole } from './ConsoleContext';
+import { answerText } from './checkInAnswers';
 import { useLiveQuery } from './useLive';
 
 const field = (doc: DocumentSnapshot, key: string) => {
@@ -27,7 +27,10 @@ const field = (doc: DocumentSnapshot, key: string) => {
 
 export function matchesSearch(doc: DocumentSnapshot, search: string): boolean {
   const wanted = search.trim().toLowerCase();
-  return wanted === '' || [field(doc, 'username'), field(doc, 'rollNumber')].some((v) => v.toLowerCase().includes(wanted));
+  return (
+    wanted === '' ||
+    [field(doc, 'username'), field(doc, 'rollNumber')].some((v) => v.toLowerCase().includes(wanted))
+  );
 }
 
 export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
@@ -42,7 +45,10 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
   const shown = docs.filter((d) => matchesSearch(d, search));
   const exportAs = (kind: 'csv' | 'xlsx') =>
     api
-      .download(`api/organiser/events/${encodeURIComponent(event.id)}/registrations.${kind}`, `registrations-${event.id}.${kind}`)
+      .download(
+        `api/organiser/events/${encodeURIComponent(event.id)}/registrations.${kind}`,
+        `registrations-${event.id}.${kind}`,
+      )
       .catch((error: Error) => setMessage(error.message));
   const checkIn = async (uid: string) => {
     try {
@@ -61,7 +67,11 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
         <Button onClick={() => exportAs('csv')}>Export CSV</Button>
         <Button onClick={() => exportAs('xlsx')}>Export XLSX</Button>
       </Box>
-      <TextField label="Search by name or roll number" value={search} onChange={(e) => setSearch(e.target.value)} />
+      <TextField
+        label="Search by name or roll number"
+        value={search}
+        onChange={(e) => setSearch(e.target.value)}
+      />
       {message && (
         <Alert severity="info" onClose={() => setMessage(null)}>
           {message}
@@ -95,7 +105,11 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
                     {doc.data()?.attended === true ? (
                       `yes, by ${field(doc, 'checkedInBy')}`
                     ) : (
-                      <Button size="small" onClick={() => checkIn(doc.id)} aria-label={`Check in ${field(doc, 'username') || doc.id}`}>
+                      <Button
+                        size="small"
+                        onClick={() => checkIn(doc.id)}
+                        aria-label={`Check in ${field(doc, 'username') || doc.id}`}
+                      >
                         Check in
                       </Button>
                     )}

@@ -45,7 +45,10 @@ export function readMembersCsv(text: string): MemberImport {
   });
   const fields = parsed.meta.fields ?? [];
   if (!fields.includes('mail') || !fields.includes('expDate')) {
-    return { rows: [], bad: [{ line: 1, reason: 'The first line must name the columns "mail" and "expDate".' }] };
+    return {
+      rows: [],
+      bad: [{ line: 1, reason: 'The first line must name the columns "mail" and "expDate".' }],
+    };
   }
   const rows: MemberRow[] = [];
   const bad: BadLine[] = [];
@@ -54,8 +57,10 @@ export function readMembersCsv(text: string): MemberImport {
     const line = index + 2;
     const mail = (record.mail ?? '').trim();
     const expDate = expirySeconds(record.expDate ?? '');
-    if (!emailPattern.test(mail)) bad.push({ line, reason: `"${mail.slice(0, 80)}" is not an e-mail address.` });
-    else if (expDate === null) bad.push({ line, reason: `"${(record.expDate ?? '').slice(0, 40)}" is not a date (2027-06-30).` });
+    if (!emailPattern.test(mail))
+      bad.push({ line, reason: `"${mail.slice(0, 80)}" is not an e-mail address.` });
+    else if (expDate === null)
+      bad.push({ line, reason: `"${(record.expDate ?? '').slice(0, 40)}" is not a date (2027-06-30).` });
     else if (seen.has(memberId(mail))) bad.push({ line, reason: `${mail} is on an earlier line already.` });
     else {
       seen.add(memberId(mail));

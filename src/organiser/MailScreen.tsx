@@ -1,0 +1,105 @@
+// Every mail the relay took: its state, why it failed, and "Send again".
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { formatDate, formatTime } from '../events/eventTime';
+import { useConsole } from './ConsoleContext';
+import type { MailEntry } from './OrganiserApi';
+
+const when = (ms: number | null) =>
+  ms === null ? '' : `${formatDate(new Date(ms))} ${formatTime(new Date(ms))}`;
+
+export function MailScreen() {
+  const { api } = useConsole();
+  const [mails, setMails] = useState<MailEntry[] | null>(null);
+  const [message, setMessage] = useState<{ tone: 'error' | 'info'; text: string } | null>(null);
+  const load = useCallback(
+    () => api.mail().then(setMails, (e: Error) => setMessage({ tone: 'error', text: e.message })),
+    [api],
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const sendAgain = async (mail: MailEntry) => {
+    try {
+      await api.sendMailAgain(mail.id);
+      setMessage({ tone: 'info', text: `Mail to ${mail.to} sent again.` });
+    } catch (error) {
+      setMessage({ tone: 'error', text: (error as Error).message });
+    }
+    await load();
+  };
+
+  return (
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography component="h1" variant="h5">
+          Mail
+        </Typography>
+        <Button onClick={() => load()}>Refresh</Button>
+      </Box>
+      {message && (
+        <Alert severity={message.tone} onClose={() => setMessage(null)}>
+          {message.text}
+        </Alert>
+      )}
+      {!mails && !message && <CircularProgress aria-label="Loading mail" />}
+      <TableContainer>
+        <Table size="small" aria-label="Mails">
+          <TableHead>
+            <TableRow>
+              <TableCell>To</TableCell>
+              <TableCell>Subject</TableCell>
+              <TableCell>State</TableCell>
+              <TableCell>Sent or tried</TableCell>
+              <TableCell>Reason</TableCell>
+              <TableCell />
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {(mails ?? []).map((mail) => (
+              <TableRow key={mail.id}>
+                <TableCell>{mail.to}</TableCell>
+                <TableCell>{mail.subject}</TableCell>
+                <TableCell>
+                  <Typography
+                    color={
+                      mail.state === 'failed'
+                        ? 'error'
+                        : mail.state === 'sent'
+                          ? 'success.main'
+                          : 'text.primary'
+                    }
+                  >
+                    {mail.state}
+                  </Typography>
+                </TableCell>
+                <TableCell>{when(mail.sentAt ?? mail.createdAt)}</TableCell>
+                <TableCell>{mail.problems.join('; ')}</TableCell>
+                <TableCell>
+                  {mail.state === 'failed' && (
+                    <Button size="small" onClick={() => sendAgain(mail)}>
+                      Send again
+                    </Button>
+                  )}
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import { CssBaseline, createTheme, ThemeProvider, useMediaQuery } from '@mui/material';
+import { StrictMode, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
+import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
+import { settings } from '../settings';
+import type { ConsoleServices } from './ConsoleContext';
+import { OrganiserApi } from './OrganiserApi';
+import { OrganiserApp } from './OrganiserApp';
+
+function Themed({ services }: { services: ConsoleServices }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)');
+  const theme = useMemo(
+    () =>
+      createTheme({
+        palette: { mode: dark ? 'dark' : 'light', primary: { main: dark ? '#7fcaff' : '#0d47a1' } },
+      }),
+    [dark],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <OrganiserApp services={services} />
+    </ThemeProvider>
+  );
+}
+
+const baseUrl = new URL(settings.localBackend, location.origin).href;
+const google = new LocalGoogleSignIn({ baseUrl });
+const services: ConsoleServices = {
+  google,
+  store: new LocalDocumentStore({ baseUrl, getToken: google.getToken }),
+  api: new OrganiserApi(baseUrl.replace(/\/+$/, ''), google.getToken),
+};
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <StrictMode>
+      <Themed services={services} />
+    </StrictMode>,
+  );
+}
