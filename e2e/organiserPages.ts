@@ -1,0 +1,84 @@
+// Helpers for the organisers' console: a scanner browser whose camera shows a
+// given picture, and pictures of QR codes made into camera frames.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import sharp from 'sharp';
+import type { Backend } from './backend';
+import { SESSION_KEY } from './fixtures';
+
+const frame = { width: 640, height: 480 };
+
+/** An MJPEG file (JPEG frames one after another) of a picture centred on a white frame. */
+export async function cameraFile(picture: Buffer): Promise<string> {
+  const fitted = await sharp(picture)
+    .resize({ width: frame.width - 40, height: frame.height - 40, fit: 'inside' })
+    .toBuffer();
+  const jpeg = await sharp({ create: { ...frame, channels: 3, background: '#ffffff' } })
+    .composite([{ input: fitted, gravity: 'centre' }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'vanquen-camera-')), 'camera.mjpeg');
+  writeFileSync(file, Buffer.concat([jpeg, jpeg]));
+  return file;
+}
+
+/** The QR code of a ticket PDF, rendered by poppler at 300 dpi and cut out with its quiet zone. */
+export async function ticketQrPicture(pdf: Buffer): Promise<Buffer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vanquen-ticket-qr-'));
+  writeFileSync(path.join(dir, 'ticket.pdf'), pdf);
+  execFileSync('pdftoppm', [
+    '-r',
+    '300',
+    '-png',
+    '-singlefile',
+    path.join(dir, 'ticket.pdf'),
+    path.join(dir, 'page'),
+  ]);
+  // On the stub, 2 cm in from the left and past a quarter of the page: 75–205 by 485–615 points.
+  const px = (points: number) => Math.round((points * 300) / 72);
+  return sharp(path.join(dir, 'page.png'))
+    .extract({ left: px(75), top: px(485), width: px(130), height: px(130) })
+    .toBuffer();
+}
+
+export async function qrPicture(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { errorCorrectionLevel: 'L', margin: 4, width: 300 });
+}
+
+export interface Scanner {
+  readonly browser: Browser;
+  readonly page: Page;
+}
+
+/** A phone-sized console signed in as the organiser, whose camera sees `camera`. */
+export async function scannerFor(backend: Backend, organiserEmail: string, camera: string): Promise<Scanner> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
+  const token = await backend.sessionFor(organiserEmail);
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    SESSION_KEY,
+    token,
+  ] as const);
+  const page = await context.newPage();
+  return { browser, page };
+}
+
+/** Opens the door's scanner for an event and starts the camera. */
+export async function startScanning(page: Page, url: string, eventName: string): Promise<void> {
+  await page.goto(new URL('organiser/', url).href);
+  await page.getByRole('tab', { name: 'Check-in' }).click();
+  await page.getByRole('button').filter({ hasText: eventName }).first().click();
+  await page.getByRole('button', { name: 'Start scanning' }).click();
+}
