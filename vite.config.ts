@@ -1,8 +1,55 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
+import { appIcons } from './src/ui/packagedPictureSizes';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // main.tsx registers it once the page has loaded.
+      injectRegister: false,
+      injectManifest: {
+        // The shell, every screen's code, the app's own pictures.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,webmanifest}'],
+        globIgnores: ['screenshots/**'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      manifest: {
+        id: '/',
+        name: 'Vantor QUEN',
+        short_name: 'Vanquen',
+        description:
+          'The Vantor QUEN Student Chapter: events, registration with an e-ticket, feedback and the chapter’s teams.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F2FAFF',
+        theme_color: '#7FCAFF',
+        icons: appIcons.map((icon) => ({
+          src: icon.src,
+          sizes: `${icon.size}x${icon.size}`,
+          type: 'image/png',
+          purpose: icon.purpose,
+        })),
+        screenshots: [
+          {
+            src: '/screenshots/home.png',
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'The events home with the upcoming events',
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1200 },
   server: {
     proxy: {

@@ -8,6 +8,8 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
+import { appIcons, packagedPictureSizes } from '../src/ui/packagedPictureSizes';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,7 +40,8 @@ export const appSvgs = [
 
 /** The app's raster pictures and their width in pixels (sharp on a 3x screen, or in print). */
 export const appPngs: Readonly<Record<string, number>> = {
-  QUEN_Logo1: 900,
+  // Also made at the other widths of packagedPictureSizes, for the screen to pick from.
+  QUEN_Logo1: 512,
   vantor_logo: 600,
   dark_vantor: 600,
   google: 192,
@@ -46,6 +49,22 @@ export const appPngs: Readonly<Record<string, number>> = {
   // The ticket's main part is 547 x 400 points; three pixels a point prints crisply on A3.
   ticket_background: 1642,
 };
+
+/** Pictures drawn on screens are palette PNGs: a fraction of the bytes, no visible change. */
+async function screenPng(svg: string, width: number): Promise<Buffer> {
+  return sharp(renderPng(svg, width))
+    .png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+}
+
+/** The logo on the install icons; a maskable icon keeps it inside the safe circle on the theme colour. */
+function iconDrawing(logo: string, maskable: boolean): string {
+  const inner = logo.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const body = maskable
+    ? `<rect width="300" height="300" fill="#7FCAFF"/><g transform="translate(45 45) scale(0.7)">${inner}</g>`
+    : inner;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">${body}</svg>`;
+}
 
 /** Demo pictures travel in the seed and are served as documents' pictures: keep them light. */
 export const seedPngLimit = 150 * 1024;
@@ -189,11 +208,29 @@ export async function buildAll(): Promise<Output[]> {
   for (const name of expected) {
     const svg = prepareDrawing(name, await readFile(join(appSource, `${name}.svg`), 'utf8'), alphabet);
     const width = appPngs[name];
-    outputs.push(
-      width === undefined
-        ? { file: join('public', 'Assets', 'Images', `${name}.svg`), bytes: Buffer.from(compactSvg(svg)) }
-        : { file: join('public', 'Assets', 'Images', `${name}.png`), bytes: renderPng(svg, width) },
-    );
+    const file = (suffix: string) => join('public', 'Assets', 'Images', `${name}${suffix}`);
+    if (width === undefined) {
+      outputs.push({ file: file('.svg'), bytes: Buffer.from(compactSvg(svg)) });
+      continue;
+    }
+    const sizes = packagedPictureSizes[name];
+    if (!sizes) {
+      outputs.push({ file: file('.png'), bytes: renderPng(svg, width) });
+      continue;
+    }
+    for (const w of sizes.widths) {
+      outputs.push({ file: file(w === width ? '.png' : `-${w}.png`), bytes: await screenPng(svg, w) });
+    }
+    if (name === 'QUEN_Logo1') {
+      for (const icon of appIcons) {
+        const iconFile = join('public', icon.src.replace(/^\//, ''));
+        if (outputs.some((output) => output.file === iconFile)) continue;
+        outputs.push({
+          file: iconFile,
+          bytes: await screenPng(iconDrawing(svg, icon.purpose === 'maskable'), icon.size),
+        });
+      }
+    }
   }
 
   for (const file of (await readdir(seedSource)).filter((f) => f.endsWith('.svg')).sort()) {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { appFilesOptions, isAppAddress } from './appFiles';
 import { Accounts } from './auth/Accounts';
 import { authPlugin } from './auth/authPlugin';
 import type { ServerContext, VanquenPlugin } from './context';
@@ -90,15 +91,11 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     decorateReply: false,
   });
   const indexFile = path.join(settings.distDir, 'index.html');
-  if (fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true });
-  }
+  if (fs.existsSync(settings.distDir)) await app.register(fastifyStatic, appFilesOptions(settings.distDir));
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
-    const isApi = apiPrefixes.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi) {
-      if (fs.existsSync(indexFile))
-        return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(pathname, apiPrefixes)) {
+      if (fs.existsSync(indexFile)) return reply.sendFile('index.html', settings.distDir);
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')

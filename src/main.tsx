@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { createPlatform } from './platform/createPlatform';
+import { appUpdate } from './shell/appUpdate';
 import { MyApp } from './shell/MyApp';
 
 // Start sequence: portrait lock (not waited for), the backend connection, then the app root.
@@ -18,6 +19,13 @@ async function main(): Promise<void> {
     },
   });
   root.render(<MyApp platform={platform} />);
+}
+
+// The service worker starts once the page has loaded, so it never slows the first screen.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    appUpdate.start().catch((e: unknown) => console.log(`Offline copy not started: ${e}`));
+  });
 }
 
 main().catch((e: unknown) => console.log(`Could not start: ${e}`));

@@ -9,15 +9,19 @@ import { Navigator } from './navigator';
 import { PlatformContext } from './PlatformContext';
 import { PortraitGuard } from './PortraitGuard';
 import { routeTable } from './routeTable';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Styles } from './Styles';
 import { ThemeStateContext, useDarkTheme } from './ThemeContext';
+import { UpdateNotice } from './UpdateNotice';
 
 /** Each screen gets its own message bar and waits for its code to load. */
 function screenFrame(screen: ReactNode) {
   return (
-    <Suspense fallback={<div className="vq-loading" />}>
-      <MessageBarHost>{screen}</MessageBarHost>
-    </Suspense>
+    <ScreenErrorBoundary>
+      <Suspense fallback={<div className="vq-loading" />}>
+        <MessageBarHost>{screen}</MessageBarHost>
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 
@@ -31,6 +35,7 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
         <NavigatorView navigator={navigator} routes={routeTable} frame={screenFrame} />
       </div>
       <ToastHost />
+      <UpdateNotice />
       <PortraitGuard />
     </ThemeProvider>
   );

@@ -1,13 +1,14 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 import { docText } from '../data/docText';
 import { eventIdAt, eventPath } from '../events/eventLink';
 import type { DocumentSnapshot } from '../platform/ports';
+import { lazyScreen } from './lazyScreen';
 import type { RouteDef, RouteTable } from './navigator';
 import type { PropsOf, RouteParams } from './routes';
 
 // Every screen loads on demand, so the start costs only the splash and the shell.
 function screen<P>(load: () => Promise<ComponentType<PropsOf<P>>>): ComponentType<PropsOf<P>> {
-  return lazy(async () => ({ default: await load() }));
+  return lazyScreen(load);
 }
 
 // The parameters come from the table's type, never from what the loader happens to return.

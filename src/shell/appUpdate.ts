@@ -1,0 +1,69 @@
+import { useSyncExternalStore } from 'react';
+import type { Workbox } from 'workbox-window';
+
+const hourMs = 60 * 60 * 1000;
+
+/** Whether a new version of the app is installed and waits for the user's word. */
+class AppUpdate {
+  private waiting = false;
+  private readonly listeners = new Set<() => void>();
+  private workbox: Workbox | null = null;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly isWaiting = (): boolean => this.waiting;
+
+  /** Starts the service worker; a new version it finds waits until `apply`. */
+  async start(): Promise<void> {
+    if (!('serviceWorker' in navigator)) return;
+    const { Workbox } = await import('workbox-window');
+    const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+    this.workbox = workbox;
+    let reloadWhenControlled = false;
+    workbox.addEventListener('waiting', () => this.setWaiting(true));
+    workbox.addEventListener('controlling', (event) => {
+      // The first worker takes over an open page silently; a new version reloads into it.
+      if (event.isUpdate || reloadWhenControlled) location.reload();
+    });
+    this.apply = () => {
+      reloadWhenControlled = true;
+      workbox.messageSkipWaiting();
+    };
+    await workbox.register();
+    // An open tab looks for a new version when it comes back into view, when the
+    // network returns, and every hour.
+    const check = () => {
+      if (document.visibilityState === 'visible') void this.check();
+    };
+    document.addEventListener('visibilitychange', check);
+    window.addEventListener('online', check);
+    setInterval(check, hourMs);
+  }
+
+  /** Asks the server whether there is a newer service worker. */
+  async check(): Promise<void> {
+    try {
+      await this.workbox?.update();
+    } catch (error) {
+      console.log(`No update check: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Lets the waiting version take over; the page then reloads into it. */
+  apply: () => void = () => {};
+
+  private setWaiting(waiting: boolean): void {
+    this.waiting = waiting;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const appUpdate = new AppUpdate();
+
+/** True while a new version waits. */
+export function useAppUpdateWaiting(): boolean {
+  return useSyncExternalStore(appUpdate.subscribe, appUpdate.isWaiting, () => false);
+}

@@ -1,0 +1,67 @@
+/// <reference lib="webworker" />
+// The app's service worker: the app itself from the precache, so it starts
+// and opens every screen with no network; downloaded pictures from caches of
+// their own. A new version waits until the app asks it to take over.
+import { clientsClaim } from 'workbox-core';
+import type { RouteHandlerCallback } from 'workbox-core/types';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { pictureCacheMarker } from './ui/pictureCacheMarker';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+const days = 24 * 60 * 60;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+clientsClaim();
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// The app's own addresses open the shell; the backend's and files never do.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/(api|dev|sheets|seed|healthz)(\/|$)/, /\/[^/]+\.[^/]+$/],
+  }),
+);
+
+// The disk cache of downloaded pictures: pictures the app marks are kept and
+// answered from the cache; the marker never reaches the network.
+const diskCache = new CacheFirst({
+  cacheName: 'vanquen-pictures-v1',
+  plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * days, purgeOnQuotaError: true })],
+});
+
+const markedPicture: RouteHandlerCallback = async ({ url, event }) => {
+  const address = new URL(url.href);
+  address.searchParams.delete(pictureCacheMarker);
+  const sameOrigin = address.origin === self.location.origin;
+  const request = new Request(address, { mode: sameOrigin ? 'same-origin' : 'cors', credentials: 'omit' });
+  try {
+    return await diskCache.handle({ request, event });
+  } catch {
+    // A site without CORS: shown, but not kept (its size cannot be known).
+    return fetch(address, { mode: 'no-cors', credentials: 'omit' });
+  }
+};
+
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && url.searchParams.has(pictureCacheMarker),
+  markedPicture,
+);
+
+// Other pictures (posters the app loads fresh) come from the network while
+// there is one, and from their last copy when there is none.
+registerRoute(
+  ({ request }) => request.destination === 'image',
+  new NetworkFirst({
+    cacheName: 'vanquen-posters',
+    plugins: [new ExpirationPlugin({ maxEntries: 100, maxAgeSeconds: 30 * days, purgeOnQuotaError: true })],
+  }),
+);
