@@ -1,5 +1,6 @@
 import { Button } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { retryFailedScreens } from './lazyScreen';
 import { moveToNewerVersion } from './newerVersion';
 
 /** How browsers word a module script that could not be fetched. */
@@ -46,6 +47,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
 
   private readonly retry = () => {
     window.removeEventListener('online', this.retry);
+    retryFailedScreens();
     this.setState({ error: null, checking: false });
   };
 
