@@ -20,10 +20,6 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 clientsClaim();
 
-self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
-});
-
 // The app's own addresses open the shell; the backend's and files never do.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
@@ -38,7 +34,7 @@ const diskCache = new CacheFirst({
   plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * days, purgeOnQuotaError: true })],
 });
 
-const markedPicture: RouteHandlerCallback = async ({ url, event }) => {
+async function marked(url: URL, event: ExtendableEvent): Promise<Response> {
   const address = new URL(url.href);
   address.searchParams.delete(pictureCacheMarker);
   const sameOrigin = address.origin === self.location.origin;
@@ -49,7 +45,23 @@ const markedPicture: RouteHandlerCallback = async ({ url, event }) => {
     // A site without CORS: shown, but not kept (its size cannot be known).
     return fetch(address, { mode: 'no-cors', credentials: 'omit' });
   }
-};
+}
+
+const markedPicture: RouteHandlerCallback = ({ url, event }) => marked(url, event);
+
+self.addEventListener('message', (event) => {
+  const message = event.data as { type?: string; urls?: unknown } | null;
+  if (message?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // Pictures the page drew before this worker took over join the disk cache now.
+  if (message?.type === 'KEEP_PICTURES' && Array.isArray(message.urls)) {
+    const urls = message.urls
+      .filter((url): url is string => typeof url === 'string' && URL.canParse(url))
+      .map((url) => new URL(url))
+      .filter((url) => /^https?:$/.test(url.protocol) && url.searchParams.has(pictureCacheMarker));
+    const kept = Promise.allSettled(urls.map((url) => marked(url, event)));
+    event.waitUntil(kept.then(() => event.ports[0]?.postMessage(urls.length)));
+  }
+});
 
 registerRoute(
   ({ url, request }) => request.method === 'GET' && url.searchParams.has(pictureCacheMarker),

@@ -1,7 +1,16 @@
 import { useSyncExternalStore } from 'react';
 import type { Workbox } from 'workbox-window';
+import { pictureCacheMarker } from '../ui/pictureCacheMarker';
 
 const hourMs = 60 * 60 * 1000;
+
+/** Pictures for the disk cache that the page loaded so far. */
+function markedPicturesLoaded(): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((name) => new URL(name).searchParams.has(pictureCacheMarker));
+}
 
 /** Whether a new version of the app is installed and waits for the user's word. */
 class AppUpdate {
@@ -25,8 +34,12 @@ class AppUpdate {
     let reloadWhenControlled = false;
     workbox.addEventListener('waiting', () => this.setWaiting(true));
     workbox.addEventListener('controlling', (event) => {
-      // The first worker takes over an open page silently; a new version reloads into it.
-      if (event.isUpdate || reloadWhenControlled) location.reload();
+      // A new version reloads into it; the first worker takes over an open page silently.
+      if (event.isUpdate || reloadWhenControlled) {
+        location.reload();
+        return;
+      }
+      void workbox.messageSW({ type: 'KEEP_PICTURES', urls: markedPicturesLoaded() });
     });
     this.apply = () => {
       reloadWhenControlled = true;
