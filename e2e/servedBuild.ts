@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../server/app';
-import { projectRoot } from '../server/settings';
+import { loadSettings, projectRoot } from '../server/settings';
 import { SESSION_KEY } from './fixtures';
 
 export interface ServedBuild {
@@ -24,6 +24,7 @@ export async function startServedBuild(): Promise<ServedBuild> {
   const distDir = path.join(folder, 'dist');
   fs.cpSync(path.join(projectRoot, 'dist'), distDir, { recursive: true });
   const server: RunningServer = await startServer({
+    ...loadSettings({}),
     port: 0,
     host: '127.0.0.1',
     dataDir: path.join(folder, 'data'),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BuiltServer, buildServer } from './app';
+import { loadSettings } from './settings';
 import { tempDataDir } from './testing';
 
 const index = '<!doctype html><title>Vantor QUEN</title>'.padEnd(2000, ' ');
@@ -36,7 +37,14 @@ beforeAll(async () => {
   dataDir = tempDataDir();
   const distDir = path.join(dataDir, 'dist');
   writeBuild(distDir);
-  server = await buildServer({ port: 0, host: '127.0.0.1', dataDir, seedDir: null, distDir });
+  server = await buildServer({
+    ...loadSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    seedDir: null,
+    distDir,
+  });
 });
 
 afterAll(async () => {

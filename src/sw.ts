@@ -23,7 +23,8 @@ clientsClaim();
 // The app's own addresses open the shell; the backend's and files never do.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(api|dev|sheets|seed|healthz)(\/|$)/, /\/[^/]+\.[^/]+$/],
+    // The organisers' console is a page of its own.
+    denylist: [/^\/(api|dev|sheets|seed|healthz|organiser)(\/|$)/, /\/[^/]+\.[^/]+$/],
   }),
 );
 

@@ -1,4 +1,4 @@
-import { type ComponentType, use } from 'react';
+import { type ComponentType, type JSX, use } from 'react';
 
 // Bumped by the error boundary's "Try again": loads that failed before are tried anew.
 let retryRound = 0;
@@ -13,11 +13,11 @@ export function retryFailedScreens(): void {
  * that failed (no network, a file of an old version gone) is tried again after
  * `retryFailedScreens`, so the error boundary can offer "Try again".
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let failedInRound: number | null = null;
-  // One component per screen, made when the screen table is built, never during a render.
-  // biome-ignore lint/correctness/noComponentHookFactories: the factory is the screen table's
+  // One component per screen, made when the route table is built, never during a render.
+  // biome-ignore lint/correctness/noComponentHookFactories: the factory is the route table's
   return function LazyScreen(props: P) {
     if (loading === null || (failedInRound !== null && failedInRound < retryRound)) {
       const round = retryRound;
@@ -28,6 +28,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       });
     }
     const Screen = use(loading);
-    return <Screen {...props} />;
+    return <Screen {...(props as P & JSX.IntrinsicAttributes)} />;
   };
 }
