@@ -20,6 +20,7 @@ import { organiserPlugin } from './organiser/organiserPlugin';
 import { phonePlugin } from './phone/phonePlugin';
 import { pushPlugin } from './push/pushPlugin';
 import { registerRateLimits } from './rateLimits';
+import { answerClientError, installRequestGuards, maxHeaderBytes } from './requestGuards';
 import { demoSignInRefusal, projectRoot, type Settings, SettingsError } from './settings';
 import { sheetsPlugin } from './sheets/sheetsPlugin';
 import { DocumentEngine } from './store/DocumentEngine';
@@ -80,7 +81,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     forceCloseConnections: true,
     // X-Forwarded-For names the client only when it comes from a proxy we were told to trust.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
+    http: { maxHeaderSize: maxHeaderBytes },
+    clientErrorHandler: answerClientError,
   });
+  installRequestGuards(app, settings);
   app.get('/healthz', async () => ({ ok: true }));
   await registerRateLimits(app);
   for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));

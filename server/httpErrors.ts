@@ -19,7 +19,7 @@ export function sendError(error: FastifyError | Error, request: FastifyRequest, 
   const status = statusOf(error);
   const message =
     status === 413
-      ? `The body is larger than ${maxBodyBytes} bytes.`
+      ? 'The body is larger than this route takes.'
       : status >= 500
         ? 'The server could not handle this request.'
         : error.message.split('\n')[0];
@@ -27,12 +27,10 @@ export function sendError(error: FastifyError | Error, request: FastifyRequest, 
   void reply.code(status).send({ error: message });
 }
 
-/** Any body is read as JSON (whatever its content type), so a bad one is a 400, not a 415. */
-export function jsonBodyParser(app: FastifyInstance): void {
+/** Bodies are JSON and only JSON: any other type was answered 415 before it got here. */
+export function jsonBodyParser(app: FastifyInstance, bodyLimit = maxBodyBytes): void {
   app.removeAllContentTypeParsers();
-  // Named as well: Fastify remembers the parser of a named type, but seeks the catch-all anew each time.
-  const types = ['application/json', '*'];
-  app.addContentTypeParser(types, { parseAs: 'string', bodyLimit: maxBodyBytes }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_request, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
     try {

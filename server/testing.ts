@@ -1,5 +1,6 @@
 // Test support: a real Vanquen Local on a free port over a fresh data folder.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -59,6 +60,42 @@ export async function call(
     json = text;
   }
   return { status: response.status, json };
+}
+
+/** A request with exactly the headers given, Host and Origin included (fetch sets its own Host). */
+export function rawCall(
+  base: string,
+  method: string,
+  route: string,
+  options: { headers?: Readonly<Record<string, string>>; body?: string } = {},
+  // biome-ignore lint/suspicious/noExplicitAny: test replies are inspected field by field
+): Promise<{ status: number; json: any }> {
+  const url = new URL(route, base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path: url.pathname + url.search,
+        headers: options.headers,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown = text;
+          try {
+            json = JSON.parse(text);
+          } catch {}
+          resolve({ status: response.statusCode ?? 0, json });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
 }
 
 export async function signIn(base: string, accountId: string): Promise<string> {

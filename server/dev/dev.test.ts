@@ -44,12 +44,18 @@ describe('dev console', () => {
 
   it('answers only requests from this machine', async () => {
     // Injected requests: nothing goes over the network.
+    const host = new URL(base).host;
     for (const url of [
       '/dev/api/store/mailServer/sender',
       '/dev/api/mail',
       '/dev/api/mail/1/attachments/0',
     ]) {
-      const reply = await server.app.inject({ method: 'GET', url, remoteAddress: '10.1.2.3' });
+      const reply = await server.app.inject({
+        method: 'GET',
+        url,
+        remoteAddress: '10.1.2.3',
+        headers: { host },
+      });
       expect(reply.statusCode, url).toBe(403);
       expect(reply.body).not.toContain('pwd');
     }
@@ -57,6 +63,7 @@ describe('dev console', () => {
       method: 'GET',
       url: '/dev/api/store/mailServer/sender',
       remoteAddress: '127.0.0.1',
+      headers: { host },
     });
     expect(local.json().data.pwd).toBe('demo-mail-password');
   });

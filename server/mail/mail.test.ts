@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
+import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalMail } from '../../src/platform/local/LocalMail';
 import type { MailMessage } from '../../src/platform/ports';
@@ -24,7 +25,23 @@ afterAll(async () => {
   delete process.env.VANQUEN_RECRUITMENT_MAIL_PASSWORD;
 });
 
-const pdf = new TextEncoder().encode('%PDF-1.7\n% a ticket\n%%EOF\n');
+const ticketPdf = await PDFDocument.create();
+ticketPdf.addPage();
+const pdf = await ticketPdf.save();
+const calendar = new TextEncoder().encode(
+  'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//QUEN//EN\r\nBEGIN:VEVENT\r\nUID:cloud@vanquen.test\r\nDTSTAMP:20261220T080000Z\r\nDTSTART:20270110T093000Z\r\nSUMMARY:Cloud Native\r\n  Workshop\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n',
+);
+const ticket = (filename: string, content: Uint8Array = pdf) => ({
+  filename,
+  contentType: 'application/pdf',
+  content,
+});
+const ics = (content: Uint8Array = calendar, filename = 'Cloud Native Workshop.ics') => ({
+  filename,
+  contentType: 'text/calendar',
+  content,
+});
+const bytes = (text: string) => new TextEncoder().encode(text);
 const message = (over: Partial<MailMessage> = {}): MailMessage => ({
   kind: 'registration',
   fromName: 'QUEN',
@@ -115,6 +132,16 @@ describe('mail relay', () => {
     expect(refused.problems).toEqual(['E400: A recruitment mail carries no attachment.']);
   });
 
+  it('sends the ticket with its calendar file', async () => {
+    const report = await mail().send(message({ attachments: [ticket('QuenEventTicketCloud.pdf'), ics()] }));
+    expect(report.sent).toBe(true);
+    const [got] = (await devMails()).slice(-1);
+    expect(got.attachments.map((a) => [a.filename, a.contentType.split(';')[0]])).toEqual([
+      ['QuenEventTicketCloud.pdf', 'application/pdf'],
+      ['Cloud Native Workshop.ics', 'text/calendar'],
+    ]);
+  });
+
   it('serves an attachment whose name is not plain ASCII', async () => {
     const filename = 'QuenEventTicketCafé ✓ नमस्ते.pdf';
     const report = await mail().send(
@@ -136,9 +163,59 @@ describe('mail relay', () => {
     ['another sender name', message({ fromName: 'Bank Security' }), 'E400'],
     ['a header in the subject', message({ subject: 'Hi\r\nBcc: all@vanquen.test' }), 'E400'],
     ['a registration without its ticket', message({ attachments: [] }), 'E400'],
+    ['a ticket name with folders', message({ attachments: [ticket('../x.pdf')] }), 'E400'],
     [
       'a ticket that is not a PDF',
-      message({ attachments: [{ filename: '../x.pdf', contentType: 'application/pdf', content: pdf }] }),
+      message({ attachments: [ticket('t.pdf', bytes('MZ\x90 an exe'))] }),
+      'E400',
+    ],
+    [
+      'a ticket that only starts like a PDF',
+      message({ attachments: [ticket('t.pdf', bytes('%PDF-1.7 junk'))] }),
+      'E400',
+    ],
+    [
+      'a ticket over 2 MB',
+      message({ attachments: [ticket('t.pdf', new Uint8Array(2 * 1024 * 1024 + 1).fill(37))] }),
+      'E400',
+    ],
+    [
+      'a ticket name that reads backwards',
+      message({ attachments: [ticket('Ticket\u202Efdp.exe.pdf')] }),
+      'E400',
+    ],
+    [
+      'a ticket name with a control character',
+      message({ attachments: [ticket('Ticket\u0007.pdf')] }),
+      'E400',
+    ],
+    [
+      'a ticket under another type',
+      message({ attachments: [{ ...ticket('t.pdf'), contentType: 'text/html' }] }),
+      'E400',
+    ],
+    ['two tickets', message({ attachments: [ticket('a.pdf'), ticket('b.pdf')] }), 'E400'],
+    ['a calendar file without a ticket', message({ attachments: [ics()] }), 'E400'],
+    [
+      'a calendar file that is not iCalendar',
+      message({ attachments: [ticket('t.pdf'), ics(bytes('<html>'))] }),
+      'E400',
+    ],
+    [
+      'a calendar left open',
+      message({
+        attachments: [ticket('t.pdf'), ics(bytes('BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nEND:VCALENDAR\r\n'))],
+      }),
+      'E400',
+    ],
+    [
+      'a calendar file over 64 KB',
+      message({
+        attachments: [
+          ticket('t.pdf'),
+          ics(bytes(`BEGIN:VCALENDAR\r\nX-PAD:${'x'.repeat(65 * 1024)}\r\nEND:VCALENDAR\r\n`)),
+        ],
+      }),
       'E400',
     ],
   ])('refuses %s and keeps nothing', async (_name, msg, code) => {

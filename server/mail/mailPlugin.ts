@@ -5,17 +5,19 @@ import type { FastifyReply } from 'fastify';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { fromLoopback, fromThisMachine } from '../dev/devAccess';
-import { sendError } from '../httpErrors';
+import { jsonBodyParser, sendError } from '../httpErrors';
 import { idempotencyKey } from '../idempotencyKey';
 import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import type { OutboxEntry } from './MailOutbox';
+import { MailRefusal } from './MailRefusal';
 import { MailRelay } from './MailRelay';
 import { MailSink, type SunkMail } from './MailSink';
-import { MailRefusal, readMailRequest } from './mailRequest';
+import { readMailRequest } from './mailRequest';
 import { loadMailSettings } from './mailSettings';
 
-const maxRequestBytes = 2 * 1024 * 1024;
+// A 2 MB ticket and a calendar file, as base64, and the mail's text.
+const maxRequestBytes = 3 * 1024 * 1024;
 
 export const mailPlugin: VanquenPlugin = async (app, context) => {
   const { settings, accounts, store, db, devLists, onClose } = context;
@@ -34,14 +36,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
   });
   if (sink) console.log(`Mail goes to the built-in sink (${sink.folder}); see /dev/mail.`);
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: maxRequestBytes }, (_request, body, done) => {
-    try {
-      done(null, (body as string).trim() === '' ? undefined : JSON.parse(body as string));
-    } catch {
-      done(Object.assign(new Error('The body is not JSON.'), { statusCode: 400 }), undefined);
-    }
-  });
+  jsonBodyParser(app, maxRequestBytes);
   app.setErrorHandler(sendError);
 
   const limitMail = rateLimited(app, byAccountAndAddress(context, settings.rateLimits.mail, 'mails'));
@@ -50,9 +45,9 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     if (!account)
       return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
     const key = idempotencyKey(request);
-    let message: ReturnType<typeof readMailRequest>;
+    let message: Awaited<ReturnType<typeof readMailRequest>>;
     try {
-      message = readMailRequest(request.body, account.email, mailSettings.senderName);
+      message = await readMailRequest(request.body, account.email, mailSettings.senderName);
     } catch (error) {
       if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
       throw error;

@@ -1,17 +1,9 @@
 // What the relay accepts from the app: the registration mail with its ticket,
 // or the recruitment mail, to the signed-in account's own address.
-import type { RelayAttachment, RelayMessage } from './MailOutbox';
+import { readAttachment } from './attachments';
+import type { RelayMessage } from './MailOutbox';
+import { MailRefusal } from './MailRefusal';
 
-export class MailRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const maxAttachmentBytes = 700 * 1024;
 const maxHtml = 100_000;
 const maxLine = 500;
 
@@ -23,26 +15,12 @@ function line(value: unknown, name: string): string {
   return value;
 }
 
-function attachmentOf(item: unknown, i: number): RelayAttachment {
-  const a = (item ?? {}) as Record<string, unknown>;
-  const filename = line(a.filename, `attachments[${i}].filename`);
-  if (!/^[^/\\]+\.pdf$/i.test(filename) || filename.includes('..')) {
-    throw new MailRefusal(400, 'The ticket must be a PDF file name without folders.');
-  }
-  if (a.contentType !== 'application/pdf') throw new MailRefusal(400, 'The ticket must be a PDF.');
-  const content = a.content;
-  if (typeof content !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(content) || content.length % 4 !== 0) {
-    throw new MailRefusal(400, `"attachments[${i}].content" must be base64 text.`);
-  }
-  const bytes = Buffer.from(content, 'base64');
-  if (bytes.length > maxAttachmentBytes) {
-    throw new MailRefusal(413, `The attachment is larger than ${maxAttachmentBytes / 1024} KiB.`);
-  }
-  return { filename, contentType: 'application/pdf', content: bytes };
-}
-
 /** Checks the request body against the caller's own address; throws a MailRefusal otherwise. */
-export function readMailRequest(body: unknown, callerEmail: string, senderName = 'QUEN'): RelayMessage {
+export async function readMailRequest(
+  body: unknown,
+  callerEmail: string,
+  senderName = 'QUEN',
+): Promise<RelayMessage> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new MailRefusal(400, 'Send a JSON object with kind, fromName, to, subject, html and attachments.');
   }
@@ -60,24 +38,23 @@ export function readMailRequest(body: unknown, callerEmail: string, senderName =
     throw new MailRefusal(400, `"html" must be text of at most ${maxHtml} characters.`);
   }
   if (!Array.isArray(b.attachments)) throw new MailRefusal(400, '"attachments" must be a list.');
-  const expected = b.kind === 'registration' ? 1 : 0;
-  if (b.attachments.length !== expected) {
-    throw new MailRefusal(
-      400,
-      expected === 1
-        ? 'A registration mail carries exactly one attachment, the ticket.'
-        : 'A recruitment mail carries no attachment.',
-    );
-  }
   // The chapter's mails carry the chapter's name and no other.
   const fromName = line(b.fromName, 'fromName');
   if (fromName !== senderName) throw new MailRefusal(400, `"fromName" must be "${senderName}".`);
-  return {
-    kind: b.kind,
-    fromName,
-    to,
-    subject: line(b.subject, 'subject'),
-    html: b.html,
-    attachments: b.attachments.map(attachmentOf),
-  };
+  const subject = line(b.subject, 'subject');
+  if (b.kind === 'recruitment' && b.attachments.length > 0) {
+    throw new MailRefusal(400, 'A recruitment mail carries no attachment.');
+  }
+  if (b.attachments.length > 2) throw new MailRefusal(400, 'A mail carries at most two attachments.');
+  const checked = [];
+  for (const [i, item] of b.attachments.entries()) checked.push(await readAttachment(item, i));
+  const tickets = checked.filter((c) => c.kind === 'ticket').length;
+  const calendars = checked.filter((c) => c.kind === 'calendar').length;
+  if (b.kind === 'registration' && (tickets !== 1 || calendars > 1)) {
+    throw new MailRefusal(
+      400,
+      'A registration mail carries exactly one ticket, and at most one calendar file.',
+    );
+  }
+  return { kind: b.kind, fromName, to, subject, html: b.html, attachments: checked.map((c) => c.attachment) };
 }

@@ -1,0 +1,85 @@
+// The files a mail may carry: the ticket (a real PDF) and a calendar entry.
+// Each is checked for what it claims to be, since the relay sends it under
+// the chapter's name.
+import { PDFDocument } from 'pdf-lib';
+import type { RelayAttachment } from './MailOutbox';
+import { MailRefusal } from './MailRefusal';
+
+export const maxPdfBytes = 2 * 1024 * 1024;
+export const maxCalendarBytes = 64 * 1024;
+
+/** Control characters, and the marks that reorder text so "kcit.exe" could read as a PDF's name. */
+const unsafeNameCharacters = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+export type AttachmentKind = 'ticket' | 'calendar';
+
+interface Checked {
+  readonly kind: AttachmentKind;
+  readonly attachment: RelayAttachment;
+}
+
+function bytesOf(content: unknown, i: number): Buffer {
+  if (typeof content !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(content) || content.length % 4 !== 0) {
+    throw new MailRefusal(400, `"attachments[${i}].content" must be base64 text.`);
+  }
+  return Buffer.from(content, 'base64');
+}
+
+async function isRealPdf(bytes: Buffer): Promise<boolean> {
+  if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) return false;
+  try {
+    const document = await PDFDocument.load(bytes, { updateMetadata: false });
+    return document.getPageCount() > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** A light look at an iCalendar file: one calendar, each event opened and closed, lines of NAME:value. */
+function isCalendar(text: string): boolean {
+  const lines = text.replace(/\r?\n$/, '').split(/\r?\n/);
+  if (lines[0] !== 'BEGIN:VCALENDAR' || lines.at(-1) !== 'END:VCALENDAR') return false;
+  const open: string[] = [];
+  for (const line of lines) {
+    if (line.startsWith(' ') || line.startsWith('\t')) continue; // a folded line goes on
+    const match = /^([A-Za-z0-9-]+)(;[^:]*)?:(.*)$/.exec(line);
+    if (!match) return false;
+    const [, name, , value] = match;
+    if (name.toUpperCase() === 'BEGIN') open.push(value.toUpperCase());
+    else if (name.toUpperCase() === 'END' && open.pop() !== value.toUpperCase()) return false;
+  }
+  return open.length === 0;
+}
+
+/** Checks one attachment of the app's request; throws a MailRefusal (400) when it is not what it says. */
+export async function readAttachment(item: unknown, i: number): Promise<Checked> {
+  const a = (item ?? {}) as Record<string, unknown>;
+  const filename = a.filename;
+  if (typeof filename !== 'string' || filename.length === 0 || filename.length > 200) {
+    throw new MailRefusal(400, `"attachments[${i}].filename" must be a file name of at most 200 characters.`);
+  }
+  if (unsafeNameCharacters.test(filename) || /[/\\]/.test(filename) || filename.includes('..')) {
+    throw new MailRefusal(
+      400,
+      'An attachment name must be a plain file name, without folders or control characters.',
+    );
+  }
+  const bytes = bytesOf(a.content, i);
+  if (/\.pdf$/i.test(filename) && a.contentType === 'application/pdf') {
+    if (bytes.length > maxPdfBytes) {
+      throw new MailRefusal(400, `The ticket is larger than ${maxPdfBytes / 1024 / 1024} MB.`);
+    }
+    if (!(await isRealPdf(bytes))) throw new MailRefusal(400, 'The ticket must be a real PDF.');
+    return { kind: 'ticket', attachment: { filename, contentType: 'application/pdf', content: bytes } };
+  }
+  if (/\.ics$/i.test(filename) && a.contentType === 'text/calendar') {
+    if (bytes.length > maxCalendarBytes) {
+      throw new MailRefusal(400, `The calendar file is larger than ${maxCalendarBytes / 1024} KB.`);
+    }
+    if (!isCalendar(new TextDecoder('utf-8', { fatal: false }).decode(bytes))) {
+      throw new MailRefusal(400, 'The calendar file must be an iCalendar file (BEGIN:VCALENDAR).');
+    }
+    return { kind: 'calendar', attachment: { filename, contentType: 'text/calendar', content: bytes } };
+  }
+  throw new MailRefusal(400, 'An attachment must be a PDF ticket (.pdf) or a calendar file (.ics).');
+}

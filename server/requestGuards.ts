@@ -1,0 +1,140 @@
+// Checks every request passes before any route sees it, so that no web page
+// can use a browser that has Vanquen Local open: the Host must name this
+// server (a DNS-rebinding page names its own), and writes must come from this
+// server's own pages (or from no page at all) with a JSON body (a page can
+// send text/plain or a form to anywhere, but not JSON).
+import { STATUS_CODES } from 'node:http';
+import os from 'node:os';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLoopback, type Settings } from './settings';
+
+/** The longest request line taken (a spreadsheet row travels in its query). */
+export const maxRequestLineBytes = 64 * 1024;
+/** Node's limit for the request line and headers together: the longest line and room for the usual headers. */
+export const maxHeaderBytes = maxRequestLineBytes + 16 * 1024;
+
+const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
+const wildcards = new Set(['0.0.0.0', '::', '[::]']);
+
+const bracketed = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+
+/** Every value of the Host header that names this server, lower case. */
+export function serverHosts(settings: Settings, port: number): Set<string> {
+  const names = new Set<string>([bracketed(settings.host)]);
+  if (isLoopback(settings.host)) for (const name of loopbackNames) names.add(name);
+  if (wildcards.has(settings.host)) {
+    // Listening on every address: each address of this machine names it, and so does loopback.
+    for (const name of loopbackNames) names.add(name);
+    for (const address of Object.values(os.networkInterfaces()).flat()) {
+      if (address) names.add(bracketed(address.address));
+    }
+    names.add(os.hostname());
+  }
+  const hosts = new Set<string>();
+  for (const name of names) {
+    hosts.add(`${name}:${port}`.toLowerCase());
+    if (port === 80) hosts.add(name.toLowerCase());
+  }
+  if (settings.publicUrl) {
+    const { hostname, port: publicPort, protocol } = settings.publicUrl;
+    hosts.add(settings.publicUrl.host.toLowerCase());
+    hosts.add(`${hostname}:${publicPort || (protocol === 'https:' ? 443 : 80)}`.toLowerCase());
+  }
+  return hosts;
+}
+
+const writes = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** The origin is one of this server's own addresses. */
+function ownOrigin(origin: string, hosts: ReadonlySet<string>): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && hosts.has(url.host.toLowerCase());
+  } catch {
+    return false;
+  }
+}
+
+export function installRequestGuards(app: FastifyInstance, settings: Settings): void {
+  // Known once the server listens (port 0 picks one).
+  let hosts: Set<string> | null = null;
+  const ownHosts = () => {
+    if (!hosts) {
+      const address = app.server.address();
+      hosts = serverHosts(settings, typeof address === 'object' && address ? address.port : settings.port);
+    }
+    return hosts;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > maxRequestLineBytes) {
+      return reply.code(414).send({ error: `The address is longer than ${maxRequestLineBytes / 1024} KB.` });
+    }
+    const host = request.headers.host?.toLowerCase();
+    if (!host || !ownHosts().has(host)) {
+      return reply
+        .code(421)
+        .send({ error: `This server does not answer for the host "${(host ?? '').slice(0, 100)}".` });
+    }
+    if (!writes.has(request.method)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !ownOrigin(origin, ownHosts())) {
+      return reply.code(403).send({ error: "Changes are taken only from this server's own pages." });
+    }
+    const type = request.headers['content-type'];
+    if ((type !== undefined || hasBody(request)) && !isJson(type)) {
+      return reply.code(415).send({ error: 'Send the body as JSON (Content-Type: application/json).' });
+    }
+  });
+}
+
+/** The packet shows a whole request line within the limit, so the headers after it were too long. */
+function shortRequestLine(rawPacket: unknown): boolean {
+  if (!Buffer.isBuffer(rawPacket) || !/^[A-Z]+ /.test(rawPacket.subarray(0, 16).toString('latin1')))
+    return false;
+  const end = rawPacket.indexOf('\r\n');
+  return end >= 0 && end <= maxRequestLineBytes;
+}
+
+/**
+ * Answers what Node could not read as a request, in the usual error shape. Too
+ * much before the body is mostly a long address (a row in its query): a 414
+ * that says so, unless the packet shows a short request line.
+ */
+export function answerClientError(
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Duplex,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let message = 'The request could not be read.';
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    message = 'The request took too long to arrive.';
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    if (shortRequestLine(error.rawPacket)) {
+      status = 431;
+      message = `The headers are longer than ${maxHeaderBytes / 1024} KB.`;
+    } else {
+      status = 414;
+      message = `The address is longer than ${maxRequestLineBytes / 1024} KB.`;
+    }
+  }
+  if (socket.writable) {
+    const body = JSON.stringify({ error: message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
