@@ -1,9 +1,12 @@
 // Attacks on a real Vanquen Local, as a hostile student or page would try them.
 // Each row sends one request, expects one refusal, then checks that nothing changed.
 import { createHash } from 'node:crypto';
+import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GOOGLESHEETDATA_KEYS } from '../src/data/Googlesheetdata';
+import { GOOGLESHEETDATA1_KEYS } from '../src/data/Googlesheetdata1';
 import { SESSION_IDLE_MS } from './auth/Accounts';
-import { call, signIn, startTestServer } from './testing';
+import { call, rawCall, signIn, startTestServer } from './testing';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -33,6 +36,35 @@ interface Attack {
 
 const storeDoc = (docPath: string) => async (target: Target) =>
   (await call(target.base, 'GET', `/dev/api/store/${docPath}`)).json;
+const hostOf = (target: Target) => new URL(target.base).host;
+const portOf = (target: Target) => new URL(target.base).port;
+
+const ticketPdf = await PDFDocument.create();
+ticketPdf.addPage();
+const ticketBase64 = Buffer.from(await ticketPdf.save()).toString('base64');
+const mailBody = (attachment: { filename?: string; content?: string } = {}) => ({
+  kind: 'registration',
+  fromName: 'QUEN',
+  to: 'asha.member@vanquen.test',
+  subject: 'Successful Registration for Cloud Native Workshop',
+  html: '<p>See you there.</p>',
+  attachments: [
+    { filename: 'QuenEventTicket.pdf', contentType: 'application/pdf', content: ticketBase64, ...attachment },
+  ],
+});
+const sendMail = (target: Target, body: unknown, key?: string) =>
+  call(target.base, 'POST', '/api/mail', {
+    token: target.tokens.asha,
+    body,
+    headers: key ? { 'idempotency-key': key } : {},
+  });
+const sendKeyedRow = (target: Target) =>
+  call(
+    target.base,
+    'GET',
+    `/sheets/registerWorkshop?${GOOGLESHEETDATA_KEYS.map((k) => `${k}=${k}`).join('&')}`,
+    { headers: { 'idempotency-key': 'row-once' } },
+  );
 
 const appWrite =
   (who: 'asha' | 'ravi', method: 'PUT' | 'PATCH' | 'DELETE', docPath: string, body?: unknown) =>
@@ -280,6 +312,162 @@ const attacks: readonly Attack[] = [
     state: sessionCount((t) => t.limited),
   },
   // --- dev console, JSON routes, spreadsheets, mail ---
+  {
+    attack: 'a no-cors text/plain POST from another site into the dev store',
+    send: (t) =>
+      rawCall(t.base, 'POST', '/dev/api/store/Events/planted', {
+        headers: {
+          host: hostOf(t),
+          origin: 'http://evil.example',
+          'content-type': 'text/plain;charset=UTF-8',
+        },
+        body: '{"eventName":"planted"}',
+      }),
+    status: 403,
+    state: storeDoc('Events/planted'),
+  },
+  {
+    attack: 'a text/plain POST into the dev store from no page',
+    send: (t) =>
+      rawCall(t.base, 'POST', '/dev/api/store/Events/planted', {
+        headers: { host: hostOf(t), 'content-type': 'text/plain' },
+        body: '{"eventName":"planted"}',
+      }),
+    status: 415,
+    state: storeDoc('Events/planted'),
+  },
+  {
+    attack: 'a JSON POST into the dev store from another site',
+    send: (t) =>
+      rawCall(t.base, 'POST', '/dev/api/store/Events/planted', {
+        headers: { host: hostOf(t), origin: 'https://evil.example', 'content-type': 'application/json' },
+        body: '{"eventName":"planted"}',
+      }),
+    status: 403,
+    state: storeDoc('Events/planted'),
+  },
+  {
+    attack: 'a DNS-rebinding page reading the SMS codes',
+    send: (t) => rawCall(t.base, 'GET', '/dev/api/sms', { headers: { host: `evil.example:${portOf(t)}` } }),
+    status: 421,
+    state: devList((t) => t.server, 'sms'),
+  },
+  {
+    attack: 'a DNS-rebinding page reading the mail password',
+    send: (t) =>
+      rawCall(t.base, 'GET', '/dev/api/store/mailServer/sender', { headers: { host: 'evil.example' } }),
+    status: 421,
+    state: storeDoc('mailServer/sender'),
+  },
+  {
+    attack: 'a DNS-rebinding page writing a user document',
+    send: (t) =>
+      rawCall(t.base, 'PATCH', '/api/store/doc/users/demo-asha', {
+        headers: {
+          host: `evil.example:${portOf(t)}`,
+          authorization: `Bearer ${t.tokens.asha}`,
+          'content-type': 'application/json',
+        },
+        body: '{"name":"x"}',
+      }),
+    status: 421,
+    state: storeDoc('users/demo-asha'),
+  },
+  {
+    attack: 'a form-encoded store write',
+    send: (t) =>
+      rawCall(t.base, 'PATCH', '/api/store/doc/users/demo-asha', {
+        headers: {
+          host: hostOf(t),
+          authorization: `Bearer ${t.tokens.asha}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: 'name=x',
+      }),
+    status: 415,
+    state: storeDoc('users/demo-asha'),
+  },
+  {
+    attack: 'a mail request sent as text/plain',
+    send: (t) =>
+      call(t.base, 'POST', '/api/mail', {
+        token: t.tokens.asha,
+        headers: { 'content-type': 'text/plain' },
+        raw: JSON.stringify(mailBody()),
+      }),
+    status: 415,
+    state: devList((t) => t.server, 'mail'),
+  },
+  {
+    attack: 'a junk first spreadsheet row fixing the columns',
+    send: (t) => call(t.base, 'GET', '/sheets/feedbackCompetition?junk=1'),
+    status: 400,
+    state: devList((t) => t.server, 'sheets/feedbackCompetition'),
+  },
+  {
+    attack: 'a spreadsheet row with its keys misordered',
+    send: (t) =>
+      call(
+        t.base,
+        'GET',
+        `/sheets/feedbackCompetition?${[...GOOGLESHEETDATA1_KEYS]
+          .reverse()
+          .map((k) => `${k}=x`)
+          .join('&')}`,
+      ),
+    status: 400,
+    state: devList((t) => t.server, 'sheets/feedbackCompetition'),
+  },
+  {
+    attack: 'a request line over 64 KB',
+    send: (t) => call(t.base, 'GET', `/sheets/recruitment?eventname=${'x'.repeat(70 * 1024)}`),
+    status: 414,
+    state: devList((t) => t.server, 'sheets/recruitment'),
+  },
+  {
+    attack: 'a request line past what Node reads',
+    send: (t) => call(t.base, 'GET', `/sheets/recruitment?eventname=${'x'.repeat(200 * 1024)}`),
+    status: 414,
+    state: devList((t) => t.server, 'sheets/recruitment'),
+  },
+  {
+    attack: 'a repeated spreadsheet idempotency key',
+    setup: async (t) => {
+      await sendKeyedRow(t);
+    },
+    send: (t) => sendKeyedRow(t),
+    status: 200,
+    state: devList((t) => t.server, 'sheets/registerWorkshop'),
+  },
+  {
+    attack: 'a ticket that is no PDF',
+    send: (t) =>
+      sendMail(t, mailBody({ content: Buffer.from('<script>alert(1)</script>').toString('base64') })),
+    status: 400,
+    state: devList((t) => t.server, 'mail'),
+  },
+  {
+    attack: 'a ticket name with a right-to-left override',
+    send: (t) => sendMail(t, mailBody({ filename: 'Ticket\u202Efdp.exe' })),
+    status: 400,
+    state: devList((t) => t.server, 'mail'),
+  },
+  {
+    attack: 'a ticket over 2 MB',
+    send: (t) =>
+      sendMail(t, mailBody({ content: Buffer.alloc(2 * 1024 * 1024 + 1, '%PDF-').toString('base64') })),
+    status: 400,
+    state: devList((t) => t.server, 'mail'),
+  },
+  {
+    attack: 'a repeated mail idempotency key',
+    setup: async (t) => {
+      await sendMail(t, mailBody(), 'mail-once');
+    },
+    send: (t) => sendMail(t, mailBody(), 'mail-once'),
+    status: 200,
+    state: devList((t) => t.server, 'mail'),
+  },
 ];
 
 let target: Target;

@@ -11,8 +11,11 @@ import { isLoopback, type Settings } from './settings';
 
 /** The longest request line taken (a spreadsheet row travels in its query). */
 export const maxRequestLineBytes = 64 * 1024;
-/** Node's limit for the request line and headers together: the longest line and room for the usual headers. */
-export const maxHeaderBytes = maxRequestLineBytes + 16 * 1024;
+/**
+ * Node's limit for the request line and headers together: well past the
+ * longest line, so that a long line reaches the guard and gets its 414.
+ */
+export const maxHeaderBytes = 256 * 1024;
 
 const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
 const wildcards = new Set(['0.0.0.0', '::', '[::]']);
@@ -98,23 +101,12 @@ export function installRequestGuards(app: FastifyInstance, settings: Settings): 
   });
 }
 
-/** The packet shows a whole request line within the limit, so the headers after it were too long. */
-function shortRequestLine(rawPacket: unknown): boolean {
-  if (!Buffer.isBuffer(rawPacket) || !/^[A-Z]+ /.test(rawPacket.subarray(0, 16).toString('latin1')))
-    return false;
-  const end = rawPacket.indexOf('\r\n');
-  return end >= 0 && end <= maxRequestLineBytes;
-}
-
 /**
- * Answers what Node could not read as a request, in the usual error shape. Too
- * much before the body is mostly a long address (a row in its query): a 414
- * that says so, unless the packet shows a short request line.
+ * Answers what Node could not read as a request, in the usual error shape.
+ * Too much before the body is mostly a long address (a row in its query),
+ * hence a 414 that says what is taken.
  */
-export function answerClientError(
-  error: Error & { code?: string; rawPacket?: unknown },
-  socket: Duplex,
-): void {
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   let status = 400;
   let message = 'The request could not be read.';
@@ -122,13 +114,8 @@ export function answerClientError(
     status = 408;
     message = 'The request took too long to arrive.';
   } else if (error.code === 'HPE_HEADER_OVERFLOW') {
-    if (shortRequestLine(error.rawPacket)) {
-      status = 431;
-      message = `The headers are longer than ${maxHeaderBytes / 1024} KB.`;
-    } else {
-      status = 414;
-      message = `The address is longer than ${maxRequestLineBytes / 1024} KB.`;
-    }
+    status = 414;
+    message = `The address and headers are longer than ${maxHeaderBytes / 1024} KB; an address may be at most ${maxRequestLineBytes / 1024} KB.`;
   }
   if (socket.writable) {
     const body = JSON.stringify({ error: message });

@@ -1,6 +1,7 @@
 // The files a mail may carry: the ticket (a real PDF) and a calendar entry.
 // Each is checked for what it claims to be, since the relay sends it under
-// the chapter's name.
+// the chapter's name. The quick checks run wherever a mail request is read;
+// parsing the PDF (pdf-lib) is the relay's own last step.
 import { PDFDocument } from 'pdf-lib';
 import type { RelayAttachment } from './MailOutbox';
 import { MailRefusal } from './MailRefusal';
@@ -25,13 +26,19 @@ function bytesOf(content: unknown, i: number): Buffer {
   return Buffer.from(content, 'base64');
 }
 
-async function isRealPdf(bytes: Buffer): Promise<boolean> {
-  if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) return false;
-  try {
-    const document = await PDFDocument.load(bytes, { updateMetadata: false });
-    return document.getPageCount() > 0;
-  } catch {
-    return false;
+const pdfMagic = Buffer.from('%PDF-');
+
+/** Each PDF parses as a document with at least one page; throws a MailRefusal (400) otherwise. */
+export async function checkPdfsParse(attachments: readonly RelayAttachment[]): Promise<void> {
+  for (const a of attachments) {
+    if (a.contentType !== 'application/pdf') continue;
+    let pages = 0;
+    try {
+      pages = (await PDFDocument.load(a.content, { updateMetadata: false })).getPageCount();
+    } catch {
+      // Not a PDF document: refused below.
+    }
+    if (pages === 0) throw new MailRefusal(400, 'The ticket must be a real PDF.');
   }
 }
 
@@ -51,8 +58,8 @@ function isCalendar(text: string): boolean {
   return open.length === 0;
 }
 
-/** Checks one attachment of the app's request; throws a MailRefusal (400) when it is not what it says. */
-export async function readAttachment(item: unknown, i: number): Promise<Checked> {
+/** Checks one attachment of the app's request (all but parsing a PDF); throws a MailRefusal (400) when it is not what it says. */
+export function readAttachment(item: unknown, i: number): Checked {
   const a = (item ?? {}) as Record<string, unknown>;
   const filename = a.filename;
   if (typeof filename !== 'string' || filename.length === 0 || filename.length > 200) {
@@ -69,7 +76,9 @@ export async function readAttachment(item: unknown, i: number): Promise<Checked>
     if (bytes.length > maxPdfBytes) {
       throw new MailRefusal(400, `The ticket is larger than ${maxPdfBytes / 1024 / 1024} MB.`);
     }
-    if (!(await isRealPdf(bytes))) throw new MailRefusal(400, 'The ticket must be a real PDF.');
+    if (!bytes.subarray(0, pdfMagic.length).equals(pdfMagic)) {
+      throw new MailRefusal(400, 'The ticket must be a real PDF.');
+    }
     return { kind: 'ticket', attachment: { filename, contentType: 'application/pdf', content: bytes } };
   }
   if (/\.ics$/i.test(filename) && a.contentType === 'text/calendar') {

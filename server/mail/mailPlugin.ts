@@ -9,6 +9,7 @@ import { jsonBodyParser, sendError } from '../httpErrors';
 import { idempotencyKey } from '../idempotencyKey';
 import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
+import { checkPdfsParse } from './attachments';
 import type { OutboxEntry } from './MailOutbox';
 import { MailRefusal } from './MailRefusal';
 import { MailRelay } from './MailRelay';
@@ -45,9 +46,10 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     if (!account)
       return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
     const key = idempotencyKey(request);
-    let message: Awaited<ReturnType<typeof readMailRequest>>;
+    let message: ReturnType<typeof readMailRequest>;
     try {
-      message = await readMailRequest(request.body, account.email, mailSettings.senderName);
+      message = readMailRequest(request.body, account.email, mailSettings.senderName);
+      await checkPdfsParse(message.attachments);
     } catch (error) {
       if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
       throw error;

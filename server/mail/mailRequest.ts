@@ -16,11 +16,7 @@ function line(value: unknown, name: string): string {
 }
 
 /** Checks the request body against the caller's own address; throws a MailRefusal otherwise. */
-export async function readMailRequest(
-  body: unknown,
-  callerEmail: string,
-  senderName = 'QUEN',
-): Promise<RelayMessage> {
+export function readMailRequest(body: unknown, callerEmail: string, senderName = 'QUEN'): RelayMessage {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new MailRefusal(400, 'Send a JSON object with kind, fromName, to, subject, html and attachments.');
   }
@@ -46,8 +42,7 @@ export async function readMailRequest(
     throw new MailRefusal(400, 'A recruitment mail carries no attachment.');
   }
   if (b.attachments.length > 2) throw new MailRefusal(400, 'A mail carries at most two attachments.');
-  const checked = [];
-  for (const [i, item] of b.attachments.entries()) checked.push(await readAttachment(item, i));
+  const checked = b.attachments.map(readAttachment);
   const tickets = checked.filter((c) => c.kind === 'ticket').length;
   const calendars = checked.filter((c) => c.kind === 'calendar').length;
   if (b.kind === 'registration' && (tickets !== 1 || calendars > 1)) {

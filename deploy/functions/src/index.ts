@@ -9,7 +9,7 @@ import { defineInt, defineSecret, defineString } from 'firebase-functions/params
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import type { MailKind } from '../../../server/mail/MailRelay';
+import type { MailKind } from '../../../server/mail/MailOutbox';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';

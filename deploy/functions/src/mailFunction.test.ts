@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxAttachmentBytes } from '../../../server/mail/mailRequest';
+import { maxPdfBytes } from '../../../server/mail/attachments';
 import { call, signIn, startTestServer } from '../../../server/testing';
 import { FunctionMail } from '../../../src/platform/firebase/FunctionMail';
 import type { MailMessage as AppMailMessage } from '../../../src/platform/ports';
@@ -13,7 +13,8 @@ import { afterAttempt, firstKept, maxAttempts, pauseAfter } from './mailRetry';
 import { smtpSender } from './smtpSender';
 
 const asha = 'asha.member@vanquen.test';
-const ticket = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0, 255, 10]);
+// What the app's ticket looks like from outside: the PDF signature, then bytes of any value.
+const ticket = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0, 255, 10]);
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 const registration = {
@@ -56,7 +57,7 @@ const post = (body: unknown, authorization: string | undefined = 'Bearer good') 
   body,
 });
 
-const big = new Uint8Array(maxAttachmentBytes + 1);
+const big = new Uint8Array(maxPdfBytes + 1).fill(0x25);
 /** Requests both the mail function and Vanquen Local's relay turn down; the last column says which may check it. */
 const refusals: ReadonlyArray<
   readonly [string, { method: string; authorization?: string; body: unknown }, number]
@@ -76,7 +77,7 @@ const refusals: ReadonlyArray<
   [
     'an attachment over the limit',
     post({ ...registration, attachments: [{ ...registration.attachments[0], content: b64(big) }] }),
-    413,
+    400,
   ],
   [
     'an attachment that is not a PDF',
@@ -188,7 +189,7 @@ describe('mails the function sends', () => {
         return new Response(JSON.stringify(answer.body), { status: answer.status });
       },
     });
-    const bigTicket = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 31) % 256);
+    const bigTicket = Uint8Array.from({ length: 200_000 }, (_, i) => (i < 5 ? ticket[i] : (i * 31) % 256));
     const message: AppMailMessage = {
       ...registration,
       kind: 'registration',

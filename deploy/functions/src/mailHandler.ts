@@ -3,8 +3,9 @@
 // backends accept exactly the same mails. Everything outside (the token
 // check, the password, the mail service, the retry list) is handed in, so the
 // same steps run under a test.
-import type { MailKind, RelayMessage } from '../../../server/mail/MailRelay';
-import { MailRefusal, readMailRequest } from '../../../server/mail/mailRequest';
+import type { MailKind, RelayMessage } from '../../../server/mail/MailOutbox';
+import { MailRefusal } from '../../../server/mail/MailRefusal';
+import { readMailRequest } from '../../../server/mail/mailRequest';
 
 export type MailMessage = RelayMessage;
 
