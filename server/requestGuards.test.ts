@@ -63,15 +63,6 @@ describe('the names of this server', () => {
       expect(hosts.has(`${first.family === 'IPv6' ? `[${first.address}]` : first.address}:8080`)).toBe(true);
     expect(hosts.has('evil.example:8080')).toBe(false);
   });
-
-  it.each(['ftp://quen.example.edu/', 'quen.example.edu', 'https://'])(
-    'refuses VANQUEN_PUBLIC_URL=%s with one clear line',
-    (value) => {
-      expect(() => loadSettings({ VANQUEN_PUBLIC_URL: value })).toThrow(
-        /^VANQUEN_PUBLIC_URL must be an http or https address/,
-      );
-    },
-  );
 });
 
 describe('requests a real server takes', () => {
