@@ -128,15 +128,33 @@ export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings 
     if (!list)
       return reply.code(404).type('text/html; charset=utf-8').send(page('Not found', '<p>No such page.</p>'));
     const items = await list(more.join('/'));
-    const body =
-      items.length === 0
-        ? '<p>Nothing yet.</p>'
-        : items.map((item) => `<pre>${escapeHtml(JSON.stringify(item, null, 2))}</pre>`).join('');
+    const shown = (item: unknown) => {
+      const action = devLists.actionOf(name, item);
+      const button = action
+        ? `<p><button type="button" data-post="${escapeHtml(action.post)}">${escapeHtml(action.label)}</button> <output></output></p>`
+        : '';
+      return `<pre>${escapeHtml(JSON.stringify(item, null, 2))}</pre>${button}`;
+    };
+    const body = items.length === 0 ? '<p>Nothing yet.</p>' : items.map(shown).join('') + actionScript;
     return reply
       .type('text/html; charset=utf-8')
       .send(page(more.length ? `${name} / ${more.join('/')}` : name, body));
   });
 };
+
+// Posts with no body from this page's own origin, which the request guards take.
+const actionScript = `<script>
+for (const button of document.querySelectorAll('button[data-post]')) {
+  button.addEventListener('click', async () => {
+    button.disabled = true;
+    const response = await fetch(button.dataset.post, { method: 'POST' }).catch(() => null);
+    if (response?.ok) return location.reload();
+    const answer = response ? await response.json().catch(() => ({})) : {};
+    button.nextElementSibling.textContent = answer.error ?? 'The server did not answer.';
+    button.disabled = false;
+  });
+}
+</script>`;
 
 function listOf(items: string[], empty: string): string {
   return items.length === 0

@@ -92,12 +92,21 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     })),
   });
 
-  devLists.register('mail', async () => {
-    const got = await delivered();
-    return relay
-      .entries()
-      .map((entry) => devView(entry, entry.messageId ? got.get(entry.messageId) : undefined));
-  });
+  devLists.register(
+    'mail',
+    async () => {
+      const got = await delivered();
+      return relay
+        .entries()
+        .map((entry) => devView(entry, entry.messageId ? got.get(entry.messageId) : undefined));
+    },
+    (item) => {
+      const mail = item as ReturnType<typeof devView>;
+      return mail.state === 'failed'
+        ? { label: 'Send again', post: `/dev/api/mail/${mail.id}/resend` }
+        : null;
+    },
+  );
 
   app.get('/dev/api/mail/:id/attachments/:n', async (request, reply) => {
     if (!fromThisMachine(request))
