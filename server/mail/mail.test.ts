@@ -13,8 +13,8 @@ let server: RunningServer & { dataDir: string };
 let token: string;
 
 beforeAll(async () => {
-  // Retries come quickly here, so a test can watch one.
-  process.env.VANQUEN_MAIL_RETRY_FIRST_MS = '150';
+  // Retries come within a test's time, yet late enough to see a mail waiting on a busy machine.
+  process.env.VANQUEN_MAIL_RETRY_FIRST_MS = '1000';
   process.env.VANQUEN_RECRUITMENT_MAIL_PASSWORD = 'recruitment-secret';
   server = await startTestServer();
   token = await signIn(server.url, 'demo-asha');
