@@ -30,7 +30,8 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
   const theme = useMemo(() => Styles.themeData(isDark), [isDark]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      {/* The page's colour scheme follows the theme; the account chooser reads it. */}
+      <CssBaseline enableColorScheme />
       <div className="vq-column">
         <NavigatorView navigator={navigator} routes={routeTable} frame={screenFrame} />
       </div>

@@ -58,9 +58,13 @@ export function NavigatorView<M extends ParamMap<M>>({
 
   useEffect(() => {
     // One spare history entry catches the back button; it is put back each time.
-    history.pushState({ vanquen: true }, '', here(address.current));
-    const onPopState = () => {
-      history.pushState({ vanquen: true }, '', here(address.current));
+    // An entry pushed above it by someone else (a chooser) is theirs: stepping
+    // back from it onto the spare is not a back action here.
+    const spare = { vanquen: `${Date.now()}-${Math.random()}` };
+    history.pushState(spare, '', here(address.current));
+    const onPopState = (event: PopStateEvent) => {
+      if (event.state?.vanquen === spare.vanquen) return;
+      history.pushState(spare, '', here(address.current));
       void navigator.systemBack();
     };
     window.addEventListener('popstate', onPopState);

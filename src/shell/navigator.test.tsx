@@ -179,6 +179,17 @@ describe('Navigator', () => {
     });
     expect(stack()).toEqual(['first']);
   });
+
+  it('a step back onto its own history entry, from one someone pushed above it, is no back action', async () => {
+    setUp();
+    act(() => void navs.first.push('a'));
+    const own = history.state;
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: own }));
+      await Promise.resolve();
+    });
+    expect(stack()).toEqual(['first', 'a']);
+  });
 });
 
 describe('Screen changes', () => {

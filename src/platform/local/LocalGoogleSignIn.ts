@@ -31,6 +31,7 @@ const bottomSheet: ShowChooser = async (request) =>
 
 export class LocalGoogleSignIn implements GoogleSignIn {
   private account: GoogleAccount | null = null;
+  private choosing = false;
   private readonly base: string;
   private readonly storage: Storage;
   private readonly showChooser: ShowChooser;
@@ -65,16 +66,23 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     return this.account;
   }
 
+  /** One chooser at a time: a second request while one is open is cancelled at once. */
   async signIn(): Promise<GoogleAccount | null> {
-    const response = await fetch(`${this.base}/api/auth/accounts`);
-    if (!response.ok) throw new Error(`Sign-in service answered ${response.status}.`);
-    const { accounts } = (await response.json()) as { accounts: unknown[] };
-    const chosen = await this.showChooser({
-      accounts: accounts.map(toAccount),
-      signInWith: (choice) => this.startSession(choice),
-    });
-    if (!chosen) return null;
-    return this.account;
+    if (this.choosing) return null;
+    this.choosing = true;
+    try {
+      const response = await fetch(`${this.base}/api/auth/accounts`);
+      if (!response.ok) throw new Error(`Sign-in service answered ${response.status}.`);
+      const { accounts } = (await response.json()) as { accounts: unknown[] };
+      const chosen = await this.showChooser({
+        accounts: accounts.map(toAccount),
+        signInWith: (choice) => this.startSession(choice),
+      });
+      if (!chosen) return null;
+      return this.account;
+    } finally {
+      this.choosing = false;
+    }
   }
 
   async signOut(): Promise<void> {
