@@ -39,7 +39,8 @@ beforeAll(async () => {
   writeBuild(distDir);
   server = await buildServer({
     ...loadSettings({}),
-    port: 0,
+    // Never listens; injected requests name it as localhost:80.
+    port: 80,
     host: '127.0.0.1',
     dataDir,
     seedDir: null,
