@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOOGLESHEETDATA_KEYS } from '../src/data/Googlesheetdata';
 import { GOOGLESHEETDATA1_KEYS } from '../src/data/Googlesheetdata1';
 import { SESSION_IDLE_MS } from './auth/Accounts';
-import { call, rawCall, signIn, startTestServer } from './testing';
+import { call, rawCall, signIn, startTestServer, TestSocket } from './testing';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -108,6 +108,37 @@ const made: { token: string; verificationId: string; code: string } = {
   code: '',
 };
 
+/** Whether the account can still follow its own document live: a lasting subscription would show here. */
+const liveProbe = async (target: Target) => {
+  for (let tries = 0; ; tries++) {
+    const client = await TestSocket.open(target.base);
+    client.send({ type: 'subscribe', id: 'probe', token: target.tokens.asha, doc: 'users/demo-asha' });
+    const answer = await client.next();
+    await client.close();
+    // The server lets a closed socket's subscriptions go when the close reaches it.
+    if (answer.type === 'snapshot' || tries === 20) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+
+/** Opens sockets and subscribes as asha until one is refused; answers the refusal. */
+const liveFlood = (sockets: number, perSocket: number) => async (target: Target) => {
+  const clients = await Promise.all(Array.from({ length: sockets }, () => TestSocket.open(target.base)));
+  let refusal = null as { status: number; message: string } | null;
+  for (const [s, client] of clients.entries()) {
+    for (let i = 0; i < perSocket; i++) {
+      client.send({ type: 'subscribe', id: `s${i}`, token: target.tokens.asha, doc: 'users/demo-asha' });
+    }
+    for (let i = 0; i < perSocket; i++) {
+      const answer = await client.next();
+      if (answer.type === 'error') refusal ??= answer;
+    }
+    if (refusal && s < sockets - 1) break;
+  }
+  await Promise.all(clients.map((client) => client.close()));
+  return { status: refusal?.status ?? 200, json: { error: refusal?.message } };
+};
+
 const attacks: readonly Attack[] = [
   // --- store and rules ---
   {
@@ -186,6 +217,31 @@ const attacks: readonly Attack[] = [
     setup: async (t) => {
       t.server.context.store.update('users/demo-ravi', { rollNumber: '2410045678' });
     },
+  },
+  {
+    attack: '1,000 subscriptions on one socket',
+    send: liveFlood(1, 1000),
+    status: 429,
+    error: /At most 300 live subscriptions per account/,
+    state: liveProbe,
+  },
+  {
+    attack: 'more sockets than an account may hold',
+    send: liveFlood(20, 1),
+    status: 429,
+    error: /At most 16 live connections per account/,
+    state: liveProbe,
+  },
+  {
+    attack: 'a field named __proto__, to set a prototype the rules would not see',
+    send: (t) =>
+      call(t.base, 'PATCH', '/api/store/doc/users/demo-asha', {
+        token: t.tokens.asha,
+        raw: '{"section":"X","__proto__":{"member":false}}',
+      }),
+    status: 400,
+    error: /reserved: "__proto__"/,
+    state: storeDoc('users/demo-asha'),
   },
   // --- sign-in, sessions, phone codes, rate limits ---
   {

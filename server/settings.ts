@@ -1,6 +1,7 @@
 // Every setting of Vanquen Local, read once from the environment.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultLiveLimits, type LiveLimits, liveLimitSettings } from './store/liveLimits';
 
 /** The repository root, so defaults work whatever the working folder is. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,6 +56,7 @@ export interface Settings {
   /** Mail goes to a real SMTP service rather than the built-in sink. */
   readonly realMail: boolean;
   readonly rateLimits: RateLimits;
+  readonly live: LiveLimits;
 }
 
 export class SettingsError extends Error {}
@@ -159,6 +161,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sheetRows: rateLimit(env, 'VANQUEN_RATE_LIMIT_SHEET_ROWS', '600/1m'),
       storeWrites: rateLimit(env, 'VANQUEN_RATE_LIMIT_STORE_WRITES', '1200/1m'),
     },
+    live: loadLiveLimits(env),
   };
 }
 
@@ -178,6 +181,19 @@ export function demoSignInRefusal(settings: Settings): string | null {
     `Demo sign-in lets anyone pick any account, and ${reason}: set VANQUEN_SIGN_IN=oidc with ` +
     'VANQUEN_OIDC_CLIENT_ID (see the README), or VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK=true to allow it anyway.'
   );
+}
+
+function loadLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
+  const limits = { ...defaultLiveLimits };
+  for (const [key, name] of Object.entries(liveLimitSettings) as [keyof LiveLimits, string][]) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    if (!/^\d{1,12}$/.test(text) || Number(text) < 1) {
+      throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
+    }
+    limits[key] = Number(text);
+  }
+  return limits;
 }
 
 export function isLoopback(host: string): boolean {

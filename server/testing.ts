@@ -153,7 +153,11 @@ export class TestSocket {
     }
   }
 
-  close(): void {
+  /** Closes the socket; resolves once the server has answered the close. */
+  close(): Promise<void> {
+    if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+    const closed = new Promise<void>((resolve) => this.socket.once('close', () => resolve()));
     this.socket.close();
+    return closed;
   }
 }

@@ -1,10 +1,10 @@
 // Documents in SQLite: one row per document path with its typed JSON data.
 
 import { decodeDoc, encodeDoc } from '../../src/platform/local/typedJson';
-import type { DocData, DocValue, QuerySpec } from '../../src/platform/ports';
+import type { DocData, QuerySpec } from '../../src/platform/ports';
 import type { Db } from '../db';
 import { idOf, parentOf } from './paths';
-import { compareValues, valuesEqual } from './values';
+import { matchesQuery, queryOrder } from './queryMatch';
 
 export interface StoredDoc {
   readonly path: string;
@@ -76,17 +76,10 @@ export class DocumentEngine {
         ? // The SQL filter only narrows (true and 1 look alike there); the exact test follows.
           this.statements.listWhere.all(spec.collection, `$."${where.field}"`, prefilterValue(where.value))
         : this.statements.list.all(spec.collection);
-    let docs = rows.map((row) => toStored(row.path, row.data));
-    if (where) docs = docs.filter((doc) => matches(doc.data, where.field, where.value));
-    const order = spec.orderByDesc;
-    if (order !== undefined) {
-      // Documents without the ordering field are left out, as Firestore does.
-      docs = docs.filter((doc) => Object.hasOwn(doc.data, order));
-      docs.sort(
-        (a, b) => compareValues(b.data[order], a.data[order]) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
-      );
-    }
-    return docs;
+    const docs = rows
+      .map((row) => toStored(row.path, row.data))
+      .filter((doc) => matchesQuery(spec, doc.data));
+    return docs.sort(queryOrder(spec));
   }
 
   /** Creates or replaces a document; a guard sees it before and after and may throw to refuse. */
@@ -171,8 +164,4 @@ function toStored(path: string, json: string): StoredDoc {
 
 function prefilterValue(value: string | boolean): string | number {
   return typeof value === 'boolean' ? Number(value) : value;
-}
-
-function matches(data: DocData, field: string, value: DocValue): boolean {
-  return Object.hasOwn(data, field) && valuesEqual(data[field], value);
 }

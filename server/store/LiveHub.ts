@@ -1,46 +1,84 @@
-// Live documents and live queries over one WebSocket per client. Each distinct
-// target is computed once per change and its result sent to every subscriber
-// that the rules still let see it.
+// Live documents and live queries over one WebSocket per client. Each
+// distinct target is kept once, with its current result; a change is tested
+// only against the targets it can touch (its own document, the queries that
+// hold it, and those whose equality value it has), and the new result is
+// sent to every subscriber that the rules still let see it.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { slowReaderCloseCode } from '../../src/platform/local/LiveSocket';
 import { encodeValue, TypedJsonError } from '../../src/platform/local/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
-import type { DocumentEngine, StoredDoc } from './DocumentEngine';
+import type { DocumentEngine } from './DocumentEngine';
+import { docJson, LiveQueryResult } from './LiveResult';
+import type { LiveLimits } from './liveLimits';
 import { docSegments, PathError, parentOf } from './paths';
+import { valueKey } from './queryMatch';
 import { BadRequest, parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
 
 export const livePath = '/api/store/live';
 const maxMessageBytes = 1024 * 1024;
-const maxSubscriptionsPerSocket = 1000;
-
-type Target =
-  | { readonly kind: 'doc'; readonly path: string }
-  | { readonly kind: 'query'; readonly query: QuerySpec };
 
 interface Subscription {
   readonly socket: WebSocket;
   readonly id: string;
   readonly token: string | null;
+  /** The account the subscription counts against; null without a session. */
+  readonly accountId: string | null;
   readonly group: Group;
 }
 
-interface Group {
+type Group = DocGroup | QueryGroup;
+
+interface GroupBase {
   readonly key: string;
-  readonly target: Target;
   readonly access: Access;
   readonly subs: Set<Subscription>;
-  /** The last result sent, as JSON. */
-  result: string;
+}
+
+interface DocGroup extends GroupBase {
+  readonly kind: 'doc';
+  readonly path: string;
+  wire: Buffer;
+}
+
+interface QueryGroup extends GroupBase {
+  readonly kind: 'query';
+  readonly result: LiveQueryResult;
+}
+
+/** The live queries of one collection, found by what a changed document holds. */
+interface CollectionQueries {
+  readonly unfiltered: Set<QueryGroup>;
+  /** where field → value key → queries. */
+  readonly byWhere: Map<string, Map<string, Set<QueryGroup>>>;
+}
+
+interface SocketState {
+  readonly subs: Map<string, Subscription>;
+  /** Accounts this socket counts against, from the sessions its subscriptions carried. */
+  readonly accounts: Set<string>;
+  anonymousSubs: number;
+}
+
+export class Refused extends Error {
+  readonly statusCode = 403;
+}
+
+class OverLimit extends Error {
+  readonly statusCode = 429;
 }
 
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   private readonly groups = new Map<string, Group>();
-  /** Query groups by collection path, so a change finds its queries at once. */
-  private readonly queriesByCollection = new Map<string, Set<Group>>();
-  private readonly socketSubs = new Map<WebSocket, Map<string, Subscription>>();
+  private readonly queries = new Map<string, CollectionQueries>();
+  /** The query groups whose result holds a document, by its path. */
+  private readonly holding = new Map<string, Set<QueryGroup>>();
+  private readonly sockets = new Map<WebSocket, SocketState>();
+  private readonly accountSockets = new Map<string, Set<WebSocket>>();
+  private readonly accountSubs = new Map<string, number>();
   private readonly dirty = new Set<string>();
   private flushScheduled = false;
   private readonly heartbeat: NodeJS.Timeout;
@@ -49,6 +87,7 @@ export class LiveHub {
   constructor(
     private readonly store: DocumentEngine,
     private readonly callerFor: (token: string | null) => Caller | null,
+    private readonly limits: LiveLimits,
   ) {
     store.onCommit((paths) => {
       // Without subscriptions there is nothing to compute; a new one reads the store itself.
@@ -61,7 +100,7 @@ export class LiveHub {
     });
     // Sockets that stop answering pings are dropped, so their subscriptions end.
     this.heartbeat = setInterval(() => {
-      for (const socket of this.socketSubs.keys()) {
+      for (const socket of this.sockets.keys()) {
         if (!this.alive.has(socket)) {
           socket.terminate();
           continue;
@@ -79,12 +118,12 @@ export class LiveHub {
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const socket of this.socketSubs.keys()) socket.terminate();
+    for (const socket of this.sockets.keys()) socket.terminate();
     this.wss.close();
   }
 
   private accept(socket: WebSocket): void {
-    this.socketSubs.set(socket, new Map());
+    this.sockets.set(socket, { subs: new Map(), accounts: new Set(), anonymousSubs: 0 });
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     socket.on('message', (data, isBinary) => this.receive(socket, isBinary ? null : data.toString()));
@@ -114,100 +153,227 @@ export class LiveHub {
       else if (m.type === 'unsubscribe') this.unsubscribe(socket, m.id);
       else throw new BadRequest('"type" must be "subscribe" or "unsubscribe".');
     } catch (error) {
-      const status = error instanceof Refused ? 403 : 400;
       const known =
-        error instanceof BadRequest || error instanceof PathError || error instanceof TypedJsonError;
-      const message =
-        known || error instanceof Refused ? (error as Error).message : 'The message could not be handled.';
-      send(socket, JSON.stringify({ type: 'error', id, status, message }));
+        error instanceof BadRequest ||
+        error instanceof PathError ||
+        error instanceof TypedJsonError ||
+        error instanceof Refused ||
+        error instanceof OverLimit;
+      const status = known ? ((error as { statusCode?: number }).statusCode ?? 400) : 400;
+      const message = known ? (error as Error).message : 'The message could not be handled.';
+      this.send(socket, JSON.stringify({ type: 'error', id, status, message }));
     }
   }
 
   private subscribe(socket: WebSocket, id: string, m: Record<string, unknown>): void {
-    const subs = this.socketSubs.get(socket)!;
-    if (subs.has(id)) throw new BadRequest(`The id "${id}" is already subscribed.`);
-    if (subs.size >= maxSubscriptionsPerSocket)
-      throw new BadRequest('Too many subscriptions on this socket.');
+    const state = this.sockets.get(socket);
+    if (!state) return;
+    if (state.subs.has(id)) throw new BadRequest(`The id "${id}" is already subscribed.`);
     if (m.token !== undefined && m.token !== null && typeof m.token !== 'string') {
       throw new BadRequest('"token" must be text or null.');
     }
     const token = (m.token as string | null | undefined) ?? null;
-    let target: Target;
+    let access: Access;
     if (typeof m.doc === 'string' && m.query === undefined) {
       docSegments(m.doc);
-      target = { kind: 'doc', path: m.doc };
+      access = { kind: 'read', path: m.doc };
     } else if (m.query !== undefined && m.doc === undefined) {
-      target = { kind: 'query', query: parseQuerySpec(m.query) };
+      access = { kind: 'query', query: parseQuerySpec(m.query) };
     } else {
       throw new BadRequest('A subscription needs either "doc" (a path) or "query".');
     }
-    const access: Access =
-      target.kind === 'doc' ? { kind: 'read', path: target.path } : { kind: 'query', query: target.query };
-    const reason = refusal(access, this.callerFor(token));
+    const caller = this.callerFor(token);
+    const reason = refusal(access, caller);
     if (reason) throw new Refused(reason);
+    this.checkLimits(socket, state, caller);
 
-    const key = keyOf(target);
-    let group = this.groups.get(key);
-    const fresh = this.compute(target);
-    if (!group) {
-      group = { key, target, access, subs: new Set(), result: fresh };
-      this.groups.set(key, group);
-      if (target.kind === 'query') {
-        const collection = target.query.collection;
-        const set = this.queriesByCollection.get(collection) ?? new Set();
-        set.add(group);
-        this.queriesByCollection.set(collection, set);
-      }
-    } else if (group.result !== fresh) {
-      // A change not yet flushed: the others get it now, and the flush finds nothing new.
-      group.result = fresh;
-      this.deliver(group, new Map());
-    }
-    const sub: Subscription = { socket, id, token, group };
+    const group = this.groupFor(access);
+    const sub: Subscription = { socket, id, token, accountId: caller?.id ?? null, group };
     group.subs.add(sub);
-    subs.set(id, sub);
-    send(socket, snapshotMessage(group, id));
+    state.subs.set(id, sub);
+    if (caller) {
+      state.accounts.add(caller.id);
+      const sockets = this.accountSockets.get(caller.id) ?? new Set();
+      sockets.add(socket);
+      this.accountSockets.set(caller.id, sockets);
+      this.accountSubs.set(caller.id, (this.accountSubs.get(caller.id) ?? 0) + 1);
+    } else {
+      state.anonymousSubs++;
+    }
+    // A change not flushed yet reaches this subscriber with the others, in the coming flush.
+    this.sendSnapshot(sub);
+  }
+
+  private checkLimits(socket: WebSocket, state: SocketState, caller: Caller | null): void {
+    const { socketsPerAccount, subscriptionsPerAccount } = this.limits;
+    if (!caller) {
+      if (state.anonymousSubs >= subscriptionsPerAccount) {
+        throw new OverLimit(
+          `At most ${subscriptionsPerAccount} live subscriptions per connection without a session.`,
+        );
+      }
+      return;
+    }
+    const sockets = this.accountSockets.get(caller.id);
+    if (!sockets?.has(socket) && (sockets?.size ?? 0) >= socketsPerAccount) {
+      throw new OverLimit(`At most ${socketsPerAccount} live connections per account: close another first.`);
+    }
+    if ((this.accountSubs.get(caller.id) ?? 0) >= subscriptionsPerAccount) {
+      throw new OverLimit(`At most ${subscriptionsPerAccount} live subscriptions per account.`);
+    }
+  }
+
+  private groupFor(access: Access): Group {
+    const key = keyOf(access);
+    const existing = this.groups.get(key);
+    if (existing) return existing;
+    let group: Group;
+    if (access.kind === 'read') {
+      group = {
+        kind: 'doc',
+        key,
+        access,
+        subs: new Set(),
+        path: access.path,
+        wire: Buffer.from(docJson(access.path, this.store.get(access.path))),
+      };
+    } else {
+      const query = (access as { query: QuerySpec }).query;
+      group = {
+        kind: 'query',
+        key,
+        access,
+        subs: new Set(),
+        result: new LiveQueryResult(query, this.store.query(query)),
+      };
+      this.index(group, true);
+    }
+    this.groups.set(key, group);
+    return group;
+  }
+
+  /** Adds a query group to the indexes, or takes it out. */
+  private index(group: QueryGroup, add: boolean): void {
+    const { collection, where } = group.result.spec;
+    let entry = this.queries.get(collection);
+    if (!entry) {
+      if (!add) return;
+      entry = { unfiltered: new Set(), byWhere: new Map() };
+      this.queries.set(collection, entry);
+    }
+    if (!where) {
+      if (add) entry.unfiltered.add(group);
+      else entry.unfiltered.delete(group);
+    } else {
+      const key = valueKey(where.value);
+      let byValue = entry.byWhere.get(where.field);
+      if (!byValue) {
+        byValue = new Map();
+        entry.byWhere.set(where.field, byValue);
+      }
+      let set = byValue.get(key);
+      if (!set) {
+        set = new Set();
+        byValue.set(key, set);
+      }
+      if (add) set.add(group);
+      else {
+        set.delete(group);
+        if (set.size === 0) byValue.delete(key);
+        if (byValue.size === 0) entry.byWhere.delete(where.field);
+      }
+    }
+    if (entry.unfiltered.size === 0 && entry.byWhere.size === 0) this.queries.delete(collection);
+    for (const path of group.result.paths()) this.hold(path, group, add);
+  }
+
+  private hold(path: string, group: QueryGroup, add: boolean): void {
+    let set = this.holding.get(path);
+    if (add) {
+      if (!set) {
+        set = new Set();
+        this.holding.set(path, set);
+      }
+      set.add(group);
+    } else if (set) {
+      set.delete(group);
+      if (set.size === 0) this.holding.delete(path);
+    }
   }
 
   private unsubscribe(socket: WebSocket, id: string): void {
-    const sub = this.socketSubs.get(socket)?.get(id);
+    const sub = this.sockets.get(socket)?.subs.get(id);
     if (sub) this.remove(sub);
   }
 
   private remove(sub: Subscription): void {
-    this.socketSubs.get(sub.socket)?.delete(sub.id);
+    const state = this.sockets.get(sub.socket);
+    if (!state?.subs.delete(sub.id)) return;
+    if (sub.accountId === null) state.anonymousSubs--;
+    else {
+      const left = (this.accountSubs.get(sub.accountId) ?? 1) - 1;
+      if (left === 0) this.accountSubs.delete(sub.accountId);
+      else this.accountSubs.set(sub.accountId, left);
+    }
     const group = sub.group;
     group.subs.delete(sub);
     if (group.subs.size === 0) {
       this.groups.delete(group.key);
-      if (group.target.kind === 'query') {
-        const set = this.queriesByCollection.get(group.target.query.collection);
-        set?.delete(group);
-        if (set?.size === 0) this.queriesByCollection.delete(group.target.query.collection);
-      }
+      if (group.kind === 'query') this.index(group, false);
     }
   }
 
   private drop(socket: WebSocket): void {
-    for (const sub of this.socketSubs.get(socket)?.values() ?? []) this.remove(sub);
-    this.socketSubs.delete(socket);
+    const state = this.sockets.get(socket);
+    if (!state) return;
+    for (const sub of [...state.subs.values()]) this.remove(sub);
+    for (const accountId of state.accounts) {
+      const sockets = this.accountSockets.get(accountId);
+      sockets?.delete(socket);
+      if (sockets?.size === 0) this.accountSockets.delete(accountId);
+    }
+    this.sockets.delete(socket);
   }
 
   private flush(): void {
     this.flushScheduled = false;
-    const touched = new Set<Group>();
-    for (const path of this.dirty) {
-      const docGroup = this.groups.get(`d:${path}`);
-      if (docGroup) touched.add(docGroup);
-      for (const group of this.queriesByCollection.get(parentOf(path)) ?? []) touched.add(group);
-    }
+    const changed = new Set<Group>();
+    for (const path of this.dirty) this.applyChange(path, changed);
     this.dirty.clear();
     const callers = new Map<string | null, Caller | null>();
-    for (const group of touched) {
-      const fresh = this.compute(group.target);
-      if (fresh === group.result) continue;
-      group.result = fresh;
-      this.deliver(group, callers);
+    for (const group of changed) this.deliver(group, callers);
+  }
+
+  /** Tests one changed document against the targets it can touch. */
+  private applyChange(path: string, changed: Set<Group>): void {
+    const docGroup = this.groups.get(`d:${path}`) as DocGroup | undefined;
+    const collection = this.queries.get(parentOf(path));
+    const held = this.holding.get(path);
+    if (!docGroup && !collection && !held) return;
+    const doc = this.store.get(path);
+    if (docGroup) {
+      const wire = Buffer.from(docJson(path, doc));
+      if (!wire.equals(docGroup.wire)) {
+        docGroup.wire = wire;
+        changed.add(docGroup);
+      }
+    }
+    const candidates = new Set<QueryGroup>(held);
+    if (collection) {
+      for (const group of collection.unfiltered) candidates.add(group);
+      if (doc) {
+        for (const [field, byValue] of collection.byWhere) {
+          if (!Object.hasOwn(doc.data, field)) continue;
+          for (const group of byValue.get(valueKey(doc.data[field])) ?? []) candidates.add(group);
+        }
+      }
+    }
+    for (const group of candidates) {
+      const wasHeld = group.result.has(path);
+      if (!group.result.apply(path, doc)) continue;
+      changed.add(group);
+      const holdsNow = group.result.has(path);
+      if (wasHeld !== holdsNow) this.hold(path, group, holdsNow);
     }
   }
 
@@ -218,45 +384,46 @@ export class LiveHub {
       const reason = refusal(group.access, callers.get(sub.token)!);
       if (reason) {
         this.remove(sub);
-        send(sub.socket, JSON.stringify({ type: 'error', id: sub.id, status: 403, message: reason }));
+        this.send(sub.socket, JSON.stringify({ type: 'error', id: sub.id, status: 403, message: reason }));
       } else {
-        send(sub.socket, snapshotMessage(group, sub.id));
+        this.sendSnapshot(sub);
       }
     }
   }
 
-  private compute(target: Target): string {
-    if (target.kind === 'doc') return docJson(target.path, this.store.get(target.path));
-    return `[${this.store.query(target.query).map(queryDocJson).join(',')}]`;
+  /**
+   * `{"type":"snapshot","id":…,"doc"|"docs":…}`, sent as fragments of one message, so
+   * every subscriber's socket shares the one buffer of the result.
+   */
+  private sendSnapshot(sub: Subscription): void {
+    const group = sub.group;
+    const field = group.kind === 'doc' ? 'doc' : 'docs';
+    const wire = group.kind === 'doc' ? group.wire : group.result.wire();
+    if (!this.roomFor(sub.socket)) return;
+    sub.socket.send(`{"type":"snapshot","id":${JSON.stringify(sub.id)},"${field}":`, { fin: false });
+    sub.socket.send(wire, { binary: false, fin: false });
+    sub.socket.send(closingBrace, { binary: false, fin: true });
+  }
+
+  private send(socket: WebSocket, text: string): void {
+    if (this.roomFor(socket)) socket.send(text);
+  }
+
+  /** Whether the socket takes more; one that has fallen too far behind is closed, to come back afresh. */
+  private roomFor(socket: WebSocket): boolean {
+    if (socket.readyState !== socket.OPEN) return false;
+    if (socket.bufferedAmount <= this.limits.unsentBytes) return true;
+    this.drop(socket);
+    socket.close(slowReaderCloseCode, 'Too much unsent data: subscribe again for fresh snapshots.');
+    return false;
   }
 }
 
-export class Refused extends Error {
-  readonly statusCode = 403;
-}
+const closingBrace = Buffer.from('}');
 
-function keyOf(target: Target): string {
-  if (target.kind === 'doc') return `d:${target.path}`;
-  const { collection, where, orderByDesc } = target.query;
+function keyOf(access: Access): string {
+  if (access.kind !== 'query') return `d:${access.path}`;
+  const { collection, where, orderByDesc } = access.query;
   const whereKey = where ? JSON.stringify([where.field, encodeValue(where.value)]) : '';
   return `q:${JSON.stringify([collection, whereKey, orderByDesc ?? null])}`;
-}
-
-/** A document snapshot in JSON: {"id", "path", "exists", "data"}; data is null when missing. */
-export function docJson(path: string, doc: StoredDoc | null): string {
-  const id = path.slice(path.lastIndexOf('/') + 1);
-  return `{"id":${JSON.stringify(id)},"path":${JSON.stringify(path)},"exists":${doc !== null},"data":${doc ? doc.json : 'null'}}`;
-}
-
-export function queryDocJson(doc: StoredDoc): string {
-  return `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":${doc.json}}`;
-}
-
-function snapshotMessage(group: Group, id: string): string {
-  const field = group.target.kind === 'doc' ? 'doc' : 'docs';
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"${field}":${group.result}}`;
-}
-
-function send(socket: WebSocket, text: string): void {
-  if (socket.readyState === socket.OPEN) socket.send(text);
 }

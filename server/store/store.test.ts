@@ -60,6 +60,9 @@ describe('one-time reads and queries', () => {
       map: { nested: { $time: { seconds: 1, nanoseconds: 2 } } },
       tagLike: { $map: { $real: 'only a key' } },
       none: null,
+      // Names an object inherits are plain fields here.
+      constructor: 'kept',
+      toString: { hasOwnProperty: 1, valueOf: ['x'] },
     };
     expect((await put('Events/typed', data)).status).toBe(200);
     const reply = await read('Events/typed');
@@ -221,6 +224,15 @@ describe('bad input changes nothing and the server stays up', () => {
       `{"x":"${'y'.repeat(1024 * 1024)}"}`,
       413,
       /larger/,
+    ],
+    ['a field named __proto__', 'PUT', '/api/store/doc/Events/a', '{"__proto__":{"x":1}}', 400, /reserved/],
+    [
+      'a nested field named __proto__',
+      'PUT',
+      '/api/store/doc/Events/a',
+      '{"kind":"talk","m":{"__proto__":1}}',
+      400,
+      /reserved: "__proto__"/,
     ],
     ['an unknown collection', 'GET', '/api/store/doc/secrets/a', undefined, 403, /Unknown collection/],
   ])('%s', async (_name, method, route, raw, status, reason) => {

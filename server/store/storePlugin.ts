@@ -9,7 +9,8 @@ import { isOrganiser } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import type { WriteGuard } from './DocumentEngine';
 import { factRefusal } from './factRules';
-import { docJson, LiveHub, livePath, queryDocJson, Refused } from './LiveHub';
+import { LiveHub, livePath, Refused } from './LiveHub';
+import { docJson, queryDocJson } from './LiveResult';
 import { docSegments } from './paths';
 import { parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
@@ -21,7 +22,7 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
     const account = accounts.sessionAccount(token);
     return account && { id: account.id, email: account.email, organiser: isOrganiser(store, account) };
   };
-  const hub = new LiveHub(store, callerFor);
+  const hub = new LiveHub(store, callerFor, context.settings.live);
   app.server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://local');
     if (url.pathname === livePath) hub.handleUpgrade(request, socket, head);

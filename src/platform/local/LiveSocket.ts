@@ -22,6 +22,9 @@ interface ServerMessage {
   message?: unknown;
 }
 
+/** The server's close code for a socket that fell too far behind: it comes back at once, afresh. */
+export const slowReaderCloseCode = 4000;
+
 const firstDelayMs = 250;
 const maxDelayMs = 10_000;
 
@@ -67,15 +70,20 @@ export class LiveSocket {
       for (const id of this.subs.keys()) this.sendSubscribe(id);
     };
     socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
-    socket.onclose = () => {
+    socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
       if (this.closed || this.subs.size === 0) return;
-      this.reconnectTimer = setTimeout(() => {
-        this.reconnectTimer = null;
-        this.connect();
-      }, this.delay);
-      this.delay = Math.min(this.delay * 2, maxDelayMs);
+      // Subscribing everything again brings fresh snapshots, so nothing sent meanwhile is missed.
+      const slow = event.code === slowReaderCloseCode;
+      this.reconnectTimer = setTimeout(
+        () => {
+          this.reconnectTimer = null;
+          this.connect();
+        },
+        slow ? 0 : this.delay,
+      );
+      if (!slow) this.delay = Math.min(this.delay * 2, maxDelayMs);
     };
     // An error is followed by a close, which reconnects.
     socket.onerror = () => undefined;

@@ -13,6 +13,16 @@ const maxDepth = 32;
 
 export class TypedJsonError extends Error {}
 
+// Reserved as in Firestore; a plain object would also take "__proto__" as its prototype and drop it.
+const reservedField = /^__.*__$/;
+
+function checkFieldName(key: string): void {
+  if (key === '') throw new TypedJsonError('Field names must not be empty.');
+  if (reservedField.test(key)) {
+    throw new TypedJsonError(`Field names of the form __name__ are reserved: "${key.slice(0, 40)}".`);
+  }
+}
+
 export function encodeValue(value: DocValue): TypedJson {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
@@ -27,14 +37,20 @@ export function encodeValue(value: DocValue): TypedJson {
     return { $time: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
   if (Array.isArray(value)) return value.map(encodeValue);
   const out: { [key: string]: TypedJson } = {};
-  for (const [key, item] of Object.entries(value)) out[key] = encodeValue(item);
+  for (const [key, item] of Object.entries(value)) {
+    checkFieldName(key);
+    out[key] = encodeValue(item);
+  }
   const keys = Object.keys(out);
   return keys.length === 1 && keys[0].startsWith('$') ? { $map: out } : out;
 }
 
 export function encodeDoc(data: DocData): { [key: string]: TypedJson } {
   const out: { [key: string]: TypedJson } = {};
-  for (const [key, item] of Object.entries(data)) out[key] = encodeValue(item);
+  for (const [key, item] of Object.entries(data)) {
+    checkFieldName(key);
+    out[key] = encodeValue(item);
+  }
   return out;
 }
 
@@ -110,7 +126,7 @@ function decodeTime(body: unknown): Timestamp {
 function decodeMap(record: Record<string, unknown>, options: DecodeOptions, depth: number): DocMap {
   const out: DocMap = {};
   for (const [key, item] of Object.entries(record)) {
-    if (key === '') throw new TypedJsonError('Field names must not be empty.');
+    checkFieldName(key);
     out[key] = decodeValue(item, options, depth);
   }
   return out;
