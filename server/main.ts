@@ -1,12 +1,16 @@
 // `npm run server`: starts Vanquen Local and says where to open it.
-import { startServer } from './app';
-import { isLoopback, loadSettings, SettingsError } from './settings';
+import type { RunningServer } from './app';
+import { demoSignInRefusal, isLoopback, loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof loadSettings>;
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: RunningServer;
   try {
     settings = loadSettings();
+    const refusal = demoSignInRefusal(settings);
+    if (refusal) throw new SettingsError(refusal);
+    // Loaded only once the settings hold, so a bad one is said at once.
+    const { startServer } = await import('./app');
     server = await startServer(settings);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
