@@ -54,6 +54,12 @@ export function claimsRefusal(claims: client.IDToken | undefined): string | null
   return null;
 }
 
+/** openid-client's message and the detail it wraps ("unexpected JWT "aud" (audience) claim value"). */
+function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message;
+}
+
 function cookieValue(header: string | undefined, name: string): string | null {
   for (const part of (header ?? '').split(';')) {
     const [key, ...value] = part.trim().split('=');
@@ -181,15 +187,27 @@ export async function oidcSignIn(
     current.search = new URL(request.url, 'http://callback').search;
     let claims: client.IDToken | undefined;
     try {
-      const tokens = await client.authorizationCodeGrant(await config(), current, {
+      const found = await config();
+      const tokens = await client.authorizationCodeGrant(found, current, {
         pkceCodeVerifier: started.codeVerifier,
         expectedNonce: started.nonce,
         expectedState: state,
         idTokenExpected: true,
       });
       claims = tokens.claims();
+      // Issuers that keep the address out of the ID token give it at UserInfo, for the same subject.
+      if (claims && claims.email === undefined && found.serverMetadata().userinfo_endpoint) {
+        const info = await client.fetchUserInfo(found, tokens.access_token, claims.sub);
+        claims = {
+          ...claims,
+          email: info.email,
+          email_verified: info.email_verified,
+          name: claims.name ?? info.name,
+          picture: claims.picture ?? info.picture,
+        };
+      }
     } catch (error) {
-      console.log(`OpenID sign-in refused: ${(error as Error).message}`);
+      console.log(`OpenID sign-in refused: ${reasonOf(error)}`);
       return failurePage(reply, appHome, 'The sign-in service did not confirm who you are. Sign in again.');
     }
     const refusal = claimsRefusal(claims);

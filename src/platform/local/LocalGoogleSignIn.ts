@@ -1,6 +1,8 @@
 // Google-style sign-in against Vanquen Local: an account chooser over the
-// backend's accounts, the session token kept in the browser.
+// backend's accounts, or the OpenID issuer the backend is set up with; the
+// session token kept in the browser.
 import type { GoogleAccount, GoogleSignIn } from '../ports';
+import { leaveForIssuer, signInMode, takeHandOver } from './LocalOidcSignIn';
 
 /** What the user picked in the chooser: a listed account, or "Use another account". */
 export type AccountChoice =
@@ -50,6 +52,12 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   readonly getToken = (): string | null => this.storage.getItem(tokenKey);
 
   async signInSilently(): Promise<GoogleAccount | null> {
+    const handedOver = await takeHandOver(this.base);
+    if (handedOver) {
+      this.storage.setItem(tokenKey, handedOver.token);
+      this.account = toAccount(handedOver.account);
+      return this.account;
+    }
     const token = this.getToken();
     if (!token) return null;
     const response = await fetch(`${this.base}/api/auth/session`, {
@@ -71,6 +79,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     if (this.choosing) return null;
     this.choosing = true;
     try {
+      if ((await signInMode(this.base)) === 'oidc') return leaveForIssuer(this.base);
       const response = await fetch(`${this.base}/api/auth/accounts`);
       if (!response.ok) throw new Error(`Sign-in service answered ${response.status}.`);
       const { accounts } = (await response.json()) as { accounts: unknown[] };

@@ -1,0 +1,140 @@
+// Sign-in through a real OpenID provider (oidc-provider, started here with a
+// test client and its own login page): the app leaves for it, comes back with
+// the session, signs up, and a later start restores the session.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import Provider from 'oidc-provider';
+import { type Backend, startBackend } from './backend';
+import { expect, test } from './fixtures';
+
+interface TestProvider {
+  readonly issuer: string;
+  close(): Promise<void>;
+}
+
+/** Listens first, so the issuer address is known; takes the backend's callback when it is up. */
+async function startProvider(): Promise<TestProvider & { serve(redirectUri: string): void }> {
+  let handle: http.RequestListener = (_request, response) => response.writeHead(503).end();
+  const server = http.createServer((request, response) => handle(request, response));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    issuer,
+    serve(redirectUri) {
+      const provider = new Provider(issuer, {
+        clients: [
+          {
+            client_id: 'vanquen-e2e',
+            client_secret: 'e2e-client-secret',
+            redirect_uris: [redirectUri],
+            token_endpoint_auth_method: 'client_secret_post',
+          },
+        ],
+        // Whoever signs in on the provider's login page is that login, with a verified address.
+        findAccount: async (_ctx, sub) => ({
+          accountId: sub,
+          claims: async () => ({
+            sub,
+            email: `${sub}@uni.example`,
+            email_verified: true,
+            name: 'Kavya Rao',
+          }),
+        }),
+        claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
+        cookies: { keys: ['e2e-cookie-key'] },
+      });
+      handle = provider.callback();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function signInAtProvider(page: Page, login: string) {
+  await expect(page.getByRole('button', { name: 'Sign-in' })).toBeVisible();
+  await page.locator('input[name="login"]').fill(login);
+  await page.locator('input[name="password"]').fill('any password');
+  await page.getByRole('button', { name: 'Sign-in' }).click();
+  // The provider asks once to share the account with the app.
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+let provider: Awaited<ReturnType<typeof startProvider>>;
+let backend: Backend;
+
+test.beforeEach(async () => {
+  provider = await startProvider();
+  backend = await startBackend({
+    VANQUEN_SIGN_IN: 'oidc',
+    VANQUEN_OIDC_ISSUER: provider.issuer,
+    VANQUEN_OIDC_CLIENT_ID: 'vanquen-e2e',
+    VANQUEN_OIDC_CLIENT_SECRET: 'e2e-client-secret',
+  });
+  provider.serve(new URL('api/auth/oidc/callback', backend.url).href);
+});
+test.afterEach(async () => {
+  await backend.stop();
+  await provider.close();
+});
+
+test('signs in at the OpenID provider, signs up and is signed in again at the next start', async ({
+  page,
+}) => {
+  await page.goto(backend.url);
+  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: 'Google' }).click();
+
+  await signInAtProvider(page, 'kavya');
+
+  // Back in the app: the silent start takes the session; a new account goes to the sign-up form.
+  const signUp = page.getByRole('button', { name: 'Sign Up' });
+  await expect(signUp).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('Name')).toHaveValue('Kavya Rao');
+  await expect(page.getByLabel('E-mail')).toHaveValue('kavya@uni.example');
+  expect(new URL(page.url()).hash).toBe('');
+  await page.screenshot({ path: 'test-results/oidc-sign-up.png' });
+
+  const session = await page.evaluate(() => localStorage.getItem('vanquen.session'));
+  const me = await fetch(new URL('api/auth/session', backend.url), {
+    headers: { authorization: `Bearer ${session}` },
+  });
+  expect(await me.json()).toMatchObject({ id: 'oidc-kavya', email: 'kavya@uni.example' });
+
+  const phone = page.getByLabel('Phone Number');
+  await phone.focus();
+  await phone.fill('9876501234');
+  await page.getByRole('radio', { name: 'Yes' }).check();
+  await page.getByLabel('Roll Number').fill('2510012345');
+  await page.getByLabel('Class').fill('CSE-A');
+  await signUp.click();
+  await expect(page.getByText('Enter the OTP')).toBeVisible();
+  await expect
+    .poll(async () => (await backend.dev<Array<{ number: string }>>('sms')).at(-1)?.number)
+    .toBe('+919876501234');
+  const { code } = (await backend.dev<Array<{ code: string }>>('sms')).at(-1)!;
+  await page.getByLabel('OTP').fill(code);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+
+  // A later start restores the session without the provider.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 10_000 });
+  const user = await backend.dev<{ exists: boolean; data: { email: string } }>('store/users/oidc-kavya');
+  expect(user.data.email).toBe('kavya@uni.example');
+});
+
+test('offers no account to pick: the chooser is not there and its routes refuse', async ({ page }) => {
+  const listed = await fetch(new URL('api/auth/accounts', backend.url));
+  expect(listed.status).toBe(403);
+  await page.goto(backend.url);
+  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('button', { name: 'Google' }).click();
+  await expect(page).toHaveURL(new RegExp(`^${provider.issuer}/`));
+  await expect(page.getByRole('dialog', { name: 'Choose an account' })).toHaveCount(0);
+});
