@@ -33,10 +33,11 @@ export interface HandedOver {
  */
 export async function takeHandOver(
   base: string,
-  location: Pick<Location, 'hash' | 'pathname' | 'search'> = globalThis.location,
+  location: Pick<Location, 'hash' | 'pathname' | 'search'> | undefined = globalThis.location,
   history: Pick<History, 'replaceState'> = globalThis.history,
 ): Promise<HandedOver | null> {
-  const code = handOverPattern.exec(location.hash)?.[1];
+  // Outside a page (a test in Node) nothing comes back from an issuer.
+  const code = location && handOverPattern.exec(location.hash)?.[1];
   if (!code) return null;
   history.replaceState(null, '', location.pathname + location.search);
   const response = await fetch(`${base}/api/auth/oidc/session`, {
