@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { appIcons, packagedPictureSizes } from '../src/ui/packagedPictureSizes';
+import { appIcons, type PackagedPicture, packagedPictureSizes } from '../src/ui/packagedPictureSizes';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,7 +41,7 @@ export const appSvgs = [
 /** The app's raster pictures and their width in pixels (sharp on a 3x screen, or in print). */
 export const appPngs: Readonly<Record<string, number>> = {
   // Also made at the other widths of packagedPictureSizes, for the screen to pick from.
-  QUEN_Logo1: 512,
+  QUEN_Logo1: packagedPictureSizes.QUEN_Logo1.base,
   vantor_logo: 600,
   dark_vantor: 600,
   google: 192,
@@ -213,13 +213,13 @@ export async function buildAll(): Promise<Output[]> {
       outputs.push({ file: file('.svg'), bytes: Buffer.from(compactSvg(svg)) });
       continue;
     }
-    const sizes = packagedPictureSizes[name];
-    if (!sizes) {
+    if (!(name in packagedPictureSizes)) {
       outputs.push({ file: file('.png'), bytes: renderPng(svg, width) });
       continue;
     }
-    for (const w of sizes.widths) {
-      outputs.push({ file: file(w === width ? '.png' : `-${w}.png`), bytes: await screenPng(svg, w) });
+    outputs.push({ file: file('.png'), bytes: await screenPng(svg, width) });
+    for (const w of packagedPictureSizes[name as PackagedPicture].others) {
+      outputs.push({ file: file(`-${w}.png`), bytes: await screenPng(svg, w) });
     }
     if (name === 'QUEN_Logo1') {
       for (const icon of appIcons) {

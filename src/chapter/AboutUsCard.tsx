@@ -11,6 +11,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
 import { CustomButtonWithIcon } from '../ui/buttons';
+import { QuenLogo } from '../ui/QuenLogo';
 import { AboutUsCardState } from './AboutUsCardState';
 import { ABOUT_CHAPTER, ABOUT_SOCIETY } from './aboutTexts';
 import { openAddress } from './openAddress';
@@ -83,11 +84,7 @@ export function AboutUsCard() {
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
-        <img
-          src={asset('QUEN_Logo1.png')}
-          alt="QUEN logo"
-          style={{ width: W / 1.6, height: 0.2 * H, objectFit: 'contain', viewTransitionName: 'logo' }}
-        />
+        <QuenLogo width={W / 1.6} height={0.2 * H} style={{ viewTransitionName: 'logo' }} />
       </Box>
       <Box sx={{ my: '15px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ fontSize: 0.06 * W, fontWeight: 300, letterSpacing: '1px', textAlign: 'center' }}>

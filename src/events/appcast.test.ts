@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { bestItem, compareVersions, parseAppcast } from './appcast';
 import { checkVersion } from './checkVersion';
@@ -72,6 +73,11 @@ describe('the appcast', () => {
     [
       'a page that is no feed',
       async () => '<html><body>Not found</body></html>',
+      'Update feed not read: not an appcast feed',
+    ],
+    [
+      'a feed cut off half-way',
+      async () => feed('<item><title>New').slice(0, -10),
       'Update feed not read: not an appcast feed',
     ],
   ])('shows nothing after %s and logs one line', async (_case, fetchText, line) => {

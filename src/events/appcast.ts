@@ -1,5 +1,3 @@
-import { Parser } from 'htmlparser2';
-
 /** One item of an appcast feed (Sparkle RSS), as far as the update check reads it. */
 export interface AppcastItem {
   readonly title: string;
@@ -11,65 +9,38 @@ export interface AppcastItem {
 
 export class AppcastError extends Error {}
 
-/** Reads every item of a feed; throws AppcastError when it is not one. */
+/** The text of an item's first element of this name, or null when it has none. */
+function childText(item: Element, name: string): string | null {
+  return item.getElementsByTagName(name)[0]?.textContent ?? null;
+}
+
+/** Reads every item of a feed with the browser's XML parser; throws AppcastError when it is not one. */
 export function parseAppcast(xml: string): AppcastItem[] {
+  const doc = new DOMParser().parseFromString(xml, 'application/xml');
+  const root = doc.documentElement;
+  if (doc.getElementsByTagName('parsererror').length > 0 || !['rss', 'feed'].includes(root.localName)) {
+    throw new AppcastError('not an appcast feed');
+  }
   const items: AppcastItem[] = [];
-  let sawRss = false;
-  let item: {
-    title: string;
-    version: string | null;
-    shortVersion: string | null;
-    os: string | null;
-    url: string | null;
-    notes: string;
-  } | null = null;
-  let field: string | null = null;
-  const parser = new Parser(
-    {
-      onopentag(name, attribs) {
-        if (name === 'rss' || name === 'feed') sawRss = true;
-        if (name === 'item') {
-          item = { title: '', version: null, shortVersion: null, os: null, url: null, notes: '' };
-          return;
-        }
-        if (!item) return;
-        if (name === 'enclosure') {
-          item.url = attribs.url ?? item.url;
-          item.version = attribs['sparkle:version'] ?? item.version;
-          item.shortVersion = attribs['sparkle:shortVersionString'] ?? item.shortVersion;
-          item.os = attribs['sparkle:os'] ?? item.os;
-        }
-        field = name;
-      },
-      ontext(text) {
-        if (!item || !field) return;
-        if (field === 'title') item.title += text;
-        else if (field === 'description') item.notes += text;
-        else if (field === 'sparkle:version') item.version = (item.version ?? '') + text;
-        else if (field === 'sparkle:shortVersionString') item.shortVersion = (item.shortVersion ?? '') + text;
-        else if (field === 'sparkle:os') item.os = (item.os ?? '') + text;
-      },
-      onclosetag(name) {
-        field = null;
-        if (name !== 'item' || !item) return;
-        const version = (item.version ?? item.shortVersion ?? '').trim();
-        if (version !== '') {
-          items.push({
-            title: item.title.trim(),
-            version,
-            os: item.os?.trim() || null,
-            url: item.url,
-            releaseNotes: item.notes.trim(),
-          });
-        }
-        item = null;
-      },
-    },
-    { xmlMode: true, decodeEntities: true },
-  );
-  parser.write(xml);
-  parser.end();
-  if (!sawRss) throw new AppcastError('not an appcast feed');
+  for (const item of Array.from(doc.getElementsByTagName('item'))) {
+    const enclosure = item.getElementsByTagName('enclosure')[0];
+    const attribute = (name: string) => enclosure?.getAttribute(name) ?? null;
+    const version = (
+      attribute('sparkle:version') ??
+      childText(item, 'sparkle:version') ??
+      attribute('sparkle:shortVersionString') ??
+      childText(item, 'sparkle:shortVersionString') ??
+      ''
+    ).trim();
+    if (version === '') continue;
+    items.push({
+      title: (childText(item, 'title') ?? '').trim(),
+      version,
+      os: (attribute('sparkle:os') ?? childText(item, 'sparkle:os'))?.trim() || null,
+      url: attribute('url'),
+      releaseNotes: (childText(item, 'description') ?? '').trim(),
+    });
+  }
   return items;
 }
 

@@ -7,12 +7,12 @@ import { usePlatform } from '../shell/PlatformContext';
 import { Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
-import { asset } from '../ui/assets';
 import { BackArrow } from '../ui/BackArrow';
 import { CustomSignInButton } from '../ui/buttons';
 import { CommonBackground } from '../ui/CommonBackground';
 import { FeedbackTextField } from '../ui/FeedbackTextField';
 import { useMessageBar } from '../ui/messageBar';
+import { QuenLogo } from '../ui/QuenLogo';
 import { InterviewState } from './InterviewState';
 import { POSTS } from './recruitmentPosts';
 
@@ -52,11 +52,7 @@ export function InterviewForm({ event }: { event: DocumentSnapshot }) {
         <div style={{ position: 'absolute', top: 4, left: 4 }}>
           <BackArrow size={35} onClick={() => nav.pop()} />
         </div>
-        <img
-          src={asset('QUEN_Logo1.png')}
-          alt="QUEN logo"
-          style={{ width: W / 1.7, height: 0.2 * H, objectFit: 'contain', margin: '0 auto' }}
-        />
+        <QuenLogo width={W / 1.7} height={0.2 * H} style={{ margin: '0 auto' }} />
       </div>
       <h2 style={{ textAlign: 'center', fontSize: 0.055 * W, fontWeight: 500, margin: '12px 0' }}>
         Fill your preferances

@@ -13,6 +13,7 @@ import PhotoSizeSelectActualIcon from '@mui/icons-material/PhotoSizeSelectActual
 import { Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { asset } from '../ui/assets';
+import { QuenLogo } from '../ui/QuenLogo';
 import { useGlobals } from './CustomMenuIcon';
 import { globals } from './globals';
 import { useNavigator } from './navigator';
@@ -108,7 +109,7 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
             alt="Vantor"
             style={{ height: 0.1 * H }}
           />
-          <img src={asset('QUEN_Logo1.png')} alt="QUEN" style={{ height: 0.1 * H }} />
+          <QuenLogo width={0.1 * H} height={0.1 * H} alt="QUEN" />
         </div>
         <div style={{ fontSize: 24, fontWeight: 500, textAlign: 'center', marginTop: 8 }}>Vantor QUEN</div>
       </div>

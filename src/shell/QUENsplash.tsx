@@ -1,4 +1,5 @@
 import { asset } from '../ui/assets';
+import { QuenLogo } from '../ui/QuenLogo';
 import { useScreenSize } from './screenSize';
 import { useDarkTheme } from './ThemeContext';
 
@@ -25,11 +26,11 @@ export function QUENsplash() {
       <div className="vq-splash-layer">
         <Piece name={isDark ? 'DarkTop2.svg' : 'topSplash.svg'} tag="topDark" entry="from-above" />
         <div style={{ height: 0.29 * H, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-          <img
-            src={asset('QUEN_Logo1.png')}
-            alt="QUEN logo"
+          <QuenLogo
+            width={0.29 * H}
+            height={0.29 * H}
             className="vq-enter-rise"
-            style={{ height: '100%', objectFit: 'contain', viewTransitionName: 'logo' }}
+            style={{ viewTransitionName: 'logo' }}
           />
         </div>
         <Piece name={isDark ? 'DarkBottom2.svg' : 'Bottom.svg'} tag="bottomDark" entry="from-below" bottom />

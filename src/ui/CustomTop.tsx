@@ -4,6 +4,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from './assets';
 import { BackArrow } from './BackArrow';
+import { QuenLogo } from './QuenLogo';
 
 /** Header with the logo; its back arrow signs out before closing the screen, unless `onBack` says otherwise. */
 export function CustomTop({ onBack }: { onBack?: () => void } = {}) {
@@ -34,11 +35,7 @@ export function CustomTop({ onBack }: { onBack?: () => void } = {}) {
           justifyContent: 'center',
         }}
       >
-        <img
-          src={asset('QUEN_Logo1.png')}
-          alt="QUEN logo"
-          style={{ width: W / 1.8, height: 0.17 * H, objectFit: 'contain', viewTransitionName: 'logo' }}
-        />
+        <QuenLogo width={W / 1.8} height={0.17 * H} style={{ viewTransitionName: 'logo' }} />
       </div>
       <div style={{ position: 'absolute', top: 0, left: 0 }}>
         <BackArrow size={35} onClick={onBack ?? (() => void back())} />

@@ -1,16 +1,12 @@
 import { useScreenSize } from '../shell/screenSize';
-import { asset } from './assets';
+import { QuenLogo } from './QuenLogo';
 
 /** The chapter's logo in a box 2/5 of the screen high; it takes over the splash logo's place. */
 export function Logo() {
   const { W, H } = useScreenSize();
   return (
     <div style={{ height: H / 2.5, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
-      <img
-        src={asset('QUEN_Logo1.png')}
-        alt="QUEN logo"
-        style={{ width: W / 1.8, height: 0.3 * H, objectFit: 'contain', viewTransitionName: 'logo' }}
-      />
+      <QuenLogo width={W / 1.8} height={0.3 * H} style={{ viewTransitionName: 'logo' }} />
     </div>
   );
 }
