@@ -71,3 +71,47 @@ describe('store export and import', () => {
     expect(JSON.parse(fs.readFileSync(path.join(target, 'out.json'), 'utf8')).documents).toEqual({});
   });
 });
+
+describe('store backup', () => {
+  it('copies the whole data folder while the server runs, and a server starts on the copy', async () => {
+    const live = await startTestServer();
+    const backupDir = path.join(tempDataDir(), 'backup');
+    try {
+      await call(live.url, 'POST', '/dev/api/store/achievements/kept', { body: special });
+      const sheetRows = path.join(live.dataDir, 'sheets', 'registerWorkshop.csv');
+      fs.mkdirSync(path.dirname(sheetRows), { recursive: true });
+      fs.writeFileSync(sheetRows, 'name\nKavya\n');
+      const { stdout } = await run(live.dataDir, 'backup', backupDir);
+      expect(stdout).toMatch(/^Backed up .* to .*backup \(\d+ files\)\.$/m);
+      // Written after the backup: not in it.
+      await call(live.url, 'POST', '/dev/api/store/achievements/later', { body: { a: 1 } });
+    } finally {
+      await live.close();
+    }
+    expect(fs.readFileSync(path.join(backupDir, 'sheets', 'registerWorkshop.csv'), 'utf8')).toBe(
+      'name\nKavya\n',
+    );
+    expect(fs.existsSync(path.join(backupDir, 'vanquen.db-wal'))).toBe(false);
+    const copy = await startTestServer({ dataDir: backupDir, seed: false });
+    try {
+      expect((await call(copy.url, 'GET', '/api/store/doc/achievements/kept')).json.data).toEqual(special);
+      expect((await call(copy.url, 'GET', '/api/store/doc/achievements/later')).json.exists).toBe(false);
+      expect(copy.context.accounts.get('demo-asha')?.email).toBe('asha.member@vanquen.test');
+    } finally {
+      await copy.close();
+    }
+  });
+
+  it.each([
+    ['a folder that is not empty', (data: string) => data],
+    ['a folder inside the data folder', (data: string) => path.join(data, 'backup')],
+  ])('refuses to back up into %s', async (_name, targetOf) => {
+    const data = tempDataDir();
+    const server = await startTestServer({ dataDir: data, seed: false });
+    await server.close();
+    const failure = await run(data, 'backup', targetOf(data)).catch(
+      (error: { code: number; stdout: string }) => error,
+    );
+    expect(failure).toMatchObject({ code: 1, stdout: expect.stringMatching(/^The backup failed: /) });
+  });
+});

@@ -1,20 +1,35 @@
 // `npm run store -- export FILE` and `npm run store -- import FILE`: the store
 // as JSON ({"accounts", "documents"} in the typed form), in and out.
+// `npm run store -- backup DIR`: the whole data folder, also while the server runs.
 import fs from 'node:fs';
 import { Accounts } from '../auth/Accounts';
 import { openDatabase } from '../db';
 import { loadSettings } from '../settings';
+import { BackupError, backupDataFolder } from './backup';
 import { DocumentEngine } from './DocumentEngine';
 import { exportSnapshot, importSnapshot } from './seed';
 
-const usage = 'Use: npm run store -- export FILE | import FILE';
+const usage = 'Use: npm run store -- export FILE | import FILE | backup DIR';
 
-function main(args: string[]): number {
+async function backup(dataDir: string, targetDir: string): Promise<number> {
+  try {
+    const { files } = await backupDataFolder(dataDir, targetDir);
+    console.log(`Backed up ${dataDir} to ${targetDir} (${files} files).`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof BackupError)) throw error;
+    console.log(`The backup failed: ${error.message}`);
+    return 1;
+  }
+}
+
+async function main(args: string[]): Promise<number> {
   const [command, file] = args;
-  if ((command !== 'export' && command !== 'import') || !file) {
+  if ((command !== 'export' && command !== 'import' && command !== 'backup') || !file) {
     console.log(usage);
     return 1;
   }
+  if (command === 'backup') return backup(loadSettings().dataDir, file);
   const { db } = openDatabase(loadSettings().dataDir);
   try {
     const store = new DocumentEngine(db);
@@ -39,4 +54,4 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));
