@@ -155,6 +155,16 @@ describe('rate limits', () => {
       false,
       true,
     ]);
+    // Behind a public address, a proxy on this machine is believed without being named.
+    server = await serverWith({
+      VANQUEN_RATE_LIMIT_SHEET_ROWS: '1/1m',
+      VANQUEN_PUBLIC_URL: 'https://quen.example.edu/',
+    });
+    expect([await rows('10.0.0.1'), await rows('10.0.0.2'), await rows('10.0.0.1')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('leaves every limit off when told', async () => {

@@ -111,6 +111,10 @@ describe('settings', () => {
     expect(settings.rateLimits.mail).toEqual({ max: 5, windowMs: 30 * 60_000 });
     expect(settings.rateLimits.sheetRows).toBeNull();
     expect(loadSettings({}).signIn).toEqual({ mode: 'demo', allowOnNetwork: false });
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+    expect(loadSettings({ VANQUEN_PUBLIC_URL: 'https://quen.example.edu/' }).trustedProxies).toEqual([
+      'loopback',
+    ]);
   });
 
   it('will not start in demo mode on a network address, and says why', async () => {

@@ -146,7 +146,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDir: seed === 'none' ? null : path.resolve(seed),
     distDir: path.join(projectRoot, 'dist'),
     publicUrl,
-    trustedProxies: (env.VANQUEN_TRUSTED_PROXIES ?? '')
+    // Behind a public address the proxy usually runs on this machine: believe it, and only it, by default.
+    trustedProxies: (env.VANQUEN_TRUSTED_PROXIES ?? (publicUrl ? 'loopback' : ''))
       .split(',')
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),

@@ -68,3 +68,17 @@ describe('dev console', () => {
     expect(local.json().data.pwd).toBe('demo-mail-password');
   });
 });
+
+describe('dev console behind a reverse proxy', () => {
+  it('answers this machine, but not a student the proxy forwards', async () => {
+    const proxied = await startTestServer({ env: { VANQUEN_PUBLIC_URL: 'https://quen.example.edu/' } });
+    try {
+      const sms = (headers: Record<string, string>) =>
+        fetch(new URL('/dev/api/sms', proxied.url), { headers }).then((r) => r.status);
+      expect(await sms({})).toBe(200);
+      expect(await sms({ 'x-forwarded-for': '203.0.113.9' })).toBe(403);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
