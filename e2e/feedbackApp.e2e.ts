@@ -17,10 +17,14 @@ async function openAppFeedback(page: Page) {
   await expect(top(page).getByText('Rate the content of our events')).toBeVisible();
 }
 
+const APP = 'How would you rate our app ?';
+const CONTENT = 'Rate the content of our events';
+const stars = (page: Page, question: string) => top(page).getByRole('radiogroup', { name: question });
+
 /** Clicks the left half of a star: that star counts half. */
-async function rateHalf(page: Page, block: string, star: number) {
-  const icon = top(page)
-    .locator(`.MuiRating-root[aria-label="${block}"] .MuiRating-decimal`)
+async function rateHalf(page: Page, question: string, star: number) {
+  const icon = stars(page, question)
+    .locator('.MuiRating-decimal')
     .nth(star - 1);
   const box = await icon.boundingBox();
   if (!box) throw new Error('star not drawn');
@@ -35,8 +39,8 @@ test('app feedback: 3.5 stars on the second block, thank-you screen, back does n
   await signInAs('asha.member@vanquen.test');
   await page.goto(backend.url);
   await openAppFeedback(page);
-  await rateHalf(page, 'rating2', 4);
-  await expect(top(page).locator('.MuiRating-root[aria-label="rating2"] input:checked')).toHaveValue('3.5');
+  await rateHalf(page, CONTENT, 4);
+  await expect(stars(page, CONTENT).locator('input:checked')).toHaveValue('3.5');
   await top(page).getByLabel('Feedback/Suggestion').fill('More hands-on sessions & fewer slides');
   await top(page).getByRole('button', { name: 'Submit' }).click();
 
@@ -62,8 +66,8 @@ test('app feedback: 3.5 stars on the second block, thank-you screen, back does n
   // A new form starts empty, and its send replaces the document.
   await openAppFeedback(page);
   await expect(top(page).getByLabel('Feedback/Suggestion')).toHaveValue('');
-  await rateHalf(page, 'rating1', 5);
-  await expect(top(page).locator('.MuiRating-root[aria-label="rating1"] input:checked')).toHaveValue('4.5');
+  await rateHalf(page, APP, 5);
+  await expect(stars(page, APP).locator('input:checked')).toHaveValue('4.5');
   await top(page).getByRole('button', { name: 'Submit' }).click();
   await expect(top(page).getByText('Feedback Recorded!')).toBeVisible();
   await expect

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useScreenSize } from '../shell/screenSize';
 import { FrameScreen } from '../ui/FrameScreen';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { AboutUsCard } from './AboutUsCard';
 
 /** About the chapter: the frame without a heading, the card in a scrolling box. */
@@ -8,6 +9,7 @@ export function AboutUs() {
   const { W, H } = useScreenSize();
   return (
     <FrameScreen>
+      <ScreenHeading drawn={false}>About QUEN</ScreenHeading>
       <Box sx={{ height: 0.86 * H, width: 0.9 * W, mx: 'auto', mt: '10px', overflowY: 'auto', pb: '4px' }}>
         <AboutUsCard />
       </Box>

@@ -6,6 +6,7 @@ import { Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { EventDescription } from './EventDescription';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 
@@ -31,11 +32,11 @@ export function EventBar({ children, spread = false }: { children: ReactNode; sp
   );
 }
 
-/** The event's name on one line, cut with an ellipsis. */
+/** The event's name on one line, cut with an ellipsis: the page's heading. */
 export function EventName({ name, letterSpacing }: { name: string; letterSpacing: number }) {
   const { W } = useScreenSize();
   return (
-    <div
+    <ScreenHeading
       style={{
         fontSize: 0.05 * W,
         fontWeight: 600,
@@ -49,7 +50,7 @@ export function EventName({ name, letterSpacing }: { name: string; letterSpacing
       }}
     >
       {name}
-    </div>
+    </ScreenHeading>
   );
 }
 

@@ -1,6 +1,7 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { IconButton } from '@mui/material';
 import { usePlatform } from '../shell/PlatformContext';
+import { ScreenHeading } from '../ui/ScreenHeading';
 
 /** Google Forms are framed through their embeddable address. */
 export function embeddableAddress(address: string): string {
@@ -20,6 +21,7 @@ export function GoogleForm({ address }: { address: string }) {
   const { links } = usePlatform();
   return (
     <div style={{ position: 'relative', height: '100vh', paddingTop: 'env(safe-area-inset-top)' }}>
+      <ScreenHeading drawn={false}>Registration form</ScreenHeading>
       <iframe
         title="Registration form"
         src={embeddableAddress(address)}

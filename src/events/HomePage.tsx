@@ -8,6 +8,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CommonBackground } from '../ui/CommonBackground';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { ComingSoonCard } from './ComingSoonCard';
 import { ExitDialog } from './ExitDialog';
 import { type HomeSection, HomeState } from './HomeState';
@@ -98,16 +99,18 @@ export function HomePage() {
         <CustomMenuIcon onTap={() => setDrawerOpen(true)} />
         <CustomUserIcon />
       </div>
-      <main style={{ height: 0.85 * H, overflowY: 'auto', paddingBottom: isRegisterd ? 0.1 * H : 0 }}>
+      <div style={{ height: 0.85 * H, overflowY: 'auto', paddingBottom: isRegisterd ? 0.1 * H : 0 }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <h1 style={{ fontSize: 0.074 * W, color: colour, margin: 0, fontWeight: 500 }}>Events</h1>
+          <ScreenHeading style={{ fontSize: 0.074 * W, color: colour, fontWeight: 500 }}>
+            Events
+          </ScreenHeading>
           <div style={{ width: 50, height: 1, background: colour }} />
         </div>
         <div style={{ height: 0.028 * H }} />
         <Section section={section1} first />
         <div style={{ height: 0.028 * H }} />
         <Section section={section2} first={false} />
-      </main>
+      </div>
       {isRegisterd && <ViewMyEventsButton />}
       <UpdatePrompt />
       <ExitDialog open={exitOpen} onNo={() => setExitOpen(false)} onYes={() => platform.device.exitApp()} />

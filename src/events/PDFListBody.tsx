@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../shell/PlatformContext';
 import { useScreenSize } from '../shell/screenSize';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { Spinner } from './Spinner';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -71,6 +72,7 @@ export function PDFListBody(source: PdfSource) {
     <div
       style={{ height: H, overflowY: 'auto', paddingTop: 'env(safe-area-inset-top)', background: '#525659' }}
     >
+      <ScreenHeading drawn={false}>Event document</ScreenHeading>
       {state === 'loading' && (
         <div style={{ height: H, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Spinner />

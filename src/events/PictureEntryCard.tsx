@@ -62,7 +62,6 @@ export const PictureEntryCard = memo(function PictureEntryCard(props: PictureEnt
       <button
         type="button"
         className="vq-entry-card"
-        aria-label={props.name}
         onClick={() => {
           // The tap that ends a long press opens nothing more.
           if (pressed.current) pressed.current = false;

@@ -16,6 +16,7 @@ import { CommonBackground } from '../ui/CommonBackground';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
 import { useMessageBar } from '../ui/messageBar';
 import { NetworkPicture } from '../ui/NetworkPicture';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { EventDescription } from './EventDescription';
 import { appBase, eventLink } from './eventLink';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
@@ -158,19 +159,18 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
               style={{ height: 0.55 * H, width: '100%' }}
             />
             <Bar>
-              <h1
+              <ScreenHeading
                 style={{
                   fontSize: 0.05 * W,
                   fontWeight: 600,
                   letterSpacing: 0.5,
-                  margin: 0,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                 }}
               >
                 {typeof data.eventName === 'string' ? data.eventName : ''}
-              </h1>
+              </ScreenHeading>
             </Bar>
             <div style={{ height: 6 }} />
             <Bar justify="space-around">

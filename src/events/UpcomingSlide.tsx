@@ -29,7 +29,6 @@ export const UpcomingSlide = memo(function UpcomingSlide({
   return (
     <ButtonBase
       onClick={() => onOpen(event)}
-      aria-label={docText(data.eventName)}
       sx={{
         width: 0.71 * W,
         height: 0.6 * h,

@@ -8,6 +8,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { BackArrow } from '../ui/BackArrow';
 import { CommonBackground } from '../ui/CommonBackground';
+import { MarkedHeading } from '../ui/MarkedHeading';
 import { useMessageBar } from '../ui/messageBar';
 import { CustomFeedbackButton } from './CustomFeedbackButton';
 import { CustomFeedbackSubmit } from './CustomFeedbackSubmit';
@@ -20,7 +21,6 @@ import {
   SCALE_ANSWERS,
   workshopFeedback,
 } from './eventFeedbackForms';
-import { FeedbackHeading } from './FeedbackHeading';
 import { StarRating } from './StarRating';
 
 /** The one design of the three event feedback forms; `form` says which one it is. */
@@ -67,7 +67,7 @@ export function EventFeedbackForm({ form, ...input }: EventFeedbackInput & { for
           justifyContent: 'center',
         }}
       >
-        <FeedbackHeading text="Feedback" />
+        <MarkedHeading text="Feedback" />
       </div>
       <CustomFeedbackTitle H={H} W={W} title={input.eventName} />
       <div style={{ height: 0.67 * H, marginTop: 9, overflowY: 'auto' }}>
@@ -85,7 +85,12 @@ export function EventFeedbackForm({ form, ...input }: EventFeedbackInput & { for
             }}
           >
             <span>useless</span>
-            <StarRating name="rating" value={state.rating} onRate={(value) => state.rate(value)} />
+            <StarRating
+              name="rating"
+              label={form.starQuestion}
+              value={state.rating}
+              onRate={(value) => state.rate(value)}
+            />
             <span>Very useful</span>
           </div>
         </QuestionCard>

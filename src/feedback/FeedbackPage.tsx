@@ -8,8 +8,8 @@ import { useDarkTheme } from '../shell/ThemeContext';
 import { CustomButton2 } from '../ui/buttons';
 import { CustomTop2 } from '../ui/CustomTop2';
 import { FeedbackTextField } from '../ui/FeedbackTextField';
+import { MarkedHeading } from '../ui/MarkedHeading';
 import { useMessageBar } from '../ui/messageBar';
-import { FeedbackHeading } from './FeedbackHeading';
 import { FeedbackState } from './FeedbackState';
 import { StarRating } from './StarRating';
 
@@ -42,7 +42,7 @@ export function FeedbackPage() {
         <CustomTop2 />
       </div>
       <div style={{ position: 'relative', padding: '8px 0 0 22px' }}>
-        <FeedbackHeading text="Feedback  " />
+        <MarkedHeading text="Feedback  " />
       </div>
       <Paper
         sx={{
@@ -61,6 +61,7 @@ export function FeedbackPage() {
             <div style={{ display: 'flex', justifyContent: 'center' }}>
               <StarRating
                 name={`rating${block}`}
+                label={caption}
                 value={ratings[block]}
                 rounded={rounded}
                 onRate={(value) => state.setRating(block, value)}

@@ -9,7 +9,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CommonBackground } from '../ui/CommonBackground';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
-import { FeedbackHeading } from './FeedbackHeading';
+import { MarkedHeading } from '../ui/MarkedHeading';
 
 /** The thank-you screen after app feedback; the drawer is the way on. */
 export function FeedbackRecorded() {
@@ -40,7 +40,7 @@ export function FeedbackRecorded() {
           <CustomUserIcon />
         </div>
         <div style={{ padding: '8px 0 0 22px' }}>
-          <FeedbackHeading text="Feedback  " mark={plane} />
+          <MarkedHeading text="Feedback  " mark={plane} />
         </div>
         <Paper
           elevation={5}

@@ -5,8 +5,10 @@ import { Styles } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 
 interface Props {
-  /** Names the control for assistive technology and groups its choices. */
+  /** Groups the choices of one question, as radio buttons of one name. */
   readonly name: string;
+  /** The question the stars answer: the group's accessible name. */
+  readonly label: string;
   readonly value: number;
   readonly onRate: (value: number) => void;
   /** Stars (and so the half star) with rounded corners. */
@@ -16,13 +18,15 @@ interface Props {
 const STAR_SIZE = 35;
 
 /** Five stars, half stars allowed, in the theme's star colours. */
-export function StarRating({ name, value, onRate, rounded = false }: Props) {
+export function StarRating({ name, label, value, onRate, rounded = false }: Props) {
   const isDark = useDarkTheme();
   const Icon = rounded ? StarRoundedIcon : StarIcon;
   return (
     <Rating
       name={name}
-      aria-label={name}
+      // One radio group per question: Tab stops once, the arrow keys move by half a star.
+      role="radiogroup"
+      aria-label={label}
       value={value}
       precision={0.5}
       // A press on the chosen value again keeps it: a rating cannot be cleared.

@@ -7,6 +7,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
 import { useMessageBar } from '../ui/messageBar';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import {
   ADDRESS_PADDING,
   BAND_COLOUR,
@@ -89,6 +90,7 @@ export function GeoTagImg({ photo }: GeoTagImgProps) {
   const label = { ...geoTagLabel(isDark, H), opacity: state.saving ? 0.75 : 1 };
   return (
     <FrameScreen>
+      <ScreenHeading drawn={false}>Geotagged Image</ScreenHeading>
       <GeoTagCard height={0.8 * H}>
         <Box
           ref={view}
@@ -104,7 +106,7 @@ export function GeoTagImg({ photo }: GeoTagImgProps) {
               justifyContent: 'center',
             }}
           >
-            <CircularProgress thickness={4} />
+            <CircularProgress thickness={4} aria-label="Loading the photo" />
           </Box>
           {photoUrl && (
             <img

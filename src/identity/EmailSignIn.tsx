@@ -7,6 +7,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { CustomButton } from '../ui/buttons';
 import { CustomTop } from '../ui/CustomTop';
 import { useMessageBar } from '../ui/messageBar';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { useNotifier } from '../ui/StateNotifier';
 import { CustomTextField } from './CustomTextField';
 import { EmailSignInState, type StudentChoice } from './EmailSignInState';
@@ -34,6 +35,7 @@ export function EmailSignIn({ account, member }: EmailSignInProps) {
   return (
     <Box sx={{ minHeight: H, bgcolor: 'background.default', pb: 4 }}>
       <CustomTop />
+      <ScreenHeading drawn={false}>Sign up</ScreenHeading>
       <Box
         component="form"
         noValidate

@@ -3,6 +3,7 @@ import { initializeOneSignal } from '../events/initializeOneSignal';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import { CustomButton } from '../ui/buttons';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { GateLayout } from './GateLayout';
 
 /** The membership gate: members and non-members part here. */
@@ -19,9 +20,9 @@ export function FirstPage() {
 
   return (
     <GateLayout>
-      <div style={{ fontSize: 22, fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <ScreenHeading style={{ fontSize: 22, fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}>
         {'Are you a registered\nVantor QUEN Member?'}
-      </div>
+      </ScreenHeading>
       <CustomButton label="Yes" action={registeredPage} />
       <CustomButton label="No" action={notRegisteredPage} />
     </GateLayout>

@@ -16,7 +16,8 @@ export function MemberBadge({ label, star }: { label: string; star: boolean }) {
         py: 0.5,
         borderRadius: '16px',
         bgcolor: Styles.memberTag(isDark),
-        color: '#fff',
+        // White does not read on the light tag colour.
+        color: isDark ? '#fff' : 'text.primary',
         fontSize: 14,
         fontWeight: 600,
         letterSpacing: 1,

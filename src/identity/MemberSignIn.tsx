@@ -14,6 +14,7 @@ export function MemberSignIn() {
   const [state] = useState(() => new MemberSignInState(platform, bar, gateSignIn(platform, nav)));
   return (
     <SignInChoice
+      heading="Sign in as a member"
       badge="MEMBER"
       star
       text={'Continue with email\nregistered with Vantor QUEN'}

@@ -14,6 +14,7 @@ export function NotRegistered() {
   const [state] = useState(() => new NotRegisteredState(platform, bar, gateSignIn(platform, nav)));
   return (
     <SignInChoice
+      heading="Sign in as a guest"
       badge="NON-MEMBER"
       star={false}
       text="Sign in using"

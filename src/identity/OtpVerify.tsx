@@ -8,6 +8,7 @@ import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
 import { CustomButton } from '../ui/buttons';
 import { CustomTop } from '../ui/CustomTop';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { useNotifier } from '../ui/StateNotifier';
 import { showToast } from '../ui/toast';
 import { OtpVerifyState } from './OtpVerifyState';
@@ -49,7 +50,7 @@ export function OtpVerify({ phoneNumber, account, user }: OtpVerifyProps) {
       />
       <div style={{ position: 'relative' }}>
         <CustomTop onBack={() => state.backArrow()} />
-        <div
+        <ScreenHeading
           style={{
             fontSize: 24,
             fontWeight: 600,
@@ -59,7 +60,7 @@ export function OtpVerify({ phoneNumber, account, user }: OtpVerifyProps) {
           }}
         >
           {'Enter the OTP\nsent to your mobile number'}
-        </div>
+        </ScreenHeading>
         <div style={{ padding: 16 }}>
           <PinInputTextField
             controller={state.code}

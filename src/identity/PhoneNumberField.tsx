@@ -32,6 +32,7 @@ interface PhoneNumberFieldProps {
 /** "Phone Number" with a country picker starting at India; the controller gets the national number. */
 export function PhoneNumberField({ controller, focused, onFocusChange }: PhoneNumberFieldProps) {
   const [value, setValue] = useState('');
+  const [country, setCountry] = useState<MuiTelInputCountry>('IN');
   return (
     <MuiTelInput
       variant="standard"
@@ -40,10 +41,13 @@ export function PhoneNumberField({ controller, focused, onFocusChange }: PhoneNu
       defaultCountry="IN"
       forceCallingCode
       preferredCountries={['IN']}
-      getFlagElement={(country) => flag(country)}
+      getFlagElement={(code) => flag(code)}
+      // The button's name holds the letters it shows.
+      FlagIconButtonProps={{ 'aria-label': `Country ${country}, open the country list` }}
       value={value}
       onChange={(next, info) => {
         setValue(next);
+        if (info.countryCode) setCountry(info.countryCode);
         controller.text = info.nationalNumber ?? '';
       }}
       onFocus={() => onFocusChange(true)}

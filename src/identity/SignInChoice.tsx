@@ -1,9 +1,12 @@
 import { useNavigator } from '../shell/navigator';
 import { CustomSignInButton } from '../ui/buttons';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { GateLayout } from './GateLayout';
 import { MemberBadge } from './MemberBadge';
 
 interface SignInChoiceProps {
+  /** Names the screen for assistive technology. */
+  readonly heading: string;
   readonly badge: string;
   readonly star: boolean;
   readonly text: string;
@@ -11,10 +14,11 @@ interface SignInChoiceProps {
 }
 
 /** The member and non-member screens: a badge, a line of text and the Google button. */
-export function SignInChoice({ badge, star, text, signUp }: SignInChoiceProps) {
+export function SignInChoice({ heading, badge, star, text, signUp }: SignInChoiceProps) {
   const nav = useNavigator();
   return (
     <GateLayout onBack={() => nav.pop()}>
+      <ScreenHeading drawn={false}>{heading}</ScreenHeading>
       <MemberBadge label={badge} star={star} />
       <div style={{ fontSize: 20, fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</div>
       <CustomSignInButton function={signUp} imageStringUrl="Assets/Images/google.png" label="Google" />

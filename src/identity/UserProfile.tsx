@@ -7,6 +7,7 @@ import { BackArrow } from '../ui/BackArrow';
 import { CustomButton } from '../ui/buttons';
 import { CommonBackground } from '../ui/CommonBackground';
 import { useMessageBar } from '../ui/messageBar';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { useNotifier } from '../ui/StateNotifier';
 import { CustomTextField } from './CustomTextField1';
 import type { KeyboardKind } from './keyboards';
@@ -59,7 +60,9 @@ export function UserProfile() {
             <MemberBadge label=" MEMBER" star />
           </Box>
         )}
-        <h2 style={{ margin: `${0.015 * H}px 0`, fontSize: 24, fontWeight: 600 }}>{state.user?.username}</h2>
+        <ScreenHeading style={{ margin: `${0.015 * H}px 0`, fontSize: 24, fontWeight: 600 }}>
+          {state.user?.username}
+        </ScreenHeading>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${0.012 * H}px`, width: 0.9 * W }}>
           {rows.map(([label, keyboard, controller, readOnly]) => (
             <Box key={label} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

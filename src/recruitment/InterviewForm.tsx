@@ -13,6 +13,7 @@ import { CommonBackground } from '../ui/CommonBackground';
 import { FeedbackTextField } from '../ui/FeedbackTextField';
 import { useMessageBar } from '../ui/messageBar';
 import { QuenLogo } from '../ui/QuenLogo';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { InterviewState } from './InterviewState';
 import { POSTS } from './recruitmentPosts';
 
@@ -54,9 +55,9 @@ export function InterviewForm({ event }: { event: DocumentSnapshot }) {
         </div>
         <QuenLogo width={W / 1.7} height={0.2 * H} style={{ margin: '0 auto' }} />
       </div>
-      <h2 style={{ textAlign: 'center', fontSize: 0.055 * W, fontWeight: 500, margin: '12px 0' }}>
+      <ScreenHeading style={{ textAlign: 'center', fontSize: 0.055 * W, fontWeight: 500, margin: '12px 0' }}>
         Fill your preferances
-      </h2>
+      </ScreenHeading>
       <Paper
         elevation={5}
         sx={{

@@ -100,7 +100,14 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
       open={open}
       onClose={onClose}
       elevation={16}
-      slotProps={{ paper: { sx: { width: '75%', maxWidth: 360 } } }}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': 'Menu',
+          sx: { width: '75%', maxWidth: 360 },
+        },
+      }}
     >
       <div style={{ background: isDark ? argb(0xff132953) : '#fff', padding: '24px 8px 12px' }}>
         <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
@@ -113,7 +120,11 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
         </div>
         <div style={{ fontSize: 24, fontWeight: 500, textAlign: 'center', marginTop: 8 }}>Vantor QUEN</div>
       </div>
-      <List sx={{ bgcolor: fill, height: isDark ? 0.96 * H : undefined, flexGrow: 1, overflowY: 'auto' }}>
+      <List
+        component="nav"
+        aria-label="Screens"
+        sx={{ bgcolor: fill, height: isDark ? 0.96 * H : undefined, flexGrow: 1, overflowY: 'auto' }}
+      >
         {row('home', <HomeIcon />, 'HOME', () => {
           onClose();
           void nav.push('HomePage');

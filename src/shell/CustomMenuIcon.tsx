@@ -22,14 +22,10 @@ export function CustomMenuIcon({ onTap }: { onTap: () => void }) {
     void registeredEvents(platform);
   }, [platform]);
   return (
-    <ButtonBase
-      aria-label="Menu"
-      onClick={onTap}
-      sx={{ position: 'relative', ml: '8px', mt: '12px', alignSelf: 'flex-start' }}
-    >
+    <ButtonBase onClick={onTap} sx={{ position: 'relative', ml: '8px', mt: '12px', alignSelf: 'flex-start' }}>
       <img
         src={asset(isDark ? 'menu_dark.svg' : 'menu_light.svg')}
-        alt=""
+        alt="Menu"
         style={{ width: 30, height: 30 }}
       />
       {globalCount !== 0 && (

@@ -14,14 +14,16 @@ import { Styles } from './Styles';
 import { ThemeStateContext, useDarkTheme } from './ThemeContext';
 import { UpdateNotice } from './UpdateNotice';
 
-/** Each screen gets its own message bar and waits for its code to load. */
+/** Each screen is the page's main landmark, gets its own message bar and waits for its code to load. */
 function screenFrame(screen: ReactNode) {
   return (
-    <ScreenErrorBoundary>
-      <Suspense fallback={<div className="vq-loading" />}>
-        <MessageBarHost>{screen}</MessageBarHost>
-      </Suspense>
-    </ScreenErrorBoundary>
+    <main>
+      <ScreenErrorBoundary>
+        <Suspense fallback={<div className="vq-loading" />}>
+          <MessageBarHost>{screen}</MessageBarHost>
+        </Suspense>
+      </ScreenErrorBoundary>
+    </main>
   );
 }
 

@@ -1,5 +1,6 @@
 import { asset } from '../ui/assets';
 import { QuenLogo } from '../ui/QuenLogo';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { useScreenSize } from './screenSize';
 import { useDarkTheme } from './ThemeContext';
 
@@ -19,6 +20,7 @@ export function QUENsplash() {
   const { H } = useScreenSize();
   return (
     <div className="vq-splash" data-testid="splash" data-theme={isDark ? 'dark' : 'light'}>
+      <ScreenHeading drawn={false}>Vantor QUEN</ScreenHeading>
       <div className="vq-splash-layer">
         <Piece name={isDark ? 'DarkTop.svg' : 'topDark.svg'} tag="top" entry="from-above" />
         <Piece name={isDark ? 'DarkBottom.svg' : 'downDark.svg'} tag="bottom" entry="from-below" bottom />

@@ -69,6 +69,7 @@ export const Styles = {
       },
       typography: { fontFamily: FONT_FAMILY },
       components: {
+        MuiCssBaseline: { styleOverrides: focusRing(c(0xffffffff, 0xff0d47a1)) },
         MuiAppBar: { defaultProps: { elevation: 0 } },
         // Cards keep the card colour in the dark appearance too (no lighter elevation overlay).
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
@@ -84,6 +85,19 @@ export const Styles = {
     });
   },
 };
+
+/**
+ * A keyboard focus ring on every control, in a colour that stands out on the screen background of
+ * either appearance. Text fields show their own focused outline; MUI's radios, checkboxes, stars and
+ * tabs mark their root while a hidden input holds the focus.
+ */
+function focusRing(colour: string) {
+  const ring = { outline: `3px solid ${colour}`, outlineOffset: '2px' };
+  return {
+    'html *:focus-visible:not(input):not(textarea):not([data-screen-heading])': ring,
+    'html .Mui-focusVisible:not(.MuiInputBase-root)': ring,
+  };
+}
 
 function setStatusBarColour(colour: string): void {
   if (typeof document === 'undefined') return;

@@ -2,15 +2,12 @@ import { type ReactNode, useState } from 'react';
 import { CustomDrawer } from '../shell/CustomDrawer';
 import { CustomMenuIcon } from '../shell/CustomMenuIcon';
 import { useBackHandler } from '../shell/navigator';
-import { Styles } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { asset } from './assets';
 import { CommonBackground } from './CommonBackground';
 import { CustomUserIcon } from './CustomUserIcon';
+import { MarkedHeading } from './MarkedHeading';
 
 /** The frame most screens share: background, menu and user icons, heading (when given), drawer. */
-export function FrameScreen({ heading, children }: { heading?: ReactNode; children?: ReactNode }) {
-  const { W } = useScreenSize();
+export function FrameScreen({ heading, children }: { heading?: string; children?: ReactNode }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The back action closes an open drawer first.
   useBackHandler(() => {
@@ -24,9 +21,8 @@ export function FrameScreen({ heading, children }: { heading?: ReactNode; childr
         <CustomUserIcon />
       </div>
       {heading !== undefined && (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '8px 0' }}>
-          <h1 style={{ ...Styles.headingText(W), margin: 0 }}>{heading}</h1>
-          <img src={asset('headingIcon.svg')} alt="" style={{ width: 0.2 * W }} />
+        <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0' }}>
+          <MarkedHeading text={heading} />
         </div>
       )}
       {children}

@@ -16,7 +16,14 @@ export function Achievements() {
   const docs = state.query.docs;
   return (
     <FrameScreen heading="Achievements">
-      <div style={{ height: 0.75 * H, overflowY: 'auto' }} data-testid="achievements">
+      {/* Focusable, so the list scrolls from the keyboard too. */}
+      <section
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to scroll by keys
+        tabIndex={0}
+        aria-label="Achievements"
+        style={{ height: 0.75 * H, overflowY: 'auto' }}
+        data-testid="achievements"
+      >
         {docs?.map((doc, i) => {
           const data = doc.data() ?? {};
           return (
@@ -31,7 +38,7 @@ export function Achievements() {
             />
           );
         })}
-      </div>
+      </section>
       <div style={{ height: 0.02 * H }} />
     </FrameScreen>
   );

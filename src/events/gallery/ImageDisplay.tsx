@@ -1,12 +1,12 @@
 import { useNavigator } from '../../shell/navigator';
 import type { AlbumProps } from '../../shell/routes';
-import { argb, Styles } from '../../shell/Styles';
+import { argb } from '../../shell/Styles';
 import { useScreenSize } from '../../shell/screenSize';
 import { useDarkTheme } from '../../shell/ThemeContext';
-import { asset } from '../../ui/assets';
 import { BackArrow } from '../../ui/BackArrow';
 import { CommonBackground } from '../../ui/CommonBackground';
 import { CustomUserIcon } from '../../ui/CustomUserIcon';
+import { MarkedHeading } from '../../ui/MarkedHeading';
 import { formatDate, wholeDateTime } from '../eventTime';
 import { ImageCard } from './ImageCard';
 
@@ -25,9 +25,8 @@ export function ImageDisplay({ album }: AlbumProps) {
         <BackArrow size={30} onClick={() => nav.pop()} />
         <CustomUserIcon />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '8px 0' }}>
-        <h1 style={{ ...Styles.headingText(W), margin: 0 }}>Gallery</h1>
-        <img src={asset('headingIcon.svg')} alt="" style={{ width: 0.2 * W }} />
+      <div style={{ display: 'flex', justifyContent: 'center', margin: '8px 0' }}>
+        <MarkedHeading text="Gallery" />
       </div>
       <div
         data-testid="album-title"

@@ -1,13 +1,17 @@
+import { ButtonBase } from '@mui/material';
 import { useNavigator } from '../../shell/navigator';
 import { cachedPicture } from '../../ui/imageCache';
+import { ScreenHeading } from '../../ui/ScreenHeading';
 
-/** One album picture alone, full screen on black; the back action returns to the album. */
+/** One album picture alone, full screen on black; a tap or the back action returns to the album. */
 export function PictureView({ src }: { src: string }) {
   const nav = useNavigator();
   return (
-    <div
+    <ButtonBase
+      aria-label="Back to the album"
+      disableRipple
       onClick={() => nav.pop()}
-      style={{
+      sx={{
         position: 'fixed',
         inset: 0,
         background: '#000',
@@ -17,11 +21,12 @@ export function PictureView({ src }: { src: string }) {
         zIndex: 5,
       }}
     >
+      <ScreenHeading drawn={false}>Picture</ScreenHeading>
       <img
         src={cachedPicture(src)}
         alt=""
         style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
       />
-    </div>
+    </ButtonBase>
   );
 }

@@ -170,15 +170,14 @@ function AccountChooser({ request, done }: ChooserProps) {
             </Stack>
           </Box>
         ) : (
-          <List aria-label="Accounts">
+          <List component="div" aria-label="Accounts">
             {request.accounts.map((account) => (
               <ListItemButton
                 key={account.id}
                 disabled={busy}
-                aria-label={`${account.displayName ?? account.email} ${account.email}`}
                 onClick={() => void choose({ accountId: account.id })}
               >
-                <ListItemAvatar>
+                <ListItemAvatar aria-hidden>
                   <Avatar src={account.photoUrl ?? undefined} alt="">
                     {(account.displayName ?? account.email).slice(0, 1).toUpperCase()}
                   </Avatar>
@@ -186,9 +185,9 @@ function AccountChooser({ request, done }: ChooserProps) {
                 <ListItemText primary={account.displayName ?? account.email} secondary={account.email} />
               </ListItemButton>
             ))}
-            {request.accounts.length > 0 && <Divider component="li" />}
+            {request.accounts.length > 0 && <Divider component="div" />}
             <ListItemButton disabled={busy} onClick={() => setAnother(true)}>
-              <ListItemAvatar>
+              <ListItemAvatar aria-hidden>
                 <Avatar>
                   <PersonAddOutlined />
                 </Avatar>

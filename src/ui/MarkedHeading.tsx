@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import { Styles } from '../shell/Styles';
+import { useScreenSize } from '../shell/screenSize';
+import { asset } from './assets';
+import { ScreenHeading } from './ScreenHeading';
+
+/** A screen's heading in the heading style with its mark beside it (the heading mark unless another is given). */
+export function MarkedHeading({ text, mark }: { text: string; mark?: ReactNode }) {
+  const { W } = useScreenSize();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', ...Styles.headingText(W) }}>
+      <ScreenHeading style={{ font: 'inherit', letterSpacing: 'inherit', whiteSpace: 'pre' }}>
+        {text}
+      </ScreenHeading>
+      {mark ?? <img src={asset('headingIcon.svg')} alt="" style={{ height: '1.1em', marginLeft: 4 }} />}
+    </div>
+  );
+}
