@@ -33,7 +33,9 @@ test.describe('about', () => {
       await page.goto(backend.url);
       await openFromDrawer(page, 'ABOUT QUEN');
       for (const label of ['Facebook', 'Instagram', 'YouTube', 'Twitter', 'LinkedIn']) {
-        await expect(top(page).getByRole('button', { name: label, exact: true })).toBeVisible();
+        const link = top(page).getByRole('link', { name: label, exact: true });
+        await expect(link).toBeVisible();
+        await expect(link).toHaveAttribute('href', /^https:\/\//);
       }
       await expect(top(page).getByText('Join Us')).toBeVisible();
       await expect(
@@ -48,7 +50,7 @@ test.describe('about', () => {
     });
   }
 
-  test('a member sees one button per stored link; unsafe addresses do not open', async ({
+  test('a member sees one button per stored link, a link where the address may open; unsafe addresses do not open', async ({
     page,
     backend,
     signInAs,
@@ -64,11 +66,14 @@ test.describe('about', () => {
     await page.goto(backend.url);
     await openFromDrawer(page, 'ABOUT QUEN');
     const row = top(page).getByTestId('member-links');
-    await expect(row.getByRole('button')).toHaveText(['Health', 'Sneaky', 'Badge']);
+    await expect(row.locator('a, button')).toHaveText(['Health', 'Sneaky', 'Badge']);
+    await expect(row.getByRole('link')).toHaveText(['Health', 'Badge']);
+    await expect(row.getByRole('link', { name: 'Health' })).toHaveAttribute('href', `${backend.url}healthz`);
+    await expect(row.getByRole('button')).toHaveText(['Sneaky']);
     await page.screenshot({ path: 'test-results/about-member-light.png' });
 
     const popup = page.context().waitForEvent('page');
-    await row.getByRole('button', { name: 'Health' }).click();
+    await row.getByRole('link', { name: 'Health' }).click();
     expect((await popup).url()).toBe(`${backend.url}healthz`);
 
     await row.getByRole('button', { name: 'Sneaky' }).click();
@@ -87,7 +92,7 @@ test.describe('about', () => {
     await signInAs('asha.member@vanquen.test');
     await page.goto(backend.url);
     await openFromDrawer(page, 'ABOUT QUEN');
-    const button = top(page).getByTestId('member-links').getByRole('button');
+    const button = top(page).getByTestId('member-links').getByRole('link');
     await expect(button).toHaveText(['Website']);
     const gap = await button.evaluate((b) => getComputedStyle(b.parentElement as HTMLElement).marginRight);
     expect(gap).toBe('0px');

@@ -42,7 +42,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     // An organiser's edit redraws the home without a tap.
     await editEvent(backend, upcoming[0].id, { eventName: 'Cloud Workshop (new hall)' });
-    await expect(carousel.first()).toHaveAccessibleName('Cloud Workshop (new hall)');
+    await expect(carousel.first()).toHaveAccessibleName(/^Cloud Workshop \(new hall\) /);
     // A document without isUpcoming is in neither section.
     await backend.setDoc('Events/undecided', {
       eventName: 'Undecided Event',
@@ -72,7 +72,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(sections.nth(1)).toContainText('New events coming soon!');
     await expect(home.getByTestId('upcoming-carousel')).toHaveCount(0);
     await settle(page);
-    await home.locator('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+    await home.getByTestId('home-scroll').evaluate((m) => m.scrollTo(0, m.scrollHeight));
     await shot(page, `events-home-no-upcoming-${theme}`);
   });
 }
@@ -102,7 +102,7 @@ test('the back key: drawer closes, the exit question shows, "No" leaves the home
         ),
       );
   await expect.poll(centred).toBe(1);
-  const scrolled = await home.locator('main').evaluate((m) => {
+  const scrolled = await home.getByTestId('home-scroll').evaluate((m) => {
     m.scrollTo(0, 120);
     return m.scrollTop;
   });
@@ -120,7 +120,7 @@ test('the back key: drawer closes, the exit question shows, "No" leaves the home
   await expect(dialog).toBeHidden();
   await expect(page.locator('.vq-screen')).toHaveCount(1);
   expect(await centred()).toBe(1);
-  expect(await home.locator('main').evaluate((m) => m.scrollTop)).toBe(scrolled);
+  expect(await home.getByTestId('home-scroll').evaluate((m) => m.scrollTop)).toBe(scrolled);
 
   // A tap outside also keeps the home; "Yes" ends the app.
   await page.goBack();
@@ -202,7 +202,7 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `events-past-all-${theme}`);
 
     await screen.getByRole('radio', { name: '2020' }).click();
-    await expect(screen.getByRole('radio', { name: '2020' })).toHaveAttribute('aria-checked', 'true');
+    await expect(screen.getByRole('radio', { name: '2020' })).toBeChecked();
     await expect(list).toHaveText(names((e) => before(e) && year(2020)(e)));
     await expect(list.filter({ hasText: 'Dec 31, 2020' })).toHaveCount(1);
     await expect(list.filter({ hasText: 'Jan 1, 2021' })).toHaveCount(0);
@@ -244,7 +244,7 @@ for (const theme of ['light', 'dark'] as const) {
       dateTime: { $time: '2025-01-10T10:00:00+05:30' },
       imgUrl: '/seed/pictures/event-02.png',
     });
-    await expect(list.first()).toHaveAccessibleName('Fresh Expert Talk');
+    await expect(list.first()).toHaveAccessibleName('Fresh Expert Talk Jan 10, 2025');
 
     // An entry opens the event page; its back arrow returns.
     await list.first().click();
@@ -257,7 +257,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.locator('.vq-screen')).toHaveCount(1);
     await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
     await top(page).getByRole('button', { name: 'View all' }).click();
-    await expect(top(page).getByRole('radio', { name: '2019' })).toHaveAttribute('aria-checked', 'true');
+    await expect(top(page).getByRole('radio', { name: '2019' })).toBeChecked();
     await expect
       .poll(() =>
         top(page)

@@ -91,8 +91,8 @@ for (const theme of ['light', 'dark'] as const) {
     await signInAs('ravi.guest@vanquen.test');
     await page.goto(backend.url);
     await openAppFeedback(page);
-    await rateHalf(page, 'rating1', 4);
-    await rateHalf(page, 'rating3', 3);
+    await rateHalf(page, APP, 4);
+    await rateHalf(page, 'Rate the frequency of our events', 3);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-results/feedback-app-${theme}.png`, fullPage: true });
     await top(page).getByRole('button', { name: 'Submit' }).click();

@@ -14,7 +14,7 @@ import { CustomButtonWithIcon } from '../ui/buttons';
 import { QuenLogo } from '../ui/QuenLogo';
 import { AboutUsCardState } from './AboutUsCardState';
 import { ABOUT_CHAPTER, ABOUT_SOCIETY } from './aboutTexts';
-import { openAddress } from './openAddress';
+import { linkTo, openAddress } from './openAddress';
 
 function DivideLine({ inset }: { inset: number }) {
   const isDark = useDarkTheme();
@@ -33,7 +33,6 @@ export function AboutUsCard() {
   });
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
-  const open = (address: string) => void openAddress(links, address);
   const pages = settings.socialPages;
   const fixedLinks: Array<{ label: string; address: string; icon: ReactNode }> = [
     {
@@ -92,7 +91,7 @@ export function AboutUsCard() {
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%' }}>
           {fixedLinks.map((link) => (
-            <IconButton key={link.label} aria-label={link.label} onClick={() => open(link.address)}>
+            <IconButton key={link.label} aria-label={link.label} {...linkTo(links, link.address)}>
               {link.icon}
             </IconButton>
           ))}
@@ -119,7 +118,8 @@ export function AboutUsCard() {
                     title={entry.title}
                     icon={entry.icon}
                     trailingGap={state.list.length >= 2}
-                    action={() => open(entry.url)}
+                    href={linkTo(links, entry.url).href}
+                    action={() => void openAddress(links, entry.url)}
                   />
                 </Box>
               ))

@@ -7,7 +7,7 @@ import { argb, Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
-import { openAddress } from './openAddress';
+import { linkTo } from './openAddress';
 
 /** The measures that differ between the developer and the maintainer cards. */
 export interface PersonCardSizes {
@@ -26,7 +26,6 @@ export function PersonCard({ person, sizes }: { person: Record<string, string>; 
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
   const name = person.name ?? '';
-  const open = (address: string | undefined) => void openAddress(links, address ?? '');
   const buttons = [
     {
       label: 'GitHub',
@@ -82,7 +81,7 @@ export function PersonCard({ person, sizes }: { person: Record<string, string>; 
             <IconButton
               key={b.label}
               aria-label={`${b.label} of ${name}`}
-              onClick={() => open(b.address)}
+              {...linkTo(links, b.address ?? '')}
               sx={{ p: 0 }}
             >
               {b.icon}

@@ -1,4 +1,4 @@
-import { Box, Card } from '@mui/material';
+import { Box, ButtonBase, Card } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '../settings';
 import { usePlatform } from '../shell/PlatformContext';
@@ -8,7 +8,7 @@ import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
 import { CentredSpinner } from '../ui/CentredSpinner';
 import { NetworkPicture } from '../ui/NetworkPicture';
-import { openAddress, sendemail } from './openAddress';
+import { linkTo, mailLinkTo } from './openAddress';
 import { TimelineEntry } from './TimelineEntry';
 import { entriesOf, teamEntryHeight, teamYearLabel, YearListState, type YearSelection } from './yearTimeline';
 
@@ -57,22 +57,15 @@ function MemberCard({ member, size }: { member: Record<string, string>; size: Sc
             alignItems: 'center',
           }}
         >
-          <Box
-            component="button"
+          <ButtonBase
             aria-label={`LinkedIn of ${member.name ?? ''}`}
-            onClick={() => void openAddress(links, member.linkedinId ?? '')}
-            sx={{ border: 0, background: 'none', p: 0, cursor: 'pointer' }}
+            {...linkTo(links, member.linkedinId ?? '')}
           >
             <img src={asset('linkedin.svg')} alt="" style={{ width: 60, height: 60 }} />
-          </Box>
-          <Box
-            component="button"
-            aria-label={`Mail ${member.name ?? ''}`}
-            onClick={() => void sendemail(links, member.gmailId)}
-            sx={{ border: 0, background: 'none', p: 0, cursor: 'pointer' }}
-          >
+          </ButtonBase>
+          <ButtonBase aria-label={`Mail ${member.name ?? ''}`} {...mailLinkTo(links, member.gmailId)}>
             <img src={asset('gmail.png')} alt="" style={{ width: 50, height: 50, objectFit: 'contain' }} />
-          </Box>
+          </ButtonBase>
         </Box>
       </Box>
       <Box sx={{ p: '3px', pl: '5px', flexShrink: 0 }}>

@@ -25,6 +25,26 @@ export async function openAddress(links: Links, address: string, log: (line: str
   }
 }
 
+/** What makes a control a link: the address itself, opened through the platform's opener. */
+export interface LinkProps {
+  /** Only addresses that may open are given; anything else leaves the control a button. */
+  readonly href?: string;
+  readonly target?: string;
+  readonly rel?: string;
+  readonly onClick: (event: { preventDefault(): void }) => void;
+}
+
+/** A link to the address for a control that takes `href` (MUI buttons draw it as an `a`). */
+export function linkTo(links: Links, address: string): LinkProps {
+  const open = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    void openAddress(links, address);
+  };
+  return isOpenable(address)
+    ? { href: address, target: '_blank', rel: 'noopener noreferrer', onClick: open }
+    : { onClick: open };
+}
+
 /** One plain mail address, nothing that could add recipients or headers to a mailto: address. */
 const MAIL_ADDRESS = /^[^\s@?&#,;:/<>"]+@[^\s@?&#,;:/<>"]+\.[^\s@?&#,;:/<>"]+$/;
 
@@ -33,6 +53,21 @@ const MAIL_ADDRESS = /^[^\s@?&#,;:/<>"]+@[^\s@?&#,;:/<>"]+\.[^\s@?&#,;:/<>"]+$/;
  * A missing or malformed address, or a composer that cannot open, does nothing visible.
  */
 export async function sendemail(links: Links, address: unknown): Promise<void> {
-  if (typeof address !== 'string' || !MAIL_ADDRESS.test(address.trim())) return;
-  await openAddress(links, `mailto:${address.trim()}`, () => {});
+  const mailto = mailtoOf(address);
+  if (mailto) await openAddress(links, mailto, () => {});
+}
+
+function mailtoOf(address: unknown): string | null {
+  if (typeof address !== 'string' || !MAIL_ADDRESS.test(address.trim())) return null;
+  return `mailto:${address.trim()}`;
+}
+
+/** A mail link to that one address; a malformed one leaves the control a button that does nothing. */
+export function mailLinkTo(links: Links, address: unknown): LinkProps {
+  const mailto = mailtoOf(address);
+  const onClick = (event: { preventDefault(): void }) => {
+    event.preventDefault();
+    void sendemail(links, address);
+  };
+  return mailto ? { href: mailto, onClick } : { onClick };
 }

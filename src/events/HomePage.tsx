@@ -99,7 +99,10 @@ export function HomePage() {
         <CustomMenuIcon onTap={() => setDrawerOpen(true)} />
         <CustomUserIcon />
       </div>
-      <div style={{ height: 0.85 * H, overflowY: 'auto', paddingBottom: isRegisterd ? 0.1 * H : 0 }}>
+      <div
+        data-testid="home-scroll"
+        style={{ height: 0.85 * H, overflowY: 'auto', paddingBottom: isRegisterd ? 0.1 * H : 0 }}
+      >
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <ScreenHeading style={{ fontSize: 0.074 * W, color: colour, fontWeight: 500 }}>
             Events

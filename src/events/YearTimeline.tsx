@@ -1,4 +1,3 @@
-import { ButtonBase } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 import { argb } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
@@ -32,24 +31,36 @@ export function YearTimeline({ selected, onSelect }: { selected: string; onSelec
         const isSelected = year === selected;
         const align = year === 'All' ? 'flex-start' : 'center';
         return (
-          <ButtonBase
+          // A native radio per stop: Tab stops once on the strip, the arrow keys move the choice.
+          <label
             key={year}
-            role="radio"
-            aria-checked={isSelected}
-            aria-label={year}
-            onClick={(e) => {
-              onSelect(year);
-              // The tapped stop stays in view.
-              e.currentTarget.scrollIntoView({ inline: 'nearest', block: 'nearest', behavior: 'smooth' });
-            }}
-            sx={{
+            className="vq-year-stop"
+            style={{
               flex: `0 0 ${0.35 * W}px`,
               display: 'flex',
               flexDirection: 'column',
               alignItems: align,
-              py: '4px',
+              padding: '4px 0',
+              cursor: 'pointer',
+              position: 'relative',
             }}
           >
+            <input
+              type="radio"
+              name="past-year"
+              className="vq-year-input"
+              value={year}
+              checked={isSelected}
+              onChange={(e) => {
+                onSelect(year);
+                // The chosen stop stays in view.
+                e.currentTarget.parentElement?.scrollIntoView({
+                  inline: 'nearest',
+                  block: 'nearest',
+                  behavior: 'smooth',
+                });
+              }}
+            />
             <span
               style={{
                 fontSize: isSelected ? 20 : 14,
@@ -97,7 +108,7 @@ export function YearTimeline({ selected, onSelect }: { selected: string; onSelec
                 }}
               />
             </span>
-          </ButtonBase>
+          </label>
         );
       })}
     </div>

@@ -92,8 +92,9 @@ export const Styles = {
  * tabs mark their root while a hidden input holds the focus.
  */
 function focusRing(colour: string) {
-  const ring = { outline: `3px solid ${colour}`, outlineOffset: '2px' };
+  const ring = { outline: '3px solid var(--vq-focus-ring)', outlineOffset: '2px' };
   return {
+    ':root': { '--vq-focus-ring': colour },
     'html *:focus-visible:not(input):not(textarea):not([data-screen-heading])': ring,
     'html .Mui-focusVisible:not(.MuiInputBase-root)': ring,
   };

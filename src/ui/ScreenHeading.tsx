@@ -1,21 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-/** Read by assistive technology, not drawn (for screens whose design shows no heading text). */
-const offScreen: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
-
 /**
  * The one h1 of a screen. The navigator moves the focus here when the screen opens; `drawn`
- * false keeps the heading for assistive technology only.
+ * false keeps the heading for assistive technology only (screens whose design shows no heading text).
  */
 export function ScreenHeading({
   children,
@@ -26,8 +13,12 @@ export function ScreenHeading({
   style?: CSSProperties;
   drawn?: boolean;
 }) {
-  return (
-    <h1 data-screen-heading tabIndex={-1} style={drawn ? { margin: 0, ...style } : offScreen}>
+  return drawn ? (
+    <h1 data-screen-heading tabIndex={-1} style={{ margin: 0, ...style }}>
+      {children}
+    </h1>
+  ) : (
+    <h1 data-screen-heading tabIndex={-1} className="vq-off-screen">
       {children}
     </h1>
   );

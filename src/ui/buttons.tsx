@@ -88,6 +88,8 @@ export function CustomButton3({ label, action }: LabelledAction) {
 
 interface ButtonWithIconProps {
   readonly action: () => void;
+  /** The address the action opens, when there is one: the button is then a link to it. */
+  readonly href?: string;
   readonly title: string;
   /** Address of a picture on the network, or empty for none. */
   readonly icon: string;
@@ -95,13 +97,18 @@ interface ButtonWithIconProps {
 }
 
 /** Flat button with a title, a divider and a network picture (the social links). */
-export function CustomButtonWithIcon({ action, title, icon, trailingGap }: ButtonWithIconProps) {
+export function CustomButtonWithIcon({ action, href, title, icon, trailingGap }: ButtonWithIconProps) {
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
   return (
     <Box sx={{ display: 'inline-flex', mr: trailingGap ? `${0.05 * W}px` : 0 }}>
       <Button
-        onClick={action}
+        {...(href ? { href, target: '_blank', rel: 'noopener noreferrer' } : {})}
+        onClick={(event) => {
+          // The action opens the address its own way.
+          event.preventDefault();
+          action();
+        }}
         sx={{
           height: 0.05 * H,
           borderRadius: '6px',
