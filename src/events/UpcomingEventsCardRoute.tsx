@@ -9,6 +9,7 @@ import { useScreenSize } from '../shell/screenSize';
 import { BackArrow } from '../ui/BackArrow';
 import { CentredSpinner } from '../ui/CentredSpinner';
 import { CommonBackground } from '../ui/CommonBackground';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { UpcomingEventsCard } from './UpcomingEventsCard';
 
 type Loaded =
@@ -51,16 +52,16 @@ export function UpcomingEventsCardRoute(props: EventDetailProps) {
       <div style={{ display: 'flex', alignItems: 'center', paddingTop: 8 }}>
         <BackArrow size={30} onClick={home} />
       </div>
-      <main style={{ height: 0.8 * H, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <div style={{ height: 0.8 * H, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         {loaded.kind === 'loading' || past ? (
           <CentredSpinner />
         ) : (
           <div style={{ textAlign: 'center', padding: '0 24px' }}>
-            <h1 style={{ fontSize: 22, fontWeight: 500 }}>
+            <ScreenHeading style={{ fontSize: 22, fontWeight: 500, margin: '0.67em 0' }}>
               {loaded.kind === 'gone'
                 ? 'This event is no longer available'
                 : 'The event could not be loaded. Check your internet connection'}
-            </h1>
+            </ScreenHeading>
             {loaded.kind === 'failed' && (
               <Button
                 variant="outlined"
@@ -71,7 +72,7 @@ export function UpcomingEventsCardRoute(props: EventDetailProps) {
             )}
           </div>
         )}
-      </main>
+      </div>
     </CommonBackground>
   );
 }
