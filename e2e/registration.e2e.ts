@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { readEntry } from '../src/events/testCalendar';
 import { editEvent, top, useTheme } from './eventsPages';
 import { appLog, expect, test } from './fixtures';
 import {
@@ -109,7 +111,26 @@ for (const theme of ['light', 'dark'] as const) {
         filename: 'QuenEventTicketCloud Native Workshop.pdf',
         contentType: 'application/pdf',
       }),
+      expect.objectContaining({ filename: 'Cloud Native Workshop.ics', contentType: 'text/calendar' }),
     ]);
+    // The calendar entry: the event's name, start and link; "Add to calendar" downloads the same entry.
+    const mailed = readEntry(
+      new Uint8Array(await (await fetch(new URL(mail.attachments[1].href, backend.url))).arrayBuffer()),
+    );
+    const event = await backend.dev<{ data: { dateTime: { seconds: number } } }>(
+      'store/Events/cloud-workshop-2027',
+    );
+    expect(mailed).toMatchObject({
+      summary: 'Cloud Native Workshop',
+      start: event.data.dateTime.seconds * 1000,
+      url: `${backend.url}events/cloud-workshop-2027`,
+    });
+    const calendarDownload = page.waitForEvent('download');
+    await detail.getByRole('button', { name: 'Add to calendar' }).click();
+    const calendar = await calendarDownload;
+    expect(calendar.suggestedFilename()).toBe('Cloud Native Workshop.ics');
+    expect(readEntry(new Uint8Array(readFileSync(await calendar.path())))).toEqual(mailed);
+
     const ticket = await ticketFromMail(backend, mail, `${shotsDir}/registration-ticket-page-${theme}.png`);
     expect(ticket.qr).toBe(token);
     expect(ticket.pdf.length).toBeLessThanOrEqual(300 * 1024);

@@ -11,6 +11,7 @@ import { CustomUserIcon } from '../ui/CustomUserIcon';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { ComingSoonCard } from './ComingSoonCard';
 import { ExitDialog } from './ExitDialog';
+import { appBase } from './eventLink';
 import { type HomeSection, HomeState } from './HomeState';
 import { ImageSlider } from './ImageSlider';
 import { markDrawn, markRender } from './perfMarks';
@@ -67,6 +68,7 @@ export function HomePage() {
           platform,
           pictures: loadTicketPictures,
           client: () => new Googlesheetpostrequest(),
+          appBase: appBase(),
         });
       }),
   );

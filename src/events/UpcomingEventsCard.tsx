@@ -1,7 +1,8 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DownloadIcon from '@mui/icons-material/Download';
 import InboxIcon from '@mui/icons-material/Inbox';
 import ShareIcon from '@mui/icons-material/Share';
-import { Card, IconButton } from '@mui/material';
+import { Button, Card, IconButton } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { docText } from '../data/docText';
 import { useBackHandler, useNavigator, useScreenTitle } from '../shell/navigator';
@@ -217,6 +218,20 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                 )}
               </div>
             </Bar>
+            {state.registered && (
+              <>
+                <div style={{ height: 6 }} />
+                <Bar>
+                  <Button
+                    startIcon={<CalendarMonthIcon />}
+                    onClick={() => void state.onCalendar()}
+                    sx={{ color: iconColour, fontSize: 16, fontWeight: 500 }}
+                  >
+                    Add to calendar
+                  </Button>
+                </Bar>
+              </>
+            )}
             <div style={{ background: Styles.eventDesc(isDark), padding: '6px 10px' }}>
               <EventDescription
                 text={typeof data.upcomingEventDescription === 'string' ? data.upcomingEventDescription : ''}

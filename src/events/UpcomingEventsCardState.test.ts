@@ -9,11 +9,12 @@ import { SHEET_FORMS, type SheetForm } from '../data/sheetForms';
 import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalMail } from '../platform/local/LocalMail';
-import type { Connectivity, Files, GoogleAccount, GoogleSignIn } from '../platform/ports';
+import type { Connectivity, Files, GoogleAccount, GoogleSignIn, Timestamp } from '../platform/ports';
 import { WebRecords } from '../platform/web/WebRecords';
 import { globals, resetGlobals } from '../shell/globals';
 import { resumeRegistrations } from './finishRegistration';
 import { startBackend, type TestBackend } from './testBackend';
+import { readEntry } from './testCalendar';
 import type { TicketPictures } from './ticket';
 import { type DetailEffects, UpcomingEventsCardState } from './UpcomingEventsCardState';
 
@@ -37,14 +38,17 @@ const pictures: TicketPictures = {
 };
 
 /** Files kept in memory, like the browser's documents storage. */
-function memoryFiles(): Files & { docs: Map<string, Uint8Array> } {
+function memoryFiles(): Files & { docs: Map<string, Uint8Array>; downloads: Map<string, Uint8Array> } {
   const docs = new Map<string, Uint8Array>();
+  const downloads = new Map<string, Uint8Array>();
   return {
     docs,
+    downloads,
     writeDocument: async (name, bytes) => void docs.set(name, bytes),
     readDocument: async (name) => docs.get(name) ?? null,
     shareFile: async () => false,
     saveToGallery: async () => {},
+    download: async (name, bytes) => void downloads.set(name, bytes),
   };
 }
 
@@ -150,6 +154,7 @@ const mails = async () =>
     subject: string;
     to: string;
     state: string;
+    attachments: Array<{ filename: string; contentType: string; href: string }>;
   }>;
 
 /** A free, open workshop for everyone, with the given changes. */
@@ -388,6 +393,7 @@ describe('endpoint failures are said and leave no record', () => {
       pictures: async () => pictures,
       client: () => new Googlesheetpostrequest({ log: () => {} }),
       log: () => {},
+      appBase: backend.url,
     });
     expect(await record('demo-ravi', id)).toMatchObject({
       exists: true,
@@ -405,7 +411,7 @@ describe('a successful registration', () => {
   it('appends one row, writes the record with the token, makes the ticket and sends the mail', async () => {
     const id = await event('happy-path', { eventName: 'Cloud / Native ..Day' });
     const before = (await rows('registerWorkshop')).length;
-    const { state, seen, files } = await detail('demo-ravi', id);
+    const { state, seen, files, store } = await detail('demo-ravi', id);
     // A second tap during the attempt does nothing.
     await Promise.all([state.onRegister(), state.onRegister()]);
     expect(seen.messages).toEqual(['Fetching information Please wait ...', 'Successfully Registered.']);
@@ -437,6 +443,21 @@ describe('a successful registration', () => {
     );
     expect(mail).toMatchObject({ to: 'ravi.guest@vanquen.test', state: 'sent' });
     expect(state.loading).toBe(false);
+
+    // The mail carries the calendar entry; "Add to calendar" downloads the same entry.
+    const calendar = mail?.attachments.find((a) => a.contentType === 'text/calendar');
+    expect(calendar?.filename).toBe('Cloud _ Native _Day.ics');
+    const mailed = readEntry(
+      new Uint8Array(await (await fetch(new URL(calendar?.href ?? '', backend.url))).arrayBuffer()),
+    );
+    const start = (await store.getDoc(`Events/${id}`)).get('dateTime') as Timestamp;
+    expect(mailed).toMatchObject({
+      summary: 'Cloud / Native ..Day',
+      start: start.seconds * 1000,
+      url: `${backend.url}events/${id}`,
+    });
+    await state.onCalendar();
+    expect(readEntry(files.downloads.get('Cloud _ Native _Day.ics') as Uint8Array)).toEqual(mailed);
 
     await state.onTicket();
     expect(seen.tickets).toEqual([files.docs.get('QuenEventTicketCloud _ Native _Day.pdf')]);

@@ -10,6 +10,7 @@ import { User } from '../data/User';
 import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
 import { settings } from '../settings';
 import { globals, notifyGlobals } from '../shell/globals';
+import { CALENDAR_TYPE, calendarEntry } from './calendarEntry';
 import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
 import {
   audienceRefusal,
@@ -318,7 +319,14 @@ export class UpcomingEventsCardState extends ScreenState {
     }
     this.ticketToken = attempt.ticketToken;
     writeRecord(this.options.platform, attempt, this.log);
-    void ticketAndMail(this.options.platform, attempt, this.event, () => this.generateTicket(), this.log);
+    void ticketAndMail(
+      this.options.platform,
+      attempt,
+      this.event,
+      () => this.generateTicket(),
+      this.log,
+      this.options.link,
+    );
     this._showSnackbar('Successfully Registered.');
     this.setRegistered();
     globals.isRegisterd = true;
@@ -414,6 +422,13 @@ export class UpcomingEventsCardState extends ScreenState {
     } catch {
       // The share sheet was closed.
     }
+  }
+
+  /** "Add to calendar": the entry the confirmation mail carries, as a download. */
+  async onCalendar(): Promise<void> {
+    const entry = calendarEntry(this.event, this.options.event.id, this.options.link);
+    if (!entry) return;
+    await this.options.platform.files.download(entry.name, entry.bytes, CALENDAR_TYPE).catch(() => {});
   }
 
   /** The download button: the event's own PDF. */

@@ -1,9 +1,10 @@
-// The confirmation mail of a registration: subject, HTML body, the ticket attached.
+// The confirmation mail of a registration: subject, HTML body, the ticket and the calendar entry attached.
 
 import { userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { DocData, MailMessage, Platform } from '../platform/ports';
 import { settings } from '../settings';
+import { CALENDAR_TYPE, type CalendarFile } from './calendarEntry';
 import { formatDate, wholeDateTime } from './eventTime';
 
 /** User and event texts go into the body as text, never as markup. */
@@ -35,6 +36,7 @@ export function confirmationMail(
   event: DocData,
   ticket: { readonly name: string; readonly bytes: Uint8Array },
   idempotencyKey?: string,
+  calendar?: CalendarFile | null,
 ): MailMessage {
   return {
     kind: 'registration',
@@ -42,7 +44,10 @@ export function confirmationMail(
     to: user.email ?? '',
     subject: `Successful Registration for ${event.eventName === undefined ? 'null' : String(event.eventName)}`,
     html: confirmationMailHtml(user, event),
-    attachments: [{ filename: ticket.name, contentType: 'application/pdf', content: ticket.bytes }],
+    attachments: [
+      { filename: ticket.name, contentType: 'application/pdf', content: ticket.bytes },
+      ...(calendar ? [{ filename: calendar.name, contentType: CALENDAR_TYPE, content: calendar.bytes }] : []),
+    ],
     ...(idempotencyKey ? { idempotencyKey } : {}),
   };
 }
@@ -55,12 +60,13 @@ export async function sendMail(
   log: (line: string) => void = (line) => console.log(line),
   /** The registration attempt's key: the relay sends the mail of one attempt once. */
   idempotencyKey?: string,
+  calendar?: CalendarFile | null,
 ): Promise<void> {
   try {
     const account = platform.google.currentUser;
     if (!account) return;
     const user = User.fromJson((await platform.store.getDoc(userDoc(account.id))).data() ?? {});
-    const report = await platform.mail.send(confirmationMail(user, event, ticket, idempotencyKey));
+    const report = await platform.mail.send(confirmationMail(user, event, ticket, idempotencyKey, calendar));
     if (report.sent) {
       log(`Message sent: ${report.report ?? ''}`);
     } else {

@@ -5,7 +5,9 @@ import { eventDoc, userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { DocData, Platform } from '../platform/ports';
 import { settings } from '../settings';
+import { calendarEntry } from './calendarEntry';
 import { sendMail } from './confirmationMail';
+import { eventLink } from './eventLink';
 import { eventNameText } from './registration';
 import {
   attemptsOf,
@@ -33,17 +35,21 @@ export async function makeTicket(
   return { name, bytes };
 }
 
-/** After a "SUCCESS": the ticket, then the mail under the attempt's key; then the attempt ends. */
+/**
+ * After a "SUCCESS": the ticket, then the mail with the ticket and the calendar
+ * entry under the attempt's key; then the attempt ends. `link` is the event's own address.
+ */
 export async function ticketAndMail(
   platform: Pick<Platform, 'store' | 'google' | 'mail' | 'records'>,
   attempt: RegistrationAttempt,
   event: DocData,
   ticket: () => Promise<Ticket | null>,
   log: (line: string) => void,
+  link: string,
 ): Promise<void> {
   const made = await ticket();
   if (!made) return;
-  await sendMail(platform, event, made, log, attempt.id);
+  await sendMail(platform, event, made, log, attempt.id, calendarEntry(event, attempt.eventId, link));
   await endAttempt(platform.records, attempt);
 }
 
@@ -52,6 +58,8 @@ export interface ResumeOptions {
   readonly pictures: () => Promise<TicketPictures>;
   readonly client: () => Googlesheetpostrequest;
   readonly log?: (line: string) => void;
+  /** The app's own address, for the events' links. */
+  readonly appBase: string;
 }
 
 /** Finishes the signed-in account's attempts that a reload or a lost answer left unfinished. */
@@ -84,6 +92,7 @@ export async function resumeRegistrations(options: ResumeOptions): Promise<void>
         event,
         async () => makeTicket(platform, event, holder, attempt.ticketToken, await options.pictures()),
         log,
+        eventLink(attempt.eventId, options.appBase),
       );
     } catch (error) {
       log(`Registration not finished: ${String(error)}`);

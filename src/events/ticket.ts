@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import type { User } from '../data/User';
 import type { DocData } from '../platform/ports';
 import { eventDateTime, formatDate, formatTime, wholeDateTime } from './eventTime';
+import { fileNamePart } from './fileName';
 
 /** The token's text: the UTF-8 bytes of id_userId_username_rollNumber_eventName as "[97, 98, 99]". */
 export function ticketToken(eventId: string, user: User, eventName: string | null): string {
@@ -14,12 +15,7 @@ export function ticketToken(eventId: string, user: User, eventName: string | nul
 
 /** "QuenEventTicket" + event name + ".pdf", the name kept to one file-name component. */
 export function ticketFileName(eventName: string | null): string {
-  const safe = String(eventName)
-    .replaceAll('..', '_')
-    .replace(/[/\\]/g, '_')
-    // Control characters have no place in a file name.
-    .replace(/\p{Cc}/gu, '_');
-  return `QuenEventTicket${safe}.pdf`;
+  return `QuenEventTicket${fileNamePart(eventName)}.pdf`;
 }
 
 /** A picture ready for the page: PNG or JPEG bytes. */

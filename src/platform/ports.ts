@@ -226,6 +226,8 @@ export interface Files {
   ): Promise<boolean>;
   /** The gallery copy of a picture (a download in a browser). */
   saveToGallery(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  /** Hands a file to the device as a download (a calendar entry opens in the calendar). */
+  download(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
 }
 
 /**

@@ -77,6 +77,10 @@ export class WebFiles implements Files {
   }
 
   async saveToGallery(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    await this.download(name, bytes, contentType);
+  }
+
+  async download(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
     clickLink(blobUrl(bytes, contentType), (a) => {
       a.download = name;
     });
