@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { Googlesheetdata } from '../src/data/Googlesheetdata';
+import { noRateLimits } from './benchSettings';
 import { startServedApp } from './servedApp';
 
 const clients = 100;
@@ -55,9 +56,16 @@ function row(c: number, k: number): Googlesheetdata {
 
 /** 500 registrations, 100 at a time; every row, record and mail must be there exactly once. */
 export async function registrationLoad(line: Line): Promise<void> {
-  const server = await startTestServer();
+  const server = await startTestServer({ env: noRateLimits });
   const base = server.url;
   try {
+    // Free workshops open to all, so the store takes each registration record.
+    server.context.store.setMany(
+      Array.from({ length: perClient }, (_, k) => [
+        `Events/bench-${k}`,
+        { eventName: `Bench Workshop ${k}`, eventType: 'workshop', price: 0, isForNonQuenMem: true },
+      ]),
+    );
     const sessions = await Promise.all(
       Array.from({ length: clients }, (_, c) =>
         request<{ token: string; account: { id: string; email: string } }>(
@@ -69,6 +77,12 @@ export async function registrationLoad(line: Line): Promise<void> {
           },
         ),
       ),
+    );
+    server.context.store.setMany(
+      sessions.map(({ account }) => [
+        `users/${account.id}`,
+        { id: account.id, email: account.email, rollNumber: '2510045678', member: false },
+      ]),
     );
     const sheetMs: number[] = [];
     const started = performance.now();

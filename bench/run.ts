@@ -11,7 +11,9 @@ import { projectRoot } from '../server/settings';
 import { call, startTestServer } from '../server/testing';
 import { Timestamp } from '../src/platform/ports';
 import { BenchClient } from './BenchClient';
+import { noRateLimits } from './benchSettings';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
+import { manyQueriesFigures, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
 
 const writeCount = 2000;
@@ -34,10 +36,6 @@ function line(what: string, figure: string, target: string, ok: boolean): void {
   console.log(
     `${what.padEnd(44)} ${figure.padStart(14)}   target ${target.padEnd(12)} ${ok ? 'ok' : 'MISSED'}`,
   );
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 async function durableWrites(
@@ -63,7 +61,16 @@ async function durableWrites(
   const { json } = await call(base, 'POST', '/api/auth/sessions', {
     body: { displayName: 'Bench', email: 'bench@vanquen.test' },
   });
-  const route = `/api/store/doc/users/${json.account.id}/registeredEvents/`;
+  // Registrations the rules admit: free, open events and a signed-up user.
+  const userId = json.account.id as string;
+  server.context.store.setMany([
+    ...Array.from(
+      { length: 50 },
+      (_, i) => [`Events/r${i}`, { eventType: 'workshop', price: 0, isForNonQuenMem: true }] as const,
+    ),
+    [`users/${userId}`, { id: userId, rollNumber: '2510045678', member: false }],
+  ]);
+  const route = `/api/store/doc/users/${userId}/registeredEvents/r`;
   const put = (i: number) =>
     send(
       base,
@@ -204,7 +211,7 @@ async function initialJavaScript(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer({ seed: false });
+  const server = await startTestServer({ seed: false, env: noRateLimits });
   try {
     console.log(`Vanquen bench on ${os.cpus().length} cores, Node ${process.version}`);
     await durableWrites(server.url, server);
@@ -215,6 +222,8 @@ async function main(): Promise<void> {
     await server.close();
     fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
+  await pausedClientsFigure(line);
+  await manyQueriesFigures(line);
   await initialJavaScript();
   const firebase = await firebaseBundle();
   line(

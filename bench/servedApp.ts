@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, startServer } from '../server/app';
 import { loadSettings, projectRoot } from '../server/settings';
+import { noRateLimits } from './benchSettings';
 
 export interface ServedApp {
   readonly server: RunningServer;
@@ -19,7 +20,7 @@ export async function startServedApp(name: string): Promise<ServedApp> {
   if (built.status !== 0) throw new Error('the app did not build');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vanquen-bench-${name}-`));
   const server = await startServer({
-    ...loadSettings({}),
+    ...loadSettings(noRateLimits),
     port: 0,
     host: '127.0.0.1',
     dataDir,

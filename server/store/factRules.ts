@@ -25,15 +25,21 @@ export interface Write {
   readonly caller: Caller;
 }
 
+/** Whether writes to the path are held to these rules: user documents and registration records. */
+export function holdsFacts(path: string): boolean {
+  const segments = path.split('/');
+  return (
+    segments[0] === 'users' &&
+    (segments.length === 2 || (segments.length === 4 && segments[2] === 'registeredEvents'))
+  );
+}
+
 /** The reason the write is refused, or null. */
 export function factRefusal(write: Write, store: StoreReader, nowMs: number): string | null {
+  if (!holdsFacts(write.path)) return null;
   const segments = write.path.split('/');
-  if (segments[0] !== 'users') return null;
   if (segments.length === 2) return memberRefusal(write, store, nowMs);
-  if (segments.length === 4 && segments[2] === 'registeredEvents') {
-    return recordRefusal(write, store, segments[1], segments[3]);
-  }
-  return null;
+  return recordRefusal(write, store, segments[1], segments[3]);
 }
 
 function memberRefusal({ before, after, caller }: Write, store: StoreReader, nowMs: number): string | null {

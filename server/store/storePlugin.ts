@@ -8,7 +8,7 @@ import { jsonBodyParser, sendError } from '../httpErrors';
 import { isOrganiser } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import type { WriteGuard } from './DocumentEngine';
-import { factRefusal } from './factRules';
+import { factRefusal, holdsFacts } from './factRules';
 import { LiveHub, livePath, Refused } from './LiveHub';
 import { docJson, queryDocJson } from './LiveResult';
 import { docSegments } from './paths';
@@ -39,9 +39,10 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
     if (reason) throw new Refused(reason);
     return caller;
   };
-  /** The write's own path is allowed: the guard holds the organisers' facts. */
-  const writeAs = (request: FastifyRequest, path: string): WriteGuard => {
+  /** The write's own path is allowed: the guard, where one is needed, holds the organisers' facts. */
+  const writeAs = (request: FastifyRequest, path: string): WriteGuard | undefined => {
     const caller = allow(request, { kind: 'write', path });
+    if (!holdsFacts(path)) return undefined;
     return (before, after) => {
       const reason = caller && factRefusal({ path, before, after, caller }, store, Date.now());
       if (reason) throw new Refused(reason);
