@@ -2,8 +2,10 @@
 // from 100 concurrent clients against Vanquen Local on loopback (row, record,
 // confirmation mail each), then the ticket's figures in Chromium.
 //   npx tsx bench/registrationFigure.ts
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { chromium } from 'playwright-core';
 import { startTestServer } from '../server/testing';
 import { Googlesheetdata } from '../src/data/Googlesheetdata';
@@ -28,8 +30,13 @@ async function request<T>(url: URL, init: RequestInit = {}): Promise<T> {
   return JSON.parse(text) as T;
 }
 
-/** A ticket-sized attachment, so the mails weigh what real ones do. */
-const ticket = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(80 * 1024, 0x20)]).toString('base64');
+/** A real PDF of a ticket's size, so the mails weigh what real ones do and pass the relay's check. */
+async function ticketPdf(): Promise<string> {
+  const pdf = await PDFDocument.create();
+  pdf.addPage().drawText('Bench ticket');
+  await pdf.attach(randomBytes(80 * 1024), 'weight.bin', { mimeType: 'application/octet-stream' });
+  return Buffer.from(await pdf.save()).toString('base64');
+}
 
 function row(c: number, k: number): Googlesheetdata {
   return new Googlesheetdata({
@@ -56,6 +63,7 @@ function row(c: number, k: number): Googlesheetdata {
 
 /** 500 registrations, 100 at a time; every row, record and mail must be there exactly once. */
 export async function registrationLoad(line: Line): Promise<void> {
+  const ticket = await ticketPdf();
   const server = await startTestServer({ env: noRateLimits });
   const base = server.url;
   try {
@@ -217,10 +225,12 @@ export async function ticketFigures(line: Line): Promise<void> {
     await page.waitForFunction(() => performance.getEntriesByName('vq:ticket').length > 0, null, {
       timeout: 30_000,
     });
+    // Each tap makes the ticket anew and opens it in the app's viewer; back closes the viewer.
     for (let i = 0; i < ticketRounds; i++) {
-      const popup = context.waitForEvent('page');
       await screen().getByRole('button', { name: 'Ticket' }).click();
-      await (await popup).close();
+      await screen().getByLabel('Page 1').waitFor();
+      await page.goBack();
+      await screen().getByRole('button', { name: 'Ticket' }).waitFor();
     }
     // The first ticket also loads the pictures; the taps after it show the steady cost.
     const times = await page.evaluate(() => performance.getEntriesByName('vq:ticket').map((e) => e.duration));
