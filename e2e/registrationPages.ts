@@ -74,6 +74,11 @@ export async function ticketFromMail(
   keepAs: string,
 ): Promise<{ pdf: Buffer; pagePng: string; qr: string | null }> {
   const pdf = Buffer.from(await (await fetch(new URL(mail.attachments[0].href, backend.url))).arrayBuffer());
+  return { pdf, pagePng: keepAs, qr: qrOfTicket(pdf, keepAs) };
+}
+
+/** Renders a ticket's first page with poppler (kept as a PNG) and decodes the QR code on it. */
+export function qrOfTicket(pdf: Buffer, keepAs: string): string | null {
   const dir = mkdtempSync(path.join(tmpdir(), 'vanquen-ticket-'));
   writeFileSync(path.join(dir, 'ticket.pdf'), pdf);
   execFileSync('pdftoppm', [
@@ -87,8 +92,27 @@ export async function ticketFromMail(
   const pagePng = path.join(dir, 'page.png');
   writeFileSync(keepAs, readFileSync(pagePng));
   const png = PNG.sync.read(readFileSync(pagePng));
-  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  return { pdf, pagePng: keepAs, qr: code?.data ?? null };
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+/** A document the app keeps in the browser's documents storage (IndexedDB), or null. */
+export async function storedDocument(page: Page, name: string): Promise<Buffer | null> {
+  const bytes = await page.evaluate(
+    (file) =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('vanquen.files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('documents')) return resolve(null);
+          const get = db.transaction('documents').objectStore('documents').get(file);
+          get.onsuccess = () => resolve(get.result ? Array.from(get.result.bytes as Uint8Array) : null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    name,
+  );
+  return bytes ? Buffer.from(bytes) : null;
 }
 
 /** Waits until the app's log holds a line that starts so. */

@@ -1,15 +1,17 @@
-import { Card, CardActionArea } from '@mui/material';
-import { memo } from 'react';
+import InboxIcon from '@mui/icons-material/Inbox';
+import { Card, CardActionArea, IconButton } from '@mui/material';
+import { memo, useCallback } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
-import { Styles } from '../shell/Styles';
+import { argb, Styles } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CustomButton3 } from '../ui/buttons';
 import { NetworkPicture } from '../ui/NetworkPicture';
-import { feedbackFormOf, MyEventCardState } from './MyEventCardState';
+import { feedbackFormOf, MyEventCardState, ticketOf } from './MyEventCardState';
 import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
+import { loadTicketPictures } from './ticketPictures';
 
 const forms = {
   workshop: 'EventFeedbackWorkshop',
@@ -25,37 +27,38 @@ function Centred({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** One registered event: poster, name and the feedback control; a tap opens the event page. */
+/**
+ * One registered event: poster, name, the feedback control and the ticket. A
+ * tap anywhere else on the card opens the event page: the card's own button
+ * lies under the content, beside the other two, never around them.
+ */
 const RegisteredEvent = memo(function RegisteredEvent({
   event,
   H,
   W,
+  onTicket,
 }: {
   event: DocumentSnapshot;
   H: number;
   W: number;
+  /** Opens the event's ticket; absent when the registration has none. */
+  onTicket?: (event: DocumentSnapshot) => void;
 }) {
   const nav = useNavigator();
+  const isDark = useDarkTheme();
   const data = event.data() ?? {};
   const eventName = typeof data.eventName === 'string' ? data.eventName : '';
   const form = feedbackFormOf(data.eventType, data.isFeedback);
   const feedbackForm = form ? forms[form] : null;
   return (
     <>
-      <Card elevation={5} sx={{ height: 0.32 * H, borderRadius: '8px' }}>
-        {/* The whole card opens the event page; the feedback button inside it opens the form. */}
+      <Card elevation={5} sx={{ height: 0.32 * H, borderRadius: '8px', position: 'relative' }}>
         <CardActionArea
-          component="div"
           aria-label={eventName}
           onClick={() => void nav.push('EventCard', { event })}
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            justifyContent: 'flex-start',
-          }}
-        >
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+        <div style={{ position: 'relative', pointerEvents: 'none' }}>
           <NetworkPicture
             src={typeof data.posterUrl === 'string' ? data.posterUrl : ''}
             fit="fitWidth"
@@ -76,28 +79,39 @@ const RegisteredEvent = memo(function RegisteredEvent({
               {eventName}
             </div>
             <div style={{ height: 3 }} />
-            {feedbackForm ? (
-              <div
-                style={{ display: 'flex', justifyContent: 'center' }}
-                onClick={(e) => e.stopPropagation()}
-                onMouseDown={(e) => e.stopPropagation()}
-              >
-                <CustomButton3
-                  label="FeedBack"
-                  action={() =>
-                    void nav.push(feedbackForm, {
-                      eventName,
-                      eventType: String(data.eventType),
-                      eventId: event.id,
-                    })
-                  }
-                />
+            <div style={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
+              <div style={{ gridColumn: 2, pointerEvents: 'auto' }}>
+                {feedbackForm ? (
+                  <CustomButton3
+                    label="FeedBack"
+                    action={() =>
+                      void nav.push(feedbackForm, {
+                        eventName,
+                        eventType: String(data.eventType),
+                        eventId: event.id,
+                      })
+                    }
+                  />
+                ) : (
+                  <div style={{ fontSize: 15, fontWeight: 100 }}>Feedback Unavailable</div>
+                )}
               </div>
-            ) : (
-              <div style={{ fontSize: 15, fontWeight: 100 }}>Feedback Unavailable</div>
-            )}
+              {onTicket && (
+                <IconButton
+                  aria-label={`Ticket for ${eventName}`}
+                  onClick={() => onTicket(event)}
+                  sx={{
+                    justifySelf: 'end',
+                    pointerEvents: 'auto',
+                    color: isDark ? '#fff' : argb(0xff0d47a1),
+                  }}
+                >
+                  <InboxIcon />
+                </IconButton>
+              )}
+            </div>
           </div>
-        </CardActionArea>
+        </div>
       </Card>
       <div style={{ height: 0.02 * H }} />
     </>
@@ -108,7 +122,17 @@ const RegisteredEvent = memo(function RegisteredEvent({
 export function MyEventCard({ H, W }: { H: number; W: number }) {
   const platform = usePlatform();
   const isDark = useDarkTheme();
+  const nav = useNavigator();
   const state = useScreenState(() => new MyEventCardState(platform));
+  const openTicket = useCallback(
+    (event: DocumentSnapshot) =>
+      void ticketOf(platform, event, state.user, state.ticketTokens[event.id], loadTicketPictures)
+        .then((bytes) => {
+          if (bytes) void nav.push('PDFListBody', { data: bytes });
+        })
+        .catch((error: unknown) => console.log(`Ticket not opened: ${String(error)}`)),
+    [platform, state, nav],
+  );
   const registered = new Set(state.registeredEvents);
   if (registered.size === 0) {
     if (state.waiting) {
@@ -151,7 +175,15 @@ export function MyEventCard({ H, W }: { H: number; W: number }) {
   return (
     <div style={{ height: '100%', overflowY: 'auto' }}>
       {docs.map((event) =>
-        registered.has(event.id) ? <RegisteredEvent key={event.id} event={event} H={H} W={W} /> : null,
+        registered.has(event.id) ? (
+          <RegisteredEvent
+            key={event.id}
+            event={event}
+            H={H}
+            W={W}
+            onTicket={state.ticketTokens[event.id] ? openTicket : undefined}
+          />
+        ) : null,
       )}
     </div>
   );

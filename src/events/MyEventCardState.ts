@@ -1,8 +1,10 @@
 import { eventRef, registeredEventsOf, userDoc } from '../data/refs';
 import { User } from '../data/User';
-import type { Platform } from '../platform/ports';
+import type { DocumentSnapshot, Platform } from '../platform/ports';
 import { LiveQuery } from './LiveQuery';
+import { eventNameText } from './registration';
 import { ScreenState } from './ScreenState';
+import type { TicketPictures } from './ticket';
 
 /** How long My events waits for registrations before it says there are none. */
 export const WAIT_MS = 3000;
@@ -11,6 +13,8 @@ export const WAIT_MS = 3000;
 export class MyEventCardState extends ScreenState {
   /** Ids of the user's registration records, i.e. of the events registered for. */
   registeredEvents: string[] = [];
+  /** The ticket token of each registration record that has one, by event id. */
+  ticketTokens: Readonly<Record<string, string>> = {};
   waiting = true;
   user: User | null = null;
   readonly events: LiveQuery;
@@ -54,6 +58,9 @@ export class MyEventCardState extends ScreenState {
       const records = await this.platform.store.getQuery({ collection: registeredEventsOf(this.user.id) });
       for (const record of records.docs) {
         if (!live()) return;
+        const token = record.data()?.ticketToken;
+        if (typeof token === 'string' && token !== '')
+          this.ticketTokens = { ...this.ticketTokens, [record.id]: token };
         this.registeredEvents = [...this.registeredEvents, record.id];
         this.notify();
       }
@@ -61,6 +68,28 @@ export class MyEventCardState extends ScreenState {
       // Unreadable registrations leave the list empty; the screen then says so.
     }
   }
+}
+
+/**
+ * The ticket of a registered event: the one stored on the device, else one
+ * drawn from its record's token; null when there is neither.
+ */
+export async function ticketOf(
+  platform: Pick<Platform, 'files'>,
+  event: DocumentSnapshot,
+  holder: User | null,
+  token: string | undefined,
+  pictures: () => Promise<TicketPictures>,
+): Promise<Uint8Array | null> {
+  // The ticket code loads with the first ticket asked for.
+  const [{ ticketFileName }, { makeTicket }] = await Promise.all([
+    import('./ticket'),
+    import('./finishRegistration'),
+  ]);
+  const data = event.data() ?? {};
+  const stored = await platform.files.readDocument(ticketFileName(eventNameText(data))).catch(() => null);
+  if (stored || !token || !holder) return stored;
+  return (await makeTicket(platform, data, holder, token, await pictures())).bytes;
 }
 
 /** The feedback form an event offers, or null for "Feedback Unavailable". */

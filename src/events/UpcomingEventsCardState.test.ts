@@ -87,6 +87,7 @@ async function detail(
   const connectivity: Connectivity & { link: 'wifi' | 'none' } = {
     link: 'wifi',
     check: async () => connectivity.link,
+    watch: () => () => {},
   };
   const seen: Seen = { messages: [], opened: [], tickets: [], log: [], categories: undefined };
   const effects: DetailEffects = {

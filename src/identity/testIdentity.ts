@@ -31,7 +31,13 @@ export async function startIdentityPlatform(email: string): Promise<IdentityTest
         notifications: undefined,
         log: () => {},
       }),
-      connectivity: { check: async () => test.link },
+      connectivity: {
+        check: async () => test.link,
+        watch: (listener) => {
+          listener(test.link !== 'none');
+          return () => {};
+        },
+      },
     },
   };
   return test;

@@ -11,7 +11,7 @@ import { webFiles } from './web/WebFiles';
 import { webGeocoder } from './web/WebGeocoder';
 import { webLinks } from './web/WebLinks';
 import { webPrefs } from './web/WebPrefs';
-import { webRecords } from './web/WebRecords';
+import { WebRecords, webRecords } from './web/WebRecords';
 
 export interface PlatformOptions {
   /** The app was asked to end but the browser keeps the window open. */
@@ -25,9 +25,14 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     return (await import('./firebase/createFirebasePlatform')).createFirebasePlatform(options);
   const baseUrl = settings.localBackend;
   const google = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
-  const store = new LocalDocumentStore({ baseUrl, getToken: google.getToken }) satisfies DocumentStore;
-  const records = webRecords();
   const getAccountId = () => google.currentUser?.id ?? null;
+  const store = new LocalDocumentStore({
+    baseUrl,
+    getToken: google.getToken,
+    getAccountId,
+    cache: new WebRecords(indexedDB, 'vanquen.snapshots'),
+  }) satisfies DocumentStore;
+  const records = webRecords();
   return {
     store,
     google,

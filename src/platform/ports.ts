@@ -253,6 +253,8 @@ export type ConnectivityResult = 'mobile' | 'wifi' | 'none';
 
 export interface Connectivity {
   check(): Promise<ConnectivityResult>;
+  /** Calls back at once with whether the device is online, then on every change; the result stops it. */
+  watch(listener: (online: boolean) => void): Unsubscribe;
 }
 
 export interface Position {

@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { Platform } from '../platform/ports';
 import { MessageBarHost } from '../ui/messageBar';
+import { OfflineIndicator } from '../ui/OfflineIndicator';
 import { ToastHost } from '../ui/toast';
 import { DarkThemeProvider, getCurrentAppTheme, RadioThemePreference } from './DarkThemeProvider';
 import { NavigatorView, routeAt } from './NavigatorView';
@@ -36,6 +37,7 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
       <CssBaseline enableColorScheme />
       <div className="vq-column">
         <NavigatorView navigator={navigator} routes={routeTable} frame={screenFrame} />
+        <OfflineIndicator />
       </div>
       <ToastHost />
       <UpdateNotice />

@@ -72,7 +72,13 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
     store,
     google,
     records,
-    connectivity: { check: async () => link },
+    connectivity: {
+      check: async () => link,
+      watch: (listener) => {
+        listener(link !== 'none');
+        return () => {};
+      },
+    },
     mail: new LocalMail({
       baseUrl: base,
       getToken: google.getToken,

@@ -40,6 +40,8 @@ export class LiveSocket {
     private readonly url: string,
     private readonly WebSocketImpl: WebSocketClass,
     private readonly getToken: () => string | null,
+    /** The server cannot be reached (a connection failed or dropped). */
+    private readonly onDown: () => void = () => {},
   ) {}
 
   subscribe(target: LiveTarget, next: LiveSub['next'], error: LiveSub['error']): () => void {
@@ -73,6 +75,7 @@ export class LiveSocket {
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.onDown();
       if (this.closed || this.subs.size === 0) return;
       // Subscribing everything again brings fresh snapshots, so nothing sent meanwhile is missed.
       const slow = event.code === slowReaderCloseCode;

@@ -5,12 +5,14 @@ import type {
   DocumentStore,
   QuerySnapshot,
   QuerySpec,
+  Records,
   Unsubscribe,
 } from '../ports';
-import { LiveSocket, type WebSocketClass } from './LiveSocket';
+import { LiveSocket, type LiveTarget, type WebSocketClass } from './LiveSocket';
+import { SnapshotCache, type WireQuery } from './SnapshotCache';
 import { docSnapshot, encodePath, querySnapshot, type WireDoc } from './snapshots';
 import { encodeDoc, encodeValue } from './typedJson';
-import { type QueuedWrite, type WriteOutcome, WriteQueue } from './WriteQueue';
+import { type QueuedWrite, type WriteOutcome, WriteQueue, WriteRefused } from './WriteQueue';
 
 export interface LocalDocumentStoreOptions {
   /** Where Vanquen Local answers; the page's own origin by default. */
@@ -20,6 +22,28 @@ export interface LocalDocumentStoreOptions {
   /** Where queued writes are kept; localStorage by default. */
   readonly storage?: Storage | null;
   readonly webSocket?: WebSocketClass;
+  /** Where the last snapshots are kept for offline reading; none when absent. */
+  readonly cache?: Records;
+  /** The signed-in account, whose snapshots these are. */
+  readonly getAccountId?: () => string | null;
+}
+
+/** The server could not be reached at all (no answer, as opposed to a refusal). */
+class Unreachable extends Error {}
+
+const offline = () => globalThis.navigator?.onLine === false;
+
+/** Resolves with false when the browser goes offline before `work` ends, else with true. */
+async function unlessOffline(work: Promise<unknown>): Promise<boolean> {
+  const stop = new AbortController();
+  const gone = new Promise<boolean>((resolve) =>
+    globalThis.addEventListener?.('offline', () => resolve(false), { once: true, signal: stop.signal }),
+  );
+  try {
+    return await Promise.race([work.then(() => true), gone]);
+  } finally {
+    stop.abort();
+  }
 }
 
 const queueKey = 'vanquen.store.writes';
@@ -29,6 +53,9 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly getToken: () => string | null;
   private readonly queue: WriteQueue;
   private readonly live: LiveSocket;
+  private readonly cache: SnapshotCache | null;
+  /** Live subscriptions the server has not served yet: offline, they start from the cache. */
+  private readonly unserved = new Set<() => void>();
 
   constructor(options: LocalDocumentStoreOptions) {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
@@ -37,49 +64,166 @@ export class LocalDocumentStore implements DocumentStore {
     this.queue = new WriteQueue(storage, queueKey, (write) => this.send(write));
     const wsUrl = new URL('/api/store/live', `${this.base}/`);
     wsUrl.protocol = wsUrl.protocol === 'https:' ? 'wss:' : 'ws:';
-    this.live = new LiveSocket(wsUrl.href, options.webSocket ?? globalThis.WebSocket, this.getToken);
+    this.cache = options.cache
+      ? new SnapshotCache(options.cache, options.getAccountId ?? (() => null))
+      : null;
+    const fromCache = () => {
+      for (const serve of this.unserved) serve();
+    };
+    this.live = new LiveSocket(
+      wsUrl.href,
+      options.webSocket ?? globalThis.WebSocket,
+      this.getToken,
+      fromCache,
+    );
     globalThis.addEventListener?.('online', () => this.queue.retryNow());
+    globalThis.addEventListener?.('offline', fromCache);
   }
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
-    await this.queue.drained();
-    return docSnapshot((await this.request('GET', `/api/store/doc/${encodePath(path)}`)) as WireDoc);
+    const cache = this.cache;
+    return docSnapshot(
+      await this.orFromCache(
+        async () => {
+          const doc = (await this.request('GET', `/api/store/doc/${encodePath(path)}`)) as WireDoc;
+          void cache?.keepDoc(doc);
+          return doc;
+        },
+        () => cache?.doc(path, this.queue.waiting()) ?? Promise.resolve(null),
+      ),
+    );
   }
 
   async getQuery(query: QuerySpec): Promise<QuerySnapshot> {
-    await this.queue.drained();
-    const reply = (await this.request('POST', '/api/store/query', JSON.stringify(wireQuery(query)))) as {
-      docs: WireDoc[];
-    };
-    return querySnapshot(reply.docs);
+    const wire = wireQuery(query);
+    const cache = this.cache;
+    return querySnapshot(
+      await this.orFromCache(
+        async () => {
+          const reply = (await this.request('POST', '/api/store/query', JSON.stringify(wire))) as {
+            docs: WireDoc[];
+          };
+          void cache?.keepQuery(wire, reply.docs);
+          return reply.docs;
+        },
+        () => cache?.query(wire, this.queue.waiting()) ?? Promise.resolve(null),
+      ),
+    );
   }
 
   watchQuery(query: QuerySpec, next: (snap: QuerySnapshot) => void, error?: (e: Error) => void): Unsubscribe {
-    return this.live.subscribe(
-      { query: wireQuery(query) },
-      (docs) => next(querySnapshot(docs as WireDoc[])),
+    const wire = wireQuery(query);
+    const cache = this.cache;
+    return this.watch(
+      { query: wire },
+      (docs) => {
+        void cache?.keepQuery(wire, docs as WireDoc[]);
+        next(querySnapshot(docs as WireDoc[]));
+      },
+      async () =>
+        cache && (await cache.hasQuery(wire)) ? querySnapshot((await cache.query(wire)) ?? []) : null,
+      next,
       (e) => (error ? error(e) : console.log(`Live query refused: ${e.message}`)),
     );
   }
 
   watchDoc(path: string, next: (snap: DocumentSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
-    return this.live.subscribe(
+    const cache = this.cache;
+    return this.watch(
       { doc: path },
-      (doc) => next(docSnapshot(doc as WireDoc)),
+      (doc) => {
+        void cache?.keepDoc(doc as WireDoc);
+        next(docSnapshot(doc as WireDoc));
+      },
+      async () => {
+        const doc = await cache?.doc(path, this.queue.waiting());
+        return doc ? docSnapshot(doc) : null;
+      },
+      next,
       (e) => (error ? error(e) : console.log(`Live document refused: ${e.message}`)),
     );
   }
 
   async setDoc(path: string, data: DocData): Promise<void> {
-    return this.queue.enqueue({ method: 'PUT', path, body: JSON.stringify(encodeDoc(data)) });
+    return this.write({ method: 'PUT', path, body: JSON.stringify(encodeDoc(data)) });
   }
 
   async updateDoc(path: string, data: DocData): Promise<void> {
-    return this.queue.enqueue({ method: 'PATCH', path, body: JSON.stringify(encodeDoc(data)) });
+    return this.write({ method: 'PATCH', path, body: JSON.stringify(encodeDoc(data)) });
   }
 
   async deleteDoc(path: string): Promise<void> {
-    return this.queue.enqueue({ method: 'DELETE', path });
+    return this.write({ method: 'DELETE', path });
+  }
+
+  private write(write: Omit<QueuedWrite, 'key'>): Promise<void> {
+    // Queued first: that is what makes the write durable.
+    const committed = this.queue.enqueue(write);
+    const cached = this.cache?.applyWrite(write).catch(() => {});
+    return committed.then(
+      () => cached,
+      (error: unknown) => {
+        if (error instanceof WriteRefused) void this.cache?.forget(write.path);
+        throw error;
+      },
+    );
+  }
+
+  /**
+   * A read from the server once this client's writes are in; from the cache
+   * when the server cannot be reached (then the cached snapshot already holds
+   * those writes).
+   */
+  private async orFromCache<T>(fromServer: () => Promise<T>, fromCache: () => Promise<T | null>): Promise<T> {
+    try {
+      if (offline()) throw new Unreachable('offline');
+      if (!(await unlessOffline(this.queue.drained()))) throw new Unreachable('offline');
+      return await fromServer();
+    } catch (error) {
+      if (!(error instanceof Unreachable)) throw error;
+      const cached = await fromCache().catch(() => null);
+      if (cached === null)
+        throw new Error('The store cannot be reached and has no copy of this on the device.');
+      return cached;
+    }
+  }
+
+  /** A live subscription that, while the server has not served it, starts from the cache when offline. */
+  private watch<S>(
+    target: LiveTarget,
+    served: (payload: WireDoc | WireDoc[]) => void,
+    cached: () => Promise<S | null>,
+    next: (snap: S) => void,
+    error: (e: Error) => void,
+  ): Unsubscribe {
+    let fresh = false;
+    let ended = false;
+    let tried = false;
+    const serve = () => {
+      if (tried || fresh || ended) return;
+      tried = true;
+      void cached()
+        .then((snap) => {
+          if (snap && !fresh && !ended) next(snap);
+        })
+        .catch(() => {});
+    };
+    this.unserved.add(serve);
+    const stop = this.live.subscribe(
+      target,
+      (payload) => {
+        fresh = true;
+        this.unserved.delete(serve);
+        served(payload);
+      },
+      error,
+    );
+    if (offline()) serve();
+    return () => {
+      ended = true;
+      this.unserved.delete(serve);
+      stop();
+    };
   }
 
   /** Ends the live socket and stops sending; queued writes stay stored for the next start. */
@@ -94,7 +238,12 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async request(method: string, route: string, body?: string): Promise<unknown> {
-    const response = await fetch(this.base + route, { method, headers: this.headers(), body });
+    let response: Response;
+    try {
+      response = await fetch(this.base + route, { method, headers: this.headers(), body });
+    } catch (error) {
+      throw new Unreachable(String(error));
+    }
     const reply = (await response.json().catch(() => null)) as { error?: string } | null;
     if (!response.ok) throw new Error(reply?.error ?? `The store answered ${response.status}.`);
     return reply;
@@ -117,7 +266,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 }
 
-function wireQuery(query: QuerySpec): unknown {
+function wireQuery(query: QuerySpec): WireQuery {
   return {
     collection: query.collection,
     ...(query.where ? { where: { field: query.where.field, value: encodeValue(query.where.value) } } : {}),

@@ -85,6 +85,11 @@ export class WriteQueue {
     return this.read().length;
   }
 
+  /** The writes not answered yet, in order. */
+  waiting(): readonly QueuedWrite[] {
+    return this.read();
+  }
+
   private async drain(): Promise<void> {
     if (this.draining || this.stopped) return;
     this.draining = true;

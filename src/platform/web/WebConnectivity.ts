@@ -12,5 +12,15 @@ export function webConnectivity(): Connectivity {
       const link = (navigator as Navigator & { connection?: NetworkInformation }).connection;
       return link?.type === 'cellular' ? 'mobile' : 'wifi';
     },
+    watch: (listener) => {
+      const tell = () => listener(navigator.onLine);
+      tell();
+      window.addEventListener('online', tell);
+      window.addEventListener('offline', tell);
+      return () => {
+        window.removeEventListener('online', tell);
+        window.removeEventListener('offline', tell);
+      };
+    },
   } satisfies Connectivity;
 }

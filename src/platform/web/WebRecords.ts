@@ -12,8 +12,8 @@ interface Stored {
 export class WebRecords implements Records {
   private readonly db: Database;
 
-  constructor(factory: IDBFactory = indexedDB) {
-    this.db = new Database(factory, 'vanquen.records', { [STORE]: 'key' });
+  constructor(factory: IDBFactory = indexedDB, name = 'vanquen.records') {
+    this.db = new Database(factory, name, { [STORE]: 'key' });
   }
 
   async get(key: string): Promise<unknown> {

@@ -1,0 +1,82 @@
+// The app with the network gone: screens seen before draw from the device
+// (the Registered state and the ticket included), a small mark says so, an
+// action that needs the network says so at once, and queued writes land when
+// the network is back.
+import type { Page } from '@playwright/test';
+import { top } from './eventsPages';
+import { expect, test } from './fixtures';
+import { storedDocument } from './registrationPages';
+
+const bar = (page: Page) => top(page).getByRole('status');
+
+async function openMyEvents(page: Page) {
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: /^MY EVENTS/ }).click();
+  await expect(top(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
+}
+
+async function openEvent(page: Page, name: string) {
+  await top(page).getByTestId('upcoming-carousel').getByRole('button', { name }).click();
+  await expect(top(page).getByRole('heading', { name })).toBeVisible();
+}
+
+test('offline, what was seen still shows, the ticket opens, a network action says so, a queued write lands', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs('asha.member@vanquen.test');
+  await page.goto(backend.url);
+  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  // One look at each screen while online.
+  await openEvent(page, 'Cloud Native Workshop');
+  await expect(top(page).getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
+  await page.goBack();
+  await openEvent(page, 'AI in Healthcare: Expert Talk');
+  await page.goBack();
+  await openMyEvents(page);
+  // The card's own ticket action: drawn from the record the first time, and kept.
+  await top(page).getByRole('button', { name: 'Ticket for Cloud Native Workshop' }).click();
+  await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
+  expect(await storedDocument(page, 'QuenEventTicketCloud Native Workshop.pdf')).not.toBeNull();
+  await page.goBack();
+  await top(page).getByRole('button', { name: 'Profile' }).click();
+  await expect(top(page).getByRole('textbox', { name: 'Section :' })).toHaveValue('CSE-A');
+  await page.goBack();
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('offline-indicator')).toBeVisible();
+  await page.screenshot({ path: 'test-results/offline-home.png' });
+  await openMyEvents(page);
+  await expect(top(page).getByText('Cloud Native Workshop')).toBeVisible();
+  await page.screenshot({ path: 'test-results/offline-my-events.png' });
+  await top(page).getByRole('button', { name: 'Ticket for Cloud Native Workshop' }).click();
+  await expect(top(page).getByLabel('Page 1')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await openEvent(page, 'Cloud Native Workshop');
+  await expect(top(page).getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Ticket' }).click();
+  await expect(top(page).getByLabel('Page 1')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await openEvent(page, 'AI in Healthcare: Expert Talk');
+  await top(page).getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(bar(page)).toHaveText('You are offline. Connect to the internet and try again.');
+  await page.screenshot({ path: 'test-results/offline-register.png' });
+  await page.goBack();
+
+  // A write made offline waits on the device and lands once the network is back.
+  await top(page).getByRole('button', { name: 'Profile' }).click();
+  await top(page).getByRole('textbox', { name: 'Section :' }).fill('CSE-D');
+  await top(page).getByRole('button', { name: 'Update' }).click();
+  await expect(bar(page)).toHaveText('Profile Updated!');
+  const section = async () =>
+    (await backend.dev<{ data: { section?: string } }>('store/users/demo-asha')).data.section;
+  expect(await section()).toBe('CSE-A');
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('offline-indicator')).toHaveCount(0);
+  await expect.poll(section).toBe('CSE-D');
+});

@@ -1,0 +1,209 @@
+// The last snapshot of every document and query the store served, kept on the
+// device per account, as Firestore's persistent cache does: offline, reads and
+// live queries are answered from it. Writes of this client change it at once,
+// so what was written offline reads back offline.
+import type { Records } from '../ports';
+import type { WireDoc } from './snapshots';
+import type { TypedJson } from './typedJson';
+
+/** A query as it goes over the wire: values in typed JSON. */
+export interface WireQuery {
+  readonly collection: string;
+  readonly where?: { readonly field: string; readonly value: TypedJson };
+  readonly orderByDesc?: string;
+}
+
+interface CachedDoc {
+  readonly kind: 'doc';
+  readonly doc: WireDoc;
+}
+
+interface CachedQuery {
+  readonly kind: 'query';
+  readonly query: WireQuery;
+  readonly docs: readonly WireDoc[];
+}
+
+type Fields = { readonly [field: string]: TypedJson };
+
+const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+function fieldsOf(doc: WireDoc): Fields | null {
+  return doc.exists !== false && doc.data !== null && typeof doc.data === 'object'
+    ? (doc.data as Fields)
+    : null;
+}
+
+function matches(query: WireQuery, doc: WireDoc): boolean {
+  const fields = fieldsOf(doc);
+  if (!fields) return false;
+  if (query.orderByDesc !== undefined && !Object.hasOwn(fields, query.orderByDesc)) return false;
+  return !query.where || JSON.stringify(fields[query.where.field]) === JSON.stringify(query.where.value);
+}
+
+/** A value's place in the store's order (null < boolean < number < time < text); others compare equal. */
+function rank(value: TypedJson | undefined): [number, number | string] {
+  if (value === null || value === undefined) return [0, 0];
+  if (typeof value === 'boolean') return [1, Number(value)];
+  if (typeof value === 'number') return [2, value];
+  if (typeof value === 'string') return [4, value];
+  if (!Array.isArray(value) && typeof value === 'object') {
+    const real = value.$real;
+    if (typeof real === 'number') return [2, real];
+    const time = value.$time as { seconds?: unknown; nanoseconds?: unknown } | null;
+    if (time && typeof time.seconds === 'number')
+      return [3, time.seconds * 1e9 + (typeof time.nanoseconds === 'number' ? time.nanoseconds : 0)];
+  }
+  return [5, 0];
+}
+
+function largestFirst(field: string) {
+  return (a: WireDoc, b: WireDoc): number => {
+    const [ka, va] = rank(fieldsOf(a)?.[field]);
+    const [kb, vb] = rank(fieldsOf(b)?.[field]);
+    if (ka !== kb) return kb - ka;
+    if (va !== vb) return va < vb ? 1 : -1;
+    return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+  };
+}
+
+/** The query's result over these documents, in its order. */
+function evaluate(query: WireQuery, docs: readonly WireDoc[]): WireDoc[] {
+  const found = docs.filter((doc) => parentOf(doc.path) === query.collection && matches(query, doc));
+  return query.orderByDesc === undefined ? found : found.sort(largestFirst(query.orderByDesc));
+}
+
+/** A write of this client, as the server will commit it. */
+export interface LocalWrite {
+  readonly method: 'PUT' | 'PATCH' | 'DELETE';
+  readonly path: string;
+  readonly body?: string;
+}
+
+/** The document after the write; null when it cannot be told (an update of a document never seen). */
+function written(before: WireDoc | null, write: LocalWrite): WireDoc | null {
+  const { path } = write;
+  if (write.method === 'DELETE') return { id: idOf(path), path, exists: false, data: null };
+  const given = write.body === undefined ? {} : (JSON.parse(write.body) as Fields);
+  if (write.method === 'PUT') return { id: idOf(path), path, exists: true, data: given };
+  const fields = before ? fieldsOf(before) : null;
+  return fields ? { id: idOf(path), path, exists: true, data: { ...fields, ...given } } : null;
+}
+
+/** A query's result after a write to one of its collection's documents. */
+function resultAfter(
+  query: WireQuery,
+  docs: readonly WireDoc[],
+  path: string,
+  after: WireDoc | null,
+): WireDoc[] {
+  const others = docs.filter((d) => d.path !== path);
+  return after && matches(query, after) ? evaluate(query, [...others, after]) : others;
+}
+
+export class SnapshotCache {
+  /** Cache work runs one step at a time, so a read sees every write begun before it. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly records: Records,
+    private readonly account: () => string | null,
+  ) {}
+
+  private scope(): string {
+    return `${this.account() ?? ''}|`;
+  }
+
+  private docKey(path: string): string {
+    return `${this.scope()}doc|${path}`;
+  }
+
+  private queryKey(query: WireQuery): string {
+    return `${this.scope()}query|${JSON.stringify([query.collection, query.where ?? null, query.orderByDesc ?? null])}`;
+  }
+
+  private step<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.tail.then(work);
+    this.tail = done.catch(() => {});
+    return done;
+  }
+
+  /**
+   * The document as last served or written here, with the writes still on
+   * their way laid over it; null when it was never seen.
+   */
+  doc(path: string, pending: readonly LocalWrite[] = []): Promise<WireDoc | null> {
+    return this.step(async () => {
+      let doc = ((await this.records.get(this.docKey(path))) as CachedDoc | null)?.doc ?? null;
+      for (const write of pending) if (write.path === path) doc = written(doc, write);
+      return doc;
+    });
+  }
+
+  /**
+   * The query's last result; for a query never served, its result over the
+   * documents seen so far, or null when none of them belongs to it. The
+   * writes still on their way are laid over it.
+   */
+  query(query: WireQuery, pending: readonly LocalWrite[] = []): Promise<WireDoc[] | null> {
+    return this.step(async () => {
+      const cached = (await this.records.get(this.queryKey(query))) as CachedQuery | null;
+      let docs: WireDoc[];
+      if (cached) docs = [...cached.docs];
+      else {
+        const seen = (await this.records.list(`${this.scope()}doc|${query.collection}/`)) as CachedDoc[];
+        docs = evaluate(
+          query,
+          seen.map((c) => c.doc),
+        );
+      }
+      for (const write of pending) {
+        if (parentOf(write.path) !== query.collection) continue;
+        const before = docs.find((d) => d.path === write.path) ?? null;
+        docs = resultAfter(query, docs, write.path, written(before, write));
+      }
+      return cached || docs.length > 0 ? docs : null;
+    });
+  }
+
+  /** Whether this query was ever served: only then does a live query start from the cache. */
+  hasQuery(query: WireQuery): Promise<boolean> {
+    return this.step(async () => (await this.records.get(this.queryKey(query))) !== null);
+  }
+
+  keepDoc(doc: WireDoc): Promise<void> {
+    return this.step(() => this.putDoc(doc));
+  }
+
+  keepQuery(query: WireQuery, docs: readonly WireDoc[]): Promise<void> {
+    return this.step(async () => {
+      await this.records.put(this.queryKey(query), { kind: 'query', query, docs } satisfies CachedQuery);
+      for (const doc of docs) await this.putDoc(doc);
+    });
+  }
+
+  /** A write of this client, as the server will commit it. */
+  applyWrite(write: LocalWrite): Promise<void> {
+    return this.step(async () => {
+      const before = ((await this.records.get(this.docKey(write.path))) as CachedDoc | null)?.doc ?? null;
+      const after = written(before, write);
+      if (after) await this.putDoc(after);
+      else await this.records.remove(this.docKey(write.path));
+      for (const cached of (await this.records.list(`${this.scope()}query|`)) as CachedQuery[]) {
+        if (cached.query.collection !== parentOf(write.path)) continue;
+        const docs = resultAfter(cached.query, cached.docs, write.path, after);
+        await this.records.put(this.queryKey(cached.query), { ...cached, docs } satisfies CachedQuery);
+      }
+    });
+  }
+
+  /** A write the server refused: what this client thought is dropped. */
+  forget(path: string): Promise<void> {
+    return this.step(() => this.records.remove(this.docKey(path)));
+  }
+
+  private putDoc(doc: WireDoc): Promise<void> {
+    return this.records.put(this.docKey(doc.path), { kind: 'doc', doc } satisfies CachedDoc);
+  }
+}
