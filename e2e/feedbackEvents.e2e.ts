@@ -14,7 +14,7 @@ async function useTheme(page: Page, dark: boolean) {
 
 /** The "FeedBack" button on the My events card of the named event. */
 const feedbackButton = (page: Page, eventName: string) =>
-  top(page).getByRole('button', { name: eventName }).getByRole('button', { name: 'FeedBack', exact: true });
+  top(page).getByRole('article', { name: eventName }).getByRole('button', { name: 'FeedBack', exact: true });
 
 /** Opens My events from the drawer and the feedback form of the named event. */
 async function openFeedback(page: Page, eventName: string) {

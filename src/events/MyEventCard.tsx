@@ -52,7 +52,12 @@ const RegisteredEvent = memo(function RegisteredEvent({
   const feedbackForm = form ? forms[form] : null;
   return (
     <>
-      <Card elevation={5} sx={{ height: 0.32 * H, borderRadius: '8px', position: 'relative' }}>
+      <Card
+        component="article"
+        aria-label={eventName}
+        elevation={5}
+        sx={{ height: 0.32 * H, borderRadius: '8px', position: 'relative' }}
+      >
         <CardActionArea
           aria-label={eventName}
           onClick={() => void nav.push('EventCard', { event })}
