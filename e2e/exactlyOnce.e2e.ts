@@ -58,7 +58,7 @@ async function expectOnce(backend: Parameters<typeof signedUpNewStudent>[0]) {
   expect(record.data).toMatchObject({ feedbackFilled: false, attended: false });
   const [mail] = await mailsTo(backend, NEW_STUDENT.email);
   expect(mail.subject).toBe('Successful Registration for Cloud Native Workshop');
-  expect(mail.attachments).toHaveLength(1);
+  expect(mail.attachments[0]).toMatchObject({ filename: 'QuenEventTicketCloud Native Workshop.pdf' });
 }
 
 test('a reload while the row is on its way: the next start finishes that same registration', async ({
