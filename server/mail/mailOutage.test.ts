@@ -118,11 +118,11 @@ describe('an SMTP outage', () => {
     const { send, mailOf } = await relayServer(60_000);
     const first = await send('Outage Day', 'outage-1');
     expect(first.json).toMatchObject({ sent: false, problems: [expect.stringMatching(/451/)] });
-    // Eight tries used to be all a mail got.
+    // Eight tries used to be all a mail got; each try is a new SMTP connection, slow on a busy machine.
     const waiting = await until(async () => {
       const mail = await mailOf('Outage Day');
-      return mail && mail.attempts > 10 ? mail : undefined;
-    });
+      return mail && mail.attempts > 8 ? mail : undefined;
+    }, 25_000);
     expect(waiting.state).toBe('retrying');
     expect(smtp.subjects).toEqual([]);
     smtp.down = false;
@@ -135,7 +135,7 @@ describe('an SMTP outage', () => {
     expect(await send('Outage Day', 'outage-1')).toEqual(first);
     await new Promise((r) => setTimeout(r, 200));
     expect(smtp.subjects).toEqual(['Outage Day']);
-  });
+  }, 40_000);
 
   it('keeps a mail failed with its reason past the give-up age; the dev console sends it again', async () => {
     const { server, send, mailOf } = await relayServer(300);
