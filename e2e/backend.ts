@@ -1,8 +1,8 @@
 // A fresh Vanquen Local per test: own data folder, seeded, on a free port.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startServerProcess } from '../server/serverProcess';
 
 export interface Backend {
   readonly url: string;
@@ -16,16 +16,10 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-const root = path.resolve(import.meta.dirname, '..');
-
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vanquen-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VANQUEN_DATA: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await announcedUrl(child);
+  const server = await startServerProcess(dataDir, env);
+  const url = server.url;
   const json = async <T>(response: Response): Promise<T> => {
     if (!response.ok) throw new Error(`${response.url}: ${response.status} ${await response.text()}`);
     return (await response.json()) as T;
@@ -59,31 +53,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       return session.token;
     },
     stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function announcedUrl(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`Vanquen Local did not start:\n${out}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Vanquen is running at (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1].endsWith('/') ? match[1] : `${match[1]}/`);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Vanquen Local exited (${code}):\n${out}`));
-    });
-  });
 }
