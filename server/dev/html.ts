@@ -15,7 +15,7 @@ export function page(title: string, body: string): string {
 <title>${escapeHtml(title)} · Vanquen dev console</title>
 <style>
 body{font:15px/1.45 system-ui,sans-serif;margin:1.5rem;max-width:60rem;color:#1b2233}
-a{color:#1d4ed8}pre{background:#f3f5f9;padding:.75rem;overflow:auto;border-radius:6px}
+a{color:#1d4ed8}pre{background:#f3f5f9;padding:.75rem;overflow:auto;border-radius:6px;white-space:pre-wrap;overflow-wrap:anywhere}
 nav a{margin-right:1rem}li{margin:.2rem 0}
 </style></head><body>
 <nav><a href="/dev/">Dev console</a><a href="/dev/store/">Store</a></nav>
