@@ -27,7 +27,7 @@ export function sendError(error: FastifyError | Error, request: FastifyRequest, 
   void reply.code(status).send({ error: message });
 }
 
-/** Bodies are JSON and only JSON: any other type was answered 415 before it got here. */
+/** Bodies are JSON and only JSON: Fastify answers any other type with 415. */
 export function jsonBodyParser(app: FastifyInstance, bodyLimit = maxBodyBytes): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_request, body, done) => {

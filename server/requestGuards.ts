@@ -1,12 +1,13 @@
 // Checks every request passes before any route sees it, so that no web page
 // can use a browser that has Vanquen Local open: the Host must name this
 // server (a DNS-rebinding page names its own), and writes must come from this
-// server's own pages (or from no page at all) with a JSON body (a page can
-// send text/plain or a form to anywhere, but not JSON).
+// server's own pages or from no page at all. Bodies are held to their route's
+// types by each scope's parsers: JSON routes take only application/json, so
+// the text/plain and form posts a page can send anywhere get a 415.
 import { STATUS_CODES } from 'node:http';
 import os from 'node:os';
 import type { Duplex } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { isLoopback, type Settings } from './settings';
 
 /** The longest request line taken (a spreadsheet row travels in its query). */
@@ -49,15 +50,6 @@ export function serverHosts(settings: Settings, port: number): Set<string> {
 
 const writes = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function hasBody(request: FastifyRequest): boolean {
-  const length = request.headers['content-length'];
-  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-}
-
-function isJson(contentType: string | undefined): boolean {
-  return contentType?.split(';')[0].trim().toLowerCase() === 'application/json';
-}
-
 /** The origin is one of this server's own addresses. */
 function ownOrigin(origin: string, hosts: ReadonlySet<string>): boolean {
   try {
@@ -93,10 +85,6 @@ export function installRequestGuards(app: FastifyInstance, settings: Settings): 
     const origin = request.headers.origin;
     if (origin !== undefined && !ownOrigin(origin, ownHosts())) {
       return reply.code(403).send({ error: "Changes are taken only from this server's own pages." });
-    }
-    const type = request.headers['content-type'];
-    if ((type !== undefined || hasBody(request)) && !isJson(type)) {
-      return reply.code(415).send({ error: 'Send the body as JSON (Content-Type: application/json).' });
     }
   });
 }
