@@ -13,6 +13,7 @@ import { Timestamp } from '../src/platform/ports';
 import { BenchClient } from './BenchClient';
 import { noRateLimits } from './benchSettings';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
+import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
 
@@ -235,6 +236,7 @@ async function main(): Promise<void> {
   printEventsFigures(await eventsFigures(), line);
   await registrationLoad(line);
   await ticketFigures(line);
+  await lighthouseFigures(line);
 }
 
 main().catch((error: unknown) => {

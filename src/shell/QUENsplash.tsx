@@ -33,6 +33,7 @@ export function QUENsplash() {
             height={0.29 * H}
             className="vq-enter-rise"
             style={{ viewTransitionName: 'logo' }}
+            priority
           />
         </div>
         <Piece name={isDark ? 'DarkBottom2.svg' : 'Bottom.svg'} tag="bottomDark" entry="from-below" bottom />

@@ -14,10 +14,12 @@ export interface QuenLogoProps {
   readonly alt?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** The splash's logo is its largest picture: fetched before anything else. */
+  readonly priority?: boolean;
 }
 
 /** The chapter's logo, in the file whose width fits how big the screen draws it. */
-export function QuenLogo({ width, height, alt = 'QUEN logo', className, style }: QuenLogoProps) {
+export function QuenLogo({ width, height, alt = 'QUEN logo', className, style, priority }: QuenLogoProps) {
   return (
     <img
       src={asset('QUEN_Logo1.png')}
@@ -27,6 +29,7 @@ export function QuenLogo({ width, height, alt = 'QUEN logo', className, style }:
       height={Math.round(height)}
       alt={alt}
       className={className}
+      fetchPriority={priority ? 'high' : undefined}
       style={{ width, height, objectFit: 'contain', ...style }}
     />
   );
