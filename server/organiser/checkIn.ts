@@ -1,31 +1,19 @@
 // Check-in at the door: a scanned ticket token is trusted only when the
 // registration record it names holds exactly that token.
 
+import {
+  type CheckInAnswer,
+  holderName,
+  leadingId,
+  ticketHolder,
+  tokenText,
+} from '../../src/events/ticketCheck';
 import { Timestamp } from '../../src/platform/ports';
 import type { Db } from '../db';
 import type { DocumentEngine } from '../store/DocumentEngine';
 import { mirrorPath } from './registrationMirror';
 
-export type CheckInAnswer =
-  | { readonly outcome: 'checkedIn'; readonly name: string }
-  | { readonly outcome: 'already'; readonly name: string; readonly at: string; readonly by: string }
-  | { readonly outcome: 'otherEvent'; readonly eventName: string }
-  | { readonly outcome: 'unknown' };
-
-/** The text inside a ticket token "[97, 98, 99]", or null when it is not one. */
-export function tokenText(token: string): string | null {
-  if (token.length > 20_000 || !/^\[\d{1,3}(, \d{1,3})*\]$/.test(token)) return null;
-  const bytes = token
-    .slice(1, -1)
-    .split(', ')
-    .map((n) => Number(n));
-  if (bytes.some((b) => b > 255)) return null;
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(bytes));
-  } catch {
-    return null;
-  }
-}
+export type { CheckInAnswer } from '../../src/events/ticketCheck';
 
 export class CheckIns {
   private readonly statements;
@@ -67,20 +55,19 @@ export class CheckIns {
   private answer(eventId: string, token: string, organiser: string): CheckInAnswer {
     const text = tokenText(token);
     if (text === null) return { outcome: 'unknown' };
-    if (!text.startsWith(`${eventId}_`)) {
-      const other = this.store
-        .query({ collection: 'Events' })
-        .find((event) => event.id !== eventId && text.startsWith(`${event.id}_`));
-      const name = other?.data.eventName;
-      return other
-        ? { outcome: 'otherEvent', eventName: typeof name === 'string' ? name : other.id }
-        : { outcome: 'unknown' };
+    const events = this.store.query({ collection: 'Events' });
+    const ticketFor = leadingId(
+      text,
+      events.map((event) => event.id),
+    );
+    if (ticketFor !== null && ticketFor !== eventId && !text.startsWith(`${eventId}_`)) {
+      const name = events.find((event) => event.id === ticketFor)?.data.eventName;
+      return { outcome: 'otherEvent', eventName: typeof name === 'string' ? name : ticketFor };
     }
-    const rest = text.slice(eventId.length + 1);
-    const uid = this.store
+    const registered = this.store
       .query({ collection: `Events/${eventId}/registrations` })
-      .map((entry) => entry.id)
-      .find((id) => rest.startsWith(`${id}_`));
+      .map((entry) => entry.id);
+    const uid = ticketHolder(text, eventId, registered);
     const record = uid ? this.store.get(`users/${uid}/registeredEvents/${eventId}`) : null;
     // The whole token must match: right ids with another name or roll number is a forgery.
     if (!uid || !record || record.data.ticketToken !== token) return { outcome: 'unknown' };
@@ -93,8 +80,7 @@ export class CheckIns {
     const record = this.store.get(recordAt);
     const entry = this.store.get(entryAt);
     if (!record || !entry) return { outcome: 'unknown' };
-    const name =
-      typeof entry.data.username === 'string' && entry.data.username !== '' ? entry.data.username : uid;
+    const name = holderName(entry.data, uid);
     const at = entry.data.checkedInAt;
     if (record.data.attended === true || entry.data.attended === true) {
       return {

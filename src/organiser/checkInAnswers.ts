@@ -1,11 +1,9 @@
 // The server's answer to a scan, and the words the door shows for it.
-import { formatTime } from '../events/eventTime';
 
-export type CheckInAnswer =
-  | { readonly outcome: 'checkedIn'; readonly name: string }
-  | { readonly outcome: 'already'; readonly name: string; readonly at: string; readonly by: string }
-  | { readonly outcome: 'otherEvent'; readonly eventName: string }
-  | { readonly outcome: 'unknown' };
+import { formatTime } from '../events/eventTime';
+import type { CheckInAnswer } from '../events/ticketCheck';
+
+export type { CheckInAnswer };
 
 /** A scan taken while offline, kept until the server has answered it. */
 export type Shown = CheckInAnswer | { readonly outcome: 'saved' } | { readonly outcome: 'savedAgain' };
