@@ -16,6 +16,7 @@ const allTests = [
   'src/platform/storeContract.test.ts',
   'deploy/firestoreRules.test.ts',
   'deploy/memberTrigger.test.ts',
+  'deploy/organiserFunctions.test.ts',
   'e2e/firestoreOffline.e2e.ts',
 ];
 const chosen = process.argv.length > 2 ? process.argv.slice(2) : allTests;
@@ -87,6 +88,7 @@ const env = {
   GCLOUD_PROJECT: suite.project,
   FIRESTORE_EMULATOR_HOST: hosts.firestore,
   FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+  FUNCTIONS_EMULATOR_HOST: hosts.functions,
   FIREBASE_HOSTING_EMULATOR: suite.url,
   EMULATOR_SMTP_PORT: String(smtpPort),
   EMULATOR_SHEETS: sheetStandIn,

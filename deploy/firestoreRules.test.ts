@@ -12,6 +12,7 @@ import type { DocData, DocumentStore, QuerySpec } from '../src/platform/ports';
 const accounts = {
   asha: { googleId: '111000000000000000001', email: 'asha.member@vanquen.test' },
   ravi: { googleId: '111000000000000000002', email: 'ravi.guest@vanquen.test' },
+  priya: { googleId: '111000000000000000003', email: 'priya.organiser@vanquen.test' },
   none: null,
 } as const;
 type Who = keyof typeof accounts;
@@ -93,9 +94,108 @@ const fixture: Readonly<Record<string, DocData>> = {
   'quenMembers/m2': { mail: accounts.ravi.email, expDate: 1_000_000_000 },
   'mailServer/sender': { pwd: 'secret' },
   [ashaFeedback]: { userFeedback: 'fine' },
+  [`organisers/${accounts.priya.email}`]: { name: 'Priya Nair' },
+  'Events/e1/registrations/a': { username: 'Asha Menon', attended: false },
 };
 
+const registrations = { collection: 'Events/e1/registrations' } as const;
+
 const cases: readonly Case[] = [
+  // --- the organisers ---
+  {
+    name: 'an organiser edits an event',
+    who: 'priya',
+    op: { op: 'update', path: 'Events/e1', data: { venue: 'Hall 2' } },
+    expected: 'allowed',
+  },
+  {
+    name: 'a student edits an event',
+    who: 'asha',
+    op: { op: 'update', path: 'Events/e1', data: { venue: 'Hall 9' } },
+    expected: 'refused',
+  },
+  {
+    name: 'an organiser adds a team year',
+    who: 'priya',
+    op: { op: 'set', path: 'ourTeam/2027-28', data: { date: 2027, name: [] } },
+    expected: 'allowed',
+  },
+  {
+    name: 'an organiser reads a registration list',
+    who: 'priya',
+    op: { op: 'query', query: registrations },
+    expected: 'allowed',
+  },
+  {
+    name: 'a student reads a registration list',
+    who: 'asha',
+    op: { op: 'query', query: registrations },
+    expected: 'refused',
+  },
+  {
+    name: 'a student reads one registration entry',
+    who: 'asha',
+    op: { op: 'get', path: 'Events/e1/registrations/a' },
+    expected: 'refused',
+  },
+  {
+    name: 'nobody signed in reads a registration list',
+    who: 'none',
+    op: { op: 'query', query: registrations },
+    expected: 'refused',
+  },
+  {
+    name: 'an organiser writes a registration entry (only trusted code does)',
+    who: 'priya',
+    op: { op: 'set', path: 'Events/e1/registrations/a', data: { attended: true } },
+    expected: 'refused',
+  },
+  {
+    name: 'an organiser lists every member',
+    who: 'priya',
+    op: { op: 'query', query: { collection: 'quenMembers' } },
+    expected: 'allowed',
+  },
+  {
+    name: 'an organiser renews a member',
+    who: 'priya',
+    op: { op: 'set', path: 'quenMembers/m2', data: { mail: accounts.ravi.email, expDate: 2_100_000_000 } },
+    expected: 'allowed',
+  },
+  {
+    name: 'a student adds a member',
+    who: 'ravi',
+    op: {
+      op: 'set',
+      path: 'quenMembers/sneaky',
+      data: { mail: accounts.ravi.email, expDate: 2_100_000_000 },
+    },
+    expected: 'refused',
+  },
+  {
+    name: 'an organiser reads app feedback',
+    who: 'priya',
+    op: { op: 'query', query: { collection: 'feedback' } },
+    expected: 'allowed',
+  },
+  {
+    name: 'a student makes themselves an organiser',
+    who: 'asha',
+    op: { op: 'set', path: `organisers/${accounts.asha.email}`, data: { name: 'A' } },
+    expected: 'refused',
+  },
+  {
+    name: 'an organiser names another organiser',
+    who: 'priya',
+    op: { op: 'set', path: 'organisers/x@vanquen.test', data: { name: 'X' } },
+    expected: 'refused',
+  },
+  {
+    name: 'an organiser reads the mail password',
+    who: 'priya',
+    op: { op: 'get', path: 'mailServer/sender' },
+    expected: 'refused',
+  },
   // --- who may read and write what ---
   { name: 'reading its own user document', who: 'asha', op: { op: 'get', path: asha }, expected: 'allowed' },
   {
@@ -466,7 +566,7 @@ describe('Vanquen Local rules', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ seed: false });
-    for (const who of ['asha', 'ravi'] as const) {
+    for (const who of ['asha', 'ravi', 'priya'] as const) {
       const { googleId, email } = accounts[who];
       server.context.accounts.put({ id: googleId, email, displayName: who, photoUrl: null });
       tokens[who] = server.context.accounts.startSession(googleId)!.token;

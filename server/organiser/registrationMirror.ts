@@ -2,30 +2,13 @@
 // made by the server when a registration record is created, so organisers read one
 // collection instead of every student's records.
 
-import type { DocData, DocValue } from '../../src/platform/ports';
+import { registrationEntry } from '../../src/events/registrationEntry';
 import { Timestamp } from '../../src/platform/ports';
 import type { DocumentEngine } from '../store/DocumentEngine';
 
 const recordPath = /^users\/([^/]+)\/registeredEvents\/([^/]+)$/;
 
 export const mirrorPath = (eventId: string, uid: string) => `Events/${eventId}/registrations/${uid}`;
-
-const text = (value: DocValue | undefined): string => (typeof value === 'string' ? value : '');
-
-/** The list entry for one registration record, from the student's user document. */
-export function mirrorEntry(user: DocData | undefined, record: DocData, registeredAt: Timestamp): DocData {
-  return {
-    username: text(user?.username),
-    email: text(user?.email),
-    rollNumber: text(user?.rollNumber),
-    section: text(user?.section),
-    member: user?.member === true,
-    registeredAt,
-    attended: record.attended === true,
-    checkedInAt: null,
-    checkedInBy: null,
-  };
-}
 
 function nowStamp(): Timestamp {
   const ms = Date.now();
@@ -45,7 +28,8 @@ export function mirrorRegistrations(store: DocumentEngine): () => void {
       if (mirrored) store.delete(target);
       return;
     }
-    if (!mirrored) store.set(target, mirrorEntry(store.get(`users/${uid}`)?.data, record.data, nowStamp()));
+    if (!mirrored)
+      store.set(target, registrationEntry(store.get(`users/${uid}`)?.data, record.data, nowStamp()));
   };
   // Records made while the server was down (an import, a crash mid-write) get their entry now.
   for (const doc of store.all()) sync(doc.path);

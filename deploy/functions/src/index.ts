@@ -1,15 +1,18 @@
 // The chapter's Cloud Functions: `mail` sends the app's two confirmation
 // mails for a signed-in caller; `retryMail` tries kept mails again;
-// `resetUnbackedMember` takes back a member flag the member list does not back.
+// `resetUnbackedMember` takes back a member flag the member list does not back;
+// `listRegistration` and `checkIn` keep the organisers' registration lists and the door.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
-import { onRequest } from 'firebase-functions/v2/https';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import type { MailKind } from '../../../server/mail/MailOutbox';
+import { registrationEntry } from '../../../src/events/registrationEntry';
+import { checkInAtDoor } from './doorCheckIn';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
@@ -151,4 +154,56 @@ export const resetUnbackedMember = onDocumentWritten({ document: 'users/{id}', r
     },
     Date.now(),
   );
+});
+
+/** Firestore's code for a document that exists already. */
+const alreadyExists = 6;
+
+// Each event's list of who registered, for the organisers; the app cannot write it.
+export const listRegistration = onDocumentCreated(
+  { document: 'users/{uid}/registeredEvents/{eventId}', region },
+  async (event) => {
+    const record = event.data?.data();
+    if (!record) return;
+    const { uid, eventId } = event.params;
+    const db = getFirestore();
+    const user = (await db.doc(`users/${uid}`).get()).data();
+    await db
+      .doc(`Events/${eventId}/registrations/${uid}`)
+      .create(registrationEntry(user, record, Timestamp.now()))
+      .catch((e: unknown) => {
+        // A retried delivery of the same creation.
+        if ((e as { code?: unknown }).code !== alreadyExists) throw e;
+      });
+  },
+);
+
+const scanIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
+
+/** Check-in at the door, for a verified organiser named in `organisers`. */
+export const checkIn = onCall({ region }, async (request) => {
+  const token = request.auth?.token;
+  const email =
+    typeof token?.email === 'string' && token.email_verified === true ? token.email.toLowerCase() : null;
+  if (!email || !(await getFirestore().doc(`organisers/${email}`).get()).exists) {
+    throw new HttpsError('permission-denied', 'This account is not an organiser of the chapter');
+  }
+  const { eventId, token: scanned, uid, scanId } = (request.data ?? {}) as Record<string, unknown>;
+  if (
+    typeof eventId !== 'string' ||
+    eventId === '' ||
+    eventId.includes('/') ||
+    typeof scanId !== 'string' ||
+    !scanIdPattern.test(scanId) ||
+    (typeof scanned !== 'string' && (typeof uid !== 'string' || uid === '' || uid.includes('/')))
+  ) {
+    throw new HttpsError('invalid-argument', 'Send {eventId, scanId} and the scanned token or a uid.');
+  }
+  return checkInAtDoor(getFirestore(), {
+    eventId,
+    token: typeof scanned === 'string' ? scanned : null,
+    uid: typeof uid === 'string' ? uid : undefined,
+    scanId,
+    organiser: typeof token?.name === 'string' && token.name !== '' ? token.name : email,
+  });
 });
