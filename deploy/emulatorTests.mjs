@@ -93,7 +93,8 @@ const env = {
   EMULATOR_SMTP_PORT: String(smtpPort),
   EMULATOR_SHEETS: sheetStandIn,
 };
-let code = tests.length > 0 ? await run('npx', ['vitest', 'run', ...tests], env) : 0;
+// One file at a time: the triggers' timings are measured on an emulator no other file keeps busy.
+let code = tests.length > 0 ? await run('npx', ['vitest', 'run', '--no-file-parallelism', ...tests], env) : 0;
 if (code === 0 && browserTests.length > 0) {
   code = await run(process.execPath, ['scripts/e2e.mjs', ...browserTests], env);
 }

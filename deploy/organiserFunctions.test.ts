@@ -32,7 +32,9 @@ async function checkIn(idToken: string, data: Record<string, string>) {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
     body: JSON.stringify({ data }),
   });
-  return (await response.json()) as {
+  const text = await response.text();
+  if (!text.startsWith('{')) throw new Error(`checkIn: ${response.status} ${text}`);
+  return JSON.parse(text) as {
     result?: { outcome: string };
     error?: { status: string; message: string };
   };
