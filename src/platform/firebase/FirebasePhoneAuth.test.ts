@@ -1,6 +1,6 @@
 import type { Auth, PhoneAuthCredential, User } from 'firebase/auth';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PhoneVerificationHandlers } from '../ports';
+import { type PhoneVerificationHandlers, VerificationEndedError } from '../ports';
 import { FirebasePhoneAuth, type PhoneFlows } from './FirebasePhoneAuth';
 
 function handlers() {
@@ -92,7 +92,7 @@ describe('phone verification on Firebase', () => {
     expect(calls).toEqual(['update {"verificationId":"verification-2","smsCode":"654321"}']);
   });
 
-  it('lets a wrong code fail the sign-in, and refuses without a Google user', async () => {
+  it('lets a wrong code fail the sign-in, an expired one end the verification, and refuses without a Google user', async () => {
     const wrong = setUp({ providerData: [{ providerId: 'google.com' }] } as Partial<User>, {
       link: async () => {
         throw new Error('Firebase: Error (auth/invalid-verification-code).');
@@ -101,6 +101,14 @@ describe('phone verification on Firebase', () => {
     await expect(wrong.phone.signInWithCredential(wrong.phone.credential('v', '000000'))).rejects.toThrow(
       'invalid-verification-code',
     );
+    const expired = setUp({ providerData: [{ providerId: 'google.com' }] } as Partial<User>, {
+      link: async () => {
+        throw Object.assign(new Error('Firebase: Error (auth/code-expired).'), { code: 'auth/code-expired' });
+      },
+    });
+    await expect(
+      expired.phone.signInWithCredential(expired.phone.credential('v', '123456')),
+    ).rejects.toBeInstanceOf(VerificationEndedError);
     const nobody = setUp(null);
     await expect(nobody.phone.signInWithCredential(nobody.phone.credential('v', '123456'))).rejects.toThrow(
       /Sign in with Google/,

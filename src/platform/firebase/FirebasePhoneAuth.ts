@@ -11,7 +11,12 @@ import {
   type User,
   updatePhoneNumber,
 } from 'firebase/auth';
-import type { PhoneAuth, PhoneCredential, PhoneVerificationHandlers } from '../ports';
+import {
+  type PhoneAuth,
+  type PhoneCredential,
+  type PhoneVerificationHandlers,
+  VerificationEndedError,
+} from '../ports';
 
 /** Makes the reCAPTCHA check for one verification, and removes it afterwards. */
 export type VerifierFactory = () => { verifier: ApplicationVerifier; dispose: () => void };
@@ -52,6 +57,9 @@ export interface FirebasePhoneAuthOptions {
   readonly makeVerifier?: VerifierFactory;
   readonly flows?: PhoneFlows;
 }
+
+/** Firebase's codes for a verification that only a new code can follow. */
+const ENDED = new Set(['auth/code-expired', 'auth/session-expired', 'auth/invalid-verification-id']);
 
 export class FirebasePhoneAuth implements PhoneAuth {
   private readonly makeVerifier: VerifierFactory;
@@ -94,12 +102,18 @@ export class FirebasePhoneAuth implements PhoneAuth {
     if (!user) throw new Error('Sign in with Google before proving a phone number.');
     const proof = this.flows.proof(credential.verificationId, credential.smsCode);
     let phoneNumber: string | null;
-    if (user.providerData.some((info) => info.providerId === 'phone')) {
-      // A number proven before (a repeated sign-up): replace it rather than link a second one.
-      await this.flows.update(user, proof);
-      phoneNumber = user.phoneNumber;
-    } else {
-      phoneNumber = (await this.flows.link(user, proof)).user.phoneNumber;
+    try {
+      if (user.providerData.some((info) => info.providerId === 'phone')) {
+        // A number proven before (a repeated sign-up): replace it rather than link a second one.
+        await this.flows.update(user, proof);
+        phoneNumber = user.phoneNumber;
+      } else {
+        phoneNumber = (await this.flows.link(user, proof)).user.phoneNumber;
+      }
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && ENDED.has(code)) throw new VerificationEndedError(String(error));
+      throw error;
     }
     return { user: phoneNumber ? { phoneNumber } : null };
   }
