@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { events, top } from './eventsPages';
+import { events, shot, top, useTheme } from './eventsPages';
 import { expect, test } from './fixtures';
 
 const ASHA = 'asha.member@vanquen.test';
@@ -80,23 +80,28 @@ test('a shared link opened by a signed-out student leads to the event after sign
   await expect(page).toHaveURL(backend.url);
 });
 
-test('a link opened while signed in shows the event above the home; an unknown one says so', async ({
-  page,
-  backend,
-  signInAs,
-}) => {
-  const event = await upcomingEvent(backend);
-  await signInAs(ASHA);
-  await page.goto(`${backend.url}events/${event.id}`);
-  await expectDetail(page, backend, event);
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await expect(home(page)).toBeVisible();
+for (const theme of ['light', 'dark'] as const) {
+  test(`a link opened while signed in shows the event above the home; an unknown one says so (${theme})`, async ({
+    page,
+    backend,
+    signInAs,
+  }) => {
+    await useTheme(page, theme === 'dark');
+    const event = await upcomingEvent(backend);
+    await signInAs(ASHA);
+    await page.goto(`${backend.url}events/${event.id}`);
+    await expectDetail(page, backend, event);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(home(page)).toBeVisible();
 
-  await page.goto(`${backend.url}events/no-such-event`);
-  const gone = top(page).getByRole('heading', { name: 'This event is no longer available' });
-  await expect(gone).toBeVisible({ timeout: 10_000 });
-  await expect(gone).toBeFocused();
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await expect(home(page)).toBeVisible();
-  await expect(page.locator('.vq-screen')).toHaveCount(1);
-});
+    await page.goto(`${backend.url}events/no-such-event`);
+    const gone = top(page).getByRole('heading', { name: 'This event is no longer available' });
+    await expect(gone).toBeVisible({ timeout: 10_000 });
+    await expect(gone).toBeFocused();
+    await page.waitForTimeout(300);
+    await shot(page, `links-unavailable-${theme}`);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(home(page)).toBeVisible();
+    await expect(page.locator('.vq-screen')).toHaveCount(1);
+  });
+}

@@ -2,6 +2,7 @@
 // before anything is written, and a new code once a verification has ended.
 import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
+import { shot, useTheme } from './eventsPages';
 import { expect, test } from './fixtures';
 
 const NEW = 'new.student@vanquen.test';
@@ -82,36 +83,41 @@ test('the user document is written only once the code is verified; a reload on t
   expect(await userDocExists(backend, id)).toBe(true);
 });
 
-test('"Resend code" appears once a verification has ended, and the new code works', async ({
-  page,
-  backend,
-  signInAs,
-}) => {
-  await signInAs(NEW);
-  await page.goto(backend.url);
-  await expect(signUp(page)).toBeVisible({ timeout: 8000 });
-  await toCodeScreen(page);
-  await expect.poll(() => lastCode(backend)).not.toBe('');
-  const first = await lastCode(backend);
-  const wrong = first === '000000' ? '111111' : '000000';
-  const resend = page.getByRole('button', { name: 'Resend code' });
-  const otp = page.getByLabel('OTP');
-  // Wrong tries until the verification ends; only then is a new code offered.
-  for (let tries = 0; tries < 10 && !(await resend.isVisible()); tries++) {
-    await otp.fill(wrong);
+for (const theme of ['light', 'dark'] as const) {
+  test(`"Resend code" appears once a verification has ended, and the new code works (${theme})`, async ({
+    page,
+    backend,
+    signInAs,
+  }) => {
+    await useTheme(page, theme === 'dark');
+    await signInAs(NEW);
+    await page.goto(backend.url);
+    await expect(signUp(page)).toBeVisible({ timeout: 8000 });
+    await toCodeScreen(page);
+    await expect.poll(() => lastCode(backend)).not.toBe('');
+    const first = await lastCode(backend);
+    const wrong = first === '000000' ? '111111' : '000000';
+    const resend = page.getByRole('button', { name: 'Resend code' });
+    const otp = page.getByLabel('OTP');
+    // Wrong tries until the verification ends; only then is a new code offered.
+    for (let tries = 0; tries < 10 && !(await resend.isVisible()); tries++) {
+      await otp.fill(wrong);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect(page.getByRole('alert')).toHaveText('Something went wrong');
+      await page.waitForTimeout(200);
+    }
+    await expect(resend).toBeVisible();
+    await otp.fill(first);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Something went wrong');
-    await page.waitForTimeout(200);
-  }
-  await expect(resend).toBeVisible();
-  await otp.fill(first);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('alert').last()).toHaveText('Something went wrong');
+    await expect(page.getByRole('alert').last()).toHaveText('Something went wrong');
+    await page.waitForTimeout(300);
+    await shot(page, `signup-resend-code-${theme}`);
 
-  await resend.click();
-  await expect.poll(() => lastCode(backend)).not.toBe(first);
-  await expect(resend).toHaveCount(0);
-  await otp.fill(await lastCode(backend));
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
-});
+    await resend.click();
+    await expect.poll(() => lastCode(backend)).not.toBe(first);
+    await expect(resend).toHaveCount(0);
+    await otp.fill(await lastCode(backend));
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+  });
+}

@@ -16,6 +16,8 @@ export function focusScreenHeading(screen: HTMLElement): () => void {
     const userMoved = active && active !== document.body && screen.contains(active);
     if (!userMoved) {
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      // Marked as what it is, so it wears no control's focus ring.
+      heading.dataset.screenHeading = '';
       heading.focus({ preventScroll: true });
     }
     return true;
