@@ -26,7 +26,7 @@ test('a double tap on Google opens one chooser', async ({ page, backend }) => {
   await page.waitForTimeout(1000);
   await expect(chooser(page)).toHaveCount(1);
   await chooser(page).getByRole('button', { name: RAVI }).click();
-  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
   await expect(chooser(page)).toHaveCount(0);
 });
 
@@ -45,7 +45,7 @@ test('browser back closes the chooser and keeps the sign-in screen, which then s
 
   await page.getByRole('button', { name: 'Google' }).click();
   await chooser(page).getByRole('button', { name: RAVI }).click();
-  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
   // The chooser's own history entry is gone too: back now reaches the home's exit question.
   await page.goBack();
   await expect(page.getByText('Do you want to Exit the App')).toBeVisible();

@@ -79,7 +79,7 @@ test('the user document is written only once the code is verified; a reload on t
   await expect.poll(() => lastCode(backend)).not.toBe('');
   await page.getByLabel('OTP').fill(await lastCode(backend));
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
   expect(await userDocExists(backend, id)).toBe(true);
 });
 
@@ -118,6 +118,6 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(resend).toHaveCount(0);
     await otp.fill(await lastCode(backend));
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
   });
 }
