@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { top } from './eventsPages';
 import { expect, test } from './fixtures';
 import { storedDocument } from './registrationPages';
+import { serviceWorkerInControl } from './servedBuild';
 
 const bar = (page: Page) => top(page).getByRole('status');
 
@@ -79,4 +80,47 @@ test('offline, what was seen still shows, the ticket opens, a network action say
   await page.context().setOffline(false);
   await expect(page.getByTestId('offline-indicator')).toHaveCount(0);
   await expect.poll(section).toBe('CSE-D');
+});
+
+test('after one visit, an offline reload starts the app with the last events, My events and its ticket; the write made offline lands later', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs('asha.member@vanquen.test');
+  await page.goto(backend.url);
+  await expect(
+    top(page).getByTestId('upcoming-carousel').getByRole('button', { name: 'Cloud Native Workshop' }),
+  ).toBeVisible();
+  await serviceWorkerInControl(page);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(
+    top(page).getByTestId('upcoming-carousel').getByRole('button', { name: 'Cloud Native Workshop' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('offline-indicator')).toBeVisible();
+  await page.screenshot({ path: 'test-results/offline-reload-home.png' });
+
+  await openMyEvents(page);
+  await top(page).getByRole('button', { name: 'Ticket for Cloud Native Workshop' }).click();
+  await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/offline-reload-ticket.png' });
+  await page.goBack();
+  await page.goBack();
+
+  await top(page).getByRole('button', { name: 'Profile' }).click();
+  await expect(top(page).getByRole('textbox', { name: 'Section :' })).toHaveValue('CSE-A');
+  await top(page).getByRole('textbox', { name: 'Section :' }).fill('CSE-E');
+  await top(page).getByRole('button', { name: 'Update' }).click();
+  await expect(bar(page)).toHaveText('Profile Updated!');
+  await page.context().setOffline(false);
+  await expect
+    .poll(
+      async () => (await backend.dev<{ data: { section?: string } }>('store/users/demo-asha')).data.section,
+    )
+    .toBe('CSE-E');
 });

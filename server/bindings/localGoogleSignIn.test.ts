@@ -20,6 +20,21 @@ const pick = (email: string) => async (request: ChooserRequest) => {
 };
 
 describe('LocalGoogleSignIn', () => {
+  it('keeps a confirmed session while the server cannot be reached, until sign-out', async () => {
+    const google = new LocalGoogleSignIn({
+      baseUrl: server.url,
+      showChooser: pick('ravi.guest@vanquen.test'),
+    });
+    const account = await google.signIn();
+    // Nothing listens at port 9: the page is offline.
+    const offline = new LocalGoogleSignIn({ baseUrl: 'http://127.0.0.1:9' });
+    expect(await offline.signInSilently()).toEqual(account);
+    expect(offline.currentUser).toEqual(account);
+    await offline.signOut();
+    expect(offline.currentUser).toBeNull();
+    expect(await new LocalGoogleSignIn({ baseUrl: 'http://127.0.0.1:9' }).signInSilently()).toBeNull();
+  });
+
   it('signs in through the chooser and restores the session after a reload', async () => {
     const google = new LocalGoogleSignIn({
       baseUrl: server.url,

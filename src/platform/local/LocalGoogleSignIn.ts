@@ -27,6 +27,8 @@ export interface LocalGoogleSignInOptions {
 }
 
 const tokenKey = 'vanquen.session';
+/** The account of the last session the server confirmed: who is signed in while it cannot be reached. */
+const accountKey = 'vanquen.session.account';
 
 const bottomSheet: ShowChooser = async (request) =>
   (await import('./AccountChooser')).showAccountChooser(request);
@@ -55,23 +57,41 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     const handedOver = await takeHandOver(this.base);
     if (handedOver) {
       this.storage.setItem(tokenKey, handedOver.token);
-      this.account = toAccount(handedOver.account);
-      return this.account;
+      return this.confirmed(handedOver.account);
     }
     const token = this.getToken();
     if (!token) return null;
-    const response = await fetch(`${this.base}/api/auth/session`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
+    let response: Response;
+    try {
+      response = await fetch(`${this.base}/api/auth/session`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+    } catch (error) {
+      // Offline the session stands as last confirmed; the server still checks the token on every request.
+      const remembered = this.storage.getItem(accountKey);
+      if (!remembered) throw error;
+      this.account = toAccount(JSON.parse(remembered));
+      return this.account;
+    }
     if (response.status === 401) {
       // The session was ended elsewhere: forget it.
-      this.storage.removeItem(tokenKey);
-      this.account = null;
+      this.forget();
       return null;
     }
     if (!response.ok) throw new Error(`Sign-in service answered ${response.status}.`);
-    this.account = toAccount(await response.json());
+    return this.confirmed(await response.json());
+  }
+
+  private confirmed(account: unknown): GoogleAccount {
+    this.account = toAccount(account);
+    this.storage.setItem(accountKey, JSON.stringify(this.account));
     return this.account;
+  }
+
+  private forget(): void {
+    this.storage.removeItem(tokenKey);
+    this.storage.removeItem(accountKey);
+    this.account = null;
   }
 
   /** One chooser at a time: a second request while one is open is cancelled at once. */
@@ -96,8 +116,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
 
   async signOut(): Promise<void> {
     const token = this.getToken();
-    this.storage.removeItem(tokenKey);
-    this.account = null;
+    this.forget();
     if (!token) return;
     try {
       await fetch(`${this.base}/api/auth/session`, {
@@ -123,8 +142,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     if (!response.ok || !reply?.token)
       throw new Error(reply?.error ?? `Sign-in service answered ${response.status}.`);
     this.storage.setItem(tokenKey, reply.token);
-    this.account = toAccount(reply.account);
-    return this.account;
+    return this.confirmed(reply.account);
   }
 }
 
