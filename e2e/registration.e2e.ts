@@ -67,6 +67,7 @@ for (const theme of ['light', 'dark'] as const) {
     const detail = await openEvent(page, backend.url, 'Cloud Native Workshop');
     const button = detail.getByRole('button', { name: 'Register', exact: true });
     await expect(button).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Add to calendar' })).toHaveCount(0);
     await expect(detail.getByText('0.0', { exact: true })).toHaveCSS('text-decoration-line', 'line-through');
     await shot(page, `registration-detail-register-${theme}`);
 

@@ -72,7 +72,7 @@ test('the user document is written only once the code is verified; a reload on t
   // A reload restores the session, and the form, not the home.
   await page.reload();
   await expect(signUp(page)).toBeVisible({ timeout: 8000 });
-  await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Events', exact: true })).toHaveCount(0);
   expect(await userDocExists(backend, id)).toBe(false);
 
   await toCodeScreen(page);
