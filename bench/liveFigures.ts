@@ -27,7 +27,7 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function openSockets(base: string, count: number): Promise<WebSocket[]> {
+export function openSockets(base: string, count: number): Promise<WebSocket[]> {
   const url = `${base.replace(/^http/, 'ws')}api/store/live`;
   return Promise.all(
     Array.from(

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import WebSocket from 'ws';
 import { firebaseBundle } from '../deploy/bundleFigure';
 import { projectRoot } from '../server/settings';
 import { call, startTestServer } from '../server/testing';
@@ -14,7 +13,7 @@ import { BenchClient } from './BenchClient';
 import { noRateLimits } from './benchSettings';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { lighthouseFigures } from './lighthouse';
-import { manyQueriesFigures, pausedClientsFigure, percentile } from './liveFigures';
+import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
 
 const writeCount = 2000;
@@ -94,18 +93,7 @@ async function durableWrites(
 }
 
 async function liveLatency(base: string): Promise<void> {
-  const wsUrl = `${base.replace(/^http/, 'ws')}api/store/live`;
-  const sockets = await Promise.all(
-    Array.from(
-      { length: liveClients },
-      () =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const socket = new WebSocket(wsUrl);
-          socket.once('open', () => resolve(socket));
-          socket.once('error', reject);
-        }),
-    ),
-  );
+  const sockets = await openSockets(base, liveClients);
   let round = Number.NaN;
   let sentAt = 0;
   let pending = 0;
