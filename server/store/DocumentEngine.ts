@@ -26,6 +26,13 @@ const plainField = /^[A-Za-z0-9_]+$/;
 export class DocumentEngine {
   private readonly listeners = new Set<CommitListener>();
   private readonly statements;
+  // Made once: a transaction function costs more to make than to run.
+  private readonly guardedPut: (
+    path: string,
+    next: (current: DocData | null) => DocData,
+    guard?: WriteGuard,
+  ) => void;
+  private readonly guardedDelete: (path: string, guard?: WriteGuard) => number;
 
   constructor(private readonly db: Db) {
     db.exec(`CREATE TABLE IF NOT EXISTS documents (
@@ -54,6 +61,16 @@ export class DocumentEngine {
       ),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
     };
+    this.guardedPut = db.transaction((path, next, guard) => {
+      const current = this.get(path)?.data ?? null;
+      const data = next(current);
+      guard?.(current, data);
+      this.statements.put.run(path, parentOf(path), idOf(path), JSON.stringify(encodeDoc(data)));
+    });
+    this.guardedDelete = db.transaction((path, guard) => {
+      guard?.(this.get(path)?.data ?? null, null);
+      return this.statements.remove.run(path).changes;
+    });
   }
 
   /** Called after every commit with the paths it changed. */
@@ -105,21 +122,13 @@ export class DocumentEngine {
   }
 
   delete(path: string, guard?: WriteGuard): void {
-    const changes = this.db.transaction(() => {
-      guard?.(this.get(path)?.data ?? null, null);
-      return this.statements.remove.run(path).changes;
-    })();
+    const changes = this.guardedDelete(path, guard);
     if (changes > 0) this.committed([path]);
   }
 
   /** Reads, checks and writes in one transaction, so no other write comes between. */
   private write(path: string, next: (current: DocData | null) => DocData, guard?: WriteGuard): void {
-    this.db.transaction(() => {
-      const current = this.get(path)?.data ?? null;
-      const data = next(current);
-      guard?.(current, data);
-      this.statements.put.run(path, parentOf(path), idOf(path), JSON.stringify(encodeDoc(data)));
-    })();
+    this.guardedPut(path, next, guard);
     this.committed([path]);
   }
 
