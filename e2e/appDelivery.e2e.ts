@@ -188,3 +188,21 @@ test('Chrome finds the app installable, and the manifest names its pictures at t
     expect(pngSize(Buffer.from(await reply.arrayBuffer())), picture.src).toBe(picture.sizes);
   }
 });
+
+test('the home fetches only the posters near the screen', async ({ page, backend, signInAs }) => {
+  await signInAs('asha.member@vanquen.test');
+  const posters = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image' && request.url().includes('/seed/pictures/event-')) {
+      posters.add(new URL(request.url()).pathname);
+    }
+  });
+  await page.goto(backend.url);
+  const slides = top(page).getByTestId('upcoming-carousel').getByRole('button');
+  await expect(slides.first().locator('img')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const upcoming = await slides.count();
+  expect(upcoming).toBeGreaterThan(3);
+  expect(posters.size).toBeGreaterThan(0);
+  expect(posters.size).toBeLessThan(upcoming);
+});

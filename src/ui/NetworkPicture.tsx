@@ -1,5 +1,6 @@
 import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from 'react';
 import { cachedPicture } from './imageCache';
+import { useNearViewport } from './useNearViewport';
 import './NetworkPicture.css';
 
 export interface NetworkPictureProps {
@@ -32,17 +33,20 @@ export const NetworkPicture = memo(function NetworkPicture({
   const address = cached ? cachedPicture(src) : src;
   const shown = loaded === address && failed !== address;
   const img = useRef<HTMLImageElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(box);
   // A picture already in the browser's memory may finish before its load event is heard.
   useLayoutEffect(() => {
     const el = img.current;
     if (el?.complete && el.naturalWidth > 0) setLoaded(address);
-  }, [address]);
+  }, [address, near]);
   const imgStyle: CSSProperties =
     fit === 'fitWidth'
       ? { width: '100%', height: 'auto', alignSelf: 'flex-start' }
       : { width: '100%', height: '100%', objectFit: fit, objectPosition: position };
   return (
     <div
+      ref={box}
       style={{
         position: 'relative',
         overflow: 'hidden',
@@ -64,7 +68,7 @@ export const NetworkPicture = memo(function NetworkPicture({
           <div className="vq-picture-spinner" role="progressbar" aria-label="Loading picture" />
         </div>
       )}
-      {src !== '' && (
+      {src !== '' && near && (
         <img
           ref={img}
           src={address}
