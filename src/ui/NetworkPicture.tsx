@@ -36,6 +36,7 @@ export const NetworkPicture = memo(function NetworkPicture({
   const box = useRef<HTMLDivElement>(null);
   const near = useNearViewport(box);
   // A picture already in the browser's memory may finish before its load event is heard.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the picture element appears once near the screen
   useLayoutEffect(() => {
     const el = img.current;
     if (el?.complete && el.naturalWidth > 0) setLoaded(address);
