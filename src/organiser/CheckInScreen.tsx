@@ -7,7 +7,6 @@ import {
   CircularProgress,
   List,
   ListItem,
-  ListItemButton,
   ListItemText,
   TextField,
   Typography,
@@ -18,7 +17,8 @@ import { CheckInQueue } from './CheckInQueue';
 import { useConsole } from './ConsoleContext';
 import { answerText, answerTone, type Shown } from './checkInAnswers';
 import { playTone } from './doorSound';
-import { eventLabel, eventsNewestFirst, eventWhen } from './eventLabels';
+import { EventList } from './EventList';
+import { eventLabel, eventsNewestFirst } from './eventLabels';
 import { type QrDetector, qrDetector } from './qrDetector';
 import { matchesSearch } from './RegistrationsPanel';
 import { useLiveQuery } from './useLive';
@@ -47,13 +47,7 @@ export function CheckInScreen() {
         Check-in: choose the event
       </Typography>
       {!events.value && <CircularProgress aria-label="Loading events" />}
-      <List>
-        {upcoming.map((e) => (
-          <ListItemButton key={e.id} onClick={() => setChosen(e.id)}>
-            <ListItemText primary={eventLabel(e)} secondary={eventWhen(e)} />
-          </ListItemButton>
-        ))}
-      </List>
+      <EventList events={upcoming} label="Upcoming events" onChoose={(e) => setChosen(e.id)} />
     </Box>
   );
 }

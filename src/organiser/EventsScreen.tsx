@@ -1,21 +1,12 @@
 // Every event, newest first; one opens for editing, its registrations and the door.
-import {
-  Box,
-  Button,
-  CircularProgress,
-  List,
-  ListItemButton,
-  ListItemText,
-  Tab,
-  Tabs,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { CheckInPanel } from './CheckInScreen';
 import { useConsole } from './ConsoleContext';
 import { EventEditor } from './EventEditor';
-import { eventLabel, eventsNewestFirst, eventWhen } from './eventLabels';
+import { EventList } from './EventList';
+import { eventLabel, eventsNewestFirst } from './eventLabels';
 import { RegistrationsPanel } from './RegistrationsPanel';
 import { useLiveQuery } from './useLive';
 
@@ -92,22 +83,15 @@ export function EventsScreen() {
         </Typography>
       )}
       {!events.value && !events.error && <CircularProgress aria-label="Loading events" />}
-      <List>
-        {docs.map((event) => (
-          <ListItemButton
-            key={event.id}
-            onClick={() => {
-              setPanel(0);
-              setOpen({ kind: 'event', id: event.id });
-            }}
-          >
-            <ListItemText
-              primary={eventLabel(event)}
-              secondary={`${eventWhen(event)}${event.data()?.isUpcoming === true ? ' · upcoming' : ''}`}
-            />
-          </ListItemButton>
-        ))}
-      </List>
+      <EventList
+        events={docs}
+        label="Events, newest first"
+        note={(event) => (event.data()?.isUpcoming === true ? ' · upcoming' : '')}
+        onChoose={(event) => {
+          setPanel(0);
+          setOpen({ kind: 'event', id: event.id });
+        }}
+      />
     </Box>
   );
 }

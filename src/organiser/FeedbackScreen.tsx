@@ -1,15 +1,5 @@
 // Feedback per event (from the feedback form's rows) and on the app.
-import {
-  Alert,
-  Box,
-  CircularProgress,
-  List,
-  ListItemButton,
-  ListItemText,
-  Paper,
-  Rating,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Paper, Rating, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useEffect, useState } from 'react';
 import {
@@ -21,7 +11,8 @@ import {
 } from '../feedback/eventFeedbackForms';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
-import { eventLabel, eventsNewestFirst, eventWhen } from './eventLabels';
+import { EventList } from './EventList';
+import { eventLabel, eventsNewestFirst } from './eventLabels';
 import { type FeedbackSummary, summariseFeedback } from './feedbackSummary';
 import { useLiveQuery } from './useLive';
 
@@ -49,13 +40,7 @@ export function FeedbackScreen() {
       ) : (
         <>
           {!events.value && <CircularProgress aria-label="Loading events" />}
-          <List aria-label="Events with feedback forms">
-            {withFeedback.map((e) => (
-              <ListItemButton key={e.id} onClick={() => setChosen(e)}>
-                <ListItemText primary={eventLabel(e)} secondary={eventWhen(e)} />
-              </ListItemButton>
-            ))}
-          </List>
+          <EventList events={withFeedback} label="Events with feedback forms" onChoose={setChosen} />
           <AppFeedback />
         </>
       )}
@@ -76,10 +61,10 @@ function EventFeedback({ event, onBack }: { event: DocumentSnapshot; onBack: () 
   }, [api, form, event]);
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
+      <Button onClick={onBack} sx={{ justifySelf: 'start' }}>
+        All events
+      </Button>
       <Typography component="h2" variant="h6">
-        <ListItemButton component="span" onClick={onBack} sx={{ display: 'inline-flex', mr: 1 }}>
-          All events
-        </ListItemButton>
         {eventLabel(event)}
       </Typography>
       {error && <Alert severity="error">{error}</Alert>}
@@ -105,7 +90,7 @@ function EventFeedback({ event, onBack }: { event: DocumentSnapshot; onBack: () 
               <BarChart
                 height={160}
                 layout="horizontal"
-                yAxis={[{ scaleType: 'band', data: [...SCALE_ANSWERS] }]}
+                yAxis={[{ scaleType: 'band', data: [...SCALE_ANSWERS], width: 80 }]}
                 series={[{ data: SCALE_ANSWERS.map((a) => q.counts[a]), label: 'Answers' }]}
               />
             </Paper>

@@ -92,7 +92,8 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
             aria-label="Console sections"
           >
             {tabs.map(({ label }) => (
-              <Tab key={label} label={label} />
+              // Unselected tabs at MUI's 60 % would fall short of WCAG contrast on the bar.
+              <Tab key={label} label={label} sx={{ '&:not(.Mui-selected)': { opacity: 0.85 } }} />
             ))}
           </Tabs>
         )}

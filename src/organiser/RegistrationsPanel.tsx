@@ -25,6 +25,9 @@ const field = (doc: DocumentSnapshot, key: string) => {
   return typeof value === 'string' ? value : '';
 };
 
+/** Columns a phone leaves out; the exports hold them all. */
+const wide = { display: { xs: 'none', md: 'table-cell' } } as const;
+
 export function matchesSearch(doc: DocumentSnapshot, search: string): boolean {
   const wanted = search.trim().toLowerCase();
   return (
@@ -83,10 +86,10 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
             <TableRow>
               <TableCell>Name</TableCell>
               <TableCell>Roll number</TableCell>
-              <TableCell>Class</TableCell>
-              <TableCell>E-mail</TableCell>
-              <TableCell>Member</TableCell>
-              <TableCell>Registered at</TableCell>
+              <TableCell sx={wide}>Class</TableCell>
+              <TableCell sx={wide}>E-mail</TableCell>
+              <TableCell sx={wide}>Member</TableCell>
+              <TableCell sx={wide}>Registered at</TableCell>
               <TableCell>Attended</TableCell>
             </TableRow>
           </TableHead>
@@ -97,10 +100,10 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
                 <TableRow key={doc.id}>
                   <TableCell>{field(doc, 'username') || doc.id}</TableCell>
                   <TableCell>{field(doc, 'rollNumber')}</TableCell>
-                  <TableCell>{field(doc, 'section')}</TableCell>
-                  <TableCell>{field(doc, 'email')}</TableCell>
-                  <TableCell>{doc.data()?.member === true ? 'yes' : 'no'}</TableCell>
-                  <TableCell>{at ? `${formatDate(at)} ${formatTime(at)}` : ''}</TableCell>
+                  <TableCell sx={wide}>{field(doc, 'section')}</TableCell>
+                  <TableCell sx={wide}>{field(doc, 'email')}</TableCell>
+                  <TableCell sx={wide}>{doc.data()?.member === true ? 'yes' : 'no'}</TableCell>
+                  <TableCell sx={wide}>{at ? `${formatDate(at)} ${formatTime(at)}` : ''}</TableCell>
                   <TableCell>
                     {doc.data()?.attended === true ? (
                       `yes, by ${field(doc, 'checkedInBy')}`
