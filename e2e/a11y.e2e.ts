@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { type Finding, scan } from './axe';
-import { startInTheme, top } from './chapterHelpers';
+import { openFromDrawer, startInTheme, top } from './chapterHelpers';
 import { expect, test } from './fixtures';
 
 const PHOTO = path.resolve(import.meta.dirname, '../seed/pictures/album-03.png');
@@ -14,13 +14,6 @@ test.use({
 });
 // One long walk per theme.
 test.setTimeout(240_000);
-
-async function openFromDrawer(page: Page, entry: string) {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
-  // MY EVENTS carries its badge in its name.
-  await page.getByRole('button', { name: new RegExp(`^${entry}( \\d+)?$`) }).click();
-  await expect(page.locator('.MuiDrawer-paper')).toBeHidden();
-}
 
 const heading = (page: Page, name: string | RegExp) => top(page).getByRole('heading', { name, exact: true });
 

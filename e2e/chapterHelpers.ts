@@ -18,7 +18,8 @@ export async function startInTheme(page: Page, dark: boolean): Promise<void> {
 /** Opens a drawer entry from the screen on top. */
 export async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
+  // MY EVENTS carries its badge in its name.
+  await page.getByRole('button', { name: new RegExp(`^${entry}( \\d+)?$`) }).click();
   await expect(page.locator('.MuiDrawer-paper')).toBeHidden();
 }
 

@@ -97,24 +97,35 @@ export function HomePage() {
   const colour = isDark ? '#fff' : '#000';
   return (
     <CommonBackground>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 }}>
-        <CustomMenuIcon onTap={() => setDrawerOpen(true)} />
-        <CustomUserIcon />
-      </div>
-      <div
-        data-testid="home-scroll"
-        style={{ height: 0.85 * H, overflowY: 'auto', paddingBottom: isRegisterd ? 0.1 * H : 0 }}
-      >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <ScreenHeading style={{ fontSize: 0.074 * W, color: colour, fontWeight: 500 }}>
-            Events
-          </ScreenHeading>
-          <div style={{ width: 50, height: 1, background: colour }} />
+      {/* The list takes the rest of the screen below the icons (at least 0.85 H), so both sections fit whole. */}
+      <div style={{ height: H, display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', paddingTop: 8 }}
+        >
+          <CustomMenuIcon onTap={() => setDrawerOpen(true)} />
+          <CustomUserIcon />
         </div>
-        <div style={{ height: 0.028 * H }} />
-        <Section section={section1} first />
-        <div style={{ height: 0.028 * H }} />
-        <Section section={section2} first={false} />
+        <div
+          data-testid="home-scroll"
+          style={{
+            flex: 1,
+            minHeight: 0.85 * H,
+            overflowY: 'auto',
+            boxSizing: 'border-box',
+            paddingBottom: isRegisterd ? 0.1 * H : 0,
+          }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <ScreenHeading style={{ fontSize: 0.074 * W, color: colour, fontWeight: 500 }}>
+              Events
+            </ScreenHeading>
+            <div style={{ width: 50, height: 1, background: colour }} />
+          </div>
+          <div style={{ height: 0.028 * H }} />
+          <Section section={section1} first />
+          <div style={{ height: 0.028 * H }} />
+          <Section section={section2} first={false} />
+        </div>
       </div>
       {isRegisterd && <ViewMyEventsButton />}
       <UpdatePrompt />

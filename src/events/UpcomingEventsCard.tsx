@@ -49,14 +49,15 @@ function Bar({ children, justify = 'flex-start' }: { children: ReactNode; justif
   );
 }
 
-/** The busy overlay while a ticket is made: a light blur and a spinner. */
+/** The busy overlay while a ticket is made, over the whole screen: a light blur and a spinner. */
 function LoadingOverlay({ shown }: { shown: boolean }) {
   const { H } = useScreenSize();
   return (
     <div
       aria-hidden={!shown}
       data-testid="loading-overlay"
-      style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden', zIndex: 5 }}
+      // Over the whole window, not only the screen's content above its foot.
+      style={{ position: 'fixed', inset: 0, visibility: shown ? 'visible' : 'hidden', zIndex: 5 }}
     >
       <div
         style={{
@@ -111,7 +112,13 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
           openGoogleForm: (address) => void nav.push('GoogleForm', { address }),
           openPdf: (address) => void nav.push('PDFListBody', { address }),
           openTicket: (bytes) => void nav.push('PDFListBody', { data: bytes }),
-          copyText: (text) => void navigator.clipboard?.writeText(text).catch(() => {}),
+          copyText: (text) =>
+            navigator.clipboard
+              ? navigator.clipboard.writeText(text).then(
+                  () => true,
+                  () => false,
+                )
+              : Promise.resolve(false),
           chooseCategory: () =>
             new Promise((resolve) => {
               dialogDone.current = resolve;

@@ -97,7 +97,7 @@ async function detail(
     chooseCategory: async () => seen.categories,
     openPdf: (address) => seen.opened.push(`PDF ${address}`),
     openTicket: (bytes) => seen.tickets.push(bytes),
-    copyText: () => {},
+    copyText: async () => true,
   };
   const endpoints = Object.fromEntries(
     SHEET_FORMS.map((f) => [f, new URL(`sheets/${f}`, backend.url).href]),

@@ -43,7 +43,8 @@ export interface DetailEffects {
   openPdf(address: string): void;
   /** Shows a stored ticket in the app's PDF viewer. */
   openTicket(bytes: Uint8Array): void;
-  copyText(text: string): void;
+  /** Resolves whether the text reached the clipboard. */
+  copyText(text: string): Promise<boolean>;
 }
 
 export interface DetailOptions {
@@ -415,9 +416,10 @@ export class UpcomingEventsCardState extends ScreenState {
     try {
       const shared = await this.options.platform.files.shareFile(file, subject, text, this.options.link);
       if (!shared) {
-        // No file sharing here: the poster is downloaded and the text copied instead.
+        // No file sharing here: the poster is downloaded and the text copied instead, and said so.
         await this.options.platform.files.saveToGallery(file.name, file.bytes, file.contentType);
-        this.options.effects.copyText(`${text}\n${this.options.link}`);
+        const copied = await this.options.effects.copyText(`${text}\n${this.options.link}`);
+        this._showSnackbar(copied ? SHARED_WITHOUT_SHEET : 'Poster downloaded.');
       }
     } catch {
       // The share sheet was closed.
@@ -437,6 +439,9 @@ export class UpcomingEventsCardState extends ScreenState {
     if (typeof link === 'string' && link !== '') this.options.effects.openPdf(link);
   }
 }
+
+/** What the share button says where the browser cannot share files. */
+export const SHARED_WITHOUT_SHEET = 'Poster downloaded; the event text and link are copied.';
 
 /** Forgets the poster copy (a fresh run in tests). */
 export function resetPosterCopy(): void {

@@ -1,6 +1,7 @@
 import { Button } from '@mui/material';
 import { Styles } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
+import { KEEP_CLEAR } from '../ui/keepClear';
 
 interface Props {
   readonly H: number;
@@ -14,6 +15,7 @@ export function CustomFeedbackSubmit({ H, W, label, action }: Props) {
   const isDark = useDarkTheme();
   return (
     <Button
+      {...KEEP_CLEAR}
       onClick={action}
       sx={{
         m: '8px',

@@ -3,6 +3,7 @@ import { Styles } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from './assets';
+import { KEEP_CLEAR } from './keepClear';
 
 interface LabelledAction {
   readonly label: string;
@@ -15,6 +16,7 @@ export function CustomButton({ label, action }: LabelledAction) {
   const { W, H } = useScreenSize();
   return (
     <Button
+      {...KEEP_CLEAR}
       onClick={action}
       sx={{
         width: W / 2.1,
@@ -41,6 +43,7 @@ export function CustomButton2({ label, action }: LabelledAction) {
   return (
     <Box sx={{ width: W / 1.5, height: H / 17, bgcolor: Styles.customButton2(isDark), borderRadius: '8px' }}>
       <Button
+        {...KEEP_CLEAR}
         variant="outlined"
         onClick={action}
         sx={{
@@ -144,6 +147,7 @@ export function CustomSignInButton(props: SignInButtonProps) {
   const { W, H } = useScreenSize();
   return (
     <Button
+      {...KEEP_CLEAR}
       onClick={props.function}
       sx={{
         m: '8px',

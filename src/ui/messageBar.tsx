@@ -1,6 +1,16 @@
 import { CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { argb, RED } from '../shell/Styles';
+import { barBottomClearOf } from './keepClear';
 
 export interface MessageOptions {
   /** Red bar with white text, for refusals. */
@@ -77,6 +87,16 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   }, [exited]);
   const value = useMemo(() => ({ show, hide }), [show, hide]);
   const { shown, leaving } = bar;
+  // Each message is placed anew: above the screen's main button when it would cover it.
+  const barElement = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState<{ id: number; bottom: number } | null>(null);
+  const shownId = shown?.id;
+  useLayoutEffect(() => {
+    if (shownId === undefined || !barElement.current) return;
+    const bottom = barBottomClearOf(barElement.current);
+    setLift(bottom === null ? null : { id: shownId, bottom });
+  }, [shownId]);
+  const bottom = lift !== null && lift.id === shownId ? lift.bottom : undefined;
   return (
     <MessageBarContext.Provider value={value}>
       {children}
@@ -86,8 +106,12 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
         autoHideDuration={shown?.options.durationMs ?? 4000}
         onClose={(_e, reason) => reason !== 'clickaway' && hide()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        ref={barElement}
         // Under drawers and dialogs (the account chooser among them), as a screen's own bar is.
-        sx={{ zIndex: (theme) => theme.zIndex.drawer - 1 }}
+        sx={{
+          zIndex: (theme) => theme.zIndex.drawer - 1,
+          ...(bottom === undefined ? {} : { bottom: { xs: bottom, sm: bottom } }),
+        }}
         slotProps={{ transition: { onExited: () => shown && exited(shown.id) } }}
       >
         <SnackbarContent
