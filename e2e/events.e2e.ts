@@ -83,6 +83,8 @@ test('the back key: drawer closes, the exit question shows, "No" leaves the home
   signInAs,
 }) => {
   await signInAs('asha.member@vanquen.test');
+  // A short phone, where the home's list scrolls.
+  await page.setViewportSize({ width: 390, height: 560 });
   const home = await openHome(page, backend.url);
   const carousel = home.getByTestId('upcoming-carousel');
   await expect(carousel.getByRole('button').first()).toBeVisible();
@@ -125,7 +127,7 @@ test('the back key: drawer closes, the exit question shows, "No" leaves the home
   // A tap outside also keeps the home; "Yes" ends the app.
   await page.goBack();
   await expect(dialog).toBeVisible();
-  await page.mouse.click(10, 830);
+  await page.mouse.click(10, 546);
   await expect(dialog).toBeHidden();
   await page.goBack();
   await dialog.getByRole('button', { name: 'Yes' }).click();
