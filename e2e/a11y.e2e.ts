@@ -34,10 +34,10 @@ async function signUpNewStudent(page: Page) {
 for (const theme of ['light', 'dark'] as const) {
   test(`${theme}: no WCAG A/AA violation on any screen`, async ({ page, backend }) => {
     const findings: Finding[] = [];
-    const check = async (screen: string, exclude?: string) => {
+    const check = async (screen: string) => {
       // Entry animations and pictures settle first.
       await page.waitForTimeout(1100);
-      const found = await scan(page, `${screen} (${theme})`, exclude);
+      const found = await scan(page, `${screen} (${theme})`);
       if (found.length > 0) console.log(JSON.stringify(found, null, 1));
       findings.push(...found);
     };
@@ -135,8 +135,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await openFromDrawer(page, 'MY EVENTS');
     await expect(heading(page, 'My Events')).toBeVisible();
-    // The registered-event card is being rebuilt without its nested feedback button.
-    await check('my events', '.MuiCardActionArea-root');
+    await check('my events');
 
     await openFromDrawer(page, 'GALLERY');
     await expect(heading(page, 'Gallery')).toBeVisible();
@@ -206,7 +205,10 @@ for (const theme of ['light', 'dark'] as const) {
       'Machine Learning Expert Talk',
       'Vanquen Hackathon 2021',
     ]) {
-      await top(page).getByRole('button', { name: event }).getByRole('button', { name: 'FeedBack' }).click();
+      await top(page)
+        .getByRole('article', { name: event })
+        .getByRole('button', { name: 'FeedBack', exact: true })
+        .click();
       await expect(heading(page, 'Feedback')).toBeVisible();
       await check(`feedback on ${event}`);
       await top(page).getByRole('button', { name: 'Back' }).click();

@@ -37,10 +37,8 @@ function excused(rule: string, data: { fgColor?: string; bgColor?: string } | un
 }
 
 /** What is wrong on the screen shown now; empty when nothing is. */
-export async function scan(page: Page, screen: string, exclude?: string): Promise<Finding[]> {
-  const builder = new AxeBuilder({ page }).withTags(WCAG_AA);
-  if (exclude) builder.exclude(exclude);
-  const results = await builder.analyze();
+export async function scan(page: Page, screen: string): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
