@@ -90,6 +90,30 @@ describe('LocalGoogleSignIn', () => {
     expect(google.getToken()).toBeNull();
   });
 
+  it('opens one chooser at a time: a second sign-in while it is open gives null at once', async () => {
+    const requests: ChooserRequest[] = [];
+    let answer = (_request: ChooserRequest) => {};
+    const google = new LocalGoogleSignIn({
+      baseUrl: server.url,
+      showChooser: (request) =>
+        new Promise((resolve) => {
+          requests.push(request);
+          answer = (r) => resolve(pick('ravi.guest@vanquen.test')(r));
+        }),
+    });
+    const first = google.signIn();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(await google.signIn()).toBeNull();
+    answer(requests[0]);
+    expect((await first)?.email).toBe('ravi.guest@vanquen.test');
+    expect(requests).toHaveLength(1);
+    // Once it is closed, the next sign-in opens a chooser again.
+    const again = google.signIn();
+    await waitFor(() => expect(requests).toHaveLength(2));
+    answer(requests[1]);
+    expect((await again)?.email).toBe('ravi.guest@vanquen.test');
+  });
+
   it('shows a bottom sheet where an account is picked by its e-mail', async () => {
     const google = new LocalGoogleSignIn({ baseUrl: server.url });
     const chosen = google.signIn();

@@ -37,7 +37,7 @@ interface Problems {
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Each problem of "Use another account" under its own field. */
-export function anotherAccountProblems(name: string, email: string): Problems {
+function anotherAccountProblems(name: string, email: string): Problems {
   return {
     name: name.trim() === '' ? 'Enter your name.' : undefined,
     email: emailPattern.test(email.trim()) ? undefined : 'Enter a valid e-mail address.',
