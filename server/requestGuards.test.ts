@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { GOOGLESHEETDATA_KEYS } from '../src/data/Googlesheetdata';
 import { serverHosts } from './requestGuards';
 import { loadSettings, type Settings } from './settings';
@@ -106,6 +107,25 @@ describe('requests a real server takes', () => {
       );
     },
   );
+
+  it.each([
+    ["from this server's page", {}, true],
+    ["from another site's page", { origin: 'http://evil.example' }, false],
+    ['under another host name', { host: 'evil.example' }, false],
+  ])('opens a live socket %s: %s', async (_name, given, opens) => {
+    const url = new URL('/api/store/live', server.url);
+    url.protocol = 'ws:';
+    const socket = new WebSocket(url, {
+      origin: (given as { origin?: string }).origin ?? server.url.replace(/\/$/, ''),
+      headers: { host: (given as { host?: string }).host ?? host },
+    });
+    const opened = await new Promise<boolean>((resolve) => {
+      socket.once('open', () => resolve(true));
+      socket.once('error', () => resolve(false));
+    });
+    socket.close();
+    expect(opened).toBe(opens);
+  });
 
   it('takes a row in a request line of 64 KB, and answers a longer one 414', async () => {
     const filler = 'x'.repeat(64 * 1024 - 600);

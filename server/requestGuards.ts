@@ -4,7 +4,7 @@
 // server's own pages or from no page at all. Bodies are held to their route's
 // types by each scope's parsers: JSON routes take only application/json, so
 // the text/plain and form posts a page can send anywhere get a 415.
-import { STATUS_CODES } from 'node:http';
+import { type IncomingHttpHeaders, STATUS_CODES } from 'node:http';
 import os from 'node:os';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -60,7 +60,19 @@ function ownOrigin(origin: string, hosts: ReadonlySet<string>): boolean {
   }
 }
 
-export function installRequestGuards(app: FastifyInstance, settings: Settings): void {
+export interface Refusal {
+  readonly status: number;
+  readonly error: string;
+}
+
+/**
+ * The check of a request's Host and (for a write, or a live socket) Origin:
+ * answers the refusal, or null for a request this server takes.
+ */
+export function foreignRequestCheck(
+  app: FastifyInstance,
+  settings: Settings,
+): (headers: IncomingHttpHeaders, changes: boolean) => Refusal | null {
   // Known once the server listens (port 0 picks one).
   let hosts: Set<string> | null = null;
   const ownHosts = () => {
@@ -70,22 +82,30 @@ export function installRequestGuards(app: FastifyInstance, settings: Settings): 
     }
     return hosts;
   };
+  return (headers, changes) => {
+    const host = headers.host?.toLowerCase();
+    if (!host || !ownHosts().has(host)) {
+      return {
+        status: 421,
+        error: `This server does not answer for the host "${(host ?? '').slice(0, 100)}".`,
+      };
+    }
+    const origin = headers.origin;
+    if (changes && origin !== undefined && !ownOrigin(origin, ownHosts())) {
+      return { status: 403, error: "Changes are taken only from this server's own pages." };
+    }
+    return null;
+  };
+}
 
+export function installRequestGuards(app: FastifyInstance, settings: Settings): void {
+  const foreign = foreignRequestCheck(app, settings);
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.length > maxRequestLineBytes) {
       return reply.code(414).send({ error: `The address is longer than ${maxRequestLineBytes / 1024} KB.` });
     }
-    const host = request.headers.host?.toLowerCase();
-    if (!host || !ownHosts().has(host)) {
-      return reply
-        .code(421)
-        .send({ error: `This server does not answer for the host "${(host ?? '').slice(0, 100)}".` });
-    }
-    if (!writes.has(request.method)) return;
-    const origin = request.headers.origin;
-    if (origin !== undefined && !ownOrigin(origin, ownHosts())) {
-      return reply.code(403).send({ error: "Changes are taken only from this server's own pages." });
-    }
+    const refusal = foreign(request.headers, writes.has(request.method));
+    if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
   });
 }
 

@@ -7,6 +7,7 @@ import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { isOrganiser } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
+import { foreignRequestCheck } from '../requestGuards';
 import type { WriteGuard } from './DocumentEngine';
 import { factRefusal, holdsFacts } from './factRules';
 import { LiveHub, livePath, Refused } from './LiveHub';
@@ -23,9 +24,12 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
     return account && { id: account.id, email: account.email, organiser: isOrganiser(store, account) };
   };
   const hub = new LiveHub(store, callerFor, context.settings.live);
+  // A live socket is held to the same Host and Origin as a write: a browser lets any page open one.
+  const foreign = foreignRequestCheck(app, context.settings);
   app.server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://local');
-    if (url.pathname === livePath) hub.handleUpgrade(request, socket, head);
+    if (url.pathname === livePath && !foreign(request.headers, true))
+      hub.handleUpgrade(request, socket, head);
     else socket.destroy();
   });
   context.onClose(() => hub.close());
