@@ -81,60 +81,91 @@ test.afterEach(async () => {
   await provider.close();
 });
 
-test('signs in at the OpenID provider, signs up and is signed in again at the next start', async ({
-  page,
-}) => {
+async function gate(page: Page) {
   await page.goto(backend.url);
   await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
-  await page.getByRole('button', { name: 'No' }).click();
-  await page.getByRole('button', { name: 'Google' }).click();
+}
 
-  await signInAtProvider(page, 'kavya');
-
-  // Back in the app: the silent start takes the session; a new account goes to the sign-up form.
-  const signUp = page.getByRole('button', { name: 'Sign Up' });
-  await expect(signUp).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByLabel('Name')).toHaveValue('Kavya Rao');
-  await expect(page.getByLabel('E-mail')).toHaveValue('kavya@uni.example');
-  expect(new URL(page.url()).hash).toBe('');
-  await page.screenshot({ path: 'test-results/oidc-sign-up.png' });
-
-  const session = await page.evaluate(() => localStorage.getItem('vanquen.session'));
-  const me = await fetch(new URL('api/auth/session', backend.url), {
-    headers: { authorization: `Bearer ${session}` },
-  });
-  expect(await me.json()).toMatchObject({ id: 'oidc-kavya', email: 'kavya@uni.example' });
-
+async function signUpAndVerify(page: Page, phoneNumber: string) {
   const phone = page.getByLabel('Phone Number');
   await phone.focus();
-  await phone.fill('9876501234');
+  await phone.fill(phoneNumber);
   await page.getByRole('radio', { name: 'Yes' }).check();
   await page.getByLabel('Roll Number').fill('2510012345');
   await page.getByLabel('Class').fill('CSE-A');
-  await signUp.click();
+  await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.getByText('Enter the OTP')).toBeVisible();
   await expect
     .poll(async () => (await backend.dev<Array<{ number: string }>>('sms')).at(-1)?.number)
-    .toBe('+919876501234');
+    .toBe(`+91${phoneNumber}`);
   const { code } = (await backend.dev<Array<{ code: string }>>('sms')).at(-1)!;
   await page.getByLabel('OTP').fill(code);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+}
+
+test('a member signs in at the OpenID provider in a pop-up, signs up as a member and is signed in at the next start', async ({
+  page,
+}) => {
+  const inAYear = Math.floor(Date.now() / 1000) + 365 * 24 * 3600;
+  await backend.setDoc('quenMembers/member-kavya', { mail: 'kavya@uni.example', expDate: inAYear });
+  await gate(page);
+  await page.getByRole('button', { name: 'Yes' }).click();
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Google' }).click(),
+  ]);
+  expect(popup.url().startsWith(`${provider.issuer}/`)).toBe(true);
+  await signInAtProvider(popup, 'kavya');
+  // It reports to the app and closes itself.
+  await expect.poll(() => popup.isClosed()).toBe(true);
+
+  // The member sign-in carries on in the app: a new account goes to the sign-up form.
+  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('Name')).toHaveValue('Kavya Rao');
+  await expect(page.getByLabel('E-mail')).toHaveValue('kavya@uni.example');
+  await page.screenshot({ path: 'test-results/oidc-sign-up.png' });
+  await signUpAndVerify(page, '9876501234');
+  const user = await backend.dev<{ data: { email: string; member: boolean } }>('store/users/oidc-kavya');
+  expect(user.data).toMatchObject({ email: 'kavya@uni.example', member: true });
 
   // A later start restores the session without the provider.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 10_000 });
-  const user = await backend.dev<{ exists: boolean; data: { email: string } }>('store/users/oidc-kavya');
-  expect(user.data.email).toBe('kavya@uni.example');
+});
+
+test('where pop-ups are blocked, the page goes to the provider and comes back signed in', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await gate(page);
+  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: 'Google' }).click();
+  await signInAtProvider(page, 'ravi');
+
+  // Back in the app: the silent start takes the session; a new account goes to the sign-up form.
+  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('E-mail')).toHaveValue('ravi@uni.example');
+  expect(new URL(page.url()).hash).toBe('');
+  const session = await page.evaluate(() => localStorage.getItem('vanquen.session'));
+  const me = await fetch(new URL('api/auth/session', backend.url), {
+    headers: { authorization: `Bearer ${session}` },
+  });
+  expect(await me.json()).toMatchObject({ id: 'oidc-ravi', email: 'ravi@uni.example' });
+  await signUpAndVerify(page, '9876505678');
 });
 
 test('offers no account to pick: the chooser is not there and its routes refuse', async ({ page }) => {
   const listed = await fetch(new URL('api/auth/accounts', backend.url));
   expect(listed.status).toBe(403);
-  await page.goto(backend.url);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await gate(page);
   await page.getByRole('button', { name: 'Yes' }).click();
-  await page.getByRole('button', { name: 'Google' }).click();
-  await expect(page).toHaveURL(new RegExp(`^${provider.issuer}/`));
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Google' }).click(),
+  ]);
+  await expect(popup.getByRole('button', { name: 'Sign-in' })).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Choose an account' })).toHaveCount(0);
 });

@@ -34,8 +34,12 @@ interface Trip {
 }
 
 /** Start → issuer → callback, as a browser follows them, keeping the state cookie. */
-async function signInTrip(options: { cookie?: (real: string) => string } = {}): Promise<Trip> {
-  const start = await fetch(new URL('/api/auth/oidc/start', server.url), { redirect: 'manual' });
+async function signInTrip(
+  options: { cookie?: (real: string) => string; popup?: string } = {},
+): Promise<Trip> {
+  const startUrl = new URL('/api/auth/oidc/start', server.url);
+  if (options.popup) startUrl.searchParams.set('popup', options.popup);
+  const start = await fetch(startUrl, { redirect: 'manual' });
   expect(start.status).toBe(302);
   const cookie = (start.headers.get('set-cookie') ?? '').split(';')[0];
   const atIssuer = await fetch(start.headers.get('location')!, { redirect: 'manual' });
@@ -83,6 +87,21 @@ describe('OpenID Connect sign-in', () => {
     });
     expect(json.account).toMatchObject({ id: 'oidc-1234567890', displayName: 'Kavya R.' });
     expect(server.context.accounts.list().filter((a) => a.id.startsWith('oidc-'))).toHaveLength(1);
+  });
+
+  it('reports to the app tab from a pop-up: the code, or why it failed', async () => {
+    const posted = (trip: Trip) =>
+      JSON.parse(/postMessage\((\{.*?\})\);window\.close\(\)/.exec(trip.page)?.[1] ?? 'null');
+    const signedIn = await signInTrip({ popup: 'tab-1' });
+    expect(signedIn.status).toBe(200);
+    const { code, popup } = posted(signedIn);
+    expect(popup).toBe('tab-1');
+    expect((await call(server.url, 'POST', '/api/auth/oidc/session', { body: { code } })).status).toBe(200);
+    issuer.next = { claims: { email_verified: false } };
+    expect(posted(await signInTrip({ popup: 'tab-2' }))).toEqual({
+      popup: 'tab-2',
+      error: 'The e-mail address of your account is not verified.',
+    });
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // Sign-in through an OpenID Connect issuer (Google's by default): the
 // authorization-code flow with PKCE, the ID token checked in full (issuer,
 // audience, expiry, nonce and signature), and only a verified e-mail taken.
-// The app gets its session through a one-time hand-over code in the fragment
-// of the address it comes back to, so no session token sits in an address.
+// The app gets its session through a one-time hand-over code: posted to the
+// app's tab when the sign-in ran in a pop-up, else in the fragment of the
+// address the page comes back to; no session token ever sits in an address.
 import { createHash, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
@@ -28,7 +29,15 @@ interface Pending {
   readonly nonce: string;
   readonly codeVerifier: string;
   readonly expiresAt: number;
+  /** The app tab's id when the sign-in runs in a pop-up that reports back to it. */
+  readonly popup: string | null;
 }
+
+/** What a pop-up tells the app's tab: the hand-over code, a cancel, or why it failed. */
+type PopupReport = { readonly code: string } | { readonly cancelled: true } | { readonly error: string };
+
+/** The channel the app's tab listens on (same origin, so it works whatever the issuer's pages do to window.opener). */
+export const signInChannel = 'vanquen.sign-in';
 
 interface HandOver {
   readonly token: string;
@@ -73,16 +82,29 @@ function forget<T extends { expiresAt: number }>(map: Map<string, T>, now: numbe
   while (map.size >= maxPending) map.delete(map.keys().next().value!);
 }
 
-function failurePage(reply: FastifyReply, appHome: string, message: string, status = 400): FastifyReply {
+/** A plain page; with a report, it tells the app's tab and closes itself (a pop-up). */
+function resultPage(
+  reply: FastifyReply,
+  page: { title: string; message: string; appHome: string; status?: number },
+  report?: { popup: string; report: PopupReport },
+): FastifyReply {
+  // JSON in a script: "<" escaped so no value can end the script element.
+  const script = report
+    ? `<script>new BroadcastChannel(${JSON.stringify(signInChannel)}).postMessage(${JSON.stringify({ popup: report.popup, ...report.report }).replace(/</g, '\\u003c')});window.close();</script>`
+    : '';
   return reply
-    .code(status)
+    .code(page.status ?? 400)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Sign-in failed · Vanquen</title>
+<title>${escapeHtml(page.title)} · Vanquen</title>
 <style>body{font:16px/1.5 system-ui,sans-serif;margin:2rem 1.5rem;max-width:30rem}a{color:#1d4ed8}</style></head>
-<body><h1>Sign-in failed</h1><p>${escapeHtml(message)}</p><p><a href="${escapeHtml(appHome)}">Back to Vanquen</a></p></body></html>`);
+<body><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.message)}</p><p><a href="${escapeHtml(page.appHome)}">Back to Vanquen</a></p>${script}</body></html>`);
+}
+
+function failurePage(reply: FastifyReply, appHome: string, message: string, status = 400): FastifyReply {
+  return resultPage(reply, { title: 'Sign-in failed', message, appHome, status });
 }
 
 export async function oidcSignIn(
@@ -131,7 +153,8 @@ export async function oidcSignIn(
     return configuration;
   };
 
-  app.get('/api/auth/oidc/start', { preHandler: limitSignIns }, async (_request, reply) => {
+  app.get('/api/auth/oidc/start', { preHandler: limitSignIns }, async (request, reply) => {
+    const popupId = (request.query as Record<string, unknown>).popup;
     let found: client.Configuration;
     try {
       found = await config();
@@ -144,7 +167,12 @@ export async function oidcSignIn(
     const nonce = client.randomNonce();
     const now = Date.now();
     forget(pending, now);
-    pending.set(state, { nonce, codeVerifier, expiresAt: now + pendingForMs });
+    pending.set(state, {
+      nonce,
+      codeVerifier,
+      expiresAt: now + pendingForMs,
+      popup: typeof popupId === 'string' && /^[\w-]{1,64}$/.test(popupId) ? popupId : null,
+    });
     const prompts = found.serverMetadata().prompt_values_supported;
     const offersChooser = Array.isArray(prompts) && prompts.includes('select_account');
     const url = client.buildAuthorizationUrl(found, {
@@ -181,8 +209,18 @@ export async function oidcSignIn(
         'This sign-in was not started here or took too long. Sign in again.',
       );
     }
+    // Tells a pop-up's app tab how it ended, or shows the page alone.
+    const finish = (page: { title: string; message: string; status?: number }, report: PopupReport) =>
+      resultPage(reply, { ...page, appHome }, started.popup ? { popup: started.popup, report } : undefined);
+    const refuse = (message: string) => finish({ title: 'Sign-in failed', message }, { error: message });
     // Cancelled at the issuer: back to the app as a cancelled chooser.
-    if (query.error === 'access_denied') return reply.redirect(appHome);
+    if (query.error === 'access_denied') {
+      if (!started.popup) return reply.redirect(appHome);
+      return finish(
+        { title: 'Sign-in cancelled', message: 'Nobody was signed in.', status: 200 },
+        { cancelled: true },
+      );
+    }
     const current = new URL(redirectUri());
     current.search = new URL(request.url, 'http://callback').search;
     let claims: client.IDToken | undefined;
@@ -208,24 +246,27 @@ export async function oidcSignIn(
       }
     } catch (error) {
       console.log(`OpenID sign-in refused: ${reasonOf(error)}`);
-      return failurePage(reply, appHome, 'The sign-in service did not confirm who you are. Sign in again.');
+      return refuse('The sign-in service did not confirm who you are. Sign in again.');
     }
     const refusal = claimsRefusal(claims);
-    if (refusal || !claims) return failurePage(reply, appHome, refusal ?? 'No ID token.');
+    if (refusal || !claims) return refuse(refusal ?? 'The issuer sent no ID token.');
     const id = oidcAccountId(claims.sub);
     const email = (claims.email as string).trim().toLowerCase();
     const holder = accounts.findByEmail(email);
     if (holder && holder.id !== id) {
-      return failurePage(reply, appHome, 'This e-mail address already belongs to another account here.');
+      return refuse('This e-mail address already belongs to another account here.');
     }
     const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
     accounts.put({ id, email, displayName: text(claims.name), photoUrl: text(claims.picture) });
     const session = accounts.startSession(id);
-    if (!session) return failurePage(reply, appHome, 'The account could not be kept. Sign in again.');
+    if (!session) return refuse('The account could not be kept. Sign in again.');
     const code = randomBytes(24).toString('base64url');
     const now = Date.now();
     forget(handOvers, now);
     handOvers.set(code, { ...session, expiresAt: now + handOverForMs });
+    if (started.popup) {
+      return finish({ title: 'Signed in', message: 'You can go back to Vanquen.', status: 200 }, { code });
+    }
     return reply.header('cache-control', 'no-store').redirect(`${appHome}#sign-in=${code}`);
   });
 

@@ -2,7 +2,7 @@
 // backend's accounts, or the OpenID issuer the backend is set up with; the
 // session token kept in the browser.
 import type { GoogleAccount, GoogleSignIn } from '../ports';
-import { leaveForIssuer, signInMode, takeHandOver } from './LocalOidcSignIn';
+import { type HandedOver, signInMode, signInWithIssuer, takeHandOver } from './LocalOidcSignIn';
 
 /** What the user picked in the chooser: a listed account, or "Use another account". */
 export type AccountChoice =
@@ -55,10 +55,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
 
   async signInSilently(): Promise<GoogleAccount | null> {
     const handedOver = await takeHandOver(this.base);
-    if (handedOver) {
-      this.storage.setItem(tokenKey, handedOver.token);
-      return this.confirmed(handedOver.account);
-    }
+    if (handedOver) return this.keep(handedOver);
     const token = this.getToken();
     if (!token) return null;
     let response: Response;
@@ -96,10 +93,14 @@ export class LocalGoogleSignIn implements GoogleSignIn {
 
   /** One chooser at a time: a second request while one is open is cancelled at once. */
   async signIn(): Promise<GoogleAccount | null> {
+    // The issuer's pop-up: a new request starts it again, as the last one may have been closed.
+    if ((await signInMode(this.base)) === 'oidc') {
+      const handedOver = await signInWithIssuer(this.base);
+      return handedOver && this.keep(handedOver);
+    }
     if (this.choosing) return null;
     this.choosing = true;
     try {
-      if ((await signInMode(this.base)) === 'oidc') return leaveForIssuer(this.base);
       const response = await fetch(`${this.base}/api/auth/accounts`);
       if (!response.ok) throw new Error(`Sign-in service answered ${response.status}.`);
       const { accounts } = (await response.json()) as { accounts: unknown[] };
@@ -112,6 +113,11 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     } finally {
       this.choosing = false;
     }
+  }
+
+  private keep(handedOver: HandedOver): GoogleAccount {
+    this.storage.setItem(tokenKey, handedOver.token);
+    return this.confirmed(handedOver.account);
   }
 
   async signOut(): Promise<void> {
@@ -141,8 +147,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     } | null;
     if (!response.ok || !reply?.token)
       throw new Error(reply?.error ?? `Sign-in service answered ${response.status}.`);
-    this.storage.setItem(tokenKey, reply.token);
-    return this.confirmed(reply.account);
+    return this.keep({ token: reply.token, account: reply.account });
   }
 }
 

@@ -1,6 +1,10 @@
-// Sign-in through Vanquen Local's OpenID Connect issuer: the page leaves for
-// the issuer and comes back with a one-time hand-over code in its fragment,
-// which the next start trades for the session.
+// Sign-in through Vanquen Local's OpenID Connect issuer. It runs in a pop-up,
+// which reports a one-time hand-over code to this tab, so the screen that
+// asked carries on; where pop-ups are blocked the page itself leaves for the
+// issuer and comes back with the code in its fragment for the next start.
+
+/** Where the pop-up reports (the server's result page posts on it). */
+const signInChannel = 'vanquen.sign-in';
 
 const handOverPattern = /^#sign-in=([\w-]{1,200})$/;
 
@@ -13,12 +17,47 @@ export async function signInMode(base: string): Promise<'demo' | 'oidc'> {
 }
 
 /** Leaves for the issuer; the promise never settles, as the page is gone. */
-export function leaveForIssuer(
+function leaveForIssuer(
   base: string,
   location: Pick<Location, 'assign'> = globalThis.location,
 ): Promise<never> {
   location.assign(`${base}/api/auth/oidc/start`);
   return new Promise<never>(() => {});
+}
+
+/** Ends the pop-up sign-in still waiting, when a new one starts (its pop-up may have been closed). */
+let supersede: (() => void) | null = null;
+
+/**
+ * The session the issuer handed over, or null when the user cancelled there.
+ * Rejects with the reason the sign-in failed; never settles when the page left.
+ */
+export async function signInWithIssuer(base: string): Promise<HandedOver | null> {
+  supersede?.();
+  const tab = Math.random().toString(36).slice(2, 12);
+  const channel = new BroadcastChannel(signInChannel);
+  const popup = globalThis.open(
+    `${base}/api/auth/oidc/start?popup=${tab}`,
+    'vanquen-sign-in',
+    'popup,width=480,height=680',
+  );
+  if (!popup) {
+    channel.close();
+    return leaveForIssuer(base);
+  }
+  const report = await new Promise<{ code?: string; error?: string } | null>((resolve) => {
+    supersede = () => resolve(null);
+    channel.onmessage = (event: MessageEvent<{ popup?: unknown; code?: string; error?: string }>) => {
+      if (event.data?.popup === tab) resolve(event.data);
+    };
+  });
+  supersede = null;
+  channel.close();
+  if (!report?.code) {
+    if (report?.error) throw new Error(report.error);
+    return null;
+  }
+  return trade(base, report.code);
 }
 
 export interface HandedOver {
@@ -40,6 +79,11 @@ export async function takeHandOver(
   const code = location && handOverPattern.exec(location.hash)?.[1];
   if (!code) return null;
   history.replaceState(null, '', location.pathname + location.search);
+  return trade(base, code);
+}
+
+/** The session for a hand-over code, once. */
+async function trade(base: string, code: string): Promise<HandedOver> {
   const response = await fetch(`${base}/api/auth/oidc/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
