@@ -4,9 +4,8 @@
 import fs from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Googlesheetdata } from '../src/data/Googlesheetdata';
 import { type ServerProcess, startServerProcess } from './serverProcess';
-import { tempDataDir } from './testing';
+import { registrationRow, tempDataDir } from './testing';
 
 const clients = 6;
 const eventsEach = 40;
@@ -50,25 +49,12 @@ async function send(
 }
 
 const row = (s: Student, k: number) =>
-  new Googlesheetdata({
+  registrationRow({
     eventname: `crash-${k}`,
     name: `Crash Student ${s.c}`,
     email: s.email,
     rollno: `24100${String(s.c).padStart(5, '0')}`,
-    phoneno: '9000000000',
-    section: 'A',
     member: 'false',
-    organizing: '',
-    android: '',
-    promotions: '',
-    ui: '',
-    media: '',
-    web: '',
-    content: '',
-    graphic: '',
-    pastexp: '',
-    githubid: '',
-    linkedinid: '',
   });
 
 /** One registration's three requests, as the app makes them; each acknowledgement is noted. */

@@ -4,8 +4,33 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { Googlesheetdata, type GooglesheetdataFields } from '../src/data/Googlesheetdata';
 import { type RunningServer, startServer } from './app';
 import { loadSettings, projectRoot, type Settings } from './settings';
+
+/** A registration row as the app sends it, with the fields a test cares about given. */
+export const registrationRow = (over: Partial<GooglesheetdataFields> = {}) =>
+  new Googlesheetdata({
+    eventname: 'Cloud Workshop',
+    name: 'Asha Menon',
+    email: 'asha@vanquen.test',
+    rollno: '2410031234',
+    phoneno: null,
+    section: 'A',
+    member: 'true',
+    organizing: '',
+    android: '',
+    promotions: '',
+    ui: '',
+    media: '',
+    web: '',
+    content: '',
+    graphic: '',
+    pastexp: '',
+    githubid: '',
+    linkedinid: '',
+    ...over,
+  });
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-test-'));

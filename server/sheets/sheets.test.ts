@@ -2,16 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  GOOGLESHEETDATA_KEYS,
-  Googlesheetdata,
-  type GooglesheetdataFields,
-} from '../../src/data/Googlesheetdata';
+import { GOOGLESHEETDATA_KEYS, type Googlesheetdata } from '../../src/data/Googlesheetdata';
 import { GOOGLESHEETDATA1_KEYS, Googlesheetdata1 } from '../../src/data/Googlesheetdata1';
 import { GOOGLESHEETDATA2_KEYS, Googlesheetdata2 } from '../../src/data/Googlesheetdata2';
 import { Googlesheetpostrequest } from '../../src/data/Googlesheetpostrequest';
 import type { RunningServer } from '../app';
-import { call, startTestServer, tempDataDir } from '../testing';
+import { call, registrationRow, startTestServer, tempDataDir } from '../testing';
 import { csvRow, parseCsv } from './csv';
 import { parseRowQuery } from './sheetsPlugin';
 
@@ -25,28 +21,7 @@ afterAll(async () => {
   await server.close();
 });
 
-const row = (over: Partial<GooglesheetdataFields> = {}) =>
-  new Googlesheetdata({
-    eventname: 'Cloud Workshop',
-    name: 'Asha Menon',
-    email: 'asha@vanquen.test',
-    rollno: '2410031234',
-    phoneno: null,
-    section: 'A',
-    member: 'true',
-    organizing: '',
-    android: '',
-    promotions: '',
-    ui: '',
-    media: '',
-    web: '',
-    content: '',
-    graphic: '',
-    pastexp: '',
-    githubid: '',
-    linkedinid: '',
-    ...over,
-  });
+const row = registrationRow;
 
 /** A feedback row whose name is `name` and whose other fields say which row they belong to. */
 const feedback = (name: string) =>
