@@ -184,11 +184,27 @@ export function storeContract(open: () => Promise<ContractStore>): void {
   });
 
   describe('live queries and documents', () => {
+    // A client of its own: the reads and writes above overlap on purpose, and Firestore's emulator
+    // can garble a listen stream that is answering a new query while a change arrives, after which
+    // the SDK stops listening for a minute or more. That would stop every delivery here.
+    let live: ContractStore;
+    let home: string;
+    beforeAll(async () => {
+      live = await open();
+      home = `users/${live.userId}`;
+    }, 60_000);
+    afterAll(async () => {
+      for (const stop of stops.splice(0)) stop();
+      await live?.close();
+    });
+
     it('delivers the whole result at once and again after each change, until stopped', async () => {
-      const events = `${user}/live`;
-      await s.store.setDoc(`${events}/one`, { attended: false });
+      const events = `${home}/live`;
+      // Written by another client, so the first result comes from the server and the next write
+      // waits for it instead of arriving while the new query is still being answered.
+      await live.seed(`${events}/one`, { attended: false });
       const seen = new Deliveries<QuerySnapshot>();
-      const stop = s.store.watchQuery(
+      const stop = live.store.watchQuery(
         { collection: events, where: { field: 'attended', value: false } },
         seen.push,
       );
@@ -197,30 +213,30 @@ export function storeContract(open: () => Promise<ContractStore>): void {
         JSON.stringify([...ids(snap)].sort()) === JSON.stringify(expected);
 
       await seen.until(same(['one']), 'the first result');
-      await s.store.setDoc(`${events}/two`, { attended: false });
+      await live.store.setDoc(`${events}/two`, { attended: false });
       await seen.until(same(['one', 'two']), 'the added document');
-      await s.store.updateDoc(`${events}/one`, { attended: true });
+      await live.store.updateDoc(`${events}/one`, { attended: true });
       await seen.until(same(['two']), 'the document that no longer fits left out');
-      await s.store.deleteDoc(`${events}/two`);
+      await live.store.deleteDoc(`${events}/two`);
       await seen.until(same([]), 'the deleted document gone');
 
       stop();
       const before = seen.seen.length;
-      await s.store.setDoc(`${events}/three`, { attended: false });
+      await live.store.setDoc(`${events}/three`, { attended: false });
       await new Promise((r) => setTimeout(r, 300));
       expect(seen.seen.length).toBe(before);
     });
 
     it('follows one document through being made, changed and deleted', async () => {
-      const doc = `${user}/live/watched`;
+      const doc = `${home}/live/watched`;
       const seen = new Deliveries<DocumentSnapshot>();
-      stops.push(s.store.watchDoc(doc, seen.push));
+      stops.push(live.store.watchDoc(doc, seen.push));
       await seen.until((d) => !d.exists, 'the document missing');
-      await s.store.setDoc(doc, { n: 1 });
+      await live.store.setDoc(doc, { n: 1 });
       await seen.until((d) => d.exists && d.get('n') === 1, 'the new document');
-      await s.store.updateDoc(doc, { n: 2 });
+      await live.store.updateDoc(doc, { n: 2 });
       await seen.until((d) => d.exists && d.get('n') === 2, 'the changed field');
-      await s.store.deleteDoc(doc);
+      await live.store.deleteDoc(doc);
       const gone = await seen.until((d) => !d.exists, 'the document deleted');
       expect(gone.data()).toBeUndefined();
     });
