@@ -18,6 +18,7 @@ const allTests = [
   'deploy/memberTrigger.test.ts',
   'deploy/organiserFunctions.test.ts',
   'e2e/firestoreOffline.e2e.ts',
+  'e2e/firebaseStudent.e2e.ts',
 ];
 const chosen = process.argv.length > 2 ? process.argv.slice(2) : allTests;
 const isBrowserTest = (file) => file.endsWith('.e2e.ts');
@@ -59,6 +60,7 @@ try {
       SMTP_PORT: String(smtpPort),
     },
     secrets: { RECRUITMENT_MAIL_PASSWORD: 'recruitment-password' },
+    store: ['seed'],
   });
 } catch (e) {
   if (ci) {

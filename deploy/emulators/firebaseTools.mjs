@@ -93,9 +93,9 @@ async function registerFirestoreTriggers(project, functionsHost, firestoreHost) 
   return triggers.map((t) => t.id);
 }
 
-/** The ports to use; the Functions emulator's must be known before Firestore starts. */
-export async function firebaseToolsPorts() {
-  const names = ['auth', 'functions', 'hosting', 'hub', 'logging', 'eventarc', 'tasks'];
+/** The ports of a run, Firestore's among them: the app is built for them, and Firestore calls the functions. */
+export async function suitePorts() {
+  const names = ['firestore', 'auth', 'functions', 'hosting', 'hub', 'logging', 'eventarc', 'tasks'];
   return Object.fromEntries(await Promise.all(names.map(async (n) => [n, await freePort()])));
 }
 

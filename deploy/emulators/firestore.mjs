@@ -16,9 +16,12 @@ export function findFirestoreEmulator() {
   return candidates.find((file) => fs.existsSync(file)) ?? null;
 }
 
-/** Starts the emulator; `functions` is the Functions emulator's host:port, when there is one. */
-export async function startFirestore(bin, { functions } = {}) {
-  const host = `${loopback}:${await freePort()}`;
+/**
+ * Starts the emulator on `port` (a free one by default); `functions` is the
+ * Functions emulator's host:port, when there is one.
+ */
+export async function startFirestore(bin, { port, functions } = {}) {
+  const host = `${loopback}:${port ?? (await freePort())}`;
   const args = ['start', `--host=${loopback}`, `--port=${host.split(':')[1]}`];
   if (functions) args.push(`--functions_emulator=${functions}`);
   const emulator = startProcess(bin, args, { env: process.env, name: 'The Firestore emulator' });

@@ -6,11 +6,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildFunctions, firebaseToolsPorts, startFirebaseTools } from './firebaseTools.mjs';
+import { buildFunctions, startFirebaseTools, suitePorts } from './firebaseTools.mjs';
 import { findFirestoreEmulator, startFirestore } from './firestore.mjs';
 import { loopback } from './processes.mjs';
 
 const deploy = path.resolve(import.meta.dirname, '..');
+const root = path.resolve(deploy, '..');
 
 /** A project id starting "demo-": the emulators then never ask for credentials or a real project. */
 export const emulatorProject = 'demo-vanquen';
@@ -23,19 +24,53 @@ function buildApp(outDir, env) {
   if (result.status !== 0) throw new Error('The Firebase build of the app failed');
 }
 
+/** Loads store files into the emulator the way a chapter loads its project (deploy/README.md, step 6). */
+function loadStore(firestoreHost, files) {
+  const result = spawnSync(
+    'npm',
+    ['run', '--silent', 'import-store', '--', ...files.map((f) => path.resolve(root, f)), '--with-private'],
+    {
+      cwd: path.join(deploy, 'functions'),
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_HOST: firestoreHost,
+        GCLOUD_PROJECT: emulatorProject,
+        // No cloud machine to ask for credentials.
+        METADATA_SERVER_DETECTION: 'none',
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error('Loading the store into the emulator failed');
+}
+
 /**
  * Starts the suite, or answers null when the machine has no Firestore emulator.
  * `app` holds settings for the build (VITE_*), `functionsEnv` the functions'
- * parameters beside the emulator's defaults.
+ * parameters beside the emulator's defaults, `store` the store files to load
+ * (the seed folder, or files of `npm run store -- export`).
  */
-export async function startEmulatorSuite({ app = {}, functionsEnv = {}, secrets = {} } = {}) {
+export async function startEmulatorSuite(options = {}) {
   const bin = findFirestoreEmulator();
   if (!bin) return null;
-  const ports = await firebaseToolsPorts();
   buildFunctions();
-  const firestore = await startFirestore(bin, { functions: `${loopback}:${ports.functions}` });
+  // A port taken by another program between choosing it and binding it: choose again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnPorts(bin, await suitePorts(), options);
+    } catch (e) {
+      if (attempt === 3 || !/already in use|EADDRINUSE|is not open|port taken/i.test(e.message)) throw e;
+      console.log(
+        `An emulator's port was taken; starting again on other ports (${e.message.split('\n')[0]})`,
+      );
+    }
+  }
+}
+
+async function startOnPorts(bin, ports, { app = {}, functionsEnv = {}, secrets = {}, store = [] }) {
+  const firestoreHost = `${loopback}:${ports.firestore}`;
   const hostingDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-hosting-'));
-  const stopAll = [() => firestore.stop(), () => fs.rmSync(hostingDir, { recursive: true, force: true })];
+  const stopAll = [() => fs.rmSync(hostingDir, { recursive: true, force: true })];
   const stop = async () => {
     for (const step of stopAll.splice(0).reverse()) await step();
   };
@@ -46,13 +81,19 @@ export async function startEmulatorSuite({ app = {}, functionsEnv = {}, secrets 
       VITE_FIREBASE_PROJECT_ID: emulatorProject,
       VITE_FIREBASE_APP_ID: '1:000000000000:web:emulators',
       ...app,
-      VITE_FIREBASE_FIRESTORE_EMULATOR: firestore.host,
+      VITE_FIREBASE_FIRESTORE_EMULATOR: firestoreHost,
       VITE_FIREBASE_AUTH_EMULATOR: `http://${loopback}:${ports.auth}`,
     });
+    const firestore = await startFirestore(bin, {
+      port: ports.firestore,
+      functions: `${loopback}:${ports.functions}`,
+    });
+    stopAll.push(() => firestore.stop());
+    if (store.length > 0) loadStore(firestore.host, store);
     const tools = await startFirebaseTools({
       project: emulatorProject,
       ports,
-      firestoreHost: firestore.host,
+      firestoreHost,
       hostingDir,
       functionsEnv: { MAIL_SERVER_DOC: 'sender', REGION: 'asia-south1', ...functionsEnv },
       secrets,
@@ -60,7 +101,7 @@ export async function startEmulatorSuite({ app = {}, functionsEnv = {}, secrets 
     stopAll.push(() => tools.stop());
     return {
       project: emulatorProject,
-      hosts: { firestore: firestore.host, ...tools.hosts },
+      hosts: { firestore: firestoreHost, ...tools.hosts },
       url: `http://${tools.hosts.hosting}/`,
       triggers: tools.triggers,
       log: tools.log,

@@ -51,7 +51,11 @@ export async function verificationCodes(
   return codes;
 }
 
-/** Removes every account of one project. */
-export async function clearAccounts(projectId: string): Promise<void> {
-  await call('DELETE', `/emulator/v1/projects/${projectId}/accounts`);
+/** The Google account id of the Firebase user with this address, or null when there is none. */
+export async function googleIdOf(projectId: string, email: string): Promise<string | null> {
+  const { users = [] } = await call<{
+    users?: Array<{ providerUserInfo?: Array<{ providerId: string; rawId: string }> }>;
+  }>('POST', `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`, { email: [email] });
+  const google = users[0]?.providerUserInfo?.find((info) => info.providerId === 'google.com');
+  return google?.rawId ?? null;
 }

@@ -30,7 +30,11 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
   // The sign-in is kept across restarts (IndexedDB, else local storage).
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   // A trial on the emulators signs in on the Authentication emulator's own pages, with test codes.
-  if (settings.firebase.authEmulator) connectAuthEmulator(auth, settings.firebase.authEmulator);
+  // Its banner would cover the message bars, so the log says it instead.
+  if (settings.firebase.authEmulator) {
+    connectAuthEmulator(auth, settings.firebase.authEmulator, { disableWarnings: true });
+    console.log(`Signing in on the Authentication emulator at ${settings.firebase.authEmulator}`);
+  }
   // Starts loading now and is ready by the end of the splash; the first picture does not wait for it.
   const storeReady = import('./openFirestore').then((m) =>
     m.openFirestore(app, settings.firebase.firestoreEmulator),

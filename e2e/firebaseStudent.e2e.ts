@@ -1,0 +1,204 @@
+// A new student's whole road on the Firebase build, served by the Hosting
+// emulator: Google sign-in on the Authentication emulator's own page, the
+// member list, sign-up with a phone code, a free registration (its row, record
+// and ticket), the confirmation mail through the mail function into an SMTP
+// server here, event and app feedback, and sign-out. Needs the emulator suite
+// (node deploy/emulatorTests.mjs).
+import type { Page } from '@playwright/test';
+import { googleIdOf, verificationCodes } from '../src/platform/firebase/authEmulator';
+import type { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
+import { closeTestFirestores } from '../src/platform/firebase/firestoreEmulator';
+import { type Backend, startBackend } from './backend';
+import { noSuiteLine, onThisMachine, ownerStore, startSmtpSink, suite } from './firebaseEmulators';
+import { expect, test } from './fixtures';
+import { qrOfTicket } from './registrationPages';
+
+if (!suite) console.log(noSuiteLine);
+test.skip(!suite, noSuiteLine);
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+const sender = { user: 'quen.chapter@vanquen.test', password: 'demo-mail-password' };
+const event = { id: 'cloud-workshop-2027', name: 'Cloud Native Workshop' };
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/firebase-${name}.png` });
+const top = (page: Page) => page.locator('.vq-screen:not([hidden])');
+const bar = (page: Page) => top(page).getByRole('status');
+
+let sheets: Backend;
+let smtp: Awaited<ReturnType<typeof startSmtpSink>>;
+let owner: FirestoreDocumentStore;
+
+test.beforeAll(async () => {
+  if (!suite) return;
+  // Vanquen Local only for its spreadsheets, standing in for the Apps Script.
+  sheets = await startBackend({ VANQUEN_SEED: 'none' });
+  smtp = await startSmtpSink(suite.smtpPort, sender);
+  owner = ownerStore(suite.project);
+  await owner.setDoc('mailServer/sender', { pwd: sender.password });
+  await owner.updateDoc(`Events/${event.id}`, { isFeedback: false });
+});
+
+test.afterAll(async () => {
+  await sheets?.stop();
+  await smtp?.close();
+  await closeTestFirestores();
+});
+
+/** Signs in on the Authentication emulator's pop-up, as a new Google account. */
+async function googleSignIn(page: Page, email: string, name: string) {
+  const popup = page.waitForEvent('popup', { timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'Google' }).click();
+  const chooser = await popup;
+  await chooser.getByRole('button', { name: 'Add new account' }).click();
+  await chooser.locator('#email-input').fill(email);
+  await chooser.locator('#display-name-input').fill(name);
+  await chooser.screenshot({ path: 'test-results/firebase-google-page.png' });
+  await chooser.getByRole('button', { name: 'Sign in with Google.com' }).click();
+  await chooser.waitForEvent('close');
+}
+
+test('a new student signs up, registers, gets the ticket by mail, gives feedback and signs out', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  if (!suite) return;
+  const { project } = suite;
+  const run = Date.now();
+  const email = `meera.${run}@vanquen.test`;
+  const phone = `9${String(run).slice(-9)}`;
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await onThisMachine(context, suite.sheets, sheets);
+
+  await page.goto(suite.hosting);
+  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'gate');
+
+  // The member path: the address is not in quenMembers, so the student goes on as a non-member.
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await googleSignIn(page, email, 'Meera Iyer');
+  await expect(bar(page)).toContainText('Email is not registered with QUEN');
+  const signUp = page.getByRole('button', { name: 'Sign Up' });
+  await expect(signUp).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByLabel('Name')).toHaveValue('Meera Iyer');
+  await expect(page.getByLabel('E-mail')).toHaveValue(email);
+  const googleId = await googleIdOf(suite.project, email);
+  expect(googleId).toMatch(/^\d+$/);
+
+  const phoneInput = page.getByLabel('Phone Number');
+  await phoneInput.focus();
+  await phoneInput.fill(phone);
+  await page.getByRole('radio', { name: 'Yes' }).check();
+  await page.getByLabel('Roll Number').fill('2410099999');
+  await page.getByLabel('Class').fill('CSE-B');
+  await shot(page, 'signup');
+  await signUp.click();
+
+  // The code the Authentication emulator "sent"; a wrong one first.
+  await expect(page.getByText('Enter the OTP')).toBeVisible();
+  const sent = async () => (await verificationCodes(project)).filter((c) => c.phoneNumber === `+91${phone}`);
+  await expect.poll(async () => (await sent()).length, { timeout: 15_000 }).toBe(1);
+  const [{ code }] = await sent();
+  const otp = page.getByLabel('OTP');
+  await otp.fill(code === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Something went wrong');
+  await otp.fill(code);
+  await shot(page, 'otp');
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  const home = top(page);
+  await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible({ timeout: 15_000 });
+  const user = `users/${googleId}`;
+  expect((await owner.getDoc(user)).data()).toMatchObject({
+    id: googleId,
+    username: 'Meera Iyer',
+    email,
+    mobileNumber: phone,
+    rollNumber: '2410099999',
+    member: false,
+  });
+  await shot(page, 'home');
+
+  // A free workshop: the row, the record and the ticket, then one mail with it.
+  await home.getByTestId('upcoming-carousel').getByRole('button', { name: event.name }).click();
+  const detail = top(page);
+  await expect(detail.getByRole('heading', { name: event.name })).toBeVisible();
+  await detail.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(bar(page)).toHaveText('Successfully Registered.', { timeout: 15_000 });
+  await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
+  await expect(detail.getByTestId('loading-overlay')).toBeHidden({ timeout: 15_000 });
+  await shot(page, 'registered');
+
+  const rows = await sheets.dev<Array<Record<string, string>>>('sheets/registerWorkshop');
+  expect(rows).toEqual([
+    expect.objectContaining({ eventname: event.name, name: 'Meera Iyer', email, member: 'false' }),
+  ]);
+  // Written without waiting, as the app writes it: it reaches the store a moment later.
+  const registered = () => owner.getDoc(`${user}/registeredEvents/${event.id}`).then((d) => d.data());
+  await expect.poll(registered).toMatchObject({ feedbackFilled: false, attended: false });
+  const record = await registered();
+  const token = String(record?.ticketToken);
+  expect(token).toMatch(/^\[\d+(, \d+)*\]$/);
+
+  await expect.poll(() => smtp.mails.length, { timeout: 30_000 }).toBe(1);
+  const [mail] = smtp.mails;
+  expect(mail.to && 'text' in mail.to ? mail.to.text : '').toBe(email);
+  expect(mail.from?.text).toBe(`"QUEN" <${sender.user}>`);
+  expect(mail.subject).toBe(`Successful Registration for ${event.name}`);
+  expect(mail.attachments.map((a) => [a.filename, a.contentType])).toEqual([
+    [`QuenEventTicket${event.name}.pdf`, 'application/pdf'],
+  ]);
+  expect(qrOfTicket(mail.attachments[0].content, 'test-results/firebase-ticket.png')).toBe(token);
+
+  // The organisers open feedback; the student gives it from My events.
+  await owner.updateDoc(`Events/${event.id}`, { isFeedback: true });
+  await page.goBack();
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: /^MY EVENTS/ }).click();
+  await top(page)
+    .getByRole('button', { name: event.name })
+    .getByRole('button', { name: 'FeedBack', exact: true })
+    .click();
+  const form = top(page);
+  await expect(form.getByRole('heading', { name: 'Feedback' })).toBeVisible();
+  for (const question of [
+    'How do you rate the content provided for the workshop?',
+    'How would you rate the trainer/teacher\u2019s interaction?',
+    'How would you rate the topics covered?',
+    'How useful was this workshop for you?',
+  ]) {
+    await form
+      .getByRole('group', { name: question, exact: true })
+      .getByRole('button', { name: 'Good' })
+      .click();
+  }
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(bar(page)).toHaveText('Feedback Recorded .');
+  await shot(page, 'event-feedback');
+  expect(await sheets.dev('sheets/feedbackWorkshop')).toEqual([
+    expect.objectContaining({ eventname: event.name, email }),
+  ]);
+  await expect.poll(async () => (await registered())?.feedbackFilled).toBe(true);
+
+  // App feedback, then sign-out.
+  await page.goBack();
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('FEEDBACK', { exact: true }).click();
+  await top(page).getByLabel('Feedback/Suggestion').fill('Smooth on Firebase');
+  await top(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(top(page).getByText('Thank you for contacting us!')).toBeVisible();
+  await expect
+    .poll(async () => (await owner.getDoc(`feedback/${googleId}`)).data())
+    .toEqual({ rating1: 0, rating2: 0, rating3: 0, email, userFeedback: 'Smooth on Firebase' });
+  await shot(page, 'app-feedback');
+
+  await page.goBack();
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('SIGN OUT').click();
+  await expect(page.getByText('Are you a registered')).toBeVisible();
+  await shot(page, 'signed-out');
+
+  expect(smtp.mails).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
