@@ -60,7 +60,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   page,
   context,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(120_000);
   if (!suite) return;
   const { project } = suite;
   const run = Date.now();
@@ -148,6 +148,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   expect(mail.subject).toBe(`Successful Registration for ${event.name}`);
   expect(mail.attachments.map((a) => [a.filename, a.contentType])).toEqual([
     [`QuenEventTicket${event.name}.pdf`, 'application/pdf'],
+    [`${event.name}.ics`, 'text/calendar'],
   ]);
   expect(qrOfTicket(mail.attachments[0].content, 'test-results/firebase-ticket.png')).toBe(token);
 
@@ -157,7 +158,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await top(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: /^MY EVENTS/ }).click();
   await top(page)
-    .getByRole('button', { name: event.name })
+    .getByRole('article', { name: event.name })
     .getByRole('button', { name: 'FeedBack', exact: true })
     .click();
   const form = top(page);
