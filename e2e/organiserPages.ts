@@ -12,17 +12,29 @@ import { SESSION_KEY } from './fixtures';
 
 const frame = { width: 640, height: 480 };
 
-/** An MJPEG file (JPEG frames one after another) of a picture centred on a white frame. */
-export async function cameraFile(picture: Buffer): Promise<string> {
+/** One camera frame: the picture centred on white. */
+async function cameraFrame(picture: Buffer): Promise<Buffer> {
   const fitted = await sharp(picture)
     .resize({ width: frame.width - 40, height: frame.height - 40, fit: 'inside' })
     .toBuffer();
-  const jpeg = await sharp({ create: { ...frame, channels: 3, background: '#ffffff' } })
+  return sharp({ create: { ...frame, channels: 3, background: '#ffffff' } })
     .composite([{ input: fitted, gravity: 'centre' }])
     .jpeg({ quality: 90 })
     .toBuffer();
+}
+
+/**
+ * An MJPEG file (JPEG frames one after another) the fake camera plays in a loop:
+ * each picture held for `framesEach` frames, in order.
+ */
+export async function cameraFile(pictures: Buffer | readonly Buffer[], framesEach = 2): Promise<string> {
+  const frames: Buffer[] = [];
+  for (const picture of Buffer.isBuffer(pictures) ? [pictures] : pictures) {
+    const jpeg = await cameraFrame(picture);
+    for (let i = 0; i < framesEach; i++) frames.push(jpeg);
+  }
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'vanquen-camera-')), 'camera.mjpeg');
-  writeFileSync(file, Buffer.concat([jpeg, jpeg]));
+  writeFileSync(file, Buffer.concat(frames));
   return file;
 }
 

@@ -79,6 +79,10 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
     }
   };
 
+  useEffect(() => {
+    qrDetector().catch(() => {});
+  }, []);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners are set once per queue; show only sets state
   useEffect(() => {
     const flush = async () => {

@@ -9,7 +9,21 @@ interface DetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-export async function qrDetector(): Promise<QrDetector> {
+let ready: Promise<QrDetector> | null = null;
+
+/**
+ * The detector, made once. The door's panel asks for it as it opens, so the
+ * decoder is loaded while the connection is there even if scanning starts offline.
+ */
+export function qrDetector(): Promise<QrDetector> {
+  ready ??= makeDetector().catch((error: unknown) => {
+    ready = null;
+    throw error;
+  });
+  return ready;
+}
+
+async function makeDetector(): Promise<QrDetector> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native && (await native.getSupportedFormats()).includes('qr_code'))
     return new native({ formats: ['qr_code'] });
