@@ -21,10 +21,12 @@ async function openWorkshop(page: Page, backend: Backend) {
   return detail;
 }
 
+/** The QR code of the ticket the app stored, once it is there. */
 async function ticketQr(page: Page, name: string): Promise<string | null> {
-  const pdf = await storedDocument(page, TICKET);
-  expect(pdf, 'a stored ticket').not.toBeNull();
-  return qrOfTicket(pdf as Buffer, `${shotsDir}/${name}.png`);
+  await expect
+    .poll(async () => (await storedDocument(page, TICKET)) !== null, { timeout: 15_000 })
+    .toBe(true);
+  return qrOfTicket((await storedDocument(page, TICKET)) as Buffer, `${shotsDir}/${name}.png`);
 }
 
 test('a Ticket tap before the user record has arrived waits for it and draws the record’s ticket', async ({
@@ -53,8 +55,8 @@ test('a Ticket tap before the user record has arrived waits for it and draws the
   await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
   await detail.getByRole('button', { name: 'Ticket' }).click();
   release();
-  await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
   expect(await ticketQr(page, 'ticket-holder-slow-user')).toBe(token);
+  await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
 });
 
 test('after a name change the ticket still carries the record’s token', async ({
@@ -68,7 +70,7 @@ test('after a name change the ticket still carries the record’s token', async 
   await backend.setDoc('users/demo-asha', { ...user, username: 'Asha M. Menon' });
   const detail = await openWorkshop(page, backend);
   await detail.getByRole('button', { name: 'Ticket' }).click();
+  expect(await ticketQr(page, 'ticket-holder-renamed')).toBe(token);
   await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: `${shotsDir}/ticket-viewer.png` });
-  expect(await ticketQr(page, 'ticket-holder-renamed')).toBe(token);
 });
