@@ -161,7 +161,9 @@ function outboxSize(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('vanquen.records');
-        open.onerror = () => reject(open.error);
+        // Never made here: a database this made would lack the app's store.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(0) : reject(open.error));
         open.onsuccess = () => {
           const all = open.result.transaction('records').objectStore('records').getAllKeys();
           all.onsuccess = () =>

@@ -101,7 +101,9 @@ export async function storedDocument(page: Page, name: string): Promise<Buffer |
     (file) =>
       new Promise<number[] | null>((resolve, reject) => {
         const open = indexedDB.open('vanquen.files');
-        open.onerror = () => reject(open.error);
+        // Never made here: a database this made would lack the app's store.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('documents')) return resolve(null);
