@@ -12,8 +12,8 @@ import type { QuerySpec } from '../../src/platform/ports';
 import type { DocumentEngine } from './DocumentEngine';
 import { docJson, LiveQueryResult } from './LiveResult';
 import type { LiveLimits } from './liveLimits';
-import { docSegments, PathError, parentOf } from './paths';
-import { valueKey } from './queryMatch';
+import { docSegments, PathError } from './paths';
+import { QueryIndex } from './QueryIndex';
 import { BadRequest, parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
 
@@ -48,13 +48,6 @@ interface QueryGroup extends GroupBase {
   readonly result: LiveQueryResult;
 }
 
-/** The live queries of one collection, found by what a changed document holds. */
-interface CollectionQueries {
-  readonly unfiltered: Set<QueryGroup>;
-  /** where field → value key → queries. */
-  readonly byWhere: Map<string, Map<string, Set<QueryGroup>>>;
-}
-
 interface SocketState {
   readonly subs: Map<string, Subscription>;
   /** Accounts this socket counts against, from the sessions its subscriptions carried. */
@@ -73,9 +66,7 @@ class OverLimit extends Error {
 export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   private readonly groups = new Map<string, Group>();
-  private readonly queries = new Map<string, CollectionQueries>();
-  /** The query groups whose result holds a document, by its path. */
-  private readonly holding = new Map<string, Set<QueryGroup>>();
+  private readonly queries = new QueryIndex<QueryGroup>();
   private readonly sockets = new Map<WebSocket, SocketState>();
   private readonly accountSockets = new Map<string, Set<WebSocket>>();
   private readonly accountSubs = new Map<string, number>();
@@ -246,59 +237,10 @@ export class LiveHub {
         subs: new Set(),
         result: new LiveQueryResult(query, this.store.query(query)),
       };
-      this.index(group, true);
+      this.queries.add(group);
     }
     this.groups.set(key, group);
     return group;
-  }
-
-  /** Adds a query group to the indexes, or takes it out. */
-  private index(group: QueryGroup, add: boolean): void {
-    const { collection, where } = group.result.spec;
-    let entry = this.queries.get(collection);
-    if (!entry) {
-      if (!add) return;
-      entry = { unfiltered: new Set(), byWhere: new Map() };
-      this.queries.set(collection, entry);
-    }
-    if (!where) {
-      if (add) entry.unfiltered.add(group);
-      else entry.unfiltered.delete(group);
-    } else {
-      const key = valueKey(where.value);
-      let byValue = entry.byWhere.get(where.field);
-      if (!byValue) {
-        byValue = new Map();
-        entry.byWhere.set(where.field, byValue);
-      }
-      let set = byValue.get(key);
-      if (!set) {
-        set = new Set();
-        byValue.set(key, set);
-      }
-      if (add) set.add(group);
-      else {
-        set.delete(group);
-        if (set.size === 0) byValue.delete(key);
-        if (byValue.size === 0) entry.byWhere.delete(where.field);
-      }
-    }
-    if (entry.unfiltered.size === 0 && entry.byWhere.size === 0) this.queries.delete(collection);
-    for (const path of group.result.paths()) this.hold(path, group, add);
-  }
-
-  private hold(path: string, group: QueryGroup, add: boolean): void {
-    let set = this.holding.get(path);
-    if (add) {
-      if (!set) {
-        set = new Set();
-        this.holding.set(path, set);
-      }
-      set.add(group);
-    } else if (set) {
-      set.delete(group);
-      if (set.size === 0) this.holding.delete(path);
-    }
   }
 
   private unsubscribe(socket: WebSocket, id: string): void {
@@ -319,7 +261,7 @@ export class LiveHub {
     group.subs.delete(sub);
     if (group.subs.size === 0) {
       this.groups.delete(group.key);
-      if (group.kind === 'query') this.index(group, false);
+      if (group.kind === 'query') this.queries.remove(group);
     }
   }
 
@@ -347,9 +289,7 @@ export class LiveHub {
   /** Tests one changed document against the targets it can touch. */
   private applyChange(path: string, changed: Set<Group>): void {
     const docGroup = this.groups.get(`d:${path}`) as DocGroup | undefined;
-    const collection = this.queries.get(parentOf(path));
-    const held = this.holding.get(path);
-    if (!docGroup && !collection && !held) return;
+    if (!docGroup && !this.queries.touches(path)) return;
     const doc = this.store.get(path);
     if (docGroup) {
       const wire = Buffer.from(docJson(path, doc));
@@ -358,23 +298,7 @@ export class LiveHub {
         changed.add(docGroup);
       }
     }
-    const candidates = new Set<QueryGroup>(held);
-    if (collection) {
-      for (const group of collection.unfiltered) candidates.add(group);
-      if (doc) {
-        for (const [field, byValue] of collection.byWhere) {
-          if (!Object.hasOwn(doc.data, field)) continue;
-          for (const group of byValue.get(valueKey(doc.data[field])) ?? []) candidates.add(group);
-        }
-      }
-    }
-    for (const group of candidates) {
-      const wasHeld = group.result.has(path);
-      if (!group.result.apply(path, doc)) continue;
-      changed.add(group);
-      const holdsNow = group.result.has(path);
-      if (wasHeld !== holdsNow) this.hold(path, group, holdsNow);
-    }
+    for (const group of this.queries.apply(path, doc)) changed.add(group);
   }
 
   /** Sends the group's result to each subscriber, checking the rules again (a session may have ended). */
