@@ -1,0 +1,57 @@
+// A rate limit as a student meets it: the server's plain message where the
+// screen shows its errors (the phone verification's toast, the chooser's field).
+import { type Backend, startBackend } from './backend';
+import { expect, test } from './fixtures';
+
+let backend: Backend;
+
+test.beforeEach(async () => {
+  backend = await startBackend({
+    VANQUEN_RATE_LIMIT_PHONE_NUMBER: '1/1h',
+    VANQUEN_RATE_LIMIT_SESSIONS: '3/1h',
+  });
+});
+test.afterEach(() => backend.stop());
+
+test('a second code for the same number within the hour is refused with the wait', async ({ page }) => {
+  await page.goto(backend.url);
+  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: 'Google' }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose an account' })
+    .getByRole('button', { name: 'new.student@vanquen.test' })
+    .click();
+  const phone = page.getByLabel('Phone Number');
+  await phone.focus();
+  await phone.fill('9123456789');
+  await page.getByRole('radio', { name: 'Yes' }).check();
+  await page.getByLabel('Roll Number').fill('2310011111');
+  await page.getByLabel('Class').fill('IT-B');
+
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByText('Enter the OTP')).toBeVisible();
+  await expect.poll(async () => (await backend.dev<unknown[]>('sms')).length).toBe(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    /^Too many codes were sent to this number\. Try again in \d+ minutes\.$/,
+  );
+  await page.screenshot({ path: 'test-results/rate-limit-toast.png' });
+  expect(await backend.dev<unknown[]>('sms')).toHaveLength(1);
+});
+
+test('sign-ins past the limit are refused in the chooser', async ({ page }) => {
+  // Three sign-ins from this address use the limit up.
+  for (let i = 0; i < 3; i++) await backend.sessionFor('ravi.guest@vanquen.test');
+  await page.goto(backend.url);
+  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: 'Google' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await chooser.getByRole('button', { name: 'ravi.guest@vanquen.test' }).click();
+  await expect(
+    chooser.getByText(/^Too many sign-ins from this address\. Try again in \d+ minutes\.$/),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/rate-limit-chooser.png' });
+});
