@@ -34,6 +34,7 @@ export function serverHosts(settings: Settings, port: number): Set<string> {
       if (address) names.add(bracketed(address.address));
     }
     names.add(os.hostname());
+    names.add(`${os.hostname()}.local`);
   }
   const hosts = new Set<string>();
   for (const name of names) {

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CALENDAR_TYPE, calendarEntry } from '../../src/events/calendarEntry';
 import { LocalMail } from '../../src/platform/local/LocalMail';
-import type { MailMessage } from '../../src/platform/ports';
+import { type MailMessage, Timestamp } from '../../src/platform/ports';
 import { WebRecords } from '../../src/platform/web/WebRecords';
 import type { RunningServer } from '../app';
 import { call, signIn, startTestServer } from '../testing';
@@ -140,6 +141,28 @@ describe('mail relay', () => {
       ['QuenEventTicketCloud.pdf', 'application/pdf'],
       ['Cloud Native Workshop.ics', 'text/calendar'],
     ]);
+  });
+
+  it("takes the app's own calendar entry, long folded lines and all", async () => {
+    const entry = calendarEntry(
+      {
+        eventName: 'Cloud Native Workshop: Containers, Serverless & “Édge” 🚀',
+        dateTime: Timestamp.fromMillis(Date.UTC(2027, 1, 13, 4, 30)),
+        venue: `Seminar Hall 2; ${'Vantor University, '.repeat(8)}`,
+      },
+      'cloud-workshop-2027',
+      `https://vanquen.example.org/events/cloud-workshop-2027?${'x'.repeat(120)}`,
+    );
+    if (!entry) throw new Error('No calendar entry');
+    const report = await mail().send(
+      message({
+        attachments: [
+          ticket('QuenEventTicketCloud.pdf'),
+          { ...ics(entry.bytes, entry.name), contentType: CALENDAR_TYPE },
+        ],
+      }),
+    );
+    expect(report).toMatchObject({ sent: true });
   });
 
   it('serves an attachment whose name is not plain ASCII', async () => {
