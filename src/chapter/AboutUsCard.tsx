@@ -6,7 +6,7 @@ import { Box, Card, CircularProgress, IconButton } from '@mui/material';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { settings } from '../settings';
 import { usePlatform } from '../shell/PlatformContext';
-import { argb, Styles } from '../shell/Styles';
+import { argb, Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
@@ -61,9 +61,14 @@ export function AboutUsCard() {
       icon: <LinkedInIcon sx={{ fontSize: 36, color: argb(0xff448aff) }} />,
     },
   ];
-  const heading = { fontWeight: 700, fontSize: 0.06 * W, letterSpacing: '1px', textAlign: 'center' } as const;
+  const heading = {
+    fontWeight: 700,
+    fontSize: textSize(0.06 * W),
+    letterSpacing: '1px',
+    textAlign: 'center',
+  } as const;
   const body = {
-    fontSize: Math.max(10, 0.04 * W),
+    fontSize: textSize(Math.max(10, 0.04 * W)),
     textAlign: 'justify',
     whiteSpace: 'pre-line',
     px: '12px',
@@ -86,7 +91,9 @@ export function AboutUsCard() {
         <QuenLogo width={W / 1.6} height={0.2 * H} style={{ viewTransitionName: 'logo' }} />
       </Box>
       <Box sx={{ my: '15px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box sx={{ fontSize: 0.06 * W, fontWeight: 300, letterSpacing: '1px', textAlign: 'center' }}>
+        <Box
+          sx={{ fontSize: textSize(0.06 * W), fontWeight: 300, letterSpacing: '1px', textAlign: 'center' }}
+        >
           Join Us
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', width: '100%' }}>

@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useRef, useState } from 'react';
-import { argb, Styles } from '../shell/Styles';
+import { argb, Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
@@ -54,7 +54,7 @@ export function Developers() {
               color: tab === i ? '#fff' : argb(0xff9e9e9e),
               fontWeight: 700,
               letterSpacing: 0.3,
-              fontSize: 14,
+              fontSize: textSize(14),
             }}
           >
             {label}

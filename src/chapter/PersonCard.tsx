@@ -3,7 +3,7 @@ import LinkedInIcon from '@mui/icons-material/LinkedIn';
 import TwitterIcon from '@mui/icons-material/Twitter';
 import { Box, Card, IconButton } from '@mui/material';
 import { usePlatform } from '../shell/PlatformContext';
-import { argb, Styles } from '../shell/Styles';
+import { argb, Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
@@ -72,7 +72,7 @@ export function PersonCard({ person, sizes }: { person: Record<string, string>; 
         }}
       >
         <Box sx={{ pl: '15px' }}>
-          <Box sx={{ fontSize: 20, fontWeight: 500, overflowWrap: 'anywhere' }}>{name}</Box>
+          <Box sx={{ fontSize: textSize(20), fontWeight: 500, overflowWrap: 'anywhere' }}>{name}</Box>
           <Box sx={{ opacity: 0.4 }}>{person.post}</Box>
         </Box>
         <Box sx={{ height: '1px', mx: `${sizes.dividerInset}px`, bgcolor: Styles.divideLine(isDark) }} />

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Card } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '../settings';
 import { usePlatform } from '../shell/PlatformContext';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { type ScreenSize, useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
@@ -69,8 +69,8 @@ function MemberCard({ member, size }: { member: Record<string, string>; size: Sc
         </Box>
       </Box>
       <Box sx={{ p: '3px', pl: '5px', flexShrink: 0 }}>
-        <Box sx={{ fontSize: 0.05 * W, fontWeight: 500 }}>{member.name}</Box>
-        <Box sx={{ fontSize: 0.04 * W, fontWeight: 500, opacity: 0.6 }}>{member.post}</Box>
+        <Box sx={{ fontSize: textSize(0.05 * W), fontWeight: 500 }}>{member.name}</Box>
+        <Box sx={{ fontSize: textSize(0.04 * W), fontWeight: 500, opacity: 0.6 }}>{member.post}</Box>
       </Box>
     </Card>
   );

@@ -2,7 +2,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
-import { argb, Styles } from '../shell/Styles';
+import { argb, Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 
@@ -124,7 +124,10 @@ export function TimelineEntry({ label, open, onToggle, height, end, endBar, chil
         disableRipple
         sx={{ justifyContent: 'flex-start', pl: '18px', pt: '12px', pb: '7px', flexShrink: 0 }}
       >
-        <Box component="span" sx={{ ...Styles.headingText(W), fontWeight: 100, fontSize: 0.075 * W }}>
+        <Box
+          component="span"
+          sx={{ ...Styles.headingText(W), fontWeight: 100, fontSize: textSize(0.075 * W) }}
+        >
           {label}
         </Box>
         <Arrow sx={{ color: isDark ? '#fff' : '#000' }} />

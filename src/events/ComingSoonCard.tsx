@@ -1,6 +1,6 @@
 import { Card } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 
@@ -21,7 +21,9 @@ export function ComingSoonCard({ height, margin }: { height: number; margin: CSS
         backgroundImage: 'none',
       }}
     >
-      <span style={{ fontSize: 0.055 * W, fontWeight: 500, letterSpacing: 0.2, textAlign: 'center' }}>
+      <span
+        style={{ fontSize: textSize(0.055 * W), fontWeight: 500, letterSpacing: 0.2, textAlign: 'center' }}
+      >
         New events coming soon!
       </span>
     </Card>

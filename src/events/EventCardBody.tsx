@@ -2,7 +2,7 @@ import { Card } from '@mui/material';
 import type { ReactNode } from 'react';
 import { docText } from '../data/docText';
 import type { DocValue } from '../platform/ports';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
@@ -38,7 +38,7 @@ export function EventName({ name, letterSpacing }: { name: string; letterSpacing
   return (
     <ScreenHeading
       style={{
-        fontSize: 0.05 * W,
+        fontSize: textSize(0.05 * W),
         fontWeight: 600,
         letterSpacing,
         textAlign: 'start',
@@ -84,8 +84,8 @@ export function EventCardBody(props: EventCardBodyProps) {
       </EventBar>
       {gap}
       <EventBar spread>
-        <span style={{ fontSize: 16, fontWeight: 500 }}>{formatTime(when)}</span>
-        <span style={{ fontSize: 16, fontWeight: 500 }}>{formatDate(when)}</span>
+        <span style={{ fontSize: textSize(16), fontWeight: 500 }}>{formatTime(when)}</span>
+        <span style={{ fontSize: textSize(16), fontWeight: 500 }}>{formatDate(when)}</span>
       </EventBar>
       {gap}
       <div style={{ background: Styles.eventDesc(isDark), padding: '6px 10px' }}>

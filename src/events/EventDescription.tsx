@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { usePlatform } from '../shell/PlatformContext';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { launchLink } from './launchLink';
 import { renderMarkup } from './renderMarkup';
@@ -25,7 +25,7 @@ export const EventDescription = memo(function EventDescription({
     <div
       className="vq-event-description"
       style={{
-        fontSize: 16,
+        fontSize: textSize(16),
         letterSpacing: 1,
         textAlign: 'justify',
         whiteSpace: 'pre-wrap',

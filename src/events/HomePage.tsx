@@ -4,6 +4,7 @@ import { CustomDrawer } from '../shell/CustomDrawer';
 import { CustomMenuIcon, useGlobals } from '../shell/CustomMenuIcon';
 import { useBackHandler, useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
+import { textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CommonBackground } from '../ui/CommonBackground';
@@ -116,7 +117,7 @@ export function HomePage() {
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <ScreenHeading style={{ fontSize: 0.074 * W, color: colour, fontWeight: 500 }}>
+            <ScreenHeading style={{ fontSize: textSize(0.074 * W), color: colour, fontWeight: 500 }}>
               Events
             </ScreenHeading>
             <div style={{ width: 50, height: 1, background: colour }} />

@@ -2,7 +2,7 @@ import { ButtonBase } from '@mui/material';
 import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
-import { argb } from '../shell/Styles';
+import { argb, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { ComingSoonCard } from './ComingSoonCard';
 import { PastTile } from './PastTile';
@@ -65,7 +65,7 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
         {!isUpcoming && (
           <ButtonBase
             onClick={() => void nav.pushAboveFirst('PastActivities')}
-            sx={{ fontSize: 0.03 * W, color: argb(isDark ? 0xff959595 : 0xff7788a8), p: '4px' }}
+            sx={{ fontSize: textSize(0.03 * W), color: argb(isDark ? 0xff959595 : 0xff7788a8), p: '4px' }}
           >
             View all
           </ButtonBase>

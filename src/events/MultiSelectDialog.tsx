@@ -2,7 +2,7 @@ import { Button, Dialog, FormControlLabel, Radio, RadioGroup } from '@mui/materi
 import { useEffect, useState } from 'react';
 import { eventDoc } from '../data/refs';
 import { usePlatform } from '../shell/PlatformContext';
-import { argb, Styles } from '../shell/Styles';
+import { argb, Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 
@@ -18,7 +18,7 @@ const LAYER = argb(0xcc0f1933);
 
 const outlined = {
   color: '#fff',
-  fontSize: 16,
+  fontSize: textSize(16),
   fontWeight: 400,
   borderRadius: '70px',
   border: '0.5px solid #fff',
@@ -66,11 +66,11 @@ export function MultiSelectDialog({ open, eventId, onClose }: MultiSelectDialogP
     >
       {loaded && (
         <div style={{ color: '#fff', padding: 8 }}>
-          <div id="categories-title" style={{ fontSize: 21, textAlign: 'center' }}>
+          <div id="categories-title" style={{ fontSize: textSize(21), textAlign: 'center' }}>
             CATEGORIES
           </div>
           <div style={{ height: 5 }} />
-          <div style={{ fontSize: 14, textAlign: 'center' }}>select only one</div>
+          <div style={{ fontSize: textSize(14), textAlign: 'center' }}>select only one</div>
           <div style={{ height: 5 }} />
           <RadioGroup value={chosen ?? ''} onChange={(_e, value) => setChosen(value)}>
             {options.map((option) => (

@@ -4,7 +4,7 @@ import { memo, useCallback } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
-import { argb, Styles } from '../shell/Styles';
+import { argb, Styles, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CustomButton3 } from '../ui/buttons';
 import { NetworkPicture } from '../ui/NetworkPicture';
@@ -98,7 +98,7 @@ const RegisteredEvent = memo(function RegisteredEvent({
                     }
                   />
                 ) : (
-                  <div style={{ fontSize: 15, fontWeight: 100 }}>Feedback Unavailable</div>
+                  <div style={{ fontSize: textSize(15), fontWeight: 100 }}>Feedback Unavailable</div>
                 )}
               </div>
               {onTicket && (
@@ -158,7 +158,7 @@ export function MyEventCard({ H, W }: { H: number; W: number }) {
               alignItems: 'center',
               justifyContent: 'center',
               textAlign: 'center',
-              fontSize: 0.055 * W,
+              fontSize: textSize(0.055 * W),
               fontWeight: 500,
               letterSpacing: 0.2,
             }}

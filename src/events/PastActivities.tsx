@@ -1,7 +1,7 @@
 import { Tab, Tabs } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../shell/navigator';
-import { argb } from '../shell/Styles';
+import { argb, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
@@ -61,7 +61,7 @@ export function PastActivities() {
               px: '14px',
               borderRadius: '16px',
               textTransform: 'none',
-              fontSize: 15,
+              fontSize: textSize(15),
               color: argb(0xff9e9e9e),
               '&.Mui-selected': { color: '#fff', bgcolor: argb(isDark ? 0xff3b4c77 : 0xff0e4da4) },
             }}

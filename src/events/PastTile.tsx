@@ -2,7 +2,7 @@ import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
 import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
-import { argb } from '../shell/Styles';
+import { argb, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
 
@@ -50,7 +50,7 @@ export const PastTile = memo(function PastTile({
           style={{
             color: '#fff',
             fontWeight: 700,
-            fontSize: 0.034 * W,
+            fontSize: textSize(0.034 * W),
             lineHeight: 1.8,
             margin: `0 ${0.07 * W}px 6px 7px`,
             textAlign: 'start',

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { memo, useRef } from 'react';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { NetworkPicture, type NetworkPictureProps } from '../ui/NetworkPicture';
 import { formatDate } from './eventTime';
 import './events.css';
@@ -104,7 +104,7 @@ export const PictureEntryCard = memo(function PictureEntryCard(props: PictureEnt
           >
             {props.name}
           </div>
-          <div style={{ fontSize: 0.04 * width, opacity: 0.5 }}>{formatDate(props.date)}</div>
+          <div style={{ fontSize: textSize(0.04 * width), opacity: 0.5 }}>{formatDate(props.date)}</div>
         </div>
       </button>
     </div>

@@ -1,4 +1,4 @@
-import { argb } from '../shell/Styles';
+import { argb, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 
@@ -7,7 +7,7 @@ export function TwoToneTitle({ first }: { first: 'Upcoming ' | 'Past ' }) {
   const isDark = useDarkTheme();
   const { W } = useScreenSize();
   return (
-    <h2 style={{ fontSize: 0.05 * W, margin: 0, whiteSpace: 'pre' }}>
+    <h2 style={{ fontSize: textSize(0.05 * W), margin: 0, whiteSpace: 'pre' }}>
       <span style={{ fontWeight: 500, color: isDark ? '#fff' : '#000' }}>{first}</span>
       <span style={{ fontWeight: 700, color: argb(0xff4b6daf) }}>Events</span>
     </h2>

@@ -8,7 +8,7 @@ import { docText } from '../data/docText';
 import { useBackHandler, useNavigator, useScreenTitle } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import type { EventScreenProps } from '../shell/routes';
-import { argb, Styles } from '../shell/Styles';
+import { argb, Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { BackArrow } from '../ui/BackArrow';
@@ -146,7 +146,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
   const when = eventDateTime(data.dateTime);
   const iconColour = isDark ? '#fff' : argb(0xff0d47a1);
   const icon = { fontSize: 30 };
-  const textStyle = { fontSize: 16, fontWeight: 500 } as const;
+  const textStyle = { fontSize: textSize(16), fontWeight: 500 } as const;
 
   return (
     <CommonBackground>
@@ -169,7 +169,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
             <Bar>
               <ScreenHeading
                 style={{
-                  fontSize: 0.05 * W,
+                  fontSize: textSize(0.05 * W),
                   fontWeight: 600,
                   letterSpacing: 0.5,
                   whiteSpace: 'nowrap',
@@ -232,7 +232,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                   <Button
                     startIcon={<CalendarMonthIcon />}
                     onClick={() => void state.onCalendar()}
-                    sx={{ color: iconColour, fontSize: 16, fontWeight: 500 }}
+                    sx={{ color: iconColour, fontSize: textSize(16), fontWeight: 500 }}
                   >
                     Add to calendar
                   </Button>

@@ -5,6 +5,7 @@ import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import type { EventDetailProps } from '../shell/routes';
+import { textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { BackArrow } from '../ui/BackArrow';
 import { CentredSpinner } from '../ui/CentredSpinner';
@@ -57,7 +58,7 @@ export function UpcomingEventsCardRoute(props: EventDetailProps) {
           <CentredSpinner />
         ) : (
           <div style={{ textAlign: 'center', padding: '0 24px' }}>
-            <ScreenHeading style={{ fontSize: 22, fontWeight: 500, margin: '0.67em 0' }}>
+            <ScreenHeading style={{ fontSize: textSize(22), fontWeight: 500, margin: '0.67em 0' }}>
               {loaded.kind === 'gone'
                 ? 'This event is no longer available'
                 : 'The event could not be loaded. Check your internet connection'}

@@ -3,7 +3,7 @@ import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
 import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
-import { argb } from '../shell/Styles';
+import { argb, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
@@ -62,7 +62,7 @@ export const UpcomingSlide = memo(function UpcomingSlide({
           <div
             style={{
               fontWeight: 700,
-              fontSize: 0.041 * W,
+              fontSize: textSize(0.041 * W),
               maxWidth: 0.5 * W,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -71,11 +71,18 @@ export const UpcomingSlide = memo(function UpcomingSlide({
           >
             {docText(data.eventName)}
           </div>
-          <div style={{ fontSize: 0.03 * W, color: argb(0x8affffff) }}>{formatDate(when)}</div>
+          <div style={{ fontSize: textSize(0.03 * W), color: argb(0x8affffff) }}>{formatDate(when)}</div>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
           <AccessTimeIcon sx={{ fontSize: 12, color: '#fff' }} />
-          <span style={{ fontSize: 0.025 * W, maxWidth: 0.12 * W, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          <span
+            style={{
+              fontSize: textSize(0.025 * W),
+              maxWidth: 0.12 * W,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+            }}
+          >
             {formatTime(when)}
           </span>
         </div>

@@ -1,7 +1,7 @@
 import PlayArrowOutlinedIcon from '@mui/icons-material/PlayArrowOutlined';
 import { ButtonBase, Card, IconButton, Radio } from '@mui/material';
 import { useNavigator } from '../shell/navigator';
-import { argb, Styles } from '../shell/Styles';
+import { argb, Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 
@@ -46,7 +46,7 @@ export function ViewMyEventsButton() {
           slotProps={{ input: { 'aria-hidden': true } }}
           sx={{ color: Styles.radioButton(isDark), '&.Mui-checked': { color: Styles.radioButton(isDark) } }}
         />
-        <span style={{ fontSize: 16, fontWeight: 500 }}>View My Events</span>
+        <span style={{ fontSize: textSize(16), fontWeight: 500 }}>View My Events</span>
         <IconButton component="span" aria-hidden tabIndex={-1} sx={{ color: Styles.iconColor(isDark) }}>
           <PlayArrowOutlinedIcon sx={{ fontSize: 25 }} />
         </IconButton>

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { argb } from '../shell/Styles';
+import { argb, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { YEAR_CHOICES } from './pastEntry';
@@ -63,7 +63,7 @@ export function YearTimeline({ selected, onSelect }: { selected: string; onSelec
             />
             <span
               style={{
-                fontSize: isSelected ? 20 : 14,
+                fontSize: textSize(isSelected ? 20 : 14),
                 fontWeight: isSelected ? 600 : 400,
                 height: 28,
                 display: 'flex',

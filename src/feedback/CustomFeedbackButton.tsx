@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 
@@ -25,7 +25,7 @@ export function CustomFeedbackButton({ action, label, selected }: Props) {
         borderRadius: '6px',
         bgcolor: colour,
         color: '#fff',
-        fontSize: 0.035 * W,
+        fontSize: textSize(0.035 * W),
         fontWeight: 500,
         lineHeight: 1,
         // In the dark theme the selected colour is close to the card's, so it also gets an edge.

@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { KEEP_CLEAR } from '../ui/keepClear';
 
@@ -25,7 +25,7 @@ export function CustomFeedbackSubmit({ H, W, label, action }: Props) {
         borderRadius: '6px',
         bgcolor: Styles.activeButton(isDark),
         color: '#fff',
-        fontSize: 0.035 * W,
+        fontSize: textSize(0.035 * W),
         fontWeight: 700,
         '&:hover': { bgcolor: Styles.activeButton(isDark) },
       }}

@@ -1,4 +1,4 @@
-import { argb } from '../shell/Styles';
+import { argb, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 
 interface Props {
@@ -19,7 +19,7 @@ export function CustomFeedbackTitle({ H, W, title }: Props) {
         borderRadius: 10,
         background: argb(isDark ? 0xff3b4c77 : 0xff3f51b5),
         color: '#fff',
-        fontSize: 0.02 * H,
+        fontSize: textSize(0.02 * H),
         fontWeight: 500,
         display: 'flex',
         alignItems: 'center',

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { settings } from '../settings';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { BackArrow } from '../ui/BackArrow';
@@ -81,7 +81,7 @@ export function EventFeedbackForm({ form, ...input }: EventFeedbackInput & { for
               justifyContent: 'space-evenly',
               alignItems: 'center',
               width: '100%',
-              fontSize: 0.03 * W,
+              fontSize: textSize(0.03 * W),
             }}
           >
             <span>useless</span>

@@ -2,7 +2,7 @@ import { Divider, Paper } from '@mui/material';
 import { Fragment, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CustomButton2 } from '../ui/buttons';
@@ -68,7 +68,7 @@ export function FeedbackPage() {
               />
             </div>
             <div style={{ height: 0.01 * H }} />
-            <div style={{ fontSize: 18, textAlign: 'center' }}>{caption}</div>
+            <div style={{ fontSize: textSize(18), textAlign: 'center' }}>{caption}</div>
             <div style={{ height: 0.02 * H }} />
             <Divider sx={{ borderColor: Styles.divideLine(isDark) }} />
             <div style={{ height: 0.02 * H }} />

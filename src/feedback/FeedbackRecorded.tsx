@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { CustomDrawer } from '../shell/CustomDrawer';
 import { CustomMenuIcon } from '../shell/CustomMenuIcon';
 import { useBackHandler } from '../shell/navigator';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { CommonBackground } from '../ui/CommonBackground';
@@ -53,7 +53,7 @@ export function FeedbackRecorded() {
             alignItems: 'center',
             justifyContent: 'center',
             textAlign: 'center',
-            fontSize: 22,
+            fontSize: textSize(22),
             fontWeight: 700,
             whiteSpace: 'pre-line',
           }}

@@ -1,6 +1,6 @@
 import { Box, Card } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 
 /** The card both photo screens draw on: inset 10 from the sides, parts spread evenly. */
@@ -30,5 +30,5 @@ export function DivideLine() {
 
 /** The label of the photo screens' buttons. */
 export function geoTagLabel(isDark: boolean, H: number) {
-  return { color: Styles.customText(isDark), fontSize: 0.028 * H, fontWeight: 700 } as const;
+  return { color: Styles.customText(isDark), fontSize: textSize(0.028 * H), fontWeight: 700 } as const;
 }

@@ -1,5 +1,5 @@
 import { InputBase } from '@mui/material';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { type KeyboardKind, keyboardProps } from './keyboards';
@@ -30,7 +30,7 @@ export function CustomTextField({ keyboard, readOnly, controller, label }: Custo
       sx={{
         width: 0.58 * W,
         height: 0.07 * H,
-        fontSize: 16,
+        fontSize: textSize(16),
         fontWeight: 500,
         pl: '10px',
         borderRadius: '8px',

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useBackHandler, useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import type { EmailSignInProps } from '../shell/routes';
+import { textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { CustomButton } from '../ui/buttons';
 import { CustomTop } from '../ui/CustomTop';
@@ -50,7 +51,7 @@ export function EmailSignIn({ account, member }: EmailSignInProps) {
           onFocusChange={(f) => state.setPhoneFocused(f)}
         />
         <div>
-          <div style={{ fontSize: 16, marginTop: 4 }}>Are you a Vantor University Student ?</div>
+          <div style={{ fontSize: textSize(16), marginTop: 4 }}>Are you a Vantor University Student ?</div>
           <RadioGroup
             row
             value={state.studentChoice ?? ''}

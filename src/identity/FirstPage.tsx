@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { initializeOneSignal } from '../events/initializeOneSignal';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
+import { textSize } from '../shell/Styles';
 import { CustomButton } from '../ui/buttons';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { GateLayout } from './GateLayout';
@@ -20,7 +21,9 @@ export function FirstPage() {
 
   return (
     <GateLayout>
-      <ScreenHeading style={{ fontSize: 22, fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <ScreenHeading
+        style={{ fontSize: textSize(22), fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
         {'Are you a registered\nVantor QUEN Member?'}
       </ScreenHeading>
       <CustomButton label="Yes" action={registeredPage} />

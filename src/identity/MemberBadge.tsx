@@ -1,6 +1,6 @@
 import StarIcon from '@mui/icons-material/Star';
 import { Box } from '@mui/material';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useDarkTheme } from '../shell/ThemeContext';
 
 /** The member or non-member tag, in the member-tag colour. */
@@ -18,7 +18,7 @@ export function MemberBadge({ label, star }: { label: string; star: boolean }) {
         bgcolor: Styles.memberTag(isDark),
         // White does not read on the light tag colour.
         color: isDark ? '#fff' : 'text.primary',
-        fontSize: 14,
+        fontSize: textSize(14),
         fontWeight: 600,
         letterSpacing: 1,
         whiteSpace: 'pre',

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
 import type { OtpVerifyProps } from '../shell/routes';
+import { textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
@@ -52,7 +53,7 @@ export function OtpVerify({ phoneNumber, account, user }: OtpVerifyProps) {
         <CustomTop onBack={() => state.backArrow()} />
         <ScreenHeading
           style={{
-            fontSize: 24,
+            fontSize: textSize(24),
             fontWeight: 600,
             textAlign: 'center',
             whiteSpace: 'pre-line',
@@ -73,7 +74,7 @@ export function OtpVerify({ phoneNumber, account, user }: OtpVerifyProps) {
         </Box>
         {state.ended && (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-            <Button onClick={() => state.resendCode()} sx={{ fontSize: 16 }}>
+            <Button onClick={() => state.resendCode()} sx={{ fontSize: textSize(16) }}>
               Resend code
             </Button>
           </Box>

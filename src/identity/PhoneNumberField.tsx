@@ -1,6 +1,6 @@
 import { MuiTelInput, type MuiTelInputCountry } from 'mui-tel-input';
 import { useState } from 'react';
-import { argb } from '../shell/Styles';
+import { argb, textSize } from '../shell/Styles';
 import type { TextController } from './TextController';
 
 const BLUE = argb(0xff2196f3);
@@ -10,7 +10,7 @@ function flag(country: MuiTelInputCountry) {
   return (
     <span
       style={{
-        fontSize: 12,
+        fontSize: textSize(12),
         fontWeight: 600,
         lineHeight: '18px',
         padding: '0 4px',

@@ -1,4 +1,5 @@
 import { useNavigator } from '../shell/navigator';
+import { textSize } from '../shell/Styles';
 import { CustomSignInButton } from '../ui/buttons';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { GateLayout } from './GateLayout';
@@ -20,7 +21,9 @@ export function SignInChoice({ heading, badge, star, text, signUp }: SignInChoic
     <GateLayout onBack={() => nav.pop()}>
       <ScreenHeading drawn={false}>{heading}</ScreenHeading>
       <MemberBadge label={badge} star={star} />
-      <div style={{ fontSize: 20, fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</div>
+      <div style={{ fontSize: textSize(20), fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {text}
+      </div>
       <CustomSignInButton function={signUp} imageStringUrl="Assets/Images/google.png" label="Google" />
     </GateLayout>
   );

@@ -2,6 +2,7 @@ import { Avatar, Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
+import { textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { BackArrow } from '../ui/BackArrow';
 import { CustomButton } from '../ui/buttons';
@@ -60,13 +61,13 @@ export function UserProfile() {
             <MemberBadge label=" MEMBER" star />
           </Box>
         )}
-        <ScreenHeading style={{ margin: `${0.015 * H}px 0`, fontSize: 24, fontWeight: 600 }}>
+        <ScreenHeading style={{ margin: `${0.015 * H}px 0`, fontSize: textSize(24), fontWeight: 600 }}>
           {state.user?.username}
         </ScreenHeading>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${0.012 * H}px`, width: 0.9 * W }}>
           {rows.map(([label, keyboard, controller, readOnly]) => (
             <Box key={label} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-              <span style={{ fontSize: 16, fontWeight: 500 }}>{label}</span>
+              <span style={{ fontSize: textSize(16), fontWeight: 500 }}>{label}</span>
               <CustomTextField
                 keyboard={keyboard}
                 readOnly={readOnly}

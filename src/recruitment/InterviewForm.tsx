@@ -4,7 +4,7 @@ import type { DocumentSnapshot } from '../platform/ports';
 import { settings } from '../settings';
 import { useNavigator } from '../shell/navigator';
 import { usePlatform } from '../shell/PlatformContext';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { BackArrow } from '../ui/BackArrow';
@@ -39,13 +39,13 @@ export function InterviewForm({ event }: { event: DocumentSnapshot }) {
           key={post.key}
           label={post.label}
           control={<Checkbox checked={state.ticks[post.key]} onChange={() => state.toggle(post.key)} />}
-          sx={{ mr: 0, '& .MuiFormControlLabel-label': { fontSize: 0.038 * W } }}
+          sx={{ mr: 0, '& .MuiFormControlLabel-label': { fontSize: textSize(0.038 * W) } }}
         />
       ))}
     </div>
   );
 
-  const note = <div style={{ margin: '0 22px 8px', fontSize: 12, opacity: 0.75 }}>{NOTE}</div>;
+  const note = <div style={{ margin: '0 22px 8px', fontSize: textSize(12), opacity: 0.75 }}>{NOTE}</div>;
 
   return (
     <CommonBackground>
@@ -55,7 +55,9 @@ export function InterviewForm({ event }: { event: DocumentSnapshot }) {
         </div>
         <QuenLogo width={W / 1.7} height={0.2 * H} style={{ margin: '0 auto' }} />
       </div>
-      <ScreenHeading style={{ textAlign: 'center', fontSize: 0.055 * W, fontWeight: 500, margin: '12px 0' }}>
+      <ScreenHeading
+        style={{ textAlign: 'center', fontSize: textSize(0.055 * W), fontWeight: 500, margin: '12px 0' }}
+      >
         Fill your preferances
       </ScreenHeading>
       <Paper
@@ -68,7 +70,7 @@ export function InterviewForm({ event }: { event: DocumentSnapshot }) {
           backgroundImage: 'none',
         }}
       >
-        <div style={{ fontSize: 0.042 * W, fontWeight: 500, marginBottom: 4 }}>
+        <div style={{ fontSize: textSize(0.042 * W), fontWeight: 500, marginBottom: 4 }}>
           Post(s) you wish to apply for ?
         </div>
         <div style={{ display: 'flex' }}>

@@ -19,7 +19,7 @@ import { globals } from './globals';
 import { useNavigator } from './navigator';
 import { usePlatform } from './PlatformContext';
 import type { RouteName, RouteParams } from './routes';
-import { argb, RED } from './Styles';
+import { argb, RED, textSize } from './Styles';
 import { useScreenSize } from './screenSize';
 import { useDarkTheme } from './ThemeContext';
 
@@ -55,7 +55,7 @@ function MyEventsLabel({ count }: { count: number }) {
         <span
           data-testid="drawer-badge"
           className="vq-badge"
-          style={{ marginLeft: 5, minWidth: 17, minHeight: 17, background: RED, fontSize: 10 }}
+          style={{ marginLeft: 5, minWidth: 17, minHeight: 17, background: RED, fontSize: textSize(10) }}
         >
           {count}
         </span>
@@ -118,7 +118,9 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
           />
           <QuenLogo width={0.1 * H} height={0.1 * H} alt="QUEN" />
         </div>
-        <div style={{ fontSize: 24, fontWeight: 500, textAlign: 'center', marginTop: 8 }}>Vantor QUEN</div>
+        <div style={{ fontSize: textSize(24), fontWeight: 500, textAlign: 'center', marginTop: 8 }}>
+          Vantor QUEN
+        </div>
       </div>
       <List
         component="nav"

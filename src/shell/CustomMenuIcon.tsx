@@ -4,7 +4,7 @@ import { asset } from '../ui/assets';
 import { registeredEvents } from './badgeCount';
 import { globals, globalsVersion, subscribeGlobals } from './globals';
 import { usePlatform } from './PlatformContext';
-import { RED } from './Styles';
+import { RED, textSize } from './Styles';
 import { useDarkTheme } from './ThemeContext';
 
 /** Redraws the caller whenever a session flag changes. */
@@ -39,7 +39,7 @@ export function CustomMenuIcon({ onTap }: { onTap: () => void }) {
             minWidth: 15,
             minHeight: 15,
             background: RED,
-            fontSize: 9,
+            fontSize: textSize(9),
           }}
         >
           {globalCount}

@@ -14,8 +14,16 @@ const pick = (isDark: boolean, dark: number, light: number) => argb(isDark ? dar
 export const FONT_FAMILY = '"HelveticaNeue", "Helvetica Neue", Helvetica, Arial, sans-serif';
 export const RED = argb(0xfff44336);
 
+/**
+ * A font size the design gives in pixels at the browser's default text size, as a size that
+ * grows and shrinks with the reader's text-size setting (16 px is the default 1rem).
+ */
+export function textSize(px: number): string {
+  return `${+(px / 16).toFixed(4)}rem`;
+}
+
 export interface TextStyle {
-  fontSize: number;
+  fontSize: string;
   fontWeight: number;
   letterSpacing?: number;
 }
@@ -43,12 +51,16 @@ export const Styles = {
   iconColor: (isDark: boolean) => pick(isDark, 0xffffffff, 0xff0d47a1),
 
   headingText: (width: number): TextStyle => ({
-    fontSize: width * 0.06,
+    fontSize: textSize(width * 0.06),
     fontWeight: 500,
     letterSpacing: 0.15,
   }),
-  eventText: (width: number): TextStyle => ({ fontSize: width * 0.05, fontWeight: 500, letterSpacing: 0.15 }),
-  feedbackQs: (width: number): TextStyle => ({ fontSize: width * 0.035, fontWeight: 500 }),
+  eventText: (width: number): TextStyle => ({
+    fontSize: textSize(width * 0.05),
+    fontWeight: 500,
+    letterSpacing: 0.15,
+  }),
+  feedbackQs: (width: number): TextStyle => ({ fontSize: textSize(width * 0.035), fontWeight: 500 }),
 
   /** The app theme; also sets the browser's status-bar colour. */
   themeData(isDark: boolean): Theme {

@@ -1,5 +1,5 @@
 import { Box, Button, Divider } from '@mui/material';
-import { Styles } from '../shell/Styles';
+import { Styles, textSize } from '../shell/Styles';
 import { useScreenSize } from '../shell/screenSize';
 import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from './assets';
@@ -25,7 +25,7 @@ export function CustomButton({ label, action }: LabelledAction) {
         boxShadow: 5,
         bgcolor: Styles.customButton(isDark),
         color: 'text.primary',
-        fontSize: 20,
+        fontSize: textSize(20),
         fontWeight: 500,
         letterSpacing: 0.15,
         '&:hover': { bgcolor: Styles.customButton(isDark) },
@@ -51,7 +51,7 @@ export function CustomButton2({ label, action }: LabelledAction) {
           height: '100%',
           borderRadius: '8px',
           color: '#fff',
-          fontSize: 20,
+          fontSize: textSize(20),
           fontWeight: 700,
           letterSpacing: 0.15,
         }}
@@ -77,7 +77,7 @@ export function CustomButton3({ label, action }: LabelledAction) {
           borderRadius: '6px',
           bgcolor: Styles.activeButton(isDark),
           color: '#fff',
-          fontSize: 0.035 * W,
+          fontSize: textSize(0.035 * W),
           fontWeight: 600,
           letterSpacing: 0.5,
           '&:hover': { bgcolor: Styles.activeButton(isDark) },
@@ -117,7 +117,7 @@ export function CustomButtonWithIcon({ action, href, title, icon, trailingGap }:
           borderRadius: '6px',
           bgcolor: Styles.nonActiveButton(isDark),
           color: '#fff',
-          fontSize: 0.035 * W,
+          fontSize: textSize(0.035 * W),
           fontWeight: 600,
           letterSpacing: 0.5,
           display: 'flex',
@@ -159,7 +159,7 @@ export function CustomSignInButton(props: SignInButtonProps) {
         color: 'text.primary',
         display: 'flex',
         justifyContent: 'space-evenly',
-        fontSize: 20,
+        fontSize: textSize(20),
         fontWeight: 500,
         letterSpacing: 0.15,
         whiteSpace: 'nowrap',

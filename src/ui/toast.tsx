@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { RED } from '../shell/Styles';
+import { RED, textSize } from '../shell/Styles';
 
 // Toasts float above every screen; only the phone verification uses them.
 const LONG_MS = 3500;
@@ -33,7 +33,7 @@ export function ToastHost() {
   if (!toast) return null;
   return (
     <div className="vq-toast" role="alert">
-      <span style={{ background: RED, color: '#fff', fontSize: 16 }}>{toast.text}</span>
+      <span style={{ background: RED, color: '#fff', fontSize: textSize(16) }}>{toast.text}</span>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { argb } from '../../shell/Styles';
+import { argb, textSize } from '../../shell/Styles';
 import { asset } from '../../ui/assets';
 import { NetworkPicture } from '../../ui/NetworkPicture';
 
@@ -81,7 +81,7 @@ export const AchievementEntry = memo(function AchievementEntry({
           dir={even ? undefined : 'rtl'}
           style={{
             margin: 0,
-            fontSize: 0.038 * W,
+            fontSize: textSize(0.038 * W),
             fontWeight: 500,
             display: '-webkit-box',
             WebkitLineClamp: 3,

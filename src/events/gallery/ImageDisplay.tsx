@@ -1,6 +1,6 @@
 import { useNavigator } from '../../shell/navigator';
 import type { AlbumProps } from '../../shell/routes';
-import { argb } from '../../shell/Styles';
+import { argb, textSize } from '../../shell/Styles';
 import { useScreenSize } from '../../shell/screenSize';
 import { useDarkTheme } from '../../shell/ThemeContext';
 import { BackArrow } from '../../ui/BackArrow';
@@ -18,7 +18,7 @@ export function ImageDisplay({ album }: AlbumProps) {
   const data = album.data() ?? {};
   const pictures = Array.isArray(data.img) ? data.img.filter((p): p is string => typeof p === 'string') : [];
   const name = typeof data.eventName === 'string' ? data.eventName : '';
-  const barText = { color: '#fff', fontSize: 0.02 * H };
+  const barText = { color: '#fff', fontSize: textSize(0.02 * H) };
   return (
     <CommonBackground>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', paddingTop: 8 }}>
