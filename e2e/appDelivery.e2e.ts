@@ -131,6 +131,8 @@ test.describe('without a service worker', () => {
   }) => {
     await signInAs('ravi.guest@vanquen.test');
     await page.goto(backend.url);
+    // The home, not the splash before it (whose heading is text too).
+    await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
     await expectScreenDrawn(page);
     await page.context().setOffline(true);
     await openFromDrawer(page, 'ABOUT QUEN');
