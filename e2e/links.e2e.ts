@@ -80,6 +80,34 @@ test('a shared link opened by a signed-out student leads to the event after sign
   await expect(page).toHaveURL(backend.url);
 });
 
+test('a new student who opens a link signs up, proves the number, and lands on the event', async ({
+  page,
+  backend,
+}) => {
+  const event = await upcomingEvent(backend);
+  await page.goto(`${backend.url}events/${event.id}`);
+  await page.getByRole('button', { name: 'No' }).click({ timeout: 8000 });
+  await page.getByRole('button', { name: 'Google' }).click();
+  await page
+    .getByRole('dialog', { name: 'Choose an account' })
+    .getByRole('button', { name: 'new.student@vanquen.test' })
+    .click();
+  const phone = page.getByLabel('Phone Number');
+  await phone.focus();
+  await phone.fill('9123456789');
+  await page.getByRole('radio', { name: 'Yes' }).check();
+  await page.getByLabel('Roll Number').fill('2310011111');
+  await page.getByLabel('Class').fill('IT-B');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  const codes = () => backend.dev<Array<{ code: string }>>('sms');
+  await expect.poll(async () => (await codes()).length).toBe(1);
+  await page.getByLabel('OTP').fill((await codes())[0].code);
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await expectDetail(page, backend, event);
+  await expect(page.locator('.vq-screen')).toHaveCount(2);
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test(`a link opened while signed in shows the event above the home; an unknown one says so (${theme})`, async ({
     page,
