@@ -646,6 +646,23 @@ describe.skipIf(!emulatorHost)('firestore.rules', () => {
     (row) => row.firestore?.expected ?? row.expected,
   );
 
+  it('lets no unverified address make itself a member, though it may sign up as a non-member', async () => {
+    const emulator = await import('../src/platform/firebase/firestoreEmulator');
+    const { FirestoreDocumentStore } = await import('../src/platform/firebase/FirestoreDocumentStore');
+    const unverified = new FirestoreDocumentStore(
+      emulator.testFirestore(project, { ...accounts.ravi, emailVerified: false }),
+    );
+    await stores.owner.deleteDoc(ravi);
+    await expect(unverified.setDoc(ravi, person('ravi', '1812345678', true))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await unverified.setDoc(ravi, person('ravi', '1812345678', false));
+    await expect(unverified.updateDoc(ravi, { member: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await stores.owner.setDoc(ravi, fixture[ravi]);
+  });
+
   it('finds a member by their own address and tells what it found', async () => {
     const found = await stores.asha.getQuery(byMail(accounts.asha.email));
     expect(found.docs.map((d) => d.get('expDate'))).toEqual([2_000_000_000]);

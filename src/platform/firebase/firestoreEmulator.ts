@@ -25,7 +25,12 @@ function origin(): string {
 }
 
 /** Who the client is signed in as: a Google account (its id and e-mail address), or nobody. */
-export type TestCaller = { readonly googleId: string; readonly email: string } | null;
+export type TestCaller = {
+  readonly googleId: string;
+  readonly email: string;
+  /** Whether the token says the address is verified; it does unless told otherwise. */
+  readonly emailVerified?: boolean;
+} | null;
 
 let apps = 0;
 const open: Array<{ app: FirebaseApp; db: Firestore }> = [];
@@ -48,7 +53,7 @@ export function testFirestore(projectId: string, caller: TestCaller | 'owner'): 
             sub: `firebase-${caller.googleId}`,
             user_id: `firebase-${caller.googleId}`,
             email: caller.email,
-            email_verified: true,
+            email_verified: caller.emailVerified ?? true,
             firebase: {
               sign_in_provider: 'google.com',
               identities: { 'google.com': [caller.googleId], email: [caller.email] },
