@@ -79,14 +79,23 @@ describe('OpenID Connect sign-in', () => {
   });
 
   it('keeps one account per subject across sign-ins, with the issuer’s latest name', async () => {
+    const signedIn = async () =>
+      (
+        await call(server.url, 'POST', '/api/auth/oidc/session', {
+          body: { code: handOverCode(await signInTrip()) },
+        })
+      ).json.account;
     await signInTrip();
-    issuer.next = { claims: { name: 'Kavya R.' } };
-    const trip = await signInTrip();
-    const { json } = await call(server.url, 'POST', '/api/auth/oidc/session', {
-      body: { code: handOverCode(trip) },
+    issuer.next = { claims: { name: 'Kavya R.', picture: 'https://issuer.example/kavya.png' } };
+    expect(await signedIn()).toMatchObject({
+      id: 'oidc-1234567890',
+      displayName: 'Kavya R.',
+      photoUrl: 'https://issuer.example/kavya.png',
     });
-    expect(json.account).toMatchObject({ id: 'oidc-1234567890', displayName: 'Kavya R.' });
     expect(server.context.accounts.list().filter((a) => a.id.startsWith('oidc-'))).toHaveLength(1);
+    // Kept to what screens and mails can carry; a picture only as a web address.
+    issuer.next = { claims: { name: 'K'.repeat(300), picture: 'javascript:alert(1)' } };
+    expect(await signedIn()).toMatchObject({ displayName: 'K'.repeat(100), photoUrl: null });
   });
 
   it('reports to the app tab from a pop-up: the code, or why it failed', async () => {

@@ -63,6 +63,17 @@ export function claimsRefusal(claims: client.IDToken | undefined): string | null
   return null;
 }
 
+/** A picture address from the issuer, only as a web address. */
+function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 2000) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** openid-client's message and the detail it wraps ("unexpected JWT "aud" (audience) claim value"). */
 function reasonOf(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -256,8 +267,10 @@ export async function oidcSignIn(
     if (holder && holder.id !== id) {
       return refuse('This e-mail address already belongs to another account here.');
     }
-    const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
-    accounts.put({ id, email, displayName: text(claims.name), photoUrl: text(claims.picture) });
+    // The issuer's words, kept to a sane length: they show on screens and in mails.
+    const text = (value: unknown, max: number) =>
+      typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, max) : null;
+    accounts.put({ id, email, displayName: text(claims.name, 100), photoUrl: webAddress(claims.picture) });
     const session = accounts.startSession(id);
     if (!session) return refuse('The account could not be kept. Sign in again.');
     const code = randomBytes(24).toString('base64url');

@@ -43,6 +43,10 @@ async function serverWith(env: Record<string, string> = {}) {
   return { base: server.url, token: await signIn(server.url, 'demo-ravi') };
 }
 
+/** A server whose codes go to this gateway. */
+const serverWithGateway = (url: string, token = 't') =>
+  serverWith({ VANQUEN_SMS: 'gateway', VANQUEN_SMS_GATEWAY_URL: url, VANQUEN_SMS_GATEWAY_TOKEN: token });
+
 const askCode = (base: string, token: string) =>
   call(base, 'POST', '/api/phone/verifications', { token, body: { phoneNumber: '+91 98765 43210' } });
 
@@ -62,11 +66,7 @@ describe('SMS bindings', () => {
   it('posts the message to the gateway with its token, and the code then proves the number', async () => {
     const gateway = await startGateway({ status: 200 });
     closers.push(gateway.close);
-    const { base, token } = await serverWith({
-      VANQUEN_SMS: 'gateway',
-      VANQUEN_SMS_GATEWAY_URL: gateway.url,
-      VANQUEN_SMS_GATEWAY_TOKEN: 'gateway-secret',
-    });
+    const { base, token } = await serverWithGateway(gateway.url, 'gateway-secret');
     const asked = await askCode(base, token);
     expect(asked.status).toBe(200);
     expect(gateway.received).toHaveLength(1);
@@ -90,11 +90,7 @@ describe('SMS bindings', () => {
   ])('reports a gateway that %s to the app and in the dev console', async (_name, answer, outcome) => {
     const gateway = await startGateway(answer);
     closers.push(gateway.close);
-    const { base, token } = await serverWith({
-      VANQUEN_SMS: 'gateway',
-      VANQUEN_SMS_GATEWAY_URL: gateway.url,
-      VANQUEN_SMS_GATEWAY_TOKEN: 't',
-    });
+    const { base, token } = await serverWithGateway(gateway.url);
     const asked = await askCode(base, token);
     expect(asked).toEqual({
       status: 502,
@@ -108,11 +104,7 @@ describe('SMS bindings', () => {
   it('reports a gateway that cannot be reached', async () => {
     const gateway = await startGateway({ status: 200 });
     gateway.close();
-    const { base, token } = await serverWith({
-      VANQUEN_SMS: 'gateway',
-      VANQUEN_SMS_GATEWAY_URL: gateway.url,
-      VANQUEN_SMS_GATEWAY_TOKEN: 't',
-    });
+    const { base, token } = await serverWithGateway(gateway.url);
     expect((await askCode(base, token)).status).toBe(502);
     expect((await call(base, 'GET', '/dev/api/sms')).json[0].outcome).toBe(
       'the SMS gateway could not be reached',
