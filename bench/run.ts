@@ -15,6 +15,7 @@ import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
+import { sideBySideFigures } from './sideBySideFigures';
 
 const writeCount = 2000;
 const liveClients = 100;
@@ -225,6 +226,7 @@ async function main(): Promise<void> {
   await registrationLoad(line);
   await ticketFigures(line);
   await lighthouseFigures(line);
+  await sideBySideFigures();
 }
 
 main().catch((error: unknown) => {

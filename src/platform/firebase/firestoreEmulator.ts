@@ -12,16 +12,20 @@ import {
   terminate,
 } from 'firebase/firestore';
 
-export const emulatorHost: string | null =
+const hostSetting = (): string | null =>
   (typeof process !== 'undefined' && process.env.FIRESTORE_EMULATOR_HOST) || null;
+
+export const emulatorHost: string | null = hostSetting();
 
 /** The line a test file prints when it skips for want of an emulator. */
 export const noEmulatorLine =
   'Firestore tests skipped: no emulator configured (set FIRESTORE_EMULATOR_HOST, or run node deploy/emulatorTests.mjs)';
 
+/** Read at each call: a program that starts the emulator itself sets the address afterwards. */
 function origin(): string {
-  if (!emulatorHost) throw new Error(noEmulatorLine);
-  return `http://${emulatorHost}`;
+  const host = hostSetting();
+  if (!host) throw new Error(noEmulatorLine);
+  return `http://${host}`;
 }
 
 /** Who the client is signed in as: a Google account (its id and e-mail address), or nobody. */
