@@ -27,7 +27,8 @@ export function StarRating({ name, label, value, onRate, rounded = false }: Prop
       // One radio group per question: Tab stops once, the arrow keys move by half a star.
       role="radiogroup"
       aria-label={label}
-      value={value}
+      // Unrated, the control's empty choice is the checked one, so Tab still stops only once.
+      value={value === 0 ? null : value}
       precision={0.5}
       // A press on the chosen value again keeps it: a rating cannot be cleared.
       onChange={(_event, next) => {

@@ -109,6 +109,8 @@ function focusRing(colour: string) {
     ':root': { '--vq-focus-ring': colour },
     'html *:focus-visible:not(input):not(textarea):not([data-screen-heading])': ring,
     'html .Mui-focusVisible:not(.MuiInputBase-root)': ring,
+    // The stars' root is not marked while their empty choice has the focus.
+    'html .MuiRating-root:has(input:focus-visible)': ring,
   };
 }
 

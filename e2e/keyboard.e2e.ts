@@ -1,0 +1,137 @@
+// The app by keyboard alone: Tab, Enter, Space and the arrow keys, with the focus in sight at every step.
+import type { Locator, Page } from '@playwright/test';
+import { startInTheme, top } from './chapterHelpers';
+import { expect, test } from './fixtures';
+
+/** What shows where the focus is: a ring on a control, the focused outline on a text field. */
+function focusShown(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return 'nothing has the focus';
+    if (active.closest('.MuiInputBase-root.Mui-focused')) return 'shown';
+    // Radios and stars keep their input unseen; the control around it wears the ring.
+    const drawn =
+      active instanceof HTMLInputElement && (active.type === 'radio' || active.type === 'checkbox')
+        ? (active.closest<HTMLElement>('.Mui-focusVisible, .vq-year-stop, .MuiRating-root') ?? active)
+        : active;
+    const style = getComputedStyle(drawn);
+    const ring = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2;
+    return ring ? 'shown' : `no focus ring on ${drawn.outerHTML.slice(0, 120)}`;
+  });
+}
+
+const isFocused = (target: Locator) =>
+  target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+/** Presses Tab (or Shift+Tab) until the target has the focus, checking at each stop that the focus can be seen. */
+async function tabTo(
+  page: Page,
+  target: Locator,
+  key: 'Tab' | 'Shift+Tab' = 'Tab',
+  most = 40,
+): Promise<number> {
+  for (let stops = 1; stops <= most; stops++) {
+    await page.keyboard.press(key);
+    expect(await focusShown(page)).toBe('shown');
+    if (await isFocused(target)) return stops;
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`${theme}: sign in, open an event, register and open the ticket by keyboard`, async ({
+    page,
+    backend,
+  }) => {
+    await startInTheme(page, theme === 'dark');
+    await page.goto(backend.url);
+    await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+
+    await tabTo(page, page.getByRole('button', { name: 'No' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('NON-MEMBER')).toBeVisible();
+    await tabTo(page, page.getByRole('button', { name: 'Google' }));
+    await page.screenshot({ path: `test-results/keyboard-google-${theme}.png` });
+    await page.keyboard.press('Enter');
+    const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+    await expect(chooser).toBeVisible();
+    await tabTo(page, chooser.getByRole('button', { name: /ravi\.guest@vanquen\.test/ }));
+    await page.keyboard.press('Enter');
+
+    const home = top(page);
+    await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+    const card = home
+      .getByTestId('upcoming-carousel')
+      .getByRole('button', { name: /^Cloud Native Workshop/ });
+    await tabTo(page, card);
+    await page.screenshot({ path: `test-results/keyboard-home-${theme}.png` });
+    await page.keyboard.press('Enter');
+
+    const detail = top(page);
+    await expect(detail.getByRole('heading', { name: 'Cloud Native Workshop' })).toBeVisible();
+    await tabTo(page, detail.getByRole('button', { name: 'Register', exact: true }));
+    await page.screenshot({ path: `test-results/keyboard-register-${theme}.png` });
+    await page.keyboard.press('Space');
+    await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await tabTo(page, detail.getByRole('button', { name: 'Ticket' }));
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByLabel('Page 1')).toBeVisible();
+  });
+}
+
+test('arrow keys: half stars per question with one Tab stop each, and the year timeline', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs('asha.member@vanquen.test');
+  await page.goto(backend.url);
+  // The navigator puts the focus on the new screen's heading; Tab goes on from there.
+  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeFocused();
+  // The menu comes before the heading.
+  await tabTo(page, top(page).getByRole('button', { name: /^Menu/ }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  await tabTo(page, page.getByRole('button', { name: 'FEEDBACK', exact: true }));
+  await page.keyboard.press('Enter');
+
+  const app = top(page).getByRole('radiogroup', { name: 'How would you rate our app ?' });
+  const content = top(page).getByRole('radiogroup', { name: 'Rate the content of our events' });
+  await tabTo(page, app);
+  // One Tab from the first question reaches the second: its half stars are not stops.
+  await page.keyboard.press('Tab');
+  expect(await isFocused(content)).toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  expect(await isFocused(app)).toBe(true);
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  expect(await focusShown(page)).toBe('shown');
+  await page.screenshot({ path: 'test-results/keyboard-stars.png' });
+  await expect(app.locator('input:checked')).toHaveValue('1.5');
+  await page.keyboard.press('ArrowLeft');
+  await expect(app.locator('input:checked')).toHaveValue('1');
+
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  await tabTo(page, top(page).getByRole('button', { name: 'View all' }));
+  await page.keyboard.press('Enter');
+  const years = top(page).getByRole('radiogroup', { name: 'Year' });
+  const all = years.getByRole('radio', { name: 'All' });
+  await expect(all).toBeChecked();
+  await tabTo(page, all);
+  await page.keyboard.press('ArrowRight');
+  const next = years.getByRole('radio').nth(1);
+  await expect(next).toBeChecked();
+  await expect(next).toBeFocused();
+  expect(await focusShown(page)).toBe('shown');
+  await page.screenshot({ path: 'test-results/keyboard-years.png' });
+  // The list follows the year chosen by key.
+  const year = await next.getAttribute('value');
+  const dates = await top(page)
+    .getByTestId('past-list')
+    .getByRole('button')
+    .evaluateAll((cards) => cards.map((c) => c.textContent ?? ''));
+  expect(dates.length).toBeGreaterThan(0);
+  for (const text of dates) expect(text).toContain(String(year));
+});
