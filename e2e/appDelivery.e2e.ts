@@ -25,6 +25,12 @@ const drawerScreens = [
 
 const failed = (page: Page) => top(page).locator('.vq-screen-failed');
 
+/** The signed-in start has reached the home (its code is loaded). */
+async function homeShown(page: Page): Promise<void> {
+  await expect(top(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expectScreenDrawn(page, 'the home');
+}
+
 /** Opens a drawer entry; MY EVENTS carries its badge count in its name. */
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await top(page).getByRole('button', { name: 'Menu' }).click();
@@ -46,7 +52,7 @@ test('after one visit every drawer screen opens offline, also the ones never vis
 }) => {
   await signInAs('asha.member@vanquen.test');
   await page.goto(backend.url);
-  await expectScreenDrawn(page);
+  await homeShown(page);
   await serviceWorkerInControl(page);
   await page.context().setOffline(true);
   for (const entry of drawerScreens) {
@@ -66,7 +72,7 @@ test('a tab open while a new version is built offers it and reloads into it, nev
   try {
     await served.signIn(page, 'asha.member@vanquen.test');
     await page.goto(served.url);
-    await expectScreenDrawn(page);
+    await homeShown(page);
     await serviceWorkerInControl(page);
     const before = await runningVersion(page);
 
@@ -89,7 +95,7 @@ test('a tab open while a new version is built offers it and reloads into it, nev
     await notice.getByRole('button', { name: 'Reload' }).click();
     await reloaded;
     expect(await runningVersion(page)).not.toBe(before);
-    await expectScreenDrawn(page);
+    await homeShown(page);
     await expect(notice).toBeHidden();
   } finally {
     await served.stop();
@@ -104,7 +110,7 @@ test.describe('without a service worker', () => {
     try {
       await served.signIn(page, 'asha.member@vanquen.test');
       await page.goto(served.url);
-      await expectScreenDrawn(page);
+      await homeShown(page);
       const before = await runningVersion(page);
       const gone: string[] = [];
       page.on('response', (response) => {
@@ -118,7 +124,7 @@ test.describe('without a service worker', () => {
       expect(await runningVersion(page)).not.toBe(before);
       // The old screen's file was answered 404, not with the index page.
       expect(gone.length).toBeGreaterThan(0);
-      await expectScreenDrawn(page);
+      await homeShown(page);
     } finally {
       await served.stop();
     }
@@ -131,9 +137,7 @@ test.describe('without a service worker', () => {
   }) => {
     await signInAs('ravi.guest@vanquen.test');
     await page.goto(backend.url);
-    // The home, not the splash before it (whose heading is text too).
-    await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
-    await expectScreenDrawn(page);
+    await homeShown(page);
     await page.context().setOffline(true);
     await openFromDrawer(page, 'ABOUT QUEN');
     await expect(failed(page)).toContainText(
