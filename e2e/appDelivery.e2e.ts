@@ -68,6 +68,8 @@ test('after one visit every drawer screen opens offline, also the ones never vis
 test('a tab open while a new version is built offers it and reloads into it, never blank', async ({
   page,
 }) => {
+  // It builds the whole app again, which takes a while on a busy machine.
+  test.slow();
   const served = await startServedBuild();
   try {
     await served.signIn(page, 'asha.member@vanquen.test');
@@ -106,6 +108,7 @@ test.describe('without a service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('a screen whose code went with the old version reloads the tab into the new one', async ({ page }) => {
+    test.slow();
     const served = await startServedBuild();
     try {
       await served.signIn(page, 'asha.member@vanquen.test');
