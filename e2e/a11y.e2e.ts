@@ -38,6 +38,7 @@ for (const theme of ['light', 'dark'] as const) {
       // Entry animations and pictures settle first.
       await page.waitForTimeout(1100);
       const found = await scan(page, `${screen} (${theme})`);
+      await page.screenshot({ path: `test-results/a11y-${screen.replaceAll(/\W+/g, '-')}-${theme}.png` });
       if (found.length > 0) console.log(JSON.stringify(found, null, 1));
       findings.push(...found);
     };
