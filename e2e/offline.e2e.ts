@@ -3,7 +3,7 @@
 // action that needs the network says so at once, and queued writes land when
 // the network is back.
 import type { Page } from '@playwright/test';
-import { top } from './eventsPages';
+import { editEvent, top } from './eventsPages';
 import { expect, test } from './fixtures';
 import { storedDocument } from './registrationPages';
 import { serviceWorkerInControl } from './servedBuild';
@@ -80,6 +80,12 @@ test('offline, what was seen still shows, the ticket opens, a network action say
   await page.context().setOffline(false);
   await expect(page.getByTestId('offline-indicator')).toHaveCount(0);
   await expect.poll(section).toBe('CSE-D');
+  // Back online, the live screens follow the store again without waiting out a backoff.
+  await page.goBack();
+  await editEvent(backend, 'ai-talk-2027', { eventName: 'AI in Healthcare: Live' });
+  await expect(
+    top(page).getByTestId('upcoming-carousel').getByRole('button', { name: 'AI in Healthcare: Live' }),
+  ).toBeVisible();
 });
 
 test('after one visit, an offline reload starts the app with the last events, My events and its ticket; the write made offline lands later', async ({

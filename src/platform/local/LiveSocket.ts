@@ -63,6 +63,15 @@ export class LiveSocket {
     this.socket = null;
   }
 
+  /** Connects at once instead of at the end of the backoff (the network is back). */
+  reconnectNow(): void {
+    if (!this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.delay = firstDelayMs;
+    this.connect();
+  }
+
   private connect(): void {
     if (this.closed || this.socket || this.reconnectTimer) return;
     const socket = new this.WebSocketImpl(this.url);

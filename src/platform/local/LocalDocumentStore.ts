@@ -76,7 +76,10 @@ export class LocalDocumentStore implements DocumentStore {
       this.getToken,
       fromCache,
     );
-    globalThis.addEventListener?.('online', () => this.queue.retryNow());
+    globalThis.addEventListener?.('online', () => {
+      this.queue.retryNow();
+      this.live.reconnectNow();
+    });
     globalThis.addEventListener?.('offline', fromCache);
   }
 
