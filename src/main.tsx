@@ -21,10 +21,14 @@ async function main(): Promise<void> {
   root.render(<MyApp platform={platform} />);
 }
 
-// The service worker starts once the page has loaded, so it never slows the first screen.
+// The service worker and its download of the whole app start after the splash's
+// four seconds, so on a slow network they never compete with the first screen's code.
+const offlineCopyDelayMs = 5000;
 if (import.meta.env.PROD) {
   window.addEventListener('load', () => {
-    appUpdate.start().catch((e: unknown) => console.log(`Offline copy not started: ${e}`));
+    setTimeout(() => {
+      appUpdate.start().catch((e: unknown) => console.log(`Offline copy not started: ${e}`));
+    }, offlineCopyDelayMs);
   });
 }
 
