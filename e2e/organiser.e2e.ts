@@ -184,7 +184,7 @@ test('offline at the door: three tickets, one shown twice, check in exactly thre
     await door.page.getByRole('tab', { name: 'Check-in' }).click();
     await door.page.getByRole('button').filter({ hasText: 'AI in Healthcare: Expert Talk' }).first().click();
     // The panel loads the decoder as it opens; the connection drops after that.
-    await door.page.waitForLoadState('networkidle');
+    await expect(door.page.getByRole('button', { name: 'Start scanning' })).toBeEnabled();
     await door.page.context().setOffline(true);
     await door.page.getByRole('button', { name: 'Start scanning' }).click();
     await expect(door.page.getByText('3 scan(s) waiting for the connection')).toBeVisible({

@@ -31,7 +31,7 @@ async function screens(page: Page): Promise<Array<[string, () => Promise<void>]>
       'door',
       async () => {
         await page.getByRole('tab', { name: 'Check-in', exact: true }).last().click();
-        await expect(page.getByRole('button', { name: 'Start scanning' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Start scanning' })).toBeEnabled();
       },
     ],
     [
@@ -97,6 +97,8 @@ for (const [size, viewport] of Object.entries(widths)) {
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.goto(new URL('organiser/', backend.url).href);
+      // Colours are judged at rest, not halfway through a transition.
+      await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
       await expect(page.getByRole('tab', { name: 'Events' })).toBeVisible();
       for (const [name, open] of await screens(page)) {
         await open();

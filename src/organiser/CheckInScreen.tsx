@@ -61,6 +61,8 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
   const [answer, setAnswer] = useState<Shown | null>(null);
   const [pending, setPending] = useState(() => queue.pending().length);
   const [camera, setCamera] = useState<'off' | 'starting' | 'on'>('off');
+  // Scanning starts once the decoder is in, so a door that goes offline still decodes.
+  const [decoderReady, setDecoderReady] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [online, setOnline] = useState(() => navigator.onLine);
   const video = useRef<HTMLVideoElement>(null);
@@ -80,7 +82,15 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
   };
 
   useEffect(() => {
-    qrDetector().catch(() => {});
+    let open = true;
+    qrDetector().then(
+      () => open && setDecoderReady(true),
+      // Offline before it loaded: "Start scanning" tries again and says why it cannot.
+      () => open && setDecoderReady(true),
+    );
+    return () => {
+      open = false;
+    };
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners are set once per queue; show only sets state
@@ -183,7 +193,7 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
             Stop camera
           </Button>
         ) : (
-          <Button variant="contained" onClick={startCamera} disabled={camera === 'starting'}>
+          <Button variant="contained" onClick={startCamera} disabled={camera === 'starting' || !decoderReady}>
             Start scanning
           </Button>
         )}
