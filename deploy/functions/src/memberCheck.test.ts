@@ -35,7 +35,7 @@ describe('checkMemberFlag', () => {
     ['no member field', { username: 'Asha' }, null, {}, 'none'],
     ['a member flag that is not true', { member: 'true' }, null, {}, 'none'],
     ['a deleted document', undefined, null, {}, 'none'],
-  ] as const)('%s: %s', async (_name, written, email, members, outcome) => {
+  ] as const)('%s', async (_name, written, email, members, outcome) => {
     const { s, resets } = services(email, members);
     expect(await checkMemberFlag('111', written, s, now)).toBe(outcome);
     expect(resets).toEqual(outcome === 'reset' ? ['reset'] : []);
