@@ -17,6 +17,7 @@ const allTests = [
   'deploy/firestoreRules.test.ts',
   'deploy/memberTrigger.test.ts',
   'deploy/organiserFunctions.test.ts',
+  'deploy/organiserConsole.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
 ];

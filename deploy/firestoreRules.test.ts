@@ -191,6 +191,36 @@ const cases: readonly Case[] = [
     expected: 'refused',
   },
   {
+    name: 'an organiser reads their own organiser entry',
+    who: 'priya',
+    op: { op: 'get', path: `organisers/${accounts.priya.email}` },
+    expected: 'allowed',
+  },
+  {
+    name: 'a student asks whether their own address names an organiser',
+    who: 'asha',
+    op: { op: 'get', path: `organisers/${accounts.asha.email}` },
+    expected: 'allowed',
+  },
+  {
+    name: "a student reads an organiser's entry",
+    who: 'asha',
+    op: { op: 'get', path: `organisers/${accounts.priya.email}` },
+    expected: 'refused',
+  },
+  {
+    name: 'nobody signed in reads an organiser entry',
+    who: 'none',
+    op: { op: 'get', path: `organisers/${accounts.priya.email}` },
+    expected: 'refused',
+  },
+  {
+    name: 'an organiser lists the organisers',
+    who: 'priya',
+    op: { op: 'query', query: { collection: 'organisers' } },
+    expected: 'refused',
+  },
+  {
     name: 'an organiser reads the mail password',
     who: 'priya',
     op: { op: 'get', path: 'mailServer/sender' },

@@ -74,6 +74,8 @@ export const settings = {
     ourTeam2020: text('VITE_DOC_OUR_TEAM_2020', 'foundingTeam'),
   },
   reverseGeocoder: text('VITE_REVERSE_GEOCODER', ''),
+  /** The spreadsheet of the event feedback forms, linked from the console where it cannot read the rows. */
+  feedbackSheetUrl: text('VITE_FEEDBACK_SHEET_URL', 'https://docs.google.com/spreadsheets/'),
   firebase: {
     apiKey: text('VITE_FIREBASE_API_KEY', ''),
     authDomain: text('VITE_FIREBASE_AUTH_DOMAIN', ''),
@@ -82,5 +84,7 @@ export const settings = {
     mailFunction: text('VITE_FIREBASE_MAIL_FUNCTION', '/api/mail'),
     firestoreEmulator: text('VITE_FIREBASE_FIRESTORE_EMULATOR', ''),
     authEmulator: text('VITE_FIREBASE_AUTH_EMULATOR', ''),
+    functionsEmulator: text('VITE_FIREBASE_FUNCTIONS_EMULATOR', ''),
+    storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', ''),
   },
 };

@@ -2,8 +2,8 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../../src/data/User';
 import { ticketToken } from '../../src/events/ticket';
+import { exportHeaders } from '../../src/organiser/registrationExport';
 import { call, signIn, startTestServer } from '../testing';
-import { exportHeaders } from './registrationExport';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let base: string;

@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
+import { registrationsCsv, registrationsXlsx } from '../../src/organiser/registrationExport';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { docSegments } from '../store/paths';
 import { CheckIns } from './checkIn';
 import { isOrganiser, notOrganiserMessage } from './organisers';
-import { registrationsCsv, registrationsXlsx } from './registrationExport';
 import { mirrorRegistrations } from './registrationMirror';
 import { maxUploadBytes, storePicture } from './uploads';
 
@@ -116,7 +116,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="registrations-${event.id}.xlsx"`)
-      .send(await registrationsXlsx(name, entriesOf(event.id)));
+      .send(Buffer.from(await registrationsXlsx(name, entriesOf(event.id))));
   });
 
   app.post('/api/organiser/files', async (request, reply) => {

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { csvRow, parseCsv } from '../../src/data/csv';
 import { GOOGLESHEETDATA_KEYS, type Googlesheetdata } from '../../src/data/Googlesheetdata';
 import { GOOGLESHEETDATA1_KEYS, Googlesheetdata1 } from '../../src/data/Googlesheetdata1';
 import { GOOGLESHEETDATA2_KEYS, Googlesheetdata2 } from '../../src/data/Googlesheetdata2';
 import { Googlesheetpostrequest } from '../../src/data/Googlesheetpostrequest';
 import type { RunningServer } from '../app';
 import { call, registrationRow, startTestServer, tempDataDir } from '../testing';
-import { csvRow, parseCsv } from './csv';
 import { parseRowQuery } from './sheetsPlugin';
 
 let server: RunningServer & { dataDir: string };

@@ -52,6 +52,14 @@ export function refusal(access: Access, caller: Caller | null): string | null {
       return segments[1] === caller.id ? null : 'Only the account itself may write its feedback.';
     case 'quenMembers':
       return caller?.organiser ? null : memberQueryRefusal(access, caller);
+    case 'organisers':
+      // An account may ask whether its own address names an organiser; the list stays closed.
+      return access.kind === 'read' &&
+        caller !== null &&
+        segments.length === 2 &&
+        segments[1] === caller.email.trim().toLowerCase()
+        ? null
+        : 'organisers is readable only as your own entry and is never writable in the app.';
     case 'mailServer':
       return 'mailServer is never readable or writable in the app.';
     default:

@@ -1,12 +1,12 @@
 import { createContext, useContext } from 'react';
 import type { DocumentStore, GoogleSignIn } from '../platform/ports';
-import type { OrganiserApi } from './OrganiserApi';
+import type { ConsoleApi } from './ConsoleApi';
 
 /** What every console screen works with, bound once at start. */
 export interface ConsoleServices {
   readonly google: GoogleSignIn;
   readonly store: DocumentStore;
-  readonly api: OrganiserApi;
+  readonly api: ConsoleApi;
 }
 
 export const ConsoleContext = createContext<ConsoleServices | null>(null);

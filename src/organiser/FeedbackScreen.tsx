@@ -1,5 +1,5 @@
 // Feedback per event (from the feedback form's rows) and on the app.
-import { Alert, Box, Button, CircularProgress, Paper, Rating, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Link, Paper, Rating, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useEffect, useState } from 'react';
 import {
@@ -10,6 +10,8 @@ import {
   workshopFeedback,
 } from '../feedback/eventFeedbackForms';
 import type { DocumentSnapshot } from '../platform/ports';
+import { settings } from '../settings';
+import type { ConsoleApi } from './ConsoleApi';
 import { useConsole } from './ConsoleContext';
 import { EventList } from './EventList';
 import { eventLabel, eventsNewestFirst } from './eventLabels';
@@ -23,8 +25,9 @@ const forms: Readonly<Record<string, EventFeedbackFormSpec>> = {
 };
 
 export function FeedbackScreen() {
-  const { store } = useConsole();
+  const { store, api } = useConsole();
   const events = useLiveQuery(store, eventsNewestFirst);
+  const rowsOf = api.feedbackRows;
   const [chosen, setChosen] = useState<DocumentSnapshot | null>(null);
   const withFeedback = (events.value?.docs ?? []).filter((e) => {
     const type = e.data()?.eventType;
@@ -35,12 +38,26 @@ export function FeedbackScreen() {
       <Typography component="h1" variant="h5">
         Feedback
       </Typography>
-      {chosen ? (
-        <EventFeedback event={chosen} onBack={() => setChosen(null)} />
+      {chosen && rowsOf ? (
+        <EventFeedback event={chosen} rowsOf={rowsOf} onBack={() => setChosen(null)} />
       ) : (
         <>
-          {!events.value && <CircularProgress aria-label="Loading events" />}
-          <EventList events={withFeedback} label="Events with feedback forms" onChoose={setChosen} />
+          {rowsOf ? (
+            <>
+              {!events.value && <CircularProgress aria-label="Loading events" />}
+              <EventList events={withFeedback} label="Events with feedback forms" onChoose={setChosen} />
+            </>
+          ) : (
+            // The feedback forms' rows are kept in the chapter's spreadsheet, which the console cannot read.
+            <Link
+              href={settings.feedbackSheetUrl}
+              target="_blank"
+              rel="noopener"
+              sx={{ justifySelf: 'start' }}
+            >
+              Open the event feedback spreadsheet
+            </Link>
+          )}
           <AppFeedback />
         </>
       )}
@@ -48,17 +65,24 @@ export function FeedbackScreen() {
   );
 }
 
-function EventFeedback({ event, onBack }: { event: DocumentSnapshot; onBack: () => void }) {
-  const { api } = useConsole();
+function EventFeedback({
+  event,
+  rowsOf,
+  onBack,
+}: {
+  event: DocumentSnapshot;
+  rowsOf: NonNullable<ConsoleApi['feedbackRows']>;
+  onBack: () => void;
+}) {
   const form = forms[String(event.data()?.eventType)];
   const [summary, setSummary] = useState<FeedbackSummary | null>(null);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
-    api.feedbackRows(form.sheet).then(
+    rowsOf(form.sheet).then(
       (rows) => setSummary(summariseFeedback(rows, eventLabel(event), form)),
       (e: Error) => setError(e.message),
     );
-  }, [api, form, event]);
+  }, [rowsOf, form, event]);
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
       <Button onClick={onBack} sx={{ justifySelf: 'start' }}>

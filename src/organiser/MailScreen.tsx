@@ -14,14 +14,21 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { formatDate, formatTime } from '../events/eventTime';
+import type { MailEntry } from './ConsoleApi';
 import { useConsole } from './ConsoleContext';
-import type { MailEntry } from './OrganiserApi';
 
 const when = (ms: number | null) =>
   ms === null ? '' : `${formatDate(new Date(ms))} ${formatTime(new Date(ms))}`;
 
+/** The mail queue's calls; the Mail tab is only offered where the backend has them. */
+function useMailbox() {
+  const { mail, sendMailAgain } = useConsole().api;
+  if (!mail || !sendMailAgain) throw new Error('This backend keeps no mail queue for the console');
+  return { mail, sendMailAgain };
+}
+
 export function MailScreen() {
-  const { api } = useConsole();
+  const api = useMailbox();
   const [mails, setMails] = useState<MailEntry[] | null>(null);
   const [message, setMessage] = useState<{ tone: 'error' | 'info'; text: string } | null>(null);
   const load = useCallback(

@@ -1,30 +1,10 @@
 // The organisers' own routes on Vanquen Local, called with the session token.
 
 import { NetworkError, type PendingScan } from './CheckInQueue';
+import { ApiError, type ConsoleApi, exportFileName, type MailEntry, saveFile } from './ConsoleApi';
 import type { CheckInAnswer } from './checkInAnswers';
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export interface MailEntry {
-  readonly id: number;
-  readonly kind: string;
-  readonly to: string;
-  readonly subject: string;
-  readonly state: string;
-  readonly attempts: number;
-  readonly problems: readonly string[];
-  readonly createdAt: number;
-  readonly sentAt: number | null;
-}
-
-export class OrganiserApi {
+export class OrganiserApi implements ConsoleApi {
   constructor(
     private readonly base: string,
     private readonly getToken: () => string | null,
@@ -77,17 +57,13 @@ export class OrganiserApi {
     );
   }
 
-  async feedbackRows(form: string): Promise<Array<Record<string, string>>> {
-    return (await this.json<{ rows: Array<Record<string, string>> }>(`api/organiser/feedback/${form}`)).rows;
-  }
+  readonly feedbackRows = async (form: string): Promise<Array<Record<string, string>>> =>
+    (await this.json<{ rows: Array<Record<string, string>> }>(`api/organiser/feedback/${form}`)).rows;
 
-  async mail(): Promise<MailEntry[]> {
-    return (await this.json<{ mails: MailEntry[] }>('api/organiser/mail')).mails;
-  }
+  readonly mail = async (): Promise<MailEntry[]> =>
+    (await this.json<{ mails: MailEntry[] }>('api/organiser/mail')).mails;
 
-  sendMailAgain(id: number): Promise<unknown> {
-    return this.json(`api/organiser/mail/${id}/resend`, {});
-  }
+  readonly sendMailAgain = (id: number): Promise<unknown> => this.json(`api/organiser/mail/${id}/resend`, {});
 
   /** Uploads a picture; answers the address it is served at. */
   async upload(file: Blob): Promise<string> {
@@ -99,13 +75,9 @@ export class OrganiserApi {
     return ((await response.json()) as { url: string }).url;
   }
 
-  /** Fetches a file the server makes (an export) and hands it to the browser as a download. */
-  async download(path: string, fileName: string): Promise<void> {
-    const blob = await (await this.fetch(path)).blob();
-    const link = document.createElement('a');
-    link.href = URL.createObjectURL(blob);
-    link.download = fileName;
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+  /** Fetches an export the server makes and hands it to the browser. */
+  async download(event: { readonly id: string }, kind: 'csv' | 'xlsx'): Promise<void> {
+    const path = `api/organiser/events/${encodeURIComponent(event.id)}/registrations.${kind}`;
+    saveFile(await (await this.fetch(path)).blob(), exportFileName(event.id, kind));
   }
 }

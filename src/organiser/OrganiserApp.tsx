@@ -12,8 +12,8 @@ import {
 } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import type { GoogleAccount } from '../platform/ports';
+import { ApiError } from './ConsoleApi';
 import { ConsoleContext, type ConsoleServices } from './ConsoleContext';
-import { ApiError } from './OrganiserApi';
 
 const EventsScreen = lazy(() => import('./EventsScreen').then((m) => ({ default: m.EventsScreen })));
 const CheckInScreen = lazy(() => import('./CheckInScreen').then((m) => ({ default: m.CheckInScreen })));
@@ -38,6 +38,7 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
   const { google, api } = services;
   const [session, setSession] = useState<Session>({ state: 'starting' });
   const [tab, setTab] = useState(0);
+  const shown = api.mail ? tabs : tabs.filter(({ Screen }) => Screen !== MailScreen);
 
   const admit = useCallback(
     async (account: GoogleAccount | null) => {
@@ -62,7 +63,7 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
     setSession({ state: 'signedOut' });
   };
 
-  const Screen = tabs[tab].Screen;
+  const Screen = shown[tab].Screen;
   return (
     <ConsoleContext.Provider value={services}>
       <AppBar position="sticky" color="primary" enableColorOnDark>
@@ -91,7 +92,7 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
             indicatorColor="secondary"
             aria-label="Console sections"
           >
-            {tabs.map(({ label }) => (
+            {shown.map(({ label }) => (
               // Unselected tabs at MUI's 60 % would fall short of WCAG contrast on the bar.
               <Tab key={label} label={label} sx={{ '&:not(.Mui-selected)': { opacity: 0.85 } }} />
             ))}

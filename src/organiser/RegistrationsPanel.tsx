@@ -18,6 +18,7 @@ import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
 import { answerText } from './checkInAnswers';
+import { eventLabel } from './eventLabels';
 import { useLiveQuery } from './useLive';
 
 const field = (doc: DocumentSnapshot, key: string) => {
@@ -48,10 +49,7 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
   const shown = docs.filter((d) => matchesSearch(d, search));
   const exportAs = (kind: 'csv' | 'xlsx') =>
     api
-      .download(
-        `api/organiser/events/${encodeURIComponent(event.id)}/registrations.${kind}`,
-        `registrations-${event.id}.${kind}`,
-      )
+      .download({ id: event.id, name: eventLabel(event) }, kind)
       .catch((error: Error) => setMessage(error.message));
   const checkIn = async (uid: string) => {
     try {

@@ -25,18 +25,27 @@ function Themed({ services }: { services: ConsoleServices }) {
   );
 }
 
-const baseUrl = new URL(settings.localBackend, location.origin).href;
-const google = new LocalGoogleSignIn({ baseUrl });
-const services: ConsoleServices = {
-  google,
-  store: new LocalDocumentStore({ baseUrl, getToken: google.getToken }),
-  api: new OrganiserApi(baseUrl.replace(/\/+$/, ''), google.getToken),
-};
+async function bind(): Promise<ConsoleServices> {
+  // Read from the build's own value so a local build drops the Firebase code entirely.
+  if (import.meta.env.VITE_BINDING === 'firebase' && settings.binding === 'firebase')
+    return (await import('../platform/firebase/firebaseConsole')).firebaseConsole();
+  const baseUrl = new URL(settings.localBackend, location.origin).href;
+  const google = new LocalGoogleSignIn({ baseUrl });
+  return {
+    google,
+    store: new LocalDocumentStore({ baseUrl, getToken: google.getToken }),
+    api: new OrganiserApi(baseUrl.replace(/\/+$/, ''), google.getToken),
+  };
+}
+
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <Themed services={services} />
-    </StrictMode>,
+  const root = createRoot(container);
+  bind().then((services) =>
+    root.render(
+      <StrictMode>
+        <Themed services={services} />
+      </StrictMode>,
+    ),
   );
 }

@@ -1,12 +1,5 @@
 // The Platform of a Firebase build: the cloud ports on Firebase and OneSignal,
 // the device ports from the browser as in every build.
-import { initializeApp } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-} from 'firebase/auth';
 import { settings } from '../../settings';
 import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
@@ -22,19 +15,11 @@ import { DeferredDocumentStore } from './DeferredDocumentStore';
 import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
 import { FirebasePhoneAuth } from './FirebasePhoneAuth';
 import { FunctionMail } from './FunctionMail';
-import { firebaseOptions } from './firebaseOptions';
 import { OneSignalPush } from './OneSignalPush';
+import { openFirebase } from './openFirebase';
 
 export async function createFirebasePlatform(options: PlatformOptions): Promise<Platform> {
-  const app = initializeApp(firebaseOptions(settings.firebase));
-  // The sign-in is kept across restarts (IndexedDB, else local storage).
-  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-  // A trial on the emulators signs in on the Authentication emulator's own pages, with test codes.
-  // Its banner would cover the message bars, so the log says it instead.
-  if (settings.firebase.authEmulator) {
-    connectAuthEmulator(auth, settings.firebase.authEmulator, { disableWarnings: true });
-    console.log(`Signing in on the Authentication emulator at ${settings.firebase.authEmulator}`);
-  }
+  const { app, auth } = openFirebase(settings.firebase);
   // Starts loading now and is ready by the end of the splash; the first picture does not wait for it.
   const storeReady = import('./openFirestore').then((m) =>
     m.openFirestore(app, settings.firebase.firestoreEmulator),

@@ -1,10 +1,15 @@
 // An event's registration list as CSV or as an Excel workbook, with the
-// columns the console shows.
+// columns the console shows; made by Vanquen Local and, on Firebase, in the browser.
 import ExcelJS from 'exceljs';
-import type { DocData } from '../../src/platform/ports';
-import { Timestamp } from '../../src/platform/ports';
-import { csvRow } from '../sheets/csv';
-import type { StoredDoc } from '../store/DocumentEngine';
+import { csvRow } from '../data/csv';
+import type { DocData } from '../platform/ports';
+import { Timestamp } from '../platform/ports';
+
+/** One entry of `Events/{id}/registrations`. */
+export interface RegistrationEntry {
+  readonly id: string;
+  readonly data: DocData;
+}
 
 export const exportHeaders = [
   'Name',
@@ -37,19 +42,22 @@ function exportRow(data: DocData): string[] {
 }
 
 /** Oldest registration first, as a list at the door is read. */
-function inOrder(entries: readonly StoredDoc[]): StoredDoc[] {
-  const at = (doc: StoredDoc) => {
+function inOrder(entries: readonly RegistrationEntry[]): RegistrationEntry[] {
+  const at = (doc: RegistrationEntry) => {
     const stamp = doc.data.registeredAt;
     return stamp instanceof Timestamp ? stamp.seconds : 0;
   };
   return [...entries].sort((a, b) => at(a) - at(b) || (a.id < b.id ? -1 : 1));
 }
 
-export function registrationsCsv(entries: readonly StoredDoc[]): string {
+export function registrationsCsv(entries: readonly RegistrationEntry[]): string {
   return [exportHeaders, ...inOrder(entries).map((doc) => exportRow(doc.data))].map(csvRow).join('');
 }
 
-export async function registrationsXlsx(eventName: string, entries: readonly StoredDoc[]): Promise<Buffer> {
+export async function registrationsXlsx(
+  eventName: string,
+  entries: readonly RegistrationEntry[],
+): Promise<ArrayBuffer> {
   const workbook = new ExcelJS.Workbook();
   // Sheet names are at most 31 characters and may not hold []:*?/\ .
   const sheet = workbook.addWorksheet(eventName.replace(/[[\]:*?/\\]/g, ' ').slice(0, 31) || 'Registrations');
@@ -59,5 +67,5 @@ export async function registrationsXlsx(eventName: string, entries: readonly Sto
   sheet.columns.forEach((column) => {
     column.width = 20;
   });
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+  return workbook.xlsx.writeBuffer();
 }

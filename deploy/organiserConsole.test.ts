@@ -1,0 +1,161 @@
+// The console's Firebase binding against the emulators, with the Firebase JS
+// SDK as the browser runs it: who is let in, and check-in through the
+// callable. Needs the emulator suite (node deploy/emulatorTests.mjs).
+import fs from 'node:fs';
+import path from 'node:path';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, GoogleAuthProvider, initializeAuth, signInWithCredential } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  terminate,
+} from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { getStorage } from 'firebase/storage';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { User } from '../src/data/User';
+import { ticketToken } from '../src/events/ticket';
+import { ApiError } from '../src/organiser/ConsoleApi';
+import { authEmulatorHost } from '../src/platform/firebase/authEmulator';
+import { FirebaseConsoleApi, functionsRegion } from '../src/platform/firebase/FirebaseConsoleApi';
+import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
+import {
+  closeTestFirestores,
+  emulatorHost,
+  loadRules,
+  noEmulatorLine,
+  testFirestore,
+} from '../src/platform/firebase/firestoreEmulator';
+
+const project = process.env.GCLOUD_PROJECT ?? 'demo-vanquen';
+const functionsHost = process.env.FUNCTIONS_EMULATOR_HOST ?? null;
+const ready = Boolean(emulatorHost && authEmulatorHost && functionsHost);
+if (!ready) console.log(noEmulatorLine);
+
+const run = `${Date.now() % 1e8}`;
+const eventId = `console-${run}`;
+const student = { googleId: `119${run}01`, username: 'Kiran Rao', rollNumber: '2410039876' };
+const apps: FirebaseApp[] = [];
+const notOrganiser = { status: 403, message: 'This account is not an organiser of the chapter' };
+
+/** The ApiError a call ends in, as status and message. */
+async function refusalOf(call: Promise<unknown>): Promise<{ status: number; message: string }> {
+  const error = await call.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof ApiError)) throw new Error(`Expected an ApiError, got ${String(error)}`);
+  return { status: error.status, message: error.message };
+}
+
+/** Waits until trusted code has written the document. */
+function listed(store: FirestoreDocumentStore, docPath: string): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = store.watchDoc(docPath, (snap) => {
+      if (!snap.exists) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** The console as one Google account signs in to it, wired to the emulators. */
+async function consoleFor(account: { googleId: string; email: string; name: string }) {
+  const app = initializeApp({ projectId: project, apiKey: 'emulator' }, `console-${apps.length}`);
+  apps.push(app);
+  const auth = initializeAuth(app);
+  connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
+  // The Authentication emulator takes an unsigned Google ID token.
+  const googleToken = JSON.stringify({
+    sub: account.googleId,
+    email: account.email,
+    email_verified: true,
+    name: account.name,
+  });
+  await signInWithCredential(auth, GoogleAuthProvider.credential(googleToken));
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const [host, port] = String(emulatorHost).split(':');
+  connectFirestoreEmulator(db, host, Number(port));
+  const functions = getFunctions(app, functionsRegion);
+  const [fnHost, fnPort] = String(functionsHost).split(':');
+  connectFunctionsEmulator(functions, fnHost, Number(fnPort));
+  const store = new FirestoreDocumentStore(db);
+  return {
+    api: new FirebaseConsoleApi({ auth, store, functions, storage: getStorage(app) }),
+    close: () => terminate(db),
+  };
+}
+
+describe.skipIf(!ready)("the console's Firebase binding", () => {
+  let organiser: Awaited<ReturnType<typeof consoleFor>>;
+  let outsider: Awaited<ReturnType<typeof consoleFor>>;
+  const token = ticketToken(eventId, User.fromJson({ id: student.googleId, ...student }), 'Console Night');
+
+  beforeAll(async () => {
+    // The deployed rules, so the organiser's own entry is read as the browser would read it.
+    await loadRules(project, fs.readFileSync(path.join(import.meta.dirname, 'firestore.rules'), 'utf8'));
+    const owner = new FirestoreDocumentStore(testFirestore(project, 'owner'));
+    const organiserEmail = `meera.${run}@vanquen.test`;
+    // Stored in lower case; the account's address is matched whatever its case.
+    await owner.setDoc(`organisers/${organiserEmail}`, { name: 'Meera Iyer' });
+    await owner.setDoc(`Events/${eventId}`, { eventName: 'Console Night', eventType: 'workshop', price: 0 });
+    await owner.setDoc(`users/${student.googleId}`, {
+      id: student.googleId,
+      ...student,
+      email: `kiran.${run}@vanquen.test`,
+      section: 'ECE-B',
+      member: false,
+    });
+    await owner.setDoc(`users/${student.googleId}/registeredEvents/${eventId}`, {
+      feedbackFilled: false,
+      ticketToken: token,
+      attended: false,
+    });
+    organiser = await consoleFor({
+      googleId: `119${run}02`,
+      email: `Meera.${run}@Vanquen.test`,
+      name: 'Meera I.',
+    });
+    // Trusted code lists the registration under its event; the door reads that list.
+    await listed(owner, `Events/${eventId}/registrations/${student.googleId}`);
+    outsider = await consoleFor({
+      googleId: student.googleId,
+      email: `kiran.${run}@vanquen.test`,
+      name: 'Kiran',
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([organiser, outsider].filter(Boolean).map((c) => c.close()));
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    await closeTestFirestores();
+  });
+
+  it("lets an organiser in under the organisers entry's name", async () => {
+    expect(await organiser.api.me()).toBe('Meera Iyer');
+  });
+
+  it('tells any other account it is not an organiser', async () => {
+    expect(await refusalOf(outsider.api.me())).toEqual(notOrganiser);
+  });
+
+  it('checks a scanned ticket in once, then answers a repeat', async () => {
+    const scan = { eventId, token, scanId: `c${run}` };
+    expect(await organiser.api.checkIn(scan)).toEqual({ outcome: 'checkedIn', name: 'Kiran Rao' });
+    expect(await organiser.api.checkIn(scan)).toEqual({ outcome: 'checkedIn', name: 'Kiran Rao' });
+    expect(await organiser.api.checkIn({ ...scan, scanId: `d${run}` })).toMatchObject({
+      outcome: 'already',
+      name: 'Kiran Rao',
+      by: 'Meera I.',
+    });
+    expect(await organiser.api.checkInByHand(eventId, student.googleId)).toMatchObject({
+      outcome: 'already',
+    });
+  }, 30_000);
+
+  it("answers a student's check-in with the function's refusal", async () => {
+    expect(await refusalOf(outsider.api.checkIn({ eventId, token, scanId: `e${run}` }))).toEqual(
+      notOrganiser,
+    );
+  });
+});

@@ -1,0 +1,54 @@
+// The organisers' operations the console screens call, whichever backend holds them.
+
+import type { PendingScan } from './CheckInQueue';
+import type { CheckInAnswer } from './checkInAnswers';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notOrganiserMessage = 'This account is not an organiser of the chapter';
+
+export interface MailEntry {
+  readonly id: number;
+  readonly kind: string;
+  readonly to: string;
+  readonly subject: string;
+  readonly state: string;
+  readonly attempts: number;
+  readonly problems: readonly string[];
+  readonly createdAt: number;
+  readonly sentAt: number | null;
+}
+
+export interface ConsoleApi {
+  /** The organiser's name; throws ApiError 403 for any other account. */
+  me(): Promise<string>;
+  checkIn(scan: PendingScan): Promise<CheckInAnswer>;
+  checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer>;
+  /** A feedback form's rows; absent where they live in a spreadsheet the console links to instead. */
+  readonly feedbackRows?: (form: string) => Promise<Array<Record<string, string>>>;
+  /** The mail queue; absent where the backend keeps it out of the console's reach. */
+  readonly mail?: () => Promise<MailEntry[]>;
+  readonly sendMailAgain?: (id: number) => Promise<unknown>;
+  /** Uploads a picture; answers the address it is served at. */
+  upload(file: Blob): Promise<string>;
+  /** Hands an event's registration list to the browser as a CSV or XLSX download. */
+  download(event: { readonly id: string; readonly name: string }, kind: 'csv' | 'xlsx'): Promise<void>;
+}
+
+/** Lets the browser save a file made here. */
+export function saveFile(blob: Blob, fileName: string): void {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = fileName;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+}
+
+export const exportFileName = (eventId: string, kind: 'csv' | 'xlsx') => `registrations-${eventId}.${kind}`;

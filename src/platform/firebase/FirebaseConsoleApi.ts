@@ -1,0 +1,97 @@
+// The console's operations on Firebase: reads and writes go to Firestore under
+// its rules, check-ins to the checkIn function, posters to Cloud Storage.
+import type { Auth } from 'firebase/auth';
+import { type Functions, httpsCallable } from 'firebase/functions';
+import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { NetworkError, type PendingScan } from '../../organiser/CheckInQueue';
+import {
+  ApiError,
+  type ConsoleApi,
+  exportFileName,
+  notOrganiserMessage,
+  saveFile,
+} from '../../organiser/ConsoleApi';
+import type { CheckInAnswer } from '../../organiser/checkInAnswers';
+import type { DocumentStore } from '../ports';
+
+/** The checkIn function's region. */
+export const functionsRegion = 'asia-south1';
+
+export interface FirebaseConsoleParts {
+  readonly auth: Auth;
+  readonly store: DocumentStore;
+  readonly functions: Functions;
+  readonly storage: FirebaseStorage;
+}
+
+const statusOf: Readonly<Record<string, number>> = {
+  'functions/invalid-argument': 400,
+  'functions/unauthenticated': 401,
+  'functions/permission-denied': 403,
+  'functions/not-found': 404,
+};
+// The SDK reports a request that never reached the function as "internal"; sending the
+// scan again later is safe, as the function answers a repeated scan id with its first answer.
+const unreached = new Set(['functions/internal', 'functions/unavailable', 'functions/deadline-exceeded']);
+
+function callError(error: unknown): Error {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  const message = error instanceof Error ? error.message : String(error);
+  // The SDK appends the HTTP status to the function's own words.
+  if (code in statusOf) return new ApiError(statusOf[code], message.replace(/ \[\d{3}\]$/, ''));
+  if (unreached.has(code)) return new NetworkError('The check-in service cannot be reached.');
+  return error instanceof Error ? error : new Error(message);
+}
+
+export class FirebaseConsoleApi implements ConsoleApi {
+  constructor(private readonly parts: FirebaseConsoleParts) {}
+
+  async me(): Promise<string> {
+    const user = this.parts.auth.currentUser;
+    const email = user?.emailVerified ? (user.email ?? '').trim().toLowerCase() : '';
+    // The rules let an account read its own entry only, by its verified address.
+    const entry = email && !email.includes('/') ? await this.parts.store.getDoc(`organisers/${email}`) : null;
+    if (!entry?.exists) throw new ApiError(403, notOrganiserMessage);
+    const name = entry.data()?.name;
+    return typeof name === 'string' && name !== '' ? name : (user?.displayName ?? email);
+  }
+
+  checkIn(scan: PendingScan): Promise<CheckInAnswer> {
+    return this.callCheckIn({ eventId: scan.eventId, scanId: scan.scanId, token: scan.token });
+  }
+
+  checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer> {
+    return this.callCheckIn({ eventId, scanId: crypto.randomUUID(), uid });
+  }
+
+  private async callCheckIn(data: Record<string, string>): Promise<CheckInAnswer> {
+    try {
+      return (await httpsCallable<typeof data, CheckInAnswer>(this.parts.functions, 'checkIn')(data)).data;
+    } catch (error) {
+      throw callError(error);
+    }
+  }
+
+  async upload(file: Blob): Promise<string> {
+    const target = ref(this.parts.storage, `posters/${crypto.randomUUID()}`);
+    await uploadBytes(target, file, { contentType: file.type });
+    return getDownloadURL(target);
+  }
+
+  /** The registration list as it stands now, as a CSV or XLSX file. */
+  async registrationFile(event: { readonly id: string; readonly name: string }, kind: 'csv' | 'xlsx') {
+    const list = await this.parts.store.getQuery({ collection: `Events/${event.id}/registrations` });
+    const entries = list.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {} }));
+    // The workbook code is loaded only for an export.
+    const files = await import('../../organiser/registrationExport');
+    return kind === 'csv'
+      ? new Blob([files.registrationsCsv(entries)], { type: 'text/csv;charset=utf-8' })
+      : new Blob([await files.registrationsXlsx(event.name, entries)], {
+          type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        });
+  }
+
+  async download(event: { readonly id: string; readonly name: string }, kind: 'csv' | 'xlsx') {
+    saveFile(await this.registrationFile(event, kind), exportFileName(event.id, kind));
+  }
+}

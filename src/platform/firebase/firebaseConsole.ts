@@ -1,0 +1,24 @@
+// The console's services on Firebase, from the app's own Firebase binding.
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { getStorage } from 'firebase/storage';
+import type { ConsoleServices } from '../../organiser/ConsoleContext';
+import { settings } from '../../settings';
+import { FirebaseConsoleApi, functionsRegion } from './FirebaseConsoleApi';
+import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
+import { openFirebase } from './openFirebase';
+import { openFirestore } from './openFirestore';
+
+export function firebaseConsole(): ConsoleServices {
+  const { app, auth } = openFirebase(settings.firebase);
+  const store = openFirestore(app, settings.firebase.firestoreEmulator);
+  const functions = getFunctions(app, functionsRegion);
+  if (settings.firebase.functionsEmulator) {
+    const [host, port] = settings.firebase.functionsEmulator.split(':');
+    connectFunctionsEmulator(functions, host, Number(port));
+  }
+  return {
+    google: new FirebaseGoogleSignIn(auth),
+    store,
+    api: new FirebaseConsoleApi({ auth, store, functions, storage: getStorage(app) }),
+  };
+}
