@@ -1,4 +1,5 @@
 // The app by keyboard alone: Tab, Enter, Space and the arrow keys, with the focus in sight at every step.
+// Each new screen is awaited by its heading taking the focus, as the navigator hands it over.
 import type { Locator, Page } from '@playwright/test';
 import { startInTheme, top } from './chapterHelpers';
 import { expect, test } from './fixtures';
@@ -49,7 +50,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await tabTo(page, page.getByRole('button', { name: 'No' }));
     await page.keyboard.press('Enter');
-    await expect(page.getByText('NON-MEMBER')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Sign in as a guest' })).toBeFocused();
     await tabTo(page, page.getByRole('button', { name: 'Google' }));
     await page.screenshot({ path: `test-results/keyboard-google-${theme}.png` });
     await page.keyboard.press('Enter');
@@ -59,7 +60,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.keyboard.press('Enter');
 
     const home = top(page);
-    await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeFocused();
     const card = home
       .getByTestId('upcoming-carousel')
       .getByRole('button', { name: /^Cloud Native Workshop/ });
@@ -68,7 +69,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.keyboard.press('Enter');
 
     const detail = top(page);
-    await expect(detail.getByRole('heading', { name: 'Cloud Native Workshop' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Cloud Native Workshop' })).toBeFocused();
     await tabTo(page, detail.getByRole('button', { name: 'Register', exact: true }));
     await page.screenshot({ path: `test-results/keyboard-register-${theme}.png` });
     await page.keyboard.press('Space');
@@ -77,7 +78,9 @@ for (const theme of ['light', 'dark'] as const) {
     });
     await tabTo(page, detail.getByRole('button', { name: 'Ticket' }));
     await page.keyboard.press('Enter');
-    await expect(top(page).getByLabel('Page 1')).toBeVisible();
+    await expect(top(page).getByRole('heading', { name: 'Event document' })).toBeFocused();
+    // pdf.js loads its worker before it draws the first page, slowly on a busy machine.
+    await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
   });
 }
 
@@ -96,6 +99,7 @@ test('arrow keys: half stars per question with one Tab stop each, and the year t
   await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
   await tabTo(page, page.getByRole('button', { name: 'FEEDBACK', exact: true }));
   await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('heading', { name: 'Feedback' })).toBeFocused();
 
   const app = top(page).getByRole('radiogroup', { name: 'How would you rate our app ?' });
   const content = top(page).getByRole('radiogroup', { name: 'Rate the content of our events' });
@@ -113,9 +117,10 @@ test('arrow keys: half stars per question with one Tab stop each, and the year t
   await expect(app.locator('input:checked')).toHaveValue('1');
 
   await page.goBack();
-  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeFocused();
   await tabTo(page, top(page).getByRole('button', { name: 'View all' }));
   await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('heading', { name: 'Past Activities' })).toBeFocused();
   const years = top(page).getByRole('radiogroup', { name: 'Year' });
   const all = years.getByRole('radio', { name: 'All' });
   await expect(all).toBeChecked();
