@@ -2,9 +2,10 @@
 // its code is in the students' app or its offline cache.
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: '/organiser/',
   publicDir: false,
   build: {
