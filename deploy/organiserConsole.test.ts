@@ -14,6 +14,7 @@ import {
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseCsv } from '../src/data/csv';
 import { User } from '../src/data/User';
 import { ticketToken } from '../src/events/ticket';
 import { ApiError } from '../src/organiser/ConsoleApi';
@@ -152,6 +153,20 @@ describe.skipIf(!ready)("the console's Firebase binding", () => {
       outcome: 'already',
     });
   }, 30_000);
+
+  it('exports the live list with the check-in, made in the browser', async () => {
+    const file = await organiser.api.registrationFile({ id: eventId, name: 'Console Night' }, 'csv');
+    const [headers, row, ...rest] = parseCsv(await file.text()).rows;
+    expect(rest).toEqual([]);
+    const entry = Object.fromEntries(headers.map((header, i) => [header, row[i]]));
+    expect(entry).toMatchObject({
+      Name: 'Kiran Rao',
+      'Roll number': '2410039876',
+      Class: 'ECE-B',
+      Attended: 'yes',
+      'Checked in by': 'Meera I.',
+    });
+  });
 
   it("answers a student's check-in with the function's refusal", async () => {
     expect(await refusalOf(outsider.api.checkIn({ eventId, token, scanId: `e${run}` }))).toEqual(
