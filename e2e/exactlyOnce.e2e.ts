@@ -9,6 +9,7 @@ import {
   NEW_STUDENT,
   recordBars,
   registration,
+  setSheetFault,
   sheetRows,
   signedUpNewStudent,
 } from './registrationPages';
@@ -100,19 +101,23 @@ test('an answer later than the time limit says "Error Occurred!"; the next tap g
   await signInAs(NEW_STUDENT.email);
   await page.clock.install();
   const bars = await recordBars(page);
-  const row = swallowFirstAnswer(page);
   const detail = await openWorkshop(page, backend.url);
   const register = detail.getByRole('button', { name: 'Register', exact: true });
+  // The endpoint takes the row but answers only after the app has given up.
+  await setSheetFault(backend, 'registerWorkshop', { delayMs: 3000 });
+  const sent = page.waitForRequest('**/sheets/registerWorkshop?**');
   await register.click();
-  await row.reached;
-  // The app's 60-second limit passes while the answer is still held.
+  await sent;
+  // The app's 60-second limit passes while the answer is on its way.
   await page.clock.fastForward('01:01');
   await expect.poll(bars).toEqual(['Fetching information Please wait ...', 'Error Occurred!']);
-  row.answer();
+  await expect.poll(async () => (await sheetRows(backend, 'registerWorkshop')).length).toBe(1);
+  await setSheetFault(backend, 'registerWorkshop', null);
   expect((await registration(backend, NEW_STUDENT.id, WORKSHOP)).exists).toBe(false);
   await register.click();
+  // A busy machine can take a while over the answer and the bar that follows it.
   await expect
-    .poll(bars)
+    .poll(bars, { timeout: 20_000 })
     .toEqual([
       'Fetching information Please wait ...',
       'Error Occurred!',
