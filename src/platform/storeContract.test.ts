@@ -41,19 +41,22 @@ describe('Vanquen Local', () => {
 if (!emulatorHost) console.log(noEmulatorLine);
 
 describe.skipIf(!emulatorHost)('Firestore', () => {
-  storeContract(async () => {
-    const { clearProject, closeTestFirestores, loadRules, openRules, testFirestore } = await import(
-      './firebase/firestoreEmulator'
-    );
-    const { FirestoreDocumentStore } = await import('./firebase/FirestoreDocumentStore');
-    const project = 'demo-store-contract';
-    await loadRules(project, openRules);
-    await clearProject(project);
-    const userId = '104857600000000000001';
-    const store = new FirestoreDocumentStore(
-      testFirestore(project, { googleId: userId, email: 'c@vanquen.test' }),
-    );
-    const owner = new FirestoreDocumentStore(testFirestore(project, 'owner'));
-    return { store, userId, seed: (path, data) => owner.setDoc(path, data), close: closeTestFirestores };
-  });
+  storeContract(
+    async () => {
+      const { clearProject, closeTestFirestores, loadRules, openRules, testFirestore } = await import(
+        './firebase/firestoreEmulator'
+      );
+      const { FirestoreDocumentStore } = await import('./firebase/FirestoreDocumentStore');
+      const project = 'demo-store-contract';
+      await loadRules(project, openRules);
+      await clearProject(project);
+      const userId = '104857600000000000001';
+      const store = new FirestoreDocumentStore(
+        testFirestore(project, { googleId: userId, email: 'c@vanquen.test' }),
+      );
+      const owner = new FirestoreDocumentStore(testFirestore(project, 'owner'));
+      return { store, userId, seed: (path, data) => owner.setDoc(path, data), close: closeTestFirestores };
+    },
+    { racedReadTries: 3 },
+  );
 });

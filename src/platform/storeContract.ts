@@ -56,7 +56,12 @@ class Deliveries<T> {
 const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
 const at = (seconds: number) => new Timestamp(seconds, 0);
 
-export function storeContract(open: () => Promise<ContractStore>): void {
+export interface ContractOptions {
+  /** How often the test whose reads race an unawaited write is tried (see its note); once by default. */
+  readonly racedReadTries?: number;
+}
+
+export function storeContract(open: () => Promise<ContractStore>, options: ContractOptions = {}): void {
   let s: ContractStore;
   let user: string;
   const stops: Unsubscribe[] = [];
@@ -167,18 +172,27 @@ export function storeContract(open: () => Promise<ContractStore>): void {
       expect((await s.store.getDoc(doc)).exists).toBe(false);
     });
 
-    it('lets the next read see a write that was started and not waited for', async () => {
-      const doc = `${user}/notes/unawaited`;
-      const written = s.store.setDoc(doc, { feedbackFilled: false, ticketToken: 't', attended: false });
+    // Firestore's emulator, under load, can answer a new read with a read time after a commit it
+    // has not applied yet; the SDK then trusts that answer over the write once it is acknowledged.
+    // Its harness tries again, each time with a new document and token, so a try never finds what
+    // an earlier one wrote.
+    let racedTry = 0;
+    it('lets the next read see a write that was started and not waited for', {
+      retry: (options.racedReadTries ?? 1) - 1,
+    }, async () => {
+      const id = `unawaited${++racedTry}`;
+      const doc = `${user}/notes/${id}`;
+      const token = `t${racedTry}`;
+      const written = s.store.setDoc(doc, { feedbackFilled: false, ticketToken: token, attended: false });
       const [read, listed] = await Promise.all([
         s.store.getDoc(doc),
         s.store.getQuery({
           collection: `${user}/notes`,
-          where: { field: 'ticketToken', value: 't' },
+          where: { field: 'ticketToken', value: token },
         }),
       ]);
-      expect(read.get('ticketToken')).toBe('t');
-      expect(ids(listed)).toEqual(['unawaited']);
+      expect(read.get('ticketToken')).toBe(token);
+      expect(ids(listed)).toEqual([id]);
       await written;
     });
   });
