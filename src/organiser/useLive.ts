@@ -10,7 +10,7 @@ export interface Live<T> {
 export function useLiveQuery(store: DocumentStore, spec: QuerySpec | null): Live<QuerySnapshot> {
   const [live, setLive] = useState<Live<QuerySnapshot>>({ value: null, error: null });
   const key = JSON.stringify(spec);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the spec is compared by its JSON, not its identity
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query is compared by its JSON, not its identity
   useEffect(() => {
     setLive({ value: null, error: null });
     if (!spec) return;
