@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { events, shot, top, useTheme } from './eventsPages';
 import { expect, test } from './fixtures';
+import { chooseAccount, sendSignUpForm } from './identityPages';
 
 const ASHA = 'asha.member@vanquen.test';
 const RAVI = 'ravi.guest@vanquen.test';
@@ -87,18 +88,8 @@ test('a new student who opens a link signs up, proves the number, and lands on t
   const event = await upcomingEvent(backend);
   await page.goto(`${backend.url}events/${event.id}`);
   await page.getByRole('button', { name: 'No' }).click({ timeout: 8000 });
-  await page.getByRole('button', { name: 'Google' }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose an account' })
-    .getByRole('button', { name: 'new.student@vanquen.test' })
-    .click();
-  const phone = page.getByLabel('Phone Number');
-  await phone.focus();
-  await phone.fill('9123456789');
-  await page.getByRole('radio', { name: 'Yes' }).check();
-  await page.getByLabel('Roll Number').fill('2310011111');
-  await page.getByLabel('Class').fill('IT-B');
-  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await chooseAccount(page, 'new.student@vanquen.test');
+  await sendSignUpForm(page);
   const codes = () => backend.dev<Array<{ code: string }>>('sms');
   await expect.poll(async () => (await codes()).length).toBe(1);
   await page.getByLabel('OTP').fill((await codes())[0].code);

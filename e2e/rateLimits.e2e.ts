@@ -2,6 +2,7 @@
 // screen shows its errors (the phone verification's toast, the chooser's field).
 import { type Backend, startBackend } from './backend';
 import { expect, test } from './fixtures';
+import { chooseAccount, sendSignUpForm } from './identityPages';
 
 let backend: Backend;
 
@@ -17,20 +18,8 @@ test('a second code for the same number within the hour is refused with the wait
   await page.goto(backend.url);
   await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
   await page.getByRole('button', { name: 'No' }).click();
-  await page.getByRole('button', { name: 'Google' }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose an account' })
-    .getByRole('button', { name: 'new.student@vanquen.test' })
-    .click();
-  const phone = page.getByLabel('Phone Number');
-  await phone.focus();
-  await phone.fill('9123456789');
-  await page.getByRole('radio', { name: 'Yes' }).check();
-  await page.getByLabel('Roll Number').fill('2310011111');
-  await page.getByLabel('Class').fill('IT-B');
-
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await expect(page.getByText('Enter the OTP')).toBeVisible();
+  await chooseAccount(page, 'new.student@vanquen.test');
+  await sendSignUpForm(page);
   await expect.poll(async () => (await backend.dev<unknown[]>('sms')).length).toBe(1);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Sign Up' }).click();

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { shot, useTheme } from './eventsPages';
 import { expect, test } from './fixtures';
+import { sendSignUpForm } from './identityPages';
 
 const NEW = 'new.student@vanquen.test';
 
@@ -25,18 +26,6 @@ const signUp = (page: Page) => page.getByRole('button', { name: 'Sign Up' });
 async function lastCode(backend: Backend): Promise<string> {
   const sms = await backend.dev<Array<{ code: string }>>('sms');
   return sms[sms.length - 1]?.code ?? '';
-}
-
-/** The form filled and sent, up to the code screen. */
-async function toCodeScreen(page: Page) {
-  const phone = page.getByLabel('Phone Number');
-  await phone.focus();
-  await phone.fill('9123456789');
-  await page.getByRole('radio', { name: 'Yes' }).check();
-  await page.getByLabel('Roll Number').fill('2310011111');
-  await page.getByLabel('Class').fill('IT-B');
-  await signUp(page).click();
-  await expect(page.getByText('Enter the OTP')).toBeVisible();
 }
 
 for (const back of ['back arrow', 'browser back'] as const) {
@@ -65,7 +54,7 @@ test('the user document is written only once the code is verified; a reload on t
   await signInAs(NEW);
   await page.goto(backend.url);
   await expect(signUp(page)).toBeVisible({ timeout: 8000 });
-  await toCodeScreen(page);
+  await sendSignUpForm(page);
   await page.waitForTimeout(500);
   expect(await userDocExists(backend, id)).toBe(false);
 
@@ -75,7 +64,7 @@ test('the user document is written only once the code is verified; a reload on t
   await expect(page.getByRole('heading', { name: 'Events', exact: true })).toHaveCount(0);
   expect(await userDocExists(backend, id)).toBe(false);
 
-  await toCodeScreen(page);
+  await sendSignUpForm(page);
   await expect.poll(() => lastCode(backend)).not.toBe('');
   await page.getByLabel('OTP').fill(await lastCode(backend));
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -93,7 +82,7 @@ for (const theme of ['light', 'dark'] as const) {
     await signInAs(NEW);
     await page.goto(backend.url);
     await expect(signUp(page)).toBeVisible({ timeout: 8000 });
-    await toCodeScreen(page);
+    await sendSignUpForm(page);
     await expect.poll(() => lastCode(backend)).not.toBe('');
     const first = await lastCode(backend);
     const wrong = first === '000000' ? '111111' : '000000';
