@@ -146,8 +146,11 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 const setDoc = (path: string, data: object) =>
   call(backend.url, 'POST', `/dev/api/store/${path}`, { body: data });
-const rows = async (form: string) =>
-  (await call(backend.url, 'GET', `/dev/api/sheets/${form}`)).json as Array<Record<string, string>>;
+/** The rows of one event only: a late answer from another test may still append to the same form. */
+const rows = async (form: string, eventName: string) =>
+  ((await call(backend.url, 'GET', `/dev/api/sheets/${form}`)).json as Array<Record<string, string>>).filter(
+    (row) => row.eventname === eventName,
+  );
 const record = async (user: string, event: string) =>
   (await call(backend.url, 'GET', `/dev/api/store/users/${user}/registeredEvents/${event}`)).json;
 const mails = async () =>
@@ -268,12 +271,11 @@ describe('registration refusals, in their order', () => {
       eventType: 'multiEvent',
       categories: ['Web', 'App'],
     });
-    const before = (await rows('registerMultiEvent')).length;
     const { state, seen } = await detail(who, id);
     seen.categories = chosen;
     await state.onRegister();
     expect(seen.messages).toEqual(messages);
-    const sent = (await rows('registerMultiEvent')).slice(before);
+    const sent = await rows('registerMultiEvent', `Event ${id}`);
     expect(sent.map((r) => r.options)).toEqual(options);
   });
 
@@ -335,12 +337,11 @@ describe('endpoint failures are said and leave no record', () => {
 
   it('offline, Register says so at once and sends nothing', async () => {
     const id = await event('offline-tap');
-    const before = (await rows('registerWorkshop')).length;
     const { state, seen, connectivity } = await detail('demo-ravi', id);
     connectivity.link = 'none';
     await state.onRegister();
     expect(seen.messages).toEqual(['You are offline. Connect to the internet and try again.']);
-    expect(await rows('registerWorkshop')).toHaveLength(before);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toEqual([]);
   });
 
   it('a tap after a time-out sends the same row under the same key', async () => {
@@ -411,7 +412,6 @@ describe('endpoint failures are said and leave no record', () => {
 describe('a successful registration', () => {
   it('appends one row, writes the record with the token, makes the ticket and sends the mail', async () => {
     const id = await event('happy-path', { eventName: 'Cloud / Native ..Day' });
-    const before = (await rows('registerWorkshop')).length;
     const { state, seen, files, store } = await detail('demo-ravi', id);
     // A second tap during the attempt does nothing.
     await Promise.all([state.onRegister(), state.onRegister()]);
@@ -419,7 +419,7 @@ describe('a successful registration', () => {
     expect(seen.log).toContain('Response: SUCCESS');
     expect(state.buttonText).toBe('Registered');
     expect(globals.isRegisterd).toBe(true);
-    const sent = (await rows('registerWorkshop')).slice(before);
+    const sent = await rows('registerWorkshop', 'Cloud / Native ..Day');
     expect(sent).toHaveLength(1);
     expect(Object.keys(sent[0])).toHaveLength(18);
     expect(sent[0]).toMatchObject({
