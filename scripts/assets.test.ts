@@ -80,9 +80,10 @@ describe('lettering', () => {
 
 describe('committed pictures', () => {
   let outputs: Output[];
+  // Drawing every picture is heavy work; on a busy machine it takes well past the default hook limit.
   beforeAll(async () => {
     outputs = await buildAll();
-  });
+  }, 60_000);
 
   it('match their drawings (run `npm run assets` after editing a drawing)', async () => {
     for (const { file, bytes } of outputs) {

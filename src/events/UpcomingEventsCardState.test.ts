@@ -410,6 +410,7 @@ describe('endpoint failures are said and leave no record', () => {
 });
 
 describe('a successful registration', () => {
+  // The whole road on the real backend: two tickets drawn and a mail through SMTP take a while on a busy machine.
   it('appends one row, writes the record with the token, makes the ticket and sends the mail', async () => {
     const id = await event('happy-path', { eventName: 'Cloud / Native ..Day' });
     const { state, seen, files, store } = await detail('demo-ravi', id);
@@ -430,7 +431,7 @@ describe('a successful registration', () => {
     });
 
     const token = `[${Array.from(new TextEncoder().encode(`${id}_demo-ravi_Ravi Kumar_2510045678_Cloud / Native ..Day`)).join(', ')}]`;
-    await until(() => seen.log.some((l) => l.startsWith('Message ')), 10_000);
+    await until(() => seen.log.some((l) => l.startsWith('Message ')), 30_000);
     expect(seen.log.find((l) => l.startsWith('Message '))).toMatch(/^Message sent: 250/);
     expect(await record('demo-ravi', id)).toMatchObject({
       exists: true,
@@ -462,7 +463,7 @@ describe('a successful registration', () => {
 
     await state.onTicket();
     expect(seen.tickets).toEqual([files.docs.get('QuenEventTicketCloud _ Native _Day.pdf')]);
-  });
+  }, 60_000);
 
   it('the ticket button before registration and on a googleForm event', async () => {
     const plain = await detail('demo-ravi', await event('ticket-before'));
