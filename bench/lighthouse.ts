@@ -1,6 +1,7 @@
 // Lighthouse (mobile, its default throttling) on the gate and on the signed-in
 // home, in Chromium against the built app as Vanquen Local serves it.
 //   npx tsx bench/lighthouse.ts
+// With LIGHTHOUSE_REPORTS=<folder>, the full reports are written there as JSON.
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -54,6 +55,11 @@ function scriptKb(lhr: Report, beforeMs: number): number {
 }
 
 function report(line: Line, where: string, lhr: Report): void {
+  const folder = process.env.LIGHTHOUSE_REPORTS;
+  if (folder) {
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, `${where.replaceAll(' ', '-')}.json`), JSON.stringify(lhr));
+  }
   for (const [id, name, target] of categoryTargets) {
     const score = Math.round((lhr.categories[id]?.score ?? 0) * 100);
     line(`Lighthouse ${where}: ${name}`, String(score), `>= ${target}`, score >= target);

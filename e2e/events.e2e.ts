@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { editEvent, events, shot, top, useTheme, withoutUpcoming } from './eventsPages';
 import { appLog, expect, test } from './fixtures';
+import { serviceWorkerInControl } from './servedBuild';
 
 // The chapter's own zone, east of UTC.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -351,7 +352,9 @@ for (const theme of ['light', 'dark'] as const) {
     await page.goBack();
     await expect(top(page).getByRole('heading', { name: 'Gallery' })).toBeVisible();
 
-    // The album pictures went to the disk cache, under their own addresses.
+    // The album pictures went to the disk cache, under their own addresses, once the
+    // worker took over (it starts after the page settled; on a busy machine, late).
+    await serviceWorkerInControl(page);
     await expect
       .poll(() =>
         page.evaluate(async () => {

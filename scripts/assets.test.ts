@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Alphabet, buildAll, loadAlphabet, type Output, prepareDrawing, root } from './assets';
 
@@ -21,12 +21,26 @@ function inkedColumns(svg: string): number[] {
   return [...columns].sort((a, b) => a - b);
 }
 
+/** The RGBA pixels of a PNG or WebP file. */
+async function pixelsOf(bytes: Buffer): Promise<{ width: number; height: number; data: Buffer }> {
+  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+/** How far a lossy copy strays on average, per channel, out of 255. */
+async function meanDifference(a: Buffer, b: Buffer): Promise<number> {
+  const [first, second] = await Promise.all([pixelsOf(a), pixelsOf(b)]);
+  let sum = 0;
+  for (let i = 0; i < first.data.length; i++) sum += Math.abs(first.data[i] - second.data[i]);
+  return sum / first.data.length;
+}
+
 /**
  * Share of pixels that differ visibly. Renderers on other processors may round edge
  * pixels differently, so PNGs are compared by what they show, not byte for byte.
  */
-function visibleDifference(a: Buffer, b: Buffer): number {
-  const [first, second] = [PNG.sync.read(a), PNG.sync.read(b)];
+async function visibleDifference(a: Buffer, b: Buffer): Promise<number> {
+  const [first, second] = await Promise.all([pixelsOf(a), pixelsOf(b)]);
   if (first.width !== second.width || first.height !== second.height) return 1;
   let differing = 0;
   for (let i = 0; i < first.data.length; i += 4) {
@@ -91,7 +105,7 @@ describe('committed pictures', () => {
       expect(committed, `${file} is missing`).toBeDefined();
       if (!committed || committed.equals(bytes)) continue;
       if (file.endsWith('.svg')) expect(committed.toString(), file).toBe(bytes.toString());
-      else expect(visibleDifference(committed, bytes), file).toBeLessThan(0.002);
+      else expect(await visibleDifference(committed, bytes), file).toBeLessThan(0.002);
     }
     const built = new Set(outputs.map((output) => output.file));
     for (const folder of [join('public', 'Assets', 'Images'), join('seed', 'pictures')]) {
@@ -107,7 +121,9 @@ describe('committed pictures', () => {
     ['person', 8, 1],
     ['achievement', 4, 1],
   ])('has %s-01 … in a numbered set of %i at the right proportions', (family, count, ratio) => {
-    const set = outputs.filter((o) => o.file.startsWith(join('seed', 'pictures', `${family}-`)));
+    const set = outputs.filter(
+      (o) => o.file.startsWith(join('seed', 'pictures', `${family}-`)) && o.file.endsWith('.png'),
+    );
     expect(set.map((o) => o.file)).toEqual(
       Array.from({ length: count }, (_, i) =>
         join('seed', 'pictures', `${family}-${String(i + 1).padStart(2, '0')}.png`),
@@ -118,6 +134,21 @@ describe('committed pictures', () => {
       const height = bytes.readUInt32BE(20);
       expect(width / height, file).toBeCloseTo(ratio, 3);
       expect(width, file).toBeGreaterThanOrEqual(400);
+    }
+  });
+
+  it('gives every demo picture a WebP copy of the same size that is lighter', async () => {
+    const seed = outputs.filter((o) => o.file.startsWith(join('seed', 'pictures')));
+    const pngs = seed.filter((o) => o.file.endsWith('.png'));
+    expect(seed).toHaveLength(pngs.length * 2);
+    for (const png of pngs) {
+      const webp = seed.find((o) => o.file === png.file.replace(/\.png$/, '.webp'));
+      expect(webp, png.file).toBeDefined();
+      if (!webp) continue;
+      const [a, b] = await Promise.all([sharp(png.bytes).metadata(), sharp(webp.bytes).metadata()]);
+      expect([b.format, b.width, b.height], webp.file).toEqual(['webp', a.width, a.height]);
+      expect(webp.bytes.length, webp.file).toBeLessThan(png.bytes.length * 0.7);
+      expect(await meanDifference(png.bytes, webp.bytes), webp.file).toBeLessThan(3);
     }
   });
 });

@@ -68,6 +68,7 @@ function iconDrawing(logo: string, maskable: boolean): string {
 
 /** Demo pictures travel in the seed and are served as documents' pictures: keep them light. */
 export const seedPngLimit = 150 * 1024;
+const seedWebpQuality = 80;
 
 export type Glyph = { w: number; d: string };
 export type Alphabet = Readonly<Record<string, Glyph>>;
@@ -240,6 +241,11 @@ export async function buildAll(): Promise<Output[]> {
       throw new Error(`seed picture ${name} is ${Math.round(bytes.length / 1024)} KB; simplify its drawing`);
     }
     outputs.push({ file: join('seed', 'pictures', `${name}.png`), bytes });
+    // Browsers that take WebP get this copy instead: a third to a half of the PNG's bytes.
+    outputs.push({
+      file: join('seed', 'pictures', `${name}.webp`),
+      bytes: await sharp(bytes).webp({ quality: seedWebpQuality, effort: 6 }).toBuffer(),
+    });
   }
   return outputs;
 }

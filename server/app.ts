@@ -21,6 +21,7 @@ import { phonePlugin } from './phone/phonePlugin';
 import { pushPlugin } from './push/pushPlugin';
 import { registerRateLimits } from './rateLimits';
 import { answerClientError, installRequestGuards, maxHeaderBytes } from './requestGuards';
+import { serveSeedPictures } from './seedPictures';
 import { demoSignInRefusal, projectRoot, type Settings, SettingsError } from './settings';
 import { sheetsPlugin } from './sheets/sheetsPlugin';
 import { DocumentEngine } from './store/DocumentEngine';
@@ -89,11 +90,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await registerRateLimits(app);
   for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));
 
-  await app.register(fastifyStatic, {
-    root: path.join(projectRoot, 'seed', 'pictures'),
-    prefix: '/seed/pictures/',
-    decorateReply: false,
-  });
+  await serveSeedPictures(app, path.join(projectRoot, 'seed', 'pictures'));
   const indexFile = path.join(settings.distDir, 'index.html');
   if (fs.existsSync(settings.distDir)) await app.register(fastifyStatic, appFilesOptions(settings.distDir));
   app.setNotFoundHandler((request, reply) => {

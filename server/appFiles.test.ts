@@ -90,6 +90,32 @@ describe('serving the built app', () => {
     expect(robots.body).toContain('User-agent: *');
   });
 
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp'],
+    ['image/webp;q=0, image/png', 'image/png'],
+    ['*/*', 'image/png'],
+    ['', 'image/png'],
+  ])('sends a demo picture with Accept %j as %s, saying it varies by Accept', async (accept, type) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/seed/pictures/event-01.png',
+      headers: accept === '' ? {} : { accept },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers.vary).toMatch(/accept/i);
+    const magic = type === 'image/webp' ? 'WEBP' : 'PNG';
+    expect(reply.rawPayload.subarray(0, 16).toString('latin1')).toContain(magic);
+  });
+
+  it.each(['/seed/pictures/nope.png', '/seed/pictures/..%2Fevents.json', '/seed/pictures/event-01.svg'])(
+    'answers %s with 404',
+    async (url) => {
+      const reply = await server.app.inject({ method: 'GET', url, headers: { accept: 'image/webp' } });
+      expect(reply.statusCode).toBe(404);
+    },
+  );
+
   it.each(['/assets/Nope-Zz99.js', '/assets/', '/Assets/Images/nope.png', '/favicon.ico', '/api/nothing'])(
     'answers a missing %s with 404, not the index page',
     async (url) => {

@@ -45,14 +45,14 @@ export function UpcomingCarousel({
   return (
     <div ref={viewport} style={{ overflow: 'hidden', height: 0.6 * h }} data-testid="upcoming-carousel">
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-        {docs.map((event) => (
+        {docs.map((event, i) => (
           <div
             key={event.id}
             className="vq-carousel-page"
             style={{ flex: '0 0 74%', minWidth: 0, display: 'flex', justifyContent: 'center' }}
           >
             <div style={{ transformOrigin: 'center', willChange: 'transform' }}>
-              <UpcomingSlide event={event} h={h} W={W} onOpen={onOpen} />
+              <UpcomingSlide event={event} h={h} W={W} onOpen={onOpen} first={i === 0} />
             </div>
           </div>
         ))}

@@ -14,11 +14,14 @@ export const UpcomingSlide = memo(function UpcomingSlide({
   h,
   W,
   onOpen,
+  first,
 }: {
   event: DocumentSnapshot;
   h: number;
   W: number;
   onOpen: (event: DocumentSnapshot) => void;
+  /** The centred card on arrival, whose poster is the largest thing the home draws. */
+  first: boolean;
 }) {
   const isDark = useDarkTheme();
   const data = event.data() ?? {};
@@ -44,6 +47,7 @@ export const UpcomingSlide = memo(function UpcomingSlide({
         src={docText(data.posterUrl)}
         fit="cover"
         radius="10px 10px 0 0"
+        priority={first}
         style={{ height: 0.4 * h, boxShadow: isDark ? 'none' : `0 0 6px 2px ${argb(0xffe0e0e0)}` }}
       />
       <div

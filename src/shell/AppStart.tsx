@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { userDoc } from '../data/refs';
 import type { GoogleAccount, Platform } from '../platform/ports';
+import { loadHomePage } from './homePageCode';
 import { type ScreenNavigator, useIsTopScreen, useNavigator } from './navigator';
 import { usePlatform } from './PlatformContext';
 import { QUENsplash } from './QUENsplash';
@@ -19,6 +20,8 @@ export async function handleSignIn(
     return;
   }
   const current = platform.google.currentUser ?? account;
+  // Most returning accounts go home: its code loads while their document is read.
+  loadHomePage().catch(() => {});
   const snap = await platform.store.getDoc(userDoc(current.id));
   if (snap.exists) {
     void nav.pushAndRemoveAll('HomePage', undefined, { sharedElements: true });

@@ -4,12 +4,16 @@ import { pictureCacheMarker } from '../ui/pictureCacheMarker';
 
 const hourMs = 60 * 60 * 1000;
 
-/** Pictures for the disk cache that the page loaded so far. */
+/**
+ * Pictures for the disk cache that the page loaded so far, and those still
+ * loading on screen: their requests went out before the worker took over.
+ */
 function markedPicturesLoaded(): string[] {
-  return performance
-    .getEntriesByType('resource')
-    .map((entry) => entry.name)
-    .filter((name) => new URL(name).searchParams.has(pictureCacheMarker));
+  const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+  const drawn = Array.from(document.images, (image) => image.currentSrc || image.src);
+  return [...new Set([...loaded, ...drawn])].filter(
+    (name) => URL.canParse(name) && new URL(name).searchParams.has(pictureCacheMarker),
+  );
 }
 
 /** Whether a new version of the app is installed and waits for the user's word. */

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { docText } from '../data/docText';
 import { eventIdAt, eventPath } from '../events/eventLink';
 import type { DocumentSnapshot } from '../platform/ports';
+import { loadHomePage } from './homePageCode';
 import { lazyScreen } from './lazyScreen';
 import type { RouteDef, RouteTable } from './navigator';
 import type { PropsOf, RouteParams } from './routes';
@@ -34,7 +35,7 @@ export const routeTable: RouteTable<RouteParams> = {
   EmailSignIn: route(() => import('../identity/EmailSignIn').then((m) => m.EmailSignIn), 'Sign up'),
   OtpVerify: route(() => import('../identity/OtpVerify').then((m) => m.OtpVerify), 'Verify your number'),
   UserProfile: route(() => import('../identity/UserProfile').then((m) => m.UserProfile), 'Profile'),
-  HomePage: route(() => import('../events/HomePage').then((m) => m.HomePage), 'Events'),
+  HomePage: route(() => loadHomePage().then((m) => m.HomePage), 'Events'),
   // Named by the screen itself once it has the event.
   UpcomingEventsCard: route(
     () => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute),

@@ -15,6 +15,8 @@ export interface NetworkPictureProps {
   readonly alt?: string;
   readonly style?: CSSProperties;
   readonly onTap?: () => void;
+  /** The first thing a screen shows (the first poster): asked for at once, ahead of other pictures. */
+  readonly priority?: boolean;
 }
 
 /** A picture over a centred spinner; the spinner stays while it loads and when it fails. */
@@ -27,6 +29,7 @@ export const NetworkPicture = memo(function NetworkPicture({
   alt = '',
   style,
   onTap,
+  priority = false,
 }: NetworkPictureProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -34,7 +37,7 @@ export const NetworkPicture = memo(function NetworkPicture({
   const shown = loaded === address && failed !== address;
   const img = useRef<HTMLImageElement>(null);
   const box = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(box);
+  const near = useNearViewport(box) || priority;
   // A picture already in the browser's memory may finish before its load event is heard.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the picture element appears once near the screen
   useLayoutEffect(() => {
@@ -74,7 +77,8 @@ export const NetworkPicture = memo(function NetworkPicture({
           ref={img}
           src={address}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           draggable={false}
           onLoad={() => setLoaded(address)}
