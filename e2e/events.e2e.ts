@@ -365,6 +365,13 @@ for (const theme of ['light', 'dark'] as const) {
       .toEqual(
         expect.arrayContaining((first.data.img as string[]).map((src) => new URL(src, backend.url).pathname)),
       );
+    // Kept as the lighter copies the server has of the demo pictures.
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open('vanquen-pictures-v1');
+      const replies = await Promise.all((await cache.keys()).map((key) => cache.match(key)));
+      return replies.map((reply) => reply?.headers.get('content-type'));
+    });
+    expect(new Set(kept)).toEqual(new Set(['image/webp']));
   });
 
   test(`achievements (${theme}): alternating layouts, live`, async ({ page, backend, signInAs }) => {

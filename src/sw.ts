@@ -35,11 +35,18 @@ const diskCache = new CacheFirst({
   plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * days, purgeOnQuotaError: true })],
 });
 
+// What a page's <img> asks for: a server that keeps lighter copies (WebP) sends them.
+const pictureAccept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
 async function marked(url: URL, event: ExtendableEvent): Promise<Response> {
   const address = new URL(url.href);
   address.searchParams.delete(pictureCacheMarker);
   const sameOrigin = address.origin === self.location.origin;
-  const request = new Request(address, { mode: sameOrigin ? 'same-origin' : 'cors', credentials: 'omit' });
+  const request = new Request(address, {
+    mode: sameOrigin ? 'same-origin' : 'cors',
+    credentials: 'omit',
+    headers: { accept: pictureAccept },
+  });
   try {
     return await diskCache.handle({ request, event });
   } catch {
