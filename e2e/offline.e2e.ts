@@ -109,6 +109,14 @@ test('after one visit, an offline reload starts the app with the last events, My
     top(page).getByTestId('upcoming-carousel').getByRole('button', { name: 'Cloud Native Workshop' }),
   ).toBeVisible();
   await expect(page.getByTestId('offline-indicator')).toBeVisible();
+  // The posters and past tiles seen on that first visit show too, though they loaded before the worker.
+  const pictures = top(page).locator('img[src*="/seed/pictures/"]');
+  await expect(pictures.first()).toBeAttached();
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((all) => all.filter((i) => !(i as HTMLImageElement).naturalWidth).length),
+    )
+    .toBe(0);
   await page.screenshot({ path: 'test-results/offline-reload-home.png' });
 
   await openMyEvents(page);

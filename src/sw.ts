@@ -5,7 +5,12 @@
 import { clientsClaim } from 'workbox-core';
 import type { RouteHandlerCallback } from 'workbox-core/types';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  getCacheKeyForURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { pictureCacheMarker } from './ui/pictureCacheMarker';
@@ -30,25 +35,41 @@ registerRoute(
 
 // The disk cache of downloaded pictures: pictures the app marks are kept and
 // answered from the cache; the marker never reaches the network.
+// A picture may be answered in another format for another Accept header
+// (WebP or PNG); whichever copy is kept will do.
+const anyVariant = { ignoreVary: true };
+
 const diskCache = new CacheFirst({
   cacheName: 'vanquen-pictures-v1',
   plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * days, purgeOnQuotaError: true })],
+  matchOptions: anyVariant,
+});
+
+// Other pictures (posters the app loads fresh) come from the network while
+// there is one, and from their last copy when there is none.
+const posters = new NetworkFirst({
+  cacheName: 'vanquen-posters',
+  plugins: [new ExpirationPlugin({ maxEntries: 100, maxAgeSeconds: 30 * days, purgeOnQuotaError: true })],
+  matchOptions: anyVariant,
 });
 
 // What a page's <img> asks for: a server that keeps lighter copies (WebP) sends them.
 const pictureAccept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
-async function marked(url: URL, event: ExtendableEvent): Promise<Response> {
-  const address = new URL(url.href);
-  address.searchParams.delete(pictureCacheMarker);
+function pictureRequest(address: URL): Request {
   const sameOrigin = address.origin === self.location.origin;
-  const request = new Request(address, {
+  return new Request(address, {
     mode: sameOrigin ? 'same-origin' : 'cors',
     credentials: 'omit',
     headers: { accept: pictureAccept },
   });
+}
+
+async function marked(url: URL, event: ExtendableEvent): Promise<Response> {
+  const address = new URL(url.href);
+  address.searchParams.delete(pictureCacheMarker);
   try {
-    return await diskCache.handle({ request, event });
+    return await diskCache.handle({ request: pictureRequest(address), event });
   } catch {
     // A site without CORS: shown, but not kept (its size cannot be known).
     return fetch(address, { mode: 'no-cors', credentials: 'omit' });
@@ -60,13 +81,20 @@ const markedPicture: RouteHandlerCallback = ({ url, event }) => marked(url, even
 self.addEventListener('message', (event) => {
   const message = event.data as { type?: string; urls?: unknown } | null;
   if (message?.type === 'SKIP_WAITING') void self.skipWaiting();
-  // Pictures the page drew before this worker took over join the disk cache now.
+  // Pictures the page drew before this worker took over join their caches now,
+  // so they show offline after the very first visit. The app's own are precached.
   if (message?.type === 'KEEP_PICTURES' && Array.isArray(message.urls)) {
     const urls = message.urls
       .filter((url): url is string => typeof url === 'string' && URL.canParse(url))
       .map((url) => new URL(url))
-      .filter((url) => /^https?:$/.test(url.protocol) && url.searchParams.has(pictureCacheMarker));
-    const kept = Promise.allSettled(urls.map((url) => marked(url, event)));
+      .filter((url) => /^https?:$/.test(url.protocol) && getCacheKeyForURL(url.href) === undefined);
+    const kept = Promise.allSettled(
+      urls.map((url) =>
+        url.searchParams.has(pictureCacheMarker)
+          ? marked(url, event)
+          : posters.handle({ request: pictureRequest(url), event }),
+      ),
+    );
     event.waitUntil(kept.then(() => event.ports[0]?.postMessage(urls.length)));
   }
 });
@@ -76,12 +104,4 @@ registerRoute(
   markedPicture,
 );
 
-// Other pictures (posters the app loads fresh) come from the network while
-// there is one, and from their last copy when there is none.
-registerRoute(
-  ({ request }) => request.destination === 'image',
-  new NetworkFirst({
-    cacheName: 'vanquen-posters',
-    plugins: [new ExpirationPlugin({ maxEntries: 100, maxAgeSeconds: 30 * days, purgeOnQuotaError: true })],
-  }),
-);
+registerRoute(({ request }) => request.destination === 'image', posters);

@@ -1,19 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import type { Workbox } from 'workbox-window';
-import { pictureCacheMarker } from '../ui/pictureCacheMarker';
 
 const hourMs = 60 * 60 * 1000;
 
 /**
- * Pictures for the disk cache that the page loaded so far, and those still
- * loading on screen: their requests went out before the worker took over.
+ * Pictures the page loaded so far, and those still loading on screen: their
+ * requests went out before the worker took over, so it has none of them yet.
  */
-function markedPicturesLoaded(): string[] {
-  const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+function picturesShown(): string[] {
+  const loaded = performance
+    .getEntriesByType('resource')
+    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img')
+    .map((entry) => entry.name);
   const drawn = Array.from(document.images, (image) => image.currentSrc || image.src);
-  return [...new Set([...loaded, ...drawn])].filter(
-    (name) => URL.canParse(name) && new URL(name).searchParams.has(pictureCacheMarker),
-  );
+  return [...new Set([...loaded, ...drawn])].filter((name) => /^https?:/.test(name));
 }
 
 /** Whether a new version of the app is installed and waits for the user's word. */
@@ -43,7 +43,7 @@ class AppUpdate {
         location.reload();
         return;
       }
-      void workbox.messageSW({ type: 'KEEP_PICTURES', urls: markedPicturesLoaded() });
+      void workbox.messageSW({ type: 'KEEP_PICTURES', urls: picturesShown() });
     });
     this.apply = () => {
       reloadWhenControlled = true;
