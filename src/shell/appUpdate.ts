@@ -3,6 +3,10 @@ import type { Workbox } from 'workbox-window';
 
 const hourMs = 60 * 60 * 1000;
 
+// Whether the page opened under a worker. If not, what it loads until one takes over passes the worker by.
+const startedControlled =
+  typeof navigator !== 'undefined' && (navigator.serviceWorker?.controller ?? null) !== null;
+
 /**
  * Pictures the page loaded so far, and those still loading on screen: their
  * requests went out before the worker took over, so it has none of them yet.
@@ -36,6 +40,12 @@ class AppUpdate {
     const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
     this.workbox = workbox;
     let reloadWhenControlled = false;
+    let kept = false;
+    const keepPictures = () => {
+      if (kept) return;
+      kept = true;
+      void workbox.messageSW({ type: 'KEEP_PICTURES', urls: picturesShown() });
+    };
     workbox.addEventListener('waiting', () => this.setWaiting(true));
     workbox.addEventListener('controlling', (event) => {
       // A new version reloads into it; the first worker takes over an open page silently.
@@ -43,13 +53,16 @@ class AppUpdate {
         location.reload();
         return;
       }
-      void workbox.messageSW({ type: 'KEEP_PICTURES', urls: picturesShown() });
+      keepPictures();
     });
     this.apply = () => {
       reloadWhenControlled = true;
       workbox.messageSkipWaiting();
     };
     await workbox.register();
+    // A worker another page installed may have taken this one over before it registered; no
+    // "controlling" is heard then.
+    if (!startedControlled && navigator.serviceWorker.controller) keepPictures();
     // An open tab looks for a new version when it comes back into view, when the
     // network returns, and every hour.
     const check = () => {
