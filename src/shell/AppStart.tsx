@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { userDoc } from '../data/refs';
 import type { GoogleAccount, Platform } from '../platform/ports';
-import { loadHomePage } from './homePageCode';
 import { type ScreenNavigator, useIsTopScreen, useNavigator } from './navigator';
 import { usePlatform } from './PlatformContext';
 import { QUENsplash } from './QUENsplash';
+import { firstPageCode, homePageCode } from './screenCode';
 
 export const HAND_OVER_MS = 4000;
 
@@ -21,7 +21,7 @@ export async function handleSignIn(
   }
   const current = platform.google.currentUser ?? account;
   // Most returning accounts go home: its code loads while their document is read.
-  loadHomePage().catch(() => {});
+  homePageCode.preload().catch(() => {});
   const snap = await platform.store.getDoc(userDoc(current.id));
   if (snap.exists) {
     void nav.pushAndRemoveAll('HomePage', undefined, { sharedElements: true });
@@ -39,6 +39,8 @@ export function AppStart() {
     platform.google
       .signInSilently()
       .then(async (account) => {
+        // A new visitor gets the gate after the splash: its code loads meanwhile.
+        if (!account) firstPageCode.preload().catch(() => {});
         await handleSignIn(platform, nav, account, false);
         signedIn = account !== null;
       })

@@ -39,7 +39,7 @@ interface Route extends RouteRequest {
 
 /** How the navigator draws a screen and names it. */
 export interface RouteDef<P> {
-  /** Loaded on demand. */
+  /** What the route draws; most screens load their code on demand. */
   readonly screen: ComponentType<PropsOf<P>>;
   /** The screen's part of the window title; empty for the app's name alone. */
   readonly title: string | ((params: P) => string);

@@ -2,12 +2,13 @@ import type { ComponentType } from 'react';
 import { docText } from '../data/docText';
 import { eventIdAt, eventPath } from '../events/eventLink';
 import type { DocumentSnapshot } from '../platform/ports';
-import { loadHomePage } from './homePageCode';
+import { AppStart } from './AppStart';
 import { lazyScreen } from './lazyScreen';
 import type { RouteDef, RouteTable } from './navigator';
 import type { PropsOf, RouteParams } from './routes';
+import { firstPageCode, homePageCode } from './screenCode';
 
-// Every screen loads on demand, so the start costs only the splash and the shell.
+// Every screen but the splash loads on demand, so the start costs only the splash and the shell.
 function screen<P>(load: () => Promise<ComponentType<PropsOf<P>>>): ComponentType<PropsOf<P>> {
   return lazyScreen(load);
 }
@@ -25,8 +26,9 @@ const nameOf = (doc: DocumentSnapshot) => docText(doc.data()?.eventName);
 
 /** The app's screens: what each loads, its title and, for screens a link opens, its address. */
 export const routeTable: RouteTable<RouteParams> = {
-  AppStart: route(() => import('./AppStart').then((m) => m.AppStart), ''),
-  FirstPage: route(() => import('../identity/FirstPage').then((m) => m.FirstPage), 'Welcome'),
+  // The first screen draws with the shell, never behind a fallback.
+  AppStart: { screen: AppStart, title: '' },
+  FirstPage: { screen: firstPageCode.Screen, title: 'Welcome' },
   MemberSignIn: route(() => import('../identity/MemberSignIn').then((m) => m.MemberSignIn), 'Member sign-in'),
   NotRegistered: route(
     () => import('../identity/NotRegistered').then((m) => m.NotRegistered),
@@ -35,7 +37,7 @@ export const routeTable: RouteTable<RouteParams> = {
   EmailSignIn: route(() => import('../identity/EmailSignIn').then((m) => m.EmailSignIn), 'Sign up'),
   OtpVerify: route(() => import('../identity/OtpVerify').then((m) => m.OtpVerify), 'Verify your number'),
   UserProfile: route(() => import('../identity/UserProfile').then((m) => m.UserProfile), 'Profile'),
-  HomePage: route(() => loadHomePage().then((m) => m.HomePage), 'Events'),
+  HomePage: { screen: homePageCode.Screen, title: 'Events' },
   // Named by the screen itself once it has the event.
   UpcomingEventsCard: route(
     () => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute),
