@@ -2,6 +2,7 @@ import { userDoc } from '../data/refs';
 import { User } from '../data/User';
 import type { GoogleAccount, Platform } from '../platform/ports';
 import type { ScreenNavigator } from '../shell/navigator';
+import { homePageCode } from '../shell/screenCode';
 import type { CompleteSignIn } from './MemberSignInState';
 import { pushTagsFor } from './pushTags';
 
@@ -22,8 +23,11 @@ export function gateSignIn(platform: Pick<Platform, 'store' | 'push'>, nav: Scre
     openHome: () => void nav.pushAndRemoveAll('HomePage'),
     openSignUp: (account, member) => void nav.pushReplacement('EmailSignIn', { account, member }),
   };
-  return (account, member) =>
-    handleSignIn(platform, routes, account, member).catch((e: unknown) => console.log(String(e)));
+  return (account, member) => {
+    // Most sign-ins go home: its code loads while the account's document is read.
+    if (account) homePageCode.preload().catch(() => {});
+    return handleSignIn(platform, routes, account, member).catch((e: unknown) => console.log(String(e)));
+  };
 }
 
 /** The gate's sign-in completion: push tags and the member flag for a known user, then the next screen. */
