@@ -15,6 +15,15 @@ async function openHome(page: Page, url: string) {
   return home;
 }
 
+/** While screens cross over, the page takes no pointer input: a swipe then would go nowhere. */
+function viewTransitionsDone(page: Page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => !(a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition')),
+  );
+}
+
 async function settle(page: Page) {
   // Pictures fade in as they load.
   await page.waitForLoadState('networkidle');
@@ -89,6 +98,7 @@ test('the back key: drawer closes, the exit question shows, "No" leaves the home
   const home = await openHome(page, backend.url);
   const carousel = home.getByTestId('upcoming-carousel');
   await expect(carousel.getByRole('button').first()).toBeVisible();
+  await viewTransitionsDone(page);
   // Swipe to the second card and scroll down a little.
   const box = (await carousel.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
