@@ -25,14 +25,9 @@ import {
   closeTestFirestores,
   emulatorHost,
   loadRules,
-  noEmulatorLine,
   testFirestore,
 } from '../src/platform/firebase/firestoreEmulator';
-
-const project = process.env.GCLOUD_PROJECT ?? 'demo-vanquen';
-const functionsHost = process.env.FUNCTIONS_EMULATOR_HOST ?? null;
-const ready = Boolean(emulatorHost && authEmulatorHost && functionsHost);
-if (!ready) console.log(noEmulatorLine);
+import { functionsHost, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
 const eventId = `console-${run}`;
@@ -88,7 +83,7 @@ async function consoleFor(account: { googleId: string; email: string; name: stri
   };
 }
 
-describe.skipIf(!ready)("the console's Firebase binding", () => {
+describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
   let organiser: Awaited<ReturnType<typeof consoleFor>>;
   let outsider: Awaited<ReturnType<typeof consoleFor>>;
   const token = ticketToken(eventId, User.fromJson({ id: student.googleId, ...student }), 'Console Night');

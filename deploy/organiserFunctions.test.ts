@@ -4,22 +4,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../src/data/User';
 import { ticketToken } from '../src/events/ticket';
-import { authEmulatorHost, signInWithGoogle } from '../src/platform/firebase/authEmulator';
+import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import {
   closeTestFirestores,
-  emulatorHost,
   loadRules,
-  noEmulatorLine,
   openRules,
   testFirestore,
 } from '../src/platform/firebase/firestoreEmulator';
 import type { DocumentSnapshot } from '../src/platform/ports';
-
-const project = process.env.GCLOUD_PROJECT ?? 'demo-vanquen';
-const functionsHost = process.env.FUNCTIONS_EMULATOR_HOST ?? null;
-const ready = Boolean(emulatorHost && authEmulatorHost && functionsHost);
-if (!ready) console.log(noEmulatorLine);
+import { functionsHost, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
 const eventId = `door-${run}`;
@@ -58,7 +52,7 @@ function appears(
   });
 }
 
-describe.skipIf(!ready)("the organisers' functions", () => {
+describe.skipIf(!functionsReady)("the organisers' functions", () => {
   let owner: FirestoreDocumentStore;
   let organiserToken: string;
   let studentToken: string;
