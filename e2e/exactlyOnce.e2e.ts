@@ -112,7 +112,9 @@ test('an answer later than the time limit says "Error Occurred!"; the next tap g
   await page.clock.fastForward('01:01');
   await expect.poll(bars).toEqual(['Fetching information Please wait ...', 'Error Occurred!']);
   await expect.poll(async () => (await sheetRows(backend, 'registerWorkshop')).length).toBe(1);
-  await setSheetFault(backend, 'registerWorkshop', null);
+  // The repeated key is answered from the first answer; held a moment, so its waiting bar is drawn
+  // before the answer replaces it (an answer within the same frame would rightly leave it out).
+  await setSheetFault(backend, 'registerWorkshop', { delayMs: 500 });
   expect((await registration(backend, NEW_STUDENT.id, WORKSHOP)).exists).toBe(false);
   await register.click();
   // A busy machine can take a while over the answer and the bar that follows it.
