@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { Timestamp } from '../src/platform/ports';
+import { Timestamp } from '../model/values';
 import { startServedApp } from './servedApp';
 
 const eventCount = 1000;

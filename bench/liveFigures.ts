@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { slowReaderCloseCode } from '../protocol/live';
 import { startTestServer } from '../server/testing';
-import { slowReaderCloseCode } from '../src/platform/local/LiveSocket';
 import { BenchClient } from './BenchClient';
 import { noRateLimits } from './benchSettings';
 

@@ -5,6 +5,8 @@
 // binding fares on this machine, not how fast Firestore is.
 import WebSocket from 'ws';
 import { findFirestoreEmulator, startFirestore } from '../deploy/emulators/firestore.mjs';
+import { type DocData, Timestamp } from '../model/values';
+import { encodeDoc } from '../protocol/typedJson';
 import { call, startTestServer } from '../server/testing';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import {
@@ -15,8 +17,7 @@ import {
 } from '../src/platform/firebase/firestoreEmulator';
 import type { WebSocketClass } from '../src/platform/local/LiveSocket';
 import { LocalDocumentStore } from '../src/platform/local/LocalDocumentStore';
-import { encodeDoc } from '../src/platform/local/typedJson';
-import { type DocData, type DocumentStore, Timestamp } from '../src/platform/ports';
+import type { DocumentStore } from '../src/platform/ports';
 import { noRateLimits } from './benchSettings';
 import { percentile } from './liveFigures';
 

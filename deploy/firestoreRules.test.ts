@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeDoc } from '../protocol/typedJson';
 import { call, startTestServer } from '../server/testing';
 import { emulatorHost, noEmulatorLine } from '../src/platform/firebase/firestoreEmulator';
-import { encodeDoc } from '../src/platform/local/typedJson';
 import type { DocData, DocumentStore, QuerySpec } from '../src/platform/ports';
 
 const accounts = {

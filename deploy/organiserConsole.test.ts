@@ -14,10 +14,10 @@ import {
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseCsv } from '../src/data/csv';
-import { User } from '../src/data/User';
+import { parseCsv } from '../model/csv';
+import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
-import { ApiError } from '../src/organiser/ConsoleApi';
+import { ApiError } from '../src/platform/consoleApi';
 import { authEmulatorHost } from '../src/platform/firebase/authEmulator';
 import { FirebaseConsoleApi, functionsRegion } from '../src/platform/firebase/FirebaseConsoleApi';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';

@@ -2,7 +2,7 @@
 // that lists each registration under its event, and the check-in callable.
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { User } from '../src/data/User';
+import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { User } from '../src/data/User';
+import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { expect, test } from './fixtures';
 import { cameraFile, qrPicture, scannerFor, startScanning, ticketQrPicture } from './organiserPages';

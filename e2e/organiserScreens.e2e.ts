@@ -1,7 +1,7 @@
 // Every screen of the organisers' console, at phone and desk widths, light and
 // dark: no WCAG A/AA violation, one main landmark and one h1 each.
 import type { Page } from '@playwright/test';
-import { User } from '../src/data/User';
+import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { type Finding, scan } from './axe';
 import { expect, SESSION_KEY, test } from './fixtures';

@@ -3,8 +3,7 @@
 import { createHash } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GOOGLESHEETDATA_KEYS } from '../src/data/Googlesheetdata';
-import { GOOGLESHEETDATA1_KEYS } from '../src/data/Googlesheetdata1';
+import { GOOGLESHEETDATA_KEYS, GOOGLESHEETDATA1_KEYS } from '../model/sheetForms';
 import { SESSION_IDLE_MS } from './auth/Accounts';
 import { call, rawCall, signIn, startTestServer, TestSocket } from './testing';
 

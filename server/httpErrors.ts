@@ -1,6 +1,6 @@
 // One error shape for every API: {"error": "<one line>"} with a fitting status.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { TypedJsonError } from '../src/platform/local/typedJson';
+import { TypedJsonError } from '../protocol/typedJson';
 import { AccountError } from './auth/Accounts';
 import { NotFoundError } from './store/DocumentEngine';
 import { PathError } from './store/paths';

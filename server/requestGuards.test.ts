@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { GOOGLESHEETDATA_KEYS } from '../src/data/Googlesheetdata';
+import { GOOGLESHEETDATA_KEYS } from '../model/sheetForms';
 import { serverHosts } from './requestGuards';
 import { loadSettings, type Settings } from './settings';
 import { call, rawCall, startTestServer } from './testing';

@@ -1,7 +1,7 @@
 // Every setting of the app in one place. Values come from VITE_* variables at
 // build time (see .env.example); the defaults point at Vanquen Local.
 
-import { SHEET_FORMS, type SheetForm } from './data/sheetForms';
+import { SHEET_FORMS, type SheetForm } from '../model/sheetForms';
 
 const env = import.meta.env;
 

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { csvRow, parseCsv } from '../../model/csv';
 import { parseRowQuery as localParseRowQuery } from '../../server/sheets/sheetsPlugin';
-import { csvRow, parseCsv } from '../../src/data/csv';
 
 type Cell = { value: string; formula: boolean; format: string };
 

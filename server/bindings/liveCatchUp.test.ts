@@ -3,7 +3,8 @@
 // back on its own with fresh snapshots: what it shows ends up current.
 import { expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { slowReaderCloseCode, type WebSocketClass } from '../../src/platform/local/LiveSocket';
+import { slowReaderCloseCode } from '../../protocol/live';
+import type { WebSocketClass } from '../../src/platform/local/LiveSocket';
 import { LocalDocumentStore } from '../../src/platform/local/LocalDocumentStore';
 import { startTestServer } from '../testing';
 

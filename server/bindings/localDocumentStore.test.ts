@@ -2,9 +2,9 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { Real, Timestamp } from '../../model/values';
 import type { WebSocketClass } from '../../src/platform/local/LiveSocket';
 import { LocalDocumentStore } from '../../src/platform/local/LocalDocumentStore';
-import { Real, Timestamp } from '../../src/platform/ports';
 import { call, signIn, startTestServer } from '../testing';
 
 const webSocket = WebSocket as unknown as WebSocketClass;

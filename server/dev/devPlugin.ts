@@ -2,7 +2,7 @@
 // everything past the rules (users, codes, the mail password), so it answers
 // only requests from this machine; its store writes need a loopback server.
 import type { FastifyRequest } from 'fastify';
-import { decodeDoc } from '../../src/platform/local/typedJson';
+import { decodeDoc } from '../../protocol/typedJson';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { anySegments, docSegments } from '../store/paths';

@@ -1,6 +1,6 @@
 // Stored values as plain JSON for people and tests: time stamps as
 // {seconds, nanoseconds}, reals and whole numbers as numbers.
-import { type DocValue, Real, Timestamp } from '../../src/platform/ports';
+import { type DocValue, Real, Timestamp } from '../../model/values';
 
 export type Plain = string | number | boolean | null | Plain[] | { [key: string]: Plain };
 

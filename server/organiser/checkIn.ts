@@ -1,19 +1,13 @@
 // Check-in at the door: a scanned ticket token is trusted only when the
 // registration record it names holds exactly that token.
 
-import {
-  type CheckInAnswer,
-  holderName,
-  leadingId,
-  ticketHolder,
-  tokenText,
-} from '../../src/events/ticketCheck';
-import { Timestamp } from '../../src/platform/ports';
+import { type CheckInAnswer, holderName, leadingId, ticketHolder, tokenText } from '../../model/ticketCheck';
+import { Timestamp } from '../../model/values';
 import type { Db } from '../db';
 import type { DocumentEngine } from '../store/DocumentEngine';
 import { mirrorPath } from './registrationMirror';
 
-export type { CheckInAnswer } from '../../src/events/ticketCheck';
+export type { CheckInAnswer } from '../../model/ticketCheck';
 
 export class CheckIns {
   private readonly statements;

@@ -1,8 +1,8 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { User } from '../../src/data/User';
+import { exportHeaders } from '../../model/registrationExport';
+import { User } from '../../model/User';
 import { ticketToken } from '../../src/events/ticket';
-import { exportHeaders } from '../../src/organiser/registrationExport';
 import { call, signIn, startTestServer } from '../testing';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

@@ -2,8 +2,8 @@
 // made by the server when a registration record is created, so organisers read one
 // collection instead of every student's records.
 
-import { registrationEntry } from '../../src/events/registrationEntry';
-import { Timestamp } from '../../src/platform/ports';
+import { registrationEntry } from '../../model/registrationEntry';
+import { Timestamp } from '../../model/values';
 import type { DocumentEngine } from '../store/DocumentEngine';
 
 const recordPath = /^users\/([^/]+)\/registeredEvents\/([^/]+)$/;

@@ -4,7 +4,7 @@
 // only after its row is on disk.
 import fs from 'node:fs';
 import path from 'node:path';
-import { csvRow, parseCsv } from '../../src/data/csv';
+import { csvRow, parseCsv } from '../../model/csv';
 import type { RowIntent, SheetReceipts } from './SheetReceipts';
 
 interface Pending {

@@ -1,4 +1,4 @@
-import { SHEET_FORMS, type SheetForm } from '../../src/data/sheetForms';
+import { SHEET_FORMS, type SheetForm } from '../../model/sheetForms';
 
 /** The spreadsheet forms Vanquen Local serves at /sheets/<form>. */
 export const sheetForms: ReadonlySet<string> = new Set(SHEET_FORMS);

@@ -3,7 +3,7 @@
 // A request with an Idempotency-Key appends its row once, however often it is sent.
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { SHEET_FORM_KEYS, type SheetForm } from '../../src/data/sheetForms';
+import { SHEET_FORM_KEYS, type SheetForm } from '../../model/sheetForms';
 import type { VanquenPlugin } from '../context';
 import { fromLoopback } from '../dev/devAccess';
 import { jsonBodyParser, sendError } from '../httpErrors';

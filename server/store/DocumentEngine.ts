@@ -1,7 +1,8 @@
 // Documents in SQLite: one row per document path with its typed JSON data.
 
-import { decodeDoc, encodeDoc } from '../../src/platform/local/typedJson';
-import type { DocData, QuerySpec } from '../../src/platform/ports';
+import type { DocData } from '../../model/values';
+import { decodeDoc, encodeDoc } from '../../protocol/typedJson';
+import type { QuerySpec } from '../../src/platform/ports';
 import type { Db } from '../db';
 import { idOf, parentOf } from './paths';
 import { matchesQuery, queryOrder } from './queryMatch';

@@ -6,8 +6,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { slowReaderCloseCode } from '../../src/platform/local/LiveSocket';
-import { encodeValue, TypedJsonError } from '../../src/platform/local/typedJson';
+import { slowReaderCloseCode } from '../../protocol/live';
+import { encodeValue, TypedJsonError } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
 import type { DocumentEngine } from './DocumentEngine';
 import { docJson, LiveQueryResult } from './LiveResult';

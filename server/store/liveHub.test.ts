@@ -3,9 +3,10 @@
 // is closed instead of growing the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { slowReaderCloseCode } from '../../src/platform/local/LiveSocket';
-import { encodeValue } from '../../src/platform/local/typedJson';
-import { type DocData, type QuerySpec, Real, Timestamp } from '../../src/platform/ports';
+import { type DocData, Real, Timestamp } from '../../model/values';
+import { slowReaderCloseCode } from '../../protocol/live';
+import { encodeValue } from '../../protocol/typedJson';
+import type { QuerySpec } from '../../src/platform/ports';
 import { call, signIn, startTestServer, TestSocket } from '../testing';
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));

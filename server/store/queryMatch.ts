@@ -1,8 +1,10 @@
 // What a query takes and in which order, in one place for one-time queries
 // and live ones: equality on one field, documents lacking the ordering field
 // left out (as Firestore does), the largest first, ties by id.
-import { type DocData, type DocValue, type QuerySpec, Real, Timestamp } from '../../src/platform/ports';
-import { compareValues, valuesEqual } from './values';
+
+import { compareValues, valuesEqual } from '../../model/valueOrder';
+import { type DocData, type DocValue, Real, Timestamp } from '../../model/values';
+import type { QuerySpec } from '../../src/platform/ports';
 
 export interface Ranked {
   readonly id: string;

@@ -1,6 +1,6 @@
 // Reading a query from outside input (HTTP body or WebSocket message).
 
-import { decodeValue } from '../../src/platform/local/typedJson';
+import { decodeValue } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
 import { collectionSegments } from './paths';
 

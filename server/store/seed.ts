@@ -2,8 +2,8 @@
 // and out: {"accounts": [...], "documents": {"<path>": {typed fields}}}.
 import fs from 'node:fs';
 import path from 'node:path';
-import { decodeDoc, TypedJsonError } from '../../src/platform/local/typedJson';
-import type { DocData } from '../../src/platform/ports';
+import type { DocData } from '../../model/values';
+import { decodeDoc, TypedJsonError } from '../../protocol/typedJson';
 import type { Account, Accounts } from '../auth/Accounts';
 import type { DocumentEngine } from './DocumentEngine';
 import { docSegments } from './paths';

@@ -1,7 +1,8 @@
 // The document store over HTTP (one-time reads, queries, writes) and its live
 // WebSocket. Every access goes through the rules.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { decodeDoc } from '../../src/platform/local/typedJson';
+import { factRefusal, holdsFacts } from '../../model/factRules';
+import { decodeDoc } from '../../protocol/typedJson';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
@@ -9,7 +10,7 @@ import { isOrganiser } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { foreignRequestCheck } from '../requestGuards';
 import type { WriteGuard } from './DocumentEngine';
-import { factRefusal, holdsFacts } from './factRules';
+import { factStoreOf } from './factStore';
 import { LiveHub, livePath, Refused } from './LiveHub';
 import { docJson, queryDocJson } from './LiveResult';
 import { docSegments } from './paths';
@@ -44,11 +45,12 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
     return caller;
   };
   /** The write's own path is allowed: the guard, where one is needed, holds the organisers' facts. */
+  const factStore = factStoreOf(store);
   const writeAs = (request: FastifyRequest, path: string): WriteGuard | undefined => {
     const caller = allow(request, { kind: 'write', path });
     if (!holdsFacts(path)) return undefined;
     return (before, after) => {
-      const reason = caller && factRefusal({ path, before, after, caller }, store, Date.now());
+      const reason = caller && factRefusal({ path, before, after, caller }, factStore, Date.now());
       if (reason) throw new Refused(reason);
     };
   };

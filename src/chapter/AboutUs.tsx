@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { useScreenSize } from '../shell/screenSize';
 import { FrameScreen } from '../ui/FrameScreen';
 import { ScreenHeading } from '../ui/ScreenHeading';
+import { useScreenSize } from '../ui/screenSize';
 import { AboutUsCard } from './AboutUsCard';
 
 /** About the chapter: the frame without a heading, the card in a scrolling box. */

@@ -1,6 +1,6 @@
+import { User } from '../../model/User';
 import { docText } from '../data/docText';
 import { userDoc } from '../data/refs';
-import { User } from '../data/User';
 import type { DocumentStore, GoogleSignIn } from '../platform/ports';
 import { StateNotifier } from '../ui/StateNotifier';
 

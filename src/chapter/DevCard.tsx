@@ -2,10 +2,10 @@ import { Box } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import type { DocumentStore } from '../platform/ports';
 import { settings } from '../settings';
-import { usePlatform } from '../shell/PlatformContext';
-import { useScreenSize } from '../shell/screenSize';
 import { CentredSpinner } from '../ui/CentredSpinner';
+import { usePlatform } from '../ui/PlatformContext';
 import { StateNotifier } from '../ui/StateNotifier';
+import { useScreenSize } from '../ui/screenSize';
 import { DEVELOPER_CARD, PersonCard } from './PersonCard';
 import { entriesOf } from './yearTimeline';
 

@@ -1,9 +1,9 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useRef, useState } from 'react';
-import { argb, Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
+import { argb, Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { DevCard } from './DevCard';
 import { MaintainerCard } from './MaintainerCard';
 

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
-import { usePlatform } from '../shell/PlatformContext';
-import { useScreenSize } from '../shell/screenSize';
 import { CentredSpinner } from '../ui/CentredSpinner';
+import { usePlatform } from '../ui/PlatformContext';
+import { useScreenSize } from '../ui/screenSize';
 import { MAINTAINER_CARD, PersonCard } from './PersonCard';
 import { TimelineEntry } from './TimelineEntry';
 import { entriesOf, YearListState, type YearSelection } from './yearTimeline';

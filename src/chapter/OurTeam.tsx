@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
-import { useScreenSize } from '../shell/screenSize';
 import { FrameScreen } from '../ui/FrameScreen';
+import { useScreenSize } from '../ui/screenSize';
 import { TeamCard } from './TeamCard';
 
 /** The chapter's team, year by year. */

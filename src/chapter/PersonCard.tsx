@@ -2,11 +2,11 @@ import GitHubIcon from '@mui/icons-material/GitHub';
 import LinkedInIcon from '@mui/icons-material/LinkedIn';
 import TwitterIcon from '@mui/icons-material/Twitter';
 import { Box, Card, IconButton } from '@mui/material';
-import { usePlatform } from '../shell/PlatformContext';
-import { argb, Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
+import { usePlatform } from '../ui/PlatformContext';
+import { argb, Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { linkTo } from './openAddress';
 
 /** The measures that differ between the developer and the maintainer cards. */

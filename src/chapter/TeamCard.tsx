@@ -1,13 +1,13 @@
 import { Box, ButtonBase, Card } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '../settings';
-import { usePlatform } from '../shell/PlatformContext';
-import { Styles, textSize } from '../shell/Styles';
-import { type ScreenSize, useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
 import { CentredSpinner } from '../ui/CentredSpinner';
 import { NetworkPicture } from '../ui/NetworkPicture';
+import { usePlatform } from '../ui/PlatformContext';
+import { Styles, textSize } from '../ui/Styles';
+import { type ScreenSize, useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { linkTo, mailLinkTo } from './openAddress';
 import { TimelineEntry } from './TimelineEntry';
 import { entriesOf, teamEntryHeight, teamYearLabel, YearListState, type YearSelection } from './yearTimeline';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GOOGLESHEETDATA_KEYS, Googlesheetdata, type GooglesheetdataFields } from './Googlesheetdata';
+import { GOOGLESHEETDATA_KEYS } from '../../model/sheetForms';
+import { Googlesheetdata, type GooglesheetdataFields } from './Googlesheetdata';
 import { Googlesheetdata1 } from './Googlesheetdata1';
 import { Googlesheetdata2 } from './Googlesheetdata2';
 import { queryValue } from './sheetQuery';

@@ -1,16 +1,5 @@
+import { GOOGLESHEETDATA1_KEYS } from '../../model/sheetForms';
 import { SheetRow } from './sheetQuery';
-
-export const GOOGLESHEETDATA1_KEYS = [
-  'eventname',
-  'eventtype',
-  'name',
-  'email',
-  'feedback1',
-  'feedback2',
-  'feedback3',
-  'rating',
-  'feedback4',
-] as const;
 
 export type Googlesheetdata1Fields = Record<(typeof GOOGLESHEETDATA1_KEYS)[number], string | null>;
 

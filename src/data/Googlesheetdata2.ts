@@ -1,15 +1,5 @@
+import { GOOGLESHEETDATA2_KEYS } from '../../model/sheetForms';
 import { SheetRow } from './sheetQuery';
-
-export const GOOGLESHEETDATA2_KEYS = [
-  'eventname',
-  'name',
-  'email',
-  'rollno',
-  'phoneno',
-  'section',
-  'member',
-  'options',
-] as const;
 
 export type Googlesheetdata2Fields = Record<(typeof GOOGLESHEETDATA2_KEYS)[number], string | null>;
 

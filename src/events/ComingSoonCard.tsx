@@ -1,8 +1,8 @@
 import { Card } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 /** A raised card on `colorCard1` saying "New events coming soon!". */
 export function ComingSoonCard({ height, margin }: { height: number; margin: CSSProperties['margin'] }) {

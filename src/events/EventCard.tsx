@@ -1,8 +1,8 @@
-import { useNavigator } from '../shell/navigator';
-import type { EventScreenProps } from '../shell/routes';
-import { useScreenSize } from '../shell/screenSize';
 import { BackArrow } from '../ui/BackArrow';
 import { CommonBackground } from '../ui/CommonBackground';
+import { useNavigator } from '../ui/navigator';
+import type { EventScreenProps } from '../ui/routes';
+import { useScreenSize } from '../ui/screenSize';
 import { EventCardBody } from './EventCardBody';
 
 /** The event page: poster, name, time, date and the description its `isUpcoming` chooses. */

@@ -2,11 +2,11 @@ import { Card } from '@mui/material';
 import type { ReactNode } from 'react';
 import { docText } from '../data/docText';
 import type { DocValue } from '../platform/ports';
-import { Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { ScreenHeading } from '../ui/ScreenHeading';
+import { Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { EventDescription } from './EventDescription';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
-import { usePlatform } from '../shell/PlatformContext';
-import { Styles, textSize } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { usePlatform } from '../ui/PlatformContext';
+import { Styles, textSize } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { launchLink } from './launchLink';
 import { renderMarkup } from './renderMarkup';
 

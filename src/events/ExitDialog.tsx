@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { argb } from '../shell/Styles';
+import { argb } from '../ui/Styles';
 
 const answer = { color: argb(0xff4b6daf), fontWeight: 700 };
 

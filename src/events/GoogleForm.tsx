@@ -1,6 +1,6 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { IconButton } from '@mui/material';
-import { usePlatform } from '../shell/PlatformContext';
+import { usePlatform } from '../ui/PlatformContext';
 import { ScreenHeading } from '../ui/ScreenHeading';
 
 /** Google Forms are framed through their embeddable address. */

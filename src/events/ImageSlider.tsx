@@ -1,9 +1,9 @@
 import { ButtonBase } from '@mui/material';
 import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
-import { useNavigator } from '../shell/navigator';
-import { argb, textSize } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { useNavigator } from '../ui/navigator';
+import { argb, textSize } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { ComingSoonCard } from './ComingSoonCard';
 import { PastTile } from './PastTile';
 import { TwoToneTitle } from './TwoToneTitle';

@@ -1,10 +1,10 @@
 import { Button, Dialog, FormControlLabel, Radio, RadioGroup } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { eventDoc } from '../data/refs';
-import { usePlatform } from '../shell/PlatformContext';
-import { argb, Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { usePlatform } from '../ui/PlatformContext';
+import { argb, Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 export interface MultiSelectDialogProps {
   readonly open: boolean;

@@ -1,8 +1,8 @@
+import { eventNameText } from '../../model/admission';
+import { User } from '../../model/User';
 import { eventRef, registeredEventsOf, userDoc } from '../data/refs';
-import { User } from '../data/User';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
 import { LiveQuery } from './LiveQuery';
-import { eventNameText } from './registration';
 import { ScreenState } from './ScreenState';
 import type { TicketPictures } from './ticket';
 

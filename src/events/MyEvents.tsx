@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { globals, notifyGlobals } from '../shell/globals';
-import { useScreenSize } from '../shell/screenSize';
 import { FrameScreen } from '../ui/FrameScreen';
+import { globals, notifyGlobals } from '../ui/globals';
+import { useScreenSize } from '../ui/screenSize';
 import { MyEventCard } from './MyEventCard';
 
 /** Opening My events: the badge is done with, and the home stops offering this screen. */

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { usePlatform } from '../shell/PlatformContext';
-import { useScreenSize } from '../shell/screenSize';
+import { usePlatform } from '../ui/PlatformContext';
+import type { PdfSource } from '../ui/routes';
 import { ScreenHeading } from '../ui/ScreenHeading';
+import { useScreenSize } from '../ui/screenSize';
 import { Spinner } from './Spinner';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -17,9 +18,6 @@ async function pdfjsWithWorker(): Promise<{ pdfjs: PdfJs; worker: InstanceType<P
   }
   return { pdfjs, worker: sharedWorker };
 }
-
-/** Where the PDF comes from: an address on the web, or bytes the app keeps (a ticket). */
-export type PdfSource = { readonly address: string } | { readonly data: Uint8Array };
 
 /** A PDF, each page drawn at the screen's width, scrolling within its height. */
 export function PDFListBody(source: PdfSource) {

@@ -1,10 +1,10 @@
 import { Tab, Tabs } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../shell/navigator';
-import { argb, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
+import { useBackHandler, useNavigator } from '../ui/navigator';
+import { argb, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { PastActivitiesCard } from './PastActivitiesCard';
 import { KIND_TABS } from './pastEntry';
 import { YearTimeline } from './YearTimeline';

@@ -1,8 +1,8 @@
 import { memo, useDeferredValue, useLayoutEffect, useMemo } from 'react';
 import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
-import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/PlatformContext';
+import { useNavigator } from '../ui/navigator';
+import { usePlatform } from '../ui/PlatformContext';
 import { eventDateTime } from './eventTime';
 import { PastActivitiesList } from './PastActivitiesList';
 import { PictureEntryCard } from './PictureEntryCard';

@@ -1,9 +1,9 @@
-import { useNavigator } from '../shell/navigator';
-import type { EventScreenProps } from '../shell/routes';
-import { useScreenSize } from '../shell/screenSize';
 import { BackArrow } from '../ui/BackArrow';
 import { CommonBackground } from '../ui/CommonBackground';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
+import { useNavigator } from '../ui/navigator';
+import type { EventScreenProps } from '../ui/routes';
+import { useScreenSize } from '../ui/screenSize';
 import { CustomEventCard } from './CustomEventCard';
 
 /** One past event from the home: its past-event card. */

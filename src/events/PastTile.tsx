@@ -2,9 +2,9 @@ import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
 import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
-import { argb, textSize } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
+import { argb, textSize } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 /** A past event's tile in the home's strip: its picture under a darkening gradient and its name. */
 export const PastTile = memo(function PastTile({

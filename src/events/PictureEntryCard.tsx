@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { memo, useRef } from 'react';
-import { Styles, textSize } from '../shell/Styles';
 import { NetworkPicture, type NetworkPictureProps } from '../ui/NetworkPicture';
+import { Styles, textSize } from '../ui/Styles';
 import { formatDate } from './eventTime';
 import './events.css';
 

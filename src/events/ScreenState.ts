@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StateNotifier, useNotifier } from '../ui/StateNotifier';
+import { StateNotifier } from '../ui/StateNotifier';
+import { useNotifier } from '../ui/useNotifier';
 
 /** A screen's state that listens to something while its view is shown. */
 export abstract class ScreenState extends StateNotifier {

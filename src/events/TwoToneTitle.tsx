@@ -1,6 +1,6 @@
-import { argb, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { argb, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 /** "Upcoming Events" / "Past Events": the first word medium, "Events" bold in blue. */
 export function TwoToneTitle({ first }: { first: 'Upcoming ' | 'Past ' }) {

@@ -2,15 +2,15 @@ import { Button } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { eventDoc } from '../data/refs';
 import type { DocumentSnapshot } from '../platform/ports';
-import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/PlatformContext';
-import type { EventDetailProps } from '../shell/routes';
-import { textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
 import { BackArrow } from '../ui/BackArrow';
 import { CentredSpinner } from '../ui/CentredSpinner';
 import { CommonBackground } from '../ui/CommonBackground';
+import { useNavigator } from '../ui/navigator';
+import { usePlatform } from '../ui/PlatformContext';
+import type { EventDetailProps } from '../ui/routes';
 import { ScreenHeading } from '../ui/ScreenHeading';
+import { textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
 import { UpcomingEventsCard } from './UpcomingEventsCard';
 
 type Loaded =

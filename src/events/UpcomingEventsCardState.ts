@@ -1,17 +1,6 @@
 // The event detail screen's state: the registration sequence, the e-ticket,
 // the confirmation mail and the share, ticket and download actions.
-import { Googlesheetdata } from '../data/Googlesheetdata';
-import { Googlesheetdata2 } from '../data/Googlesheetdata2';
-import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
-import { registrationDoc, userDoc } from '../data/refs';
-import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
-import type { SheetForm } from '../data/sheetForms';
-import { User } from '../data/User';
-import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
-import { settings } from '../settings';
-import { globals, notifyGlobals } from '../shell/globals';
-import { CALENDAR_TYPE, calendarEntry } from './calendarEntry';
-import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
+
 import {
   audienceRefusal,
   checkBatchRule,
@@ -20,7 +9,19 @@ import {
   priceOf,
   registrationForm,
   registrationOpen,
-} from './registration';
+} from '../../model/admission';
+import type { SheetForm } from '../../model/sheetForms';
+import { User } from '../../model/User';
+import { Googlesheetdata } from '../data/Googlesheetdata';
+import { Googlesheetdata2 } from '../data/Googlesheetdata2';
+import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
+import { registrationDoc, userDoc } from '../data/refs';
+import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
+import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
+import { settings } from '../settings';
+import { globals, notifyGlobals } from '../ui/globals';
+import { CALENDAR_TYPE, calendarEntry } from './calendarEntry';
+import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
 import {
   beginAttempt,
   endAttempt,

@@ -3,9 +3,9 @@ import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
 import { docText } from '../data/docText';
 import type { DocumentSnapshot } from '../platform/ports';
-import { argb, textSize } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { NetworkPicture } from '../ui/NetworkPicture';
+import { argb, textSize } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 
 /** An upcoming event's card in the carousel: poster over a gradient band with name, date and time. */

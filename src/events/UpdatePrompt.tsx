@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { settings } from '../settings';
-import { usePlatform } from '../shell/PlatformContext';
+import { usePlatform } from '../ui/PlatformContext';
 import type { AppcastItem } from './appcast';
 import { checkVersion, takeUpdatePrompt } from './checkVersion';
 import { launchLink } from './launchLink';

@@ -1,9 +1,9 @@
 import PlayArrowOutlinedIcon from '@mui/icons-material/PlayArrowOutlined';
 import { ButtonBase, Card, IconButton, Radio } from '@mui/material';
-import { useNavigator } from '../shell/navigator';
-import { argb, Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { useNavigator } from '../ui/navigator';
+import { argb, Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 /** The bar at the bottom that leads to My events after a registration in this run. */
 export function ViewMyEventsButton() {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import { argb, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { argb, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { YEAR_CHOICES } from './pastEntry';
 
 /** How far the timeline starts scrolled when an early year is selected. */

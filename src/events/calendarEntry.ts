@@ -1,10 +1,10 @@
 // The calendar entry of a registered event: one iCalendar file, attached to the
 // confirmation mail and offered by the detail screen's "Add to calendar".
 import { createEvent } from 'ics';
+import { eventNameText } from '../../model/admission';
 import type { DocData } from '../platform/ports';
 import { eventDateTime } from './eventTime';
 import { fileNamePart } from './fileName';
-import { eventNameText } from './registration';
 
 export interface CalendarFile {
   readonly name: string;

@@ -1,7 +1,7 @@
 // The confirmation mail of a registration: subject, HTML body, the ticket and the calendar entry attached.
 
+import { User } from '../../model/User';
 import { userDoc } from '../data/refs';
-import { User } from '../data/User';
 import type { DocData, MailMessage, Platform } from '../platform/ports';
 import { settings } from '../settings';
 import { CALENDAR_TYPE, type CalendarFile } from './calendarEntry';

@@ -1,14 +1,15 @@
 // What follows a registration's "SUCCESS": the ticket, then the mail, and the
 // same for an attempt that a reload or a lost answer left unfinished.
+
+import { eventNameText } from '../../model/admission';
+import { User } from '../../model/User';
 import type { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { eventDoc, userDoc } from '../data/refs';
-import { User } from '../data/User';
 import type { DocData, Platform } from '../platform/ports';
 import { settings } from '../settings';
 import { calendarEntry } from './calendarEntry';
 import { sendMail } from './confirmationMail';
 import { eventLink } from './eventLink';
-import { eventNameText } from './registration';
 import {
   attemptsOf,
   endAttempt,

@@ -1,6 +1,7 @@
 // Event documents for unit tests, made the way the local binding makes them.
+
+import { encodeDoc } from '../../protocol/typedJson';
 import { docSnapshot } from '../platform/local/snapshots';
-import { encodeDoc } from '../platform/local/typedJson';
 import { type DocData, type DocumentSnapshot, Timestamp } from '../platform/ports';
 
 export function testDoc(collection: string, id: string, data: DocData): DocumentSnapshot {

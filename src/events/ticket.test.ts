@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { User } from '../data/User';
+import { User } from '../../model/User';
 import { Timestamp } from '../platform/ports';
 import { confirmationMail, confirmationMailHtml } from './confirmationMail';
 import { ticketFileName, ticketToken } from './ticket';

@@ -2,7 +2,7 @@
 // part on the background picture (event, date and time, venue, holder).
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import QRCode from 'qrcode';
-import type { User } from '../data/User';
+import type { User } from '../../model/User';
 import type { DocData } from '../platform/ports';
 import { eventDateTime, formatDate, formatTime, wholeDateTime } from './eventTime';
 import { fileNamePart } from './fileName';

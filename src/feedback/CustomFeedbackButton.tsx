@@ -1,7 +1,7 @@
 import { Button } from '@mui/material';
-import { Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 interface Props {
   readonly action: () => void;

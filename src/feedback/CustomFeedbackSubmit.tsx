@@ -1,7 +1,7 @@
 import { Button } from '@mui/material';
-import { Styles, textSize } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { KEEP_CLEAR } from '../ui/keepClear';
+import { Styles, textSize } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 interface Props {
   readonly H: number;

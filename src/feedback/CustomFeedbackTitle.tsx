@@ -1,5 +1,5 @@
-import { argb, textSize } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { argb, textSize } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 interface Props {
   readonly H: number;

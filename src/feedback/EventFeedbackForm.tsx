@@ -1,19 +1,20 @@
 import { Paper } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { settings } from '../settings';
-import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/PlatformContext';
-import { Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { BackArrow } from '../ui/BackArrow';
 import { CommonBackground } from '../ui/CommonBackground';
 import { MarkedHeading } from '../ui/MarkedHeading';
 import { useMessageBar } from '../ui/messageBar';
+import { useNavigator } from '../ui/navigator';
+import { usePlatform } from '../ui/PlatformContext';
+import type { EventFeedbackInput } from '../ui/routes';
+import { Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { CustomFeedbackButton } from './CustomFeedbackButton';
 import { CustomFeedbackSubmit } from './CustomFeedbackSubmit';
 import { CustomFeedbackTitle } from './CustomFeedbackTitle';
-import { type EventFeedbackInput, EventFeedbackState } from './EventFeedbackState';
+import { EventFeedbackState } from './EventFeedbackState';
 import {
   competitionFeedback,
   type EventFeedbackFormSpec,

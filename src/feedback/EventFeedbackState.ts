@@ -1,10 +1,11 @@
+import { User } from '../../model/User';
 import { Googlesheetdata1 } from '../data/Googlesheetdata1';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc, userDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
-import { User } from '../data/User';
 import type { Platform } from '../platform/ports';
 import type { MessageOptions } from '../ui/messageBar';
+import type { EventFeedbackInput } from '../ui/routes';
 import { StateNotifier } from '../ui/StateNotifier';
 import {
   type EventFeedbackFormSpec,
@@ -14,13 +15,6 @@ import {
 } from './eventFeedbackForms';
 
 /** What My events hands a feedback form. */
-export interface EventFeedbackInput {
-  readonly eventName: string;
-  readonly eventType: string;
-  /** Also the id of the user's registration record for the event. */
-  readonly eventId: string;
-}
-
 export type ShowMessage = (text: string, options?: MessageOptions) => void;
 
 const SCALE_COUNT = 4;

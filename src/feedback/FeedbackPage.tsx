@@ -1,15 +1,15 @@
 import { Divider, Paper } from '@mui/material';
 import { Fragment, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/PlatformContext';
-import { Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { CustomButton2 } from '../ui/buttons';
 import { CustomTop2 } from '../ui/CustomTop2';
 import { FeedbackTextField } from '../ui/FeedbackTextField';
 import { MarkedHeading } from '../ui/MarkedHeading';
 import { useMessageBar } from '../ui/messageBar';
+import { useNavigator } from '../ui/navigator';
+import { usePlatform } from '../ui/PlatformContext';
+import { Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { FeedbackState } from './FeedbackState';
 import { StarRating } from './StarRating';
 

@@ -1,15 +1,15 @@
 import SendIcon from '@mui/icons-material/Send';
 import { Paper } from '@mui/material';
 import { useState } from 'react';
-import { CustomDrawer } from '../shell/CustomDrawer';
-import { CustomMenuIcon } from '../shell/CustomMenuIcon';
-import { useBackHandler } from '../shell/navigator';
-import { Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { CommonBackground } from '../ui/CommonBackground';
+import { CustomDrawer } from '../ui/CustomDrawer';
+import { CustomMenuIcon } from '../ui/CustomMenuIcon';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
 import { MarkedHeading } from '../ui/MarkedHeading';
+import { useBackHandler } from '../ui/navigator';
+import { Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 /** The thank-you screen after app feedback; the drawer is the way on. */
 export function FeedbackRecorded() {

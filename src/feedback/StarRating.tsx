@@ -1,8 +1,8 @@
 import StarIcon from '@mui/icons-material/Star';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { Rating } from '@mui/material';
-import { Styles } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { Styles } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 interface Props {
   /** Groups the choices of one question, as radio buttons of one name. */

@@ -1,4 +1,4 @@
-import type { SheetForm } from '../data/sheetForms';
+import type { SheetForm } from '../../model/sheetForms';
 
 /** The two values of a feedback form's status. */
 export type FeedbackStatus = 'Submit' | 'Submitted';

@@ -1,11 +1,11 @@
 import { Box, Button } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../shell/navigator';
-import { Styles } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
 import { useMessageBar } from '../ui/messageBar';
+import { useNavigator } from '../ui/navigator';
+import { Styles } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { DivideLine, GeoTagCard, geoTagLabel } from './GeoTagCard';
 
 /** Starts the camera; a photo taken opens the stamping screen above this one. */

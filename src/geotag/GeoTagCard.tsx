@@ -1,7 +1,7 @@
 import { Box, Card } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Styles, textSize } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { Styles, textSize } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 /** The card both photo screens draw on: inset 10 from the sides, parts spread evenly. */
 export function GeoTagCard({ height, children }: { height: number; children: ReactNode }) {

@@ -1,13 +1,13 @@
 import { Box, Button, CircularProgress, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/PlatformContext';
-import type { GeoTagImgProps } from '../shell/routes';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { FrameScreen } from '../ui/FrameScreen';
 import { useMessageBar } from '../ui/messageBar';
+import { useNavigator } from '../ui/navigator';
+import { usePlatform } from '../ui/PlatformContext';
+import type { GeoTagImgProps } from '../ui/routes';
 import { ScreenHeading } from '../ui/ScreenHeading';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import {
   ADDRESS_PADDING,
   BAND_COLOUR,

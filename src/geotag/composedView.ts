@@ -1,4 +1,4 @@
-import { FONT_FAMILY } from '../shell/Styles';
+import { FONT_FAMILY } from '../ui/Styles';
 
 // The composed view's measures, shared by the screen and the saved picture so both look alike.
 export const BAND_FONT_SIZE = 19;

@@ -1,7 +1,7 @@
 import { InputBase } from '@mui/material';
-import { Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { Styles, textSize } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 import { type KeyboardKind, keyboardProps } from './keyboards';
 import type { TextController } from './TextController';
 import { useText } from './useText';

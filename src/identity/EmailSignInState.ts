@@ -1,4 +1,4 @@
-import { User } from '../data/User';
+import { User } from '../../model/User';
 import type { GoogleAccount } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
 import { StateNotifier } from '../ui/StateNotifier';

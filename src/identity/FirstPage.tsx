@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { initializeOneSignal } from '../events/initializeOneSignal';
-import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/PlatformContext';
-import { textSize } from '../shell/Styles';
 import { CustomButton } from '../ui/buttons';
+import { useNavigator } from '../ui/navigator';
+import { usePlatform } from '../ui/PlatformContext';
 import { ScreenHeading } from '../ui/ScreenHeading';
+import { textSize } from '../ui/Styles';
 import { GateLayout } from './GateLayout';
 
 /** The membership gate: members and non-members part here. */

@@ -1,10 +1,10 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from '../ui/assets';
 import { BackArrow } from '../ui/BackArrow';
 import { Logo } from '../ui/Logo';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 /** The gate's frame: the header picture with the logo, the content, the picture upside down below. */
 export function GateLayout({ onBack, children }: { onBack?: () => void; children: ReactNode }) {

@@ -1,7 +1,7 @@
 import StarIcon from '@mui/icons-material/Star';
 import { Box } from '@mui/material';
-import { Styles, textSize } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { Styles, textSize } from '../ui/Styles';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 /** The member or non-member tag, in the member-tag colour. */
 export function MemberBadge({ label, star }: { label: string; star: boolean }) {

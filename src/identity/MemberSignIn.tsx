@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/PlatformContext';
 import { useMessageBarControl } from '../ui/messageBar';
+import { useNavigator } from '../ui/navigator';
+import { usePlatform } from '../ui/PlatformContext';
 import { gateSignIn } from './handleSignIn';
 import { MemberSignInState } from './MemberSignInState';
 import { SignInChoice } from './SignInChoice';

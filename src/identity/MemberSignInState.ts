@@ -1,7 +1,7 @@
+import { expDateOf, membershipRunning, readMember } from '../../model/membership';
 import { quenUsersRef } from '../data/refs';
 import type { GoogleAccount, Platform } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
-import { expDateOf, membershipRunning } from './membership';
 import { CHECK_CONNECTION, showWaiting } from './signInMessages';
 
 export type CompleteSignIn = (account: GoogleAccount | null, member: boolean) => Promise<void>;
@@ -43,7 +43,8 @@ export class MemberSignInState {
       bar.show('Email is not registered with QUEN');
     }
     for (const record of records.docs) {
-      if (record.get('mail') === account.email && membershipRunning(expDateOf(record), now)) {
+      const member = readMember(record.data());
+      if (member.mail === account.email && membershipRunning(expDateOf(member, record.path), now)) {
         void this.complete(account, true);
         return;
       }

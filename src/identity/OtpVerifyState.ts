@@ -1,5 +1,5 @@
+import type { User } from '../../model/User';
 import { userDoc } from '../data/refs';
-import type { User } from '../data/User';
 import {
   type GoogleAccount,
   type PhoneCredential,

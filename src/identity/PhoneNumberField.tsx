@@ -1,6 +1,6 @@
 import { MuiTelInput, type MuiTelInputCountry } from 'mui-tel-input';
 import { useState } from 'react';
-import { argb, textSize } from '../shell/Styles';
+import { argb, textSize } from '../ui/Styles';
 import type { TextController } from './TextController';
 
 const BLUE = argb(0xff2196f3);

@@ -1,4 +1,4 @@
-import { argb } from '../shell/Styles';
+import { argb } from '../ui/Styles';
 
 /** What the painter needs of a text style. */
 export interface PinTextStyle {

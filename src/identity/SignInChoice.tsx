@@ -1,7 +1,7 @@
-import { useNavigator } from '../shell/navigator';
-import { textSize } from '../shell/Styles';
 import { CustomSignInButton } from '../ui/buttons';
+import { useNavigator } from '../ui/navigator';
 import { ScreenHeading } from '../ui/ScreenHeading';
+import { textSize } from '../ui/Styles';
 import { GateLayout } from './GateLayout';
 import { MemberBadge } from './MemberBadge';
 

@@ -1,5 +1,5 @@
+import { User } from '../../model/User';
 import { userDoc } from '../data/refs';
-import { User } from '../data/User';
 import type { Platform } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
 import { StateNotifier } from '../ui/StateNotifier';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { User } from '../data/User';
+import { User } from '../../model/User';
 import type { GoogleAccount } from '../platform/ports';
 import { EmailSignInState } from './EmailSignInState';
 import { OtpVerifyState } from './OtpVerifyState';

@@ -1,8 +1,7 @@
+import { User } from '../../model/User';
 import { userDoc } from '../data/refs';
-import { User } from '../data/User';
 import type { GoogleAccount, Platform } from '../platform/ports';
-import type { ScreenNavigator } from '../shell/navigator';
-import { homePageCode } from '../shell/screenCode';
+import type { ScreenNavigator } from '../ui/navigator';
 import type { CompleteSignIn } from './MemberSignInState';
 import { pushTagsFor } from './pushTags';
 
@@ -25,7 +24,8 @@ export function gateSignIn(platform: Pick<Platform, 'store' | 'push'>, nav: Scre
   };
   return (account, member) => {
     // Most sign-ins go home: its code loads while the account's document is read.
-    if (account) homePageCode.preload().catch(() => {});
+    // A failed fetch ahead is tried again when the home opens.
+    if (account) nav.preload('HomePage').catch(() => {});
     return handleSignIn(platform, routes, account, member).catch((e: unknown) => console.log(String(e)));
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { User } from '../data/User';
+import { membershipRunning } from '../../model/membership';
+import { User } from '../../model/User';
 import type { GoogleAccount } from '../platform/ports';
-import { membershipRunning } from './membership';
 import { batchOf, pushTagsFor } from './pushTags';
 
 const account = (displayName: string | null): GoogleAccount => ({

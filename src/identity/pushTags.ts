@@ -1,4 +1,4 @@
-import type { User } from '../data/User';
+import type { User } from '../../model/User';
 import type { GoogleAccount } from '../platform/ports';
 
 /** "20" and the first two characters of the roll number; a roll number beginning with 19 is 2019. */

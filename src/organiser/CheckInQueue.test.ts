@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { User } from '../../model/User';
 import { call, signIn, startTestServer } from '../../server/testing';
-import { User } from '../data/User';
 import { ticketToken } from '../events/ticket';
-import { CheckInQueue, NetworkError, type PendingScan } from './CheckInQueue';
+import { NetworkError, type PendingScan } from '../platform/consoleApi';
+import { CheckInQueue } from './CheckInQueue';
 import { answerText } from './checkInAnswers';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

@@ -2,17 +2,9 @@
 // request fails), it is kept with its one-time id and sent when the connection
 // returns. The server answers a repeated id with its first answer, so sending
 // again after a lost reply never checks anyone in twice.
-import type { CheckInAnswer, Shown } from './checkInAnswers';
-
-export interface PendingScan {
-  readonly scanId: string;
-  readonly eventId: string;
-  readonly token: string;
-}
-
-export type SendScan = (scan: PendingScan) => Promise<CheckInAnswer>;
-
-export class NetworkError extends Error {}
+import type { CheckInAnswer } from '../../model/ticketCheck';
+import { NetworkError, type PendingScan, type SendScan } from '../platform/consoleApi';
+import type { Shown } from './checkInAnswers';
 
 const key = 'vanquen.organiser.pendingScans';
 

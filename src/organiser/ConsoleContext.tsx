@@ -1,13 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { DocumentStore, GoogleSignIn } from '../platform/ports';
-import type { ConsoleApi } from './ConsoleApi';
-
-/** What every console screen works with, bound once at start. */
-export interface ConsoleServices {
-  readonly google: GoogleSignIn;
-  readonly store: DocumentStore;
-  readonly api: ConsoleApi;
-}
+import type { ConsoleServices } from '../platform/consoleApi';
 
 export const ConsoleContext = createContext<ConsoleServices | null>(null);
 

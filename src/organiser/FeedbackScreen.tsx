@@ -9,9 +9,9 @@ import {
   SCALE_ANSWERS,
   workshopFeedback,
 } from '../feedback/eventFeedbackForms';
+import type { ConsoleApi } from '../platform/consoleApi';
 import type { DocumentSnapshot } from '../platform/ports';
 import { settings } from '../settings';
-import type { ConsoleApi } from './ConsoleApi';
 import { useConsole } from './ConsoleContext';
 import { EventList } from './EventList';
 import { eventLabel, eventsNewestFirst } from './eventLabels';

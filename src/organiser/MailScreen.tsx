@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { formatDate, formatTime } from '../events/eventTime';
-import type { MailEntry } from './ConsoleApi';
+import type { MailEntry } from '../platform/consoleApi';
 import { useConsole } from './ConsoleContext';
 
 const when = (ms: number | null) =>

@@ -1,8 +1,15 @@
 // The organisers' own routes on Vanquen Local, called with the session token.
 
-import { NetworkError, type PendingScan } from './CheckInQueue';
-import { ApiError, type ConsoleApi, exportFileName, type MailEntry, saveFile } from './ConsoleApi';
-import type { CheckInAnswer } from './checkInAnswers';
+import type { CheckInAnswer } from '../../model/ticketCheck';
+import {
+  ApiError,
+  type ConsoleApi,
+  exportFileName,
+  type MailEntry,
+  NetworkError,
+  type PendingScan,
+  saveFile,
+} from '../platform/consoleApi';
 
 export class OrganiserApi implements ConsoleApi {
   constructor(

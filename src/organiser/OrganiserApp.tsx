@@ -11,9 +11,10 @@ import {
   Typography,
 } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import type { ConsoleServices } from '../platform/consoleApi';
+import { ApiError } from '../platform/consoleApi';
 import type { GoogleAccount } from '../platform/ports';
-import { ApiError } from './ConsoleApi';
-import { ConsoleContext, type ConsoleServices } from './ConsoleContext';
+import { ConsoleContext } from './ConsoleContext';
 
 const EventsScreen = lazy(() => import('./EventsScreen').then((m) => ({ default: m.EventsScreen })));
 const CheckInScreen = lazy(() => import('./CheckInScreen').then((m) => ({ default: m.CheckInScreen })));

@@ -1,9 +1,7 @@
 // The server's answer to a scan, and the words the door shows for it.
 
+import type { CheckInAnswer } from '../../model/ticketCheck';
 import { formatTime } from '../events/eventTime';
-import type { CheckInAnswer } from '../events/ticketCheck';
-
-export type { CheckInAnswer };
 
 /** A scan taken while offline, kept until the server has answered it. */
 export type Shown = CheckInAnswer | { readonly outcome: 'saved' } | { readonly outcome: 'savedAgain' };

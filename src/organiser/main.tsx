@@ -1,10 +1,10 @@
 import { CssBaseline, createTheme, ThemeProvider, useMediaQuery } from '@mui/material';
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { ConsoleServices } from '../platform/consoleApi';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
 import { settings } from '../settings';
-import type { ConsoleServices } from './ConsoleContext';
 import { OrganiserApi } from './OrganiserApi';
 import { OrganiserApp } from './OrganiserApp';
 

@@ -3,11 +3,11 @@
 // when an emulator is configured.
 import { describe } from 'vitest';
 import WebSocket from 'ws';
+import { encodeDoc } from '../../protocol/typedJson';
 import { call, startTestServer } from '../../server/testing';
 import { emulatorHost, noEmulatorLine } from './firebase/firestoreEmulator';
 import type { WebSocketClass } from './local/LiveSocket';
 import { LocalDocumentStore } from './local/LocalDocumentStore';
-import { encodeDoc } from './local/typedJson';
 import { storeContract } from './storeContract';
 
 describe('Vanquen Local', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { User } from '../data/User';
+import { User } from '../../model/User';
 import { Timestamp } from '../platform/ports';
 import { startTestPlatform, type TestPlatform } from '../test/testPlatform';
 import { InterviewState } from './InterviewState';

@@ -1,8 +1,8 @@
+import { User } from '../../model/User';
 import { Googlesheetdata } from '../data/Googlesheetdata';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc, userDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
-import { User } from '../data/User';
 import type { ShowMessage } from '../feedback/EventFeedbackState';
 import { newKey } from '../platform/newKey';
 import type { DocumentSnapshot, Platform } from '../platform/ports';

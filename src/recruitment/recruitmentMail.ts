@@ -1,7 +1,7 @@
 // The confirmation of a recruitment application: the registration mail's
 // words (texts escaped the same way), without a ticket and without the break
 // after the first paragraph.
-import type { User } from '../data/User';
+import type { User } from '../../model/User';
 import { confirmationMailHtml } from '../events/confirmationMail';
 import type { DocData, MailMessage } from '../platform/ports';
 import { settings } from '../settings';

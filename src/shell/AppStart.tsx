@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { userDoc } from '../data/refs';
 import type { GoogleAccount, Platform } from '../platform/ports';
-import { type ScreenNavigator, useIsTopScreen, useNavigator } from './navigator';
-import { usePlatform } from './PlatformContext';
+import { type ScreenNavigator, useIsTopScreen, useNavigator } from '../ui/navigator';
+import { usePlatform } from '../ui/PlatformContext';
 import { QUENsplash } from './QUENsplash';
 import { firstPageCode, homePageCode } from './screenCode';
 

@@ -1,18 +1,19 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { Platform } from '../platform/ports';
+import { DarkThemeProvider, getCurrentAppTheme, RadioThemePreference } from '../ui/DarkThemeProvider';
 import { MessageBarHost } from '../ui/messageBar';
+import { NavigatorView, routeAt } from '../ui/NavigatorView';
+import { Navigator } from '../ui/navigator';
 import { OfflineIndicator } from '../ui/OfflineIndicator';
+import { PlatformContext } from '../ui/PlatformContext';
+import { Styles } from '../ui/Styles';
+import { ThemeStateContext, useDarkTheme } from '../ui/ThemeContext';
 import { ToastHost } from '../ui/toast';
-import { DarkThemeProvider, getCurrentAppTheme, RadioThemePreference } from './DarkThemeProvider';
-import { NavigatorView, routeAt } from './NavigatorView';
-import { Navigator } from './navigator';
-import { PlatformContext } from './PlatformContext';
 import { PortraitGuard } from './PortraitGuard';
 import { routeTable } from './routeTable';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { Styles } from './Styles';
-import { ThemeStateContext, useDarkTheme } from './ThemeContext';
+import { preloadScreen } from './screenCode';
 import { UpdateNotice } from './UpdateNotice';
 
 /** Each screen is the page's main landmark, gets its own message bar and waits for its code to load. */
@@ -53,7 +54,7 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
 export function MyApp({ platform }: { platform: Platform }) {
   const [theme] = useState(() => new DarkThemeProvider(platform.prefs));
   const [navigator] = useState(() => {
-    const nav = new Navigator(() => platform.device.exitApp());
+    const nav = new Navigator(() => platform.device.exitApp(), preloadScreen);
     nav.holdLink(routeAt(routeTable, location.pathname));
     void nav.push('AppStart');
     return nav;

@@ -1,8 +1,8 @@
 import { asset } from '../ui/assets';
 import { QuenLogo } from '../ui/QuenLogo';
 import { ScreenHeading } from '../ui/ScreenHeading';
-import { useScreenSize } from './screenSize';
-import { useDarkTheme } from './ThemeContext';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme } from '../ui/ThemeContext';
 
 type Entry = 'from-above' | 'from-below' | 'rise';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Device } from '../platform/ports';
 import { WebPrefs } from '../platform/web/WebPrefs';
 import { renderWithPlatform } from '../test/renderWithPlatform';
-import { DarkThemeProvider } from './DarkThemeProvider';
+import { DarkThemeProvider } from '../ui/DarkThemeProvider';
 import { Themescreen, ThemescreenState } from './Themescreen';
 
 let prefs: WebPrefs;

@@ -1,18 +1,18 @@
 import { Card, FormControlLabel, Radio, RadioGroup } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import type { Device, Prefs } from '../platform/ports';
-import { FrameScreen } from '../ui/FrameScreen';
-import { StateNotifier } from '../ui/StateNotifier';
 import {
   chooseThemeMode,
   type DarkThemeProvider,
   RadioThemePreference,
   type ThemeMode,
-} from './DarkThemeProvider';
-import { usePlatform } from './PlatformContext';
-import { Styles } from './Styles';
-import { useScreenSize } from './screenSize';
-import { useDarkTheme, useThemeState } from './ThemeContext';
+} from '../ui/DarkThemeProvider';
+import { FrameScreen } from '../ui/FrameScreen';
+import { usePlatform } from '../ui/PlatformContext';
+import { StateNotifier } from '../ui/StateNotifier';
+import { Styles } from '../ui/Styles';
+import { useScreenSize } from '../ui/screenSize';
+import { useDarkTheme, useThemeState } from '../ui/ThemeContext';
 
 export const THEME_MODES: readonly ThemeMode[] = ['Light', 'Dark', 'System Default'];
 

@@ -1,7 +1,7 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { useState } from 'react';
+import { argb } from '../ui/Styles';
 import { appUpdate, useAppUpdateWaiting } from './appUpdate';
-import { argb } from './Styles';
 
 const actionStyle = { color: argb(0xff7fcaff), fontWeight: 700, minWidth: 0 } as const;
 

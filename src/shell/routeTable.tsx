@@ -2,10 +2,10 @@ import type { ComponentType } from 'react';
 import { docText } from '../data/docText';
 import { eventIdAt, eventPath } from '../events/eventLink';
 import type { DocumentSnapshot } from '../platform/ports';
+import type { RouteDef, RouteTable } from '../ui/navigator';
+import type { PropsOf, RouteParams } from '../ui/routes';
 import { AppStart } from './AppStart';
 import { lazyScreen } from './lazyScreen';
-import type { RouteDef, RouteTable } from './navigator';
-import type { PropsOf, RouteParams } from './routes';
 import { firstPageCode, homePageCode } from './screenCode';
 
 // Every screen but the splash loads on demand, so the start costs only the splash and the shell.

@@ -1,5 +1,5 @@
+import type { PropsOf, RouteName, RouteParams } from '../ui/routes';
 import { screenCode } from './lazyScreen';
-import type { PropsOf, RouteParams } from './routes';
 
 /**
  * The screens the start fetches ahead: the home while a returning account's
@@ -11,3 +11,12 @@ export const homePageCode = screenCode<PropsOf<RouteParams['HomePage']>>(() =>
 export const firstPageCode = screenCode<PropsOf<RouteParams['FirstPage']>>(() =>
   import('../identity/FirstPage').then((m) => m.FirstPage),
 );
+
+/** Fetches ahead the code of a screen that has it split off; the others come with the shell. */
+export function preloadScreen(name: RouteName): Promise<unknown> {
+  const split: Partial<Record<RouteName, { preload(): Promise<unknown> }>> = {
+    HomePage: homePageCode,
+    FirstPage: firstPageCode,
+  };
+  return split[name]?.preload() ?? Promise.resolve();
+}

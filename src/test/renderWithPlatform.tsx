@@ -3,15 +3,15 @@ import { render } from '@testing-library/react';
 import { type ReactElement, Suspense } from 'react';
 import type { Platform } from '../platform/ports';
 import { WebPrefs } from '../platform/web/WebPrefs';
-import { DarkThemeProvider } from '../shell/DarkThemeProvider';
-import { NavigatorView } from '../shell/NavigatorView';
-import { Navigator, type RouteTable } from '../shell/navigator';
-import { PlatformContext } from '../shell/PlatformContext';
-import type { RouteParams } from '../shell/routes';
 import { routeTable } from '../shell/routeTable';
-import { Styles } from '../shell/Styles';
-import { ThemeStateContext } from '../shell/ThemeContext';
+import { DarkThemeProvider } from '../ui/DarkThemeProvider';
 import { MessageBarHost } from '../ui/messageBar';
+import { NavigatorView } from '../ui/NavigatorView';
+import { Navigator, type RouteTable } from '../ui/navigator';
+import { PlatformContext } from '../ui/PlatformContext';
+import type { RouteParams } from '../ui/routes';
+import { Styles } from '../ui/Styles';
+import { ThemeStateContext } from '../ui/ThemeContext';
 
 /**
  * Renders a screen as the app would: platform, theme state, navigator and

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { IconButton } from '@mui/material';
-import { Styles } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { Styles } from './Styles';
+import { useDarkTheme } from './ThemeContext';
 
 /** The back arrow of the headers, in the icon colour. */
 export function BackArrow({ size, onClick }: { size: number; onClick: () => void }) {

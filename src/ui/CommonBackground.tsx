@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from './assets';
+import { useDarkTheme } from './ThemeContext';
 
 /** Two mirrored halves of the header picture behind a screen's content. */
 export function CommonBackground({ children }: { children?: ReactNode }) {

@@ -1,10 +1,10 @@
-import { useNavigator } from '../shell/navigator';
-import { usePlatform } from '../shell/PlatformContext';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from './assets';
 import { BackArrow } from './BackArrow';
+import { useNavigator } from './navigator';
+import { usePlatform } from './PlatformContext';
 import { QuenLogo } from './QuenLogo';
+import { useScreenSize } from './screenSize';
+import { useDarkTheme } from './ThemeContext';
 
 /** Header with the logo; its back arrow signs out before closing the screen, unless `onBack` says otherwise. */
 export function CustomTop({ onBack }: { onBack?: () => void } = {}) {

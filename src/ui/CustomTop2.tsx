@@ -1,8 +1,8 @@
-import { useNavigator } from '../shell/navigator';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from './assets';
 import { BackArrow } from './BackArrow';
 import { CustomUserIcon } from './CustomUserIcon';
+import { useNavigator } from './navigator';
+import { useDarkTheme } from './ThemeContext';
 
 /** Header with a back arrow and the user icon. */
 export function CustomTop2() {

@@ -1,9 +1,9 @@
 import PersonIcon from '@mui/icons-material/Person';
 import { ButtonBase } from '@mui/material';
-import { useNavigator } from '../shell/navigator';
-import { argb } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { useNavigator } from './navigator';
+import { argb } from './Styles';
+import { useScreenSize } from './screenSize';
+import { useDarkTheme } from './ThemeContext';
 
 /** Round person icon that opens the profile above the current screen. */
 export function CustomUserIcon() {

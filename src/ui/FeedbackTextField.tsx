@@ -1,6 +1,6 @@
 import { TextField } from '@mui/material';
-import { Styles } from '../shell/Styles';
-import { useDarkTheme } from '../shell/ThemeContext';
+import { Styles } from './Styles';
+import { useDarkTheme } from './ThemeContext';
 
 interface Props {
   readonly label: string;

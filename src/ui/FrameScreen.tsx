@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from 'react';
-import { CustomDrawer } from '../shell/CustomDrawer';
-import { CustomMenuIcon } from '../shell/CustomMenuIcon';
-import { useBackHandler } from '../shell/navigator';
 import { CommonBackground } from './CommonBackground';
+import { CustomDrawer } from './CustomDrawer';
+import { CustomMenuIcon } from './CustomMenuIcon';
 import { CustomUserIcon } from './CustomUserIcon';
 import { MarkedHeading } from './MarkedHeading';
+import { useBackHandler } from './navigator';
 
 /** The frame most screens share: background, menu and user icons, heading (when given), drawer. */
 export function FrameScreen({ heading, children }: { heading?: string; children?: ReactNode }) {

@@ -1,5 +1,5 @@
-import { useScreenSize } from '../shell/screenSize';
 import { QuenLogo } from './QuenLogo';
+import { useScreenSize } from './screenSize';
 
 /** The chapter's logo in a box 2/5 of the screen high; it takes over the splash logo's place. */
 export function Logo() {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Styles } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
 import { asset } from './assets';
 import { ScreenHeading } from './ScreenHeading';
+import { Styles } from './Styles';
+import { useScreenSize } from './screenSize';
 
 /** A screen's heading in the heading style with its mark beside it (the heading mark unless another is given). */
 export function MarkedHeading({ text, mark }: { text: string; mark?: ReactNode }) {

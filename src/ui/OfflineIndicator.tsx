@@ -1,6 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useEffect, useState } from 'react';
-import { usePlatform } from '../shell/PlatformContext';
+import { usePlatform } from './PlatformContext';
 
 /** A small mark at the top of the column while the device has no network; what is shown then is from the device. */
 export function OfflineIndicator() {

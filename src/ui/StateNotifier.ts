@@ -1,6 +1,4 @@
-import { useSyncExternalStore } from 'react';
-
-/** The change signal of a screen's state class: views subscribe with useSyncExternalStore. */
+/** The change signal of a screen's state class, plain TypeScript: views subscribe with useNotifier. */
 export class StateNotifier {
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -17,9 +15,4 @@ export class StateNotifier {
     this.version++;
     for (const listener of this.listeners) listener();
   }
-}
-
-/** Redraws the caller whenever the state notifies. */
-export function useNotifier(state: StateNotifier): void {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
 }

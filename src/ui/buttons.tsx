@@ -1,9 +1,9 @@
 import { Box, Button, Divider } from '@mui/material';
-import { Styles, textSize } from '../shell/Styles';
-import { useScreenSize } from '../shell/screenSize';
-import { useDarkTheme } from '../shell/ThemeContext';
 import { asset } from './assets';
 import { KEEP_CLEAR } from './keepClear';
+import { Styles, textSize } from './Styles';
+import { useScreenSize } from './screenSize';
+import { useDarkTheme } from './ThemeContext';
 
 interface LabelledAction {
   readonly label: string;

@@ -9,8 +9,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { argb, RED } from '../shell/Styles';
 import { barBottomClearOf } from './keepClear';
+import { argb, RED } from './Styles';
 
 export interface MessageOptions {
   /** Red bar with white text, for refusals. */

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { RED, textSize } from '../shell/Styles';
+import { RED, textSize } from './Styles';
 
 // Toasts float above every screen; only the phone verification uses them.
 const LONG_MS = 3500;

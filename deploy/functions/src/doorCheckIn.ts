@@ -8,7 +8,7 @@ import {
   leadingId,
   ticketHolder,
   tokenText,
-} from '../../../src/events/ticketCheck';
+} from '../../../model/ticketCheck';
 
 export const scansCollection = 'checkInScans';
 

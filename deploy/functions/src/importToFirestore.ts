@@ -8,8 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { type DocData, type DocValue, Real } from '../../../model/values';
 import { readSnapshot } from '../../../server/store/seed';
-import { type DocData, type DocValue, Real, Timestamp as StoreTimestamp } from '../../../src/platform/ports';
+import { Timestamp as StoreTimestamp } from '../../../src/platform/ports';
 
 /** Demo documents that must not reach a real project unless asked: people's details and the demo mail password. */
 const privateCollections = ['users', 'feedback', 'mailServer'];

@@ -2,7 +2,7 @@
 // a user document that says `member: true` keeps it only while the member
 // list holds the account's verified e-mail address with a membership still
 // running, as Vanquen Local refuses such a write outright.
-import { membershipRunning } from '../../../src/identity/membership';
+import { membershipRunning } from '../../../model/membership';
 
 export interface MemberCheckServices {
   /** The verified e-mail address of the Google account with this id, or null. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { argb, textSize } from '../../shell/Styles';
 import { asset } from '../../ui/assets';
 import { NetworkPicture } from '../../ui/NetworkPicture';
+import { argb, textSize } from '../../ui/Styles';
 
 interface Layout {
   readonly padLeft: number;

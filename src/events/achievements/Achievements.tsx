@@ -1,8 +1,8 @@
 import { docText } from '../../data/docText';
-import { usePlatform } from '../../shell/PlatformContext';
-import { useScreenSize } from '../../shell/screenSize';
-import { useDarkTheme } from '../../shell/ThemeContext';
 import { FrameScreen } from '../../ui/FrameScreen';
+import { usePlatform } from '../../ui/PlatformContext';
+import { useScreenSize } from '../../ui/screenSize';
+import { useDarkTheme } from '../../ui/ThemeContext';
 import { useScreenState } from '../ScreenState';
 import { AchievementEntry } from './AchievementEntry';
 import { AchievementsState } from './AchievementsState';

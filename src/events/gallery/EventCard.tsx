@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { docText } from '../../data/docText';
 import type { DocumentSnapshot } from '../../platform/ports';
-import { useNavigator } from '../../shell/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { wholeDateTime } from '../eventTime';
 import { PictureEntryCard } from '../PictureEntryCard';
 

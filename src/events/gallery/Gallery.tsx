@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { usePlatform } from '../../shell/PlatformContext';
-import { useScreenSize } from '../../shell/screenSize';
 import { FrameScreen } from '../../ui/FrameScreen';
+import { usePlatform } from '../../ui/PlatformContext';
+import { useScreenSize } from '../../ui/screenSize';
 import { useScreenState } from '../ScreenState';
 import { Spinner } from '../Spinner';
 import { EventCard } from './EventCard';

@@ -1,7 +1,7 @@
 import { Card } from '@mui/material';
 import { memo } from 'react';
-import { useNavigator } from '../../shell/navigator';
 import { NetworkPicture } from '../../ui/NetworkPicture';
+import { useNavigator } from '../../ui/navigator';
 
 /** One picture of an album; a tap shows it alone on black. */
 export const ImageCard = memo(function ImageCard({

@@ -1,12 +1,12 @@
-import { useNavigator } from '../../shell/navigator';
-import type { AlbumProps } from '../../shell/routes';
-import { argb, textSize } from '../../shell/Styles';
-import { useScreenSize } from '../../shell/screenSize';
-import { useDarkTheme } from '../../shell/ThemeContext';
 import { BackArrow } from '../../ui/BackArrow';
 import { CommonBackground } from '../../ui/CommonBackground';
 import { CustomUserIcon } from '../../ui/CustomUserIcon';
 import { MarkedHeading } from '../../ui/MarkedHeading';
+import { useNavigator } from '../../ui/navigator';
+import type { AlbumProps } from '../../ui/routes';
+import { argb, textSize } from '../../ui/Styles';
+import { useScreenSize } from '../../ui/screenSize';
+import { useDarkTheme } from '../../ui/ThemeContext';
 import { formatDate, wholeDateTime } from '../eventTime';
 import { ImageCard } from './ImageCard';
 

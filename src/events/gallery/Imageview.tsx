@@ -1,6 +1,6 @@
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import type { AlbumProps } from '../../shell/routes';
 import { cachedPicture } from '../../ui/imageCache';
+import type { AlbumProps } from '../../ui/routes';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 
 /** An album's cover on the whole screen, zoomed with two fingers and moved; no other controls. */

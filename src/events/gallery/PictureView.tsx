@@ -1,6 +1,6 @@
 import { ButtonBase } from '@mui/material';
-import { useNavigator } from '../../shell/navigator';
 import { cachedPicture } from '../../ui/imageCache';
+import { useNavigator } from '../../ui/navigator';
 import { ScreenHeading } from '../../ui/ScreenHeading';
 
 /** One album picture alone, full screen on black; a tap or the back action returns to the album. */

@@ -3,15 +3,16 @@
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-import { NetworkError, type PendingScan } from '../../organiser/CheckInQueue';
+import type { CheckInAnswer } from '../../../model/ticketCheck';
 import {
   ApiError,
   type ConsoleApi,
   exportFileName,
+  NetworkError,
   notOrganiserMessage,
+  type PendingScan,
   saveFile,
-} from '../../organiser/ConsoleApi';
-import type { CheckInAnswer } from '../../organiser/checkInAnswers';
+} from '../consoleApi';
 import type { DocumentStore } from '../ports';
 
 /** The checkIn function's region. */
@@ -83,7 +84,7 @@ export class FirebaseConsoleApi implements ConsoleApi {
     const list = await this.parts.store.getQuery({ collection: `Events/${event.id}/registrations` });
     const entries = list.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {} }));
     // The workbook code is loaded only for an export.
-    const files = await import('../../organiser/registrationExport');
+    const files = await import('../../../model/registrationExport');
     return kind === 'csv'
       ? new Blob([files.registrationsCsv(entries)], { type: 'text/csv;charset=utf-8' })
       : new Blob([await files.registrationsXlsx(event.name, entries)], {

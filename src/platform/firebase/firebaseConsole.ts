@@ -1,8 +1,8 @@
 // The console's services on Firebase, from the app's own Firebase binding.
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
-import type { ConsoleServices } from '../../organiser/ConsoleContext';
 import { settings } from '../../settings';
+import type { ConsoleServices } from '../consoleApi';
 import { FirebaseConsoleApi, functionsRegion } from './FirebaseConsoleApi';
 import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
 import { openFirebase } from './openFirebase';

@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Styles } from '../../shell/Styles';
+import { Styles } from '../../ui/Styles';
 import type { GoogleAccount } from '../ports';
 import type { AccountChoice, ChooserRequest } from './LocalGoogleSignIn';
 

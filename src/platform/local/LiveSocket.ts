@@ -1,29 +1,22 @@
 // The one WebSocket of the store binding: live documents and live queries.
 // It opens on the first subscription, reconnects with backoff and then
 // subscribes everything again.
-import type { WireDoc } from './snapshots';
+import {
+  clientMessage,
+  type LiveTarget,
+  type ServerMessage,
+  slowReaderCloseCode,
+  type WireDoc,
+} from '../../../protocol/live';
 
 /** The WebSocket class to use: the browser's, or one from a library in tests. */
 export type WebSocketClass = new (url: string) => WebSocket;
-
-export type LiveTarget = { readonly doc: string } | { readonly query: unknown };
 
 interface LiveSub {
   readonly target: LiveTarget;
   next(docOrDocs: WireDoc | WireDoc[]): void;
   error(error: Error): void;
 }
-
-interface ServerMessage {
-  type?: unknown;
-  id?: unknown;
-  doc?: WireDoc;
-  docs?: WireDoc[];
-  message?: unknown;
-}
-
-/** The server's close code for a socket that fell too far behind: it comes back at once, afresh. */
-export const slowReaderCloseCode = 4000;
 
 const firstDelayMs = 250;
 const maxDelayMs = 10_000;
@@ -51,7 +44,7 @@ export class LiveSocket {
     else this.connect();
     return () => {
       if (!this.subs.delete(id)) return;
-      if (this.socket?.readyState === 1) this.socket.send(JSON.stringify({ type: 'unsubscribe', id }));
+      if (this.socket?.readyState === 1) this.socket.send(clientMessage({ type: 'unsubscribe', id }));
     };
   }
 
@@ -104,7 +97,7 @@ export class LiveSocket {
   private sendSubscribe(id: string): void {
     const sub = this.subs.get(id);
     if (!sub || !this.socket) return;
-    this.socket.send(JSON.stringify({ type: 'subscribe', id, token: this.getToken(), ...sub.target }));
+    this.socket.send(clientMessage({ type: 'subscribe', id, token: this.getToken(), ...sub.target }));
   }
 
   private receive(text: string): void {

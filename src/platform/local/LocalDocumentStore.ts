@@ -1,4 +1,7 @@
 // The document store of Vanquen Local, over HTTP and one WebSocket.
+
+import type { LiveTarget, WireDoc } from '../../../protocol/live';
+import { encodeDoc, encodeValue } from '../../../protocol/typedJson';
 import type {
   DocData,
   DocumentSnapshot,
@@ -8,10 +11,9 @@ import type {
   Records,
   Unsubscribe,
 } from '../ports';
-import { LiveSocket, type LiveTarget, type WebSocketClass } from './LiveSocket';
+import { LiveSocket, type WebSocketClass } from './LiveSocket';
 import { SnapshotCache, type WireQuery } from './SnapshotCache';
-import { docSnapshot, encodePath, querySnapshot, type WireDoc } from './snapshots';
-import { encodeDoc, encodeValue } from './typedJson';
+import { docSnapshot, encodePath, querySnapshot } from './snapshots';
 import { type QueuedWrite, type WriteOutcome, WriteQueue, WriteRefused } from './WriteQueue';
 
 export interface LocalDocumentStoreOptions {

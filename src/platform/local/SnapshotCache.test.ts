@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import type { WireDoc } from '../../../protocol/live';
 import { WebRecords } from '../web/WebRecords';
 import { SnapshotCache, type WireQuery } from './SnapshotCache';
-import type { WireDoc } from './snapshots';
 
 const at = (seconds: number) => ({ $time: { seconds, nanoseconds: 0 } });
 const event = (id: string, data: Record<string, unknown>): WireDoc => ({

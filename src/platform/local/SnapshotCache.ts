@@ -2,9 +2,10 @@
 // device per account, as Firestore's persistent cache does: offline, reads and
 // live queries are answered from it. Writes of this client change it at once,
 // so what was written offline reads back offline.
+
+import type { WireDoc } from '../../../protocol/live';
+import type { TypedJson } from '../../../protocol/typedJson';
 import type { Records } from '../ports';
-import type { WireDoc } from './snapshots';
-import type { TypedJson } from './typedJson';
 
 /** A query as it goes over the wire: values in typed JSON. */
 export interface WireQuery {

@@ -1,13 +1,8 @@
 // Snapshots of the store as the app sees them, made from what the server sends.
-import type { DocData, DocumentSnapshot, DocValue, QuerySnapshot } from '../ports';
-import { decodeDoc } from './typedJson';
 
-export interface WireDoc {
-  readonly id: string;
-  readonly path: string;
-  readonly exists?: boolean;
-  readonly data: unknown;
-}
+import type { WireDoc } from '../../../protocol/live';
+import { decodeDoc } from '../../../protocol/typedJson';
+import type { DocData, DocumentSnapshot, DocValue, QuerySnapshot } from '../ports';
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;

@@ -1,7 +1,8 @@
 // The chapter's registration rules, as plain functions of the event and the user.
 
-import type { SheetForm } from '../data/sheetForms';
-import type { DocData, DocValue } from '../platform/ports';
+import { EVENT_TYPE_FORMS, isEventType } from './Event';
+import type { SheetForm } from './sheetForms';
+import type { DocData, DocValue } from './values';
 
 /** `price` read as a decimal number; null when it is not one (nothing can be paid here). */
 export function priceOf(price: DocValue | undefined): number | null {
@@ -19,20 +20,9 @@ export function priceText(price: DocValue | undefined): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** The registration endpoint of an event type, or none. */
+/** The spreadsheet form an event type's registrations go to, or none. */
 export function registrationForm(eventType: DocValue | undefined): SheetForm | null {
-  switch (eventType) {
-    case 'expertTalk':
-      return 'registerExpertTalk';
-    case 'workshop':
-      return 'registerWorkshop';
-    case 'competition':
-      return 'registerCompetition';
-    case 'multiEvent':
-      return 'registerMultiEvent';
-    default:
-      return null;
-  }
+  return isEventType(eventType) ? EVENT_TYPE_FORMS[eventType].registration : null;
 }
 
 /** A list written as its text form: "[19, 20]", "[Web]". */

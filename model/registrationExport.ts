@@ -1,9 +1,9 @@
 // An event's registration list as CSV or as an Excel workbook, with the
 // columns the console shows; made by Vanquen Local and, on Firebase, in the browser.
 import ExcelJS from 'exceljs';
-import { csvRow } from '../data/csv';
-import type { DocData } from '../platform/ports';
-import { Timestamp } from '../platform/ports';
+import { csvRow } from './csv';
+import type { DocData } from './values';
+import { Timestamp } from './values';
 
 /** One entry of `Events/{id}/registrations`. */
 export interface RegistrationEntry {

@@ -1,7 +1,7 @@
 // Equality and order of stored values, in the document store's sense: whole
 // numbers and reals compare by value; kinds order null < boolean < number <
 // time stamp < text < list < map.
-import { type DocValue, Real, Timestamp } from '../../src/platform/ports';
+import { type DocValue, Real, Timestamp } from './values';
 
 function rank(value: DocValue): number {
   if (value === null) return 0;

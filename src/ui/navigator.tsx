@@ -78,8 +78,19 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
   private heldLink: RouteRequest | null = null;
   private readonly titles = new Map<number, string>();
 
-  /** Called when the system back action reaches the only screen and nothing handles it. */
-  constructor(private readonly onExit: () => void = () => {}) {}
+  /**
+   * `onExit`: called when the system back action reaches the only screen and nothing handles it.
+   * `preloader`: fetches a screen's code ahead, for a screen that is likely next.
+   */
+  constructor(
+    private readonly onExit: () => void = () => {},
+    private readonly preloader: (name: keyof M & string) => Promise<unknown> = async () => {},
+  ) {}
+
+  /** Fetches the screen's code ahead, so opening it later draws at once. */
+  preload(name: keyof M & string): Promise<unknown> {
+    return this.preloader(name);
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -212,6 +223,8 @@ export interface ScreenNavigator<M extends ParamMap<M> = RouteParams> {
   pop(result?: unknown): void;
   /** Opens above this screen the screen a link asked for, if one is held. */
   openHeldLink(): void;
+  /** Fetches a screen's code ahead of opening it. */
+  preload(name: keyof M & string): Promise<unknown>;
   /** Whether this screen is still in the stack. */
   readonly mounted: boolean;
 }
@@ -236,6 +249,7 @@ function screenNavigator<M extends ParamMap<M>>(nav: Navigator<M>, key: number):
       const link = nav.takeHeldLink();
       if (link) void nav.open([link.name, link.params], arrangements.push);
     },
+    preload: (name) => nav.preload(name),
     get mounted() {
       return nav.contains(key);
     },

@@ -1,6 +1,6 @@
 import { ButtonBase } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
-import { asset } from '../ui/assets';
+import { asset } from './assets';
 import { registeredEvents } from './badgeCount';
 import { globals, globalsVersion, subscribeGlobals } from './globals';
 import { usePlatform } from './PlatformContext';

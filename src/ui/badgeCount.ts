@@ -1,5 +1,5 @@
+import { User } from '../../model/User';
 import { eventDoc, registeredEventsOf, userDoc } from '../data/refs';
-import { User } from '../data/User';
 import type { Platform } from '../platform/ports';
 import { Timestamp } from '../platform/ports';
 import { globals, notifyGlobals } from './globals';

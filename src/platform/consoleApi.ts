@@ -1,7 +1,19 @@
 // The organisers' operations the console screens call, whichever backend holds them.
 
-import type { PendingScan } from './CheckInQueue';
-import type { CheckInAnswer } from './checkInAnswers';
+import type { CheckInAnswer } from '../../model/ticketCheck';
+import type { DocumentStore, GoogleSignIn } from './ports';
+
+/** A scan at the door, with the one-time id that makes sending it again harmless. */
+export interface PendingScan {
+  readonly scanId: string;
+  readonly eventId: string;
+  readonly token: string;
+}
+
+export type SendScan = (scan: PendingScan) => Promise<CheckInAnswer>;
+
+/** The request did not reach the server: the scan is kept and sent again. */
+export class NetworkError extends Error {}
 
 export class ApiError extends Error {
   constructor(
@@ -24,6 +36,13 @@ export interface MailEntry {
   readonly problems: readonly string[];
   readonly createdAt: number;
   readonly sentAt: number | null;
+}
+
+/** What every console screen works with, bound once at start. */
+export interface ConsoleServices {
+  readonly google: GoogleSignIn;
+  readonly store: DocumentStore;
+  readonly api: ConsoleApi;
 }
 
 export interface ConsoleApi {

@@ -1,6 +1,49 @@
-import { GOOGLESHEETDATA_KEYS } from './Googlesheetdata';
-import { GOOGLESHEETDATA1_KEYS } from './Googlesheetdata1';
-import { GOOGLESHEETDATA2_KEYS } from './Googlesheetdata2';
+/** The 18 query keys of a single-choice registration or a recruitment application, in order. */
+export const GOOGLESHEETDATA_KEYS = [
+  'eventname',
+  'name',
+  'email',
+  'rollno',
+  'phoneno',
+  'section',
+  'member',
+  'organizing',
+  'android',
+  'promotions',
+  'ui',
+  'media',
+  'web',
+  'content',
+  'graphic',
+  'pastexp',
+  'githubid',
+  'linkedinid',
+] as const;
+
+/** The 9 query keys of an event feedback row, in order. */
+export const GOOGLESHEETDATA1_KEYS = [
+  'eventname',
+  'eventtype',
+  'name',
+  'email',
+  'feedback1',
+  'feedback2',
+  'feedback3',
+  'rating',
+  'feedback4',
+] as const;
+
+/** The 8 query keys of a registration with categories, in order. */
+export const GOOGLESHEETDATA2_KEYS = [
+  'eventname',
+  'name',
+  'email',
+  'rollno',
+  'phoneno',
+  'section',
+  'member',
+  'options',
+] as const;
 
 /** The spreadsheet forms: one endpoint each (Vanquen Local serves them at /sheets/<form>). */
 export const SHEET_FORMS = [

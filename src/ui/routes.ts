@@ -1,10 +1,19 @@
-import type { User } from '../data/User';
-import type { PdfSource } from '../events/PDFListBody';
-import type { EventFeedbackInput } from '../feedback/EventFeedbackState';
+import type { User } from '../../model/User';
 import type { DocumentSnapshot, GoogleAccount } from '../platform/ports';
 
 // The names of the app's screens and what each is opened with. Types only, so
 // every screen can name another without importing it.
+
+/** Where the PDF comes from: an address on the web, or bytes the app keeps (a ticket). */
+export type PdfSource = { readonly address: string } | { readonly data: Uint8Array };
+
+/** The event a feedback form is for. */
+export interface EventFeedbackInput {
+  readonly eventName: string;
+  readonly eventType: string;
+  /** Also the id of the user's registration record for the event. */
+  readonly eventId: string;
+}
 
 /** An event document of `Events`, as a list handed it over. */
 export interface EventScreenProps {

@@ -1,4 +1,4 @@
-import type { DocData, DocValue } from '../platform/ports';
+import type { DocData, DocValue } from './values';
 
 /** The user record made from a `users` document. */
 export class User {

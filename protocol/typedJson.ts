@@ -5,7 +5,7 @@
 //   a map whose only key starts with "$" -> {"$map": {...}}
 // A non-whole JSON number (4.5) reads as a real; "$time" also takes an ISO
 // date text with a zone ("2027-03-14T10:00:00+05:30") for hand-written files.
-import { type DocData, type DocMap, type DocValue, Real, Timestamp } from '../ports';
+import { type DocData, type DocMap, type DocValue, Real, Timestamp } from '../model/values';
 
 export type TypedJson = string | number | boolean | null | TypedJson[] | { [key: string]: TypedJson };
 

@@ -1,19 +1,18 @@
 // What a write may do to the facts the organisers rely on: who is a member,
 // who registered, who attended and who gave feedback. The caller's right to
-// the path is already checked (rules.ts); these rules look at the document
-// before and after the write, and at the events and the member list.
-import { User } from '../../src/data/User';
-import { admissionRefusal } from '../../src/events/registration';
-import { membershipRunning } from '../../src/identity/membership';
-import { decodeDoc } from '../../src/platform/local/typedJson';
-import type { DocData, QuerySpec } from '../../src/platform/ports';
-import type { StoredDoc } from './DocumentEngine';
-import type { Caller } from './rules';
-import { valuesEqual } from './values';
+// the path is already checked; these rules look at the document before and
+// after the write, and at the events and the member list.
+import { admissionRefusal } from './admission';
+import { membershipRunning, readMember } from './membership';
+import { User } from './User';
+import { valuesEqual } from './valueOrder';
+import type { DocData, DocValue } from './values';
 
-export interface StoreReader {
-  get(path: string): StoredDoc | null;
-  query(spec: QuerySpec): StoredDoc[];
+/** What the rules read of the store, documents with plain numbers as the app reads them. */
+export interface FactStore {
+  get(path: string): DocData | null;
+  /** The documents of a collection whose field equals the value. */
+  where(collection: string, field: string, value: DocValue): readonly DocData[];
 }
 
 export interface Write {
@@ -22,7 +21,8 @@ export interface Write {
   readonly before: DocData | null;
   /** The document the write leaves; null for a delete. */
   readonly after: DocData | null;
-  readonly caller: Caller;
+  /** The signed-in account that writes. */
+  readonly caller: { readonly email: string };
 }
 
 /** Whether writes to the path are held to these rules: user documents and registration records. */
@@ -35,26 +35,26 @@ export function holdsFacts(path: string): boolean {
 }
 
 /** The reason the write is refused, or null. */
-export function factRefusal(write: Write, store: StoreReader, nowMs: number): string | null {
+export function factRefusal(write: Write, store: FactStore, nowMs: number): string | null {
   if (!holdsFacts(write.path)) return null;
   const segments = write.path.split('/');
   if (segments.length === 2) return memberRefusal(write, store, nowMs);
   return recordRefusal(write, store, segments[1], segments[3]);
 }
 
-function memberRefusal({ before, after, caller }: Write, store: StoreReader, nowMs: number): string | null {
+function memberRefusal({ before, after, caller }: Write, store: FactStore, nowMs: number): string | null {
   if (after?.member !== true || before?.member === true) return null;
-  const records = store.query({ collection: 'quenMembers', where: { field: 'mail', value: caller.email } });
+  const records = store.where('quenMembers', 'mail', caller.email);
   const running = records.some((record) => {
-    const expDate = plainData(record).expDate;
-    return typeof expDate === 'number' && Number.isInteger(expDate) && membershipRunning(expDate, nowMs);
+    const { expDate } = readMember(record);
+    return expDate !== undefined && membershipRunning(expDate, nowMs);
   });
   return running
     ? null
     : 'Only a running membership in quenMembers for your own e-mail address makes you a member.';
 }
 
-function recordRefusal(write: Write, store: StoreReader, userId: string, eventId: string): string | null {
+function recordRefusal(write: Write, store: FactStore, userId: string, eventId: string): string | null {
   const { before, after } = write;
   if (after === null) return 'Registration records are kept: only the organisers remove them.';
   if (Object.hasOwn(after, 'feedbackFilled') && typeof after.feedbackFilled !== 'boolean') {
@@ -80,21 +80,16 @@ function recordRefusal(write: Write, store: StoreReader, userId: string, eventId
 }
 
 /** A new registration record: the event must take this user, as the Register button decides. */
-function admission(store: StoreReader, userId: string, eventId: string): string | null {
+function admission(store: FactStore, userId: string, eventId: string): string | null {
   const event = store.get(`Events/${eventId}`);
   if (!event) return `There is no event "${eventId.slice(0, 80)}" to register for.`;
   const userDoc = store.get(`users/${userId}`);
   if (!userDoc) return 'Sign up first: a registration needs your user document.';
   let user: User;
   try {
-    user = User.fromJson(plainData(userDoc));
+    user = User.fromJson(userDoc);
   } catch {
     return 'Your user document is not a valid user record.';
   }
-  return admissionRefusal(plainData(event), user);
-}
-
-/** The document with plain numbers, as the app reads it. */
-function plainData(doc: StoredDoc): DocData {
-  return decodeDoc(JSON.parse(doc.json), { keepReals: false });
+  return admissionRefusal(event, user);
 }

@@ -1,0 +1,35 @@
+// A record of `quenMembers`: the member's e-mail and the end of the membership.
+import type { DocData } from './values';
+
+export interface Member {
+  readonly mail?: string;
+  /** End of the membership, in whole seconds since the Unix epoch. */
+  readonly expDate?: number;
+}
+
+/** The member a record holds; a field of an unexpected kind reads as missing. */
+export function readMember(data: DocData | undefined): Member {
+  const member: { mail?: string; expDate?: number } = {};
+  if (typeof data?.mail === 'string') member.mail = data.mail;
+  if (typeof data?.expDate === 'number' && Number.isInteger(data.expDate)) member.expDate = data.expDate;
+  return member;
+}
+
+/** The document fields for the given member fields, and for nothing else. */
+export function memberDocument(member: Member): DocData {
+  const data: DocData = {};
+  if (member.mail !== undefined) data.mail = member.mail;
+  if (member.expDate !== undefined) data.expDate = member.expDate;
+  return data;
+}
+
+/** A membership runs while its end (seconds since the epoch) lies strictly after now. */
+export function membershipRunning(expDate: number, nowMs: number): boolean {
+  return expDate * 1000 > nowMs;
+}
+
+/** The record's end; a missing or not whole value is an error, as the sign-in treats it. */
+export function expDateOf(member: Member, path: string): number {
+  if (member.expDate === undefined) throw new TypeError(`expDate of ${path} is not a whole number`);
+  return member.expDate;
+}
