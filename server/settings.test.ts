@@ -11,6 +11,8 @@ describe('settings', () => {
     expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: path.resolve('data') });
     expect(settings.seedDir).toBe(path.join(projectRoot, 'seed'));
     expect(loadSettings({ VANQUEN_SEED: 'none' }).seedDir).toBeNull();
+    expect(settings.log).toBe('warn');
+    expect(loadSettings({ VANQUEN_LOG: 'info' }).log).toBe('info');
   });
 
   it.each(['abc', '-1', '65536', '80.5', ''])('refuses PORT=%j with one clear line', (port) => {
@@ -79,6 +81,7 @@ describe('settings', () => {
       /^VANQUEN_RATE_LIMIT_MAIL must be a count per time such as "10\/1h"/,
     ],
     [{ VANQUEN_RATE_LIMIT_MAIL: '0/1h' }, /^VANQUEN_RATE_LIMIT_MAIL must be a count per time/],
+    [{ VANQUEN_LOG: 'verbose' }, /^VANQUEN_LOG must be "warn", "info", "error" or "silent", not "verbose"/],
   ])('refuses %j with one clear line', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

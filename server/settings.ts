@@ -38,6 +38,11 @@ export interface RateLimits {
   readonly storeWrites: RateLimit;
 }
 
+/** How much the server logs: "warn" (warnings and errors) unless asked; "info" adds a line per request. */
+export type LogLevel = (typeof logLevels)[number];
+
+const logLevels = ['silent', 'error', 'warn', 'info'] as const;
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -57,6 +62,7 @@ export interface Settings {
   readonly realMail: boolean;
   readonly rateLimits: RateLimits;
   readonly live: LiveLimits;
+  readonly log: LogLevel;
 }
 
 export class SettingsError extends Error {}
@@ -100,6 +106,15 @@ function required(env: NodeJS.ProcessEnv, name: string, why: string): string {
   const text = env[name]?.trim() ?? '';
   if (text === '') throw new SettingsError(`${name} must be set ${why}.`);
   return text;
+}
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const text = (env.VANQUEN_LOG ?? 'warn').trim();
+  const level = logLevels.find((known) => known === text);
+  if (!level) {
+    throw new SettingsError(`VANQUEN_LOG must be "warn", "info", "error" or "silent", not "${text}".`);
+  }
+  return level;
 }
 
 function signInSettings(env: NodeJS.ProcessEnv): SignInSettings {
@@ -163,6 +178,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       storeWrites: rateLimit(env, 'VANQUEN_RATE_LIMIT_STORE_WRITES', '1200/1m'),
     },
     live: loadLiveLimits(env),
+    log: logLevel(env),
   };
 }
 

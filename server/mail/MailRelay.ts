@@ -5,6 +5,7 @@
 // sent again by hand.
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db';
+import type { Log } from '../logging';
 import { isLoopback } from '../settings';
 import type { DocumentEngine } from '../store/DocumentEngine';
 import {
@@ -40,6 +41,7 @@ export class MailRelay {
     private readonly store: DocumentEngine,
     private readonly settings: MailSettings,
     private readonly target: () => SmtpTarget,
+    private readonly log: Log,
   ) {
     this.outbox = new MailOutbox(db);
     this.outbox.resumeOrphans(Date.now());
@@ -199,7 +201,7 @@ export class MailRelay {
     if (this.closed) return;
     for (const id of this.outbox.claimDue(Date.now())) {
       void this.track(this.attempt(id)).then((report) => {
-        if (report.sent) console.log(`Mail ${id} sent on a later try.`);
+        if (report.sent) this.log.info(`Mail ${id} sent on a later try.`);
       });
     }
     this.schedule();

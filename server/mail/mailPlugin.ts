@@ -30,11 +30,13 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     store,
     mailSettings,
     () => mailSettings.smtp ?? { ...(sink as MailSink).address, secure: false },
+    app.log,
   );
   onClose(async () => {
     await relay.close();
     await sink?.close();
   });
+  // Told to whoever started the server, like the start-up lines: not a log entry.
   if (sink) console.log(`Mail goes to the built-in sink (${sink.folder}); see /dev/mail.`);
 
   jsonBodyParser(app, maxRequestBytes);
@@ -55,7 +57,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
       throw error;
     }
     const report = await relay.send(message, { accountId: account.id, key });
-    if (!report.sent) console.log(`Mail ${report.id} not sent yet: ${report.problems.join('; ')}`);
+    if (!report.sent) request.log.warn(`Mail ${report.id} not sent yet: ${report.problems.join('; ')}`);
     return report;
   });
 

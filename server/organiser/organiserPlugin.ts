@@ -35,6 +35,8 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',
+    // The folder is made by the first upload: until then it is rightly missing.
+    suppressWarning: true,
     decorateReply: false,
     immutable: true,
     maxAge: '365d',

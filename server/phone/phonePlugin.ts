@@ -69,7 +69,7 @@ export const phonePlugin: VanquenPlugin = async (app, context) => {
       if (!(error instanceof SmsGatewayError)) throw error;
       verifications.cancel(issued.verificationId);
       outbox.add({ ...sent, binding: 'gateway', outcome: error.message });
-      console.log(`SMS to ${issued.phoneNumber} not sent: ${error.message}`);
+      request.log.warn(`SMS to ${issued.phoneNumber} not sent: ${error.message}`);
       // Said in full: a 5xx through the error handler would read only "could not handle".
       return reply.code(502).send({ error: 'The text message could not be sent. Try again later.' });
     }

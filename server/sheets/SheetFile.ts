@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { csvRow, parseCsv } from '../../src/data/csv';
+import type { Log } from '../logging';
 import type { RowIntent, SheetReceipts } from './SheetReceipts';
 
 interface Pending {
@@ -25,6 +26,7 @@ export class SheetFile {
     readonly file: string,
     private readonly columns: readonly string[],
     private readonly receipts: SheetReceipts,
+    private readonly log: Log,
   ) {}
 
   /** Appends one row of values in the columns' order; a key is noted as taken with it. */
@@ -90,7 +92,7 @@ export class SheetFile {
         await handle.close();
         const aside = this.file.replace(/\.csv$/, `.columns-${Date.now()}.csv`);
         await fs.promises.rename(this.file, aside);
-        console.log(`Sheet ${path.basename(this.file)} had other columns; it is kept as ${aside}.`);
+        this.log.warn(`Sheet ${path.basename(this.file)} had other columns; it is kept as ${aside}.`);
         handle = await fs.promises.open(this.file, 'a+');
         bytes = Buffer.alloc(0);
         parsed = parseCsv('');
