@@ -75,32 +75,6 @@ export class MailOutbox {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS mail_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      kind TEXT NOT NULL,
-      fromName TEXT NOT NULL,
-      toAddr TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      html TEXT NOT NULL,
-      attachments TEXT NOT NULL,
-      state TEXT NOT NULL,
-      attempts INTEGER NOT NULL,
-      problems TEXT NOT NULL,
-      nextAttemptAt INTEGER,
-      messageId TEXT,
-      createdAt INTEGER NOT NULL,
-      sentAt INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS mail_outbox_due ON mail_outbox (state, nextAttemptAt);`);
-    // Outboxes made before mails had owners and keys get the columns, empty.
-    const info = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)');
-    const columns = new Set(info.all('mail_outbox').map((c) => c.name));
-    const added = { accountId: 'TEXT', idemKey: 'TEXT', firstAnswer: 'TEXT', queuedAt: 'INTEGER' };
-    for (const [column, type] of Object.entries(added)) {
-      if (!columns.has(column)) db.exec(`ALTER TABLE mail_outbox ADD COLUMN ${column} ${type}`);
-    }
-    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS mail_outbox_key ON mail_outbox (accountId, idemKey)
-      WHERE idemKey IS NOT NULL`);
     this.statements = {
       insert: db.prepare<
         [string, string, string, string, string, string, number, number, string, string | null]

@@ -1,6 +1,6 @@
 // Every text message Vanquen Local sent or tried to send, kept in the database
 // so the dev console and tests can read them: by which binding, and how it went.
-import { addColumnIfMissing, type Db } from '../db';
+import type { Db } from '../db';
 import type { SmsSettings } from '../settings';
 
 export interface SmsMessage {
@@ -20,14 +20,6 @@ export class SmsOutbox {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS smsOutbox (
-      number TEXT NOT NULL,
-      code TEXT NOT NULL,
-      time TEXT NOT NULL
-    );`);
-    addColumnIfMissing(db, 'smsOutbox', 'binding', "TEXT NOT NULL DEFAULT 'outbox'");
-    addColumnIfMissing(db, 'smsOutbox', 'text', "TEXT NOT NULL DEFAULT ''");
-    addColumnIfMissing(db, 'smsOutbox', 'outcome', "TEXT NOT NULL DEFAULT 'sent'");
     this.statements = {
       insert: db.prepare<[string, string, string, string, string, string]>(
         'INSERT INTO smsOutbox (number, code, time, binding, text, outcome) VALUES (?, ?, ?, ?, ?, ?)',
