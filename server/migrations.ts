@@ -119,6 +119,14 @@ export const schemaSteps: readonly SchemaStep[] = [
       addColumnIfMissing(db, 'smsOutbox', 'outcome', "TEXT NOT NULL DEFAULT 'sent'");
     },
   },
+  {
+    what: 'when each mail was given up, so it is kept for the retention from then',
+    apply(db) {
+      db.exec('ALTER TABLE mail_outbox ADD COLUMN failedAt INTEGER');
+      // Mails given up before it was noted count from now: each is kept its full time.
+      db.prepare("UPDATE mail_outbox SET failedAt = ? WHERE state = 'failed'").run(Date.now());
+    },
+  },
 ];
 
 function schemaVersion(db: Db): number {

@@ -63,6 +63,8 @@ export interface Settings {
   readonly rateLimits: RateLimits;
   readonly live: LiveLimits;
   readonly log: LogLevel;
+  /** Sent and given-up mails and sent text messages are deleted this long after. */
+  readonly retentionMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -115,6 +117,16 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
     throw new SettingsError(`VANQUEN_LOG must be "warn", "info", "error" or "silent", not "${text}".`);
   }
   return level;
+}
+
+function retentionDays(env: NodeJS.ProcessEnv): number {
+  const text = (env.VANQUEN_RETENTION_DAYS ?? '30').trim();
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(
+      `VANQUEN_RETENTION_DAYS must be a whole number of days, at least 1, not "${text}".`,
+    );
+  }
+  return Number(text);
 }
 
 function signInSettings(env: NodeJS.ProcessEnv): SignInSettings {
@@ -179,6 +191,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     live: loadLiveLimits(env),
     log: logLevel(env),
+    retentionMs: retentionDays(env) * 24 * 3_600_000,
   };
 }
 

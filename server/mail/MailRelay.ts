@@ -84,6 +84,11 @@ export class MailRelay {
     return this.outbox.get(id);
   }
 
+  /** Deletes the mails sent or given up at `before` or earlier; answers how many. */
+  prune(before: number): number {
+    return this.outbox.prune(before);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
@@ -166,17 +171,17 @@ export class MailRelay {
       const now = Date.now();
       const problems = [problemOf(error)];
       if (isPermanent(error)) {
-        this.outbox.markProblem(id, 'failed', attempts, problems, null);
+        this.outbox.markProblem(id, 'failed', attempts, problems, null, now);
       } else if (now - entry.queuedAt >= this.settings.giveUpMs) {
         const hours = Math.round((now - entry.queuedAt) / 3_600_000);
         problems.push(`GAVEUP: still not sent after ${hours} hours of tries.`);
-        this.outbox.markProblem(id, 'failed', attempts, problems, null);
+        this.outbox.markProblem(id, 'failed', attempts, problems, null, now);
       } else {
         const pause = Math.min(
           this.settings.retryFirstMs * 2 ** (attempts - 1),
           this.settings.retryLongestMs,
         );
-        this.outbox.markProblem(id, 'retrying', attempts, problems, now + pause);
+        this.outbox.markProblem(id, 'retrying', attempts, problems, now + pause, now);
       }
       this.schedule();
       return { id, sent: false, problems, report: '' };

@@ -8,6 +8,7 @@ import { fromLoopback, fromThisMachine } from '../dev/devAccess';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { idempotencyKey } from '../idempotencyKey';
 import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
+import { pruneRegularly } from '../pruning';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { checkPdfsParse } from './attachments';
 import type { OutboxEntry } from './MailOutbox';
@@ -36,6 +37,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     await relay.close();
     await sink?.close();
   });
+  pruneRegularly(context, app.log, 'mails', (before) => relay.prune(before));
   // Told to whoever started the server, like the start-up lines: not a log entry.
   if (sink) console.log(`Mail goes to the built-in sink (${sink.folder}); see /dev/mail.`);
 

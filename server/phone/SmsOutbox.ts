@@ -1,5 +1,6 @@
 // Every text message Vanquen Local sent or tried to send, kept in the database
-// so the dev console and tests can read them: by which binding, and how it went.
+// for the retention so the dev console and tests can read them: by which
+// binding, and how it went.
 import type { Db } from '../db';
 import type { SmsSettings } from '../settings';
 
@@ -27,6 +28,8 @@ export class SmsOutbox {
       all: db.prepare<[], SmsMessage>(
         'SELECT number, code, time, binding, text, outcome FROM smsOutbox ORDER BY rowid',
       ),
+      // ISO times in one format sort as text.
+      prune: db.prepare<[string]>('DELETE FROM smsOutbox WHERE time <= ?'),
     };
   }
 
@@ -38,5 +41,10 @@ export class SmsOutbox {
   /** Oldest first. */
   list(): SmsMessage[] {
     return this.statements.all.all();
+  }
+
+  /** Deletes the messages sent at `before` or earlier; answers how many. */
+  prune(before: number): number {
+    return this.statements.prune.run(new Date(before).toISOString()).changes;
   }
 }

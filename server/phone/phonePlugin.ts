@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { type Account, bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
+import { pruneRegularly } from '../pruning';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { normalisePhoneNumber, PhoneError, PhoneVerifications } from './PhoneVerifications';
 import { SmsGateway, SmsGatewayError } from './SmsGateway';
@@ -30,6 +31,7 @@ export const phonePlugin: VanquenPlugin = async (app, context) => {
   app.setErrorHandler(sendError);
   const verifications = new PhoneVerifications();
   const outbox = new SmsOutbox(db);
+  pruneRegularly(context, app.log, 'text messages', (before) => outbox.prune(before));
   const sms = settings.sms;
   const gateway = sms.binding === 'gateway' ? new SmsGateway(sms.url, sms.token) : null;
   devLists.register('sms', () => outbox.list());
