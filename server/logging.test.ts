@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, rawCall, registrationRow, signIn, startTestServer, TestLog } from './testing';
+import { call, rawCall, registrationRow, signIn, startTestServer, TestLog, TestSocket } from './testing';
 
 const row = registrationRow({ name: 'Secret Student', email: 'secret.student@vanquen.test' });
 const rowAddress = `/sheets/registerWorkshop${row.toParams()}`;
@@ -55,13 +55,20 @@ describe('the log', () => {
       await call(server.url, 'GET', '/nowhere?x=1');
       expect(log.lines).toEqual([]);
 
-      // A data folder that cannot hold a sheet, and a store that has lost its table.
+      // A data folder that cannot hold a sheet, and a store that has lost its table (for a read and a live one).
       fs.writeFileSync(path.join(server.dataDir, 'sheets'), '');
       expect((await call(server.url, 'GET', rowAddress)).status).toBe(500);
       server.context.db.exec('ALTER TABLE documents RENAME TO documents_away');
+      const live = await TestSocket.open(server.url);
       try {
         expect((await call(server.url, 'GET', '/api/store/doc/Events/any?token=t0ken')).status).toBe(500);
+        live.send({ type: 'subscribe', id: 's1', doc: 'Events/any', token: 't0ken' });
+        expect(await live.next((m) => m.type === 'error')).toMatchObject({
+          id: 's1',
+          message: 'The message could not be handled.',
+        });
       } finally {
+        await live.close();
         server.context.db.exec('ALTER TABLE documents_away RENAME TO documents');
       }
 
@@ -74,6 +81,11 @@ describe('the log', () => {
         expect.objectContaining({
           level: 50,
           req: { method: 'GET', url: '/api/store/doc/Events/any' },
+          err: expect.objectContaining({ message: expect.stringMatching(/no such table/) }),
+        }),
+        expect.objectContaining({
+          level: 50,
+          msg: 'A live message could not be handled',
           err: expect.objectContaining({ message: expect.stringMatching(/no such table/) }),
         }),
       ]);

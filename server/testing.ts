@@ -99,6 +99,7 @@ export async function call(
   try {
     json = JSON.parse(text);
   } catch {
+    // Not JSON: the text is the answer.
     json = text;
   }
   return { status: response.status, json };
@@ -130,7 +131,9 @@ export function rawCall(
           let json: unknown = text;
           try {
             json = JSON.parse(text);
-          } catch {}
+          } catch {
+            // Not JSON: the text is the answer.
+          }
           resolve({ status: response.statusCode ?? 0, json });
         });
       },

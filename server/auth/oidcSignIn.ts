@@ -70,6 +70,7 @@ function webAddress(value: unknown): string | null {
     const url = new URL(value);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
   } catch {
+    // Not an address: the account goes without a picture.
     return null;
   }
 }

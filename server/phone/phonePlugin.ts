@@ -21,6 +21,7 @@ function requestedNumber(request: FastifyRequest): string | null {
   try {
     return normalisePhoneNumber(field(request.body, 'phoneNumber'));
   } catch {
+    // Not counted per number: the handler refuses the request and says why.
     return null;
   }
 }

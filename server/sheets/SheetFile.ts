@@ -50,6 +50,7 @@ export class SheetFile {
     try {
       text = await fs.promises.readFile(this.file, 'utf8');
     } catch {
+      // No file yet: no row was written.
       return [];
     }
     const [header, ...rows] = parseCsv(text).rows;
@@ -73,6 +74,8 @@ export class SheetFile {
   private async release(): Promise<void> {
     const handle = this.handle;
     this.handle = null;
+    // A handle that never opened has nothing to close, and a close that fails leaves nothing to
+    // undo: the failure that led here is the one the writers are told.
     if (handle) await (await handle.catch(() => null))?.close().catch(() => {});
   }
 
