@@ -6,6 +6,7 @@ import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
+/** Opens the data folder's database (made when missing) and brings its schema up to the last step. */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'vanquen.db');

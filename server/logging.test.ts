@@ -2,7 +2,7 @@
 // line per request at VANQUEN_LOG=info, and never a query, token or row in it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { call, rawCall, registrationRow, signIn, startTestServer, TestLog, TestSocket } from './testing';
 
 const row = registrationRow({ name: 'Secret Student', email: 'secret.student@vanquen.test' });
@@ -27,13 +27,16 @@ describe('the log', () => {
       });
       expect(foreign.status).toBe(421);
 
-      expect(log.lines.map(({ method, url, status }) => [method, url, status])).toEqual([
-        ['POST', '/api/auth/sessions', 200],
-        ['GET', '/api/auth/session', 200],
-        ['GET', '/sheets/registerWorkshop', 200],
-        ['GET', '/api/auth/oidc/callback', 404],
-        ['GET', '/healthz', 421],
-      ]);
+      // A line is written once the answer has left, which may be just after the client has it.
+      await vi.waitFor(() =>
+        expect(log.lines.map(({ method, url, status }) => [method, url, status])).toEqual([
+          ['POST', '/api/auth/sessions', 200],
+          ['GET', '/api/auth/session', 200],
+          ['GET', '/sheets/registerWorkshop', 200],
+          ['GET', '/api/auth/oidc/callback', 404],
+          ['GET', '/healthz', 421],
+        ]),
+      );
       for (const line of log.lines) {
         expect(line).toMatchObject({ level: 30, msg: 'answered', ms: expect.any(Number) });
       }
