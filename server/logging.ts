@@ -21,7 +21,7 @@ export interface LogDestination {
 }
 
 /** A request address without its query. */
-export function pathOf(url: string): string {
+function pathOf(url: string): string {
   const at = url.indexOf('?');
   return at < 0 ? url : url.slice(0, at);
 }
