@@ -15,6 +15,7 @@ import { devPlugin } from './dev/devPlugin';
 import { feedPlugin } from './feed/feedPlugin';
 import { geocodePlugin } from './geocode/geocodePlugin';
 import { maxBodyBytes } from './httpErrors';
+import { type LogDestination, logOptions, logRequests } from './logging';
 import { mailPlugin } from './mail/mailPlugin';
 import { organiserPlugin } from './organiser/organiserPlugin';
 import { phonePlugin } from './phone/phonePlugin';
@@ -51,7 +52,12 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
-export async function buildServer(settings: Settings): Promise<BuiltServer> {
+export interface ServerOptions {
+  /** Where log lines go; standard output when not given. */
+  readonly logTo?: LogDestination;
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<BuiltServer> {
   const refusal = demoSignInRefusal(settings);
   if (refusal) throw new SettingsError(refusal);
   const { db, created } = openDatabase(settings.dataDir);
@@ -77,7 +83,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
 
   // Closing drops idle keep-alive connections, so a stop never waits on a client.
   const app = Fastify({
-    logger: false,
+    ...logOptions(settings.log, options.logTo),
     bodyLimit: maxBodyBytes,
     forceCloseConnections: true,
     // X-Forwarded-For names the client only when it comes from a proxy we were told to trust.
@@ -85,6 +91,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     http: { maxHeaderSize: maxHeaderBytes },
     clientErrorHandler: answerClientError,
   });
+  logRequests(app);
   installRequestGuards(app, settings);
   app.get('/healthz', async () => ({ ok: true }));
   await registerRateLimits(app);
@@ -125,8 +132,8 @@ export interface RunningServer extends BuiltServer {
 }
 
 /** Builds and listens; port 0 picks a free port. */
-export async function startServer(settings: Settings): Promise<RunningServer> {
-  const built = await buildServer(settings);
+export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<RunningServer> {
+  const built = await buildServer(settings, options);
   try {
     await built.app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

@@ -2,9 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
+/** Opens the data folder's database (made when missing) and brings its schema up to the last step. */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'vanquen.db');
@@ -15,13 +17,11 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return { db, created };
-}
-
-/** Adds a column to a table made by an older version; true when it was added. */
-export function addColumnIfMissing(db: Db, table: string, column: string, definition: string): boolean {
-  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
-  if (columns.some((c) => c.name === column)) return false;
-  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  return true;
 }

@@ -23,7 +23,7 @@ export function sendError(error: FastifyError | Error, request: FastifyRequest, 
       : status >= 500
         ? 'The server could not handle this request.'
         : error.message.split('\n')[0];
-  if (status >= 500) console.log(`Request failed: ${request.method} ${request.url}: ${error.message}`);
+  if (status >= 500) request.log.error({ req: request, err: error }, 'The request failed');
   void reply.code(status).send({ error: message });
 }
 

@@ -57,6 +57,7 @@ function ownOrigin(origin: string, hosts: ReadonlySet<string>): boolean {
     const url = new URL(origin);
     return (url.protocol === 'http:' || url.protocol === 'https:') && hosts.has(url.host.toLowerCase());
   } catch {
+    // Not an address at all, so not one of ours: the write is refused.
     return false;
   }
 }

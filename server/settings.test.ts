@@ -11,6 +11,9 @@ describe('settings', () => {
     expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: path.resolve('data') });
     expect(settings.seedDir).toBe(path.join(projectRoot, 'seed'));
     expect(loadSettings({ VANQUEN_SEED: 'none' }).seedDir).toBeNull();
+    expect(settings.log).toBe('warn');
+    expect(loadSettings({ VANQUEN_LOG: 'info' }).log).toBe('info');
+    expect(settings.retentionMs).toBe(30 * 24 * 3_600_000);
   });
 
   it.each(['abc', '-1', '65536', '80.5', ''])('refuses PORT=%j with one clear line', (port) => {
@@ -79,6 +82,9 @@ describe('settings', () => {
       /^VANQUEN_RATE_LIMIT_MAIL must be a count per time such as "10\/1h"/,
     ],
     [{ VANQUEN_RATE_LIMIT_MAIL: '0/1h' }, /^VANQUEN_RATE_LIMIT_MAIL must be a count per time/],
+    [{ VANQUEN_LOG: 'verbose' }, /^VANQUEN_LOG must be "warn", "info", "error" or "silent", not "verbose"/],
+    [{ VANQUEN_RETENTION_DAYS: '0' }, /^VANQUEN_RETENTION_DAYS must be a whole number of days, at least 1/],
+    [{ VANQUEN_RETENTION_DAYS: '2.5' }, /^VANQUEN_RETENTION_DAYS must be a whole number of days, at least 1/],
   ])('refuses %j with one clear line', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

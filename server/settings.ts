@@ -38,6 +38,11 @@ export interface RateLimits {
   readonly storeWrites: RateLimit;
 }
 
+/** How much the server logs: "warn" (warnings and errors) unless asked; "info" adds a line per request. */
+export type LogLevel = (typeof logLevels)[number];
+
+const logLevels = ['silent', 'error', 'warn', 'info'] as const;
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -57,6 +62,9 @@ export interface Settings {
   readonly realMail: boolean;
   readonly rateLimits: RateLimits;
   readonly live: LiveLimits;
+  readonly log: LogLevel;
+  /** Sent and given-up mails and sent text messages are deleted this long after. */
+  readonly retentionMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -100,6 +108,25 @@ function required(env: NodeJS.ProcessEnv, name: string, why: string): string {
   const text = env[name]?.trim() ?? '';
   if (text === '') throw new SettingsError(`${name} must be set ${why}.`);
   return text;
+}
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const text = (env.VANQUEN_LOG ?? 'warn').trim();
+  const level = logLevels.find((known) => known === text);
+  if (!level) {
+    throw new SettingsError(`VANQUEN_LOG must be "warn", "info", "error" or "silent", not "${text}".`);
+  }
+  return level;
+}
+
+function retentionDays(env: NodeJS.ProcessEnv): number {
+  const text = (env.VANQUEN_RETENTION_DAYS ?? '30').trim();
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(
+      `VANQUEN_RETENTION_DAYS must be a whole number of days, at least 1, not "${text}".`,
+    );
+  }
+  return Number(text);
 }
 
 function signInSettings(env: NodeJS.ProcessEnv): SignInSettings {
@@ -163,6 +190,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       storeWrites: rateLimit(env, 'VANQUEN_RATE_LIMIT_STORE_WRITES', '1200/1m'),
     },
     live: loadLiveLimits(env),
+    log: logLevel(env),
+    retentionMs: retentionDays(env) * 24 * 3_600_000,
   };
 }
 

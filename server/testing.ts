@@ -43,6 +43,23 @@ export interface TestServerOptions {
   readonly port?: number;
   /** Settings as the environment would give them (VANQUEN_SIGN_IN, limits…). */
   readonly env?: Readonly<Record<string, string>>;
+  /** Takes the server's log lines instead of standard output. */
+  readonly log?: TestLog;
+}
+
+/** The log lines a server wrote, each as its JSON object. */
+export class TestLog {
+  // biome-ignore lint/suspicious/noExplicitAny: log lines are checked field by field in tests
+  readonly lines: any[] = [];
+
+  write(line: string): void {
+    this.lines.push(JSON.parse(line));
+  }
+
+  /** The lines' messages, in order. */
+  messages(): string[] {
+    return this.lines.map((line) => String(line.msg));
+  }
 }
 
 export async function startTestServer(
@@ -57,7 +74,7 @@ export async function startTestServer(
     seedDir: options.seed === false ? null : path.join(projectRoot, 'seed'),
     distDir: path.join(dataDir, 'no-dist'),
   };
-  return { ...(await startServer(settings)), dataDir };
+  return { ...(await startServer(settings, { logTo: options.log })), dataDir };
 }
 
 /** fetch against the server with an optional session token and JSON body. */
@@ -82,6 +99,7 @@ export async function call(
   try {
     json = JSON.parse(text);
   } catch {
+    // Not JSON: the text is the answer.
     json = text;
   }
   return { status: response.status, json };
@@ -113,7 +131,9 @@ export function rawCall(
           let json: unknown = text;
           try {
             json = JSON.parse(text);
-          } catch {}
+          } catch {
+            // Not JSON: the text is the answer.
+          }
           resolve({ status: response.statusCode ?? 0, json });
         });
       },

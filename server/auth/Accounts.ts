@@ -1,7 +1,7 @@
 // Accounts and their sessions. Only a hash of each session token is kept, so
 // the database alone signs nobody in; a session unused for 30 days ends.
 import { createHash, randomBytes } from 'node:crypto';
-import { addColumnIfMissing, type Db } from '../db';
+import type { Db } from '../db';
 
 export interface Account {
   readonly id: string;
@@ -46,22 +46,6 @@ export class Accounts {
     db: Db,
     private readonly now: () => number = Date.now,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS accounts (
-      id TEXT PRIMARY KEY,
-      email TEXT NOT NULL UNIQUE,
-      displayName TEXT,
-      photoUrl TEXT
-    );
-    CREATE TABLE IF NOT EXISTS sessions (
-      tokenHash TEXT PRIMARY KEY,
-      accountId TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-      createdAt INTEGER NOT NULL
-    );`);
-    if (addColumnIfMissing(db, 'sessions', 'lastUsedAt', 'INTEGER NOT NULL DEFAULT 0')) {
-      // Sessions from before idle expiry count as used now, so nobody is signed out by the upgrade.
-      db.prepare('UPDATE sessions SET lastUsedAt = ?').run(this.now());
-    }
-    db.exec('CREATE INDEX IF NOT EXISTS sessionsByUse ON sessions (lastUsedAt)');
     this.statements = {
       list: db.prepare<[], Account>('SELECT id, email, displayName, photoUrl FROM accounts ORDER BY rowid'),
       byId: db.prepare<[string], Account>(

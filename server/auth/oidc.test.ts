@@ -1,16 +1,18 @@
 // OpenID Connect sign-in on a real server against a real (small) issuer: the
 // whole trip over HTTP, and ID tokens that must not sign anyone in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, startTestServer } from '../testing';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, startTestServer, TestLog } from '../testing';
 import { oidcAccountId } from './oidcSignIn';
 import { startTestIssuer, type TestIssuer } from './testIssuer';
 
 let issuer: TestIssuer;
 let server: Awaited<ReturnType<typeof startTestServer>>;
+const log = new TestLog();
 
 beforeAll(async () => {
   issuer = await startTestIssuer();
   server = await startTestServer({
+    log,
     env: {
       VANQUEN_SIGN_IN: 'oidc',
       VANQUEN_OIDC_ISSUER: issuer.url,
@@ -125,19 +127,13 @@ describe('OpenID Connect sign-in', () => {
     ['a signature by a key the issuer does not publish', { foreignKey: true }, /signature/i],
   ])('refuses an ID token with %s', async (_name, token, reason) => {
     issuer.next = token;
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    log.lines.length = 0;
     const before = server.context.accounts.list();
-    try {
-      const trip = await signInTrip();
-      expect(trip.status).toBe(400);
-      expect(trip.page).toContain('The sign-in service did not confirm who you are.');
-      const line = log.mock.calls
-        .map((args) => String(args[0]))
-        .find((l) => l.startsWith('OpenID sign-in refused'));
-      expect(line).toMatch(reason);
-    } finally {
-      log.mockRestore();
-    }
+    const trip = await signInTrip();
+    expect(trip.status).toBe(400);
+    expect(trip.page).toContain('The sign-in service did not confirm who you are.');
+    const line = log.messages().find((l) => l.startsWith('OpenID sign-in refused'));
+    expect(line).toMatch(reason);
     expect(server.context.accounts.list()).toEqual(before);
   });
 

@@ -70,6 +70,7 @@ function webAddress(value: unknown): string | null {
     const url = new URL(value);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
   } catch {
+    // Not an address: the account goes without a picture.
     return null;
   }
 }
@@ -170,7 +171,7 @@ export async function oidcSignIn(
     try {
       found = await config();
     } catch (error) {
-      console.log(`OpenID issuer ${oidc.issuer.href} could not be reached: ${(error as Error).message}`);
+      request.log.error({ err: error }, `OpenID issuer ${oidc.issuer.href} could not be reached`);
       return failurePage(reply, appHome, 'The sign-in service could not be reached. Try again later.', 502);
     }
     const state = client.randomState();
@@ -256,7 +257,7 @@ export async function oidcSignIn(
         };
       }
     } catch (error) {
-      console.log(`OpenID sign-in refused: ${reasonOf(error)}`);
+      request.log.warn(`OpenID sign-in refused: ${reasonOf(error)}`);
       return refuse('The sign-in service did not confirm who you are. Sign in again.');
     }
     const refusal = claimsRefusal(claims);

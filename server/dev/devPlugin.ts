@@ -147,6 +147,7 @@ const actionScript = `<script>
 for (const button of document.querySelectorAll('button[data-post]')) {
   button.addEventListener('click', async () => {
     button.disabled = true;
+    // No answer, or one that is not JSON, is said below the button.
     const response = await fetch(button.dataset.post, { method: 'POST' }).catch(() => null);
     if (response?.ok) return location.reload();
     const answer = response ? await response.json().catch(() => ({})) : {};

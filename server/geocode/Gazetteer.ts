@@ -92,6 +92,7 @@ export function countryName(code: string): string {
   try {
     return regionNames.of(code) ?? code;
   } catch {
+    // Not a region code Intl takes: the code is the best name there is.
     return code;
   }
 }

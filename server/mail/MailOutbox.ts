@@ -1,6 +1,7 @@
 // The relay's outbox in SQLite: every mail the app handed over, from the
 // moment it was taken until it is sent or given up, with who sent it and the
-// idempotency key it came with.
+// idempotency key it came with; a finished mail is kept for the retention
+// (the dev console and the organisers list it), a waiting one until it goes.
 import type { Db } from '../db';
 
 export type MailKind = 'registration' | 'recruitment';
@@ -75,32 +76,6 @@ export class MailOutbox {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS mail_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      kind TEXT NOT NULL,
-      fromName TEXT NOT NULL,
-      toAddr TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      html TEXT NOT NULL,
-      attachments TEXT NOT NULL,
-      state TEXT NOT NULL,
-      attempts INTEGER NOT NULL,
-      problems TEXT NOT NULL,
-      nextAttemptAt INTEGER,
-      messageId TEXT,
-      createdAt INTEGER NOT NULL,
-      sentAt INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS mail_outbox_due ON mail_outbox (state, nextAttemptAt);`);
-    // Outboxes made before mails had owners and keys get the columns, empty.
-    const info = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)');
-    const columns = new Set(info.all('mail_outbox').map((c) => c.name));
-    const added = { accountId: 'TEXT', idemKey: 'TEXT', firstAnswer: 'TEXT', queuedAt: 'INTEGER' };
-    for (const [column, type] of Object.entries(added)) {
-      if (!columns.has(column)) db.exec(`ALTER TABLE mail_outbox ADD COLUMN ${column} ${type}`);
-    }
-    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS mail_outbox_key ON mail_outbox (accountId, idemKey)
-      WHERE idemKey IS NOT NULL`);
     this.statements = {
       insert: db.prepare<
         [string, string, string, string, string, string, number, number, string, string | null]
@@ -116,8 +91,8 @@ export class MailOutbox {
       sent: db.prepare<[number, string | null, number, number]>(
         `UPDATE mail_outbox SET state = 'sent', attempts = ?, messageId = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
       ),
-      problem: db.prepare<[MailState, number, string, number | null, number]>(
-        'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ? WHERE id = ?',
+      problem: db.prepare<[MailState, number, string, number | null, number | null, number]>(
+        'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ?, failedAt = ? WHERE id = ?',
       ),
       answered: db.prepare<[string, number]>('UPDATE mail_outbox SET firstAnswer = ? WHERE id = ?'),
       claim: db.prepare<[number], { id: number }>(
@@ -125,13 +100,16 @@ export class MailOutbox {
       ),
       // Sent again by hand: the give-up age counts from now.
       claimFailed: db.prepare<[number, number], { id: number }>(
-        `UPDATE mail_outbox SET state = 'sending', nextAttemptAt = NULL, queuedAt = ? WHERE id = ? AND state = 'failed' RETURNING id`,
+        `UPDATE mail_outbox SET state = 'sending', nextAttemptAt = NULL, failedAt = NULL, queuedAt = ? WHERE id = ? AND state = 'failed' RETURNING id`,
       ),
       orphans: db.prepare<[number]>(
         `UPDATE mail_outbox SET state = 'retrying', nextAttemptAt = ? WHERE state = 'sending'`,
       ),
       nextDue: db.prepare<[], { at: number | null }>(
         `SELECT min(nextAttemptAt) AS at FROM mail_outbox WHERE state = 'retrying'`,
+      ),
+      prune: db.prepare<{ before: number }>(
+        `DELETE FROM mail_outbox WHERE (state = 'sent' AND sentAt <= @before) OR (state = 'failed' AND failedAt <= @before)`,
       ),
     };
   }
@@ -174,15 +152,17 @@ export class MailOutbox {
     this.statements.sent.run(attempts, messageId, now, id);
   }
 
-  /** A failed attempt: 'retrying' at `nextAttemptAt`, or 'failed' (kept with its reason). */
+  /** A failed attempt at `now`: 'retrying' at `nextAttemptAt`, or 'failed' (kept with its reason). */
   markProblem(
     id: number,
     state: 'retrying' | 'failed',
     attempts: number,
     problems: readonly string[],
     nextAttemptAt: number | null,
+    now: number,
   ): void {
-    this.statements.problem.run(state, attempts, JSON.stringify(problems), nextAttemptAt, id);
+    const failedAt = state === 'failed' ? now : null;
+    this.statements.problem.run(state, attempts, JSON.stringify(problems), nextAttemptAt, failedAt, id);
   }
 
   keepAnswer(id: number, report: RelayReport): void {
@@ -206,6 +186,11 @@ export class MailOutbox {
 
   nextDue(): number | null {
     return this.statements.nextDue.get()?.at ?? null;
+  }
+
+  /** Deletes the mails sent or given up at `before` or earlier; never one still waiting to go. */
+  prune(before: number): number {
+    return this.statements.prune.run({ before }).changes;
   }
 }
 

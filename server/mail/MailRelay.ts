@@ -5,6 +5,7 @@
 // sent again by hand.
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db';
+import type { Log } from '../logging';
 import { isLoopback } from '../settings';
 import type { DocumentEngine } from '../store/DocumentEngine';
 import {
@@ -40,6 +41,7 @@ export class MailRelay {
     private readonly store: DocumentEngine,
     private readonly settings: MailSettings,
     private readonly target: () => SmtpTarget,
+    private readonly log: Log,
   ) {
     this.outbox = new MailOutbox(db);
     this.outbox.resumeOrphans(Date.now());
@@ -80,6 +82,11 @@ export class MailRelay {
 
   entry(id: number): OutboxEntry | null {
     return this.outbox.get(id);
+  }
+
+  /** Deletes the mails sent or given up at `before` or earlier; answers how many. */
+  prune(before: number): number {
+    return this.outbox.prune(before);
   }
 
   async close(): Promise<void> {
@@ -164,17 +171,17 @@ export class MailRelay {
       const now = Date.now();
       const problems = [problemOf(error)];
       if (isPermanent(error)) {
-        this.outbox.markProblem(id, 'failed', attempts, problems, null);
+        this.outbox.markProblem(id, 'failed', attempts, problems, null, now);
       } else if (now - entry.queuedAt >= this.settings.giveUpMs) {
         const hours = Math.round((now - entry.queuedAt) / 3_600_000);
         problems.push(`GAVEUP: still not sent after ${hours} hours of tries.`);
-        this.outbox.markProblem(id, 'failed', attempts, problems, null);
+        this.outbox.markProblem(id, 'failed', attempts, problems, null, now);
       } else {
         const pause = Math.min(
           this.settings.retryFirstMs * 2 ** (attempts - 1),
           this.settings.retryLongestMs,
         );
-        this.outbox.markProblem(id, 'retrying', attempts, problems, now + pause);
+        this.outbox.markProblem(id, 'retrying', attempts, problems, now + pause, now);
       }
       this.schedule();
       return { id, sent: false, problems, report: '' };
@@ -199,7 +206,7 @@ export class MailRelay {
     if (this.closed) return;
     for (const id of this.outbox.claimDue(Date.now())) {
       void this.track(this.attempt(id)).then((report) => {
-        if (report.sent) console.log(`Mail ${id} sent on a later try.`);
+        if (report.sent) this.log.info(`Mail ${id} sent on a later try.`);
       });
     }
     this.schedule();

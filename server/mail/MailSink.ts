@@ -93,6 +93,7 @@ export class MailSink {
     try {
       files = (await fs.promises.readdir(this.folder)).filter((f) => f.endsWith('.eml')).sort();
     } catch {
+      // No folder (the sink is not started, or it was cleared): no mail is kept.
       return [];
     }
     return Promise.all(files.map((file) => this.read(file)));

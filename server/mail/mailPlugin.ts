@@ -8,6 +8,7 @@ import { fromLoopback, fromThisMachine } from '../dev/devAccess';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { idempotencyKey } from '../idempotencyKey';
 import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
+import { pruneRegularly } from '../pruning';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { checkPdfsParse } from './attachments';
 import type { OutboxEntry } from './MailOutbox';
@@ -30,11 +31,14 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     store,
     mailSettings,
     () => mailSettings.smtp ?? { ...(sink as MailSink).address, secure: false },
+    app.log,
   );
   onClose(async () => {
     await relay.close();
     await sink?.close();
   });
+  pruneRegularly(context, app.log, 'mails', (before) => relay.prune(before));
+  // Told to whoever started the server, like the start-up lines: not a log entry.
   if (sink) console.log(`Mail goes to the built-in sink (${sink.folder}); see /dev/mail.`);
 
   jsonBodyParser(app, maxRequestBytes);
@@ -55,7 +59,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
       throw error;
     }
     const report = await relay.send(message, { accountId: account.id, key });
-    if (!report.sent) console.log(`Mail ${report.id} not sent yet: ${report.problems.join('; ')}`);
+    if (!report.sent) request.log.warn(`Mail ${report.id} not sent yet: ${report.problems.join('; ')}`);
     return report;
   });
 

@@ -16,10 +16,6 @@ export class CheckIns {
     db: Db,
     private readonly store: DocumentEngine,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS check_in_scans (
-      scan_id TEXT PRIMARY KEY,
-      answer TEXT NOT NULL
-    ) WITHOUT ROWID`);
     this.statements = {
       get: db.prepare<[string], { answer: string }>('SELECT answer FROM check_in_scans WHERE scan_id = ?'),
       put: db.prepare<[string, string]>('INSERT INTO check_in_scans (scan_id, answer) VALUES (?, ?)'),

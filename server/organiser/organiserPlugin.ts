@@ -35,6 +35,8 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',
+    // The folder is made by the first upload: until then it is rightly missing.
+    suppressWarning: true,
     decorateReply: false,
     immutable: true,
     maxAge: '365d',
@@ -71,6 +73,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   const page = path.join(context.settings.distDir, 'organiser', 'organiser.html');
   app.get('/organiser', async (_request, reply) => reply.redirect('/organiser/'));
   app.get('/organiser/', async (_request, reply) => {
+    // No page: the console is not built, which the answer says.
     const html = await fs.promises.readFile(page, 'utf8').catch(() => null);
     if (html === null)
       return reply

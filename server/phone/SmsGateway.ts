@@ -29,7 +29,8 @@ export class SmsGateway {
           : 'could not be reached';
       throw new SmsGatewayError(`the SMS gateway ${reason}`);
     }
-    // The body is read either way, so the connection is free for the next message.
+    // The body is read either way, so the connection is free for the next message; one that breaks
+    // off leaves the status to say how it went.
     const body = await response.text().catch(() => '');
     if (!response.ok) {
       const detail = body.replace(/\s+/g, ' ').trim().slice(0, 200);

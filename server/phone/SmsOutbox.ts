@@ -1,6 +1,7 @@
 // Every text message Vanquen Local sent or tried to send, kept in the database
-// so the dev console and tests can read them: by which binding, and how it went.
-import { addColumnIfMissing, type Db } from '../db';
+// for the retention so the dev console and tests can read them: by which
+// binding, and how it went.
+import type { Db } from '../db';
 import type { SmsSettings } from '../settings';
 
 export interface SmsMessage {
@@ -20,14 +21,6 @@ export class SmsOutbox {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS smsOutbox (
-      number TEXT NOT NULL,
-      code TEXT NOT NULL,
-      time TEXT NOT NULL
-    );`);
-    addColumnIfMissing(db, 'smsOutbox', 'binding', "TEXT NOT NULL DEFAULT 'outbox'");
-    addColumnIfMissing(db, 'smsOutbox', 'text', "TEXT NOT NULL DEFAULT ''");
-    addColumnIfMissing(db, 'smsOutbox', 'outcome', "TEXT NOT NULL DEFAULT 'sent'");
     this.statements = {
       insert: db.prepare<[string, string, string, string, string, string]>(
         'INSERT INTO smsOutbox (number, code, time, binding, text, outcome) VALUES (?, ?, ?, ?, ?, ?)',
@@ -35,6 +28,8 @@ export class SmsOutbox {
       all: db.prepare<[], SmsMessage>(
         'SELECT number, code, time, binding, text, outcome FROM smsOutbox ORDER BY rowid',
       ),
+      // ISO times in one format sort as text.
+      prune: db.prepare<[string]>('DELETE FROM smsOutbox WHERE time <= ?'),
     };
   }
 
@@ -46,5 +41,10 @@ export class SmsOutbox {
   /** Oldest first. */
   list(): SmsMessage[] {
     return this.statements.all.all();
+  }
+
+  /** Deletes the messages sent at `before` or earlier; answers how many. */
+  prune(before: number): number {
+    return this.statements.prune.run(new Date(before).toISOString()).changes;
   }
 }

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { type Account, bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
+import { pruneRegularly } from '../pruning';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { normalisePhoneNumber, PhoneError, PhoneVerifications } from './PhoneVerifications';
 import { SmsGateway, SmsGatewayError } from './SmsGateway';
@@ -20,6 +21,7 @@ function requestedNumber(request: FastifyRequest): string | null {
   try {
     return normalisePhoneNumber(field(request.body, 'phoneNumber'));
   } catch {
+    // Not counted per number: the handler refuses the request and says why.
     return null;
   }
 }
@@ -30,6 +32,7 @@ export const phonePlugin: VanquenPlugin = async (app, context) => {
   app.setErrorHandler(sendError);
   const verifications = new PhoneVerifications();
   const outbox = new SmsOutbox(db);
+  pruneRegularly(context, app.log, 'text messages', (before) => outbox.prune(before));
   const sms = settings.sms;
   const gateway = sms.binding === 'gateway' ? new SmsGateway(sms.url, sms.token) : null;
   devLists.register('sms', () => outbox.list());
@@ -69,7 +72,7 @@ export const phonePlugin: VanquenPlugin = async (app, context) => {
       if (!(error instanceof SmsGatewayError)) throw error;
       verifications.cancel(issued.verificationId);
       outbox.add({ ...sent, binding: 'gateway', outcome: error.message });
-      console.log(`SMS to ${issued.phoneNumber} not sent: ${error.message}`);
+      request.log.warn(`SMS to ${issued.phoneNumber} not sent: ${error.message}`);
       // Said in full: a 5xx through the error handler would read only "could not handle".
       return reply.code(502).send({ error: 'The text message could not be sent. Try again later.' });
     }

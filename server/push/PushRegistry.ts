@@ -53,15 +53,6 @@ export class PushRegistry {
   private readonly statements;
 
   constructor(db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS pushTags (
-      deviceId TEXT NOT NULL,
-      accountId TEXT NOT NULL,
-      email TEXT NOT NULL,
-      appId TEXT NOT NULL,
-      tags TEXT NOT NULL,
-      updatedAt TEXT NOT NULL,
-      PRIMARY KEY (deviceId, accountId)
-    );`);
     this.statements = {
       get: db.prepare<[string, string], { tags: string }>(
         'SELECT tags FROM pushTags WHERE deviceId = ? AND accountId = ?',

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { csvRow, parseCsv } from '../../model/csv';
+import type { Log } from '../logging';
 import type { RowIntent, SheetReceipts } from './SheetReceipts';
 
 interface Pending {
@@ -25,6 +26,7 @@ export class SheetFile {
     readonly file: string,
     private readonly columns: readonly string[],
     private readonly receipts: SheetReceipts,
+    private readonly log: Log,
   ) {}
 
   /** Appends one row of values in the columns' order; a key is noted as taken with it. */
@@ -48,6 +50,7 @@ export class SheetFile {
     try {
       text = await fs.promises.readFile(this.file, 'utf8');
     } catch {
+      // No file yet: no row was written.
       return [];
     }
     const [header, ...rows] = parseCsv(text).rows;
@@ -71,6 +74,8 @@ export class SheetFile {
   private async release(): Promise<void> {
     const handle = this.handle;
     this.handle = null;
+    // A handle that never opened has nothing to close, and a close that fails leaves nothing to
+    // undo: the failure that led here is the one the writers are told.
     if (handle) await (await handle.catch(() => null))?.close().catch(() => {});
   }
 
@@ -90,7 +95,7 @@ export class SheetFile {
         await handle.close();
         const aside = this.file.replace(/\.csv$/, `.columns-${Date.now()}.csv`);
         await fs.promises.rename(this.file, aside);
-        console.log(`Sheet ${path.basename(this.file)} had other columns; it is kept as ${aside}.`);
+        this.log.warn(`Sheet ${path.basename(this.file)} had other columns; it is kept as ${aside}.`);
         handle = await fs.promises.open(this.file, 'a+');
         bytes = Buffer.alloc(0);
         parsed = parseCsv('');

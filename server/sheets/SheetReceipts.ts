@@ -19,15 +19,6 @@ export class SheetReceipts {
     db: Db,
     private readonly form: string,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS sheet_receipts (
-      form TEXT NOT NULL,
-      key TEXT NOT NULL,
-      done INTEGER NOT NULL,
-      offset INTEGER NOT NULL,
-      row TEXT NOT NULL,
-      createdAt INTEGER NOT NULL,
-      PRIMARY KEY (form, key)
-    ) WITHOUT ROWID`);
     this.statements = {
       intend: db.prepare<[string, string, number, string, number]>(
         'INSERT OR REPLACE INTO sheet_receipts (form, key, done, offset, row, createdAt) VALUES (?, ?, 0, ?, ?, ?)',

@@ -70,6 +70,7 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists,
         path.join(settings.dataDir, 'sheets', `${form}.csv`),
         SHEET_FORM_KEYS[form],
         new SheetReceipts(db, form),
+        app.log,
       );
       files.set(form, file);
     }
@@ -149,7 +150,7 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists,
     try {
       await (key === null ? sheet(form).append(row.values) : appendOnce(form, key, row.values));
     } catch (error) {
-      console.log(`Sheet ${form}: the row could not be written: ${(error as Error).message}`);
+      request.log.error({ err: error }, `Sheet ${form}: the row could not be written`);
       return reply.code(500).send({ status: 'ERROR', error: 'The row could not be written.' });
     }
     return { status: 'SUCCESS' };

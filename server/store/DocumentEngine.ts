@@ -36,13 +36,6 @@ export class DocumentEngine {
   private readonly guardedDelete: (path: string, guard?: WriteGuard) => number;
 
   constructor(private readonly db: Db) {
-    db.exec(`CREATE TABLE IF NOT EXISTS documents (
-      path TEXT PRIMARY KEY,
-      parent TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent, id);`);
     this.statements = {
       get: db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?'),
       list: db.prepare<[string], { path: string; id: string; data: string }>(

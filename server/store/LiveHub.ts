@@ -9,6 +9,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { slowReaderCloseCode } from '../../protocol/live';
 import { encodeValue, TypedJsonError } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
+import type { Log } from '../logging';
 import type { DocumentEngine } from './DocumentEngine';
 import { docJson, LiveQueryResult } from './LiveResult';
 import type { LiveLimits } from './liveLimits';
@@ -79,6 +80,7 @@ export class LiveHub {
     private readonly store: DocumentEngine,
     private readonly callerFor: (token: string | null) => Caller | null,
     private readonly limits: LiveLimits,
+    private readonly log: Log,
   ) {
     store.onCommit((paths) => {
       // Without subscriptions there is nothing to compute; a new one reads the store itself.
@@ -119,6 +121,7 @@ export class LiveHub {
     socket.on('pong', () => this.alive.add(socket));
     socket.on('message', (data, isBinary) => this.receive(socket, isBinary ? null : data.toString()));
     socket.on('close', () => this.drop(socket));
+    // A broken connection or a bad frame: it is ended, and the client connects again; nothing to tell.
     socket.on('error', () => socket.terminate());
   }
 
@@ -150,6 +153,8 @@ export class LiveHub {
         error instanceof TypedJsonError ||
         error instanceof Refused ||
         error instanceof OverLimit;
+      // The client hears only that it failed; what went wrong is for the log.
+      if (!known) this.log.error({ err: error }, 'A live message could not be handled');
       const status = known ? ((error as { statusCode?: number }).statusCode ?? 400) : 400;
       const message = known ? (error as Error).message : 'The message could not be handled.';
       this.send(socket, JSON.stringify({ type: 'error', id, status, message }));

@@ -24,7 +24,7 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
     const account = accounts.sessionAccount(token);
     return account && { id: account.id, email: account.email, organiser: isOrganiser(store, account) };
   };
-  const hub = new LiveHub(store, callerFor, context.settings.live);
+  const hub = new LiveHub(store, callerFor, context.settings.live, app.log);
   // A live socket is held to the same Host and Origin as a write: a browser lets any page open one.
   const foreign = foreignRequestCheck(app, context.settings);
   app.server.on('upgrade', (request, socket, head) => {

@@ -122,6 +122,7 @@ async function verifiedEmailOf(accountId: string): Promise<string | null> {
     const user = await getAuth().getUserByProviderUid('google.com', accountId);
     return user.emailVerified && user.email ? user.email : null;
   } catch (e) {
+    // No such Google account here: there is no verified address to find.
     if ((e as { code?: unknown }).code === 'auth/user-not-found') return null;
     throw e;
   }
