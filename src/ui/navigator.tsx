@@ -185,7 +185,10 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
     };
   }
 
-  /** What a route's screen sees of the stack; the same value each time, so screens below the top do not redraw when the stack changes. */
+  /**
+   * What a route's screen sees of the stack: the same value each time, so
+   * screens below the top do not redraw when the stack changes.
+   */
   routeContext(key: number): RouteContextValue {
     let value = this.contexts.get(key);
     if (!value) {
