@@ -53,6 +53,13 @@ export function isFeedbackEventType(value: unknown): value is FeedbackEventType 
   return isEventType(value) && EVENT_TYPE_FORMS[value].feedback !== null;
 }
 
+/** The sheet the table names for a kind's registrations or its feedback; an error where it names none. */
+export function sheetFor(type: EventType, rows: 'registration' | 'feedback'): SheetForm {
+  const sheet = EVENT_TYPE_FORMS[type][rows];
+  if (sheet === null) throw new Error(`${type} events send no ${rows} rows`);
+  return sheet;
+}
+
 /** An event document's fields, each as its kind, or missing. */
 export interface Event {
   readonly eventName?: string;

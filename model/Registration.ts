@@ -37,3 +37,17 @@ export function newRegistration(ticketToken: string): Registration {
 export function feedbackGiven(record: Registration): boolean {
   return record.feedbackFilled === true;
 }
+
+/**
+ * Whether the feedback form still takes an answer: only when the record says
+ * none was given. A record without the flag counts as answered, so no event
+ * gets a second answer from a record the app did not write.
+ */
+export function feedbackOpen(record: Registration): boolean {
+  return record.feedbackFilled === false;
+}
+
+/** A team application as the app records it: no ticket, no feedback yet, no attendance kept. */
+export function newApplication(): Registration {
+  return { feedbackFilled: false, ticketToken: '' };
+}

@@ -45,6 +45,30 @@ export class User {
   }
 }
 
+const USER_KEYS = [
+  'id',
+  'username',
+  'email',
+  'photoUrl',
+  'mobileNumber',
+  'rollNumber',
+  'section',
+  'member',
+  'university',
+] as const;
+
+/** Some of a user record's fields: what a write that changes only those carries. */
+export type UserFields = { readonly [K in (typeof USER_KEYS)[number]]?: User[K] };
+
+/** The document fields for the given user fields, in the order given, and for nothing else. */
+export function userDocument(fields: UserFields): DocData {
+  const data: DocData = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && (USER_KEYS as readonly string[]).includes(key)) data[key] = value;
+  }
+  return data;
+}
+
 function field(map: DocData, key: string): DocValue | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }

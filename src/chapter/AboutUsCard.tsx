@@ -3,7 +3,7 @@ import LinkedInIcon from '@mui/icons-material/LinkedIn';
 import TwitterIcon from '@mui/icons-material/Twitter';
 import YouTubeIcon from '@mui/icons-material/YouTube';
 import { Box, Card, CircularProgress, IconButton } from '@mui/material';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState } from 'react';
 import { settings } from '../settings';
 import { asset } from '../ui/assets';
 import { CustomButtonWithIcon } from '../ui/buttons';
@@ -12,6 +12,7 @@ import { QuenLogo } from '../ui/QuenLogo';
 import { argb, Styles, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { useNotifier } from '../ui/useNotifier';
 import { AboutUsCardState } from './AboutUsCardState';
 import { ABOUT_CHAPTER, ABOUT_SOCIETY } from './aboutTexts';
 import { linkTo, openAddress } from './openAddress';
@@ -31,7 +32,7 @@ export function AboutUsCard() {
     void s.getData();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useNotifier(state);
 
   const pages = settings.socialPages;
   const fixedLinks: Array<{ label: string; address: string; icon: ReactNode }> = [

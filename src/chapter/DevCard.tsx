@@ -1,40 +1,14 @@
 import { Box } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
-import type { DocumentStore } from '../platform/ports';
+import { useState } from 'react';
 import { settings } from '../settings';
 import { CentredSpinner } from '../ui/CentredSpinner';
 import { usePlatform } from '../ui/PlatformContext';
-import { StateNotifier } from '../ui/StateNotifier';
 import { useScreenSize } from '../ui/screenSize';
+import { useNotifier } from '../ui/useNotifier';
+import { DevCardState } from './DevCardState';
 import { DEVELOPER_CARD, PersonCard } from './PersonCard';
-import { entriesOf } from './yearTimeline';
 
-/** The app's developers from the one `developedBy` document. */
-export class DevCardState extends StateNotifier {
-  loading = true;
-  developers: ReadonlyArray<Record<string, string>> = [];
-
-  constructor(
-    private readonly store: DocumentStore,
-    private readonly docId: string,
-  ) {
-    super();
-  }
-
-  /** A missing document or list shows an empty list; a failed read keeps loading. */
-  async getData(): Promise<void> {
-    try {
-      this.developers = entriesOf(await this.store.getDoc(`developedBy/${this.docId}`));
-    } catch (error) {
-      console.log(`Could not load the developers: ${error instanceof Error ? error.message : error}`);
-      return;
-    }
-    this.loading = false;
-    this.notify();
-    console.log('Fetched');
-  }
-}
-
+/** The developers' cards, or a spinner until the document is read. */
 export function DevCard() {
   const { store } = usePlatform();
   const { H } = useScreenSize();
@@ -43,7 +17,7 @@ export function DevCard() {
     void s.getData();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useNotifier(state);
   if (state.loading) {
     return <CentredSpinner />;
   }

@@ -1,14 +1,17 @@
 import { Box } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { PerRun } from '../ui/AppRun';
+import { usePerRun } from '../ui/AppRunContext';
 import { CentredSpinner } from '../ui/CentredSpinner';
 import { usePlatform } from '../ui/PlatformContext';
 import { useScreenSize } from '../ui/screenSize';
+import { useNotifier } from '../ui/useNotifier';
 import { MAINTAINER_CARD, PersonCard } from './PersonCard';
 import { TimelineEntry } from './TimelineEntry';
 import { entriesOf, YearListState, type YearSelection } from './yearTimeline';
 
-/** The open maintenance year, shared by every maintainer card for the run. */
-export const maintainerSelection: YearSelection = { selectedYear: '' };
+/** The open maintenance year, shared by every maintainer card of the run. */
+const maintainerTimeline = new PerRun((): YearSelection => ({ selectedYear: '' }));
 
 /** The open year's maintainers; as high as its content, without a scroll of its own. */
 export function MaintainerListView(
@@ -31,16 +34,13 @@ export function MaintainerListView(
 export function MaintainerCard() {
   const { store } = usePlatform();
   const { W, H } = useScreenSize();
+  const selection = usePerRun(maintainerTimeline);
   const [state] = useState(() => {
-    const s = new YearListState(
-      store,
-      { collection: 'maintainedBy', orderByDesc: 'date' },
-      maintainerSelection,
-    );
+    const s = new YearListState(store, { collection: 'maintainedBy', orderByDesc: 'date' }, selection);
     void s.getData();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useNotifier(state);
   if (state.loading) {
     return <CentredSpinner />;
   }

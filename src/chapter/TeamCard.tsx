@@ -1,6 +1,8 @@
 import { Box, ButtonBase, Card } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { settings } from '../settings';
+import { PerRun } from '../ui/AppRun';
+import { usePerRun } from '../ui/AppRunContext';
 import { asset } from '../ui/assets';
 import { CentredSpinner } from '../ui/CentredSpinner';
 import { NetworkPicture } from '../ui/NetworkPicture';
@@ -8,13 +10,16 @@ import { usePlatform } from '../ui/PlatformContext';
 import { Styles, textSize } from '../ui/Styles';
 import { type ScreenSize, useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { useNotifier } from '../ui/useNotifier';
 import { linkTo, mailLinkTo } from './openAddress';
 import { TimelineEntry } from './TimelineEntry';
 import { entriesOf, teamEntryHeight, teamYearLabel, YearListState, type YearSelection } from './yearTimeline';
 
-/** The open team year and the timeline's scroll position, shared by every team card for the run. */
-export const teamSelection: YearSelection = { selectedYear: '' };
-let teamScrollTop = 0;
+/** The open team year and where the timeline was scrolled to, shared by every team card of the run. */
+const teamTimeline = new PerRun((): YearSelection & { scrollTop: number } => ({
+  selectedYear: '',
+  scrollTop: 0,
+}));
 
 function MemberCard({ member, size }: { member: Record<string, string>; size: ScreenSize }) {
   const { links } = usePlatform();
@@ -97,23 +102,24 @@ export function teamListView(members: ReadonlyArray<Record<string, string>>, siz
 export function TeamCard() {
   const { store } = usePlatform();
   const size = useScreenSize();
+  const timeline = usePerRun(teamTimeline);
   const [state] = useState(() => {
-    const s = new YearListState(store, { collection: 'ourTeam', orderByDesc: 'date' }, teamSelection);
+    const s = new YearListState(store, { collection: 'ourTeam', orderByDesc: 'date' }, timeline);
     void s.getData();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useNotifier(state);
   const list = useRef<HTMLDivElement>(null);
 
   // The timeline opens where it was left.
   useLayoutEffect(() => {
-    if (!state.loading && list.current) list.current.scrollTop = teamScrollTop;
-  }, [state.loading]);
+    if (!state.loading && list.current) list.current.scrollTop = timeline.scrollTop;
+  }, [state.loading, timeline]);
   useEffect(() => {
     const el = list.current;
     if (!el) return;
     const keep = () => {
-      teamScrollTop = el.scrollTop;
+      timeline.scrollTop = el.scrollTop;
     };
     el.addEventListener('scroll', keep, { passive: true });
     return () => el.removeEventListener('scroll', keep);

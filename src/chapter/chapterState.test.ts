@@ -64,8 +64,17 @@ describe('opening addresses', () => {
     [undefined, []],
   ])('sendemail to %s', async (address, expected) => {
     const { opened, links } = recording();
-    await sendemail(links, address);
+    const log: string[] = [];
+    await sendemail(links, address, (line) => log.push(line));
     expect(opened).toEqual(expected);
+    expect(log).toEqual([]);
+  });
+
+  it('writes a mail composer that cannot open to the log', async () => {
+    const log: string[] = [];
+    const links: Links = { canLaunch: async () => false, launch: async () => {} };
+    await sendemail(links, 'asha@vanquen.test', (line) => log.push(line));
+    expect(log).toEqual(['Could not launch mailto:asha@vanquen.test']);
   });
 });
 

@@ -7,6 +7,7 @@ function isOpenable(address: string): boolean {
   try {
     return OPENABLE.has(new URL(address).protocol);
   } catch {
+    // What the URL parser refuses is no address, and opens as nothing.
     return false;
   }
 }
@@ -50,11 +51,16 @@ const MAIL_ADDRESS = /^[^\s@?&#,;:/<>"]+@[^\s@?&#,;:/<>"]+\.[^\s@?&#,;:/<>"]+$/;
 
 /**
  * The mail composer with a mail to that one address, empty subject and body.
- * A missing or malformed address, or a composer that cannot open, does nothing visible.
+ * A missing or malformed address, or a composer that cannot open, does nothing
+ * visible; a composer that cannot open is written to the log.
  */
-export async function sendemail(links: Links, address: unknown): Promise<void> {
+export async function sendemail(
+  links: Links,
+  address: unknown,
+  log: (line: string) => void = console.log,
+): Promise<void> {
   const mailto = mailtoOf(address);
-  if (mailto) await openAddress(links, mailto, () => {});
+  if (mailto) await openAddress(links, mailto, log);
 }
 
 function mailtoOf(address: unknown): string | null {

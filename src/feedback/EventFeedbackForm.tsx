@@ -1,5 +1,5 @@
 import { Paper } from '@mui/material';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { settings } from '../settings';
 import { BackArrow } from '../ui/BackArrow';
 import { CommonBackground } from '../ui/CommonBackground';
@@ -11,6 +11,7 @@ import type { EventFeedbackInput } from '../ui/routes';
 import { Styles, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { useNotifier } from '../ui/useNotifier';
 import { CustomFeedbackButton } from './CustomFeedbackButton';
 import { CustomFeedbackSubmit } from './CustomFeedbackSubmit';
 import { CustomFeedbackTitle } from './CustomFeedbackTitle';
@@ -33,7 +34,7 @@ export function EventFeedbackForm({ form, ...input }: EventFeedbackInput & { for
   const [state] = useState(
     () => new EventFeedbackState(platform, form, input, settings.sheets[form.sheet], show),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useNotifier(state);
   useEffect(() => {
     void state.getcheck();
   }, [state]);

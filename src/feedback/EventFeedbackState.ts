@@ -1,8 +1,10 @@
+import { feedbackOpen, readRegistration, registrationDocument } from '../../model/Registration';
 import { User } from '../../model/User';
 import { Googlesheetdata1 } from '../data/Googlesheetdata1';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
-import { registrationDoc, userDoc } from '../data/refs';
+import { registrationDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
+import { readUserRecord } from '../data/userRecord';
 import type { Platform } from '../platform/ports';
 import type { MessageOptions } from '../ui/messageBar';
 import type { EventFeedbackInput } from '../ui/routes';
@@ -22,8 +24,6 @@ const SCALE_COUNT = 4;
 /** One event feedback form: four scale answers and a star rating, sent once per user and event. */
 export class EventFeedbackState extends StateNotifier {
   status: FeedbackStatus = 'Submit';
-  /** The registration record's feedbackFilled as read on opening; undefined while absent. */
-  feedbackGiven: boolean | undefined = undefined;
   rating = 0.0;
   /** Per scale question, which of its three buttons is selected. */
   readonly selected: boolean[][] = Array.from({ length: SCALE_COUNT }, () => [false, false, false]);
@@ -54,19 +54,19 @@ export class EventFeedbackState extends StateNotifier {
     this.checked = true;
     const uid = this.platform.google.currentUser?.id;
     if (!uid) return;
-    let filled: unknown;
+    let open: boolean;
     try {
-      this.currentUser = await this.readUser(uid);
+      this.currentUser = await readUserRecord(this.platform.store, uid);
       const record = await this.platform.store.getDoc(registrationDoc(uid, this.input.eventId));
       const data = record.data();
+      // No record: the form stays open.
       if (!data) return;
-      filled = data.feedbackFilled;
+      open = feedbackOpen(readRegistration(data));
     } catch (error) {
       console.log(`Feedback check failed: ${String(error)}`);
       return;
     }
-    this.feedbackGiven = typeof filled === 'boolean' ? filled : undefined;
-    if (filled === false) {
+    if (open) {
       this.status = 'Submit';
     } else {
       this.status = 'Submitted';
@@ -104,7 +104,7 @@ export class EventFeedbackState extends StateNotifier {
     this.sending = true;
     try {
       if ((await this.platform.connectivity.check()) === 'none') return this.show(OFFLINE_TEXT);
-      this.currentUser = await this.readUser(uid);
+      this.currentUser = await readUserRecord(this.platform.store, uid);
       const [feedback1, feedback2, feedback3, feedback4] = this.answers;
       const row = new Googlesheetdata1({
         eventname: this.input.eventName,
@@ -135,7 +135,7 @@ export class EventFeedbackState extends StateNotifier {
     console.log(`Response: ${status}`);
     if (status === 'SUCCESS') {
       this.platform.store
-        .updateDoc(registrationDoc(uid, this.input.eventId), { feedbackFilled: true })
+        .updateDoc(registrationDoc(uid, this.input.eventId), registrationDocument({ feedbackFilled: true }))
         .catch((error: unknown) => console.log(`Feedback mark not written: ${String(error)}`));
       this.show('Feedback Recorded .');
       this.status = 'Submitted';
@@ -143,12 +143,5 @@ export class EventFeedbackState extends StateNotifier {
     } else {
       this.show('Error Occurred!');
     }
-  }
-
-  private async readUser(uid: string): Promise<User> {
-    const snap = await this.platform.store.getDoc(userDoc(uid));
-    const data = snap.data();
-    if (!data) throw new Error('No user document');
-    return User.fromJson(data);
   }
 }

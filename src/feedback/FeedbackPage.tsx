@@ -1,5 +1,5 @@
 import { Divider, Paper } from '@mui/material';
-import { Fragment, useState, useSyncExternalStore } from 'react';
+import { Fragment, useState } from 'react';
 import { CustomButton2 } from '../ui/buttons';
 import { CustomTop2 } from '../ui/CustomTop2';
 import { FeedbackTextField } from '../ui/FeedbackTextField';
@@ -10,6 +10,7 @@ import { usePlatform } from '../ui/PlatformContext';
 import { Styles, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { useNotifier } from '../ui/useNotifier';
 import { FeedbackState } from './FeedbackState';
 import { StarRating } from './StarRating';
 
@@ -27,7 +28,7 @@ export function FeedbackPage() {
   const isDark = useDarkTheme();
   const { H } = useScreenSize();
   const [state] = useState(() => new FeedbackState(platform, show));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useNotifier(state);
   const ratings = { 1: state.rating1, 2: state.rating2, 3: state.rating3 };
 
   const sendFeedback = async () => {

@@ -1,3 +1,4 @@
+import { type FeedbackEventType, sheetFor } from '../../model/Event';
 import type { SheetForm } from '../../model/sheetForms';
 
 /** The two values of a feedback form's status. */
@@ -6,19 +7,26 @@ export type FeedbackStatus = 'Submit' | 'Submitted';
 /** What sets one event feedback form apart from the other two. */
 export interface EventFeedbackFormSpec {
   /** The event type it is opened for. */
-  readonly eventType: 'workshop' | 'expertTalk' | 'competition';
+  readonly eventType: FeedbackEventType;
   /** The four scale questions, sent as feedback1 to feedback4 (the last one is shown after the stars). */
   readonly scaleQuestions: readonly [string, string, string, string];
   /** The star question, sent as rating. */
   readonly starQuestion: string;
-  /** The spreadsheet endpoint the rows go to. */
+  /** The spreadsheet endpoint the rows go to: the one the event types' table names. */
   readonly sheet: SheetForm;
   readonly submitLabel: (status: FeedbackStatus) => string;
 }
 
+/** A form for an event type: its sheet is the one the event types' table names for the type's feedback. */
+function formFor(
+  eventType: FeedbackEventType,
+  form: Omit<EventFeedbackFormSpec, 'eventType' | 'sheet'>,
+): EventFeedbackFormSpec {
+  return { eventType, sheet: sheetFor(eventType, 'feedback'), ...form };
+}
+
 // Texts exactly as the chapter wrote them, apostrophes and all.
-export const workshopFeedback: EventFeedbackFormSpec = {
-  eventType: 'workshop',
+export const workshopFeedback = formFor('workshop', {
   scaleQuestions: [
     'How do you rate the content provided for the workshop?',
     'How would you rate the trainer/teacher\u2019s interaction?',
@@ -26,12 +34,10 @@ export const workshopFeedback: EventFeedbackFormSpec = {
     'How would you rate the topics covered?',
   ],
   starQuestion: 'How useful was this expert talk?',
-  sheet: 'feedbackWorkshop',
   submitLabel: (status) => status,
-};
+});
 
-export const expertTalkFeedback: EventFeedbackFormSpec = {
-  eventType: 'expertTalk',
+export const expertTalkFeedback = formFor('expertTalk', {
   scaleQuestions: [
     'How would you rate the content of the expert talk?',
     "How do you rate our speaker's Interaction",
@@ -39,12 +45,10 @@ export const expertTalkFeedback: EventFeedbackFormSpec = {
     'Overall experience',
   ],
   starQuestion: 'How useful was this expert talk?',
-  sheet: 'feedbackExpertTalk',
   submitLabel: () => 'Submit',
-};
+});
 
-export const competitionFeedback: EventFeedbackFormSpec = {
-  eventType: 'competition',
+export const competitionFeedback = formFor('competition', {
   scaleQuestions: [
     'How do you rate the competition topic given?',
     "How was our team's cooperation with you?",
@@ -52,9 +56,8 @@ export const competitionFeedback: EventFeedbackFormSpec = {
     'Rate the transparency of the judging criteria',
   ],
   starQuestion: 'How useful was this competition for you?',
-  sheet: 'feedbackCompetition',
   submitLabel: () => 'Submit',
-};
+});
 
 /** The labels of a scale question's buttons, which are also the answers sent. */
 export const SCALE_ANSWERS = ['fair', 'Good', 'Excellent'] as const;

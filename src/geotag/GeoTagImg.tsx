@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, useTheme } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FrameScreen } from '../ui/FrameScreen';
 import { useMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigator';
@@ -8,6 +8,7 @@ import type { GeoTagImgProps } from '../ui/routes';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { useNotifier } from '../ui/useNotifier';
 import {
   ADDRESS_PADDING,
   BAND_COLOUR,
@@ -71,7 +72,7 @@ export function GeoTagImg({ photo }: GeoTagImgProps) {
     });
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useNotifier(state);
 
   const opened = useRef(false);
   useEffect(() => {

@@ -10,7 +10,7 @@ import { ScreenHeading } from '../ui/ScreenHeading';
 import { textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
-import { showToast } from '../ui/toast';
+import { useToast } from '../ui/toast';
 import { useNotifier } from '../ui/useNotifier';
 import { OtpVerifyState } from './OtpVerifyState';
 import { UnderlineDecoration } from './PinDecoration';
@@ -24,6 +24,7 @@ export function OtpVerify({ phoneNumber, account, user }: OtpVerifyProps) {
   const nav = useNavigator();
   const isDark = useDarkTheme();
   const { H } = useScreenSize();
+  const showToast = useToast();
   const [state] = useState(
     () =>
       new OtpVerifyState(

@@ -136,7 +136,8 @@ export class OtpVerifyState extends StateNotifier {
   private async saveAndOpenHome(): Promise<void> {
     try {
       await this.platform.store.setDoc(userDoc(this.account.id), this.user.toJson());
-    } catch {
+    } catch (error) {
+      console.log(`User document not written: ${String(error)}`);
       this.toast(SAVE_FAILED);
       return;
     }

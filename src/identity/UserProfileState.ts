@@ -1,4 +1,4 @@
-import { User } from '../../model/User';
+import { User, userDocument } from '../../model/User';
 import { userDoc } from '../data/refs';
 import type { Platform } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
@@ -68,14 +68,17 @@ export class UserProfileState extends StateNotifier {
     if (!account) return;
     // Not waited for: the message shows at once.
     this.platform.store
-      .updateDoc(userDoc(account.id), {
-        university: this.university.text,
-        rollNumber: this.rollNumber.text,
-        mobileNumber: this.phoneNumber.text,
-        section: this.section.text,
-        username: this.name.text,
-      })
-      .catch(() => {});
+      .updateDoc(
+        userDoc(account.id),
+        userDocument({
+          university: this.university.text,
+          rollNumber: this.rollNumber.text,
+          mobileNumber: this.phoneNumber.text,
+          section: this.section.text,
+          username: this.name.text,
+        }),
+      )
+      .catch((error: unknown) => console.log(`Profile not updated: ${String(error)}`));
     this.bar.show('Profile Updated!');
   }
 }

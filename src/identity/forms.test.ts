@@ -269,5 +269,12 @@ describe('profile', () => {
     expect([state.member, state.universityReadOnly]).toEqual([false, false]);
     state.update();
     expect(bar.seen).toEqual(['show:Profile Updated!']);
+    // The update carries only the five fields the profile edits: no member field appears.
+    // A read waits for the writes this client started before it.
+    expect((await test.platform.store.getDoc('users/demo-asha')).data()).toEqual({
+      ...withoutMember,
+      university: 'Other College',
+      rollNumber: '7',
+    });
   });
 });

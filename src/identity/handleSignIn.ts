@@ -1,4 +1,4 @@
-import { User } from '../../model/User';
+import { User, userDocument } from '../../model/User';
 import { userDoc } from '../data/refs';
 import type { GoogleAccount, Platform } from '../platform/ports';
 import type { ScreenNavigator } from '../ui/navigator';
@@ -51,7 +51,7 @@ export async function handleSignIn(
     } catch {
       // Tags are a courtesy to the push service; the sign-in goes on without them.
     }
-    platform.store.updateDoc(path, { member }).then(
+    platform.store.updateDoc(path, userDocument({ member })).then(
       () => console.log('Updated'),
       (error: unknown) => console.log(`Update failed: ${error}`),
     );

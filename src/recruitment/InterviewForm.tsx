@@ -1,5 +1,5 @@
 import { Checkbox, FormControlLabel, Paper } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { settings } from '../settings';
 import { BackArrow } from '../ui/BackArrow';
@@ -14,7 +14,8 @@ import { ScreenHeading } from '../ui/ScreenHeading';
 import { Styles, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
-import { InterviewState } from './InterviewState';
+import { useNotifier } from '../ui/useNotifier';
+import { APPLICATION_SHEET, InterviewState } from './InterviewState';
 import { POSTS } from './recruitmentPosts';
 
 const NOTE = '*Optional for 1st year';
@@ -26,8 +27,10 @@ export function InterviewForm({ event }: { event: DocumentSnapshot }) {
   const nav = useNavigator();
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
-  const [state] = useState(() => new InterviewState(platform, event, settings.sheets.recruitment, show));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state] = useState(
+    () => new InterviewState(platform, event, settings.sheets[APPLICATION_SHEET], show),
+  );
+  useNotifier(state);
   useEffect(() => {
     void state.open();
   }, [state]);

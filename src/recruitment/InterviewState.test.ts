@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../model/User';
 import { Timestamp } from '../platform/ports';
 import { startTestPlatform, type TestPlatform } from '../test/testPlatform';
-import { InterviewState } from './InterviewState';
+import { APPLICATION_SHEET, InterviewState } from './InterviewState';
 import { recruitmentMail } from './recruitmentMail';
 
 const EVENT = 'recruitment-2027';
@@ -35,7 +35,8 @@ beforeEach(async () => {
   await fetch(new URL(`dev/api/store/${RECORD}`, backend.url), { method: 'DELETE' });
 });
 
-async function openForm(sheet = 'recruitment') {
+// The sheet the event types' table names; the rows are read back from the recruitment sheet.
+async function openForm(sheet: string = APPLICATION_SHEET) {
   const event = await backend.platform.store.getDoc(`Events/${EVENT}`);
   const state = new InterviewState(backend.platform, event, `${backend.url}sheets/${sheet}`, (t) =>
     shown.push(t),
@@ -220,5 +221,18 @@ describe('the mail', () => {
       html: '<h4>Greetings Neha,</h4><p><strong>Congratulations</strong>, you have been successfully registered for <strong>Team Recruitment 2027</strong> that will be held on <strong>May 8, 2027</strong> organised by <strong>Vantor QUEN Student Chapter.</strong></strong></p><p>If you have any doubt or query you can revert back or can whatsapp your query to the given contacts below. </p><p>Thank you<br>Regards<br> Vantor QUEN Student Chapter<br>Norvale<br>A: 1<br>B: 2</p>',
       attachments: [],
     });
+  });
+
+  it('names an event without a name as nothing in its subject, never as "null"', () => {
+    const user = User.fromJson({ username: 'Neha', email: 'neha@vanquen.test' });
+    const event = {
+      dateTime: Timestamp.fromDate(new Date(2027, 4, 8, 11)),
+      contact1: 'A: 1',
+      contact2: 'B: 2',
+    };
+    expect(recruitmentMail(user, event).subject).toBe('Successful Registration for ');
+    expect(recruitmentMail(user, { ...event, eventName: 'null' }).subject).toBe(
+      'Successful Registration for null',
+    );
   });
 });

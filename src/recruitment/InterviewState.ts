@@ -1,8 +1,11 @@
+import { sheetFor } from '../../model/Event';
+import { newApplication, registrationDocument } from '../../model/Registration';
 import { User } from '../../model/User';
 import { Googlesheetdata } from '../data/Googlesheetdata';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
-import { registrationDoc, userDoc } from '../data/refs';
+import { registrationDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
+import { readUserRecord } from '../data/userRecord';
 import type { ShowMessage } from '../feedback/EventFeedbackState';
 import { newKey } from '../platform/newKey';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
@@ -11,6 +14,9 @@ import { recruitmentMail } from './recruitmentMail';
 import { POSTS, type PostKey } from './recruitmentPosts';
 
 type Texts = 'pastExp' | 'githubId' | 'linkedinId';
+
+/** The spreadsheet form an application's row goes to: the interview's registration sheet. */
+export const APPLICATION_SHEET = sheetFor('interview', 'registration');
 
 /** The application form of an "interview" event: posts, three texts, one application per account. */
 export class InterviewState extends StateNotifier {
@@ -81,7 +87,7 @@ export class InterviewState extends StateNotifier {
     this.sending = true;
     try {
       if ((await this.platform.connectivity.check()) === 'none') return this.show(OFFLINE_TEXT);
-      this.currentUser = await this.readUser(uid);
+      this.currentUser = await readUserRecord(this.platform.store, uid);
       const user = this.currentUser;
       const tick = (post: PostKey) => String(this.ticks[post]);
       const row = new Googlesheetdata({
@@ -126,7 +132,7 @@ export class InterviewState extends StateNotifier {
     }
     void this.sendMail(this.currentUser);
     this.platform.store
-      .setDoc(registrationDoc(uid, this.event.id), { feedbackFilled: false, ticketToken: '' })
+      .setDoc(registrationDoc(uid, this.event.id), registrationDocument(newApplication()))
       .catch((error: unknown) => console.log(`Application record not written: ${String(error)}`));
     this.show('Submitted.');
     this.lock();
@@ -154,12 +160,5 @@ export class InterviewState extends StateNotifier {
     this.submitted = true;
     this.label = 'Submitted';
     this.notify();
-  }
-
-  private async readUser(uid: string): Promise<User> {
-    const snap = await this.platform.store.getDoc(userDoc(uid));
-    const data = snap.data();
-    if (!data) throw new Error('No user document');
-    return User.fromJson(data);
   }
 }

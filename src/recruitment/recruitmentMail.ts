@@ -1,6 +1,7 @@
 // The confirmation of a recruitment application: the registration mail's
 // words (texts escaped the same way), without a ticket and without the break
 // after the first paragraph.
+import { eventNameText, readEvent } from '../../model/Event';
 import type { User } from '../../model/User';
 import { confirmationMailHtml } from '../events/confirmationMail';
 import type { DocData, MailMessage } from '../platform/ports';
@@ -9,12 +10,11 @@ import { settings } from '../settings';
 const FIRST_PARAGRAPH_END = '</strong></strong></p>';
 
 export function recruitmentMail(user: User, event: DocData): MailMessage {
-  const eventName = event.eventName === undefined ? 'null' : String(event.eventName);
   return {
     kind: 'recruitment',
     fromName: settings.mail.senderName,
     to: user.email ?? '',
-    subject: `Successful Registration for ${eventName}`,
+    subject: `Successful Registration for ${eventNameText(readEvent(event))}`,
     // Escaped texts hold no "<", so this end of the first paragraph is the only one.
     html: confirmationMailHtml(user, event).replace(`${FIRST_PARAGRAPH_END}<br>`, FIRST_PARAGRAPH_END),
     attachments: [],

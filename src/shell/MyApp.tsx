@@ -1,6 +1,8 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import type { Platform } from '../platform/ports';
+import { AppRun } from '../ui/AppRun';
+import { AppRunContext } from '../ui/AppRunContext';
 import { DarkThemeProvider, getCurrentAppTheme, RadioThemePreference } from '../ui/DarkThemeProvider';
 import { MessageBarHost } from '../ui/messageBar';
 import { NavigatorView, routeAt } from '../ui/NavigatorView';
@@ -53,6 +55,7 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
  */
 export function MyApp({ platform }: { platform: Platform }) {
   const [theme] = useState(() => new DarkThemeProvider(platform.prefs));
+  const [run] = useState(() => new AppRun());
   const [navigator] = useState(() => {
     const nav = new Navigator(() => platform.device.exitApp(), preloadScreen);
     nav.holdLink(routeAt(routeTable, location.pathname));
@@ -65,7 +68,9 @@ export function MyApp({ platform }: { platform: Platform }) {
   return (
     <PlatformContext.Provider value={platform}>
       <ThemeStateContext.Provider value={theme}>
-        <ThemedApp navigator={navigator} />
+        <AppRunContext.Provider value={run}>
+          <ThemedApp navigator={navigator} />
+        </AppRunContext.Provider>
       </ThemeStateContext.Provider>
     </PlatformContext.Provider>
   );

@@ -4,6 +4,8 @@ import { type ReactElement, Suspense } from 'react';
 import type { Platform } from '../platform/ports';
 import { WebPrefs } from '../platform/web/WebPrefs';
 import { routeTable } from '../shell/routeTable';
+import { AppRun } from '../ui/AppRun';
+import { AppRunContext } from '../ui/AppRunContext';
 import { DarkThemeProvider } from '../ui/DarkThemeProvider';
 import { MessageBarHost } from '../ui/messageBar';
 import { NavigatorView } from '../ui/NavigatorView';
@@ -14,13 +16,14 @@ import { Styles } from '../ui/Styles';
 import { ThemeStateContext } from '../ui/ThemeContext';
 
 /**
- * Renders a screen as the app would: platform, theme state, navigator and
- * message bar around it. Give the ports the screen uses; the rest throw.
+ * Renders a screen as the app would: platform, theme state, a run, navigator
+ * and message bar around it. Give the ports the screen uses; the rest throw.
+ * Each render is a run of its own unless `run` names one.
  */
 export function renderWithPlatform(
   ui: ReactElement,
   platform: Partial<Platform> = {},
-  options: { dark?: boolean } = {},
+  options: { dark?: boolean; run?: AppRun } = {},
 ) {
   const missing = (port: string) =>
     new Proxy(
@@ -40,18 +43,21 @@ export function renderWithPlatform(
     ScreenUnderTest: { screen: () => <MessageBarHost>{ui}</MessageBarHost>, title: '' },
   };
   void navigator.push('ScreenUnderTest');
+  const run = options.run ?? new AppRun();
   const result = render(
     <PlatformContext.Provider value={full}>
       <ThemeStateContext.Provider value={theme}>
-        <ThemeProvider theme={Styles.themeData(options.dark ?? false)}>
-          <NavigatorView
-            navigator={navigator}
-            routes={routes}
-            frame={(screen) => <Suspense>{screen}</Suspense>}
-          />
-        </ThemeProvider>
+        <AppRunContext.Provider value={run}>
+          <ThemeProvider theme={Styles.themeData(options.dark ?? false)}>
+            <NavigatorView
+              navigator={navigator}
+              routes={routes}
+              frame={(screen) => <Suspense>{screen}</Suspense>}
+            />
+          </ThemeProvider>
+        </AppRunContext.Provider>
       </ThemeStateContext.Provider>
     </PlatformContext.Provider>,
   );
-  return { ...result, navigator, theme };
+  return { ...result, navigator, theme, run };
 }

@@ -1,12 +1,5 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  APP_TITLE,
-  type Navigator,
-  type ParamMap,
-  RouteContext,
-  type RouteTable,
-  routeContext,
-} from './navigator';
+import { APP_TITLE, type Navigator, type ParamMap, RouteContext, type RouteTable } from './navigator';
 import type { PropsOf } from './routes';
 import { focusScreenHeading } from './screenHeading';
 
@@ -92,7 +85,7 @@ export function NavigatorView<M extends ParamMap<M>>({
     // The stack keeps parameters untyped; they were checked against the table when pushed.
     const element = <Screen {...((route.params ?? {}) as PropsOf<M[keyof M]>)} />;
     return (
-      <RouteContext.Provider key={route.key} value={routeContext(navigator, route.key)}>
+      <RouteContext.Provider key={route.key} value={navigator.routeContext(route.key)}>
         <div
           className="vq-screen"
           hidden={i !== routes.length - 1}

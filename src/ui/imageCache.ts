@@ -9,6 +9,7 @@ export function cachedPicture(src: string): string {
     url.searchParams.set(pictureCacheMarker, '1');
     return url.href;
   } catch {
+    // An address the URL parser refuses is no network address: the picture loads as given.
     return src;
   }
 }

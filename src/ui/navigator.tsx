@@ -77,6 +77,7 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
   private readonly listeners = new Set<() => void>();
   private heldLink: RouteRequest | null = null;
   private readonly titles = new Map<number, string>();
+  private readonly contexts = new Map<number, RouteContextValue>();
 
   /**
    * `onExit`: called when the system back action reaches the only screen and nothing handles it.
@@ -184,6 +185,19 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
     };
   }
 
+  /**
+   * What a route's screen sees of the stack: the same value each time, so
+   * screens below the top do not redraw when the stack changes.
+   */
+  routeContext(key: number): RouteContextValue {
+    let value = this.contexts.get(key);
+    if (!value) {
+      value = { navigator: this, key, screen: screenNavigator(this, key) };
+      this.contexts.set(key, value);
+    }
+    return value;
+  }
+
   /** Opens a screen given by name and parameters, arranged as `arrange` says. */
   open(
     [name, params, options]: readonly [string, unknown?, NavigateOptions?],
@@ -201,6 +215,7 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
   private commit(routes: readonly Route[], animate = false): void {
     this.routes = routes;
     for (const key of this.titles.keys()) if (!this.contains(key)) this.titles.delete(key);
+    for (const key of this.contexts.keys()) if (!this.contains(key)) this.contexts.delete(key);
     const notify = () => {
       for (const listener of this.listeners) listener();
     };
@@ -302,21 +317,4 @@ export function useScreenTitle(title: string | null): void {
   useEffect(() => {
     if (title !== null) navigator.setTitle(key, title);
   }, [navigator, key, title]);
-}
-
-const contexts = new WeakMap<object, Map<number, RouteContextValue>>();
-
-/** Stable per route, so screens below the top do not redraw when the stack changes. */
-export function routeContext<M extends ParamMap<M>>(navigator: Navigator<M>, key: number): RouteContextValue {
-  let byKey = contexts.get(navigator);
-  if (!byKey) {
-    byKey = new Map();
-    contexts.set(navigator, byKey);
-  }
-  let value = byKey.get(key);
-  if (!value) {
-    value = { navigator, key, screen: screenNavigator(navigator, key) };
-    byKey.set(key, value);
-  }
-  return value;
 }

@@ -10,6 +10,8 @@ export interface ScreenSize {
   readonly H: number;
 }
 
+// One measurement per window, not per run: every app drawn in a window draws
+// in the same column of it, so this stays with the module.
 let current: ScreenSize = measure();
 
 function measure(): ScreenSize {

@@ -1,35 +1,21 @@
-import { useSyncExternalStore } from 'react';
+import { PerRun } from './AppRun';
+import { usePerRun } from './AppRunContext';
 import { RED, textSize } from './Styles';
+import { Toasts } from './Toasts';
+import { useNotifier } from './useNotifier';
 
 // Toasts float above every screen; only the phone verification uses them.
-const LONG_MS = 3500;
-let current: { id: number; text: string } | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
+const runToasts = new PerRun(() => new Toasts());
 
-function set(value: typeof current): void {
-  current = value;
-  for (const l of listeners) l();
-}
-
-/** Shows a long toast, centred, white on red; also writes it to the log. */
-export function showToast(text: string): void {
-  console.log(text);
-  const id = nextId++;
-  set({ id, text });
-  setTimeout(() => {
-    if (current?.id === id) set(null);
-  }, LONG_MS);
+/** Shows a long toast, centred, white on red, above every screen of this run. */
+export function useToast(): (text: string) => void {
+  return usePerRun(runToasts).show;
 }
 
 export function ToastHost() {
-  const toast = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
+  const toasts = usePerRun(runToasts);
+  useNotifier(toasts);
+  const toast = toasts.current;
   if (!toast) return null;
   return (
     <div className="vq-toast" role="alert">
