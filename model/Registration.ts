@@ -37,3 +37,8 @@ export function newRegistration(ticketToken: string): Registration {
 export function feedbackGiven(record: Registration): boolean {
   return record.feedbackFilled === true;
 }
+
+/** The ticket's QR text; null for a record without one (an application). */
+export function ticketTokenOf(record: Registration): string | null {
+  return record.ticketToken ? record.ticketToken : null;
+}
