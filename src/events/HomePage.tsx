@@ -17,11 +17,11 @@ import { type HomeSection, HomeState } from './HomeState';
 import { ImageSlider } from './ImageSlider';
 import { markDrawn, markRender } from './perfMarks';
 import { attemptsOf } from './registrationAttempts';
-import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 import { TwoToneTitle } from './TwoToneTitle';
 import { loadTicketPictures } from './ticketPictures';
 import { UpdatePrompt } from './UpdatePrompt';
+import { useScreenState } from './useScreenState';
 import { ViewMyEventsButton } from './ViewMyEventsButton';
 
 function Section({ section, first }: { section: HomeSection; first: boolean }) {

@@ -9,9 +9,9 @@ import { usePlatform } from '../ui/PlatformContext';
 import { argb, Styles, textSize } from '../ui/Styles';
 import { useDarkTheme } from '../ui/ThemeContext';
 import { feedbackFormOf, MyEventCardState, ticketOf } from './MyEventCardState';
-import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 import { loadTicketPictures } from './ticketPictures';
+import { useScreenState } from './useScreenState';
 
 const forms = {
   workshop: 'EventFeedbackWorkshop',

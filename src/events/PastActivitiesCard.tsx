@@ -8,8 +8,8 @@ import { PastActivitiesList } from './PastActivitiesList';
 import { PictureEntryCard } from './PictureEntryCard';
 import { isShown, type KindSelector } from './pastEntry';
 import { markDrawn, markRender } from './perfMarks';
-import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
+import { useScreenState } from './useScreenState';
 
 /** Entries drawn with the first frame of a delivery (more than a screenful). */
 const FIRST_DRAW = 12;

@@ -23,10 +23,10 @@ import { EventDescription } from './EventDescription';
 import { appBase, eventLink } from './eventLink';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 import { MultiSelectDialog } from './MultiSelectDialog';
-import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 import { loadTicketPictures } from './ticketPictures';
 import { UpcomingEventsCardState } from './UpcomingEventsCardState';
+import { useScreenState } from './useScreenState';
 
 function Bar({ children, justify = 'flex-start' }: { children: ReactNode; justify?: string }) {
   const isDark = useDarkTheme();
