@@ -10,6 +10,7 @@ import { BackArrow } from '../ui/BackArrow';
 import { CustomButton3 } from '../ui/buttons';
 import { CommonBackground } from '../ui/CommonBackground';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
+import { useGlobalsObject } from '../ui/GlobalsContext';
 import { useMessageBar } from '../ui/messageBar';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { useBackHandler, useNavigator, useScreenTitle } from '../ui/navigator';
@@ -20,6 +21,7 @@ import { argb, Styles, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
 import { EventDescription } from './EventDescription';
+import { useEventsRun } from './EventsRunContext';
 import { appBase, eventLink } from './eventLink';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 import { MultiSelectDialog } from './MultiSelectDialog';
@@ -92,6 +94,8 @@ function LoadingOverlay({ shown }: { shown: boolean }) {
 /** The event detail screen: poster, facts, Register and the ticket, share and download actions. */
 export function UpcomingEventsCard({ event }: EventScreenProps) {
   const platform = usePlatform();
+  const globals = useGlobalsObject();
+  const run = useEventsRun();
   const nav = useNavigator();
   const message = useMessageBar();
   const isDark = useDarkTheme();
@@ -105,6 +109,8 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
         platform,
         event,
         link: eventLink(event.id, appBase()),
+        globals,
+        run,
         pictures: loadTicketPictures,
         effects: {
           showSnackbar: (text, options) => message(text, options),

@@ -19,8 +19,9 @@ import { registrationDoc, userDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
 import { settings } from '../settings';
-import { globals, notifyGlobals } from '../ui/globals';
+import type { Globals } from '../ui/globals';
 import { CALENDAR_TYPE, calendarEntry } from './calendarEntry';
+import type { EventsRun } from './EventsRun';
 import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
 import {
   beginAttempt,
@@ -54,6 +55,10 @@ export interface DetailOptions {
   /** The event's own address, shared with the poster. */
   readonly link: string;
   readonly effects: DetailEffects;
+  /** The session flags: a registration sets `isRegisterd`. */
+  readonly globals: Globals;
+  /** Keeps the poster copy the share button shares. */
+  readonly run: Pick<EventsRun, 'posterCopy'>;
   readonly pictures: () => Promise<TicketPictures>;
   readonly endpoints?: Readonly<Record<SheetForm, string>>;
   /** A spreadsheet client for each request (tests shorten its time limit). */
@@ -64,9 +69,6 @@ export interface DetailOptions {
 }
 
 const emptyUser = new User(null, null, null, null, null, null, null, null, null);
-
-/** The poster copy of the detail screen opened last ("QuenImage.png"). */
-let posterCopy: { bytes: Uint8Array; contentType: string } | null = null;
 
 export class UpcomingEventsCardState extends ScreenState {
   registered = false;
@@ -331,8 +333,8 @@ export class UpcomingEventsCardState extends ScreenState {
     );
     this._showSnackbar('Successfully Registered.');
     this.setRegistered();
-    globals.isRegisterd = true;
-    notifyGlobals();
+    this.options.globals.isRegisterd = true;
+    this.options.globals.notify();
   }
 
   // ---------------------------------------------------------------- ticket
@@ -398,7 +400,7 @@ export class UpcomingEventsCardState extends ScreenState {
             contentType: response.headers.get('content-type') ?? 'image/png',
           };
         });
-      posterCopy = await fetchPoster(address);
+      this.options.run.posterCopy = await fetchPoster(address);
     } catch {}
   }
 
@@ -406,7 +408,7 @@ export class UpcomingEventsCardState extends ScreenState {
   async onShare(): Promise<void> {
     await this.userRead;
     await this.posterSaved;
-    const copy = posterCopy;
+    const copy = this.options.run.posterCopy;
     if (!copy) return;
     const subject = eventNameText(this.event) ?? '';
     const text = (typeof this.event.shareData === 'string' ? this.event.shareData : '').replaceAll(
@@ -443,8 +445,3 @@ export class UpcomingEventsCardState extends ScreenState {
 
 /** What the share button says where the browser cannot share files. */
 export const SHARED_WITHOUT_SHEET = 'Poster downloaded; the event text and link are copied.';
-
-/** Forgets the poster copy (a fresh run in tests). */
-export function resetPosterCopy(): void {
-  posterCopy = null;
-}

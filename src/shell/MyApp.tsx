@@ -1,7 +1,11 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { EventsRun } from '../events/EventsRun';
+import { EventsRunContext } from '../events/EventsRunContext';
 import type { Platform } from '../platform/ports';
 import { DarkThemeProvider, getCurrentAppTheme, RadioThemePreference } from '../ui/DarkThemeProvider';
+import { GlobalsContext } from '../ui/GlobalsContext';
+import { Globals } from '../ui/globals';
 import { MessageBarHost } from '../ui/messageBar';
 import { NavigatorView, routeAt } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigator';
@@ -48,11 +52,14 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
 }
 
 /**
- * The app root: the one theme state and the screen stack, starting at the
- * splash. A screen the address asks for waits until the home is shown.
+ * The app root: the one theme state, the run's session flags and the screen
+ * stack, starting at the splash. A screen the address asks for waits until the
+ * home is shown.
  */
 export function MyApp({ platform }: { platform: Platform }) {
   const [theme] = useState(() => new DarkThemeProvider(platform.prefs));
+  const [globals] = useState(() => new Globals());
+  const [eventsRun] = useState(() => new EventsRun());
   const [navigator] = useState(() => {
     const nav = new Navigator(() => platform.device.exitApp(), preloadScreen);
     nav.holdLink(routeAt(routeTable, location.pathname));
@@ -64,9 +71,13 @@ export function MyApp({ platform }: { platform: Platform }) {
   }, [theme, platform]);
   return (
     <PlatformContext.Provider value={platform}>
-      <ThemeStateContext.Provider value={theme}>
-        <ThemedApp navigator={navigator} />
-      </ThemeStateContext.Provider>
+      <GlobalsContext.Provider value={globals}>
+        <EventsRunContext.Provider value={eventsRun}>
+          <ThemeStateContext.Provider value={theme}>
+            <ThemedApp navigator={navigator} />
+          </ThemeStateContext.Provider>
+        </EventsRunContext.Provider>
+      </GlobalsContext.Provider>
     </PlatformContext.Provider>
   );
 }

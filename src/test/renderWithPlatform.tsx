@@ -1,10 +1,14 @@
 import { ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import { type ReactElement, Suspense } from 'react';
+import { EventsRun } from '../events/EventsRun';
+import { EventsRunContext } from '../events/EventsRunContext';
 import type { Platform } from '../platform/ports';
 import { WebPrefs } from '../platform/web/WebPrefs';
 import { routeTable } from '../shell/routeTable';
 import { DarkThemeProvider } from '../ui/DarkThemeProvider';
+import { GlobalsContext } from '../ui/GlobalsContext';
+import { Globals } from '../ui/globals';
 import { MessageBarHost } from '../ui/messageBar';
 import { NavigatorView } from '../ui/NavigatorView';
 import { Navigator, type RouteTable } from '../ui/navigator';
@@ -14,13 +18,14 @@ import { Styles } from '../ui/Styles';
 import { ThemeStateContext } from '../ui/ThemeContext';
 
 /**
- * Renders a screen as the app would: platform, theme state, navigator and
- * message bar around it. Give the ports the screen uses; the rest throw.
+ * Renders a screen as the app would: platform, a fresh run (session flags and
+ * what the event screens keep), theme state, navigator and message bar around
+ * it. Give the ports the screen uses; the rest throw.
  */
 export function renderWithPlatform(
   ui: ReactElement,
   platform: Partial<Platform> = {},
-  options: { dark?: boolean } = {},
+  options: { dark?: boolean; globals?: Globals; eventsRun?: EventsRun } = {},
 ) {
   const missing = (port: string) =>
     new Proxy(
@@ -40,18 +45,24 @@ export function renderWithPlatform(
     ScreenUnderTest: { screen: () => <MessageBarHost>{ui}</MessageBarHost>, title: '' },
   };
   void navigator.push('ScreenUnderTest');
+  const globals = options.globals ?? new Globals();
+  const eventsRun = options.eventsRun ?? new EventsRun();
   const result = render(
     <PlatformContext.Provider value={full}>
-      <ThemeStateContext.Provider value={theme}>
-        <ThemeProvider theme={Styles.themeData(options.dark ?? false)}>
-          <NavigatorView
-            navigator={navigator}
-            routes={routes}
-            frame={(screen) => <Suspense>{screen}</Suspense>}
-          />
-        </ThemeProvider>
-      </ThemeStateContext.Provider>
+      <GlobalsContext.Provider value={globals}>
+        <EventsRunContext.Provider value={eventsRun}>
+          <ThemeStateContext.Provider value={theme}>
+            <ThemeProvider theme={Styles.themeData(options.dark ?? false)}>
+              <NavigatorView
+                navigator={navigator}
+                routes={routes}
+                frame={(screen) => <Suspense>{screen}</Suspense>}
+              />
+            </ThemeProvider>
+          </ThemeStateContext.Provider>
+        </EventsRunContext.Provider>
+      </GlobalsContext.Provider>
     </PlatformContext.Provider>,
   );
-  return { ...result, navigator, theme };
+  return { ...result, navigator, theme, globals, eventsRun };
 }
