@@ -80,13 +80,7 @@ export function PastActivities() {
         onTouchEnd={(e) => swipe(e.changedTouches[0].clientX, e.changedTouches[0].clientY)}
         style={{ height: 0.62 * H, overflowY: 'auto' }}
       >
-        <PastActivitiesCard
-          key={tab}
-          height={H}
-          width={0.9 * W}
-          selector={KIND_TABS[tab].selector}
-          selectedYear={year}
-        />
+        <PastActivitiesCard key={tab} height={H} width={0.9 * W} tab={KIND_TABS[tab]} selectedYear={year} />
       </div>
     </FrameScreen>
   );
