@@ -5,7 +5,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Button, Card, IconButton } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { priceOf, priceText } from '../../model/admission';
-import { docText } from '../data/docText';
+import { eventNameText, eventText, pdfOffered } from '../../model/Event';
 import { BackArrow } from '../ui/BackArrow';
 import { CustomButton3 } from '../ui/buttons';
 import { CommonBackground } from '../ui/CommonBackground';
@@ -147,9 +147,10 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
     return false;
   });
 
-  const data = event.data() ?? {};
-  useScreenTitle(docText(data.eventName));
-  const when = eventDateTime(data.dateTime);
+  const facts = state.event;
+  const name = eventNameText(facts);
+  useScreenTitle(name);
+  const when = eventDateTime(facts.dateTime);
   const iconColour = isDark ? '#fff' : argb(0xff0d47a1);
   const icon = { fontSize: 30 };
   const textStyle = { fontSize: textSize(16), fontWeight: 500 } as const;
@@ -166,7 +167,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
         <div style={{ height: 0.85 * H, width: 0.9 * W, margin: '0 auto', overflowY: 'auto' }}>
           <Card sx={{ overflow: 'hidden' }}>
             <NetworkPicture
-              src={typeof data.posterUrl === 'string' ? data.posterUrl : ''}
+              src={eventText(facts, 'posterUrl')}
               fit="fill"
               cached
               alt="Poster"
@@ -183,7 +184,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                   textOverflow: 'ellipsis',
                 }}
               >
-                {typeof data.eventName === 'string' ? data.eventName : ''}
+                {name}
               </ScreenHeading>
             </Bar>
             <div style={{ height: 6 }} />
@@ -194,10 +195,10 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                 style={{
                   ...textStyle,
                   color: argb(0xff9e9e9e),
-                  textDecoration: priceOf(data.price) === 0 ? 'line-through' : 'none',
+                  textDecoration: priceOf(facts.price) === 0 ? 'line-through' : 'none',
                 }}
               >
-                {priceText(data.price)}
+                {priceText(facts.price)}
               </span>
             </Bar>
             <div style={{ height: 6 }} />
@@ -220,7 +221,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                 >
                   <InboxIcon sx={icon} />
                 </IconButton>
-                {data.isPdfAvailable === true && (
+                {pdfOffered(facts) && (
                   <IconButton
                     aria-label="Download"
                     sx={{ color: iconColour }}
@@ -246,10 +247,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
               </>
             )}
             <div style={{ background: Styles.eventDesc(isDark), padding: '6px 10px' }}>
-              <EventDescription
-                text={typeof data.upcomingEventDescription === 'string' ? data.upcomingEventDescription : ''}
-                boldWeight={700}
-              />
+              <EventDescription text={eventText(facts, 'upcomingEventDescription')} boldWeight={700} />
             </div>
           </Card>
         </div>

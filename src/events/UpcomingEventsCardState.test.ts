@@ -484,6 +484,28 @@ describe('a successful registration', () => {
   });
 });
 
+describe('odd event documents', () => {
+  const failed = ['Fetching information Please wait ...', 'Error Occurred!'];
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['a kind the app does not know goes as a row to no sheet', { eventType: 'hackathon' }, failed, []],
+    ['no kind at all goes the same way', { eventType: null }, failed, []],
+    ['a Google form without an address opens an empty one', { eventType: 'googleForm' }, [], ['GoogleForm ']],
+    [
+      'a Google form address of another kind opens an empty one',
+      { eventType: 'googleForm', googleForm: 7 },
+      [],
+      ['GoogleForm '],
+    ],
+  ])('%s', async (_case, over, messages, opened) => {
+    const id = await event(`odd-${Math.random().toString(36).slice(2, 8)}`, over);
+    const { state, seen } = await detail('demo-ravi', id);
+    await state.onRegister();
+    expect(seen.messages).toEqual(messages);
+    expect(seen.opened).toEqual(opened);
+    expect(await record('demo-ravi', id)).toMatchObject({ exists: false });
+  });
+});
+
 describe('the share button', () => {
   it('shares the poster copy of the detail screen opened last in the run; a new run has none', async () => {
     const run = new EventsRun();
@@ -494,5 +516,6 @@ describe('the share button', () => {
     const fresh = await detail('demo-ravi', await event('share-fresh'), { poster: null });
     await fresh.state.onShare();
     expect([next.seen.messages, fresh.seen.messages]).toEqual([[SHARED_WITHOUT_SHEET], []]);
+    expect(fresh.seen.log).toContain('Poster not kept for sharing: Error: No poster here');
   });
 });

@@ -1,6 +1,7 @@
 // The confirmation of a recruitment application: the registration mail's
 // words (texts escaped the same way), without a ticket and without the break
 // after the first paragraph.
+import { readEvent } from '../../model/Event';
 import type { User } from '../../model/User';
 import { confirmationMailHtml } from '../events/confirmationMail';
 import type { DocData, MailMessage } from '../platform/ports';
@@ -16,7 +17,10 @@ export function recruitmentMail(user: User, event: DocData): MailMessage {
     to: user.email ?? '',
     subject: `Successful Registration for ${eventName}`,
     // Escaped texts hold no "<", so this end of the first paragraph is the only one.
-    html: confirmationMailHtml(user, event).replace(`${FIRST_PARAGRAPH_END}<br>`, FIRST_PARAGRAPH_END),
+    html: confirmationMailHtml(user, readEvent(event)).replace(
+      `${FIRST_PARAGRAPH_END}<br>`,
+      FIRST_PARAGRAPH_END,
+    ),
     attachments: [],
   };
 }
