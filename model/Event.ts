@@ -205,7 +205,10 @@ export function categoryChoices(event: Event): readonly string[] {
   return event.categories ?? [];
 }
 
-/** How the Register button takes the event's registration; a kind the app does not know goes as a row, to no sheet. */
+/**
+ * How the Register button takes the event's registration; a kind the app does
+ * not know goes as a row, to no sheet.
+ */
 export function registrationWay(event: Event): RegistrationWay {
   return event.eventType === undefined ? 'row' : REGISTRATION_WAYS[event.eventType];
 }
