@@ -44,6 +44,26 @@ export const EVENT_TYPE_FORMS: Readonly<Record<EventType, EventTypeForms>> = {
   googleForm: { registration: null, feedback: null, pastTab: null },
 };
 
+/** How the Register button takes a registration of each kind. */
+export type RegistrationWay =
+  /** A row in the kind's registration sheet, then the record, the ticket and the mail. */
+  | 'row'
+  /** The same, with the category the student picks. */
+  | 'categoryRow'
+  /** The recruitment form, for non-members only. */
+  | 'application'
+  /** The event's own Google form: the app records nothing and makes no ticket. */
+  | 'externalForm';
+
+export const REGISTRATION_WAYS: Readonly<Record<EventType, RegistrationWay>> = {
+  workshop: 'row',
+  expertTalk: 'row',
+  competition: 'row',
+  multiEvent: 'categoryRow',
+  interview: 'application',
+  googleForm: 'externalForm',
+};
+
 export function isEventType(value: unknown): value is EventType {
   return typeof value === 'string' && (EVENT_TYPES as readonly string[]).includes(value);
 }
@@ -104,6 +124,9 @@ const TEXT_FIELDS = [
   'contact1',
   'contact2',
 ] as const satisfies readonly EventField[];
+
+/** The fields that hold a text. */
+export type EventTextField = (typeof TEXT_FIELDS)[number];
 
 const FLAG_FIELDS = [
   'isUpcoming',
@@ -172,4 +195,27 @@ export function shownAsPast(event: Event): boolean {
 export function feedbackTypeOf(event: Event): FeedbackEventType | null {
   if (event.isFeedback !== true) return null;
   return isFeedbackEventType(event.eventType) ? event.eventType : null;
+}
+
+/** A text field as a screen writes it; empty when the event has none. */
+export function eventText(event: Event, field: EventTextField): string {
+  return event[field] ?? '';
+}
+
+/** The download button shows only for an event that says it has a document. */
+export function pdfOffered(event: Event): boolean {
+  return event.isPdfAvailable === true;
+}
+
+/** The categories the category dialog offers; none when the event lists none. */
+export function categoryChoices(event: Event): readonly string[] {
+  return event.categories ?? [];
+}
+
+/**
+ * How the Register button takes the event's registration; a kind the app does
+ * not know goes as a row, to no sheet.
+ */
+export function registrationWay(event: Event): RegistrationWay {
+  return event.eventType === undefined ? 'row' : REGISTRATION_WAYS[event.eventType];
 }

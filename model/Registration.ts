@@ -51,3 +51,8 @@ export function feedbackOpen(record: Registration): boolean {
 export function newApplication(): Registration {
   return { feedbackFilled: false, ticketToken: '' };
 }
+
+/** The ticket's QR text; null for a record without one (an application). */
+export function ticketTokenOf(record: Registration): string | null {
+  return record.ticketToken ? record.ticketToken : null;
+}

@@ -89,9 +89,3 @@ export function admissionRefusal(event: DocData, applicant: Applicant): string |
 export function optionsText(member: boolean, chosen: readonly string[]): string {
   return member ? chosen[0] : listText(chosen);
 }
-
-/** The event's name as text; null when it has none. */
-export function eventNameText(event: DocData): string | null {
-  const name = event.eventName;
-  return name === undefined || name === null ? null : String(name);
-}

@@ -1,3 +1,4 @@
+import { readEvent, shownAsPast } from '../../model/Event';
 import { BackArrow } from '../ui/BackArrow';
 import { CommonBackground } from '../ui/CommonBackground';
 import { useNavigator } from '../ui/navigator';
@@ -9,9 +10,7 @@ import { EventCardBody } from './EventCardBody';
 export function EventCard({ event }: EventScreenProps) {
   const nav = useNavigator();
   const { H } = useScreenSize();
-  // Read from the data map: a missing key reads as empty.
-  const data = event.data() ?? {};
-  const description = data.isUpcoming === false ? data.pastEventDescription : data.upcomingEventDescription;
+  const facts = readEvent(event.data());
   return (
     <CommonBackground>
       <div style={{ display: 'flex', alignItems: 'center', paddingTop: 8 }}>
@@ -19,10 +18,8 @@ export function EventCard({ event }: EventScreenProps) {
       </div>
       <div style={{ height: 0.86 * H, marginTop: 10, overflowY: 'auto' }}>
         <EventCardBody
-          posterUrl={data.posterUrl}
-          eventName={data.eventName}
-          dateTime={data.dateTime}
-          description={description}
+          event={facts}
+          description={shownAsPast(facts) ? 'pastEventDescription' : 'upcomingEventDescription'}
           nameSpacing={0.1}
           boldWeight={700}
         />

@@ -1,7 +1,6 @@
 import { Card } from '@mui/material';
 import type { ReactNode } from 'react';
-import { docText } from '../data/docText';
-import type { DocValue } from '../platform/ports';
+import { type Event, eventNameText, eventText } from '../../model/Event';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { Styles, textSize } from '../ui/Styles';
@@ -63,10 +62,9 @@ export function EventPoster({ src }: { src: string }) {
 }
 
 export interface EventCardBodyProps {
-  readonly posterUrl: DocValue | undefined;
-  readonly eventName: DocValue | undefined;
-  readonly dateTime: DocValue | undefined;
-  readonly description: DocValue | undefined;
+  readonly event: Event;
+  /** Which of the event's descriptions the card shows. */
+  readonly description: 'upcomingEventDescription' | 'pastEventDescription';
   readonly nameSpacing: number;
   readonly boldWeight: number;
 }
@@ -74,13 +72,14 @@ export interface EventCardBodyProps {
 /** Poster, name, time and date, description: the card of the event page and the past-event card. */
 export function EventCardBody(props: EventCardBodyProps) {
   const isDark = useDarkTheme();
-  const when = eventDateTime(props.dateTime);
+  const { event } = props;
+  const when = eventDateTime(event.dateTime);
   const gap = <div style={{ height: 6 }} />;
   return (
     <Card elevation={1} sx={{ mx: '20px', my: '6px', borderRadius: '4px', overflow: 'hidden' }}>
-      <EventPoster src={docText(props.posterUrl)} />
+      <EventPoster src={eventText(event, 'posterUrl')} />
       <EventBar>
-        <EventName name={docText(props.eventName)} letterSpacing={props.nameSpacing} />
+        <EventName name={eventNameText(event)} letterSpacing={props.nameSpacing} />
       </EventBar>
       {gap}
       <EventBar spread>
@@ -89,7 +88,7 @@ export function EventCardBody(props: EventCardBodyProps) {
       </EventBar>
       {gap}
       <div style={{ background: Styles.eventDesc(isDark), padding: '6px 10px' }}>
-        <EventDescription text={docText(props.description)} boldWeight={props.boldWeight} />
+        <EventDescription text={eventText(event, props.description)} boldWeight={props.boldWeight} />
       </div>
     </Card>
   );

@@ -12,6 +12,7 @@ export function embeddableAddress(address: string): string {
     }
     return url.href;
   } catch {
+    // Not an absolute address: the frame takes it as it is.
     return address;
   }
 }
@@ -32,7 +33,7 @@ export function GoogleForm({ address }: { address: string }) {
       {/* A site that refuses to be framed can still be opened outside the app. */}
       <IconButton
         aria-label="Open outside the app"
-        onClick={() => void links.launch(address).catch(() => {})}
+        onClick={() => void links.launch(address).catch(() => console.log('Could not launch link'))}
         sx={{ position: 'absolute', right: 8, bottom: 8, bgcolor: 'rgba(0,0,0,0.45)', color: '#fff' }}
       >
         <OpenInNewIcon />

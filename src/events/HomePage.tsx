@@ -2,8 +2,9 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { CommonBackground } from '../ui/CommonBackground';
 import { CustomDrawer } from '../ui/CustomDrawer';
-import { CustomMenuIcon, useGlobals } from '../ui/CustomMenuIcon';
+import { CustomMenuIcon } from '../ui/CustomMenuIcon';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
+import { useGlobals } from '../ui/GlobalsContext';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { usePlatform } from '../ui/PlatformContext';
 import { ScreenHeading } from '../ui/ScreenHeading';
@@ -17,11 +18,11 @@ import { type HomeSection, HomeState } from './HomeState';
 import { ImageSlider } from './ImageSlider';
 import { markDrawn, markRender } from './perfMarks';
 import { attemptsOf } from './registrationAttempts';
-import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 import { TwoToneTitle } from './TwoToneTitle';
 import { loadTicketPictures } from './ticketPictures';
 import { UpdatePrompt } from './UpdatePrompt';
+import { useScreenState } from './useScreenState';
 import { ViewMyEventsButton } from './ViewMyEventsButton';
 
 function Section({ section, first }: { section: HomeSection; first: boolean }) {

@@ -1,5 +1,6 @@
 import { Button, Dialog, FormControlLabel, Radio, RadioGroup } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { categoryChoices, readEvent } from '../../model/Event';
 import { eventDoc } from '../data/refs';
 import { usePlatform } from '../ui/PlatformContext';
 import { argb, Styles, textSize } from '../ui/Styles';
@@ -31,7 +32,7 @@ export function MultiSelectDialog({ open, eventId, onClose }: MultiSelectDialogP
   const { store } = usePlatform();
   const isDark = useDarkTheme();
   const { W } = useScreenSize();
-  const [options, setOptions] = useState<string[]>([]);
+  const [options, setOptions] = useState<readonly string[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [chosen, setChosen] = useState<string | null>(null);
 
@@ -44,10 +45,9 @@ export function MultiSelectDialog({ open, eventId, onClose }: MultiSelectDialogP
     store
       .getDoc(eventDoc(eventId))
       .then((snap) => {
-        const categories = snap.data()?.categories;
-        if (live) setOptions(Array.isArray(categories) ? categories.map(String) : []);
+        if (live) setOptions(categoryChoices(readEvent(snap.data())));
       })
-      .catch(() => {})
+      .catch((error: unknown) => console.log(`Categories not read: ${String(error)}`))
       .finally(() => live && setLoaded(true));
     return () => {
       live = false;

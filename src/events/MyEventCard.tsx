@@ -1,23 +1,26 @@
 import InboxIcon from '@mui/icons-material/Inbox';
 import { Card, CardActionArea, IconButton } from '@mui/material';
 import { memo, useCallback } from 'react';
+import type { FeedbackEventType } from '../../model/Event';
 import type { DocumentSnapshot } from '../platform/ports';
 import { CustomButton3 } from '../ui/buttons';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { useNavigator } from '../ui/navigator';
 import { usePlatform } from '../ui/PlatformContext';
+import type { RouteName } from '../ui/routes';
 import { argb, Styles, textSize } from '../ui/Styles';
 import { useDarkTheme } from '../ui/ThemeContext';
-import { feedbackFormOf, MyEventCardState, ticketOf } from './MyEventCardState';
-import { useScreenState } from './ScreenState';
+import { MyEventCardState, registeredEntry, ticketOf } from './MyEventCardState';
 import { Spinner } from './Spinner';
 import { loadTicketPictures } from './ticketPictures';
+import { useScreenState } from './useScreenState';
 
+/** Each kind that takes feedback has a form screen of its own. */
 const forms = {
   workshop: 'EventFeedbackWorkshop',
   competition: 'EventFeedbackCompetetion',
   expertTalk: 'EventFeedbackExpert',
-} as const;
+} as const satisfies Record<FeedbackEventType, RouteName>;
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (
@@ -46,10 +49,7 @@ const RegisteredEvent = memo(function RegisteredEvent({
 }) {
   const nav = useNavigator();
   const isDark = useDarkTheme();
-  const data = event.data() ?? {};
-  const eventName = typeof data.eventName === 'string' ? data.eventName : '';
-  const form = feedbackFormOf(data.eventType, data.isFeedback);
-  const feedbackForm = form ? forms[form] : null;
+  const { name: eventName, poster, feedback } = registeredEntry(event);
   return (
     <>
       <Card
@@ -65,7 +65,7 @@ const RegisteredEvent = memo(function RegisteredEvent({
         />
         <div style={{ position: 'relative', pointerEvents: 'none' }}>
           <NetworkPicture
-            src={typeof data.posterUrl === 'string' ? data.posterUrl : ''}
+            src={poster}
             fit="fitWidth"
             cached
             radius={10}
@@ -86,15 +86,11 @@ const RegisteredEvent = memo(function RegisteredEvent({
             <div style={{ height: 3 }} />
             <div style={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
               <div style={{ gridColumn: 2, pointerEvents: 'auto' }}>
-                {feedbackForm ? (
+                {feedback ? (
                   <CustomButton3
                     label="FeedBack"
                     action={() =>
-                      void nav.push(feedbackForm, {
-                        eventName,
-                        eventType: String(data.eventType),
-                        eventId: event.id,
-                      })
+                      void nav.push(forms[feedback], { eventName, eventType: feedback, eventId: event.id })
                     }
                   />
                 ) : (

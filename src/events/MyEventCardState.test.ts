@@ -3,9 +3,10 @@ import WebSocket from 'ws';
 import { signIn } from '../../server/testing';
 import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
-import type { GoogleSignIn } from '../platform/ports';
-import { feedbackFormOf, MyEventCardState } from './MyEventCardState';
+import type { DocData, GoogleSignIn } from '../platform/ports';
+import { MyEventCardState, registeredEntry } from './MyEventCardState';
 import { startBackend, type TestBackend, until } from './testBackend';
+import { testDoc } from './testDocs';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -60,15 +61,27 @@ describe('My events list', () => {
     stop();
   });
 
-  it.each([
+  it.each<[string, boolean | string | undefined, string | null]>([
     ['workshop', true, 'workshop'],
     ['competition', true, 'competition'],
     ['expertTalk', true, 'expertTalk'],
     ['workshop', false, null],
     ['workshop', undefined, null],
+    ['workshop', 'true', null],
     ['interview', true, null],
     ['multiEvent', true, null],
+    ['googleForm', true, null],
+    ['competetion', true, null],
   ])('a %s event with isFeedback %j offers %j', (type, isFeedback, form) => {
-    expect(feedbackFormOf(type, isFeedback)).toBe(form);
+    const data: DocData = isFeedback === undefined ? { eventType: type } : { eventType: type, isFeedback };
+    expect(registeredEntry(testDoc('Events', 'e', data)).feedback).toBe(form);
+  });
+
+  it.each<[string, DocData, string, string]>([
+    ['a whole event', { eventName: 'Cloud Day', posterUrl: '/p.png' }, 'Cloud Day', '/p.png'],
+    ['no name and no poster', {}, '', ''],
+    ['a name and a poster of another kind', { eventName: 7, posterUrl: null }, '', ''],
+  ])('a card for %s shows its name and poster as given', (_case, data, name, poster) => {
+    expect(registeredEntry(testDoc('Events', 'e', data))).toMatchObject({ name, poster });
   });
 });

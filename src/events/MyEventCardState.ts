@@ -1,4 +1,11 @@
-import { eventNameText } from '../../model/admission';
+import {
+  eventNameText,
+  eventText,
+  type FeedbackEventType,
+  feedbackTypeOf,
+  readEvent,
+} from '../../model/Event';
+import { readRegistration, ticketTokenOf } from '../../model/Registration';
 import { User } from '../../model/User';
 import { eventRef, registeredEventsOf, userDoc } from '../data/refs';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
@@ -58,9 +65,8 @@ export class MyEventCardState extends ScreenState {
       const records = await this.platform.store.getQuery({ collection: registeredEventsOf(this.user.id) });
       for (const record of records.docs) {
         if (!live()) return;
-        const token = record.data()?.ticketToken;
-        if (typeof token === 'string' && token !== '')
-          this.ticketTokens = { ...this.ticketTokens, [record.id]: token };
+        const token = ticketTokenOf(readRegistration(record.data()));
+        if (token !== null) this.ticketTokens = { ...this.ticketTokens, [record.id]: token };
         this.registeredEvents = [...this.registeredEvents, record.id];
         this.notify();
       }
@@ -70,13 +76,30 @@ export class MyEventCardState extends ScreenState {
   }
 }
 
+/** What a card of My events shows of its event. */
+export interface RegisteredEntry {
+  readonly name: string;
+  readonly poster: string;
+  /** The feedback form it offers; null for "Feedback Unavailable". */
+  readonly feedback: FeedbackEventType | null;
+}
+
+export function registeredEntry(snapshot: DocumentSnapshot): RegisteredEntry {
+  const event = readEvent(snapshot.data());
+  return {
+    name: eventNameText(event),
+    poster: eventText(event, 'posterUrl'),
+    feedback: feedbackTypeOf(event),
+  };
+}
+
 /**
  * The ticket of a registered event: the one stored on the device, else one
  * drawn from its record's token; null when there is neither.
  */
 export async function ticketOf(
   platform: Pick<Platform, 'files'>,
-  event: DocumentSnapshot,
+  snapshot: DocumentSnapshot,
   holder: User | null,
   token: string | undefined,
   pictures: () => Promise<TicketPictures>,
@@ -86,19 +109,9 @@ export async function ticketOf(
     import('./ticket'),
     import('./finishRegistration'),
   ]);
-  const data = event.data() ?? {};
-  const stored = await platform.files.readDocument(ticketFileName(eventNameText(data))).catch(() => null);
+  const event = readEvent(snapshot.data());
+  // A stored ticket that cannot be read is as good as none: one is drawn from the token.
+  const stored = await platform.files.readDocument(ticketFileName(event)).catch(() => null);
   if (stored || !token || !holder) return stored;
-  return (await makeTicket(platform, data, holder, token, await pictures())).bytes;
-}
-
-/** The feedback form an event offers, or null for "Feedback Unavailable". */
-export function feedbackFormOf(
-  eventType: unknown,
-  isFeedback: unknown,
-): 'workshop' | 'competition' | 'expertTalk' | null {
-  if (isFeedback !== true) return null;
-  return eventType === 'workshop' || eventType === 'competition' || eventType === 'expertTalk'
-    ? eventType
-    : null;
+  return (await makeTicket(platform, event, holder, token, await pictures())).bytes;
 }

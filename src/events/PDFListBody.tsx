@@ -7,6 +7,7 @@ import { Spinner } from './Spinner';
 
 type PdfJs = typeof import('pdfjs-dist');
 
+/** The page's pdfjs worker, a resource like the page's own scripts: no state of the run. */
 let sharedWorker: InstanceType<PdfJs['PDFWorker']> | null = null;
 
 /** One pdfjs worker for the whole run: once it is up, documents open with no download, offline too. */
@@ -58,7 +59,7 @@ export function PDFListBody(source: PdfSource) {
       if (cancelled) return;
       // A server that does not let the app read the file: it opens outside the app instead.
       setState('failed');
-      if (address !== null) void links.launch(address).catch(() => {});
+      if (address !== null) void links.launch(address).catch(() => console.log('Could not launch link'));
     });
     return () => {
       cancelled = true;

@@ -5,6 +5,7 @@ import { useBackHandler, useNavigator } from '../ui/navigator';
 import { argb, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { useEventsRun } from './EventsRunContext';
 import { PastActivitiesCard } from './PastActivitiesCard';
 import { KIND_TABS } from './pastEntry';
 import { YearTimeline } from './YearTimeline';
@@ -16,7 +17,8 @@ export function PastActivities() {
   const nav = useNavigator();
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
-  const [year, setYear] = useState(PastActivities.selectedYear);
+  const run = useEventsRun();
+  const [year, setYear] = useState(run.pastActivitiesYear);
   const [tab, setTab] = useState(0);
   const touch = useRef<{ x: number; y: number } | null>(null);
 
@@ -27,7 +29,7 @@ export function PastActivities() {
   });
 
   const selectYear = (next: string) => {
-    PastActivities.selectedYear = next;
+    run.pastActivitiesYear = next;
     setYear(next);
   };
   const swipe = (endX: number, endY: number) => {
@@ -78,17 +80,8 @@ export function PastActivities() {
         onTouchEnd={(e) => swipe(e.changedTouches[0].clientX, e.changedTouches[0].clientY)}
         style={{ height: 0.62 * H, overflowY: 'auto' }}
       >
-        <PastActivitiesCard
-          key={tab}
-          height={H}
-          width={0.9 * W}
-          selector={KIND_TABS[tab].selector}
-          selectedYear={year}
-        />
+        <PastActivitiesCard key={tab} height={H} width={0.9 * W} tab={KIND_TABS[tab]} selectedYear={year} />
       </div>
     </FrameScreen>
   );
 }
-
-/** The selected year, for the whole run ("All" at start). */
-PastActivities.selectedYear = 'All' as string;

@@ -1,15 +1,15 @@
 import { memo, useDeferredValue, useLayoutEffect, useMemo } from 'react';
-import { docText } from '../data/docText';
+import { eventNameText, eventText, readEvent } from '../../model/Event';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../ui/navigator';
 import { usePlatform } from '../ui/PlatformContext';
 import { eventDateTime } from './eventTime';
 import { PastActivitiesList } from './PastActivitiesList';
 import { PictureEntryCard } from './PictureEntryCard';
-import { isShown, type KindSelector } from './pastEntry';
+import { isShown, type KindTab } from './pastEntry';
 import { markDrawn, markRender } from './perfMarks';
-import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
+import { useScreenState } from './useScreenState';
 
 /** Entries drawn with the first frame of a delivery (more than a screenful). */
 const FIRST_DRAW = 12;
@@ -26,18 +26,18 @@ const Entry = memo(function Entry({
   competitions: boolean;
 }) {
   const nav = useNavigator();
-  const data = event.data() ?? {};
+  const facts = readEvent(event.data());
   return (
     <PictureEntryCard
       H={height}
       width={width}
-      picture={docText(data.imgUrl)}
+      picture={eventText(facts, 'imgUrl')}
       // Competitions load uncached and cover the box; the other tabs fit the width through the cache.
       fit={competitions ? 'cover' : 'fitWidth'}
       cached={!competitions}
       position="top"
-      name={docText(data.eventName)}
-      date={eventDateTime(data.dateTime)}
+      name={eventNameText(facts)}
+      date={eventDateTime(facts.dateTime)}
       onTap={() => void nav.push('EventCard', { event })}
     />
   );
@@ -47,12 +47,12 @@ const Entry = memo(function Entry({
 export function PastActivitiesCard({
   height,
   width,
-  selector,
+  tab,
   selectedYear,
 }: {
   height: number;
   width: number;
-  selector: KindSelector;
+  tab: KindTab;
   selectedYear: string;
 }) {
   markRender('past');
@@ -60,8 +60,8 @@ export function PastActivitiesCard({
   const state = useScreenState(() => new PastActivitiesList(platform));
   const docs = state.query.docs;
   const shown = useMemo(
-    () => docs?.filter((doc) => isShown(doc, selector, selectedYear, state.now)) ?? null,
-    [docs, selector, selectedYear, state.now],
+    () => docs?.filter((doc) => isShown(doc, tab.selector, selectedYear, state.now)) ?? null,
+    [docs, tab, selectedYear, state.now],
   );
   // The first screenful draws at once; the rest of a long list follows without holding up the frame.
   const deferred = useDeferredValue(shown, null);
@@ -89,7 +89,7 @@ export function PastActivitiesCard({
           event={event}
           height={height}
           width={width}
-          competitions={selector === 'competetion'}
+          competitions={tab.type === 'competition'}
         />
       ))}
     </div>

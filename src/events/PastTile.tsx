@@ -1,6 +1,6 @@
 import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
-import { docText } from '../data/docText';
+import { eventNameText, eventText, readEvent } from '../../model/Event';
 import type { DocumentSnapshot } from '../platform/ports';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { argb, textSize } from '../ui/Styles';
@@ -19,11 +19,12 @@ export const PastTile = memo(function PastTile({
   onOpen: (event: DocumentSnapshot) => void;
 }) {
   const isDark = useDarkTheme();
-  const data = event.data() ?? {};
+  const facts = readEvent(event.data());
+  const name = eventNameText(facts);
   return (
     <ButtonBase
       onClick={() => onOpen(event)}
-      aria-label={docText(data.eventName)}
+      aria-label={name}
       sx={{
         flex: '0 0 auto',
         width: 0.4 * W,
@@ -36,7 +37,11 @@ export const PastTile = memo(function PastTile({
         display: 'block',
       }}
     >
-      <NetworkPicture src={docText(data.imgUrl)} fit="cover" style={{ position: 'absolute', inset: 0 }} />
+      <NetworkPicture
+        src={eventText(facts, 'imgUrl')}
+        fit="cover"
+        style={{ position: 'absolute', inset: 0 }}
+      />
       <div
         style={{
           position: 'absolute',
@@ -56,7 +61,7 @@ export const PastTile = memo(function PastTile({
             textAlign: 'start',
           }}
         >
-          {docText(data.eventName)}
+          {name}
         </span>
       </div>
     </ButtonBase>

@@ -5,11 +5,12 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Button, Card, IconButton } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { priceOf, priceText } from '../../model/admission';
-import { docText } from '../data/docText';
+import { eventNameText, eventText, pdfOffered } from '../../model/Event';
 import { BackArrow } from '../ui/BackArrow';
 import { CustomButton3 } from '../ui/buttons';
 import { CommonBackground } from '../ui/CommonBackground';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
+import { useGlobalsObject } from '../ui/GlobalsContext';
 import { useMessageBar } from '../ui/messageBar';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { useBackHandler, useNavigator, useScreenTitle } from '../ui/navigator';
@@ -20,13 +21,14 @@ import { argb, Styles, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
 import { EventDescription } from './EventDescription';
+import { useEventsRun } from './EventsRunContext';
 import { appBase, eventLink } from './eventLink';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 import { MultiSelectDialog } from './MultiSelectDialog';
-import { useScreenState } from './ScreenState';
 import { Spinner } from './Spinner';
 import { loadTicketPictures } from './ticketPictures';
 import { UpcomingEventsCardState } from './UpcomingEventsCardState';
+import { useScreenState } from './useScreenState';
 
 function Bar({ children, justify = 'flex-start' }: { children: ReactNode; justify?: string }) {
   const isDark = useDarkTheme();
@@ -92,6 +94,8 @@ function LoadingOverlay({ shown }: { shown: boolean }) {
 /** The event detail screen: poster, facts, Register and the ticket, share and download actions. */
 export function UpcomingEventsCard({ event }: EventScreenProps) {
   const platform = usePlatform();
+  const globals = useGlobalsObject();
+  const run = useEventsRun();
   const nav = useNavigator();
   const message = useMessageBar();
   const isDark = useDarkTheme();
@@ -105,6 +109,8 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
         platform,
         event,
         link: eventLink(event.id, appBase()),
+        globals,
+        run,
         pictures: loadTicketPictures,
         effects: {
           showSnackbar: (text, options) => message(text, options),
@@ -141,9 +147,10 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
     return false;
   });
 
-  const data = event.data() ?? {};
-  useScreenTitle(docText(data.eventName));
-  const when = eventDateTime(data.dateTime);
+  const facts = state.event;
+  const name = eventNameText(facts);
+  useScreenTitle(name);
+  const when = eventDateTime(facts.dateTime);
   const iconColour = isDark ? '#fff' : argb(0xff0d47a1);
   const icon = { fontSize: 30 };
   const textStyle = { fontSize: textSize(16), fontWeight: 500 } as const;
@@ -160,7 +167,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
         <div style={{ height: 0.85 * H, width: 0.9 * W, margin: '0 auto', overflowY: 'auto' }}>
           <Card sx={{ overflow: 'hidden' }}>
             <NetworkPicture
-              src={typeof data.posterUrl === 'string' ? data.posterUrl : ''}
+              src={eventText(facts, 'posterUrl')}
               fit="fill"
               cached
               alt="Poster"
@@ -177,7 +184,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                   textOverflow: 'ellipsis',
                 }}
               >
-                {typeof data.eventName === 'string' ? data.eventName : ''}
+                {name}
               </ScreenHeading>
             </Bar>
             <div style={{ height: 6 }} />
@@ -188,10 +195,10 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                 style={{
                   ...textStyle,
                   color: argb(0xff9e9e9e),
-                  textDecoration: priceOf(data.price) === 0 ? 'line-through' : 'none',
+                  textDecoration: priceOf(facts.price) === 0 ? 'line-through' : 'none',
                 }}
               >
-                {priceText(data.price)}
+                {priceText(facts.price)}
               </span>
             </Bar>
             <div style={{ height: 6 }} />
@@ -214,7 +221,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                 >
                   <InboxIcon sx={icon} />
                 </IconButton>
-                {data.isPdfAvailable === true && (
+                {pdfOffered(facts) && (
                   <IconButton
                     aria-label="Download"
                     sx={{ color: iconColour }}
@@ -240,10 +247,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
               </>
             )}
             <div style={{ background: Styles.eventDesc(isDark), padding: '6px 10px' }}>
-              <EventDescription
-                text={typeof data.upcomingEventDescription === 'string' ? data.upcomingEventDescription : ''}
-                boldWeight={700}
-              />
+              <EventDescription text={eventText(facts, 'upcomingEventDescription')} boldWeight={700} />
             </div>
           </Card>
         </div>

@@ -1,5 +1,6 @@
 import { Button } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { readEvent, shownAsPast } from '../../model/Event';
 import { eventDoc } from '../data/refs';
 import type { DocumentSnapshot } from '../platform/ports';
 import { BackArrow } from '../ui/BackArrow';
@@ -41,7 +42,7 @@ export function UpcomingEventsCardRoute(props: EventDetailProps) {
   }, [platform, eventId, given]);
 
   // A link to an event that has since taken place shows it as a past event.
-  const past = loaded.kind === 'found' && loaded.event.data()?.isUpcoming === false;
+  const past = loaded.kind === 'found' && shownAsPast(readEvent(loaded.event.data()));
   useEffect(() => {
     if (past && loaded.kind === 'found') void nav.pushReplacement('PastEventCard', { event: loaded.event });
   }, [past, loaded, nav]);

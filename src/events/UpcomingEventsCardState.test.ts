@@ -1,7 +1,7 @@
 // biome-ignore lint/style/noRestrictedImports: the test reads the app's pictures from disk
 import { readFileSync } from 'node:fs';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SHEET_FORMS, type SheetForm } from '../../model/sheetForms';
 import { call, signIn } from '../../server/testing';
@@ -11,12 +11,13 @@ import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalMail } from '../platform/local/LocalMail';
 import type { Connectivity, Files, GoogleAccount, GoogleSignIn, Timestamp } from '../platform/ports';
 import { WebRecords } from '../platform/web/WebRecords';
-import { globals, resetGlobals } from '../ui/globals';
+import { Globals } from '../ui/globals';
+import { EventsRun } from './EventsRun';
 import { resumeRegistrations } from './finishRegistration';
 import { startBackend, type TestBackend } from './testBackend';
 import { readEntry } from './testCalendar';
 import type { TicketPictures } from './ticket';
-import { type DetailEffects, UpcomingEventsCardState } from './UpcomingEventsCardState';
+import { type DetailEffects, SHARED_WITHOUT_SHEET, UpcomingEventsCardState } from './UpcomingEventsCardState';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -25,7 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.close();
 });
-beforeEach(() => resetGlobals());
 
 const picture = (name: string) => ({
   kind: 'png' as const,
@@ -70,7 +70,7 @@ afterEach(() => {
 async function detail(
   accountId: string,
   eventId: string,
-  over: { timeoutMs?: number; fetch?: typeof fetch } = {},
+  over: { timeoutMs?: number; fetch?: typeof fetch; run?: EventsRun; poster?: Uint8Array | null } = {},
 ) {
   const token = await signIn(backend.url, accountId);
   const store = new LocalDocumentStore({
@@ -103,6 +103,7 @@ async function detail(
     SHEET_FORMS.map((f) => [f, new URL(`sheets/${f}`, backend.url).href]),
   ) as Record<SheetForm, string>;
   const event = await store.getDoc(`Events/${eventId}`);
+  const globals = new Globals();
   const state = new UpcomingEventsCardState({
     platform: {
       store,
@@ -120,6 +121,8 @@ async function detail(
     event,
     link: `${backend.url}events/${eventId}`,
     effects,
+    globals,
+    run: over.run ?? new EventsRun(),
     pictures: async () => pictures,
     endpoints,
     sheetClient: () =>
@@ -128,12 +131,16 @@ async function detail(
         fetch: over.fetch,
         log: (l) => seen.log.push(l),
       }),
-    fetchPoster: async () => ({ bytes: new Uint8Array([1]), contentType: 'image/png' }),
+    fetchPoster: async () => {
+      const bytes = over.poster === undefined ? new Uint8Array([1]) : over.poster;
+      if (bytes === null) throw new Error('No poster here');
+      return { bytes, contentType: 'image/png' };
+    },
     log: (line) => seen.log.push(line),
   });
   state.start();
   await until(() => state.user.id !== null);
-  return { state, seen, files, store, records, connectivity };
+  return { state, seen, files, store, records, connectivity, globals };
 }
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
@@ -325,7 +332,7 @@ describe('endpoint failures are said and leave no record', () => {
   ])('%s', async (_name, fault, said, logged, kept) => {
     await call(backend.url, 'PUT', '/dev/api/sheets/registerWorkshop/fault', { body: fault });
     const id = await event(`fail-${Math.random().toString(36).slice(2, 8)}`);
-    const { state, seen, records } = await detail('demo-ravi', id, { timeoutMs: 300 });
+    const { state, seen, records, globals } = await detail('demo-ravi', id, { timeoutMs: 300 });
     await state.onRegister();
     expect(seen.messages).toEqual(['Fetching information Please wait ...', said]);
     if (logged) expect(seen.log).toContain(logged);
@@ -413,7 +420,7 @@ describe('a successful registration', () => {
   // The whole road on the real backend: two tickets drawn and a mail through SMTP take a while on a busy machine.
   it('appends one row, writes the record with the token, makes the ticket and sends the mail', async () => {
     const id = await event('happy-path', { eventName: 'Cloud / Native ..Day' });
-    const { state, seen, files, store } = await detail('demo-ravi', id);
+    const { state, seen, files, store, globals } = await detail('demo-ravi', id);
     // A second tap during the attempt does nothing.
     await Promise.all([state.onRegister(), state.onRegister()]);
     expect(seen.messages).toEqual(['Fetching information Please wait ...', 'Successfully Registered.']);
@@ -474,5 +481,41 @@ describe('a successful registration', () => {
       'Ticket will be generated after registeration',
       'Ticket is not available for this event',
     ]);
+  });
+});
+
+describe('odd event documents', () => {
+  const failed = ['Fetching information Please wait ...', 'Error Occurred!'];
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['a kind the app does not know goes as a row to no sheet', { eventType: 'hackathon' }, failed, []],
+    ['no kind at all goes the same way', { eventType: null }, failed, []],
+    ['a Google form without an address opens an empty one', { eventType: 'googleForm' }, [], ['GoogleForm ']],
+    [
+      'a Google form address of another kind opens an empty one',
+      { eventType: 'googleForm', googleForm: 7 },
+      [],
+      ['GoogleForm '],
+    ],
+  ])('%s', async (_case, over, messages, opened) => {
+    const id = await event(`odd-${Math.random().toString(36).slice(2, 8)}`, over);
+    const { state, seen } = await detail('demo-ravi', id);
+    await state.onRegister();
+    expect(seen.messages).toEqual(messages);
+    expect(seen.opened).toEqual(opened);
+    expect(await record('demo-ravi', id)).toMatchObject({ exists: false });
+  });
+});
+
+describe('the share button', () => {
+  it('shares the poster copy of the detail screen opened last in the run; a new run has none', async () => {
+    const run = new EventsRun();
+    await detail('demo-ravi', await event('share-first'), { run });
+    await until(() => run.posterCopy !== null);
+    const next = await detail('demo-ravi', await event('share-next'), { run, poster: null });
+    await next.state.onShare();
+    const fresh = await detail('demo-ravi', await event('share-fresh'), { poster: null });
+    await fresh.state.onShare();
+    expect([next.seen.messages, fresh.seen.messages]).toEqual([[SHARED_WITHOUT_SHEET], []]);
+    expect(fresh.seen.log).toContain('Poster not kept for sharing: Error: No poster here');
   });
 });

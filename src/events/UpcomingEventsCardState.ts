@@ -4,12 +4,19 @@
 import {
   audienceRefusal,
   checkBatchRule,
-  eventNameText,
   optionsText,
   priceOf,
   registrationForm,
-  registrationOpen,
 } from '../../model/admission';
+import {
+  type Event,
+  eventNameText,
+  eventText,
+  readEvent,
+  registrationOpen,
+  registrationWay,
+} from '../../model/Event';
+import { readRegistration, ticketTokenOf } from '../../model/Registration';
 import type { SheetForm } from '../../model/sheetForms';
 import { User } from '../../model/User';
 import { Googlesheetdata } from '../data/Googlesheetdata';
@@ -19,8 +26,9 @@ import { registrationDoc, userDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
 import { settings } from '../settings';
-import { globals, notifyGlobals } from '../ui/globals';
+import type { Globals } from '../ui/globals';
 import { CALENDAR_TYPE, calendarEntry } from './calendarEntry';
+import type { EventsRun } from './EventsRun';
 import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
 import {
   beginAttempt,
@@ -54,6 +62,10 @@ export interface DetailOptions {
   /** The event's own address, shared with the poster. */
   readonly link: string;
   readonly effects: DetailEffects;
+  /** The session flags: a registration sets `isRegisterd`. */
+  readonly globals: Globals;
+  /** Keeps the poster copy the share button shares. */
+  readonly run: Pick<EventsRun, 'posterCopy'>;
   readonly pictures: () => Promise<TicketPictures>;
   readonly endpoints?: Readonly<Record<SheetForm, string>>;
   /** A spreadsheet client for each request (tests shorten its time limit). */
@@ -64,9 +76,6 @@ export interface DetailOptions {
 }
 
 const emptyUser = new User(null, null, null, null, null, null, null, null, null);
-
-/** The poster copy of the detail screen opened last ("QuenImage.png"). */
-let posterCopy: { bytes: Uint8Array; contentType: string } | null = null;
 
 export class UpcomingEventsCardState extends ScreenState {
   registered = false;
@@ -87,15 +96,20 @@ export class UpcomingEventsCardState extends ScreenState {
   /** The poster copy of this opening, once fetched. */
   private posterSaved: Promise<void> = Promise.resolve();
 
+  /** The event the screen shows. */
+  readonly event: Event;
+
   constructor(private readonly options: DetailOptions) {
     super();
     this.log = options.log ?? ((line) => console.log(line));
+    this.event = readEvent(options.event.data());
     this.userRead = new Promise((resolve) => {
       this.userLoaded = resolve;
     });
   }
 
-  get event(): DocData {
+  /** The document as stored, for the admission rules, which read it themselves. */
+  private get document(): DocData {
     return this.options.event.data() ?? {};
   }
 
@@ -124,15 +138,19 @@ export class UpcomingEventsCardState extends ScreenState {
     if (!id) return this.userLoaded(null);
     try {
       const record = await this.options.platform.store.getDoc(registrationDoc(id, this.options.event.id));
-      const token = record.data()?.ticketToken;
-      if (typeof token === 'string' && token !== '') this.ticketToken = token;
+      const token = ticketTokenOf(readRegistration(record.data()));
+      if (token !== null) this.ticketToken = token;
       if (record.exists) this.setRegistered();
-    } catch {}
+    } catch (error) {
+      // The screen then offers Register, as for an event not registered for.
+      this.log(`Registration record not read: ${String(error)}`);
+    }
     try {
       this.user = await this.readUser();
       this.notify();
       this.userLoaded(this.user);
     } catch {
+      // What waits for the user record finds it missing: the ticket says so in the log.
       return this.userLoaded(null);
     }
     this.posterSaved = this.saveimg();
@@ -162,16 +180,16 @@ export class UpcomingEventsCardState extends ScreenState {
     const event = this.event;
     const price = priceOf(event.price);
     if (price === null || price !== 0) return;
-    const type = event.eventType;
-    if (type === 'interview') {
+    const way = registrationWay(event);
+    if (way === 'application') {
       if (this.user.member === true) this._showSnackbar('You are already member of QUEN');
       else if (this.buttonText === 'Register') this.options.effects.openInterviewForm();
       return;
     }
     if (!registrationOpen(event)) return this._showSnackbar('Registeration Closed');
     if (this.registered) return this._showSnackbar('You have already registered for this event');
-    if (type === 'googleForm') {
-      this.options.effects.openGoogleForm(typeof event.googleForm === 'string' ? event.googleForm : '');
+    if (way === 'externalForm') {
+      this.options.effects.openGoogleForm(eventText(event, 'googleForm'));
       return;
     }
     this.attempting = true;
@@ -197,7 +215,8 @@ export class UpcomingEventsCardState extends ScreenState {
     let user: User;
     try {
       user = await this.readUser();
-    } catch {
+    } catch (error) {
+      this.log(`Registration stopped: the user record could not be read (${String(error)})`);
       return;
     }
     this.user = user;
@@ -211,9 +230,9 @@ export class UpcomingEventsCardState extends ScreenState {
     const form = registrationForm(this.event.eventType);
     const endpoint = form ? (this.options.endpoints ?? settings.sheets)[form] : '';
     if (!this.eligible) return;
-    const refusal = audienceRefusal(this.event, member);
+    const refusal = audienceRefusal(this.document, member);
     if (refusal) return this._showSnackbar(refusal);
-    if (this.event.eventType === 'multiEvent') {
+    if (registrationWay(this.event) === 'categoryRow') {
       const chosen = (await this.options.effects.chooseCategory()) ?? [];
       if (chosen.length === 0) return this._showSnackbar('Select atleast one option!', true);
       await this.googlesheetdataPost2(memberText, endpoint, optionsText(member, chosen));
@@ -223,7 +242,7 @@ export class UpcomingEventsCardState extends ScreenState {
   }
 
   async checkBatch(user: User): Promise<void> {
-    const decision = checkBatchRule(this.event, user.rollNumber);
+    const decision = checkBatchRule(this.document, user.rollNumber);
     if (decision.eligible) {
       this.eligible = true;
       this.notify();
@@ -234,9 +253,9 @@ export class UpcomingEventsCardState extends ScreenState {
 
   private userFields(memberText: string) {
     const u = this.user;
-    const name = this.event.eventName;
     return {
-      eventname: typeof name === 'string' ? name : name === undefined || name === null ? null : String(name),
+      // A row writes a missing text as null, the user's fields too.
+      eventname: this.event.eventName ?? null,
       name: u.username,
       email: u.email,
       rollno: u.rollNumber,
@@ -248,6 +267,7 @@ export class UpcomingEventsCardState extends ScreenState {
 
   /** The ticket's pictures load while the row is on its way, so the ticket follows the reply quickly. */
   private warmPictures(): void {
+    // A failure here shows when the ticket asks for the pictures again.
     this.options.pictures().catch(() => {});
   }
 
@@ -289,7 +309,7 @@ export class UpcomingEventsCardState extends ScreenState {
         eventId: this.options.event.id,
         endpoint,
         row,
-        ticketToken: ticketToken(this.options.event.id, this.user, eventNameText(this.event)),
+        ticketToken: this.newTicketToken(),
       },
       this.log,
     );
@@ -331,8 +351,13 @@ export class UpcomingEventsCardState extends ScreenState {
     );
     this._showSnackbar('Successfully Registered.');
     this.setRegistered();
-    globals.isRegisterd = true;
-    notifyGlobals();
+    this.options.globals.isRegisterd = true;
+    this.options.globals.notify();
+  }
+
+  /** The token of a registration made now, from the user record read on opening. */
+  private newTicketToken(): string {
+    return ticketToken(this.options.event.id, this.user, this.event.eventName ?? null);
   }
 
   // ---------------------------------------------------------------- ticket
@@ -348,7 +373,7 @@ export class UpcomingEventsCardState extends ScreenState {
     try {
       if (!(await this.userRead)) throw new Error('The user record could not be read');
       // Only a record without a token (an application) gets one made here.
-      this.ticketToken ??= ticketToken(this.options.event.id, this.user, eventNameText(this.event));
+      this.ticketToken ??= this.newTicketToken();
       const ticket = await makeTicket(
         this.options.platform,
         this.event,
@@ -369,14 +394,15 @@ export class UpcomingEventsCardState extends ScreenState {
 
   /** The ticket button. */
   async onTicket(): Promise<void> {
-    if (this.event.eventType === 'googleForm')
+    if (registrationWay(this.event) === 'externalForm')
       return this._showSnackbar('Ticket is not available for this event');
     if (!this.registered) return this._showSnackbar('Ticket will be generated after registeration');
     // Whatever ticket is stored is shown when no new one could be drawn, so an earlier one still shows offline.
     const bytes =
       (await this.generateTicket())?.bytes ??
       (await this.options.platform.files
-        .readDocument(ticketFileName(eventNameText(this.event)))
+        .readDocument(ticketFileName(this.event))
+        // A stored ticket that cannot be read is as good as none.
         .catch(() => null));
     if (bytes && !this.closed) this.options.effects.openTicket(bytes);
   }
@@ -387,8 +413,8 @@ export class UpcomingEventsCardState extends ScreenState {
   async saveimg(): Promise<void> {
     try {
       this.user = await this.readUser();
-      const address = this.event.posterUrl;
-      if (typeof address !== 'string' || address === '') return;
+      const address = eventText(this.event, 'posterUrl');
+      if (address === '') return;
       const fetchPoster =
         this.options.fetchPoster ??
         (async (url: string) => {
@@ -398,21 +424,21 @@ export class UpcomingEventsCardState extends ScreenState {
             contentType: response.headers.get('content-type') ?? 'image/png',
           };
         });
-      posterCopy = await fetchPoster(address);
-    } catch {}
+      this.options.run.posterCopy = await fetchPoster(address);
+    } catch (error) {
+      // The share then has the copy kept before, if any.
+      this.log(`Poster not kept for sharing: ${String(error)}`);
+    }
   }
 
   /** The share button: the poster with the event name and its share text. */
   async onShare(): Promise<void> {
     await this.userRead;
     await this.posterSaved;
-    const copy = posterCopy;
+    const copy = this.options.run.posterCopy;
     if (!copy) return;
-    const subject = eventNameText(this.event) ?? '';
-    const text = (typeof this.event.shareData === 'string' ? this.event.shareData : '').replaceAll(
-      '\\n',
-      '\n',
-    );
+    const subject = eventNameText(this.event);
+    const text = eventText(this.event, 'shareData').replaceAll('\\n', '\n');
     const file = { name: 'QuenImage.png', bytes: copy.bytes, contentType: copy.contentType };
     try {
       const shared = await this.options.platform.files.shareFile(file, subject, text, this.options.link);
@@ -431,20 +457,17 @@ export class UpcomingEventsCardState extends ScreenState {
   async onCalendar(): Promise<void> {
     const entry = calendarEntry(this.event, this.options.event.id, this.options.link);
     if (!entry) return;
-    await this.options.platform.files.download(entry.name, entry.bytes, CALENDAR_TYPE).catch(() => {});
+    await this.options.platform.files
+      .download(entry.name, entry.bytes, CALENDAR_TYPE)
+      .catch((error: unknown) => this.log(`Calendar entry not downloaded: ${String(error)}`));
   }
 
   /** The download button: the event's own PDF. */
   onDownload(): void {
-    const link = this.event.pdfLink;
-    if (typeof link === 'string' && link !== '') this.options.effects.openPdf(link);
+    const link = eventText(this.event, 'pdfLink');
+    if (link !== '') this.options.effects.openPdf(link);
   }
 }
 
 /** What the share button says where the browser cannot share files. */
 export const SHARED_WITHOUT_SHEET = 'Poster downloaded; the event text and link are copied.';
-
-/** Forgets the poster copy (a fresh run in tests). */
-export function resetPosterCopy(): void {
-  posterCopy = null;
-}

@@ -1,7 +1,7 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
-import { docText } from '../data/docText';
+import { eventNameText, eventText, readEvent } from '../../model/Event';
 import type { DocumentSnapshot } from '../platform/ports';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { argb, textSize } from '../ui/Styles';
@@ -24,8 +24,8 @@ export const UpcomingSlide = memo(function UpcomingSlide({
   first: boolean;
 }) {
   const isDark = useDarkTheme();
-  const data = event.data() ?? {};
-  const when = eventDateTime(data.dateTime);
+  const facts = readEvent(event.data());
+  const when = eventDateTime(facts.dateTime);
   const gradient = isDark
     ? `linear-gradient(to right, ${argb(0xff385081)}, ${argb(0x802f4c87)})`
     : `linear-gradient(to right, ${argb(0xff69b3e1)}, ${argb(0xff0b71a8)})`;
@@ -44,7 +44,7 @@ export const UpcomingSlide = memo(function UpcomingSlide({
       }}
     >
       <NetworkPicture
-        src={docText(data.posterUrl)}
+        src={eventText(facts, 'posterUrl')}
         fit="cover"
         radius="10px 10px 0 0"
         priority={first}
@@ -73,7 +73,7 @@ export const UpcomingSlide = memo(function UpcomingSlide({
               textOverflow: 'ellipsis',
             }}
           >
-            {docText(data.eventName)}
+            {eventNameText(facts)}
           </div>
           <div style={{ fontSize: textSize(0.03 * W), color: argb(0x8affffff) }}>{formatDate(when)}</div>
         </div>

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { settings } from '../settings';
 import { usePlatform } from '../ui/PlatformContext';
 import type { AppcastItem } from './appcast';
-import { checkVersion, takeUpdatePrompt } from './checkVersion';
+import { checkVersion } from './checkVersion';
+import { useEventsRun } from './EventsRunContext';
 import { launchLink } from './launchLink';
 
 /**
@@ -12,6 +13,7 @@ import { launchLink } from './launchLink';
  */
 export function UpdatePrompt() {
   const { links } = usePlatform();
+  const run = useEventsRun();
   const [item, setItem] = useState<AppcastItem | null>(null);
   useEffect(() => {
     let live = true;
@@ -20,12 +22,12 @@ export function UpdatePrompt() {
       installedVersion: settings.appVersion,
       platforms: ['android'],
     }).then((found) => {
-      if (live && found && takeUpdatePrompt()) setItem(found);
+      if (live && found && run.takeUpdatePrompt()) setItem(found);
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [run]);
   const update = () => {
     if (item?.url) void launchLink(links, item.url);
     setItem(null);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readEvent } from '../../model/Event';
 import { Timestamp } from '../platform/ports';
 import { calendarEntry } from './calendarEntry';
 import { readEntry } from './testCalendar';
@@ -26,9 +27,10 @@ describe('calendar entry', () => {
   it.each([
     ['folders and parent references', 'Web / Security ..Day', 'Web _ Security _Day.ics'],
     ['control and direction marks', 'Talk\u202e\u0007fdp.exe', 'Talk__fdp.exe.ics'],
-    ['no name at all', undefined, 'event.ics'],
+    ['no name at all', null, 'event.ics'],
+    ['a name of another kind', 2027, 'event.ics'],
   ])('keeps a plain file name with %s', (_case, eventName, expected) => {
-    expect(calendarEntry({ eventName: eventName ?? null, dateTime: start }, 'x', link)?.name).toBe(expected);
+    expect(calendarEntry(readEvent({ eventName, dateTime: start }), 'x', link)?.name).toBe(expected);
   });
 
   it('an event without a start has no entry', () => {

@@ -1,8 +1,7 @@
 // The calendar entry of a registered event: one iCalendar file, attached to the
 // confirmation mail and offered by the detail screen's "Add to calendar".
 import { createEvent } from 'ics';
-import { eventNameText } from '../../model/admission';
-import type { DocData } from '../platform/ports';
+import { type Event, eventNameText } from '../../model/Event';
 import { eventDateTime } from './eventTime';
 import { fileNamePart } from './fileName';
 
@@ -17,11 +16,10 @@ export const CALENDAR_TYPE = 'text/calendar';
 const ASSUMED_LENGTH = { hours: 2 } as const;
 
 /** The entry for an event, or null when it has no start time. */
-export function calendarEntry(event: DocData, eventId: string, link: string): CalendarFile | null {
+export function calendarEntry(event: Event, eventId: string, link: string): CalendarFile | null {
   const start = eventDateTime(event.dateTime);
   if (!start) return null;
-  const name = eventNameText(event) ?? '';
-  const venue = typeof event.venue === 'string' ? event.venue : undefined;
+  const name = eventNameText(event);
   const { error, value } = createEvent({
     productId: 'vanquen',
     // The same id for the same event, so adding it twice updates one entry.
@@ -31,7 +29,7 @@ export function calendarEntry(event: DocData, eventId: string, link: string): Ca
     startInputType: 'utc',
     startOutputType: 'utc',
     duration: ASSUMED_LENGTH,
-    location: venue,
+    location: event.venue,
     url: link,
     description: link,
   });

@@ -31,13 +31,3 @@ export async function checkVersion(options: UpdateCheckOptions): Promise<Appcast
     return null;
   }
 }
-
-// The prompt shows once in the run, however many homes are built.
-let promptedThisRun = false;
-
-/** True the first time it is asked in the run. */
-export function takeUpdatePrompt(): boolean {
-  if (promptedThisRun) return false;
-  promptedThisRun = true;
-  return true;
-}

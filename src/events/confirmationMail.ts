@@ -1,39 +1,42 @@
 // The confirmation mail of a registration: subject, HTML body, the ticket and the calendar entry attached.
 
+import { type Event, eventNameText, eventText } from '../../model/Event';
 import { User } from '../../model/User';
 import { userDoc } from '../data/refs';
-import type { DocData, MailMessage, Platform } from '../platform/ports';
+import type { MailMessage, Platform } from '../platform/ports';
 import { settings } from '../settings';
 import { CALENDAR_TYPE, type CalendarFile } from './calendarEntry';
 import { formatDate, wholeDateTime } from './eventTime';
 
 /** User and event texts go into the body as text, never as markup. */
-export function escapeHtml(value: unknown): string {
-  const text = value === undefined || value === null ? 'null' : String(value);
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The body as the chapter writes it; its doubled closing tag after "Chapter." is kept. */
-export function confirmationMailHtml(user: User, event: DocData): string {
+/**
+ * The body as the chapter writes it, a missing text left empty; its doubled
+ * closing tag after "Chapter." is kept.
+ */
+export function confirmationMailHtml(user: User, event: Event): string {
   return [
     '<h4>Greetings ',
-    escapeHtml(user.username),
+    escapeHtml(user.username ?? ''),
     ',</h4><p><strong>Congratulations</strong>, you have been successfully registered for <strong>',
-    escapeHtml(event.eventName),
+    escapeHtml(eventNameText(event)),
     '</strong> that will be held on <strong>',
     formatDate(wholeDateTime(event.dateTime)),
     '</strong> organised by <strong>Vantor QUEN Student Chapter.</strong></strong></p><br>',
     '<p>If you have any doubt or query you can revert back or can whatsapp your query to the given contacts below. </p><p>Thank you<br>Regards<br> Vantor QUEN Student Chapter<br>Norvale<br>',
-    escapeHtml(event.contact1),
+    escapeHtml(eventText(event, 'contact1')),
     '<br>',
-    escapeHtml(event.contact2),
+    escapeHtml(eventText(event, 'contact2')),
     '</p>',
   ].join('');
 }
 
 export function confirmationMail(
   user: User,
-  event: DocData,
+  event: Event,
   ticket: { readonly name: string; readonly bytes: Uint8Array },
   idempotencyKey?: string,
   calendar?: CalendarFile | null,
@@ -42,7 +45,7 @@ export function confirmationMail(
     kind: 'registration',
     fromName: settings.mail.senderName,
     to: user.email ?? '',
-    subject: `Successful Registration for ${event.eventName === undefined ? 'null' : String(event.eventName)}`,
+    subject: `Successful Registration for ${eventNameText(event)}`,
     html: confirmationMailHtml(user, event),
     attachments: [
       { filename: ticket.name, contentType: 'application/pdf', content: ticket.bytes },
@@ -55,7 +58,7 @@ export function confirmationMail(
 /** Reads the user again, sends the mail through the relay and logs how it went. */
 export async function sendMail(
   platform: Pick<Platform, 'store' | 'google' | 'mail'>,
-  event: DocData,
+  event: Event,
   ticket: { readonly name: string; readonly bytes: Uint8Array },
   log: (line: string) => void = (line) => console.log(line),
   /** The registration attempt's key: the relay sends the mail of one attempt once. */
@@ -73,7 +76,8 @@ export async function sendMail(
       log('Message not sent.');
       for (const problem of report.problems) log(`Problem: ${problem}`);
     }
-  } catch {
-    // Any other failure ends the mail quietly; the registration stands.
+  } catch (error) {
+    // The registration stands without its mail.
+    log(`Message not sent. ${String(error)}`);
   }
 }

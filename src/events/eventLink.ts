@@ -11,6 +11,7 @@ export function eventIdAt(path: string): string | null {
   try {
     return decodeURIComponent(match[1]);
   } catch {
+    // A broken escape names no event.
     return null;
   }
 }

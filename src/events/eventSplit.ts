@@ -1,3 +1,4 @@
+import { listing, readEvent } from '../../model/Event';
 import type { DocumentSnapshot } from '../platform/ports';
 
 export interface SplitEvents {
@@ -11,9 +12,9 @@ export function splitEvents(docs: readonly DocumentSnapshot[]): SplitEvents {
   const upcoming: DocumentSnapshot[] = [];
   const past: DocumentSnapshot[] = [];
   for (const doc of docs) {
-    const flag = doc.data()?.isUpcoming;
-    if (flag === true) upcoming.push(doc);
-    else if (flag === false) past.push(doc);
+    const list = listing(readEvent(doc.data()));
+    if (list === 'upcoming') upcoming.push(doc);
+    else if (list === 'past') past.push(doc);
   }
   return { upcoming, past };
 }

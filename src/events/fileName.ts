@@ -1,7 +1,7 @@
 /** An event name as one file-name component: no folders, no control or direction marks. */
-export function fileNamePart(name: string | null): string {
+export function fileNamePart(name: string): string {
   return (
-    String(name)
+    name
       .replaceAll('..', '_')
       .replace(/[/\\]/g, '_')
       // Control characters and bidirectional marks could disguise what a file is.

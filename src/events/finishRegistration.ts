@@ -1,11 +1,11 @@
 // What follows a registration's "SUCCESS": the ticket, then the mail, and the
 // same for an attempt that a reload or a lost answer left unfinished.
 
-import { eventNameText } from '../../model/admission';
+import { type Event, readEvent } from '../../model/Event';
 import { User } from '../../model/User';
 import type { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { eventDoc, userDoc } from '../data/refs';
-import type { DocData, Platform } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 import { settings } from '../settings';
 import { calendarEntry } from './calendarEntry';
 import { sendMail } from './confirmationMail';
@@ -25,13 +25,13 @@ export type Ticket = { readonly name: string; readonly bytes: Uint8Array };
 /** Draws the ticket for the holder and token and writes it to the documents storage. */
 export async function makeTicket(
   platform: Pick<Platform, 'files'>,
-  event: DocData,
+  event: Event,
   holder: User,
   token: string,
   pictures: TicketPictures,
 ): Promise<Ticket> {
   const bytes = await drawTicket(ticketContent(event, holder, token, settings.ticketWebAddress), pictures);
-  const name = ticketFileName(eventNameText(event));
+  const name = ticketFileName(event);
   await platform.files.writeDocument(name, bytes, 'application/pdf');
   return { name, bytes };
 }
@@ -43,7 +43,7 @@ export async function makeTicket(
 export async function ticketAndMail(
   platform: Pick<Platform, 'store' | 'google' | 'mail' | 'records'>,
   attempt: RegistrationAttempt,
-  event: DocData,
+  event: Event,
   ticket: () => Promise<Ticket | null>,
   log: (line: string) => void,
   link: string,
@@ -85,7 +85,7 @@ export async function resumeRegistrations(options: ResumeOptions): Promise<void>
     }
     writeRecord(platform, attempt, log);
     try {
-      const event = (await platform.store.getDoc(eventDoc(attempt.eventId))).data() ?? {};
+      const event = readEvent((await platform.store.getDoc(eventDoc(attempt.eventId))).data());
       const holder = User.fromJson((await platform.store.getDoc(userDoc(account))).data() ?? {});
       await ticketAndMail(
         platform,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { EVENT_TYPE_FORMS, EVENT_TYPES } from '../../model/Event';
 import type { DocData } from '../platform/ports';
-import { isShown, type KindSelector } from './pastEntry';
+import { isShown, KIND_TABS, type KindSelector } from './pastEntry';
 import { localTime, testDoc } from './testDocs';
 
 const now = new Date(2026, 5, 15, 12, 0);
@@ -11,6 +12,9 @@ const events: Record<string, DocData> = {
   talk2019: { eventType: 'expertTalk', dateTime: localTime(2019, 8, 31) },
   multi2021: { eventType: 'multiEvent', dateTime: localTime(2021, 3, 1) },
   noTime: { eventType: 'workshop' },
+  // The list's key is no stored kind: an event stored with it is in no kind tab.
+  misspelt2021: { eventType: 'competetion', dateTime: localTime(2021, 4, 1) },
+  untyped2021: { dateTime: localTime(2021, 5, 1) },
 };
 
 function shown(selector: KindSelector, year: string): string[] {
@@ -21,8 +25,12 @@ function shown(selector: KindSelector, year: string): string[] {
 
 describe('the entry rule of past activities', () => {
   it.each<[KindSelector, string, string[]]>([
-    ['', 'All', ['nextWeek', 'newYearsEve', 'compet2021', 'talk2019', 'multi2021']],
-    ['', '2021', ['compet2021', 'multi2021']],
+    [
+      '',
+      'All',
+      ['nextWeek', 'newYearsEve', 'compet2021', 'talk2019', 'multi2021', 'misspelt2021', 'untyped2021'],
+    ],
+    ['', '2021', ['compet2021', 'multi2021', 'misspelt2021', 'untyped2021']],
     ['', '2020', ['newYearsEve']],
     ['', '2026', []],
     ['competetion', 'All', ['compet2021']],
@@ -31,6 +39,7 @@ describe('the entry rule of past activities', () => {
     ['workshop', '2020', ['newYearsEve']],
     ['expertTalk', '2019', ['talk2019']],
     ['expertTalk', '2021', []],
+    ['competition', 'All', []],
   ])('tab "%s", year %s', (selector, year, expected) => {
     expect(shown(selector, year)).toEqual(expected);
   });
@@ -51,4 +60,24 @@ describe('the entry rule of past activities', () => {
       }
     },
   );
+});
+
+describe('the kind tabs', () => {
+  it('are the chapter\'s tabs in its order, "competetion" selecting the stored "competition"', () => {
+    expect(KIND_TABS).toEqual([
+      { label: 'All', selector: '', type: null },
+      { label: 'Competitions', selector: 'competetion', type: 'competition' },
+      { label: 'Workshops', selector: 'workshop', type: 'workshop' },
+      { label: 'Expert Talks', selector: 'expertTalk', type: 'expertTalk' },
+    ]);
+  });
+
+  it('list each kind the model gives a past tab, under its label, and no other', () => {
+    const tabbed = EVENT_TYPES.filter((type) => EVENT_TYPE_FORMS[type].pastTab !== null);
+    const kinds = KIND_TABS.flatMap((tab) => (tab.type === null ? [] : [tab.type]));
+    expect([...kinds].sort()).toEqual([...tabbed].sort());
+    for (const tab of KIND_TABS) {
+      if (tab.type !== null) expect(tab.label).toBe(EVENT_TYPE_FORMS[tab.type].pastTab);
+    }
+  });
 });

@@ -1,5 +1,7 @@
 // Timing marks for `npm run bench`: from a live delivery to the frame that
 // shows it, and list renders. Off unless the bench turned them on.
+
+/** The bench's switch, read once: a setting of the page, not state of the run. */
 let enabled: boolean | null = null;
 
 function on(): boolean {
@@ -7,6 +9,7 @@ function on(): boolean {
     try {
       enabled = globalThis.localStorage?.getItem('vanquen.bench') === '1';
     } catch {
+      // A page that may not read its storage runs without the marks.
       enabled = false;
     }
   }

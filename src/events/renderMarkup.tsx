@@ -139,6 +139,7 @@ export function renderMarkup(stored: string, style: MarkupStyle): ReactNode {
   try {
     return render(parse(text), 0, style);
   } catch {
+    // Markup the parser cannot take still shows, as plain text.
     return text;
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readEvent } from '../../model/Event';
 import { User } from '../../model/User';
-import { Timestamp } from '../platform/ports';
+import { type DocData, Timestamp } from '../platform/ports';
 import { confirmationMail, confirmationMailHtml } from './confirmationMail';
-import { ticketFileName, ticketToken } from './ticket';
+import { ticketContent, ticketFileName, ticketToken } from './ticket';
 
 const user = (username: string | null) =>
   new User('u1', username, 'asha@vanquen.test', null, '98', '2410031234', 'A', true, 'Vantor');
@@ -25,9 +26,12 @@ describe('ticket file name', () => {
     ['a/b\\c', 'QuenEventTicketa_b_c.pdf'],
     ['../../etc/passwd', 'QuenEventTicket____etc_passwd.pdf'],
     ['x..y', 'QuenEventTicketx_y.pdf'],
-    [null, 'QuenEventTicketnull.pdf'],
+    // A missing name, or one of another kind, is left out.
+    [null, 'QuenEventTicket.pdf'],
+    [undefined, 'QuenEventTicket.pdf'],
+    [12, 'QuenEventTicket.pdf'],
   ])('%j gives %s, one name directly in the documents storage', (name, file) => {
-    expect(ticketFileName(name)).toBe(file);
+    expect(ticketFileName(readEvent(name === undefined ? {} : { eventName: name }))).toBe(file);
     expect(file.includes('/') || file.includes('..')).toBe(false);
   });
 });
@@ -71,5 +75,43 @@ describe('confirmation mail', () => {
       subject: 'Successful Registration for Cloud Native Workshop',
       attachments: [{ filename: 'QuenEventTicketCloud.pdf', contentType: 'application/pdf' }],
     });
+  });
+});
+
+describe('a ticket and its mail for odd event documents', () => {
+  const ticket = { name: 'QuenEventTicket.pdf', bytes: new Uint8Array([1]) };
+  it.each<[string, DocData, { name: string; venue: string; subject: string; contacts: string }]>([
+    [
+      'a whole event',
+      { eventName: 'Quiz', venue: 'Hall 1', contact1: 'A: 1', contact2: 'B: 2' },
+      {
+        name: 'Quiz',
+        venue: 'Hall 1',
+        subject: 'Successful Registration for Quiz',
+        contacts: 'A: 1<br>B: 2',
+      },
+    ],
+    [
+      'no name, venue or contacts',
+      {},
+      { name: '', venue: '', subject: 'Successful Registration for ', contacts: '<br>' },
+    ],
+    [
+      'texts stored as null or as another kind',
+      { eventName: null, venue: 12, contact1: true, contact2: null },
+      { name: '', venue: '', subject: 'Successful Registration for ', contacts: '<br>' },
+    ],
+  ])('%s', (_case, data, shown) => {
+    const event = readEvent(data);
+    expect(ticketContent(event, user(null), '[1]', 'quen.example')).toMatchObject({
+      eventName: shown.name,
+      venue: shown.venue,
+      username: '',
+    });
+    const mail = confirmationMail(user(null), event, ticket);
+    expect(mail.subject).toBe(shown.subject);
+    expect(mail.html).toContain(`Norvale<br>${shown.contacts}</p>`);
+    expect(mail.html).toContain(`<h4>Greetings ,</h4>`);
+    expect(mail.html).not.toContain('null');
   });
 });

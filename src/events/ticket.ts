@@ -2,20 +2,23 @@
 // part on the background picture (event, date and time, venue, holder).
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import QRCode from 'qrcode';
+import { type Event, eventNameText, eventText } from '../../model/Event';
 import type { User } from '../../model/User';
-import type { DocData } from '../platform/ports';
 import { eventDateTime, formatDate, formatTime, wholeDateTime } from './eventTime';
 import { fileNamePart } from './fileName';
 
-/** The token's text: the UTF-8 bytes of id_userId_username_rollNumber_eventName as "[97, 98, 99]". */
+/**
+ * The token's text: the UTF-8 bytes of id_userId_username_rollNumber_eventName as "[97, 98, 99]";
+ * a part that is missing (null) is the text null.
+ */
 export function ticketToken(eventId: string, user: User, eventName: string | null): string {
   const joined = [eventId, user.id, user.username, user.rollNumber, eventName].map(String).join('_');
   return `[${Array.from(new TextEncoder().encode(joined)).join(', ')}]`;
 }
 
 /** "QuenEventTicket" + event name + ".pdf", the name kept to one file-name component. */
-export function ticketFileName(eventName: string | null): string {
-  return `QuenEventTicket${fileNamePart(eventName)}.pdf`;
+export function ticketFileName(event: Event): string {
+  return `QuenEventTicket${fileNamePart(eventNameText(event))}.pdf`;
 }
 
 /** A picture ready for the page: PNG or JPEG bytes. */
@@ -42,15 +45,14 @@ export interface TicketContent {
   readonly token: string;
 }
 
-export function ticketContent(event: DocData, user: User, token: string, webAddress: string): TicketContent {
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+export function ticketContent(event: Event, user: User, token: string, webAddress: string): TicketContent {
   return {
-    eventName: text(event.eventName),
+    eventName: eventNameText(event),
     date: wholeDateTime(event.dateTime),
     time: eventDateTime(event.dateTime),
-    venue: text(event.venue),
-    username: text(user.username),
-    rollNumber: text(user.rollNumber),
+    venue: eventText(event, 'venue'),
+    username: user.username ?? '',
+    rollNumber: user.rollNumber ?? '',
     webAddress,
     token,
   };

@@ -29,6 +29,7 @@ async function scaled(
   return { kind, bytes: new Uint8Array(await out.arrayBuffer()) };
 }
 
+/** The app's own pictures, the same in every run: a cache, not state of the run. */
 let loaded: Promise<TicketPictures> | null = null;
 
 /** The chapter logo, the university logo and the background, as the page draws them. */

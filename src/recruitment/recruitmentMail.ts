@@ -16,7 +16,10 @@ export function recruitmentMail(user: User, event: DocData): MailMessage {
     to: user.email ?? '',
     subject: `Successful Registration for ${eventNameText(readEvent(event))}`,
     // Escaped texts hold no "<", so this end of the first paragraph is the only one.
-    html: confirmationMailHtml(user, event).replace(`${FIRST_PARAGRAPH_END}<br>`, FIRST_PARAGRAPH_END),
+    html: confirmationMailHtml(user, readEvent(event)).replace(
+      `${FIRST_PARAGRAPH_END}<br>`,
+      FIRST_PARAGRAPH_END,
+    ),
     attachments: [],
   };
 }

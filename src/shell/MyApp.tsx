@@ -50,8 +50,9 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
 }
 
 /**
- * The app root: the one theme state and the screen stack, starting at the
- * splash. A screen the address asks for waits until the home is shown.
+ * The app root: the one theme state, the run's session flags and the screen
+ * stack, starting at the splash. A screen the address asks for waits until the
+ * home is shown.
  */
 export function MyApp({ platform }: { platform: Platform }) {
   const [theme] = useState(() => new DarkThemeProvider(platform.prefs));

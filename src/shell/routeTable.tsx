@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { eventNameText, readEvent } from '../../model/Event';
 import { docText } from '../data/docText';
 import { eventIdAt, eventPath } from '../events/eventLink';
 import type { DocumentSnapshot } from '../platform/ports';
@@ -22,7 +23,8 @@ function route<P>(
   return { screen: screen(load), title, address };
 }
 
-const nameOf = (doc: DocumentSnapshot) => docText(doc.data()?.eventName);
+const eventNameOf = (event: DocumentSnapshot) => eventNameText(readEvent(event.data()));
+const albumNameOf = (album: DocumentSnapshot) => docText(album.data()?.eventName);
 
 /** The app's screens: what each loads, its title and, for screens a link opens, its address. */
 export const routeTable: RouteTable<RouteParams> = {
@@ -41,7 +43,7 @@ export const routeTable: RouteTable<RouteParams> = {
   // Named by the screen itself once it has the event.
   UpcomingEventsCard: route(
     () => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute),
-    (p) => ('event' in p ? nameOf(p.event) : ''),
+    (p) => ('event' in p ? eventNameOf(p.event) : ''),
     {
       path: (p) => eventPath('event' in p ? p.event.id : p.eventId),
       parse: (path) => {
@@ -52,11 +54,11 @@ export const routeTable: RouteTable<RouteParams> = {
   ),
   EventCard: route(
     () => import('../events/EventCard').then((m) => m.EventCard),
-    (p) => nameOf(p.event),
+    (p) => eventNameOf(p.event),
   ),
   PastEventCard: route(
     () => import('../events/PastEventCard').then((m) => m.PastEventCard),
-    (p) => nameOf(p.event),
+    (p) => eventNameOf(p.event),
   ),
   PastActivities: route(
     () => import('../events/PastActivities').then((m) => m.PastActivities),
@@ -66,11 +68,11 @@ export const routeTable: RouteTable<RouteParams> = {
   Gallery: route(() => import('../events/gallery/Gallery').then((m) => m.Gallery), 'Gallery'),
   ImageDisplay: route(
     () => import('../events/gallery/ImageDisplay').then((m) => m.ImageDisplay),
-    (p) => nameOf(p.album),
+    (p) => albumNameOf(p.album),
   ),
   Imageview: route(
     () => import('../events/gallery/Imageview').then((m) => m.Imageview),
-    (p) => nameOf(p.album),
+    (p) => albumNameOf(p.album),
   ),
   PictureView: route(() => import('../events/gallery/PictureView').then((m) => m.PictureView), 'Picture'),
   Achievements: route(

@@ -13,8 +13,7 @@ import PhotoSizeSelectActualIcon from '@mui/icons-material/PhotoSizeSelectActual
 import { Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { asset } from './assets';
-import { useGlobals } from './CustomMenuIcon';
-import { globals } from './globals';
+import { useGlobals } from './GlobalsContext';
 import { useNavigator } from './navigator';
 import { usePlatform } from './PlatformContext';
 import { QuenLogo } from './QuenLogo';
@@ -70,7 +69,7 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
   const { H } = useScreenSize();
   const { google } = usePlatform();
   const nav = useNavigator();
-  const { globalCount } = useGlobals();
+  const globals = useGlobals();
   const fill = isDark ? argb(0xff0f1933) : undefined;
 
   const openAboveFirst = (screen: Entry['screen']) => {
@@ -133,7 +132,11 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
         })}
         {entries.flatMap((entry) => {
           const text =
-            entry.text === 'MY EVENTS' ? <MyEventsLabel key="label" count={globalCount} /> : entry.text;
+            entry.text === 'MY EVENTS' ? (
+              <MyEventsLabel key="label" count={globals.globalCount} />
+            ) : (
+              entry.text
+            );
           const item = row(entry.text, entry.icon, text, () => openAboveFirst(entry.screen));
           return dividerAfter.has(entry.text) ? [item, <Divider key={`${entry.text}-divider`} />] : [item];
         })}

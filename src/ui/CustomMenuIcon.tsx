@@ -1,26 +1,20 @@
 import { ButtonBase } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { asset } from './assets';
 import { registeredEvents } from './badgeCount';
-import { globals, globalsVersion, subscribeGlobals } from './globals';
+import { useGlobals } from './GlobalsContext';
 import { usePlatform } from './PlatformContext';
 import { RED, textSize } from './Styles';
 import { useDarkTheme } from './ThemeContext';
-
-/** Redraws the caller whenever a session flag changes. */
-export function useGlobals(): typeof globals {
-  useSyncExternalStore(subscribeGlobals, globalsVersion);
-  return globals;
-}
 
 /** The menu picture with the badge of future registrations. */
 export function CustomMenuIcon({ onTap }: { onTap: () => void }) {
   const isDark = useDarkTheme();
   const platform = usePlatform();
-  const { globalCount } = useGlobals();
+  const globals = useGlobals();
   useEffect(() => {
-    void registeredEvents(platform);
-  }, [platform]);
+    void registeredEvents(platform, globals);
+  }, [platform, globals]);
   return (
     <ButtonBase onClick={onTap} sx={{ position: 'relative', ml: '8px', mt: '12px', alignSelf: 'flex-start' }}>
       <img
@@ -28,7 +22,7 @@ export function CustomMenuIcon({ onTap }: { onTap: () => void }) {
         alt="Menu"
         style={{ width: 30, height: 30 }}
       />
-      {globalCount !== 0 && (
+      {globals.globalCount !== 0 && (
         <span
           data-testid="menu-badge"
           className="vq-badge"
@@ -42,7 +36,7 @@ export function CustomMenuIcon({ onTap }: { onTap: () => void }) {
             fontSize: textSize(9),
           }}
         >
-          {globalCount}
+          {globals.globalCount}
         </span>
       )}
     </ButtonBase>

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, startTestServer } from '../../server/testing';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import type { GoogleAccount } from '../platform/ports';
-import { registeredEvents, resetBadgeCount } from './badgeCount';
-import { globals, resetGlobals } from './globals';
+import { registeredEvents } from './badgeCount';
+import { Globals } from './globals';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let account: GoogleAccount;
@@ -60,23 +60,33 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
-  resetGlobals();
-  resetBadgeCount();
-});
-
 const platform = () => ({ store, google: { currentUser: account } as never });
 
 describe('badge count', () => {
-  it('counts unattended registrations for events that lie ahead', async () => {
-    await registeredEvents(platform());
+  it('counts unattended registrations for events that lie ahead, and redraws the badge', async () => {
+    const globals = new Globals();
+    let redraws = 0;
+    globals.subscribe(() => redraws++);
+    await registeredEvents(platform(), globals);
     await countSettles();
     expect(globals.globalCount).toBe(2);
     expect(globals.isRun).toBe(true);
+    expect(redraws).toBe(2);
+  });
+
+  it('a new run counts afresh: what one run counted is its own', async () => {
+    const first = new Globals();
+    await registeredEvents(platform(), first);
+    await countSettles();
+    const next = new Globals();
+    await registeredEvents(platform(), next);
+    await countSettles();
+    expect([first.globalCount, next.globalCount]).toEqual([2, 2]);
   });
 
   it('two menu icons counting side by side count each registration once', async () => {
-    await Promise.all([registeredEvents(platform()), registeredEvents(platform())]);
+    const globals = new Globals();
+    await Promise.all([registeredEvents(platform(), globals), registeredEvents(platform(), globals)]);
     await countSettles();
     expect(globals.globalCount).toBe(2);
   });
@@ -85,14 +95,18 @@ describe('badge count', () => {
     ['My events was opened', { isChecked: true }],
     ['a count already found something', { isRun: true }],
   ])('does not count when %s', async (_why, flags) => {
-    Object.assign(globals, flags);
-    await registeredEvents(platform());
+    const globals = Object.assign(new Globals(), flags);
+    await registeredEvents(platform(), globals);
     await countSettles();
     expect(globals.globalCount).toBe(0);
   });
 
   it('a count that fails to read ends silently, leaving the badge and isRun alone', async () => {
-    await registeredEvents({ store, google: { currentUser: { ...account, id: 'nobody' } } as never });
+    const globals = new Globals();
+    await registeredEvents(
+      { store, google: { currentUser: { ...account, id: 'nobody' } } as never },
+      globals,
+    );
     await countSettles();
     expect(globals.globalCount).toBe(0);
     expect(globals.isRun).toBe(false);

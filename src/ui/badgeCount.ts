@@ -1,15 +1,14 @@
+import { readEvent } from '../../model/Event';
 import { User } from '../../model/User';
 import { eventDoc, registeredEventsOf, userDoc } from '../data/refs';
 import type { Platform } from '../platform/ports';
-import { Timestamp } from '../platform/ports';
-import { globals, notifyGlobals } from './globals';
-
-// Registrations already in the badge this run: menu icons that count side by
-// side must not count the same registration twice.
-const counted = new Set<string>();
+import type { Globals } from './globals';
 
 /** The menu icon's count of the user's registrations for future events. */
-export async function registeredEvents(platform: Pick<Platform, 'store' | 'google'>): Promise<void> {
+export async function registeredEvents(
+  platform: Pick<Platform, 'store' | 'google'>,
+  globals: Globals,
+): Promise<void> {
   if (globals.isChecked || globals.isRun) return;
   const account = platform.google.currentUser;
   if (!account) return;
@@ -22,7 +21,7 @@ export async function registeredEvents(platform: Pick<Platform, 'store' | 'googl
       where: { field: 'attended', value: false },
     });
     for (const record of records.docs) {
-      await checkFutureEvents(platform, user.id, record.id);
+      await checkFutureEvents(platform, globals, user.id, record.id);
     }
   } catch {
     // A failed read ends the count; the badge stays as it was.
@@ -32,6 +31,7 @@ export async function registeredEvents(platform: Pick<Platform, 'store' | 'googl
 /** Looks at the event once, on its first delivery, and counts it when it lies ahead. */
 export async function checkFutureEvents(
   platform: Pick<Platform, 'store'>,
+  globals: Globals,
   userId: string,
   eventId: string,
 ): Promise<void> {
@@ -45,21 +45,17 @@ export async function checkFutureEvents(
       seen = true;
       if (stop) stop();
       else stopNow = true;
-      const when = snap.data()?.dateTime;
+      const when = readEvent(snap.data()).dateTime;
       const key = `${userId}/${eventId}`;
-      if (when instanceof Timestamp && Date.now() < when.toMillis() && !counted.has(key)) {
-        counted.add(key);
+      if (when && Date.now() < when.toMillis() && !globals.counted.has(key)) {
+        globals.counted.add(key);
         globals.globalCount++;
         globals.isRun = true;
-        notifyGlobals();
+        globals.notify();
       }
     },
+    // An event that cannot be read is not counted; the badge stays as it was.
     () => {},
   );
   if (stopNow) stop();
-}
-
-/** Forgets what was counted (a fresh run in tests). */
-export function resetBadgeCount(): void {
-  counted.clear();
 }

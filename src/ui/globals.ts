@@ -1,33 +1,24 @@
-// Session flags: live for the run, never stored.
-interface Globals {
-  isRegisterd: boolean;
-  globalCount: number;
-  isChecked: boolean;
-  isRun: boolean;
-}
+import { StateNotifier } from './StateNotifier';
 
-const listeners = new Set<() => void>();
-let version = 0;
+/**
+ * The session flags: live for the run, never stored. Each run keeps one
+ * (SESSION_FLAGS); views take it from the run, state classes as a constructor
+ * parameter, so every test starts from a fresh one.
+ */
+export class Globals extends StateNotifier {
+  /** A registration was made this run: the home offers My events. */
+  isRegisterd = false;
+  /** The menu badge: registrations for events that lie ahead. */
+  globalCount = 0;
+  /** My events was opened: the badge is done with until sign-out. */
+  isChecked = false;
+  /** A count found something: no menu icon counts again. */
+  isRun = false;
+  /** Registrations already in the badge: menu icons counting side by side must not count one twice. */
+  readonly counted = new Set<string>();
 
-export const globals: Globals = { isRegisterd: false, globalCount: 0, isChecked: false, isRun: false };
-
-/** Views that show a flag call this after writing it, so they redraw. */
-export function notifyGlobals(): void {
-  version++;
-  for (const listener of listeners) listener();
-}
-
-export function subscribeGlobals(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function globalsVersion(): number {
-  return version;
-}
-
-/** A fresh run's values (tests start each case from here). */
-export function resetGlobals(): void {
-  Object.assign(globals, { isRegisterd: false, globalCount: 0, isChecked: false, isRun: false });
-  notifyGlobals();
+  /** Views that show a flag call this after writing it, so they redraw. */
+  override notify(): void {
+    super.notify();
+  }
 }

@@ -3,7 +3,7 @@ import { FrameScreen } from '../../ui/FrameScreen';
 import { usePlatform } from '../../ui/PlatformContext';
 import { useScreenSize } from '../../ui/screenSize';
 import { useDarkTheme } from '../../ui/ThemeContext';
-import { useScreenState } from '../ScreenState';
+import { useScreenState } from '../useScreenState';
 import { AchievementEntry } from './AchievementEntry';
 import { AchievementsState } from './AchievementsState';
 

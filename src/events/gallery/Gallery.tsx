@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { FrameScreen } from '../../ui/FrameScreen';
 import { usePlatform } from '../../ui/PlatformContext';
 import { useScreenSize } from '../../ui/screenSize';
-import { useScreenState } from '../ScreenState';
 import { Spinner } from '../Spinner';
+import { useScreenState } from '../useScreenState';
 import { EventCard } from './EventCard';
 import { GalleryState } from './GalleryState';
 
