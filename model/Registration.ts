@@ -37,3 +37,8 @@ export function newRegistration(ticketToken: string): Registration {
 export function feedbackGiven(record: Registration): boolean {
   return record.feedbackFilled === true;
 }
+
+/** Whether the student was checked in at the door. */
+export function checkedIn(record: Registration): boolean {
+  return record.attended === true;
+}
