@@ -54,6 +54,7 @@ export async function handleMail(
   try {
     if (request.method !== 'POST') throw new MailRefusal(405, 'Send the mail with POST.');
     const token = bearerToken(request.authorization);
+    // Expired, revoked or forged: the app's way out is the same, and the refusal itself is logged.
     const caller = await services.verifyIdToken(token).catch(() => {
       throw new MailRefusal(401, 'The ID token is not valid; sign in again.');
     });
