@@ -175,6 +175,14 @@ export function eventLabel(event: Event, id: string): string {
   return event.eventName || id;
 }
 
+/**
+ * The name an organiser's answer gives (the door's, an export's): the event's id only when it
+ * has no name at all; an empty name stays empty, as those answers have always given it.
+ */
+export function eventNameOrId(event: Event, id: string): string {
+  return event.eventName ?? id;
+}
+
 /** Registration counts as open unless the event says it is closed. */
 export function registrationOpen(event: Event): boolean {
   return event.isRegisterationOpen !== false;

@@ -28,6 +28,11 @@ export function registrationDocument(record: Registration): DocData {
   return data;
 }
 
+/** Whether the student was checked in at the door. */
+export function checkedIn(record: Registration): boolean {
+  return record.attended === true;
+}
+
 /** A new registration as the app writes it: no feedback yet, not attended. */
 export function newRegistration(ticketToken: string): Registration {
   return { feedbackFilled: false, ticketToken, attended: false };

@@ -28,6 +28,11 @@ export function membershipRunning(expDate: number, nowMs: number): boolean {
   return expDate * 1000 > nowMs;
 }
 
+/** Whether the record holds a membership running now; one without a whole end holds none. */
+export function memberRunning(member: Member, nowMs: number): boolean {
+  return member.expDate !== undefined && membershipRunning(member.expDate, nowMs);
+}
+
 /** The record's end; a missing or not whole value is an error, as the sign-in treats it. */
 export function expDateOf(member: Member, path: string): number {
   if (member.expDate === undefined) throw new TypeError(`expDate of ${path} is not a whole number`);

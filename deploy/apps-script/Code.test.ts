@@ -7,6 +7,8 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { csvRow, parseCsv } from '../../model/csv';
+import { EVENT_TYPE_FORMS } from '../../model/Event';
+import { SHEET_FORMS } from '../../model/sheetForms';
 import { parseRowQuery as localParseRowQuery } from '../../server/sheets/sheetsPlugin';
 
 type Cell = { value: string; formula: boolean; format: string };
@@ -104,7 +106,9 @@ function loadScript() {
     expect(reply.mime).toBe('application/json');
     return JSON.parse(reply.text) as { status: string; error?: string };
   };
-  return { script, sheets, lock, get };
+  /** A top-level constant of the script, as the script holds it. */
+  const constant = (name: string): unknown => vm.runInContext(name, context);
+  return { script, sheets, lock, get, constant };
 }
 
 const q = (pairs: Array<[string, string]>) =>
@@ -146,6 +150,22 @@ const rowCases: ReadonlyArray<readonly [string, string, string[], string[]]> = [
   ['a raw + is a space, as in any form query', 'name=Asha+Rao', ['name'], ['Asha Rao']],
   ['letters beyond ASCII', q([['name', 'Ānanyā 名前']]), ['name'], ['Ānanyā 名前']],
 ];
+
+describe('the forms it serves', () => {
+  it("are exactly the app's spreadsheet forms, in their order", () => {
+    expect([...(loadScript().constant('FORMS') as string[])]).toEqual([...SHEET_FORMS]);
+  });
+
+  it('include every form an event type sends its registrations or feedback to', () => {
+    const named = Object.values(EVENT_TYPE_FORMS).flatMap(({ registration, feedback }) =>
+      [registration, feedback].filter((form) => form !== null),
+    );
+    expect(named.length).toBeGreaterThan(0);
+    const { get, sheets } = loadScript();
+    for (const form of named) expect(get(form, 'eventname=x&name=y'), form).toEqual({ status: 'SUCCESS' });
+    expect([...sheets.keys()].sort()).toEqual([...new Set(named)].sort());
+  });
+});
 
 describe('row building, the same as Vanquen Local', () => {
   it.each(rowCases)('%s', (_name, query, keys, values) => {

@@ -1,6 +1,8 @@
 // Check-in at the door: a scanned ticket token is trusted only when the
 // registration record it names holds exactly that token.
 
+import { eventNameOrId, readEvent } from '../../model/Event';
+import { checkedIn, readRegistration, registrationDocument } from '../../model/Registration';
 import { type CheckInAnswer, holderName, leadingId, ticketHolder, tokenText } from '../../model/ticketCheck';
 import { Timestamp } from '../../model/values';
 import type { Db } from '../db';
@@ -51,8 +53,8 @@ export class CheckIns {
       events.map((event) => event.id),
     );
     if (ticketFor !== null && ticketFor !== eventId && !text.startsWith(`${eventId}_`)) {
-      const name = events.find((event) => event.id === ticketFor)?.data.eventName;
-      return { outcome: 'otherEvent', eventName: typeof name === 'string' ? name : ticketFor };
+      const other = events.find((event) => event.id === ticketFor);
+      return { outcome: 'otherEvent', eventName: eventNameOrId(readEvent(other?.data), ticketFor) };
     }
     const registered = this.store
       .query({ collection: `Events/${eventId}/registrations` })
@@ -60,7 +62,7 @@ export class CheckIns {
     const uid = ticketHolder(text, eventId, registered);
     const record = uid ? this.store.get(`users/${uid}/registeredEvents/${eventId}`) : null;
     // The whole token must match: right ids with another name or roll number is a forgery.
-    if (!uid || !record || record.data.ticketToken !== token) return { outcome: 'unknown' };
+    if (!uid || !record || readRegistration(record.data).ticketToken !== token) return { outcome: 'unknown' };
     return this.checkIn(eventId, uid, organiser);
   }
 
@@ -72,7 +74,7 @@ export class CheckIns {
     if (!record || !entry) return { outcome: 'unknown' };
     const name = holderName(entry.data, uid);
     const at = entry.data.checkedInAt;
-    if (record.data.attended === true || entry.data.attended === true) {
+    if (checkedIn(readRegistration(record.data)) || checkedIn(readRegistration(entry.data))) {
       return {
         outcome: 'already',
         name,
@@ -82,9 +84,10 @@ export class CheckIns {
     }
     const ms = Date.now();
     const stamp = new Timestamp(Math.floor(ms / 1000), (ms % 1000) * 1_000_000);
+    const attended = registrationDocument({ attended: true });
     this.store.setMany([
-      [recordAt, { ...record.data, attended: true }],
-      [entryAt, { ...entry.data, attended: true, checkedInAt: stamp, checkedInBy: organiser }],
+      [recordAt, { ...record.data, ...attended }],
+      [entryAt, { ...entry.data, ...attended, checkedInAt: stamp, checkedInBy: organiser }],
     ]);
     return { outcome: 'checkedIn', name };
   }

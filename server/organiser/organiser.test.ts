@@ -39,6 +39,7 @@ const scan = (token: string, scanId: string, eventId = event) =>
 beforeAll(async () => {
   server = await startTestServer();
   base = server.url;
+  await call(base, 'POST', '/dev/api/store/Events/nameless-2027', { body: { eventType: 'workshop' } });
   organiser = await signIn(base, 'demo-priya');
   student = await signIn(base, 'demo-asha');
 });
@@ -97,6 +98,11 @@ describe('check-in by the scanned ticket', () => {
       () => tokenFor(event, 'demo-new', 'Cloud Native Workshop'),
       { outcome: 'unknown' },
     ],
+    [
+      'a ticket of an event that has no name, told by its id',
+      () => tokenFor('nameless-2027', 'demo-asha', ''),
+      { outcome: 'otherEvent', eventName: 'nameless-2027' },
+    ],
     ['text that is no ticket', () => 'hello', { outcome: 'unknown' }],
     ['bytes that are not UTF-8', () => '[255, 254]', { outcome: 'unknown' }],
   ])('refuses %s', async (_name, token, answer) => {
@@ -128,6 +134,21 @@ describe('exports', () => {
     const registered = await call(base, 'GET', `/dev/api/store/Events/${event}/registrations`);
     expect(rows.length - 1).toBe(JSON.stringify(registered.json).match(/registrations\/demo-/g)?.length);
     expect(rows.map((row) => row[1])).toContain('Asha Menon');
+  });
+});
+
+describe('feedback rows', () => {
+  it.each([
+    ['feedbackWorkshop', 200],
+    ['feedbackExpertTalk', 200],
+    ['feedbackCompetition', 200],
+    ['registerWorkshop', 404],
+    ['recruitment', 404],
+    ['feedbackParty', 404],
+  ])('of %s: %i', async (form, status) => {
+    const answer = await call(base, 'GET', `/api/organiser/feedback/${form}`, { token: organiser });
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual(status === 200 ? { rows: [] } : { error: 'No such feedback form.' });
   });
 });
 

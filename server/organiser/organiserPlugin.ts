@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
+import { EVENT_TYPE_FORMS, eventNameOrId, readEvent } from '../../model/Event';
 import { registrationsCsv, registrationsXlsx } from '../../model/registrationExport';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
@@ -14,7 +15,10 @@ import { isOrganiser, notOrganiserMessage } from './organisers';
 import { mirrorRegistrations } from './registrationMirror';
 import { maxUploadBytes, storePicture } from './uploads';
 
-const feedbackForms = new Set(['feedbackWorkshop', 'feedbackExpertTalk', 'feedbackCompetition']);
+/** The forms event feedback goes to, whose rows the console sums up. */
+const feedbackForms = new Set<string>(
+  Object.values(EVENT_TYPE_FORMS).flatMap(({ feedback }) => feedback ?? []),
+);
 const scanIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 
 class OrganiserError extends Error {
@@ -115,7 +119,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   app.get('/api/organiser/events/:eventId/registrations.xlsx', async (request, reply) => {
     organiser(request);
     const event = eventOf(request);
-    const name = typeof event.data.eventName === 'string' ? event.data.eventName : event.id;
+    const name = eventNameOrId(readEvent(event.data), event.id);
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="registrations-${event.id}.xlsx"`)

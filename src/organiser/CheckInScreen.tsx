@@ -18,9 +18,9 @@ import { useConsole } from './ConsoleContext';
 import { answerText, answerTone, type Shown } from './checkInAnswers';
 import { playTone } from './doorSound';
 import { EventList } from './EventList';
-import { eventLabel, eventsNewestFirst } from './eventLabels';
+import { eventsNewestFirst, listedName, listedUpcoming } from './eventLabels';
 import { type QrDetector, qrDetector } from './qrDetector';
-import { matchesSearch } from './RegistrationsPanel';
+import { attendedEntry, matchesSearch } from './RegistrationsPanel';
 import { useLiveQuery } from './useLive';
 
 /** The Check-in tab: pick an upcoming event, then scan. */
@@ -28,14 +28,14 @@ export function CheckInScreen() {
   const { store } = useConsole();
   const events = useLiveQuery(store, eventsNewestFirst);
   const [chosen, setChosen] = useState<string | null>(null);
-  const upcoming = (events.value?.docs ?? []).filter((e) => e.data()?.isUpcoming === true);
+  const upcoming = (events.value?.docs ?? []).filter(listedUpcoming);
   const event = upcoming.find((e) => e.id === chosen);
   if (event) {
     return (
       <Box>
         <Button onClick={() => setChosen(null)}>Other event</Button>
         <Typography component="h1" variant="h5" sx={{ mt: 1 }}>
-          {eventLabel(event)}
+          {listedName(event)}
         </Typography>
         <CheckInPanel event={event} />
       </Box>
@@ -131,12 +131,14 @@ export function CheckInPanel({ event }: { event: DocumentSnapshot }) {
     const element = video.current;
     if (!element) return;
     element.srcObject = stream;
+    // Muted, so playing is allowed; were it refused anyway, the picture stays dark for all to see.
     await element.play().catch(() => {});
     setCamera('on');
     let last = { text: '', at: 0 };
     let running = true;
     const timer = setInterval(async () => {
       if (!running || element.readyState < 2) return;
+      // A frame the decoder cannot read is skipped: the next one comes 300 ms later.
       const codes = await detector.detect(element).catch(() => []);
       const text = codes[0]?.rawValue;
       if (!text || (text === last.text && Date.now() - last.at < sameCodeMs)) return;
@@ -224,7 +226,7 @@ function ManualCheckIn({ event, onAnswer }: { event: DocumentSnapshot; onAnswer:
             <ListItem
               key={doc.id}
               secondaryAction={
-                data.attended === true ? (
+                attendedEntry(doc) ? (
                   <Typography color="success.main">checked in</Typography>
                 ) : (
                   <Button

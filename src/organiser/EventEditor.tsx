@@ -5,6 +5,7 @@ import {
   Box,
   Button,
   FormControlLabel,
+  FormHelperText,
   MenuItem,
   Paper,
   Switch,
@@ -12,16 +13,17 @@ import {
   Typography,
 } from '@mui/material';
 import { type ChangeEvent, useState } from 'react';
+import { EVENT_TYPES, readEvent } from '../../model/Event';
 import { renderMarkup } from '../events/renderMarkup';
 import type { DocData } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
 import {
   type EventForm,
   emptyEventForm,
-  eventTypes,
+  eventWrite,
   formProblems,
   newEventId,
-  toDocument,
+  storedNotes,
   toForm,
 } from './eventForm';
 
@@ -42,6 +44,7 @@ const previewStyle = { boldWeight: 700, highlightColor: 'inherit', onLink: () =>
 export interface EventEditorProps {
   /** The event's id, or null for a new one. */
   readonly eventId: string | null;
+  /** The event as stored now, or the event a new one copies; null for a blank new one. */
   readonly initial: DocData | null;
   readonly takenIds: ReadonlySet<string>;
   /** Saved (with the id) or cancelled (null). */
@@ -50,11 +53,14 @@ export interface EventEditorProps {
 
 export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorProps) {
   const { store, api } = useConsole();
-  const [form, setForm] = useState<EventForm>(() => (initial ? toForm(initial) : emptyEventForm()));
+  // The form as opened: saving writes what differs from it.
+  const [opened] = useState<EventForm>(() => (initial ? toForm(readEvent(initial)) : emptyEventForm()));
+  const [form, setForm] = useState<EventForm>(opened);
   const [tried, setTried] = useState(false);
   const [message, setMessage] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const problems = tried ? formProblems(form) : {};
+  const notes = eventId !== null && initial ? storedNotes(readEvent(initial), form) : {};
 
   const text = (
     key: TextKey,
@@ -66,7 +72,7 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       value={form[key]}
       onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.value }))}
       error={Boolean(problems[key])}
-      helperText={problems[key]}
+      helperText={problems[key] ?? notes[key]}
       multiline={extra.multiline}
       minRows={extra.multiline ? 3 : undefined}
       type={extra.type}
@@ -75,7 +81,7 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       fullWidth
     >
       {extra.select &&
-        eventTypes.map((type) => (
+        EVENT_TYPES.map((type) => (
           <MenuItem key={type} value={type}>
             {type}
           </MenuItem>
@@ -105,11 +111,9 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
     const id = eventId ?? newEventId(form.eventName, takenIds);
     setBusy(true);
     try {
-      // Fields the form does not know (added by hand elsewhere) are kept.
-      const kept = Object.fromEntries(
-        Object.entries(initial ?? {}).filter(([key]) => !Object.hasOwn(form, key)),
-      );
-      await store.setDoc(`Events/${id}`, { ...kept, ...toDocument(form) });
+      const write = eventWrite({ stored: initial, isNew: eventId === null, opened, edited: form });
+      if (write.kind === 'update') await store.updateDoc(`Events/${id}`, write.fields);
+      if (write.kind === 'set') await store.setDoc(`Events/${id}`, write.document);
       setMessage({ tone: 'success', text: 'Saved.' });
       onDone(id);
     } catch (error) {
@@ -143,16 +147,23 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       {form.eventType === 'googleForm' && text('googleForm', 'External form address')}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2 }}>
         {flags.map(([key, label]) => (
-          <FormControlLabel
-            key={key}
-            label={label}
-            control={
-              <Switch
-                checked={form[key]}
-                onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.checked }))}
-              />
-            }
-          />
+          <Box key={key}>
+            <FormControlLabel
+              label={label}
+              control={
+                <Switch
+                  checked={form[key]}
+                  onChange={(e) => setForm((f) => ({ ...f, [key]: e.target.checked }))}
+                  slotProps={notes[key] ? { input: { 'aria-describedby': `${key}-note` } } : undefined}
+                />
+              }
+            />
+            {notes[key] && (
+              <FormHelperText id={`${key}-note`} sx={{ mt: -0.5, ml: 6, maxWidth: 320 }}>
+                {notes[key]}
+              </FormHelperText>
+            )}
+          </Box>
         ))}
       </Box>
       {form.isPdfAvailable && text('pdfLink', 'Event PDF address')}

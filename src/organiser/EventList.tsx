@@ -1,6 +1,6 @@
 import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import type { DocumentSnapshot } from '../platform/ports';
-import { eventLabel, eventWhen } from './eventLabels';
+import { eventWhen, listedName } from './eventLabels';
 
 /** Events to choose from, each with its date, and a note after it where the screen wants one. */
 export function EventList({
@@ -19,7 +19,7 @@ export function EventList({
       {events.map((event) => (
         <ListItem key={event.id} disablePadding>
           <ListItemButton onClick={() => onChoose(event)}>
-            <ListItemText primary={eventLabel(event)} secondary={`${eventWhen(event)}${note(event)}`} />
+            <ListItemText primary={listedName(event)} secondary={`${eventWhen(event)}${note(event)}`} />
           </ListItemButton>
         </ListItem>
       ))}

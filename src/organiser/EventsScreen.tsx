@@ -6,7 +6,7 @@ import { CheckInPanel } from './CheckInScreen';
 import { useConsole } from './ConsoleContext';
 import { EventEditor } from './EventEditor';
 import { EventList } from './EventList';
-import { eventLabel, eventsNewestFirst } from './eventLabels';
+import { eventsNewestFirst, listedName, listedUpcoming } from './eventLabels';
 import { RegistrationsPanel } from './RegistrationsPanel';
 import { useLiveQuery } from './useLive';
 
@@ -42,7 +42,7 @@ export function EventsScreen() {
       <Box>
         <Button onClick={back}>All events</Button>
         <Typography component="h1" variant="h5" sx={{ mt: 1 }}>
-          {eventLabel(event)}
+          {listedName(event)}
         </Typography>
         <Tabs value={panel} onChange={(_e, value: number) => setPanel(value)} aria-label="Event sections">
           <Tab label="Registrations" />
@@ -86,7 +86,7 @@ export function EventsScreen() {
       <EventList
         events={docs}
         label="Events, newest first"
-        note={(event) => (event.data()?.isUpcoming === true ? ' · upcoming' : '')}
+        note={(event) => (listedUpcoming(event) ? ' · upcoming' : '')}
         onChoose={(event) => {
           setPanel(0);
           setOpen({ kind: 'event', id: event.id });

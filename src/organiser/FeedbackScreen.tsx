@@ -2,6 +2,7 @@
 import { Alert, Box, Button, CircularProgress, Link, Paper, Rating, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useEffect, useState } from 'react';
+import { type FeedbackEventType, isFeedbackEventType } from '../../model/Event';
 import {
   competitionFeedback,
   type EventFeedbackFormSpec,
@@ -14,38 +15,48 @@ import type { DocumentSnapshot } from '../platform/ports';
 import { settings } from '../settings';
 import { useConsole } from './ConsoleContext';
 import { EventList } from './EventList';
-import { eventLabel, eventsNewestFirst } from './eventLabels';
+import { eventOf, eventsNewestFirst, listedName } from './eventLabels';
 import { type FeedbackSummary, summariseFeedback } from './feedbackSummary';
 import { useLiveQuery } from './useLive';
 
-const forms: Readonly<Record<string, EventFeedbackFormSpec>> = {
+const forms: Readonly<Record<FeedbackEventType, EventFeedbackFormSpec>> = {
   workshop: workshopFeedback,
   expertTalk: expertTalkFeedback,
   competition: competitionFeedback,
 };
 
+/** The feedback form the event's kind takes, or null for a kind that takes none. */
+function feedbackFormOf(event: DocumentSnapshot): EventFeedbackFormSpec | null {
+  const type = eventOf(event).eventType;
+  return isFeedbackEventType(type) ? forms[type] : null;
+}
+
 export function FeedbackScreen() {
   const { store, api } = useConsole();
   const events = useLiveQuery(store, eventsNewestFirst);
   const rowsOf = api.feedbackRows;
-  const [chosen, setChosen] = useState<DocumentSnapshot | null>(null);
-  const withFeedback = (events.value?.docs ?? []).filter((e) => {
-    const type = e.data()?.eventType;
-    return typeof type === 'string' && type in forms;
-  });
+  const [chosen, setChosen] = useState<{ event: DocumentSnapshot; form: EventFeedbackFormSpec } | null>(null);
+  const withFeedback = (events.value?.docs ?? []).filter((e) => feedbackFormOf(e) !== null);
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
       <Typography component="h1" variant="h5">
         Feedback
       </Typography>
       {chosen && rowsOf ? (
-        <EventFeedback event={chosen} rowsOf={rowsOf} onBack={() => setChosen(null)} />
+        <EventFeedback {...chosen} rowsOf={rowsOf} onBack={() => setChosen(null)} />
       ) : (
         <>
           {rowsOf ? (
             <>
               {!events.value && <CircularProgress aria-label="Loading events" />}
-              <EventList events={withFeedback} label="Events with feedback forms" onChoose={setChosen} />
+              <EventList
+                events={withFeedback}
+                label="Events with feedback forms"
+                onChoose={(event) => {
+                  const form = feedbackFormOf(event);
+                  if (form) setChosen({ event, form });
+                }}
+              />
             </>
           ) : (
             // The feedback forms' rows are kept in the chapter's spreadsheet, which the console cannot read.
@@ -67,19 +78,20 @@ export function FeedbackScreen() {
 
 function EventFeedback({
   event,
+  form,
   rowsOf,
   onBack,
 }: {
   event: DocumentSnapshot;
+  form: EventFeedbackFormSpec;
   rowsOf: NonNullable<ConsoleApi['feedbackRows']>;
   onBack: () => void;
 }) {
-  const form = forms[String(event.data()?.eventType)];
   const [summary, setSummary] = useState<FeedbackSummary | null>(null);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
     rowsOf(form.sheet).then(
-      (rows) => setSummary(summariseFeedback(rows, eventLabel(event), form)),
+      (rows) => setSummary(summariseFeedback(rows, listedName(event), form)),
       (e: Error) => setError(e.message),
     );
   }, [rowsOf, form, event]);
@@ -89,7 +101,7 @@ function EventFeedback({
         All events
       </Button>
       <Typography component="h2" variant="h6">
-        {eventLabel(event)}
+        {listedName(event)}
       </Typography>
       {error && <Alert severity="error">{error}</Alert>}
       {!summary && !error && <CircularProgress aria-label="Loading feedback" />}

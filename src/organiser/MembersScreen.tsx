@@ -15,9 +15,17 @@ import {
   Typography,
 } from '@mui/material';
 import { type ChangeEvent, useState } from 'react';
+import { memberDocument, memberRunning, readMember } from '../../model/membership';
 import { formatDate } from '../events/eventTime';
 import { useConsole } from './ConsoleContext';
-import { expirySeconds, type MemberImport, memberId, readMembersCsv, renewedExpiry } from './memberImport';
+import {
+  expirySeconds,
+  type MemberImport,
+  type MemberRow,
+  memberId,
+  readMembersCsv,
+  renewedExpiry,
+} from './memberImport';
 import { useLiveQuery } from './useLive';
 
 export function MembersScreen() {
@@ -28,20 +36,26 @@ export function MembersScreen() {
   const [message, setMessage] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
   const [preview, setPreview] = useState<MemberImport | null>(null);
 
-  const write = async (id: string, data: { mail: string; expDate: number }, done: string) => {
+  const report = async (writing: Promise<void>, done: string) => {
     try {
-      await store.setDoc(`quenMembers/${id}`, data);
+      await writing;
       setMessage({ tone: 'success', text: done });
     } catch (error) {
       setMessage({ tone: 'error', text: (error as Error).message });
     }
   };
+  /** A member's record, written whole. */
+  const put = (member: MemberRow, done: string) =>
+    report(store.setDoc(`quenMembers/${memberId(member.mail)}`, memberDocument(member)), done);
+  /** A new end for a record; every other field of it stays as it is. */
+  const endAt = (id: string, expDate: number, done: string) =>
+    report(store.updateDoc(`quenMembers/${id}`, memberDocument({ expDate })), done);
   const add = async () => {
     const expDate = expirySeconds(until);
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail.trim()))
       return setMessage({ tone: 'error', text: 'Enter the member’s e-mail address.' });
     if (expDate === null) return setMessage({ tone: 'error', text: 'Enter the date the membership ends.' });
-    await write(memberId(mail), { mail: mail.trim(), expDate }, `${mail.trim()} is a member until ${until}.`);
+    await put({ mail: mail.trim(), expDate }, `${mail.trim()} is a member until ${until}.`);
     setMail('');
   };
   const readFile = async (e: ChangeEvent<HTMLInputElement>) => {
@@ -51,8 +65,7 @@ export function MembersScreen() {
   };
   const importRows = async () => {
     if (!preview) return;
-    for (const row of preview.rows)
-      await write(memberId(row.mail), { ...row }, `Imported ${preview.rows.length} members.`);
+    for (const row of preview.rows) await put(row, `Imported ${preview.rows.length} members.`);
     setPreview(null);
   };
 
@@ -120,27 +133,26 @@ export function MembersScreen() {
           </TableHead>
           <TableBody>
             {(members.value?.docs ?? []).map((doc) => {
-              const data = doc.data() ?? {};
-              const member = {
-                mail: typeof data.mail === 'string' ? data.mail : '',
-                expDate: typeof data.expDate === 'number' ? data.expDate : 0,
-              };
-              const running = member.expDate * 1000 > now;
+              const member = readMember(doc.data());
+              const mailText = member.mail ?? '';
+              const running = memberRunning(member, now);
               return (
                 <TableRow key={doc.id}>
-                  <TableCell>{member.mail}</TableCell>
+                  <TableCell>{mailText}</TableCell>
                   <TableCell>
-                    {formatDate(new Date(member.expDate * 1000))}
+                    {member.expDate === undefined
+                      ? 'No end date'
+                      : formatDate(new Date(member.expDate * 1000))}
                     {running ? '' : ' (ended)'}
                   </TableCell>
                   <TableCell>
                     <Button
                       size="small"
                       onClick={() =>
-                        write(
+                        endAt(
                           doc.id,
-                          { ...member, expDate: renewedExpiry(member.expDate, Date.now()) },
-                          `${member.mail} renewed for a year.`,
+                          renewedExpiry(member.expDate ?? 0, Date.now()),
+                          `${mailText} renewed for a year.`,
                         )
                       }
                     >
@@ -151,11 +163,7 @@ export function MembersScreen() {
                         size="small"
                         color="error"
                         onClick={() =>
-                          write(
-                            doc.id,
-                            { ...member, expDate: Math.floor(Date.now() / 1000) },
-                            `${member.mail}’s membership ended.`,
-                          )
+                          endAt(doc.id, Math.floor(Date.now() / 1000), `${mailText}’s membership ended.`)
                         }
                       >
                         End

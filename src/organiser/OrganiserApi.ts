@@ -28,6 +28,7 @@ export class OrganiserApi implements ConsoleApi {
       throw new NetworkError('The server cannot be reached.');
     }
     if (!response.ok) {
+      // A refusal without a JSON body (a proxy's page) is told by its status alone.
       const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
       throw new ApiError(
         response.status,

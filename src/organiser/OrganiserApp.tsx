@@ -55,9 +55,11 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
   );
 
   useEffect(() => {
+    // No session to pick up (or none that still holds): the organiser signs in by hand.
     google.signInSilently().then(admit, () => setSession({ state: 'signedOut' }));
   }, [google, admit]);
 
+  // A chooser closed without an account leaves the console signed out, as "no account" does.
   const signIn = async () => admit(await google.signIn().catch(() => null));
   const signOut = async () => {
     await google.signOut();

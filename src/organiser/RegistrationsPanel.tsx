@@ -14,17 +14,21 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
+import { checkedIn, readRegistration } from '../../model/Registration';
 import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
 import { answerText } from './checkInAnswers';
-import { eventLabel } from './eventLabels';
+import { listedName } from './eventLabels';
 import { useLiveQuery } from './useLive';
 
 const field = (doc: DocumentSnapshot, key: string) => {
   const value = doc.data()?.[key];
   return typeof value === 'string' ? value : '';
 };
+
+/** Whether the student of a list entry was checked in at the door. */
+export const attendedEntry = (entry: DocumentSnapshot) => checkedIn(readRegistration(entry.data()));
 
 /** Columns a phone leaves out; the exports hold them all. */
 const wide = { display: { xs: 'none', md: 'table-cell' } } as const;
@@ -45,11 +49,11 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
   if (list.error) return <Alert severity="error">{list.error}</Alert>;
   if (!list.value) return <CircularProgress aria-label="Loading registrations" />;
   const docs = list.value.docs;
-  const attended = docs.filter((d) => d.data()?.attended === true).length;
+  const attended = docs.filter(attendedEntry).length;
   const shown = docs.filter((d) => matchesSearch(d, search));
   const exportAs = (kind: 'csv' | 'xlsx') =>
     api
-      .download({ id: event.id, name: eventLabel(event) }, kind)
+      .download({ id: event.id, name: listedName(event) }, kind)
       .catch((error: Error) => setMessage(error.message));
   const checkIn = async (uid: string) => {
     try {
@@ -103,7 +107,7 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
                   <TableCell sx={wide}>{doc.data()?.member === true ? 'yes' : 'no'}</TableCell>
                   <TableCell sx={wide}>{at ? `${formatDate(at)} ${formatTime(at)}` : ''}</TableCell>
                   <TableCell>
-                    {doc.data()?.attended === true ? (
+                    {attendedEntry(doc) ? (
                       `yes, by ${field(doc, 'checkedInBy')}`
                     ) : (
                       <Button

@@ -1,15 +1,18 @@
-// An event document as the console edits it: every field as form text, and
-// back to the document with the kinds the app reads.
-import { type DocData, type DocValue, Timestamp } from '../platform/ports';
-
-export const eventTypes = [
-  'workshop',
-  'expertTalk',
-  'competition',
-  'interview',
-  'googleForm',
-  'multiEvent',
-] as const;
+// An event as the console edits it: every field as form text, read from the
+// event as the app reads it, and back to the document fields the app reads.
+// Saving a stored event writes only what the organiser changed, so a field
+// the form cannot show as stored (a missing flag, an empty admission list)
+// stays as it is.
+import {
+  type Event,
+  type EventField,
+  eventDocument,
+  eventNameText,
+  isEventType,
+  listing,
+  registrationOpen,
+} from '../../model/Event';
+import { type DocData, Timestamp } from '../platform/ports';
 
 export interface EventForm {
   eventName: string;
@@ -39,11 +42,13 @@ export interface EventForm {
   contact2: string;
 }
 
-const text = (value: DocValue | undefined) => (typeof value === 'string' ? value : '');
+// Every form field writes the event field of its own name.
+type FormField = keyof EventForm & EventField;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function localInput(value: DocValue | undefined): string {
-  if (!(value instanceof Timestamp)) return '';
+function localInput(value: Timestamp | undefined): string {
+  if (!value) return '';
   const d = new Date(value.seconds * 1000);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
@@ -53,49 +58,55 @@ export function emptyEventForm(): EventForm {
     eventType: 'workshop',
     price: 0,
     isUpcoming: true,
+    isRegisterationOpen: false,
     isForQuenMem: true,
     isForNonQuenMem: true,
   });
 }
 
-export function toForm(data: DocData): EventForm {
+/** The form for an event; each switch is on exactly when the app reads the flag as set. */
+export function toForm(event: Event): EventForm {
   return {
-    eventName: text(data.eventName),
-    eventType: text(data.eventType),
-    dateTime: localInput(data.dateTime),
-    venue: text(data.venue),
-    price: typeof data.price === 'number' ? String(data.price) : text(data.price) || '0',
-    isUpcoming: data.isUpcoming === true,
-    isRegisterationOpen: data.isRegisterationOpen === true,
-    isForQuenMem: data.isForQuenMem === true,
-    isForNonQuenMem: data.isForNonQuenMem === true,
-    batch: Array.isArray(data.batch) ? data.batch.join(', ') : '',
-    categories: Array.isArray(data.categories) ? data.categories.map(String).join('\n') : '',
-    posterUrl: text(data.posterUrl),
-    imgUrl: text(data.imgUrl),
-    upcomingEventDescription: text(data.upcomingEventDescription),
-    pastEventDescription: text(data.pastEventDescription),
-    isFeedback: data.isFeedback === true,
-    googleForm: text(data.googleForm),
-    isPdfAvailable: data.isPdfAvailable === true,
-    pdfLink: text(data.pdfLink),
-    shareData: text(data.shareData),
-    contact1: text(data.contact1),
-    contact2: text(data.contact2),
+    eventName: eventNameText(event),
+    eventType: event.eventType ?? '',
+    dateTime: localInput(event.dateTime),
+    venue: event.venue ?? '',
+    price: event.price === undefined || event.price === '' ? '0' : String(event.price),
+    isUpcoming: listing(event) === 'upcoming',
+    isRegisterationOpen: registrationOpen(event),
+    isForQuenMem: event.isForQuenMem === true,
+    isForNonQuenMem: event.isForNonQuenMem === true,
+    batch: event.batch?.join(', ') ?? '',
+    categories: event.categories?.join('\n') ?? '',
+    posterUrl: event.posterUrl ?? '',
+    imgUrl: event.imgUrl ?? '',
+    upcomingEventDescription: event.upcomingEventDescription ?? '',
+    pastEventDescription: event.pastEventDescription ?? '',
+    isFeedback: event.isFeedback === true,
+    googleForm: event.googleForm ?? '',
+    isPdfAvailable: event.isPdfAvailable === true,
+    pdfLink: event.pdfLink ?? '',
+    shareData: event.shareData ?? '',
+    contact1: event.contact1 ?? '',
+    contact2: event.contact2 ?? '',
   };
 }
 
-export type FormProblems = Partial<Record<keyof EventForm, string>>;
+/** A few words beside some of the form's fields. */
+export type FieldTexts = Partial<Record<keyof EventForm, string>>;
+export type FormProblems = FieldTexts;
+
+const pricePattern = /^\d+(\.\d+)?$/;
+const batchPattern = /^\d{2}$/;
 
 /** What keeps the form from being saved, field by field. */
 export function formProblems(form: EventForm): FormProblems {
   const problems: FormProblems = {};
   if (form.eventName.trim() === '') problems.eventName = 'Give the event a name.';
-  if (!(eventTypes as readonly string[]).includes(form.eventType))
-    problems.eventType = 'Choose a kind of event.';
+  if (!isEventType(form.eventType)) problems.eventType = 'Choose a kind of event.';
   if (Number.isNaN(Date.parse(form.dateTime))) problems.dateTime = 'Give the date and time.';
-  if (!/^\d+(\.\d+)?$/.test(form.price.trim())) problems.price = 'The price is a number; 0 means free.';
-  if (form.batch.trim() !== '' && !form.batch.split(',').every((year) => /^\d{2}$/.test(year.trim())))
+  if (!pricePattern.test(form.price.trim())) problems.price = 'The price is a number; 0 means free.';
+  if (form.batch.trim() !== '' && !form.batch.split(',').every((year) => batchPattern.test(year.trim())))
     problems.batch = 'Admission years are two digits each, separated by commas (23, 24).';
   if (form.eventType === 'multiEvent' && categoryList(form).length === 0)
     problems.categories = 'A multi-category event needs at least one category.';
@@ -111,34 +122,106 @@ const categoryList = (form: EventForm) =>
     .map((line) => line.trim())
     .filter(Boolean);
 
-/** The event document; optional lists are left out when empty, as the app reads "absent" as "all". */
-export function toDocument(form: EventForm): DocData {
-  const seconds = Math.floor(new Date(form.dateTime).getTime() / 1000);
-  const data: DocData = {
+function dateTimeOf(form: EventForm): Timestamp | undefined {
+  const ms = new Date(form.dateTime).getTime();
+  return Number.isNaN(ms) ? undefined : new Timestamp(Math.floor(ms / 1000), 0);
+}
+
+function batchOf(form: EventForm): number[] | undefined {
+  const years = form.batch.split(',').map((year) => year.trim());
+  // Empty admits every year, which the app reads from a missing list.
+  if (form.batch.trim() === '' || !years.every((year) => batchPattern.test(year))) return undefined;
+  return years.map(Number);
+}
+
+/**
+ * The event the form states, each field of the kind the app reads. A field the form
+ * leaves out is missing: an empty admission list, the options of another kind of event,
+ * and any field not yet filled in right.
+ */
+function formEvent(form: EventForm): Event {
+  const price = form.price.trim();
+  return {
     eventName: form.eventName.trim(),
-    eventType: form.eventType,
-    dateTime: new Timestamp(seconds, 0),
+    eventType: isEventType(form.eventType) ? form.eventType : undefined,
+    dateTime: dateTimeOf(form),
     venue: form.venue.trim(),
-    price: Number(form.price.trim()),
+    price: pricePattern.test(price) ? Number(price) : undefined,
     isUpcoming: form.isUpcoming,
     isRegisterationOpen: form.isRegisterationOpen,
     isForQuenMem: form.isForQuenMem,
     isForNonQuenMem: form.isForNonQuenMem,
+    batch: batchOf(form),
+    categories: form.eventType === 'multiEvent' ? categoryList(form) : undefined,
     posterUrl: form.posterUrl.trim(),
     imgUrl: form.imgUrl.trim(),
     upcomingEventDescription: form.upcomingEventDescription,
     pastEventDescription: form.pastEventDescription,
     isFeedback: form.isFeedback,
+    googleForm: form.eventType === 'googleForm' ? form.googleForm.trim() : undefined,
     isPdfAvailable: form.isPdfAvailable,
     pdfLink: form.pdfLink.trim(),
     shareData: form.shareData,
     contact1: form.contact1.trim(),
     contact2: form.contact2.trim(),
   };
-  if (form.batch.trim() !== '') data.batch = form.batch.split(',').map((year) => Number(year.trim()));
-  if (form.eventType === 'multiEvent') data.categories = categoryList(form);
-  if (form.eventType === 'googleForm') data.googleForm = form.googleForm.trim();
-  return data;
+}
+
+/** The whole event document the form states, as a new event is written. */
+export function toDocument(form: EventForm): DocData {
+  return eventDocument(formEvent(form));
+}
+
+/** How saving the form writes the event. */
+export type EventWrite =
+  | { readonly kind: 'nothing' }
+  /** Only these fields change; the document keeps every other one as stored. */
+  | { readonly kind: 'update'; readonly fields: DocData }
+  | { readonly kind: 'set'; readonly document: DocData };
+
+export interface EventSave {
+  /** The event as stored (an existing one), or the event a new one copies; null for a blank new one. */
+  readonly stored: DocData | null;
+  readonly isNew: boolean;
+  /** The form as it was opened, and as the organiser leaves it. */
+  readonly opened: EventForm;
+  readonly edited: EventForm;
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * A stored event gets only the fields the organiser changed, written over what is stored, so
+ * every other field stays exactly as it is, a missing one missing. Taking a field out (an
+ * admission list emptied to admit every year) needs the whole document. A new event is written
+ * whole, over the fields of the event it copies.
+ */
+export function eventWrite({ stored, isNew, opened, edited }: EventSave): EventWrite {
+  const before = formEvent(opened);
+  const after = formEvent(edited);
+  const fields = (Object.keys(edited) as FormField[]).filter(
+    (key) => isNew || !same(before[key], after[key]),
+  );
+  const written = eventDocument(Object.fromEntries(fields.map((key) => [key, after[key]])) as Event);
+  const removed = fields.filter((key) => before[key] !== undefined && after[key] === undefined);
+  if (!isNew && removed.length === 0)
+    return Object.keys(written).length === 0 ? { kind: 'nothing' } : { kind: 'update', fields: written };
+  const document: DocData = { ...stored, ...written };
+  for (const key of removed) delete document[key];
+  return { kind: 'set', document };
+}
+
+/**
+ * What the stored event holds that its form fields cannot show, said beside them: a
+ * saved edit keeps these as they are unless the organiser changes the field.
+ */
+export function storedNotes(stored: Event, form: EventForm): FieldTexts {
+  const notes: FieldTexts = {};
+  if (listing(stored) === null && !form.isUpcoming)
+    notes.isUpcoming = 'The event says neither upcoming nor past: the home lists it in neither.';
+  if (stored.batch?.length === 0 && form.batch.trim() === '')
+    notes.batch = 'The event admits no year as stored; give the years to admit.';
+  return notes;
 }
 
 /** A document id from the name: lower case words joined by hyphens, made unique against the taken ids. */

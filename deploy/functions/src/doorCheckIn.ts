@@ -2,6 +2,8 @@
 // Firestore transaction, with each scan id answered once.
 import type { Firestore } from 'firebase-admin/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
+import { eventNameOrId, readEvent } from '../../../model/Event';
+import { checkedIn, readRegistration, registrationDocument } from '../../../model/Registration';
 import {
   type CheckInAnswer,
   holderName,
@@ -40,19 +42,16 @@ export function checkInAtDoor(db: Firestore, scan: DoorScan): Promise<CheckInAns
           text,
           events.docs.map((doc) => doc.id),
         );
-        const name = other ? events.docs.find((doc) => doc.id === other)?.get('eventName') : null;
-        return {
-          answer: other
-            ? { outcome: 'otherEvent', eventName: typeof name === 'string' ? name : other }
-            : { outcome: 'unknown' },
-        };
+        if (!other) return { answer: { outcome: 'unknown' } };
+        const event = readEvent(events.docs.find((doc) => doc.id === other)?.data());
+        return { answer: { outcome: 'otherEvent', eventName: eventNameOrId(event, other) } };
       }
       const registered = (await tx.get(list)).docs.map((doc) => doc.id);
       const uid = ticketHolder(text, scan.eventId, registered);
       if (!uid) return { answer: { outcome: 'unknown' } };
       const record = await tx.get(db.doc(`users/${uid}/registeredEvents/${scan.eventId}`));
       // The whole token must match: right ids with another name is a forgery.
-      return record.exists && record.get('ticketToken') === scan.token
+      return record.exists && readRegistration(record.data()).ticketToken === scan.token
         ? { answer: { outcome: 'unknown' }, uid }
         : { answer: { outcome: 'unknown' } };
     };
@@ -64,7 +63,7 @@ export function checkInAtDoor(db: Firestore, scan: DoorScan): Promise<CheckInAns
       const [record, entry] = await Promise.all([tx.get(recordRef), tx.get(entryRef)]);
       if (record.exists && entry.exists) {
         const name = holderName(entry.data() ?? {}, decided.uid);
-        if (record.get('attended') === true || entry.get('attended') === true) {
+        if (checkedIn(readRegistration(record.data())) || checkedIn(readRegistration(entry.data()))) {
           const at = entry.get('checkedInAt');
           answer = {
             outcome: 'already',
@@ -74,8 +73,9 @@ export function checkInAtDoor(db: Firestore, scan: DoorScan): Promise<CheckInAns
           };
         } else {
           const now = Timestamp.now();
-          tx.update(recordRef, { attended: true });
-          tx.update(entryRef, { attended: true, checkedInAt: now, checkedInBy: scan.organiser });
+          const attended = registrationDocument({ attended: true });
+          tx.update(recordRef, attended);
+          tx.update(entryRef, { ...attended, checkedInAt: now, checkedInBy: scan.organiser });
           answer = { outcome: 'checkedIn', name };
         }
       }

@@ -10,6 +10,7 @@ import { defineInt, defineSecret, defineString } from 'firebase-functions/params
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { organiserId } from '../../../model/Organiser';
 import { registrationEntry } from '../../../model/registrationEntry';
 import type { MailKind } from '../../../server/mail/MailOutbox';
 import { checkInAtDoor } from './doorCheckIn';
@@ -139,9 +140,9 @@ export const resetUnbackedMember = onDocumentWritten({ document: 'users/{id}', r
     written.data(),
     {
       verifiedEmailOf,
-      expiriesOf: async (email) =>
+      memberRecordsOf: async (email) =>
         (await getFirestore().collection('quenMembers').where('mail', '==', email).get()).docs.map((doc) =>
-          doc.get('expDate'),
+          doc.data(),
         ),
       resetMember: async () => {
         // A document written again meanwhile is checked by that write's own call.
@@ -185,7 +186,7 @@ const scanIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 export const checkIn = onCall({ region }, async (request) => {
   const token = request.auth?.token;
   const email =
-    typeof token?.email === 'string' && token.email_verified === true ? token.email.toLowerCase() : null;
+    typeof token?.email === 'string' && token.email_verified === true ? organiserId(token.email) : null;
   if (!email || !(await getFirestore().doc(`organisers/${email}`).get()).exists) {
     throw new HttpsError('permission-denied', 'This account is not an organiser of the chapter');
   }

@@ -1,6 +1,7 @@
 // Which member flags the trigger keeps; the trigger itself runs in the
 // Functions emulator (deploy/memberTrigger.test.ts).
 import { describe, expect, it } from 'vitest';
+import type { DocData } from '../../../model/values';
 import { checkMemberFlag, type MemberCheckServices } from './memberCheck';
 
 const now = 1_800_000_000_000;
@@ -8,11 +9,13 @@ const ahead = now / 1000 + 3600;
 const past = now / 1000 - 1;
 const asha = 'asha.member@vanquen.test';
 
+/** The services over a member list given as each address's `expDate` values. */
 function services(email: string | null, members: Record<string, readonly unknown[]>) {
   const resets: string[] = [];
   const s: MemberCheckServices = {
     verifiedEmailOf: async () => email,
-    expiriesOf: async (address) => members[address] ?? [],
+    memberRecordsOf: async (address) =>
+      (members[address] ?? []).map((expDate) => ({ mail: address, expDate }) as DocData),
     resetMember: async () => {
       resets.push('reset');
     },
@@ -30,6 +33,9 @@ describe('checkMemberFlag', () => {
     ['no member record', { member: true }, asha, {}, 'reset'],
     ['a record of another address', { member: true }, asha, { 'x@vanquen.test': [ahead] }, 'reset'],
     ['an expiry that is not a number', { member: true }, asha, { [asha]: [String(ahead)] }, 'reset'],
+    // Vanquen Local refuses such a record's member flag too.
+    ['an expiry that is not a whole number', { member: true }, asha, { [asha]: [ahead + 0.5] }, 'reset'],
+    ['a record without an expiry', { member: true }, asha, { [asha]: [undefined] }, 'reset'],
     ['an account without a verified address', { member: true }, null, { [asha]: [ahead] }, 'reset'],
     ['member false', { member: false }, null, {}, 'none'],
     ['no member field', { username: 'Asha' }, null, {}, 'none'],

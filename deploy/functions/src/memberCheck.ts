@@ -2,13 +2,14 @@
 // a user document that says `member: true` keeps it only while the member
 // list holds the account's verified e-mail address with a membership still
 // running, as Vanquen Local refuses such a write outright.
-import { membershipRunning } from '../../../model/membership';
+import { memberRunning, readMember } from '../../../model/membership';
+import type { DocData } from '../../../model/values';
 
 export interface MemberCheckServices {
   /** The verified e-mail address of the Google account with this id, or null. */
   verifiedEmailOf(accountId: string): Promise<string | null>;
-  /** The `expDate` values of the member records whose `mail` is this address. */
-  expiriesOf(email: string): Promise<readonly unknown[]>;
+  /** The member records whose `mail` is this address. */
+  memberRecordsOf(email: string): Promise<readonly DocData[]>;
   /** Sets `member` to false, unless the document changed since it was read. */
   resetMember(): Promise<void>;
   log(line: string): void;
@@ -18,8 +19,8 @@ export interface MemberCheckServices {
 async function backedMember(accountId: string, services: MemberCheckServices, nowMs: number) {
   const email = await services.verifiedEmailOf(accountId);
   if (email === null) return false;
-  const expiries = await services.expiriesOf(email);
-  return expiries.some((expDate) => typeof expDate === 'number' && membershipRunning(expDate, nowMs));
+  const records = await services.memberRecordsOf(email);
+  return records.some((record) => memberRunning(readMember(record), nowMs));
 }
 
 /** After a write of users/<accountId>: resets a `member: true` the member list does not back. */

@@ -3,6 +3,7 @@
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { organiserId, organiserName, readOrganiser } from '../../../model/Organiser';
 import type { CheckInAnswer } from '../../../model/ticketCheck';
 import {
   ApiError,
@@ -49,12 +50,11 @@ export class FirebaseConsoleApi implements ConsoleApi {
 
   async me(): Promise<string> {
     const user = this.parts.auth.currentUser;
-    const email = user?.emailVerified ? (user.email ?? '').trim().toLowerCase() : '';
+    const id = user?.emailVerified ? organiserId(user.email ?? '') : null;
     // The rules let an account read its own entry only, by its verified address.
-    const entry = email && !email.includes('/') ? await this.parts.store.getDoc(`organisers/${email}`) : null;
-    if (!entry?.exists) throw new ApiError(403, notOrganiserMessage);
-    const name = entry.data()?.name;
-    return typeof name === 'string' && name !== '' ? name : (user?.displayName ?? email);
+    const entry = id ? await this.parts.store.getDoc(`organisers/${id}`) : null;
+    if (!id || !entry?.exists) throw new ApiError(403, notOrganiserMessage);
+    return organiserName(readOrganiser(entry.data()), user?.displayName ?? id);
   }
 
   checkIn(scan: PendingScan): Promise<CheckInAnswer> {
