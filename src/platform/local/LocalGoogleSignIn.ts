@@ -2,6 +2,7 @@
 // backend's accounts, or the OpenID issuer the backend is set up with; the
 // session token kept in the browser.
 import type { GoogleAccount, GoogleSignIn } from '../ports';
+import { replyJson } from '../replyJson';
 import { type HandedOver, signInMode, signInWithIssuer, takeHandOver } from './LocalOidcSignIn';
 
 /** What the user picked in the chooser: a listed account, or "Use another account". */
@@ -140,7 +141,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(choice),
     });
-    const reply = (await response.json().catch(() => null)) as {
+    const reply = (await replyJson(response)) as {
       token?: string;
       account?: unknown;
       error?: string;

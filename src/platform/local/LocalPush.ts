@@ -2,6 +2,7 @@
 // device; its tags are recorded per signed-in account. The local backend
 // delivers no notifications, so there is nothing to show in the foreground.
 import type { Push } from '../ports';
+import { replyJson } from '../replyJson';
 
 export interface LocalPushOptions {
   readonly baseUrl?: string;
@@ -78,7 +79,7 @@ export class LocalPush implements Push {
       body: JSON.stringify({ deviceId: this.deviceId(), appId: this.options.appId, tags }),
     });
     if (!response.ok) {
-      const reply = (await response.json().catch(() => null)) as { error?: unknown } | null;
+      const reply = (await replyJson(response)) as { error?: unknown } | null;
       throw new Error(
         typeof reply?.error === 'string' ? reply.error : `Push registry answered ${response.status}.`,
       );
