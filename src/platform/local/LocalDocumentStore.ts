@@ -11,6 +11,8 @@ import type {
   Records,
   Unsubscribe,
 } from '../ports';
+import { replyJson } from '../replyJson';
+import { RetryLater } from '../retryQueue';
 import { LiveSocket, type WebSocketClass } from './LiveSocket';
 import { SnapshotCache, type WireQuery } from './SnapshotCache';
 import { docSnapshot, encodePath, querySnapshot } from './snapshots';
@@ -249,23 +251,28 @@ export class LocalDocumentStore implements DocumentStore {
     } catch (error) {
       throw new Unreachable(String(error));
     }
-    const reply = (await response.json().catch(() => null)) as { error?: string } | null;
+    const reply = (await replyJson(response)) as { error?: string } | null;
     if (!response.ok) throw new Error(reply?.error ?? `The store answered ${response.status}.`);
     return reply;
   }
 
   private async send(write: QueuedWrite): Promise<WriteOutcome> {
-    const response = await fetch(`${this.base}/api/store/doc/${encodePath(write.path)}`, {
-      method: write.method,
-      headers: this.headers(),
-      body: write.body,
-    });
+    let response: Response;
+    try {
+      response = await fetch(`${this.base}/api/store/doc/${encodePath(write.path)}`, {
+        method: write.method,
+        headers: this.headers(),
+        body: write.body,
+      });
+    } catch (error) {
+      throw new RetryLater(String(error));
+    }
     if (response.ok) return { ok: true };
-    if (response.status >= 500) throw new Error(`The store answered ${response.status}.`);
-    const reply = (await response.json().catch(() => null)) as { error?: string } | null;
+    if (response.status >= 500) throw new RetryLater(`The store answered ${response.status}.`);
+    const reply = (await replyJson(response)) as { error?: string } | null;
     const message = reply?.error ?? `The store answered ${response.status}.`;
     // Past a rate limit the write waits and goes again, rather than being dropped.
-    if (response.status === 429) throw new Error(message);
+    if (response.status === 429) throw new RetryLater(message);
     console.log(`Write refused: ${write.method} ${write.path}: ${response.status} ${message}`);
     return { ok: false, status: response.status, message };
   }
