@@ -40,6 +40,13 @@ export function withFields<T extends object>(
   return (value): value is T => isMap(value) && entries.every(([name, shape]) => shape(value[name]));
 }
 
+/** An object with a text or null under each of these names. */
+export function textFields<K extends string>(names: readonly K[]): Shape<Record<K, string | null>> {
+  const isField = orNull(isText);
+  return (value): value is Record<K, string | null> =>
+    isMap(value) && names.every((name) => isField(value[name]));
+}
+
 export function oneOf<A, B>(a: Shape<A>, b: Shape<B>): Shape<A | B> {
   return (value): value is A | B => a(value) || b(value);
 }
