@@ -52,6 +52,11 @@ async function unlessOffline(work: Promise<unknown>): Promise<boolean> {
 
 const queueKey = 'vanquen.store.writes';
 
+/** The device's copy failed (its storage is full or gone): the store goes on without it. */
+function cacheFailed(error: unknown): void {
+  console.log(`Snapshot cache: ${String(error)}`);
+}
+
 export class LocalDocumentStore implements DocumentStore {
   private readonly base: string;
   private readonly getToken: () => string | null;
@@ -166,7 +171,7 @@ export class LocalDocumentStore implements DocumentStore {
   private write(write: Omit<QueuedWrite, 'key'>): Promise<void> {
     // Queued first: that is what makes the write durable.
     const committed = this.queue.enqueue(write);
-    const cached = this.cache?.applyWrite(write).catch(() => {});
+    const cached = this.cache?.applyWrite(write).catch(cacheFailed);
     return committed.then(
       () => cached,
       (error: unknown) => {
@@ -188,7 +193,10 @@ export class LocalDocumentStore implements DocumentStore {
       return await fromServer();
     } catch (error) {
       if (!(error instanceof Unreachable)) throw error;
-      const cached = await fromCache().catch(() => null);
+      const cached = await fromCache().catch((e: unknown) => {
+        cacheFailed(e);
+        return null;
+      });
       if (cached === null)
         throw new Error('The store cannot be reached and has no copy of this on the device.');
       return cached;
@@ -213,7 +221,7 @@ export class LocalDocumentStore implements DocumentStore {
         .then((snap) => {
           if (snap && !fresh && !ended) next(snap);
         })
-        .catch(() => {});
+        .catch(cacheFailed);
     };
     this.unserved.add(serve);
     const stop = this.live.subscribe(

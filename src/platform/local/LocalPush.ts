@@ -66,6 +66,7 @@ export class LocalPush implements Push {
       this.log('Push: notifications were refused before; allow them in the browser settings');
       return false;
     }
+    // A browser that cannot ask counts as not answered: the push simply stays off.
     const answer = await notifications.requestPermission().catch(() => 'default' as const);
     this.log(`Push: permission ${answer}`);
     return answer === 'granted';

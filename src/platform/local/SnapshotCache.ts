@@ -161,6 +161,7 @@ export class SnapshotCache {
 
   private step<T>(work: () => Promise<T>): Promise<T> {
     const done = this.tail.then(work);
+    // The failure reaches the step's own caller through `done`; the steps after it still run.
     this.tail = done.catch(() => {});
     return done;
   }

@@ -25,6 +25,7 @@ export class StoredList<T> {
     try {
       parsed = JSON.parse(text);
     } catch {
+      // Dropped just below, with a log line.
       parsed = null;
     }
     if (!Array.isArray(parsed)) {
