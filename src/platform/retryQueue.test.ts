@@ -148,6 +148,20 @@ describe('the retry queue', () => {
     expect(sent.map((s) => s.at)).toEqual([0, 250, 750, 800]);
   });
 
+  it('lets the back-off run its course for a caller who waits for the queue to empty', async () => {
+    const { sent, send } = server(new RetryLater('offline'));
+    const queue = queueOver(memoryStore(), send);
+    void queue.add({ key: 'a' });
+    await vi.advanceTimersByTimeAsync(100);
+    // A read that waits for this client's writes.
+    const drained = queue.drained();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    await drained;
+    expect(sent.map((s) => s.at)).toEqual([0, 250]);
+  });
+
   it('keeps what a stopped queue left for the next start, which sends each item once', async () => {
     const store = memoryStore();
     const first = server(new RetryLater('offline'));

@@ -81,23 +81,27 @@ export class RetryQueue<T, A> {
     return answered;
   }
 
-  /** Resolves once no item waits (never, once stopped). */
+  /** Resolves once no item waits (never, once stopped). A wait of the back-off runs to its end. */
   async drained(): Promise<void> {
     if (!this.running && (await this.options.store.waiting()).length === 0) return;
     const drained = new Promise<void>((resolve) => this.drainWaiters.push(resolve));
-    this.retryNow();
+    this.start();
     return drained;
   }
 
   /** Sends what waits now, instead of at the end of a back-off (the browser is back online). */
   retryNow(): void {
+    this.wake?.();
+    this.start();
+  }
+
+  private start(): void {
     if (this.stopped) return;
     this.requested = true;
-    this.wake?.();
     this.running ??= this.run().finally(() => {
       this.running = null;
       // Asked for after the last pass had looked.
-      if (this.requested) this.retryNow();
+      if (this.requested) this.start();
     });
   }
 
