@@ -45,7 +45,7 @@ interface Waiter<A> {
 
 export class RetryQueue<T, A> {
   private readonly waiters = new Map<string, Waiter<A>>();
-  private drainWaiters: Array<() => void> = [];
+  private readonly drainWaiters: Array<() => void> = [];
   private readonly backoff: Backoff;
   private readonly log: (line: string) => void;
   private running: Promise<void> | null = null;
@@ -64,19 +64,20 @@ export class RetryQueue<T, A> {
    */
   async add(item: T): Promise<A> {
     const key = this.options.keyOf(item);
-    let waiter: Waiter<A> | undefined;
-    const answered = new Promise<A>((answer) => {
-      waiter = { answer, stored: false };
+    let answer!: (answer: A) => void;
+    const answered = new Promise<A>((resolve) => {
+      answer = resolve;
     });
+    const waiter: Waiter<A> = { answer, stored: false };
     // Registered before it is kept: a send already under way may take it at once.
-    this.waiters.set(key, waiter!);
+    this.waiters.set(key, waiter);
     try {
       await this.options.store.add(item);
     } catch (error) {
       this.waiters.delete(key);
       throw error;
     }
-    waiter!.stored = true;
+    waiter.stored = true;
     this.retryNow();
     return answered;
   }
@@ -174,7 +175,7 @@ export class RetryQueue<T, A> {
 }
 
 /** One tab at a time runs the task, where the browser offers Web Locks. */
-export async function withLock(name: string, task: () => Promise<void>): Promise<void> {
+async function withLock(name: string, task: () => Promise<void>): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (locks?.request) await locks.request(name, task);
   else await task();
