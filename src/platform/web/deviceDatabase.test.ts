@@ -76,4 +76,20 @@ describe('the device databases’ upgrade steps', () => {
     await later.put('later', { id: 'a' });
     expect(await later.get('later', 'a')).toEqual({ id: 'a' });
   });
+
+  it('open a database again after an open that failed', async () => {
+    const factory = new IDBFactory();
+    let unavailable = true;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (!unavailable) return factory.open(name, version);
+        unavailable = false;
+        throw new Error('storage unavailable');
+      },
+    } as IDBFactory;
+    const records = new WebRecords(flaky);
+    await expect(records.get('k')).rejects.toThrow('storage unavailable');
+    await records.put('k', 'v');
+    expect(await records.get('k')).toBe('v');
+  });
 });

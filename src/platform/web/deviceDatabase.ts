@@ -34,15 +34,19 @@ export class DeviceDatabase {
 
   open(): Promise<IDBPDatabase> {
     if (!this.connection) {
-      const opening = this.connect(() => {
+      // Drops this connection, so the next use opens the database again.
+      const forget = () => {
         if (this.connection === opening) this.connection = null;
+      };
+      const opening = this.connect(forget).catch((error: unknown) => {
+        forget();
+        throw error;
       });
       this.connection = opening;
     }
     return this.connection;
   }
 
-  /** `forget` drops this connection, so the next use opens the database again. */
   private async connect(forget: () => void): Promise<IDBPDatabase> {
     const request = this.factory.open(this.name, this.steps.length);
     request.addEventListener('upgradeneeded', (event) => {
@@ -53,20 +57,15 @@ export class DeviceDatabase {
     request.addEventListener('blocked', () =>
       console.log(`Device database ${this.name} waits for another tab`),
     );
-    try {
-      const db = await wrap(request);
-      if (!db) throw new Error(`IndexedDB did not open ${this.name}`);
-      // A newer app in another tab upgrades the database: this one lets go and opens it again when next used.
-      db.addEventListener('versionchange', () => {
-        db.close();
-        forget();
-      });
-      // The browser ended the connection (its data was cleared): the next use opens it again.
-      db.addEventListener('close', forget);
-      return db;
-    } catch (error) {
+    const db = await wrap(request);
+    if (!db) throw new Error(`IndexedDB did not open ${this.name}`);
+    // A newer app in another tab upgrades the database: this one lets go and opens it again when next used.
+    db.addEventListener('versionchange', () => {
+      db.close();
       forget();
-      throw error;
-    }
+    });
+    // The browser ended the connection (its data was cleared): the next use opens it again.
+    db.addEventListener('close', forget);
+    return db;
   }
 }
