@@ -10,6 +10,7 @@ import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalMail } from '../platform/local/LocalMail';
 import type { Connectivity, Files, GoogleAccount, GoogleSignIn, Timestamp } from '../platform/ports';
+import { UnderWay } from '../platform/underWay';
 import { WebRecords } from '../platform/web/WebRecords';
 import { Globals } from '../ui/globals';
 import { EventsRun } from './EventsRun';
@@ -111,6 +112,7 @@ async function detail(
       files,
       records,
       connectivity,
+      underWay: new UnderWay(),
       mail: new LocalMail({
         baseUrl: backend.url,
         getToken: () => token,
@@ -398,6 +400,8 @@ describe('endpoint failures are said and leave no record', () => {
           getAccountId: () => 'demo-ravi',
           records,
         }),
+        // The next start: a new platform.
+        underWay: new UnderWay(),
       },
       pictures: async () => pictures,
       client: () => new Googlesheetpostrequest({ log: () => {} }),

@@ -57,7 +57,10 @@ export interface DetailEffects {
 }
 
 export interface DetailOptions {
-  readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'files' | 'records' | 'connectivity'>;
+  readonly platform: Pick<
+    Platform,
+    'store' | 'google' | 'mail' | 'files' | 'records' | 'connectivity' | 'underWay'
+  >;
   readonly event: DocumentSnapshot;
   /** The event's own address, shared with the poster. */
   readonly link: string;
@@ -321,7 +324,7 @@ export class UpcomingEventsCardState extends ScreenState {
   private async run(attempt: RegistrationAttempt): Promise<void> {
     let status: string | null;
     try {
-      status = await sendAttempt(attempt, this.client());
+      status = await sendAttempt(this.options.platform, attempt, this.client());
     } catch (error) {
       // Without an answer the attempt is kept, so the next tap sends the same row again.
       if (wasAnswered(error)) await endAttempt(this.options.platform.records, attempt);

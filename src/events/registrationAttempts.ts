@@ -2,12 +2,23 @@
 // until its mail is with the relay. After a reload, a crash or a lost answer
 // the same attempt is sent again under the same key, so the endpoint appends
 // its row once, the record is written once and the relay sends one mail.
+import { GOOGLESHEETDATA_KEYS, GOOGLESHEETDATA2_KEYS } from '../../model/sheetForms';
 import { Googlesheetdata, type GooglesheetdataFields } from '../data/Googlesheetdata';
 import { Googlesheetdata2, type Googlesheetdata2Fields } from '../data/Googlesheetdata2';
 import { type Googlesheetpostrequest, SheetRequestError } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
 import { newKey } from '../platform/newKey';
 import type { Platform, Records } from '../platform/ports';
+import {
+  checked,
+  checkedList,
+  isExactly,
+  isNumber,
+  isText,
+  oneOf,
+  textFields,
+  withFields,
+} from '../platform/shapes';
 
 export interface RegistrationAttempt {
   /** Also the Idempotency-Key of its row and of its mail. */
@@ -24,8 +35,28 @@ export interface RegistrationAttempt {
   readonly startedAt: number;
 }
 
+const isAttempt = withFields<RegistrationAttempt>({
+  id: isText,
+  account: isText,
+  eventId: isText,
+  endpoint: isText,
+  row: oneOf(
+    withFields<{ multi: false; fields: GooglesheetdataFields }>({
+      multi: isExactly(false),
+      fields: textFields(GOOGLESHEETDATA_KEYS),
+    }),
+    withFields<{ multi: true; fields: Googlesheetdata2Fields }>({
+      multi: isExactly(true),
+      fields: textFields(GOOGLESHEETDATA2_KEYS),
+    }),
+  ),
+  ticketToken: isText,
+  startedAt: isNumber,
+});
+
 const prefix = 'registration-attempt/';
 const keyOf = (account: string, eventId: string) => `${prefix}${account}/${eventId}`;
+const what = 'registration attempt';
 
 /** Stores a new attempt before its row goes out; an attempt that cannot be stored still runs. */
 export async function beginAttempt(
@@ -40,25 +71,40 @@ export async function beginAttempt(
   return begun;
 }
 
-/** The account's unfinished attempts. */
+/** The account's unfinished attempts; none when the device's records cannot be read. */
 export async function attemptsOf(records: Records, account: string): Promise<RegistrationAttempt[]> {
-  return ((await records.list(`${prefix}${account}/`).catch(() => [])) as RegistrationAttempt[]) ?? [];
+  try {
+    return checkedList(await records.list(`${prefix}${account}/`), isAttempt, what);
+  } catch (error) {
+    console.log(`Registration attempts not read: ${String(error)}`);
+    return [];
+  }
 }
 
-/** The account's unfinished attempt for the event, if any. */
+/** The account's unfinished attempt for the event, if any; none when the device's records cannot be read. */
 export async function pendingAttempt(
   records: Records,
   account: string,
   eventId: string,
 ): Promise<RegistrationAttempt | null> {
-  return (
-    ((await records.get(keyOf(account, eventId)).catch(() => null)) as RegistrationAttempt | null) ?? null
-  );
+  let stored: unknown;
+  try {
+    stored = await records.get(keyOf(account, eventId));
+  } catch (error) {
+    console.log(`Registration attempts not read: ${String(error)}`);
+    return null;
+  }
+  return stored === null ? null : checked(stored, isAttempt, what);
 }
 
-/** The attempt is done with: answered for good, or its mail is with the relay. */
+/**
+ * The attempt is done with: answered for good, or its mail is with the relay.
+ * One that cannot be removed goes again at the next start, under its own key.
+ */
 export async function endAttempt(records: Records, attempt: RegistrationAttempt): Promise<void> {
-  await records.remove(keyOf(attempt.account, attempt.eventId)).catch(() => {});
+  await records
+    .remove(keyOf(attempt.account, attempt.eventId))
+    .catch((error: unknown) => console.log(`Registration attempt not ended: ${String(error)}`));
 }
 
 /** The endpoint answered (any status): the attempt is settled and a new tap starts a new one. */
@@ -66,32 +112,28 @@ export function wasAnswered(error: unknown): boolean {
   return error instanceof SheetRequestError && error.status !== null;
 }
 
-const sending = new Map<string, Promise<string | null>>();
-
 /**
  * Sends the attempt's row under its key; resolves with the reply's status,
  * rejects with the client's SheetRequestError. A send of the same attempt
  * already under way in this tab is joined, not repeated.
  */
 export function sendAttempt(
+  platform: Pick<Platform, 'underWay'>,
   attempt: RegistrationAttempt,
   client: Googlesheetpostrequest,
 ): Promise<string | null> {
-  let sent = sending.get(attempt.id);
-  if (!sent) {
+  return platform.underWay.join(`${prefix}${attempt.id}`, async () => {
     client.url = attempt.endpoint;
     client.idempotencyKey = attempt.id;
     let status: string | null = null;
     const take = (s: string | null) => {
       status = s;
     };
-    const request = attempt.row.multi
+    await (attempt.row.multi
       ? client.submitFormMulti(new Googlesheetdata2(attempt.row.fields), take)
-      : client.submitForm(new Googlesheetdata(attempt.row.fields), take);
-    sent = request.then(() => status).finally(() => sending.delete(attempt.id));
-    sending.set(attempt.id, sent);
-  }
-  return sent;
+      : client.submitForm(new Googlesheetdata(attempt.row.fields), take));
+    return status;
+  });
 }
 
 /** Writes the registration record with the attempt's token; the write waits in the store's queue. */

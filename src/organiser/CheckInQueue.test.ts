@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../model/User';
 import { call, signIn, startTestServer } from '../../server/testing';
 import { ticketToken } from '../events/ticket';
@@ -89,5 +89,29 @@ describe('scans at the door without a connection', () => {
     const [answer] = await queue.flush();
     expect(answerText(answer)).toBe('Checked in: Neha Student');
     expect(net.sent).toBe(2);
+  });
+
+  it('passes over a kept scan of the wrong shape and sends the others', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const kept: PendingScan = { scanId: 'scan-2', eventId: event, token: token(students[0]) };
+    // A reload left the first scan without its token.
+    localStorage.setItem(
+      'vanquen.organiser.pendingScans',
+      JSON.stringify([{ scanId: 'scan-1', eventId: event }, kept]),
+    );
+    const scans: PendingScan[] = [];
+    const queue = new CheckInQueue(localStorage, async (scan) => {
+      scans.push(scan);
+      return sender({ up: true, sent: 0 })(scan);
+    });
+    try {
+      expect(queue.pending()).toEqual([kept]);
+      await queue.flush();
+      expect(scans).toEqual([kept]);
+      expect(queue.pending()).toEqual([]);
+      expect(log.mock.calls).toEqual([['Dropped a stored scan of the wrong shape']]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

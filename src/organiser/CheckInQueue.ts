@@ -4,26 +4,26 @@
 // again after a lost reply never checks anyone in twice.
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import { NetworkError, type PendingScan, type SendScan } from '../platform/consoleApi';
+import { isText, withFields } from '../platform/shapes';
+import { StoredList } from '../platform/web/StoredList';
 import type { Shown } from './checkInAnswers';
 
-const key = 'vanquen.organiser.pendingScans';
+const isPendingScan = withFields<PendingScan>({ scanId: isText, eventId: isText, token: isText });
 
 export class CheckInQueue {
   private flushing: Promise<CheckInAnswer[]> | null = null;
+  private readonly list: StoredList<PendingScan>;
 
   constructor(
-    private readonly storage: Storage,
+    storage: Storage,
     private readonly send: SendScan,
     private readonly newId: () => string = () => crypto.randomUUID(),
-  ) {}
+  ) {
+    this.list = new StoredList(storage, 'vanquen.organiser.pendingScans', isPendingScan, 'scan');
+  }
 
   pending(): PendingScan[] {
-    try {
-      const list = JSON.parse(this.storage.getItem(key) ?? '[]');
-      return Array.isArray(list) ? list : [];
-    } catch {
-      return [];
-    }
+    return this.list.read();
   }
 
   /** Checks in a scanned token, or keeps it when the server cannot be reached. */
@@ -32,7 +32,7 @@ export class CheckInQueue {
       return { outcome: 'savedAgain' };
     const scan: PendingScan = { scanId: this.newId(), eventId, token };
     // Kept first, so a reload while the request is under way loses nothing.
-    this.save([...this.pending(), scan]);
+    this.list.write([...this.pending(), scan]);
     if (!online) return { outcome: 'saved' };
     try {
       const answer = await this.send(scan);
@@ -68,10 +68,6 @@ export class CheckInQueue {
   }
 
   private remove(scanId: string): void {
-    this.save(this.pending().filter((p) => p.scanId !== scanId));
-  }
-
-  private save(list: readonly PendingScan[]): void {
-    this.storage.setItem(key, JSON.stringify(list));
+    this.list.write(this.pending().filter((p) => p.scanId !== scanId));
   }
 }

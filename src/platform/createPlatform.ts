@@ -5,6 +5,7 @@ import { LocalMail } from './local/LocalMail';
 import { LocalPhoneAuth } from './local/LocalPhoneAuth';
 import { LocalPush } from './local/LocalPush';
 import type { DocumentStore, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
+import { UnderWay } from './underWay';
 import { webConnectivity } from './web/WebConnectivity';
 import { webDevice } from './web/WebDevice';
 import { webFiles } from './web/WebFiles';
@@ -46,5 +47,6 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     links: webLinks(),
     connectivity: webConnectivity(),
     device: webDevice(options.onCannotClose),
+    underWay: new UnderWay(),
   };
 }

@@ -6,6 +6,7 @@
 export { type DocData, type DocMap, type DocValue, Real, Timestamp } from '../../model/values';
 
 import type { DocData, DocValue } from '../../model/values';
+import type { UnderWay } from './underWay';
 
 /** Equality on one field, and/or one field ordered largest first. */
 export interface QuerySpec {
@@ -248,4 +249,6 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly geocoder: Geocoder;
   readonly device: Device;
+  /** Work under way in this tab, joined rather than repeated (a registration sent by two screens at once). */
+  readonly underWay: UnderWay;
 }

@@ -7,6 +7,7 @@ import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
 import { LocalMail } from '../platform/local/LocalMail';
 import { notBound } from '../platform/notBound';
 import type { ConnectivityResult, DocData, Platform } from '../platform/ports';
+import { UnderWay } from '../platform/underWay';
 import { WebRecords } from '../platform/web/WebRecords';
 
 export class MemoryStorage implements Storage {
@@ -85,6 +86,7 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
       getAccountId: () => google.currentUser?.id ?? null,
       records,
     }),
+    underWay: new UnderWay(),
   };
   const devJson = async (route: string, init?: RequestInit) => {
     const response = await fetch(new URL(`dev/api/${route}`, base), init);
@@ -125,7 +127,10 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
   };
 }
 
-function notBoundRest(): Omit<Platform, 'store' | 'google' | 'mail' | 'records' | 'connectivity'> {
+function notBoundRest(): Omit<
+  Platform,
+  'store' | 'google' | 'mail' | 'records' | 'connectivity' | 'underWay'
+> {
   return {
     phone: notBound('PhoneAuth'),
     push: notBound('Push'),

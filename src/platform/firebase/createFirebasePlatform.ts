@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
 import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from '../ports';
+import { UnderWay } from '../underWay';
 import { webConnectivity } from '../web/WebConnectivity';
 import { webDevice } from '../web/WebDevice';
 import { webFiles } from '../web/WebFiles';
@@ -44,5 +45,6 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
     links: webLinks(),
     connectivity: webConnectivity(),
     device: webDevice(options.onCannotClose),
+    underWay: new UnderWay(),
   };
 }

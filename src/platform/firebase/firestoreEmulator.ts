@@ -1,11 +1,12 @@
 // Test support: Firestore clients against the emulator named by
 // FIRESTORE_EMULATOR_HOST ("127.0.0.1:8085"). Each test file uses its own
 // project id, so rules and data of one never meet another's.
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import {
   connectFirestoreEmulator,
   type EmulatorMockTokenOptions,
   type Firestore,
+  getFirestore,
   initializeFirestore,
   memoryLocalCache,
   setLogLevel,
@@ -36,8 +37,8 @@ export type TestCaller = {
   readonly emailVerified?: boolean;
 } | null;
 
-let apps = 0;
-const open: Array<{ app: FirebaseApp; db: Firestore }> = [];
+/** The apps testFirestore makes are named so; Firebase's own list of apps is the list of open clients. */
+const appPrefix = 'vanquen-test-';
 
 /**
  * A Firestore client with the in-memory cache (Node has no IndexedDB) for one
@@ -47,7 +48,7 @@ export function testFirestore(projectId: string, caller: TestCaller | 'owner'): 
   const [host, port] = origin().slice('http://'.length).split(':');
   // The SDK reports refused writes on the console too; the tests check them themselves.
   setLogLevel('silent');
-  const app = initializeApp({ projectId, apiKey: 'emulator' }, `test-${++apps}`);
+  const app = initializeApp({ projectId, apiKey: 'emulator' }, appPrefix + crypto.randomUUID());
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   const token: EmulatorMockTokenOptions | string | undefined =
     caller === 'owner'
@@ -65,14 +66,13 @@ export function testFirestore(projectId: string, caller: TestCaller | 'owner'): 
           }
         : undefined;
   connectFirestoreEmulator(db, host, Number(port), token ? { mockUserToken: token } : {});
-  open.push({ app, db });
   return db;
 }
 
 /** Ends every client made by testFirestore. */
 export async function closeTestFirestores(): Promise<void> {
-  for (const { app, db } of open.splice(0)) {
-    await terminate(db);
+  for (const app of getApps().filter((a) => a.name.startsWith(appPrefix))) {
+    await terminate(getFirestore(app));
     await deleteApp(app);
   }
 }

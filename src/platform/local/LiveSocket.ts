@@ -8,6 +8,7 @@ import {
   slowReaderCloseCode,
   type WireDoc,
 } from '../../../protocol/live';
+import { Backoff } from '../backoff';
 
 /** The WebSocket class to use: the browser's, or one from a library in tests. */
 export type WebSocketClass = new (url: string) => WebSocket;
@@ -18,14 +19,11 @@ interface LiveSub {
   error(error: Error): void;
 }
 
-const firstDelayMs = 250;
-const maxDelayMs = 10_000;
-
 export class LiveSocket {
   private socket: WebSocket | null = null;
   private readonly subs = new Map<string, LiveSub>();
   private counter = 0;
-  private delay = firstDelayMs;
+  private readonly backoff = new Backoff();
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -61,7 +59,7 @@ export class LiveSocket {
     if (!this.reconnectTimer) return;
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
-    this.delay = firstDelayMs;
+    this.backoff.reset();
     this.connect();
   }
 
@@ -70,7 +68,7 @@ export class LiveSocket {
     const socket = new this.WebSocketImpl(this.url);
     this.socket = socket;
     socket.onopen = () => {
-      this.delay = firstDelayMs;
+      this.backoff.reset();
       for (const id of this.subs.keys()) this.sendSubscribe(id);
     };
     socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
@@ -86,9 +84,8 @@ export class LiveSocket {
           this.reconnectTimer = null;
           this.connect();
         },
-        slow ? 0 : this.delay,
+        slow ? 0 : this.backoff.delay(),
       );
-      if (!slow) this.delay = Math.min(this.delay * 2, maxDelayMs);
     };
     // An error is followed by a close, which reconnects.
     socket.onerror = () => undefined;
@@ -105,6 +102,7 @@ export class LiveSocket {
     try {
       message = JSON.parse(text) as ServerMessage;
     } catch {
+      console.log('Live store: a message that is not JSON was dropped');
       return;
     }
     const sub = typeof message.id === 'string' ? this.subs.get(message.id) : undefined;

@@ -11,6 +11,8 @@ import type {
   Records,
   Unsubscribe,
 } from '../ports';
+import { replyJson } from '../replyJson';
+import { RetryLater } from '../retryQueue';
 import { LiveSocket, type WebSocketClass } from './LiveSocket';
 import { SnapshotCache, type WireQuery } from './SnapshotCache';
 import { docSnapshot, encodePath, querySnapshot } from './snapshots';
@@ -49,6 +51,11 @@ async function unlessOffline(work: Promise<unknown>): Promise<boolean> {
 }
 
 const queueKey = 'vanquen.store.writes';
+
+/** The device's copy failed (its storage is full or gone): the store goes on without it. */
+function cacheFailed(error: unknown): void {
+  console.log(`Snapshot cache: ${String(error)}`);
+}
 
 export class LocalDocumentStore implements DocumentStore {
   private readonly base: string;
@@ -164,7 +171,7 @@ export class LocalDocumentStore implements DocumentStore {
   private write(write: Omit<QueuedWrite, 'key'>): Promise<void> {
     // Queued first: that is what makes the write durable.
     const committed = this.queue.enqueue(write);
-    const cached = this.cache?.applyWrite(write).catch(() => {});
+    const cached = this.cache?.applyWrite(write).catch(cacheFailed);
     return committed.then(
       () => cached,
       (error: unknown) => {
@@ -186,7 +193,10 @@ export class LocalDocumentStore implements DocumentStore {
       return await fromServer();
     } catch (error) {
       if (!(error instanceof Unreachable)) throw error;
-      const cached = await fromCache().catch(() => null);
+      const cached = await fromCache().catch((e: unknown) => {
+        cacheFailed(e);
+        return null;
+      });
       if (cached === null)
         throw new Error('The store cannot be reached and has no copy of this on the device.');
       return cached;
@@ -211,7 +221,7 @@ export class LocalDocumentStore implements DocumentStore {
         .then((snap) => {
           if (snap && !fresh && !ended) next(snap);
         })
-        .catch(() => {});
+        .catch(cacheFailed);
     };
     this.unserved.add(serve);
     const stop = this.live.subscribe(
@@ -249,23 +259,28 @@ export class LocalDocumentStore implements DocumentStore {
     } catch (error) {
       throw new Unreachable(String(error));
     }
-    const reply = (await response.json().catch(() => null)) as { error?: string } | null;
+    const reply = (await replyJson(response)) as { error?: string } | null;
     if (!response.ok) throw new Error(reply?.error ?? `The store answered ${response.status}.`);
     return reply;
   }
 
   private async send(write: QueuedWrite): Promise<WriteOutcome> {
-    const response = await fetch(`${this.base}/api/store/doc/${encodePath(write.path)}`, {
-      method: write.method,
-      headers: this.headers(),
-      body: write.body,
-    });
+    let response: Response;
+    try {
+      response = await fetch(`${this.base}/api/store/doc/${encodePath(write.path)}`, {
+        method: write.method,
+        headers: this.headers(),
+        body: write.body,
+      });
+    } catch (error) {
+      throw new RetryLater(String(error));
+    }
     if (response.ok) return { ok: true };
-    if (response.status >= 500) throw new Error(`The store answered ${response.status}.`);
-    const reply = (await response.json().catch(() => null)) as { error?: string } | null;
+    if (response.status >= 500) throw new RetryLater(`The store answered ${response.status}.`);
+    const reply = (await replyJson(response)) as { error?: string } | null;
     const message = reply?.error ?? `The store answered ${response.status}.`;
     // Past a rate limit the write waits and goes again, rather than being dropped.
-    if (response.status === 429) throw new Error(message);
+    if (response.status === 429) throw new RetryLater(message);
     console.log(`Write refused: ${write.method} ${write.path}: ${response.status} ${message}`);
     return { ok: false, status: response.status, message };
   }

@@ -2,7 +2,8 @@
 // backend's accounts, or the OpenID issuer the backend is set up with; the
 // session token kept in the browser.
 import type { GoogleAccount, GoogleSignIn } from '../ports';
-import { type HandedOver, signInMode, signInWithIssuer, takeHandOver } from './LocalOidcSignIn';
+import { replyJson } from '../replyJson';
+import { type HandedOver, IssuerSignIn, signInMode, takeHandOver } from './LocalOidcSignIn';
 
 /** What the user picked in the chooser: a listed account, or "Use another account". */
 export type AccountChoice =
@@ -39,11 +40,13 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   private readonly base: string;
   private readonly storage: Storage;
   private readonly showChooser: ShowChooser;
+  private readonly issuer: IssuerSignIn;
 
   constructor(options: LocalGoogleSignInOptions = {}) {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
     this.storage = options.storage ?? globalThis.localStorage;
     this.showChooser = options.showChooser ?? bottomSheet;
+    this.issuer = new IssuerSignIn(this.base);
   }
 
   get currentUser(): GoogleAccount | null {
@@ -95,7 +98,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   async signIn(): Promise<GoogleAccount | null> {
     // The issuer's pop-up: a new request starts it again, as the last one may have been closed.
     if ((await signInMode(this.base)) === 'oidc') {
-      const handedOver = await signInWithIssuer(this.base);
+      const handedOver = await this.issuer.signIn();
       return handedOver && this.keep(handedOver);
     }
     if (this.choosing) return null;
@@ -140,7 +143,7 @@ export class LocalGoogleSignIn implements GoogleSignIn {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(choice),
     });
-    const reply = (await response.json().catch(() => null)) as {
+    const reply = (await replyJson(response)) as {
       token?: string;
       account?: unknown;
       error?: string;

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signIn, startTestServer } from '../../../server/testing';
 import type { MailMessage } from '../ports';
 import { WebRecords } from '../web/WebRecords';
@@ -53,4 +53,31 @@ describe('the mail outbox', () => {
     }>;
     expect(mails.filter((m) => m.subject === message.subject)).toHaveLength(1);
   }, 30_000);
+
+  it('passes over a damaged message in the outbox with a log line, and sends the good one', async () => {
+    const server = await startTestServer();
+    closers.push(() => server.close());
+    const token = await signIn(server.url, 'demo-ravi');
+    const records = new WebRecords(new IDBFactory());
+    // The oldest message, its body lost.
+    await records.put('mail-outbox/broken', { key: 'broken', account: 'demo-ravi', body: 42, queuedAt: 0 });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const mail = new LocalMail({
+        baseUrl: server.url,
+        getToken: () => token,
+        getAccountId: () => 'demo-ravi',
+        records,
+      });
+      const subject = 'Successful Registration for Damaged Outbox Day';
+      expect(await mail.send({ ...message, subject, idempotencyKey: 'outbox-test-2' })).toMatchObject({
+        sent: true,
+      });
+      expect(log).toHaveBeenCalledWith('Dropped a stored mail of the wrong shape');
+    } finally {
+      log.mockRestore();
+    }
+    const mails = (await (await fetch(new URL('dev/api/mail', server.url))).json()) as unknown[];
+    expect(mails).toHaveLength(1);
+  });
 });

@@ -4,9 +4,12 @@
 // dropped connection or a reload loses none; the idempotency key keeps a
 // message sent twice from going out twice.
 
+import { mailReport, mailRequestBody } from '../mailRequest';
 import { newKey } from '../newKey';
 import type { Mail, MailMessage, MailReport, Records } from '../ports';
-import { withLock } from './WriteQueue';
+import { replyJson } from '../replyJson';
+import { RetryLater, RetryQueue } from '../retryQueue';
+import { checkedList, isNumber, isText, orNull, withFields } from '../shapes';
 
 export interface LocalMailOptions {
   readonly baseUrl?: string;
@@ -24,102 +27,67 @@ interface Queued {
   readonly queuedAt: number;
 }
 
-/** The relay could not be reached, failed or asked to wait: try again later. */
-class TryLater extends Error {}
+const isQueued = withFields<Queued>({
+  key: isText,
+  account: orNull(isText),
+  body: isText,
+  queuedAt: isNumber,
+});
 
 const outboxPrefix = 'mail-outbox/';
-const firstDelayMs = 500;
-const maxDelayMs = 30_000;
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
 
 export class LocalMail implements Mail {
   private readonly base: string;
-  private readonly records: Records;
-  private readonly answers = new Map<string, (report: MailReport) => void>();
-  private draining = false;
-  private delay = firstDelayMs;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly outbox: RetryQueue<Queued, MailReport>;
 
   constructor(private readonly options: LocalMailOptions) {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
-    this.records = options.records;
+    const { records } = options;
+    this.outbox = new RetryQueue({
+      lock: 'vanquen.mail.outbox',
+      label: 'Mail outbox',
+      store: {
+        waiting: async () =>
+          checkedList(await records.list(outboxPrefix), isQueued, 'mail').sort(
+            (a, b) => a.queuedAt - b.queuedAt,
+          ),
+        add: (queued) => records.put(outboxPrefix + queued.key, queued),
+        remove: (queued) => records.remove(outboxPrefix + queued.key),
+      },
+      keyOf: (queued) => queued.key,
+      send: (queued) => this.post(queued),
+      // Messages wait for the session of their own account (after a reload it comes a moment later).
+      next: (waiting) => {
+        const account = options.getAccountId();
+        return options.getToken() === null ? undefined : waiting.find((q) => q.account === account);
+      },
+    });
     globalThis.addEventListener?.('online', () => this.retryNow());
     // Messages of an earlier run go out once a session is there.
     this.retryNow();
   }
 
   async send(message: MailMessage): Promise<MailReport> {
-    const { idempotencyKey, ...rest } = message;
-    const key = idempotencyKey ?? newKey();
-    const body = JSON.stringify({
-      ...rest,
-      attachments: rest.attachments.map((a) => ({ ...a, content: base64(a.content) })),
-    });
-    const answered = new Promise<MailReport>((resolve) => this.answers.set(key, resolve));
-    const queued: Queued = { key, account: this.accountId(), body, queuedAt: Date.now() };
+    const key = message.idempotencyKey ?? newKey();
+    const queued: Queued = {
+      key,
+      account: this.options.getAccountId(),
+      body: mailRequestBody(message),
+      queuedAt: Date.now(),
+    };
     try {
-      await this.records.put(outboxPrefix + key, queued);
+      return await this.outbox.add(queued);
     } catch (error) {
-      this.answers.delete(key);
       return { sent: false, problems: [`EOUTBOX: ${String(error)}`] };
     }
-    this.retryNow();
-    return answered;
   }
 
-  /** Sends what waits now, instead of at the end of a backoff. */
+  /** Sends what waits now, instead of at the end of a back-off. */
   retryNow(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    void this.drain();
+    this.outbox.retryNow();
   }
 
-  private accountId(): string | null {
-    return this.options.getAccountId();
-  }
-
-  private async drain(): Promise<void> {
-    if (this.draining) return;
-    this.draining = true;
-    let again = false;
-    try {
-      await withLock('vanquen.mail.outbox', async () => {
-        for (;;) {
-          const queued = (await this.records.list(outboxPrefix)) as Queued[];
-          if (queued.length === 0) return;
-          // Messages wait for the session of their own account (after a reload it comes a moment later).
-          const account = this.accountId();
-          const head = queued
-            .filter((q) => q.account === account && this.options.getToken() !== null)
-            .sort((a, b) => a.queuedAt - b.queuedAt)[0];
-          if (!head) throw new TryLater('No session for the waiting messages');
-          const report = await this.post(head);
-          await this.records.remove(outboxPrefix + head.key);
-          this.delay = firstDelayMs;
-          this.answers.get(head.key)?.(report);
-          this.answers.delete(head.key);
-        }
-      });
-    } catch (error) {
-      if (!(error instanceof TryLater)) console.log(`Mail outbox: ${String(error)}`);
-      again = true;
-    } finally {
-      this.draining = false;
-    }
-    if (again) {
-      this.retryTimer = setTimeout(() => this.retryNow(), this.delay);
-      this.delay = Math.min(this.delay * 2, maxDelayMs);
-    }
-  }
-
-  /** The relay's answer; throws TryLater when there is none to keep. */
+  /** The relay's answer; throws RetryLater when there is none to keep. */
   private async post(item: Queued): Promise<MailReport> {
     const token = this.options.getToken();
     let response: Response;
@@ -134,24 +102,11 @@ export class LocalMail implements Mail {
         body: item.body,
       });
     } catch (error) {
-      throw new TryLater(String(error));
+      throw new RetryLater(String(error));
     }
     // A lapsed session, a rate limit or a failing relay: the message waits for a later try.
     if (response.status >= 500 || response.status === 429 || response.status === 401)
-      throw new TryLater(`The relay answered ${response.status}`);
-    const body = (await response.json().catch(() => ({}))) as {
-      sent?: unknown;
-      problems?: unknown;
-      report?: unknown;
-      error?: unknown;
-    };
-    if (!response.ok) {
-      return { sent: false, problems: [`E${response.status}: ${String(body.error ?? response.statusText)}`] };
-    }
-    return {
-      sent: body.sent === true,
-      problems: Array.isArray(body.problems) ? body.problems.map(String) : [],
-      report: typeof body.report === 'string' ? body.report : undefined,
-    };
+      throw new RetryLater(`The relay answered ${response.status}`);
+    return mailReport(response, await replyJson(response));
   }
 }

@@ -3,6 +3,8 @@
 // asked carries on; where pop-ups are blocked the page itself leaves for the
 // issuer and comes back with the code in its fragment for the next start.
 
+import { replyJson } from '../replyJson';
+
 /** Where the pop-up reports (the server's result page posts on it). */
 const signInChannel = 'vanquen.sign-in';
 
@@ -25,39 +27,43 @@ function leaveForIssuer(
   return new Promise<never>(() => {});
 }
 
-/** Ends the pop-up sign-in still waiting, when a new one starts (its pop-up may have been closed). */
-let supersede: (() => void) | null = null;
+/** The pop-up sign-in of one platform: a new one ends the one still waiting (its pop-up may have been closed). */
+export class IssuerSignIn {
+  private supersede: (() => void) | null = null;
 
-/**
- * The session the issuer handed over, or null when the user cancelled there.
- * Rejects with the reason the sign-in failed; never settles when the page left.
- */
-export async function signInWithIssuer(base: string): Promise<HandedOver | null> {
-  supersede?.();
-  const tab = Math.random().toString(36).slice(2, 12);
-  const channel = new BroadcastChannel(signInChannel);
-  const popup = globalThis.open(
-    `${base}/api/auth/oidc/start?popup=${tab}`,
-    'vanquen-sign-in',
-    'popup,width=480,height=680',
-  );
-  if (!popup) {
+  constructor(private readonly base: string) {}
+
+  /**
+   * The session the issuer handed over, or null when the user cancelled there.
+   * Rejects with the reason the sign-in failed; never settles when the page left.
+   */
+  async signIn(): Promise<HandedOver | null> {
+    this.supersede?.();
+    const tab = Math.random().toString(36).slice(2, 12);
+    const channel = new BroadcastChannel(signInChannel);
+    const popup = globalThis.open(
+      `${this.base}/api/auth/oidc/start?popup=${tab}`,
+      'vanquen-sign-in',
+      'popup,width=480,height=680',
+    );
+    if (!popup) {
+      channel.close();
+      return leaveForIssuer(this.base);
+    }
+    const report = await new Promise<{ code?: string; error?: string } | null>((resolve) => {
+      this.supersede = () => resolve(null);
+      channel.onmessage = (event: MessageEvent<{ popup?: unknown; code?: string; error?: string }>) => {
+        if (event.data?.popup === tab) resolve(event.data);
+      };
+    });
+    this.supersede = null;
     channel.close();
-    return leaveForIssuer(base);
+    if (!report?.code) {
+      if (report?.error) throw new Error(report.error);
+      return null;
+    }
+    return trade(this.base, report.code);
   }
-  const report = await new Promise<{ code?: string; error?: string } | null>((resolve) => {
-    supersede = () => resolve(null);
-    channel.onmessage = (event: MessageEvent<{ popup?: unknown; code?: string; error?: string }>) => {
-      if (event.data?.popup === tab) resolve(event.data);
-    };
-  });
-  supersede = null;
-  channel.close();
-  if (!report?.code) {
-    if (report?.error) throw new Error(report.error);
-    return null;
-  }
-  return trade(base, report.code);
 }
 
 export interface HandedOver {
@@ -89,7 +95,7 @@ async function trade(base: string, code: string): Promise<HandedOver> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ code }),
   });
-  const reply = (await response.json().catch(() => null)) as (HandedOver & { error?: unknown }) | null;
+  const reply = (await replyJson(response)) as (HandedOver & { error?: unknown }) | null;
   if (!response.ok || typeof reply?.token !== 'string') {
     throw new Error(
       typeof reply?.error === 'string' ? reply.error : `Sign-in service answered ${response.status}.`,

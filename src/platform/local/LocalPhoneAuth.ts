@@ -6,6 +6,7 @@ import {
   type PhoneVerificationHandlers,
   VerificationEndedError,
 } from '../ports';
+import { replyJson } from '../replyJson';
 
 export interface LocalPhoneAuthOptions {
   readonly baseUrl?: string;
@@ -60,7 +61,7 @@ export class LocalPhoneAuth implements PhoneAuth {
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     });
-    const reply = (await response.json().catch(() => null)) as { error?: unknown } | null;
+    const reply = (await replyJson(response)) as { error?: unknown } | null;
     if (!response.ok) {
       const message =
         typeof reply?.error === 'string' ? reply.error : `Phone verification answered ${response.status}.`;

@@ -2,6 +2,7 @@
 // device; its tags are recorded per signed-in account. The local backend
 // delivers no notifications, so there is nothing to show in the foreground.
 import type { Push } from '../ports';
+import { replyJson } from '../replyJson';
 
 export interface LocalPushOptions {
   readonly baseUrl?: string;
@@ -65,6 +66,7 @@ export class LocalPush implements Push {
       this.log('Push: notifications were refused before; allow them in the browser settings');
       return false;
     }
+    // A browser that cannot ask counts as not answered: the push simply stays off.
     const answer = await notifications.requestPermission().catch(() => 'default' as const);
     this.log(`Push: permission ${answer}`);
     return answer === 'granted';
@@ -78,7 +80,7 @@ export class LocalPush implements Push {
       body: JSON.stringify({ deviceId: this.deviceId(), appId: this.options.appId, tags }),
     });
     if (!response.ok) {
-      const reply = (await response.json().catch(() => null)) as { error?: unknown } | null;
+      const reply = (await replyJson(response)) as { error?: unknown } | null;
       throw new Error(
         typeof reply?.error === 'string' ? reply.error : `Push registry answered ${response.status}.`,
       );

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { WireDoc } from '../../../protocol/live';
 import { WebRecords } from '../web/WebRecords';
 import { SnapshotCache, type WireQuery } from './SnapshotCache';
@@ -78,5 +78,30 @@ describe('the snapshot cache', () => {
     const c = cache();
     await c.applyWrite({ method: 'PATCH', path: 'users/demo-ravi', body: JSON.stringify({ section: 'X' }) });
     expect(await c.doc('users/demo-ravi')).toBeNull();
+  });
+
+  it('drops snapshots of the wrong shape with a log line, and answers from the rest', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const records = new WebRecords(new IDBFactory(), 'snapshots');
+    const c = new SnapshotCache(records, () => 'demo-ravi');
+    await c.keepDoc(event('a', { dateTime: at(100) }));
+    // Half-written records, as a full disk might leave them.
+    await records.put('demo-ravi|doc|Events/b', { kind: 'doc', doc: { id: 'b' } });
+    await records.put(`demo-ravi|query|${JSON.stringify(['Events', null, 'dateTime'])}`, { kind: 'query' });
+    try {
+      expect(await c.doc('Events/b')).toBeNull();
+      expect(await c.hasQuery(byDate)).toBe(false);
+      expect(ids(await c.query(byDate))).toEqual(['a']);
+      await c.applyWrite({ method: 'PUT', path: 'Events/n', body: JSON.stringify({ dateTime: at(200) }) });
+      expect(ids(await c.query(byDate))).toEqual(['n', 'a']);
+      expect(new Set(log.mock.calls.map(([line]) => line))).toEqual(
+        new Set([
+          'Dropped a stored cached document of the wrong shape',
+          'Dropped a stored cached query of the wrong shape',
+        ]),
+      );
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -6,6 +6,19 @@
 import type { WireDoc } from '../../../protocol/live';
 import type { TypedJson } from '../../../protocol/typedJson';
 import type { Records } from '../ports';
+import {
+  checked,
+  checkedList,
+  isAnything,
+  isBoolean,
+  isExactly,
+  isMap,
+  isText,
+  listOf,
+  orMissing,
+  type Shape,
+  withFields,
+} from '../shapes';
 
 /** A query as it goes over the wire: values in typed JSON. */
 export interface WireQuery {
@@ -26,6 +39,28 @@ interface CachedQuery {
 }
 
 type Fields = { readonly [field: string]: TypedJson };
+
+const isTypedJson: Shape<TypedJson> = (value): value is TypedJson =>
+  value === null ||
+  ['string', 'number', 'boolean'].includes(typeof value) ||
+  (Array.isArray(value) ? value.every(isTypedJson) : isMap(value) && Object.values(value).every(isTypedJson));
+const isWireDoc = withFields<WireDoc>({
+  id: isText,
+  path: isText,
+  exists: orMissing(isBoolean),
+  data: isAnything,
+});
+const isWireQuery = withFields<WireQuery>({
+  collection: isText,
+  where: orMissing(withFields<NonNullable<WireQuery['where']>>({ field: isText, value: isTypedJson })),
+  orderByDesc: orMissing(isText),
+});
+const isCachedDoc = withFields<CachedDoc>({ kind: isExactly('doc'), doc: isWireDoc });
+const isCachedQuery = withFields<CachedQuery>({
+  kind: isExactly('query'),
+  query: isWireQuery,
+  docs: listOf(isWireDoc),
+});
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
 const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -126,6 +161,7 @@ export class SnapshotCache {
 
   private step<T>(work: () => Promise<T>): Promise<T> {
     const done = this.tail.then(work);
+    // The failure reaches the step's own caller through `done`; the steps after it still run.
     this.tail = done.catch(() => {});
     return done;
   }
@@ -136,7 +172,7 @@ export class SnapshotCache {
    */
   doc(path: string, pending: readonly LocalWrite[] = []): Promise<WireDoc | null> {
     return this.step(async () => {
-      let doc = ((await this.records.get(this.docKey(path))) as CachedDoc | null)?.doc ?? null;
+      let doc = await this.cachedDoc(path);
       for (const write of pending) if (write.path === path) doc = written(doc, write);
       return doc;
     });
@@ -149,11 +185,15 @@ export class SnapshotCache {
    */
   query(query: WireQuery, pending: readonly LocalWrite[] = []): Promise<WireDoc[] | null> {
     return this.step(async () => {
-      const cached = (await this.records.get(this.queryKey(query))) as CachedQuery | null;
+      const cached = await this.cachedQuery(query);
       let docs: WireDoc[];
       if (cached) docs = [...cached.docs];
       else {
-        const seen = (await this.records.list(`${this.scope()}doc|${query.collection}/`)) as CachedDoc[];
+        const seen = checkedList(
+          await this.records.list(`${this.scope()}doc|${query.collection}/`),
+          isCachedDoc,
+          'cached document',
+        );
         docs = evaluate(
           query,
           seen.map((c) => c.doc),
@@ -170,7 +210,7 @@ export class SnapshotCache {
 
   /** Whether this query was ever served: only then does a live query start from the cache. */
   hasQuery(query: WireQuery): Promise<boolean> {
-    return this.step(async () => (await this.records.get(this.queryKey(query))) !== null);
+    return this.step(async () => (await this.cachedQuery(query)) !== null);
   }
 
   keepDoc(doc: WireDoc): Promise<void> {
@@ -187,11 +227,16 @@ export class SnapshotCache {
   /** A write of this client, as the server will commit it. */
   applyWrite(write: LocalWrite): Promise<void> {
     return this.step(async () => {
-      const before = ((await this.records.get(this.docKey(write.path))) as CachedDoc | null)?.doc ?? null;
+      const before = await this.cachedDoc(write.path);
       const after = written(before, write);
       if (after) await this.putDoc(after);
       else await this.records.remove(this.docKey(write.path));
-      for (const cached of (await this.records.list(`${this.scope()}query|`)) as CachedQuery[]) {
+      const queries = checkedList(
+        await this.records.list(`${this.scope()}query|`),
+        isCachedQuery,
+        'cached query',
+      );
+      for (const cached of queries) {
         if (cached.query.collection !== parentOf(write.path)) continue;
         const docs = resultAfter(cached.query, cached.docs, write.path, after);
         await this.records.put(this.queryKey(cached.query), { ...cached, docs } satisfies CachedQuery);
@@ -202,6 +247,16 @@ export class SnapshotCache {
   /** A write the server refused: what this client thought is dropped. */
   forget(path: string): Promise<void> {
     return this.step(() => this.records.remove(this.docKey(path)));
+  }
+
+  private async cachedDoc(path: string): Promise<WireDoc | null> {
+    const stored = await this.records.get(this.docKey(path));
+    return stored === null ? null : (checked(stored, isCachedDoc, 'cached document')?.doc ?? null);
+  }
+
+  private async cachedQuery(query: WireQuery): Promise<CachedQuery | null> {
+    const stored = await this.records.get(this.queryKey(query));
+    return stored === null ? null : checked(stored, isCachedQuery, 'cached query');
   }
 
   private putDoc(doc: WireDoc): Promise<void> {

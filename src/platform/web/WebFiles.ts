@@ -1,5 +1,6 @@
 import type { Files } from '../ports';
-import { committed, Database, request } from './indexedDb';
+import { checked, isNumber, isText, type Shape, withFields } from '../shapes';
+import { DeviceDatabase, filesSteps, filesStore } from './deviceDatabase';
 
 interface StoredFile {
   readonly name: string;
@@ -8,8 +9,13 @@ interface StoredFile {
   readonly modified: number;
 }
 
-const DB_NAME = 'vanquen.files';
-const STORE = 'documents';
+const isBytes: Shape<Uint8Array> = (value): value is Uint8Array => value instanceof Uint8Array;
+const isStoredFile = withFields<StoredFile>({
+  name: isText,
+  bytes: isBytes,
+  contentType: isText,
+  modified: isNumber,
+});
 
 /** A throw-away address for bytes; dropped a minute later, long after the browser took it. */
 function blobUrl(bytes: Uint8Array, contentType: string): string {
@@ -33,22 +39,17 @@ function clickLink(href: string, configure: (a: HTMLAnchorElement) => void): voi
  * name, and writing a name again replaces the file.
  */
 export class WebFiles implements Files {
-  private readonly db: Database;
+  private readonly db: DeviceDatabase;
 
   constructor(factory: IDBFactory = indexedDB) {
-    this.db = new Database(factory, DB_NAME, { [STORE]: 'name' });
-  }
-
-  private store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return this.db.store(STORE, mode);
+    this.db = new DeviceDatabase(factory, 'vanquen.files', filesSteps);
   }
 
   async writeDocument(name: string, bytes: Uint8Array, contentType: string): Promise<void> {
     const file: StoredFile = { name, bytes, contentType, modified: Date.now() };
-    const store = await this.store('readwrite');
-    const done = committed(store.transaction);
-    await request(store.put(file));
-    await done;
+    const transaction = (await this.db.open()).transaction(filesStore, 'readwrite');
+    // Settles once committed, so a reload finds the file.
+    await Promise.all([transaction.store.put(file), transaction.done]);
   }
 
   async readDocument(name: string): Promise<Uint8Array | null> {
@@ -57,8 +58,8 @@ export class WebFiles implements Files {
   }
 
   private async read(name: string): Promise<StoredFile | null> {
-    const store = await this.store('readonly');
-    return ((await request(store.get(name))) as StoredFile | undefined) ?? null;
+    const stored: unknown = await (await this.db.open()).get(filesStore, name);
+    return stored === undefined ? null : checked(stored, isStoredFile, 'file');
   }
 
   /** Rejects when the user closes the share sheet (an AbortError) or sharing fails. */

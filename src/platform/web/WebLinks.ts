@@ -8,6 +8,7 @@ export function webLinks(): Links {
     try {
       return new URL(url);
     } catch {
+      // Not an address: it cannot be launched, which is the answer.
       return null;
     }
   };

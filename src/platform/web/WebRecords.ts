@@ -1,44 +1,43 @@
 import type { Records } from '../ports';
-import { committed, Database, request } from './indexedDb';
-
-const STORE = 'records';
+import { checked, checkedList, isAnything, isText, withFields } from '../shapes';
+import { DeviceDatabase, recordsSteps, recordsStore } from './deviceDatabase';
 
 interface Stored {
   readonly key: string;
   readonly value: unknown;
 }
 
+const isStored = withFields<Stored>({ key: isText, value: isAnything });
+
 /** The device's small records in IndexedDB, one object per key. */
 export class WebRecords implements Records {
-  private readonly db: Database;
+  private readonly db: DeviceDatabase;
 
   constructor(factory: IDBFactory = indexedDB, name = 'vanquen.records') {
-    this.db = new Database(factory, name, { [STORE]: 'key' });
+    this.db = new DeviceDatabase(factory, name, recordsSteps);
   }
 
   async get(key: string): Promise<unknown> {
-    const store = await this.db.store(STORE, 'readonly');
-    return ((await request(store.get(key))) as Stored | undefined)?.value ?? null;
+    const stored: unknown = await (await this.db.open()).get(recordsStore, key);
+    return stored === undefined ? null : (checked(stored, isStored, 'record')?.value ?? null);
   }
 
   async put(key: string, value: unknown): Promise<void> {
-    const store = await this.db.store(STORE, 'readwrite');
-    const done = committed(store.transaction);
-    await request(store.put({ key, value } satisfies Stored));
-    await done;
+    const transaction = (await this.db.open()).transaction(recordsStore, 'readwrite');
+    // Settles once committed, so a reload finds what it wrote.
+    await Promise.all([transaction.store.put({ key, value } satisfies Stored), transaction.done]);
   }
 
   async remove(key: string): Promise<void> {
-    const store = await this.db.store(STORE, 'readwrite');
-    const done = committed(store.transaction);
-    await request(store.delete(key));
-    await done;
+    const transaction = (await this.db.open()).transaction(recordsStore, 'readwrite');
+    await Promise.all([transaction.store.delete(key), transaction.done]);
   }
 
   async list(prefix: string): Promise<unknown[]> {
-    const store = await this.db.store(STORE, 'readonly');
-    const all = (await request(store.getAll())) as Stored[];
-    return all.filter((r) => r.key.startsWith(prefix)).map((r) => r.value);
+    const all: unknown[] = await (await this.db.open()).getAll(recordsStore);
+    return checkedList(all, isStored, 'record')
+      .filter((r) => r.key.startsWith(prefix))
+      .map((r) => r.value);
   }
 }
 

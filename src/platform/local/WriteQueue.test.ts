@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type QueuedWrite, WriteQueue } from './WriteQueue';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('the write queue', () => {
+  it('drops a stored write of the wrong shape, so it neither goes out nor holds up the writes behind it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const good: QueuedWrite = {
+      key: 'k2',
+      method: 'PATCH',
+      path: 'users/demo-ravi',
+      body: '{"section":"B"}',
+    };
+    // Left by a reload: the first write half gone.
+    localStorage.setItem('vanquen.store.writes', JSON.stringify([{ key: 'k1', method: 'PUT' }, good]));
+    const sent: QueuedWrite[] = [];
+    const queue = new WriteQueue(localStorage, 'vanquen.store.writes', async (write) => {
+      sent.push(write);
+      return { ok: true };
+    });
+    await queue.drained();
+    expect(sent).toEqual([good]);
+    expect(localStorage.getItem('vanquen.store.writes')).toBeNull();
+    expect(log.mock.calls).toEqual([['Dropped a stored write of the wrong shape']]);
+  });
+});
