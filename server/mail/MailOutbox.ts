@@ -1,6 +1,6 @@
 // The relay's outbox in SQLite: every mail the app handed over, from the
-// moment it was taken until it is sent or given up, with who sent it and the
-// idempotency key it came with.
+// moment it was taken until it is sent or given up, with who sent it, the
+// idempotency key it came with and the Message-ID every try of it carries.
 import type { Db } from '../db';
 
 export type MailKind = 'registration' | 'recruitment';
@@ -103,18 +103,21 @@ export class MailOutbox {
       WHERE idemKey IS NOT NULL`);
     this.statements = {
       insert: db.prepare<
-        [string, string, string, string, string, string, number, number, string, string | null]
+        [string, string, string, string, string, string, string, number, number, string, string | null]
       >(
-        `INSERT INTO mail_outbox (kind, fromName, toAddr, subject, html, attachments, state, attempts, problems, createdAt, queuedAt, accountId, idemKey)
-         VALUES (?, ?, ?, ?, ?, ?, 'sending', 0, '[]', ?, ?, ?, ?)`,
+        `INSERT INTO mail_outbox (kind, fromName, toAddr, subject, html, attachments, messageId, state, attempts, problems, createdAt, queuedAt, accountId, idemKey)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'sending', 0, '[]', ?, ?, ?, ?)`,
+      ),
+      messageId: db.prepare<[string, number]>(
+        'UPDATE mail_outbox SET messageId = ? WHERE id = ? AND messageId IS NULL',
       ),
       get: db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?'),
       byKey: db.prepare<[string, string], Row>(
         'SELECT * FROM mail_outbox WHERE accountId = ? AND idemKey = ?',
       ),
       all: db.prepare<[], Row>('SELECT * FROM mail_outbox ORDER BY id'),
-      sent: db.prepare<[number, string | null, number, number]>(
-        `UPDATE mail_outbox SET state = 'sent', attempts = ?, messageId = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
+      sent: db.prepare<[number, number, number]>(
+        `UPDATE mail_outbox SET state = 'sent', attempts = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
       ),
       problem: db.prepare<[MailState, number, string, number | null, number]>(
         'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ? WHERE id = ?',
@@ -136,8 +139,8 @@ export class MailOutbox {
     };
   }
 
-  /** Keeps a new mail in the state 'sending'; answers its id. */
-  insert(message: RelayMessage, owner: MailOwner | null, now: number): number {
+  /** Keeps a new mail in the state 'sending', under the Message-ID all its tries carry; answers its id. */
+  insert(message: RelayMessage, owner: MailOwner | null, messageId: string, now: number): number {
     const attachments = JSON.stringify(
       message.attachments.map((a) => ({ ...a, content: a.content.toString('base64') })),
     );
@@ -148,6 +151,7 @@ export class MailOutbox {
       message.subject,
       message.html,
       attachments,
+      messageId,
       now,
       now,
       owner?.accountId ?? '',
@@ -170,8 +174,13 @@ export class MailOutbox {
     return this.statements.all.all().map(toEntry);
   }
 
-  markSent(id: number, attempts: number, messageId: string | null, now: number): void {
-    this.statements.sent.run(attempts, messageId, now, id);
+  /** Gives a mail kept before mails had Message-IDs its own, once. */
+  keepMessageId(id: number, messageId: string): void {
+    this.statements.messageId.run(messageId, id);
+  }
+
+  markSent(id: number, attempts: number, now: number): void {
+    this.statements.sent.run(attempts, now, id);
   }
 
   /** A failed attempt: 'retrying' at `nextAttemptAt`, or 'failed' (kept with its reason). */
