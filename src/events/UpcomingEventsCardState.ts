@@ -301,7 +301,7 @@ export class UpcomingEventsCardState extends ScreenState {
   private async run(attempt: RegistrationAttempt): Promise<void> {
     let status: string | null;
     try {
-      status = await sendAttempt(attempt, this.client());
+      status = await sendAttempt(attempt, this.client(), this.options.platform.google);
     } catch (error) {
       // Without an answer the attempt is kept, so the next tap sends the same row again.
       if (wasAnswered(error)) await endAttempt(this.options.platform.records, attempt);

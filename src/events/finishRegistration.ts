@@ -72,7 +72,7 @@ export async function resumeRegistrations(options: ResumeOptions): Promise<void>
   for (const attempt of await attemptsOf(platform.records, account)) {
     let status: string | null;
     try {
-      status = await sendAttempt(attempt, options.client());
+      status = await sendAttempt(attempt, options.client(), platform.google);
     } catch (error) {
       // No answer: it is tried again at the next start or tap. An answer other than a row: it is done.
       if (wasAnswered(error)) await endAttempt(platform.records, attempt);

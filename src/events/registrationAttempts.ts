@@ -7,7 +7,7 @@ import { Googlesheetdata2, type Googlesheetdata2Fields } from '../data/Googleshe
 import { type Googlesheetpostrequest, SheetRequestError } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
 import { newKey } from '../platform/newKey';
-import type { Platform, Records } from '../platform/ports';
+import type { GoogleSignIn, Platform, Records } from '../platform/ports';
 
 export interface RegistrationAttempt {
   /** Also the Idempotency-Key of its row and of its mail. */
@@ -69,18 +69,21 @@ export function wasAnswered(error: unknown): boolean {
 const sending = new Map<string, Promise<string | null>>();
 
 /**
- * Sends the attempt's row under its key; resolves with the reply's status,
- * rejects with the client's SheetRequestError. A send of the same attempt
- * already under way in this tab is joined, not repeated.
+ * Sends the attempt's row under its key, with the account's session where the
+ * binding has one; resolves with the reply's status, rejects with the
+ * client's SheetRequestError. A send of the same attempt already under way in
+ * this tab is joined, not repeated.
  */
 export function sendAttempt(
   attempt: RegistrationAttempt,
   client: Googlesheetpostrequest,
+  google: Pick<GoogleSignIn, 'getToken'>,
 ): Promise<string | null> {
   let sent = sending.get(attempt.id);
   if (!sent) {
     client.url = attempt.endpoint;
     client.idempotencyKey = attempt.id;
+    client.sessionToken = google.getToken?.() ?? null;
     let status: string | null = null;
     const take = (s: string | null) => {
       status = s;
