@@ -24,6 +24,8 @@ export interface LocalGoogleSignInOptions {
   readonly storage?: Storage;
   /** The chooser; the bottom sheet of AccountChooser by default, loaded when first needed. */
   readonly showChooser?: ShowChooser;
+  /** Says why a sign-in that came back to this page was not used; a notice over the page by default. */
+  readonly showNotice?: (message: string) => void;
 }
 
 const tokenKey = 'vanquen.session';
@@ -33,17 +35,26 @@ const accountKey = 'vanquen.session.account';
 const bottomSheet: ShowChooser = async (request) =>
   (await import('./AccountChooser')).showAccountChooser(request);
 
+const pageNotice = (message: string) => {
+  import('./SignInNotice').then(
+    ({ showSignInNotice }) => showSignInNotice(message),
+    () => console.log(message),
+  );
+};
+
 export class LocalGoogleSignIn implements GoogleSignIn {
   private account: GoogleAccount | null = null;
   private choosing = false;
   private readonly base: string;
   private readonly storage: Storage;
   private readonly showChooser: ShowChooser;
+  private readonly showNotice: (message: string) => void;
 
   constructor(options: LocalGoogleSignInOptions = {}) {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
     this.storage = options.storage ?? globalThis.localStorage;
     this.showChooser = options.showChooser ?? bottomSheet;
+    this.showNotice = options.showNotice ?? pageNotice;
   }
 
   get currentUser(): GoogleAccount | null {
@@ -54,7 +65,11 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   readonly getToken = (): string | null => this.storage.getItem(tokenKey);
 
   async signInSilently(): Promise<GoogleAccount | null> {
-    const handedOver = await takeHandOver(this.base);
+    // A hand-over that is not this tab's own is said and dropped: the session in use goes on.
+    const handedOver = await takeHandOver(this.base).catch((error: unknown) => {
+      this.showNotice(error instanceof Error ? error.message : String(error));
+      return null;
+    });
     if (handedOver) return this.keep(handedOver);
     const token = this.getToken();
     if (!token) return null;
