@@ -76,18 +76,22 @@ describe('OpenID Connect sign-in', () => {
   });
 
   it('reports to the app tab from a pop-up: the code, or why it failed', async () => {
-    const posted = (trip: Trip) =>
-      JSON.parse(/postMessage\((\{.*?\})\);window\.close\(\)/.exec(trip.page)?.[1] ?? 'null');
+    const posted = (trip: Trip) => JSON.parse(/postMessage\((\{.*?\})\);/.exec(trip.page)?.[1] ?? 'null');
     const signedIn = await signInTrip({ popup: 'tab-1' });
     expect(signedIn.status).toBe(200);
     const { code, popup } = posted(signedIn);
     expect(popup).toBe('tab-1');
     expect((await trade(signedIn, code)).status).toBe(200);
+    expect(signedIn.page).toContain('window.close();</script>');
     issuer.next = { claims: { email_verified: false } };
-    expect(posted(await signInTrip({ popup: 'tab-2' }))).toEqual({
+    const refused = await signInTrip({ popup: 'tab-2' });
+    expect(posted(refused)).toEqual({
       popup: 'tab-2',
       error: 'The e-mail address of your account is not verified.',
     });
+    // A refusal stays to be read, with a button that closes it.
+    expect(refused.page).toContain('<button id="close" type="button">Close</button>');
+    expect(refused.page).not.toContain('window.close();</script>');
   });
 
   it.each([

@@ -111,17 +111,30 @@ function forget<T extends { expiresAt: number }>(map: Map<string, T>, now: numbe
   while (map.size >= maxPending) map.delete(map.keys().next().value!);
 }
 
-/** A plain page; with a report, it tells the app's tab and closes itself (a pop-up). */
+/**
+ * A plain page; with a report, it tells the app's tab (a pop-up). A pop-up
+ * that signed someone in or was cancelled closes itself; one that failed
+ * stays, so its reason can be read there too, with a button that closes it.
+ */
 function resultPage(
   reply: FastifyReply,
   page: { title: string; message: string; appHome: string; status?: number },
   report?: { popup: string; report: PopupReport },
 ): FastifyReply {
-  // JSON in a script: "<" escaped so no value can end the script element.
   const nonce = randomBytes(16).toString('base64');
-  const script = report
-    ? `<script nonce="${nonce}">new BroadcastChannel(${JSON.stringify(signInChannel)}).postMessage(${JSON.stringify({ popup: report.popup, ...report.report }).replace(/</g, '\\u003c')});window.close();</script>`
+  const stays = report !== undefined && 'error' in report.report;
+  // JSON in a script: "<" escaped so no value can end the script element.
+  const told = report
+    ? `new BroadcastChannel(${JSON.stringify(signInChannel)}).postMessage(${JSON.stringify({ popup: report.popup, ...report.report }).replace(/</g, '\\u003c')});`
     : '';
+  const script = !report
+    ? ''
+    : stays
+      ? `<script nonce="${nonce}">${told}document.getElementById('close').addEventListener('click',()=>window.close());</script>`
+      : `<script nonce="${nonce}">${told}window.close();</script>`;
+  const onward = stays
+    ? '<p><button id="close" type="button">Close</button></p>'
+    : `<p><a href="${escapeHtml(page.appHome)}">Back to Vanquen</a></p>`;
   return (
     reply
       .code(page.status ?? 400)
@@ -136,8 +149,8 @@ function resultPage(
       .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)} · Vanquen</title>
-<style nonce="${nonce}">body{font:16px/1.5 system-ui,sans-serif;margin:2rem 1.5rem;max-width:30rem}a{color:#1d4ed8}</style></head>
-<body><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.message)}</p><p><a href="${escapeHtml(page.appHome)}">Back to Vanquen</a></p>${script}</body></html>`)
+<style nonce="${nonce}">body{font:16px/1.5 system-ui,sans-serif;margin:2rem 1.5rem;max-width:30rem}a{color:#1d4ed8}button{font:inherit;padding:.5rem 1.25rem}</style></head>
+<body><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.message)}</p>${onward}${script}</body></html>`)
   );
 }
 

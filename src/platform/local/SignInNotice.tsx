@@ -16,7 +16,7 @@ function SignInNotice({ message, done }: { readonly message: string; readonly do
       open={open}
       autoHideDuration={shownForMs}
       onClose={(_event, reason) => reason !== 'clickaway' && setOpen(false)}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={{ transition: { onExited: done } }}
     >
       <SnackbarContent
