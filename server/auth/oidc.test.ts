@@ -6,6 +6,7 @@ import { oidcAccountId } from './oidcSignIn';
 import {
   handOverCode,
   startTestIssuer,
+  startTrip,
   type TestIssuer,
   type Trip,
   type TripOptions,
@@ -234,5 +235,23 @@ describe('sign-in limits', () => {
     expect(third.trip.status).toBe(429);
     expect(third.trip.page).toContain('Too many sign-ins from this account. Try again in 10 minutes.');
     expect((await student(limited.url, 8)).taken.status).toBe(200);
+  });
+
+  it('lets a flood of starts from one address push out only that address’s own sign-ins', async () => {
+    const proxied = await serverWith({ VANQUEN_TRUSTED_PROXIES: '127.0.0.1' });
+    const flooder = { host: new URL(proxied.url).host, forwardedFor: '203.0.113.66' };
+    const student = await startTrip(proxied.url);
+    const floodersFirst = await startTrip(proxied.url, { proxy: flooder });
+    for (let n = 0; n < 300; n++) {
+      const start = await fetch(new URL(`/api/auth/oidc/start?binding=${'f'.repeat(43)}`, proxied.url), {
+        redirect: 'manual',
+        headers: { 'x-forwarded-for': flooder.forwardedFor },
+      });
+      expect(start.status).toBe(302);
+    }
+    expect((await student.finish()).status).toBe(302);
+    const pushedOut = await floodersFirst.finish();
+    expect(pushedOut.status).toBe(400);
+    expect(pushedOut.page).toContain('This sign-in was not started here');
   });
 });

@@ -14,7 +14,7 @@ import * as client from 'openid-client';
 import type { ServerContext } from '../context';
 import { escapeHtml } from '../dev/html';
 import { clientAddress, tooManyText } from '../rateLimits';
-import { isLoopback, type SignInSettings } from '../settings';
+import { isLoopback, peopleBehindOneAddress, type SignInSettings } from '../settings';
 import type { SignInLimits } from './SignInLimits';
 
 type OidcSettings = Extract<SignInSettings, { mode: 'oidc' }>;
@@ -25,6 +25,8 @@ const pendingForMs = 10 * 60 * 1000;
 const handOverForMs = 60 * 1000;
 /** Sign-ins in progress kept at most; the oldest go first. */
 const maxPending = 10_000;
+/** Sign-ins in progress one address may hold (a hall signing in at once): a flood of starts pushes out only its own. */
+const maxPendingPerAddress = peopleBehindOneAddress;
 
 const stateCookie = 'vanquen_oidc_state';
 const callbackPath = '/api/auth/oidc/callback';
@@ -37,6 +39,8 @@ interface Pending {
   readonly popup: string | null;
   /** The hash of the starting tab's secret. */
   readonly binding: string;
+  /** Where the start came from. */
+  readonly address: string;
 }
 
 /** What a pop-up tells the app's tab: the hand-over code, a cancel, or why it failed. */
@@ -217,7 +221,8 @@ export async function oidcSignIn(
     const binding =
       typeof query.binding === 'string' && bindingPattern.test(query.binding) ? query.binding : null;
     if (!binding) return refuse('This page is from an older Vanquen: reload the app and sign in again.', 400);
-    const spent = limits.refusal(clientAddress(request), null);
+    const address = clientAddress(request);
+    const spent = limits.refusal(address, null);
     if (spent) return refuse(tooManyText(spent.message, spent.waitSeconds), 429);
     let found: client.Configuration;
     try {
@@ -231,7 +236,9 @@ export async function oidcSignIn(
     const nonce = client.randomNonce();
     const now = Date.now();
     forget(pending, now);
-    pending.set(state, { nonce, codeVerifier, expiresAt: now + pendingForMs, popup, binding });
+    const own = [...pending].filter(([, started]) => started.address === address);
+    if (own.length >= maxPendingPerAddress) pending.delete(own[0][0]);
+    pending.set(state, { nonce, codeVerifier, expiresAt: now + pendingForMs, popup, binding, address });
     const prompts = found.serverMetadata().prompt_values_supported;
     const offersChooser = Array.isArray(prompts) && prompts.includes('select_account');
     const url = client.buildAuthorizationUrl(found, {

@@ -167,6 +167,14 @@ function getFrom(serverUrl: string, address: string, headers: Record<string, str
 
 /** Start → issuer → callback, as a browser follows them, keeping the state cookie. */
 export async function signInTrip(serverUrl: string, options: TripOptions = {}): Promise<Trip> {
+  return (await startTrip(serverUrl, options)).finish();
+}
+
+/** A sign-in started and taken through the issuer; `finish` comes back to Vanquen Local with it. */
+export async function startTrip(
+  serverUrl: string,
+  options: TripOptions = {},
+): Promise<{ finish(): Promise<Trip> }> {
   const secret = randomBytes(16).toString('base64url');
   const start = new URL('/api/auth/oidc/start', serverUrl);
   start.searchParams.set('binding', bindingOf(secret));
@@ -177,15 +185,19 @@ export async function signInTrip(serverUrl: string, options: TripOptions = {}): 
   const started = await getFrom(serverUrl, start.href, proxied);
   const atIssuer = started.headers.location;
   if (started.status !== 302 || !atIssuer) {
-    return { status: started.status, location: null, page: started.body, secret };
+    return { finish: async () => ({ status: started.status, location: null, page: started.body, secret }) };
   }
   const cookie = String(started.headers['set-cookie'] ?? '').split(';')[0];
   const fromIssuer = await fetch(atIssuer, { redirect: 'manual' });
-  const back = await getFrom(serverUrl, fromIssuer.headers.get('location') ?? '', {
-    ...proxied,
-    cookie: options.cookie ? options.cookie(cookie) : cookie,
-  });
-  return { status: back.status, location: back.headers.location ?? null, page: back.body, secret };
+  return {
+    async finish() {
+      const back = await getFrom(serverUrl, fromIssuer.headers.get('location') ?? '', {
+        ...proxied,
+        cookie: options.cookie ? options.cookie(cookie) : cookie,
+      });
+      return { status: back.status, location: back.headers.location ?? null, page: back.body, secret };
+    },
+  };
 }
 
 /** The hand-over code of a trip that came back into the app's page. */
