@@ -2,6 +2,7 @@
 // rate limit is off for it.
 export const noRateLimits: Readonly<Record<string, string>> = {
   VANQUEN_RATE_LIMIT_SESSIONS: 'off',
+  VANQUEN_RATE_LIMIT_SESSIONS_PER_ACCOUNT: 'off',
   VANQUEN_RATE_LIMIT_PHONE_CODES: 'off',
   VANQUEN_RATE_LIMIT_PHONE_NUMBER: 'off',
   VANQUEN_RATE_LIMIT_MAIL: 'off',

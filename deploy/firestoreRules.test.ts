@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../model/values';
 import { encodeDoc } from '../protocol/typedJson';
 import { call, startTestServer } from '../server/testing';
 import { emulatorHost, noEmulatorLine } from '../src/platform/firebase/firestoreEmulator';
@@ -74,6 +75,15 @@ const byTrigger = {
   expected: 'allowed',
   because: 'rules cannot look the member list up by address; the users trigger resets the flag',
 } as const;
+const localFacts = {
+  expected: 'allowed',
+  because: "Vanquen Local only: firestore.rules do not check the user document's field kinds or address yet",
+} as const;
+const localStart = {
+  expected: 'allowed',
+  because: "Vanquen Local only: firestore.rules do not compare the event's time with the request's yet",
+} as const;
+const hoursFromNow = (hours: number) => Timestamp.fromMillis(Date.now() + hours * 3_600_000);
 
 const fixture: Readonly<Record<string, DocData>> = {
   [asha]: person('asha', '2012345678', true),
@@ -89,6 +99,8 @@ const fixture: Readonly<Record<string, DocData>> = {
   'Events/batch20': event({ batch: [20] }),
   'Events/form': event({ eventType: 'googleForm', googleForm: 'https://forms.example/x' }),
   'Events/recruitment': event({ eventType: 'interview', isRegisterationOpen: false }),
+  'Events/started': event({ dateTime: hoursFromNow(-1) }),
+  'Events/tomorrow': event({ dateTime: hoursFromNow(24) }),
   'socialMedia/links': { list: [] },
   'quenMembers/m1': { mail: accounts.asha.email, expDate: 2_000_000_000 },
   'quenMembers/m2': { mail: accounts.ravi.email, expDate: 1_000_000_000 },
@@ -432,6 +444,41 @@ const cases: readonly Case[] = [
     op: { op: 'set', path: ravi, data: person('ravi', '1812345678', false) },
     expected: 'allowed',
   },
+  {
+    name: 'signing up with a member flag that is a text',
+    who: 'ravi',
+    given: { [ravi]: null },
+    op: { op: 'set', path: ravi, data: { ...person('ravi', '1812345678', false), member: 'true' } },
+    expected: 'refused',
+    firestore: localFacts,
+  },
+
+  // --- the e-mail address ---
+  {
+    name: "signing up with another student's address",
+    who: 'ravi',
+    given: { [ravi]: null },
+    op: {
+      op: 'set',
+      path: ravi,
+      data: { ...person('ravi', '1812345678', false), email: accounts.asha.email },
+    },
+    expected: 'refused',
+    firestore: localFacts,
+  },
+  {
+    name: "putting another student's address in its profile",
+    who: 'ravi',
+    op: { op: 'update', path: ravi, data: { email: accounts.asha.email } },
+    expected: 'refused',
+    firestore: localFacts,
+  },
+  {
+    name: 'writing its own address again',
+    who: 'ravi',
+    op: { op: 'update', path: ravi, data: { email: accounts.ravi.email, section: 'ECE-B' } },
+    expected: 'allowed',
+  },
 
   // --- attended ---
   {
@@ -515,6 +562,19 @@ const cases: readonly Case[] = [
     name: 'registering for an event priced "0.0"',
     who: 'ravi',
     op: register('ravi', 'free-as-text'),
+    expected: 'allowed',
+  },
+  {
+    name: 'registering for an event that has started',
+    who: 'ravi',
+    op: register('ravi', 'started'),
+    expected: 'refused',
+    firestore: localStart,
+  },
+  {
+    name: 'registering for an event still to come',
+    who: 'ravi',
+    op: register('ravi', 'tomorrow'),
     expected: 'allowed',
   },
   {

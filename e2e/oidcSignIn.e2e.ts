@@ -1,67 +1,10 @@
 // Sign-in through a real OpenID provider (oidc-provider, started here with a
 // test client and its own login page): the app leaves for it, comes back with
 // the session, signs up, and a later start restores the session.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import Provider from 'oidc-provider';
 import { type Backend, startBackend } from './backend';
 import { expect, test } from './fixtures';
-
-interface TestProvider {
-  readonly issuer: string;
-  close(): Promise<void>;
-}
-
-/** Listens first, so the issuer address is known; takes the backend's callback when it is up. */
-async function startProvider(): Promise<TestProvider & { serve(redirectUri: string): void }> {
-  let handle: http.RequestListener = (_request, response) => response.writeHead(503).end();
-  const server = http.createServer((request, response) => handle(request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    issuer,
-    serve(redirectUri) {
-      const provider = new Provider(issuer, {
-        clients: [
-          {
-            client_id: 'vanquen-e2e',
-            client_secret: 'e2e-client-secret',
-            redirect_uris: [redirectUri],
-            token_endpoint_auth_method: 'client_secret_post',
-          },
-        ],
-        // Whoever signs in on the provider's login page is that login, with a verified address.
-        findAccount: async (_ctx, sub) => ({
-          accountId: sub,
-          claims: async () => ({
-            sub,
-            email: `${sub}@uni.example`,
-            email_verified: true,
-            name: 'Kavya Rao',
-          }),
-        }),
-        claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
-        cookies: { keys: ['e2e-cookie-key'] },
-      });
-      handle = provider.callback();
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-async function signInAtProvider(page: Page, login: string) {
-  await expect(page.getByRole('button', { name: 'Sign-in' })).toBeVisible();
-  await page.locator('input[name="login"]').fill(login);
-  await page.locator('input[name="password"]').fill('any password');
-  await page.getByRole('button', { name: 'Sign-in' }).click();
-  // The provider asks once to share the account with the app.
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
+import { signInAtProvider, signUpAndVerify, startProvider } from './oidcProvider';
 
 let provider: Awaited<ReturnType<typeof startProvider>>;
 let backend: Backend;
@@ -86,24 +29,6 @@ async function gate(page: Page) {
   await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
 }
 
-async function signUpAndVerify(page: Page, phoneNumber: string) {
-  const phone = page.getByLabel('Phone Number');
-  await phone.focus();
-  await phone.fill(phoneNumber);
-  await page.getByRole('radio', { name: 'Yes' }).check();
-  await page.getByLabel('Roll Number').fill('2510012345');
-  await page.getByLabel('Class').fill('CSE-A');
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await expect(page.getByText('Enter the OTP')).toBeVisible();
-  await expect
-    .poll(async () => (await backend.dev<Array<{ number: string }>>('sms')).at(-1)?.number)
-    .toBe(`+91${phoneNumber}`);
-  const { code } = (await backend.dev<Array<{ code: string }>>('sms')).at(-1)!;
-  await page.getByLabel('OTP').fill(code);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
 test('a member signs in at the OpenID provider in a pop-up, signs up as a member and is signed in at the next start', async ({
   page,
 }) => {
@@ -125,7 +50,7 @@ test('a member signs in at the OpenID provider in a pop-up, signs up as a member
   await expect(page.getByLabel('Name')).toHaveValue('Kavya Rao');
   await expect(page.getByLabel('E-mail')).toHaveValue('kavya@uni.example');
   await page.screenshot({ path: 'test-results/oidc-sign-up.png' });
-  await signUpAndVerify(page, '9876501234');
+  await signUpAndVerify(page, backend, '9876501234');
   const user = await backend.dev<{ data: { email: string; member: boolean } }>('store/users/oidc-kavya');
   expect(user.data).toMatchObject({ email: 'kavya@uni.example', member: true });
 
@@ -154,7 +79,7 @@ test('where pop-ups are blocked, the page goes to the provider and comes back si
     headers: { authorization: `Bearer ${session}` },
   });
   expect(await me.json()).toMatchObject({ id: 'oidc-ravi', email: 'ravi@uni.example' });
-  await signUpAndVerify(page, '9876505678');
+  await signUpAndVerify(page, backend, '9876505678');
 });
 
 test('offers no account to pick: the chooser is not there and its routes refuse', async ({ page }) => {

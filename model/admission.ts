@@ -1,6 +1,6 @@
 // The chapter's registration rules, as plain functions of the event and the user.
 
-import { EVENT_TYPE_FORMS, isEventType } from './Event';
+import { EVENT_TYPE_FORMS, isEventType, readEvent } from './Event';
 import type { SheetForm } from './sheetForms';
 import type { DocData, DocValue } from './values';
 
@@ -62,6 +62,14 @@ export function registrationOpen(event: DocData): boolean {
   return event.isRegisterationOpen !== false;
 }
 
+export const STARTED_TEXT = 'This event has already started: it takes no more registrations.';
+
+/** The event's time has come: from then on it takes no registrations. One without a time never starts. */
+export function hasStarted(event: DocData, nowMs: number): boolean {
+  const at = readEvent(event).dateTime;
+  return at !== undefined && at.toMillis() <= nowMs;
+}
+
 /** What the rules read of the user record. */
 export interface Applicant {
   readonly member: boolean | null;
@@ -69,12 +77,13 @@ export interface Applicant {
 }
 
 /**
- * Why a registration record for the event may not be made, or null: the Register button's rules
- * in their order (price, type, open, batch, audience). A recruitment application is free and
- * only for non-members.
+ * Why a registration record for the event may not be made at `nowMs`, or null: the Register
+ * button's rules in their order (price, type, open, batch, audience), and none once the event
+ * has started. A recruitment application is free and only for non-members.
  */
-export function admissionRefusal(event: DocData, applicant: Applicant): string | null {
+export function admissionRefusal(event: DocData, applicant: Applicant, nowMs: number): string | null {
   if (priceOf(event.price) !== 0) return 'Only free events take registrations in the app.';
+  if (hasStarted(event, nowMs)) return STARTED_TEXT;
   const type = event.eventType;
   if (type === 'interview') return applicant.member === true ? 'You are already member of QUEN' : null;
   if (registrationForm(type) === null) return 'This event takes no registrations in the app.';

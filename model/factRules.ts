@@ -1,5 +1,5 @@
-// What a write may do to the facts the organisers rely on: who is a member,
-// who registered, who attended and who gave feedback. The caller's right to
+// What a write may do to the facts the organisers rely on: who is a member
+// (and by which address), who registered, who attended and who gave feedback. The caller's right to
 // the path is already checked; these rules look at the document before and
 // after the write, and at the events and the member list.
 import { admissionRefusal } from './admission';
@@ -38,11 +38,24 @@ export function holdsFacts(path: string): boolean {
 export function factRefusal(write: Write, store: FactStore, nowMs: number): string | null {
   if (!holdsFacts(write.path)) return null;
   const segments = write.path.split('/');
-  if (segments.length === 2) return memberRefusal(write, store, nowMs);
-  return recordRefusal(write, store, segments[1], segments[3]);
+  if (segments.length === 2) return userRefusal(write, store, nowMs);
+  return recordRefusal(write, store, segments[1], segments[3], nowMs);
 }
 
-function memberRefusal({ before, after, caller }: Write, store: FactStore, nowMs: number): string | null {
+/** The field is given a new value by the write (a value already there may stay as it is). */
+function changes({ before, after }: Write, field: string): boolean {
+  if (!after || !Object.hasOwn(after, field)) return false;
+  return !before || !Object.hasOwn(before, field) || !valuesEqual(after[field], before[field]);
+}
+
+function userRefusal(write: Write, store: FactStore, nowMs: number): string | null {
+  const { before, after, caller } = write;
+  // The organisers' lists copy these two: a member flag of another kind, or someone else's address, would mislead them.
+  if (changes(write, 'member') && typeof after?.member !== 'boolean')
+    return '"member" must be true or false.';
+  if (changes(write, 'email') && after?.email !== caller.email) {
+    return '"email" must be the verified address of your own account.';
+  }
   if (after?.member !== true || before?.member === true) return null;
   const records = store.where('quenMembers', 'mail', caller.email);
   const running = records.some((record) => {
@@ -54,7 +67,13 @@ function memberRefusal({ before, after, caller }: Write, store: FactStore, nowMs
     : 'Only a running membership in quenMembers for your own e-mail address makes you a member.';
 }
 
-function recordRefusal(write: Write, store: FactStore, userId: string, eventId: string): string | null {
+function recordRefusal(
+  write: Write,
+  store: FactStore,
+  userId: string,
+  eventId: string,
+  nowMs: number,
+): string | null {
   const { before, after } = write;
   if (after === null) return 'Registration records are kept: only the organisers remove them.';
   if (Object.hasOwn(after, 'feedbackFilled') && typeof after.feedbackFilled !== 'boolean') {
@@ -65,7 +84,7 @@ function recordRefusal(write: Write, store: FactStore, userId: string, eventId: 
       return 'Attendance is recorded by the organisers: a new registration may only say "attended": false.';
     }
     if (after.feedbackFilled === true) return 'A new registration cannot say its feedback is given.';
-    return admission(store, userId, eventId);
+    return admission(store, userId, eventId, nowMs);
   }
   if (
     Object.hasOwn(after, 'attended') !== Object.hasOwn(before, 'attended') ||
@@ -80,7 +99,7 @@ function recordRefusal(write: Write, store: FactStore, userId: string, eventId: 
 }
 
 /** A new registration record: the event must take this user, as the Register button decides. */
-function admission(store: FactStore, userId: string, eventId: string): string | null {
+function admission(store: FactStore, userId: string, eventId: string, nowMs: number): string | null {
   const event = store.get(`Events/${eventId}`);
   if (!event) return `There is no event "${eventId.slice(0, 80)}" to register for.`;
   const userDoc = store.get(`users/${userId}`);
@@ -91,5 +110,5 @@ function admission(store: FactStore, userId: string, eventId: string): string | 
   } catch {
     return 'Your user document is not a valid user record.';
   }
-  return admissionRefusal(event, user);
+  return admissionRefusal(event, user, nowMs);
 }

@@ -1,10 +1,12 @@
 // Attacks on a real Vanquen Local, as a hostile student or page would try them.
 // Each row sends one request, expects one refusal, then checks that nothing changed.
 import { createHash } from 'node:crypto';
+import net from 'node:net';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOOGLESHEETDATA_KEYS, GOOGLESHEETDATA1_KEYS } from '../model/sheetForms';
 import { SESSION_IDLE_MS } from './auth/Accounts';
+import { handOverCode, signInTrip, startTestIssuer, type TestIssuer, tradeCode } from './auth/testIssuer';
 import { call, rawCall, signIn, startTestServer, TestSocket } from './testing';
 
 type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -18,7 +20,18 @@ interface Target {
   readonly limited: TestServer;
   /** A server whose sign-in is OpenID Connect only. */
   readonly oidc: TestServer;
+  /** A server that signs in through a real (small) OpenID issuer. */
+  readonly issued: TestServer;
+  /** A server behind a proxy at https://quen.example.edu/, its dev console on for this machine. */
+  readonly proxied: TestServer;
 }
+
+const publicHost = 'quen.example.edu';
+/** A student's request as a proxy in front of `proxied` passes it on: with X-Forwarded-For, or (a bare proxy_pass) without. */
+const throughProxy = (forwardedFor?: string): Record<string, string> => ({
+  host: publicHost,
+  ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+});
 
 interface Attack {
   readonly attack: string;
@@ -31,6 +44,8 @@ interface Attack {
   readonly setup?: (target: Target) => Promise<void>;
   /** Reads what the attack would have changed; compared before and after. */
   readonly state: (target: Target) => Promise<unknown>;
+  /** What must hold afterwards besides: the victim's own request still done. */
+  readonly afterwards?: (target: Target) => Promise<void>;
 }
 
 const storeDoc = (docPath: string) => async (target: Target) =>
@@ -138,6 +153,34 @@ const liveFlood = (sockets: number, perSocket: number) => async (target: Target)
   return { status: refusal?.status ?? 200, json: { error: refusal?.message } };
 };
 
+/** A request whose body stops arriving after its first bytes; answers what the server said, and when. */
+function halfSentBody(base: string, token: string): Promise<{ status: number; json: unknown }> {
+  const { hostname, port, host } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      resolve({ status, json: body === '' ? null : JSON.parse(body) });
+    });
+    socket.write(
+      `PATCH /api/store/doc/users/demo-ravi HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"section":',
+    );
+  });
+}
+
+const feedbackRow = GOOGLESHEETDATA1_KEYS.map((k) => `${k}=planted`).join('&');
+const registrationRowOf = (name: string) =>
+  GOOGLESHEETDATA_KEYS.map((k) => `${k}=${k === 'name' ? encodeURIComponent(name) : k}`).join('&');
+const sheetRows = (form: string) => devList((t) => t.server, `sheets/${form}`);
+const sessionsOf = (server: (target: Target) => TestServer) => sessionCount(server);
+
 const attacks: readonly Attack[] = [
   // --- store and rules ---
   {
@@ -242,7 +285,44 @@ const attacks: readonly Attack[] = [
     error: /reserved: "__proto__"/,
     state: storeDoc('users/demo-asha'),
   },
+  {
+    attack: 'a member flag written as the text "true"',
+    send: appWrite('ravi', 'PATCH', 'users/demo-ravi', { member: 'true' }),
+    status: 403,
+    error: /"member" must be true or false/,
+    state: storeDoc('users/demo-ravi'),
+  },
+  {
+    attack: "another student's e-mail in its own user document (copied into the organisers' lists)",
+    send: appWrite('ravi', 'PATCH', 'users/demo-ravi', { email: 'asha.member@vanquen.test' }),
+    status: 403,
+    error: /verified address of your own account/,
+    state: storeDoc('users/demo-ravi'),
+  },
+  registration('codesprint-2018', /already started/),
   // --- sign-in, sessions, phone codes, rate limits ---
+  {
+    attack: "taking another browser's sign-in code with a link to /#sign-in=CODE (a login CSRF)",
+    setup: async (t) => {
+      made.code = handOverCode(await signInTrip(t.issued.url));
+    },
+    // The victim's page has no secret of this sign-in: the code alone is all it can send.
+    send: (t) => call(t.issued.url, 'POST', '/api/auth/oidc/session', { body: { code: made.code } }),
+    status: 403,
+    error: /started in another browser or tab/,
+    state: sessionsOf((t) => t.issued),
+  },
+  {
+    attack: 'trading a sign-in code with a secret of its own',
+    setup: async (t) => {
+      made.code = handOverCode(await signInTrip(t.issued.url));
+    },
+    send: (t) =>
+      tradeCode(t.issued.url, { status: 0, location: null, page: '', secret: '' }, made.code, 'guessed'),
+    status: 403,
+    error: /started in another browser or tab/,
+    state: sessionsOf((t) => t.issued),
+  },
   {
     attack: 'picking any account where sign-in is OpenID Connect',
     send: (t) => call(t.oidc.url, 'POST', '/api/auth/sessions', { body: { accountId: 'demo-asha' } }),
@@ -317,6 +397,36 @@ const attacks: readonly Attack[] = [
     send: (t) => askCode(t.limited.url, made.token, '+91 98222 22222'),
     status: 429,
     state: devList((t) => t.limited, 'sms'),
+  },
+  {
+    attack: 'more codes to one number by typing it with a trunk 0',
+    setup: async (t) => {
+      let n = 0;
+      await floodUntilRefused(async () =>
+        askCode(t.limited.url, await throwawayToken(t.limited.url, `zero${n++}`), '+917200013240'),
+      );
+      made.token = await throwawayToken(t.limited.url, 'zero-last');
+    },
+    send: (t) => askCode(t.limited.url, made.token, '+9107200013240'),
+    status: 429,
+    error: /Too many codes were sent to this number/,
+    state: devList((t) => t.limited, 'sms'),
+  },
+  {
+    attack: 'a request body that stops arriving, to hold the connection',
+    setup: async (t) => {
+      made.token = await signIn(t.limited.url, 'demo-ravi');
+    },
+    send: async (t) => {
+      const started = Date.now();
+      const answer = await halfSentBody(t.limited.url, made.token);
+      // The deadline (1 s here) and the server's check of it every second.
+      expect(Date.now() - started).toBeLessThan(4000);
+      return answer;
+    },
+    status: 408,
+    error: /took too long to arrive/,
+    state: (t) => call(t.limited.url, 'GET', '/dev/api/store/users/demo-ravi').then((r) => r.json),
   },
   {
     attack: 'flooding store writes from one account',
@@ -415,6 +525,42 @@ const attacks: readonly Attack[] = [
     state: storeDoc('mailServer/sender'),
   },
   {
+    attack: 'reading the SMS codes through a proxy that sends no X-Forwarded-For',
+    send: (t) => rawCall(t.proxied.url, 'GET', '/dev/api/sms', { headers: throughProxy() }),
+    status: 400,
+    error: /X-Forwarded-For/,
+    state: devList((t) => t.proxied, 'sms'),
+  },
+  {
+    attack: 'reading the mail password through the public address',
+    send: (t) =>
+      rawCall(t.proxied.url, 'GET', '/dev/api/store/mailServer/sender', {
+        headers: throughProxy('203.0.113.9'),
+      }),
+    status: 404,
+    error: /not served at the public address/,
+    state: (t) => call(t.proxied.url, 'GET', '/dev/api/store/mailServer/sender').then((r) => r.json),
+  },
+  {
+    attack: 'making itself an organiser through the public address, claiming to be this machine',
+    send: (t) =>
+      rawCall(t.proxied.url, 'POST', '/dev/api/store/organisers/attacker@evil.example', {
+        headers: { ...throughProxy('127.0.0.1'), 'content-type': 'application/json' },
+        body: '{"name":"Attacker"}',
+      }),
+    status: 404,
+    error: /not served at the public address/,
+    state: (t) =>
+      call(t.proxied.url, 'GET', '/dev/api/store/organisers/attacker@evil.example').then((r) => r.json),
+  },
+  {
+    attack: 'signing in through a proxy that sends no X-Forwarded-For (every student one address)',
+    send: (t) => rawCall(t.proxied.url, 'GET', '/api/auth/mode', { headers: throughProxy() }),
+    status: 400,
+    error: /must come through the proxy with an X-Forwarded-For header/,
+    state: sessionsOf((t) => t.proxied),
+  },
+  {
     attack: 'a DNS-rebinding page writing a user document',
     send: (t) =>
       rawCall(t.base, 'PATCH', '/api/store/doc/users/demo-asha', {
@@ -486,6 +632,65 @@ const attacks: readonly Attack[] = [
     state: devList((t) => t.server, 'sheets/recruitment'),
   },
   {
+    attack: "an <img> on another site's page adding a feedback row",
+    send: (t) =>
+      rawCall(t.base, 'GET', `/sheets/feedbackWorkshop?${feedbackRow}`, {
+        headers: { host: hostOf(t), 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'image' },
+      }),
+    status: 403,
+    error: /own pages/,
+    state: sheetRows('feedbackWorkshop'),
+  },
+  {
+    attack: 'a page of another site of the same university adding a feedback row',
+    send: (t) =>
+      rawCall(t.base, 'GET', `/sheets/feedbackWorkshop?${feedbackRow}`, {
+        headers: { host: hostOf(t), 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' },
+      }),
+    status: 403,
+    error: /own pages/,
+    state: sheetRows('feedbackWorkshop'),
+  },
+  {
+    attack: "sending a row first under another student's key, so that theirs is dropped as a repeat",
+    setup: async (t) => {
+      await call(t.base, 'GET', `/sheets/registerExpertTalk?${registrationRowOf('squatter')}`, {
+        token: t.tokens.ravi,
+        headers: { 'idempotency-key': 'asha-attempt-1' },
+      });
+    },
+    send: (t) =>
+      call(t.base, 'GET', `/sheets/registerExpertTalk?${registrationRowOf('Asha Menon')}`, {
+        token: t.tokens.asha,
+        headers: { 'idempotency-key': 'asha-attempt-1' },
+      }),
+    status: 200,
+    state: async (t) =>
+      ((await sheetRows('registerExpertTalk')(t)) as Array<{ name: string }>).filter(
+        (r) => r.name !== 'Asha Menon',
+      ),
+    afterwards: async (t) => {
+      const names = ((await sheetRows('registerExpertTalk')(t)) as Array<{ name: string }>).map(
+        (r) => r.name,
+      );
+      expect(names).toEqual(['squatter', 'Asha Menon']);
+    },
+  },
+  {
+    attack: 'a form name past the router’s old 100 characters',
+    send: (t) => call(t.base, 'GET', `/sheets/${'f'.repeat(150)}?${feedbackRow}`),
+    status: 404,
+    error: /^No such form\.$/,
+    state: sheetRows('feedbackWorkshop'),
+  },
+  {
+    attack: 'a route parameter past the longest document path',
+    send: (t) => call(t.base, 'GET', `/sheets/${'f'.repeat(1100)}?${feedbackRow}`),
+    status: 414,
+    error: /^A part of the address is longer than 1024 characters\.$/,
+    state: sheetRows('feedbackWorkshop'),
+  },
+  {
     attack: 'a repeated spreadsheet idempotency key',
     setup: async (t) => {
       await sendKeyedRow(t);
@@ -508,6 +713,13 @@ const attacks: readonly Attack[] = [
     state: devList((t) => t.server, 'mail'),
   },
   {
+    attack: 'a ticket name with a zero-width space',
+    send: (t) => sendMail(t, mailBody({ filename: 'Quen\u200BEventTicket.pdf' })),
+    status: 400,
+    error: /plain file name/,
+    state: devList((t) => t.server, 'mail'),
+  },
+  {
     attack: 'a ticket over 2 MB',
     send: (t) =>
       sendMail(t, mailBody({ content: Buffer.alloc(2 * 1024 * 1024 + 1, '%PDF-').toString('base64') })),
@@ -526,8 +738,10 @@ const attacks: readonly Attack[] = [
 ];
 
 let target: Target;
+let issuer: TestIssuer;
 
 beforeAll(async () => {
+  issuer = await startTestIssuer('attacker-sub');
   const server = await startTestServer();
   target = {
     server,
@@ -540,6 +754,7 @@ beforeAll(async () => {
         VANQUEN_RATE_LIMIT_STORE_WRITES: '5/10m',
         VANQUEN_RATE_LIMIT_MAIL: '3/1h',
         VANQUEN_RATE_LIMIT_SHEET_ROWS: '5/10m',
+        VANQUEN_REQUEST_RECEIVE_MS: '1000',
       },
     }),
     oidc: await startTestServer({
@@ -549,10 +764,27 @@ beforeAll(async () => {
         VANQUEN_OIDC_CLIENT_ID: 'vanquen',
       },
     }),
+    issued: await startTestServer({
+      env: {
+        VANQUEN_SIGN_IN: 'oidc',
+        VANQUEN_OIDC_ISSUER: issuer.url,
+        VANQUEN_OIDC_CLIENT_ID: issuer.clientId,
+      },
+    }),
+    proxied: await startTestServer({
+      env: {
+        VANQUEN_PUBLIC_URL: `https://${publicHost}/`,
+        VANQUEN_DEV_CONSOLE: 'on',
+        VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK: 'true',
+      },
+    }),
   };
 });
 afterAll(async () => {
-  for (const server of [target.server, target.limited, target.oidc]) await server.close();
+  for (const server of [target.server, target.limited, target.oidc, target.issued, target.proxied]) {
+    await server.close();
+  }
+  await issuer.close();
 });
 
 describe('attacks are refused and change nothing', () => {
@@ -563,5 +795,6 @@ describe('attacks are refused and change nothing', () => {
     expect(answer.status, JSON.stringify(answer.json)).toBe(row.status);
     if (row.error) expect((answer.json as { error?: string }).error).toMatch(row.error);
     expect(await row.state(target)).toEqual(before);
+    await row.afterwards?.(target);
   });
 });

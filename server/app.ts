@@ -14,7 +14,7 @@ import { DevLists } from './dev/DevLists';
 import { devPlugin } from './dev/devPlugin';
 import { feedPlugin } from './feed/feedPlugin';
 import { geocodePlugin } from './geocode/geocodePlugin';
-import { maxBodyBytes } from './httpErrors';
+import { answerFrameworkError, maxBodyBytes } from './httpErrors';
 import { type LogDestination, logOptions, logRequests } from './logging';
 import { mailPlugin } from './mail/mailPlugin';
 import { organiserPlugin } from './organiser/organiserPlugin';
@@ -26,6 +26,7 @@ import { serveSeedPictures } from './seedPictures';
 import { demoSignInRefusal, projectRoot, type Settings, SettingsError } from './settings';
 import { sheetsPlugin } from './sheets/sheetsPlugin';
 import { DocumentEngine } from './store/DocumentEngine';
+import { maxPathLength } from './store/paths';
 import { seedStore } from './store/seed';
 import { storePlugin } from './store/storePlugin';
 
@@ -88,8 +89,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     forceCloseConnections: true,
     // X-Forwarded-For names the client only when it comes from a proxy we were told to trust.
     trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
-    http: { maxHeaderSize: maxHeaderBytes },
+    // A request still arriving after the deadline gets a 408: a half-sent body holds nothing for long.
+    requestTimeout: settings.requestReceiveMs,
+    http: {
+      maxHeaderSize: maxHeaderBytes,
+      headersTimeout: Math.min(60_000, settings.requestReceiveMs),
+      connectionsCheckingInterval: Math.min(5_000, settings.requestReceiveMs),
+    },
     clientErrorHandler: answerClientError,
+    // A document path travels in one route parameter.
+    routerOptions: { maxParamLength: maxPathLength },
+    frameworkErrors: answerFrameworkError,
   });
   logRequests(app);
   installRequestGuards(app, settings);

@@ -11,10 +11,15 @@ const clients = 6;
 const eventsEach = 40;
 // The load is not what is measured here: no limit may refuse it.
 const env = Object.fromEntries(
-  ['SESSIONS', 'PHONE_CODES', 'PHONE_NUMBER', 'MAIL', 'SHEET_ROWS', 'STORE_WRITES'].map((name) => [
-    `VANQUEN_RATE_LIMIT_${name}`,
-    'off',
-  ]),
+  [
+    'SESSIONS',
+    'SESSIONS_PER_ACCOUNT',
+    'PHONE_CODES',
+    'PHONE_NUMBER',
+    'MAIL',
+    'SHEET_ROWS',
+    'STORE_WRITES',
+  ].map((name) => [`VANQUEN_RATE_LIMIT_${name}`, 'off']),
 );
 
 const ticket = await PDFDocument.create();

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { TypedJsonError } from '../protocol/typedJson';
 import { AccountError } from './auth/Accounts';
 import { NotFoundError } from './store/DocumentEngine';
-import { PathError } from './store/paths';
+import { maxPathLength, PathError } from './store/paths';
 
 export const maxBodyBytes = 1024 * 1024;
 
@@ -24,6 +24,22 @@ export function sendError(error: FastifyError | Error, request: FastifyRequest, 
         ? 'The server could not handle this request.'
         : error.message.split('\n')[0];
   if (status >= 500) request.log.error({ req: request, err: error }, 'The request failed');
+  void reply.code(status).send({ error: message });
+}
+
+/** What the router could not route (a broken %-escape, a parameter past its length), in the usual shape. */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = statusOf(error);
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? `A part of the address is longer than ${maxPathLength} characters.`
+      : error.code === 'FST_ERR_BAD_URL'
+        ? 'The address holds a broken %-escape.'
+        : 'The address could not be read.';
   void reply.code(status).send({ error: message });
 }
 

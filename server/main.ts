@@ -1,6 +1,6 @@
 // `npm run server`: starts Vanquen Local and says where to open it.
 import type { RunningServer } from './app';
-import { demoSignInRefusal, isLoopback, loadSettings, SettingsError } from './settings';
+import { demoSignInRefusal, demoSignInWarning, loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof loadSettings>;
@@ -17,14 +17,13 @@ async function main(): Promise<void> {
     console.log(error.message);
     process.exit(1);
   }
-  // Only where demo sign-in on the network was explicitly allowed.
-  if (!isLoopback(settings.host) && settings.signIn.mode === 'demo') {
-    console.log(
-      `Warning: HOST is ${settings.host}, so the backend is reachable from the network and anyone there can pick any account.`,
-    );
-  }
+  // Only where demo sign-in was explicitly allowed though it is unsafe: said at every start.
+  const warning = demoSignInWarning(settings);
+  if (warning) console.log(warning);
   console.log(`Vanquen is running at ${server.url}`);
-  console.log(`Dev console: ${server.url}dev/`);
+  console.log(
+    settings.devConsole ? `Dev console: ${server.url}dev/` : 'Dev console: off (VANQUEN_DEV_CONSOLE).',
+  );
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -30,8 +30,8 @@ describe('pruning the mail outbox', () => {
     [
       'sent past the retention',
       (o) => {
-        const id = o.insert(message, null, cut - day);
-        o.markSent(id, 1, '<m@x>', cut - day);
+        const id = o.insert(message, null, '<m@x>', cut - day);
+        o.markSent(id, 1, cut - day);
         return id;
       },
       false,
@@ -39,8 +39,8 @@ describe('pruning the mail outbox', () => {
     [
       'sent within it, though taken long before',
       (o) => {
-        const id = o.insert(message, null, cut - 60 * day);
-        o.markSent(id, 9, '<m@x>', cut + 1);
+        const id = o.insert(message, null, '<m@x>', cut - 60 * day);
+        o.markSent(id, 9, cut + 1);
         return id;
       },
       true,
@@ -48,7 +48,7 @@ describe('pruning the mail outbox', () => {
     [
       'given up past the retention',
       (o) => {
-        const id = o.insert(message, null, cut - 2 * day);
+        const id = o.insert(message, null, '<m@x>', cut - 2 * day);
         o.markProblem(id, 'failed', 1, ['550: no such user'], null, cut);
         return id;
       },
@@ -57,7 +57,7 @@ describe('pruning the mail outbox', () => {
     [
       'given up within it, though taken long before',
       (o) => {
-        const id = o.insert(message, null, cut - 60 * day);
+        const id = o.insert(message, null, '<m@x>', cut - 60 * day);
         o.markProblem(id, 'failed', 40, ['GAVEUP: still not sent'], null, cut + 1);
         return id;
       },
@@ -66,17 +66,17 @@ describe('pruning the mail outbox', () => {
     [
       'waiting for its next try since long ago',
       (o) => {
-        const id = o.insert(message, null, cut - 60 * day);
+        const id = o.insert(message, null, '<m@x>', cut - 60 * day);
         o.markProblem(id, 'retrying', 1, ['451: busy'], cut - 59 * day, cut - 60 * day);
         return id;
       },
       true,
     ],
-    ['left mid-try by a stop long ago', (o) => o.insert(message, null, cut - 60 * day), true],
+    ['left mid-try by a stop long ago', (o) => o.insert(message, null, '<m@x>', cut - 60 * day), true],
     [
       'given up long ago, then sent again by hand',
       (o) => {
-        const id = o.insert(message, null, cut - 60 * day);
+        const id = o.insert(message, null, '<m@x>', cut - 60 * day);
         o.markProblem(id, 'failed', 1, ['550: no such user'], null, cut - 50 * day);
         o.claimFailed(id, now);
         return id;

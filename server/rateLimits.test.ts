@@ -159,6 +159,7 @@ describe('rate limits', () => {
     server = await serverWith({
       VANQUEN_RATE_LIMIT_SHEET_ROWS: '1/1m',
       VANQUEN_PUBLIC_URL: 'https://quen.example.edu/',
+      VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK: 'true',
     });
     expect([await rows('10.0.0.1'), await rows('10.0.0.2'), await rows('10.0.0.1')]).toEqual([
       false,
@@ -168,7 +169,10 @@ describe('rate limits', () => {
   });
 
   it('leaves every limit off when told', async () => {
-    const server = await serverWith({ VANQUEN_RATE_LIMIT_SESSIONS: 'off' });
+    const server = await serverWith({
+      VANQUEN_RATE_LIMIT_SESSIONS: 'off',
+      VANQUEN_RATE_LIMIT_SESSIONS_PER_ACCOUNT: 'off',
+    });
     for (let i = 0; i < 70; i++) expect(await signIn(server.url, 'demo-asha')).toBeTruthy();
   });
 

@@ -4,7 +4,7 @@ import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from './auth/Accounts';
 import type { ServerContext } from './context';
-import type { RateLimit } from './settings';
+import { peopleBehindOneAddress, type RateLimit } from './settings';
 
 /** Once, at the root, before the plugins: the counters' store and `createRateLimit`. */
 export async function registerRateLimits(app: FastifyInstance): Promise<void> {
@@ -20,26 +20,30 @@ export interface LimitRule {
   readonly message: string;
 }
 
-/** An address may make ten times what one account may: students behind one campus NAT. */
-const addressFactor = 10;
-
-function scaled(limit: RateLimit, factor: number): RateLimit {
-  return limit && { max: limit.max * factor, windowMs: limit.windowMs };
+/**
+ * What one address may do in the account limit's window: ten times what one
+ * account may, or, where `perPerson` is given, that many for each person of a
+ * lecture hall behind one NAT.
+ */
+function addressLimit(limit: RateLimit, perPerson?: number): RateLimit {
+  const max = perPerson === undefined ? (limit?.max ?? 0) * 10 : perPerson * peopleBehindOneAddress;
+  return limit && { max, windowMs: limit.windowMs };
 }
 
 /** The client's address (the proxy's word for it only where the proxy is trusted). */
 export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip);
 
 /** Per client address. */
-export function byAddress(limit: RateLimit, message: string, factor = 1): LimitRule {
-  return { limit: scaled(limit, factor), key: clientAddress, message };
+export function byAddress(limit: RateLimit, message: string): LimitRule {
+  return { limit, key: clientAddress, message };
 }
 
-/** Per signed-in account, and per address at ten times the account's limit. */
+/** Per signed-in account, and per address at ten times the account's limit (or `perPerson` of a hall). */
 export function byAccountAndAddress(
   { accounts }: Pick<ServerContext, 'accounts'>,
   limit: RateLimit,
   what: string,
+  perPerson?: number,
 ): LimitRule[] {
   return [
     {
@@ -47,7 +51,7 @@ export function byAccountAndAddress(
       key: (request) => accounts.sessionAccount(bearerToken(request.headers.authorization))?.id ?? null,
       message: `Too many ${what} from this account.`,
     },
-    byAddress(limit, `Too many ${what} from this address.`, addressFactor),
+    byAddress(addressLimit(limit, perPerson), `Too many ${what} from this address.`),
   ];
 }
 
@@ -59,6 +63,20 @@ export function waitText(seconds: number): string {
         ? [Math.ceil(seconds / 60), 'minute']
         : [Math.ceil(seconds / 3600), 'hour'];
   return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+/** The 429 of a spent limit: its sentence and the wait, in the body and in Retry-After. */
+export function tooMany(reply: FastifyReply, message: string, waitSeconds: number): FastifyReply {
+  const wait = Math.max(1, Math.ceil(waitSeconds));
+  return reply
+    .code(429)
+    .header('retry-after', String(wait))
+    .send({ error: tooManyText(message, wait) });
+}
+
+/** "Too many sign-ins from this address. Try again in 4 minutes." */
+export function tooManyText(message: string, waitSeconds: number): string {
+  return `${message} Try again in ${waitText(Math.max(1, Math.ceil(waitSeconds)))}.`;
 }
 
 /** A preHandler that counts the request by every rule and refuses it past the first exceeded one. */
@@ -76,13 +94,7 @@ export function rateLimited(app: FastifyInstance, rules: readonly LimitRule[]) {
     for (const { rule, check } of counters) {
       if (rule.key(request) === null) continue;
       const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const wait = Math.max(1, result.ttlInSeconds);
-        return reply
-          .code(429)
-          .header('retry-after', String(wait))
-          .send({ error: `${rule.message} Try again in ${waitText(wait)}.` });
-      }
+      if (!result.isAllowed && result.isExceeded) return tooMany(reply, rule.message, result.ttlInSeconds);
     }
   };
 }

@@ -1,13 +1,16 @@
 // Checks every request passes before any route sees it, so that no web page
 // can use a browser that has Vanquen Local open: the Host must name this
 // server (a DNS-rebinding page names its own), and writes must come from this
-// server's own pages or from no page at all. Bodies are held to their route's
+// server's own pages or from no page at all. A request for the public address
+// must say who sent it (X-Forwarded-For), or every student would look like
+// this machine; and the dev console is never served there. Bodies are held to their route's
 // types by each scope's parsers: JSON routes take only application/json, so
 // the text/plain and form posts a page can send anywhere get a 415.
 import { type IncomingHttpHeaders, STATUS_CODES } from 'node:http';
 import os from 'node:os';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { devConsoleRefusal } from './dev/devAccess';
 import { isLoopback, type Settings } from './settings';
 
 /** The longest request line taken (a spreadsheet row travels in its query). */
@@ -36,17 +39,21 @@ export function serverHosts(settings: Settings, port: number): Set<string> {
     names.add(os.hostname());
     names.add(`${os.hostname()}.local`);
   }
-  const hosts = new Set<string>();
+  const hosts = new Set<string>(publicHosts(settings));
   for (const name of names) {
     hosts.add(`${name}:${port}`.toLowerCase());
     if (port === 80) hosts.add(name.toLowerCase());
   }
-  if (settings.publicUrl) {
-    const { hostname, port: publicPort, protocol } = settings.publicUrl;
-    hosts.add(settings.publicUrl.host.toLowerCase());
-    hosts.add(`${hostname}:${publicPort || (protocol === 'https:' ? 443 : 80)}`.toLowerCase());
-  }
   return hosts;
+}
+
+/** The values of the Host header that name the public address (the proxy's), lower case. */
+export function publicHosts(settings: Settings): Set<string> {
+  if (!settings.publicUrl) return new Set();
+  const { host, hostname, port, protocol } = settings.publicUrl;
+  return new Set(
+    [host, `${hostname}:${port || (protocol === 'https:' ? 443 : 80)}`].map((h) => h.toLowerCase()),
+  );
 }
 
 const writes = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -77,6 +84,7 @@ export function foreignRequestCheck(
 ): (headers: IncomingHttpHeaders, changes: boolean) => Refusal | null {
   // Known once the server listens (port 0 picks one).
   let hosts: Set<string> | null = null;
+  const proxied = publicHosts(settings);
   const ownHosts = () => {
     if (!hosts) {
       const address = app.server.address();
@@ -92,6 +100,12 @@ export function foreignRequestCheck(
         error: `This server does not answer for the host "${(host ?? '').slice(0, 100)}".`,
       };
     }
+    if (proxied.has(host) && headers['x-forwarded-for'] === undefined) {
+      return {
+        status: 400,
+        error: `A request for ${host.slice(0, 100)} must come through the proxy with an X-Forwarded-For header: set the proxy to send X-Forwarded-For.`,
+      };
+    }
     const origin = headers.origin;
     if (changes && origin !== undefined && !ownOrigin(origin, ownHosts())) {
       return { status: 403, error: "Changes are taken only from this server's own pages." };
@@ -102,11 +116,14 @@ export function foreignRequestCheck(
 
 export function installRequestGuards(app: FastifyInstance, settings: Settings): void {
   const foreign = foreignRequestCheck(app, settings);
+  const proxied = publicHosts(settings);
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.length > maxRequestLineBytes) {
       return reply.code(414).send({ error: `The address is longer than ${maxRequestLineBytes / 1024} KB.` });
     }
-    const refusal = foreign(request.headers, writes.has(request.method));
+    const refusal =
+      foreign(request.headers, writes.has(request.method)) ??
+      devConsoleRefusal(settings, request.url, proxied.has(request.headers.host?.toLowerCase() ?? ''));
     if (refusal) return reply.code(refusal.status).send({ error: refusal.error });
   });
 }

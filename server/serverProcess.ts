@@ -9,6 +9,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface ServerProcess {
   /** Where it answers: "http://127.0.0.1:43121/". */
   readonly url: string;
+  /** What it printed up to the line that says where it runs. */
+  readonly startLines: string;
   readonly child: ChildProcess;
   /** Ends it as a crash would: SIGKILL, no clean-up. */
   kill(): Promise<void>;
@@ -26,17 +28,17 @@ export async function startServerProcess(
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VANQUEN_DATA: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = await announcedUrl(child);
+  const { url, startLines } = await announced(child);
   const ended = (signal: NodeJS.Signals) => async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill(signal);
     await exited;
   };
-  return { url, child, kill: ended('SIGKILL'), stop: ended('SIGTERM') };
+  return { url, startLines, child, kill: ended('SIGKILL'), stop: ended('SIGTERM') };
 }
 
-function announcedUrl(child: ChildProcess): Promise<string> {
+function announced(child: ChildProcess): Promise<{ url: string; startLines: string }> {
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`Vanquen Local did not start:\n${out}`)), 30_000);
@@ -45,7 +47,7 @@ function announcedUrl(child: ChildProcess): Promise<string> {
       const match = /Vanquen is running at (http:\/\/\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1].endsWith('/') ? match[1] : `${match[1]}/`);
+        resolve({ url: match[1].endsWith('/') ? match[1] : `${match[1]}/`, startLines: out });
       }
     };
     child.stdout?.on('data', onData);

@@ -2,8 +2,15 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { demoSignInRefusal, loadSettings, projectRoot } from './settings';
-import { tempDataDir } from './testing';
+import { startServerProcess } from './serverProcess';
+import { demoSignInRefusal, demoSignInWarning, loadSettings, projectRoot } from './settings';
+import { rawCall, tempDataDir } from './testing';
+
+const gateway = {
+  VANQUEN_SMS: 'gateway',
+  VANQUEN_SMS_GATEWAY_URL: 'https://sms.example/send',
+  VANQUEN_SMS_GATEWAY_TOKEN: 'secret',
+};
 
 describe('settings', () => {
   it('has the local defaults', () => {
@@ -39,6 +46,12 @@ describe('settings', () => {
     ['demo on a network address', { HOST: '0.0.0.0' }, /HOST is 0\.0\.0\.0, so the server is reachable/],
     ['demo with a real SMTP service', { VANQUEN_SMTP_HOST: 'smtp.example.edu' }, /real SMTP service/],
     [
+      'demo behind a public address',
+      { VANQUEN_PUBLIC_URL: 'https://quen.example.edu/' },
+      /VANQUEN_PUBLIC_URL is set, so people reach it through quen\.example\.edu/,
+    ],
+    ['demo with the SMS gateway', gateway, /codes go to real phones through the SMS gateway/],
+    [
       'demo on the network, explicitly allowed',
       { HOST: '0.0.0.0', VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK: 'true' },
       null,
@@ -57,6 +70,29 @@ describe('settings', () => {
     const reason = demoSignInRefusal(loadSettings(env));
     if (refusal === null) expect(reason).toBeNull();
     else expect(reason).toMatch(refusal);
+  });
+
+  it.each([
+    ['on loopback', {}, null],
+    ['on a network address', { HOST: '0.0.0.0' }, /HOST is 0\.0\.0\.0/],
+    ['with a real SMTP service', { VANQUEN_SMTP_HOST: 'smtp.example.edu' }, /real SMTP service/],
+    ['behind a public address', { VANQUEN_PUBLIC_URL: 'https://quen.example.edu/' }, /quen\.example\.edu/],
+    ['with the SMS gateway', gateway, /SMS gateway/],
+  ])('demo sign-in allowed %s: starts, with a warning only where it is at risk', (_name, env, risk) => {
+    const settings = loadSettings({ ...env, VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK: 'true' });
+    expect(demoSignInRefusal(settings)).toBeNull();
+    const warning = demoSignInWarning(settings);
+    if (risk === null) expect(warning).toBeNull();
+    else expect(warning).toMatch(risk);
+  });
+
+  it.each([
+    [{}, true],
+    [{ VANQUEN_PUBLIC_URL: 'https://quen.example.edu/' }, false],
+    [{ VANQUEN_PUBLIC_URL: 'https://quen.example.edu/', VANQUEN_DEV_CONSOLE: 'on' }, true],
+    [{ VANQUEN_DEV_CONSOLE: 'off' }, false],
+  ])('with %j the dev console is on: %s', (env, on) => {
+    expect(loadSettings(env).devConsole).toBe(on);
   });
 
   it.each([
@@ -85,6 +121,8 @@ describe('settings', () => {
     [{ VANQUEN_LOG: 'verbose' }, /^VANQUEN_LOG must be "warn", "info", "error" or "silent", not "verbose"/],
     [{ VANQUEN_RETENTION_DAYS: '0' }, /^VANQUEN_RETENTION_DAYS must be a whole number of days, at least 1/],
     [{ VANQUEN_RETENTION_DAYS: '2.5' }, /^VANQUEN_RETENTION_DAYS must be a whole number of days, at least 1/],
+    [{ VANQUEN_DEV_CONSOLE: 'yes' }, /^VANQUEN_DEV_CONSOLE must be on or off/],
+    [{ VANQUEN_REQUEST_RECEIVE_MS: '0' }, /^VANQUEN_REQUEST_RECEIVE_MS must be a whole number of at least 1/],
   ])('refuses %j with one clear line', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -123,18 +161,66 @@ describe('settings', () => {
     ]);
   });
 
-  it('will not start in demo mode on a network address, and says why', async () => {
-    const run = promisify(execFile)(
-      path.join(projectRoot, 'node_modules/.bin/tsx'),
-      [path.join(projectRoot, 'server/main.ts')],
-      { env: { ...process.env, PORT: '0', HOST: '0.0.0.0', VANQUEN_DATA: tempDataDir() } },
-    );
-    const failure = await run.then(
-      () => null,
-      (error: { code: number; stdout: string }) => error,
-    );
-    expect(failure?.code).toBe(1);
-    expect(failure?.stdout).toMatch(/Demo sign-in lets anyone pick any account, and HOST is 0\.0\.0\.0/);
-    expect(failure?.stdout).toMatch(/VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK=true/);
+  it.each([
+    ['a network HOST', { HOST: '0.0.0.0' }, /and HOST is 0\.0\.0\.0, so the server is reachable/],
+    [
+      'a public address',
+      { VANQUEN_PUBLIC_URL: 'https://quen.example.edu/' },
+      /and VANQUEN_PUBLIC_URL is set, so people reach it through quen\.example\.edu/,
+    ],
+    ['the SMS gateway', gateway, /and codes go to real phones through the SMS gateway/],
+  ])('will not start demo sign-in with %s, and says why', async (_name, env, reason) => {
+    const start = startServerProcess(tempDataDir(), env);
+    await expect(start).rejects.toThrow(/exited \(1\)/);
+    const said = await start.catch((error: Error) => error.message);
+    expect(said).toMatch(/Demo sign-in lets anyone pick any account/);
+    expect(said).toMatch(reason);
+    expect(said).toMatch(/VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK=true/);
+  });
+
+  it.each([
+    ['a public address', { VANQUEN_PUBLIC_URL: 'https://quen.example.edu/' }, /through quen\.example\.edu/],
+    ['the SMS gateway', gateway, /through the SMS gateway/],
+  ])('starts demo sign-in with %s where allowed, warning at the start', async (_name, env, reason) => {
+    const server = await startServerProcess(tempDataDir(), {
+      ...env,
+      VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK: 'true',
+    });
+    await server.stop();
+    const warning = server.startLines
+      .split('\n')
+      .find((line) => line.startsWith('Warning: demo sign-in is on'));
+    expect(warning).toMatch(reason);
+    expect(warning).toMatch(/anyone who reaches it can pick any account\.$/);
+  });
+
+  it('behind a public address, refuses a request without X-Forwarded-For with a 400 that names it, and keeps the dev console off', async () => {
+    const server = await startServerProcess(tempDataDir(), {
+      VANQUEN_SIGN_IN: 'oidc',
+      VANQUEN_OIDC_ISSUER: 'https://issuer.invalid/',
+      VANQUEN_OIDC_CLIENT_ID: 'vanquen',
+      VANQUEN_PUBLIC_URL: 'https://quen.example.edu/',
+    });
+    try {
+      const viaProxy = (headers: Record<string, string>) =>
+        rawCall(server.url, 'GET', '/healthz', { headers: { host: 'quen.example.edu', ...headers } });
+      expect(await viaProxy({})).toEqual({
+        status: 400,
+        json: {
+          error:
+            'A request for quen.example.edu must come through the proxy with an X-Forwarded-For header: set the proxy to send X-Forwarded-For.',
+        },
+      });
+      expect(await viaProxy({ 'x-forwarded-for': '203.0.113.7' })).toEqual({
+        status: 200,
+        json: { ok: true },
+      });
+      const local = await rawCall(server.url, 'GET', '/dev/api/sms', {
+        headers: { host: new URL(server.url).host },
+      });
+      expect(local).toEqual({ status: 404, json: { error: 'The dev console is off on this server.' } });
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -25,10 +25,18 @@ export type SmsSettings =
 /** At most `max` requests within `windowMs`; null when the limit is off. */
 export type RateLimit = { readonly max: number; readonly windowMs: number } | null;
 
-/** Limits per account; an address may make ten times as many (students behind one campus NAT). */
+/**
+ * The people one client address may stand for: a lecture hall behind one
+ * campus NAT. Every per-address allowance is set to fit them.
+ */
+export const peopleBehindOneAddress = 300;
+
+/** Limits per account; an address may make ten times as many, or what a hall needs where that is more. */
 export interface RateLimits {
-  /** Sign-ins, per client address. */
+  /** Completed sign-ins, per client address. */
   readonly sessions: RateLimit;
+  /** Completed sign-ins, per account. */
+  readonly sessionsPerAccount: RateLimit;
   readonly phoneCodes: RateLimit;
   /** Codes sent to one number, whichever accounts ask. */
   readonly phoneNumber: RateLimit;
@@ -56,6 +64,10 @@ export interface Settings {
   readonly publicUrl: URL | null;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed; empty believes none. */
   readonly trustedProxies: readonly string[];
+  /** The dev console and /dev/api answer (never through the public address). */
+  readonly devConsole: boolean;
+  /** How long a client has to send a whole request, body included. */
+  readonly requestReceiveMs: number;
   readonly signIn: SignInSettings;
   readonly sms: SmsSettings;
   /** Mail goes to a real SMTP service rather than the built-in sink. */
@@ -102,6 +114,21 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   const text = (env[name] ?? 'false').trim();
   if (text !== 'true' && text !== 'false') throw new SettingsError(`${name} must be true or false.`);
   return text === 'true';
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = (env[name] ?? (fallback ? 'on' : 'off')).trim();
+  if (text !== 'on' && text !== 'off') throw new SettingsError(`${name} must be on or off, not "${text}".`);
+  return text === 'on';
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d{1,12}$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
+  }
+  return Number(text);
 }
 
 function required(env: NodeJS.ProcessEnv, name: string, why: string): string {
@@ -178,11 +205,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
+    // Behind a public address the console would show everyone's codes and the mail password: off unless asked for.
+    devConsole: onOff(env, 'VANQUEN_DEV_CONSOLE', !publicUrl),
+    requestReceiveMs: wholeNumber(env, 'VANQUEN_REQUEST_RECEIVE_MS', 60_000),
     signIn,
     sms: smsSettings(env),
     realMail: (env.VANQUEN_SMTP_HOST?.trim() ?? '') !== '',
     rateLimits: {
-      sessions: rateLimit(env, 'VANQUEN_RATE_LIMIT_SESSIONS', '60/10m'),
+      sessions: rateLimit(env, 'VANQUEN_RATE_LIMIT_SESSIONS', `${peopleBehindOneAddress}/10m`),
+      sessionsPerAccount: rateLimit(env, 'VANQUEN_RATE_LIMIT_SESSIONS_PER_ACCOUNT', '60/10m'),
       phoneCodes: rateLimit(env, 'VANQUEN_RATE_LIMIT_PHONE_CODES', '10/1h'),
       phoneNumber: rateLimit(env, 'VANQUEN_RATE_LIMIT_PHONE_NUMBER', '5/1h'),
       mail: rateLimit(env, 'VANQUEN_RATE_LIMIT_MAIL', '60/1h'),
@@ -196,32 +227,42 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /**
- * Why the server must not start with these settings, or null. Demo sign-in lets
- * anyone be anyone, so it stays on this machine unless explicitly allowed.
+ * What makes demo sign-in (anyone picks any account) unsafe with these
+ * settings, or null: people other than this machine's can reach it, or it
+ * acts in the world (real mail, real texts).
  */
+function demoSignInRisk(settings: Settings): string | null {
+  if (settings.signIn.mode !== 'demo') return null;
+  if (!isLoopback(settings.host))
+    return `HOST is ${settings.host}, so the server is reachable from the network`;
+  if (settings.publicUrl)
+    return `VANQUEN_PUBLIC_URL is set, so people reach it through ${settings.publicUrl.host}`;
+  if (settings.realMail) return 'mail goes to a real SMTP service (VANQUEN_SMTP_HOST)';
+  if (settings.sms.binding === 'gateway')
+    return 'codes go to real phones through the SMS gateway (VANQUEN_SMS)';
+  return null;
+}
+
+/** Why the server must not start with these settings, or null. */
 export function demoSignInRefusal(settings: Settings): string | null {
-  if (settings.signIn.mode !== 'demo' || settings.signIn.allowOnNetwork) return null;
-  const reason = !isLoopback(settings.host)
-    ? `HOST is ${settings.host}, so the server is reachable from the network`
-    : settings.realMail
-      ? 'mail goes to a real SMTP service (VANQUEN_SMTP_HOST)'
-      : null;
-  if (!reason) return null;
+  const risk = demoSignInRisk(settings);
+  if (!risk || (settings.signIn.mode === 'demo' && settings.signIn.allowOnNetwork)) return null;
   return (
-    `Demo sign-in lets anyone pick any account, and ${reason}: set VANQUEN_SIGN_IN=oidc with ` +
+    `Demo sign-in lets anyone pick any account, and ${risk}: set VANQUEN_SIGN_IN=oidc with ` +
     'VANQUEN_OIDC_CLIENT_ID (see the README), or VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK=true to allow it anyway.'
   );
+}
+
+/** The line said at every start where demo sign-in runs though it is unsafe (explicitly allowed), or null. */
+export function demoSignInWarning(settings: Settings): string | null {
+  const risk = demoSignInRisk(settings);
+  return risk && `Warning: demo sign-in is on and ${risk}: anyone who reaches it can pick any account.`;
 }
 
 function loadLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
   const limits = { ...defaultLiveLimits };
   for (const [key, name] of Object.entries(liveLimitSettings) as [keyof LiveLimits, string][]) {
-    const text = env[name]?.trim();
-    if (!text) continue;
-    if (!/^\d{1,12}$/.test(text) || Number(text) < 1) {
-      throw new SettingsError(`${name} must be a whole number of at least 1, not "${text}".`);
-    }
-    limits[key] = Number(text);
+    limits[key] = wholeNumber(env, name, limits[key]);
   }
   return limits;
 }

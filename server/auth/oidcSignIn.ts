@@ -4,14 +4,18 @@
 // The app gets its session through a one-time hand-over code: posted to the
 // app's tab when the sign-in ran in a pop-up, else in the fragment of the
 // address the page comes back to; no session token ever sits in an address.
-import { createHash, randomBytes } from 'node:crypto';
+// The code alone is not enough: the tab that started the sign-in sent the
+// hash of a secret it keeps, and trades the code together with that secret,
+// so a code someone else's sign-in produced signs nobody in here.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as client from 'openid-client';
 import type { ServerContext } from '../context';
 import { escapeHtml } from '../dev/html';
-import { isLoopback, type SignInSettings } from '../settings';
-import type { Account } from './Accounts';
+import { clientAddress, tooManyText } from '../rateLimits';
+import { isLoopback, peopleBehindOneAddress, type SignInSettings } from '../settings';
+import type { SignInLimits } from './SignInLimits';
 
 type OidcSettings = Extract<SignInSettings, { mode: 'oidc' }>;
 
@@ -21,6 +25,8 @@ const pendingForMs = 10 * 60 * 1000;
 const handOverForMs = 60 * 1000;
 /** Sign-ins in progress kept at most; the oldest go first. */
 const maxPending = 10_000;
+/** Sign-ins in progress one address may hold (a hall signing in at once): a flood of starts pushes out only its own. */
+const maxPendingPerAddress = peopleBehindOneAddress;
 
 const stateCookie = 'vanquen_oidc_state';
 const callbackPath = '/api/auth/oidc/callback';
@@ -31,6 +37,10 @@ interface Pending {
   readonly expiresAt: number;
   /** The app tab's id when the sign-in runs in a pop-up that reports back to it. */
   readonly popup: string | null;
+  /** The hash of the starting tab's secret. */
+  readonly binding: string;
+  /** Where the start came from. */
+  readonly address: string;
 }
 
 /** What a pop-up tells the app's tab: the hand-over code, a cancel, or why it failed. */
@@ -40,9 +50,21 @@ type PopupReport = { readonly code: string } | { readonly cancelled: true } | { 
 export const signInChannel = 'vanquen.sign-in';
 
 interface HandOver {
-  readonly token: string;
-  readonly account: Account;
+  readonly accountId: string;
+  readonly binding: string;
   readonly expiresAt: number;
+}
+
+/** A tab's secret as the start gets it: SHA-256, base64url. */
+export function bindingOf(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url');
+}
+
+const bindingPattern = /^[\w-]{43}$/;
+
+function sameBinding(secret: unknown, binding: string): boolean {
+  if (typeof secret !== 'string' || secret === '' || secret.length > 200) return false;
+  return timingSafeEqual(Buffer.from(bindingOf(secret)), Buffer.from(binding));
 }
 
 /**
@@ -94,25 +116,47 @@ function forget<T extends { expiresAt: number }>(map: Map<string, T>, now: numbe
   while (map.size >= maxPending) map.delete(map.keys().next().value!);
 }
 
-/** A plain page; with a report, it tells the app's tab and closes itself (a pop-up). */
+/**
+ * A plain page; with a report, it tells the app's tab (a pop-up). A pop-up
+ * that signed someone in or was cancelled closes itself; one that failed
+ * stays, so its reason can be read there too, with a button that closes it.
+ */
 function resultPage(
   reply: FastifyReply,
   page: { title: string; message: string; appHome: string; status?: number },
   report?: { popup: string; report: PopupReport },
 ): FastifyReply {
+  const nonce = randomBytes(16).toString('base64');
+  const stays = report !== undefined && 'error' in report.report;
   // JSON in a script: "<" escaped so no value can end the script element.
-  const script = report
-    ? `<script>new BroadcastChannel(${JSON.stringify(signInChannel)}).postMessage(${JSON.stringify({ popup: report.popup, ...report.report }).replace(/</g, '\\u003c')});window.close();</script>`
+  const told = report
+    ? `new BroadcastChannel(${JSON.stringify(signInChannel)}).postMessage(${JSON.stringify({ popup: report.popup, ...report.report }).replace(/</g, '\\u003c')});`
     : '';
-  return reply
-    .code(page.status ?? 400)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(`<!doctype html>
+  const script = !report
+    ? ''
+    : stays
+      ? `<script nonce="${nonce}">${told}document.getElementById('close').addEventListener('click',()=>window.close());</script>`
+      : `<script nonce="${nonce}">${told}window.close();</script>`;
+  const onward = stays
+    ? '<p><button id="close" type="button">Close</button></p>'
+    : `<p><a href="${escapeHtml(page.appHome)}">Back to Vanquen</a></p>`;
+  return (
+    reply
+      .code(page.status ?? 400)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // Only its own style and script run, and no other page may frame it.
+      .header(
+        'content-security-policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+      )
+      .header('x-frame-options', 'DENY')
+      .send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)} · Vanquen</title>
-<style>body{font:16px/1.5 system-ui,sans-serif;margin:2rem 1.5rem;max-width:30rem}a{color:#1d4ed8}</style></head>
-<body><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.message)}</p><p><a href="${escapeHtml(page.appHome)}">Back to Vanquen</a></p>${script}</body></html>`);
+<style nonce="${nonce}">body{font:16px/1.5 system-ui,sans-serif;margin:2rem 1.5rem;max-width:30rem}a{color:#1d4ed8}button{font:inherit;padding:.5rem 1.25rem}</style></head>
+<body><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.message)}</p>${onward}${script}</body></html>`)
+  );
 }
 
 function failurePage(reply: FastifyReply, appHome: string, message: string, status = 400): FastifyReply {
@@ -123,7 +167,7 @@ export async function oidcSignIn(
   app: FastifyInstance,
   { accounts, settings }: ServerContext,
   oidc: OidcSettings,
-  limitSignIns: preHandlerAsyncHookHandler,
+  limits: SignInLimits,
 ): Promise<void> {
   const pending = new Map<string, Pending>();
   const handOvers = new Map<string, HandOver>();
@@ -165,26 +209,37 @@ export async function oidcSignIn(
     return configuration;
   };
 
-  app.get('/api/auth/oidc/start', { preHandler: limitSignIns }, async (request, reply) => {
-    const popupId = (request.query as Record<string, unknown>).popup;
+  app.get('/api/auth/oidc/start', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const popup = typeof query.popup === 'string' && /^[\w-]{1,64}$/.test(query.popup) ? query.popup : null;
+    // Said in the pop-up and to the app's tab, which then stops waiting.
+    const refuse = (message: string, status: number) =>
+      resultPage(
+        reply,
+        { title: 'Sign-in failed', message, appHome, status },
+        popup ? { popup, report: { error: message } } : undefined,
+      );
+    const binding =
+      typeof query.binding === 'string' && bindingPattern.test(query.binding) ? query.binding : null;
+    if (!binding) return refuse('This page is from an older Vanquen: reload the app and sign in again.', 400);
+    const address = clientAddress(request);
+    const spent = limits.refusal(address, null);
+    if (spent) return refuse(tooManyText(spent.message, spent.waitSeconds), 429);
     let found: client.Configuration;
     try {
       found = await config();
     } catch (error) {
       request.log.error({ err: error }, `OpenID issuer ${oidc.issuer.href} could not be reached`);
-      return failurePage(reply, appHome, 'The sign-in service could not be reached. Try again later.', 502);
+      return refuse('The sign-in service could not be reached. Try again later.', 502);
     }
     const state = client.randomState();
     const codeVerifier = client.randomPKCECodeVerifier();
     const nonce = client.randomNonce();
     const now = Date.now();
     forget(pending, now);
-    pending.set(state, {
-      nonce,
-      codeVerifier,
-      expiresAt: now + pendingForMs,
-      popup: typeof popupId === 'string' && /^[\w-]{1,64}$/.test(popupId) ? popupId : null,
-    });
+    const own = [...pending].filter(([, started]) => started.address === address);
+    if (own.length >= maxPendingPerAddress) pending.delete(own[0][0]);
+    pending.set(state, { nonce, codeVerifier, expiresAt: now + pendingForMs, popup, binding, address });
     const prompts = found.serverMetadata().prompt_values_supported;
     const offersChooser = Array.isArray(prompts) && prompts.includes('select_account');
     const url = client.buildAuthorizationUrl(found, {
@@ -204,7 +259,7 @@ export async function oidcSignIn(
     return reply.header('set-cookie', cookie).header('cache-control', 'no-store').redirect(url.href);
   });
 
-  app.get(callbackPath, { preHandler: limitSignIns }, async (request: FastifyRequest, reply) => {
+  app.get(callbackPath, async (request: FastifyRequest, reply) => {
     const query = request.query as Record<string, unknown>;
     const state = typeof query.state === 'string' ? query.state : '';
     const started = pending.get(state);
@@ -224,7 +279,8 @@ export async function oidcSignIn(
     // Tells a pop-up's app tab how it ended, or shows the page alone.
     const finish = (page: { title: string; message: string; status?: number }, report: PopupReport) =>
       resultPage(reply, { ...page, appHome }, started.popup ? { popup: started.popup, report } : undefined);
-    const refuse = (message: string) => finish({ title: 'Sign-in failed', message }, { error: message });
+    const refuse = (message: string, status = 400) =>
+      finish({ title: 'Sign-in failed', message, status }, { error: message });
     // Cancelled at the issuer: back to the app as a cancelled chooser.
     if (query.error === 'access_denied') {
       if (!started.popup) return reply.redirect(appHome);
@@ -268,30 +324,40 @@ export async function oidcSignIn(
     if (holder && holder.id !== id) {
       return refuse('This e-mail address already belongs to another account here.');
     }
+    const address = clientAddress(request);
+    const spent = limits.refusal(address, id);
+    if (spent) return refuse(tooManyText(spent.message, spent.waitSeconds), 429);
     // The issuer's words, kept to a sane length: they show on screens and in mails.
     const text = (value: unknown, max: number) =>
       typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, max) : null;
     accounts.put({ id, email, displayName: text(claims.name, 100), photoUrl: webAddress(claims.picture) });
-    const session = accounts.startSession(id);
-    if (!session) return refuse('The account could not be kept. Sign in again.');
+    limits.count(address, id);
     const code = randomBytes(24).toString('base64url');
     const now = Date.now();
     forget(handOvers, now);
-    handOvers.set(code, { ...session, expiresAt: now + handOverForMs });
+    handOvers.set(code, { accountId: id, binding: started.binding, expiresAt: now + handOverForMs });
     if (started.popup) {
       return finish({ title: 'Signed in', message: 'You can go back to Vanquen.', status: 200 }, { code });
     }
     return reply.header('cache-control', 'no-store').redirect(`${appHome}#sign-in=${code}`);
   });
 
-  // The app trades its hand-over code for the session, once.
-  app.post('/api/auth/oidc/session', { preHandler: limitSignIns }, async (request, reply) => {
-    const code = (request.body as { code?: unknown } | undefined)?.code;
+  // The app trades its hand-over code and its tab's secret for the session, once.
+  app.post('/api/auth/oidc/session', async (request, reply) => {
+    const { code, secret } = (request.body ?? {}) as { code?: unknown; secret?: unknown };
     const handOver = typeof code === 'string' ? handOvers.get(code) : undefined;
     if (typeof code === 'string') handOvers.delete(code);
     if (!handOver || handOver.expiresAt <= Date.now()) {
       return reply.code(400).send({ error: 'This sign-in has ended or never existed. Sign in again.' });
     }
-    return { token: handOver.token, account: handOver.account };
+    if (!sameBinding(secret, handOver.binding)) {
+      return reply.code(403).send({
+        error:
+          'This sign-in was started in another browser or tab, so it was not used here. Sign in again here.',
+      });
+    }
+    const session = accounts.startSession(handOver.accountId);
+    if (!session) return reply.code(400).send({ error: 'The account could not be kept. Sign in again.' });
+    return { token: session.token, account: session.account };
   });
 }

@@ -1,8 +1,11 @@
 // Test support: a small real OpenID issuer over HTTP whose ID tokens a test
-// shapes (claims, signing key), to check that Vanquen Local refuses bad ones.
-import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+// shapes (claims, signing key), to check that Vanquen Local refuses bad ones;
+// and a browser's trip through a sign-in, directly or through a proxy.
+import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { call } from '../testing';
+import { bindingOf } from './oidcSignIn';
 
 export interface IssuedToken {
   /** Claims that replace the right ones (undefined removes a claim). */
@@ -116,3 +119,90 @@ export async function startTestIssuer(sub = '1234567890'): Promise<TestIssuer> {
   };
   return issuer;
 }
+
+export interface Trip {
+  /** The last answer of Vanquen Local: the callback's (a redirect into the app, or a page saying why not), or a start's that sent nobody on. */
+  readonly status: number;
+  readonly location: string | null;
+  readonly page: string;
+  /** The secret the starting tab keeps. */
+  readonly secret: string;
+}
+
+export interface TripOptions {
+  readonly popup?: string;
+  /** The state cookie the callback gets, made from the one the start set. */
+  readonly cookie?: (real: string) => string;
+  /** Reaches Vanquen Local as the proxy in front of it would: with this Host and X-Forwarded-For. */
+  readonly proxy?: { readonly host: string; readonly forwardedFor: string };
+}
+
+interface Answer {
+  readonly status: number;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: string;
+}
+
+/** A GET of `address`'s path and query from the server at `serverUrl`, with these headers. */
+function getFrom(serverUrl: string, address: string, headers: Record<string, string>): Promise<Answer> {
+  const server = new URL(serverUrl);
+  const { pathname, search } = new URL(address, serverUrl);
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      { host: server.hostname, port: server.port, path: pathname + search, headers },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+/** Start → issuer → callback, as a browser follows them, keeping the state cookie. */
+export async function signInTrip(serverUrl: string, options: TripOptions = {}): Promise<Trip> {
+  return (await startTrip(serverUrl, options)).finish();
+}
+
+/** A sign-in started and taken through the issuer; `finish` comes back to Vanquen Local with it. */
+export async function startTrip(
+  serverUrl: string,
+  options: TripOptions = {},
+): Promise<{ finish(): Promise<Trip> }> {
+  const secret = randomBytes(16).toString('base64url');
+  const start = new URL('/api/auth/oidc/start', serverUrl);
+  start.searchParams.set('binding', bindingOf(secret));
+  if (options.popup) start.searchParams.set('popup', options.popup);
+  const proxied: Record<string, string> = options.proxy
+    ? { host: options.proxy.host, 'x-forwarded-for': options.proxy.forwardedFor }
+    : {};
+  const started = await getFrom(serverUrl, start.href, proxied);
+  const atIssuer = started.headers.location;
+  if (started.status !== 302 || !atIssuer) {
+    return { finish: async () => ({ status: started.status, location: null, page: started.body, secret }) };
+  }
+  const cookie = String(started.headers['set-cookie'] ?? '').split(';')[0];
+  const fromIssuer = await fetch(atIssuer, { redirect: 'manual' });
+  return {
+    async finish() {
+      const back = await getFrom(serverUrl, fromIssuer.headers.get('location') ?? '', {
+        ...proxied,
+        cookie: options.cookie ? options.cookie(cookie) : cookie,
+      });
+      return { status: back.status, location: back.headers.location ?? null, page: back.body, secret };
+    },
+  };
+}
+
+/** The hand-over code of a trip that came back into the app's page. */
+export const handOverCode = (trip: Trip) => /#sign-in=([\w-]+)$/.exec(trip.location ?? '')?.[1] ?? '';
+
+/** The app's trade of the trip's code, from the tab that started it (or with another secret). */
+export const tradeCode = (serverUrl: string, trip: Trip, code = handOverCode(trip), secret = trip.secret) =>
+  call(serverUrl, 'POST', '/api/auth/oidc/session', { body: { code, secret } });

@@ -71,7 +71,13 @@ describe('dev console', () => {
 
 describe('dev console behind a reverse proxy', () => {
   it('answers this machine, but not a student the proxy forwards', async () => {
-    const proxied = await startTestServer({ env: { VANQUEN_PUBLIC_URL: 'https://quen.example.edu/' } });
+    const proxied = await startTestServer({
+      env: {
+        VANQUEN_PUBLIC_URL: 'https://quen.example.edu/',
+        VANQUEN_DEV_CONSOLE: 'on',
+        VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK: 'true',
+      },
+    });
     try {
       const sms = (headers: Record<string, string>) =>
         fetch(new URL('/dev/api/sms', proxied.url), { headers }).then((r) => r.status);

@@ -1,7 +1,8 @@
 // The relay's outbox in SQLite: every mail the app handed over, from the
-// moment it was taken until it is sent or given up, with who sent it and the
-// idempotency key it came with; a finished mail is kept for the retention
-// (the dev console and the organisers list it), a waiting one until it goes.
+// moment it was taken until it is sent or given up, with who sent it, the
+// idempotency key it came with and the Message-ID every try of it carries; a
+// finished mail is kept for the retention (the dev console and the organisers
+// list it), a waiting one until it goes.
 import type { Db } from '../db';
 
 export type MailKind = 'registration' | 'recruitment';
@@ -78,18 +79,21 @@ export class MailOutbox {
   constructor(db: Db) {
     this.statements = {
       insert: db.prepare<
-        [string, string, string, string, string, string, number, number, string, string | null]
+        [string, string, string, string, string, string, string, number, number, string, string | null]
       >(
-        `INSERT INTO mail_outbox (kind, fromName, toAddr, subject, html, attachments, state, attempts, problems, createdAt, queuedAt, accountId, idemKey)
-         VALUES (?, ?, ?, ?, ?, ?, 'sending', 0, '[]', ?, ?, ?, ?)`,
+        `INSERT INTO mail_outbox (kind, fromName, toAddr, subject, html, attachments, messageId, state, attempts, problems, createdAt, queuedAt, accountId, idemKey)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'sending', 0, '[]', ?, ?, ?, ?)`,
+      ),
+      messageId: db.prepare<[string, number]>(
+        'UPDATE mail_outbox SET messageId = ? WHERE id = ? AND messageId IS NULL',
       ),
       get: db.prepare<[number], Row>('SELECT * FROM mail_outbox WHERE id = ?'),
       byKey: db.prepare<[string, string], Row>(
         'SELECT * FROM mail_outbox WHERE accountId = ? AND idemKey = ?',
       ),
       all: db.prepare<[], Row>('SELECT * FROM mail_outbox ORDER BY id'),
-      sent: db.prepare<[number, string | null, number, number]>(
-        `UPDATE mail_outbox SET state = 'sent', attempts = ?, messageId = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
+      sent: db.prepare<[number, number, number]>(
+        `UPDATE mail_outbox SET state = 'sent', attempts = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
       ),
       problem: db.prepare<[MailState, number, string, number | null, number | null, number]>(
         'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ?, failedAt = ? WHERE id = ?',
@@ -114,8 +118,8 @@ export class MailOutbox {
     };
   }
 
-  /** Keeps a new mail in the state 'sending'; answers its id. */
-  insert(message: RelayMessage, owner: MailOwner | null, now: number): number {
+  /** Keeps a new mail in the state 'sending', under the Message-ID all its tries carry; answers its id. */
+  insert(message: RelayMessage, owner: MailOwner | null, messageId: string, now: number): number {
     const attachments = JSON.stringify(
       message.attachments.map((a) => ({ ...a, content: a.content.toString('base64') })),
     );
@@ -126,6 +130,7 @@ export class MailOutbox {
       message.subject,
       message.html,
       attachments,
+      messageId,
       now,
       now,
       owner?.accountId ?? '',
@@ -148,8 +153,13 @@ export class MailOutbox {
     return this.statements.all.all().map(toEntry);
   }
 
-  markSent(id: number, attempts: number, messageId: string | null, now: number): void {
-    this.statements.sent.run(attempts, messageId, now, id);
+  /** Gives a mail kept before mails had Message-IDs its own, once. */
+  keepMessageId(id: number, messageId: string): void {
+    this.statements.messageId.run(messageId, id);
+  }
+
+  markSent(id: number, attempts: number, now: number): void {
+    this.statements.sent.run(attempts, now, id);
   }
 
   /** A failed attempt at `now`: 'retrying' at `nextAttemptAt`, or 'failed' (kept with its reason). */

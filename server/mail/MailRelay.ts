@@ -3,6 +3,7 @@
 // growing pauses (capped) until the give-up age; a permanent one (a 5xx
 // answer, a refused sign-in) is kept as failed at once. Failed mails can be
 // sent again by hand.
+import { randomUUID } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db';
 import type { Log } from '../logging';
@@ -59,7 +60,7 @@ export class MailRelay {
         return this.firstTries.get(known.id) ?? Promise.resolve(known.firstAnswer ?? reportOf(known));
       }
     }
-    const id = this.outbox.insert(message, owner, Date.now());
+    const id = this.outbox.insert(message, owner, this.newMessageId(), Date.now());
     const first = this.track(this.attempt(id))
       .then((report) => {
         this.outbox.keepAnswer(id, report);
@@ -138,9 +139,24 @@ export class MailRelay {
     return typeof pwd === 'string' ? pwd : '';
   }
 
+  /**
+   * One per mail, kept with it, so a try that reached the service though its
+   * answer was lost (a crash, a cut connection) and the try after it arrive as
+   * one message that a receiver can tell is the same.
+   */
+  private newMessageId(): string {
+    const domain = this.settings.senderAddress.split('@')[1] || 'vanquen.local';
+    return `<${randomUUID()}@${domain}>`;
+  }
+
   private async attempt(id: number): Promise<RelayReport> {
     const entry = this.outbox.get(id);
     if (!entry) throw new Error(`No mail ${id} in the outbox.`);
+    let messageId = entry.messageId;
+    if (messageId === null) {
+      messageId = this.newMessageId();
+      this.outbox.keepMessageId(id, messageId);
+    }
     const attempts = entry.attempts + 1;
     const pass = this.password(entry.kind);
     try {
@@ -150,6 +166,7 @@ export class MailRelay {
       const transport = this.transport(pass);
       try {
         const info = await transport.sendMail({
+          messageId,
           from: { name: entry.fromName, address: this.settings.senderAddress },
           to: entry.to,
           subject: entry.subject,
@@ -160,8 +177,8 @@ export class MailRelay {
             content: a.content,
           })),
         });
-        this.outbox.markSent(id, attempts, info.messageId ?? null, Date.now());
-        return { id, sent: true, problems: [], report: String(info.response ?? info.messageId ?? '') };
+        this.outbox.markSent(id, attempts, Date.now());
+        return { id, sent: true, problems: [], report: String(info.response ?? messageId) };
       } catch (error) {
         // A broken connection is not kept for the next mail.
         this.dropTransport(pass);

@@ -9,8 +9,12 @@ import { MailRefusal } from './MailRefusal';
 export const maxPdfBytes = 2 * 1024 * 1024;
 export const maxCalendarBytes = 64 * 1024;
 
-/** Control characters, and the marks that reorder text so "kcit.exe" could read as a PDF's name. */
-const unsafeNameCharacters = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/**
+ * Control characters, and the invisible ones: format characters (among them
+ * the marks that reorder text, so "kcit.exe" could read as a PDF's name, and
+ * the zero-width ones) and whatever else a reader draws as nothing.
+ */
+const unsafeNameCharacters = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
 
 export type AttachmentKind = 'ticket' | 'calendar';
 

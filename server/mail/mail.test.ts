@@ -213,6 +213,11 @@ describe('mail relay', () => {
       message({ attachments: [ticket('Ticket\u0007.pdf')] }),
       'E400',
     ],
+    ...['\u200B', '\u2060', '\uFEFF', '\u00AD', '\u3164'].map((invisible): [string, MailMessage, string] => [
+      `a ticket name with the invisible U+${invisible.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`,
+      message({ attachments: [ticket(`Quen${invisible}EventTicket.pdf`)] }),
+      'E400',
+    ]),
     [
       'a ticket under another type',
       message({ attachments: [{ ...ticket('t.pdf'), contentType: 'text/html' }] }),

@@ -7,10 +7,15 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer, tempDataDir } from '../testing';
 
-/** An SMTP service that turns every mail away (451) while `down`, and keeps the subjects it took. */
+/**
+ * An SMTP service that turns every mail away (451) while `down`, and keeps the
+ * subjects it took; it also notes every message that reached it, turned away
+ * or not, as a service does whose answer the relay never got.
+ */
 class FlakySmtp {
   down = true;
   readonly subjects: string[] = [];
+  readonly reached: Array<{ subject: string; messageId: string | null }> = [];
   readonly server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -21,8 +26,9 @@ class FlakySmtp {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
-        if (this.down) return done(Object.assign(new Error('Try again later'), { responseCode: 451 }));
         void simpleParser(Buffer.concat(chunks)).then((mail) => {
+          this.reached.push({ subject: mail.subject ?? '', messageId: mail.messageId ?? null });
+          if (this.down) return done(Object.assign(new Error('Try again later'), { responseCode: 451 }));
           this.subjects.push(mail.subject ?? '');
           done();
         }, done);
@@ -54,6 +60,7 @@ const mailBody = (subject: string) => ({
 
 interface DevMail {
   id: number;
+  messageId: string | null;
   subject: string;
   state: string;
   attempts: number;
@@ -107,6 +114,7 @@ afterEach(async () => {
   servers = [];
   smtp.down = true;
   smtp.subjects.splice(0);
+  smtp.reached.splice(0);
 });
 afterAll(async () => {
   await smtp.close();
@@ -167,5 +175,23 @@ describe('an SMTP outage', () => {
     });
     expect(sent.attempts).toBeGreaterThan(1);
     expect(smtp.subjects).toEqual(['Restart Day']);
+  });
+
+  it('carries one Message-ID through every try and a restart, so a receiver can tell a repeat', async () => {
+    const first = await relayServer(60_000);
+    await first.send('Same Mail', 'outage-4');
+    const tries = () => smtp.reached.filter((m) => m.subject === 'Same Mail');
+    await until(async () => (tries().length >= 2 ? true : undefined));
+    await first.server.close();
+    smtp.down = false;
+    const again = await relayServer(60_000, first.dataDir);
+    const sent = await until(async () => {
+      const mail = await again.mailOf('Same Mail');
+      return mail?.state === 'sent' ? mail : undefined;
+    });
+    const ids = tries().map((m) => m.messageId);
+    expect(ids.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(ids)).toEqual(new Set([sent.messageId]));
+    expect(sent.messageId).toMatch(/^<[\w-]+@vanquen\.test>$/);
   });
 });

@@ -18,6 +18,13 @@ describe('phone numbers', () => {
     ['+91 98765 43210', '+919876543210'],
     ['+91  9876543210 ', '+919876543210'],
     ['+91-98765-43210', '+919876543210'],
+    // The trunk 0 typed after the country code is no part of the number.
+    ['+9107200013240', '+917200013240'],
+    ['+44 07700 900123', '+447700900123'],
+    ['+1 0212 555 0100', '+12125550100'],
+    ['+880 01712 345678', '+8801712345678'],
+    // Italy's numbers begin with their 0.
+    ['+39 06 1234 5678', '+390612345678'],
   ])('%j is dialled as %s', (text, number) => {
     expect(normalisePhoneNumber(text)).toBe(number);
   });

@@ -32,7 +32,25 @@ export interface IssuedCode {
   readonly code: string;
 }
 
-/** "+91 98765 43210" → "+919876543210"; anything else than + and 8 to 15 digits is refused. */
+/** The two-digit country calling codes; every other code but 1 and 7 has three digits. */
+const twoDigitCodes = new Set(
+  '20 27 30 31 32 33 34 36 39 40 41 43 44 45 46 47 48 49 51 52 53 54 55 56 57 58 60 61 62 63 64 65 66 81 82 84 86 90 91 92 93 94 95 98'.split(
+    ' ',
+  ),
+);
+
+/** The country calling code a number's digits begin with (the codes are prefix-free). */
+function countryCode(digits: string): string {
+  if (digits[0] === '1' || digits[0] === '7') return digits[0];
+  return twoDigitCodes.has(digits.slice(0, 2)) ? digits.slice(0, 2) : digits.slice(0, 3);
+}
+
+/**
+ * "+91 98765 43210" → "+919876543210"; anything else than + and 8 to 15 digits is refused.
+ * The trunk 0 that a number is often typed with after its country code is
+ * dropped ("+91 09876…" is "+919876…"), so one phone counts as one number;
+ * Italy alone keeps it, as its numbers begin with it.
+ */
 export function normalisePhoneNumber(text: unknown): string {
   const compact = typeof text === 'string' ? text.replace(/[\s-]/g, '') : '';
   if (!/^\+[1-9]\d{7,14}$/.test(compact)) {
@@ -41,7 +59,10 @@ export function normalisePhoneNumber(text: unknown): string {
       400,
     );
   }
-  return compact;
+  const digits = compact.slice(1);
+  const code = countryCode(digits);
+  const rest = digits.slice(code.length);
+  return rest.startsWith('0') && code !== '39' ? `+${code}${rest.slice(1)}` : compact;
 }
 
 // Equal-length digests, so the comparison takes the same time whatever was typed.

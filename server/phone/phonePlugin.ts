@@ -46,7 +46,8 @@ export const phonePlugin: VanquenPlugin = async (app, context) => {
   };
 
   const limitCodes = rateLimited(app, [
-    ...byAccountAndAddress(context, settings.rateLimits.phoneCodes, 'code requests'),
+    // A hall signing up together asks a code each, and some a second one.
+    ...byAccountAndAddress(context, settings.rateLimits.phoneCodes, 'code requests', 2),
     // Per number too, so throwaway accounts cannot flood one phone.
     {
       limit: settings.rateLimits.phoneNumber,

@@ -43,9 +43,14 @@ async function serverWith(env: Record<string, string> = {}) {
   return { base: server.url, token: await signIn(server.url, 'demo-ravi') };
 }
 
-/** A server whose codes go to this gateway. */
+/** A server whose codes go to this gateway (with demo sign-in, which it then must be told to allow). */
 const serverWithGateway = (url: string, token = 't') =>
-  serverWith({ VANQUEN_SMS: 'gateway', VANQUEN_SMS_GATEWAY_URL: url, VANQUEN_SMS_GATEWAY_TOKEN: token });
+  serverWith({
+    VANQUEN_SMS: 'gateway',
+    VANQUEN_SMS_GATEWAY_URL: url,
+    VANQUEN_SMS_GATEWAY_TOKEN: token,
+    VANQUEN_ALLOW_DEMO_SIGN_IN_ON_NETWORK: 'true',
+  });
 
 const askCode = (base: string, token: string) =>
   call(base, 'POST', '/api/phone/verifications', { token, body: { phoneNumber: '+91 98765 43210' } });

@@ -234,6 +234,33 @@ describe('idempotency keys', () => {
     expect(await rowNames(fresh.url, 'feedbackExpertTalk')).toEqual(['late']);
   });
 
+  it("keeps a key as its sender's: another account's row, or a row without a session, is a row of its own", async () => {
+    const sessionOf = (id: string) => {
+      fresh.context.accounts.put({ id, email: `${id}@sheets.test`, displayName: id, photoUrl: null });
+      return fresh.context.accounts.startSession(id)?.token ?? '';
+    };
+    const [first, second] = [sessionOf('first-student'), sessionOf('second-student')];
+    // As the app sends it: its client puts the session beside the key.
+    const send = async (name: string, token: string | null) => {
+      const statuses: Array<string | null> = [];
+      const client = new Googlesheetpostrequest();
+      client.url = new URL('sheets/registerCompetition', fresh.url).href;
+      client.idempotencyKey = 'shared-key';
+      client.sessionToken = token;
+      await client.submitForm(row({ name }), (status) => statuses.push(status));
+      return statuses;
+    };
+    for (const [name, token] of [
+      ['first', first],
+      ['second', second],
+      ['no session', null],
+    ] as const) {
+      expect(await send(name, token)).toEqual(['SUCCESS']);
+      expect(await send(name, token)).toEqual(['SUCCESS']);
+    }
+    expect(await rowNames(fresh.url, 'registerCompetition')).toEqual(['first', 'second', 'no session']);
+  });
+
   it.each(['', 'a'.repeat(101), 'with space', 'ünï', 'a/b'])(
     'refuses the key %j and writes nothing',
     async (key) => {
@@ -260,8 +287,9 @@ describe('sheets across restarts', () => {
     fs.appendFileSync(file, written);
     const db = new Database(path.join(dataDir, 'vanquen.db'));
     const note = db.prepare('INSERT INTO sheet_receipts VALUES (?, ?, 0, ?, ?, 0)');
-    note.run(form, 'written', offset, written);
-    note.run(form, 'lost', offset + Buffer.byteLength(written), csvRow(values('lost')));
+    // Keys are kept as their sender's: here the address of a test that sends no session.
+    note.run(form, 'address:127.0.0.1/written', offset, written);
+    note.run(form, 'address:127.0.0.1/lost', offset + Buffer.byteLength(written), csvRow(values('lost')));
     db.close();
 
     local = await startTestServer({ seed: false, dataDir });

@@ -1,14 +1,18 @@
 // The spreadsheet endpoints: each GET /sheets/<form>?k=v&… appends one row to
 // data/sheets/<form>.csv and answers {"status":"SUCCESS"} once it is on disk.
-// A request with an Idempotency-Key appends its row once, however often it is sent.
+// A request with an Idempotency-Key appends its row once, however often it is
+// sent; the key is the sender's own (its account's, else its address's), so
+// nobody else's row can be taken for a repeat of it. A row sent by another
+// site's page (an <img>, a link) is refused: a browser says so in Sec-Fetch-Site.
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { SHEET_FORM_KEYS, type SheetForm } from '../../model/sheetForms';
+import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { fromLoopback } from '../dev/devAccess';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { IdempotencyKeyError, idempotencyKey } from '../idempotencyKey';
-import { byAddress, rateLimited } from '../rateLimits';
+import { byAddress, clientAddress, rateLimited } from '../rateLimits';
 import { isSheetForm, sheetForms } from './forms';
 import { SheetFile } from './SheetFile';
 import { SheetReceipts } from './SheetReceipts';
@@ -60,7 +64,10 @@ function columnsProblem(keys: readonly string[], columns: readonly string[]): st
   return same ? null : `The row must have the keys ${columns.join(', ')}, in this order.`;
 }
 
-export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists, onClose }) => {
+/** Sec-Fetch-Site values of a request that no other site's page made. */
+const ownRequests = new Set(['same-origin', 'none']);
+
+export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists, accounts, onClose }) => {
   const files = new Map<string, SheetFile>();
   const faults = new Map<string, SheetFault>();
   const sheet = (form: SheetForm) => {
@@ -112,12 +119,23 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists,
   jsonBodyParser(app);
   app.setErrorHandler(sendError);
   const formOf = (request: FastifyRequest) => (request.params as { form: string }).form;
+  /** Whose keys a request's key is among: its account's where it sends a session, else its address's. */
+  const senderOf = (request: FastifyRequest) => {
+    const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
+    return account ? `account:${account.id}` : `address:${clientAddress(request)}`;
+  };
   const limitRows = rateLimited(app, [
     byAddress(settings.rateLimits.sheetRows, 'Too many rows from this address.'),
   ]);
   app.get('/sheets/:form', { preHandler: limitRows }, async (request, reply) => {
     const form = formOf(request);
     if (!isSheetForm(form)) return reply.code(404).send({ status: 'ERROR', error: 'No such form.' });
+    const site = request.headers['sec-fetch-site'];
+    if (typeof site === 'string' && !ownRequests.has(site)) {
+      return reply
+        .code(403)
+        .send({ status: 'ERROR', error: "Rows are taken only from this server's own pages." });
+    }
     let key: string | null;
     try {
       key = idempotencyKey(request);
@@ -148,7 +166,9 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists,
     const problem = columnsProblem(row.keys, SHEET_FORM_KEYS[form]);
     if (problem) return reply.code(400).send({ status: 'ERROR', error: problem });
     try {
-      await (key === null ? sheet(form).append(row.values) : appendOnce(form, key, row.values));
+      await (key === null
+        ? sheet(form).append(row.values)
+        : appendOnce(form, `${senderOf(request)}/${key}`, row.values));
     } catch (error) {
       request.log.error({ err: error }, `Sheet ${form}: the row could not be written`);
       return reply.code(500).send({ status: 'ERROR', error: 'The row could not be written.' });

@@ -40,6 +40,11 @@ export class Googlesheetpostrequest {
    * need a preflight that spreadsheet web apps do not answer.
    */
   idempotencyKey: string | null = null;
+  /**
+   * The session of the app's own backend, sent with a row of the app's own
+   * origin (never elsewhere), so the endpoint keeps its key as this account's.
+   */
+  sessionToken: string | null = null;
 
   constructor(private readonly options: SheetClientOptions = {}) {}
 
@@ -99,11 +104,12 @@ export class Googlesheetpostrequest {
   }
 
   private headers(): Record<string, string> {
-    if (this.idempotencyKey === null) return {};
     const page = typeof location === 'undefined' ? null : location;
-    return page === null || new URL(this.url, page.href).origin === page.origin
-      ? { 'Idempotency-Key': this.idempotencyKey }
-      : {};
+    if (page !== null && new URL(this.url, page.href).origin !== page.origin) return {};
+    const headers: Record<string, string> = {};
+    if (this.idempotencyKey !== null) headers['Idempotency-Key'] = this.idempotencyKey;
+    if (this.sessionToken !== null) headers.Authorization = `Bearer ${this.sessionToken}`;
+    return headers;
   }
 }
 

@@ -216,6 +216,12 @@ describe('registration refusals, in their order', () => {
     ],
     ['a batch not admitted', { batch: [19, 20] }, 'demo-ravi', ['red:This event is only for [19, 20] batch']],
     [
+      'an event that has started, though still listed as upcoming',
+      { dateTime: { $time: '2026-12-01T10:00:00+05:30' } },
+      'demo-ravi',
+      ['This event has already started: it takes no more registrations.'],
+    ],
+    [
       'a member on an interview',
       { eventType: 'interview', isRegisterationOpen: false },
       'demo-asha',

@@ -4,9 +4,11 @@
 import {
   audienceRefusal,
   checkBatchRule,
+  hasStarted,
   optionsText,
   priceOf,
   registrationForm,
+  STARTED_TEXT,
 } from '../../model/admission';
 import {
   type Event,
@@ -191,6 +193,9 @@ export class UpcomingEventsCardState extends ScreenState {
     }
     if (!registrationOpen(event)) return this._showSnackbar('Registeration Closed');
     if (this.registered) return this._showSnackbar('You have already registered for this event');
+    // The store refuses the record of a started event: say so before any row is sent.
+    if (way !== 'externalForm' && hasStarted(this.document, Date.now()))
+      return this._showSnackbar(STARTED_TEXT);
     if (way === 'externalForm') {
       this.options.effects.openGoogleForm(eventText(event, 'googleForm'));
       return;

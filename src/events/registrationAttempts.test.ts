@@ -44,14 +44,15 @@ describe('registration attempts', () => {
     const records = new WebRecords(new IDBFactory());
     const attempt = await begin(records, 'quiz-night');
     const { keys, client } = endpoint();
-    const platform = { underWay: new UnderWay() };
+    const signedOut = { getToken: () => null };
+    const platform = { underWay: new UnderWay(), google: signedOut };
     // A tap on the event while the home finishes the same attempt.
     expect(
       await Promise.all([sendAttempt(platform, attempt, client()), sendAttempt(platform, attempt, client())]),
     ).toEqual(['SUCCESS', 'SUCCESS']);
     expect(keys).toEqual([attempt.id]);
     // Once answered, or on the next start, it goes again under its key.
-    await sendAttempt({ underWay: new UnderWay() }, attempt, client());
+    await sendAttempt({ underWay: new UnderWay(), google: signedOut }, attempt, client());
     expect(keys).toEqual([attempt.id, attempt.id]);
   });
 

@@ -8,7 +8,7 @@ import { Googlesheetdata2, type Googlesheetdata2Fields } from '../data/Googleshe
 import { type Googlesheetpostrequest, SheetRequestError } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
 import { newKey } from '../platform/newKey';
-import type { Platform, Records } from '../platform/ports';
+import type { GoogleSignIn, Platform, Records } from '../platform/ports';
 import {
   checked,
   checkedList,
@@ -113,18 +113,20 @@ export function wasAnswered(error: unknown): boolean {
 }
 
 /**
- * Sends the attempt's row under its key; resolves with the reply's status,
- * rejects with the client's SheetRequestError. A send of the same attempt
- * already under way in this tab is joined, not repeated.
+ * Sends the attempt's row under its key, with the account's session where the
+ * binding has one; resolves with the reply's status, rejects with the
+ * client's SheetRequestError. A send of the same attempt already under way in
+ * this tab is joined, not repeated.
  */
 export function sendAttempt(
-  platform: Pick<Platform, 'underWay'>,
+  platform: Pick<Platform, 'underWay'> & { readonly google: Pick<GoogleSignIn, 'getToken'> },
   attempt: RegistrationAttempt,
   client: Googlesheetpostrequest,
 ): Promise<string | null> {
   return platform.underWay.join(`${prefix}${attempt.id}`, async () => {
     client.url = attempt.endpoint;
     client.idempotencyKey = attempt.id;
+    client.sessionToken = platform.google.getToken?.() ?? null;
     let status: string | null = null;
     const take = (s: string | null) => {
       status = s;

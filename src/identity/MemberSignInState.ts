@@ -2,7 +2,7 @@ import { expDateOf, membershipRunning, readMember } from '../../model/membership
 import { quenUsersRef } from '../data/refs';
 import type { GoogleAccount, Platform } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
-import { CHECK_CONNECTION, showWaiting } from './signInMessages';
+import { CHECK_CONNECTION, interactiveSignIn, showWaiting } from './signInMessages';
 
 export type CompleteSignIn = (account: GoogleAccount | null, member: boolean) => Promise<void>;
 
@@ -28,7 +28,8 @@ export class MemberSignInState {
       bar.show(CHECK_CONNECTION);
       return;
     }
-    const account = await this.platform.google.signIn();
+    const account = await interactiveSignIn(this.platform.google, bar);
+    if (account === 'failed') return;
     if (!account) {
       bar.hide();
       return;

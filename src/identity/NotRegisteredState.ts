@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
 import type { CompleteSignIn } from './MemberSignInState';
-import { CHECK_CONNECTION, showWaiting } from './signInMessages';
+import { CHECK_CONNECTION, interactiveSignIn, showWaiting } from './signInMessages';
 
 /** The non-member screen's sign-in: any Google account, as a non-member. */
 export class NotRegisteredState {
@@ -19,7 +19,8 @@ export class NotRegisteredState {
       return;
     }
     showWaiting(bar, 30_000);
-    const account = await this.platform.google.signIn();
+    const account = await interactiveSignIn(this.platform.google, bar);
+    if (account === 'failed') return;
     bar.hide();
     if (!account) return;
     void this.complete(account, false);

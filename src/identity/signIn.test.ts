@@ -186,6 +186,28 @@ describe('member sign-in', () => {
   );
 
   it.each(['member', 'non-member'] as const)(
+    '%s: a failed sign-in says why in place of the waiting message',
+    async (kind) => {
+      test = await startIdentityPlatform(NEW);
+      const bar = recordingBar();
+      const done = completions();
+      const refusal = 'Too many sign-ins from this address. Try again in 4 minutes.';
+      const google = {
+        ...cancelling(test.platform.google),
+        signIn: () => Promise.reject(new Error(refusal)),
+      };
+      const platform = { ...test.platform, google };
+      const state =
+        kind === 'member'
+          ? new MemberSignInState(platform, bar, done.complete)
+          : new NotRegisteredState(platform, bar, done.complete);
+      await state.signUp();
+      expect(bar.seen).toEqual([WAIT, 'hide', `show:${refusal}`]);
+      expect(done.calls).toEqual([]);
+    },
+  );
+
+  it.each(['member', 'non-member'] as const)(
     '%s: a closed chooser only hides the waiting message',
     async (kind) => {
       test = await startIdentityPlatform(NEW);

@@ -77,6 +77,12 @@ export interface GoogleSignIn {
   signOut(): Promise<void>;
   /** The account of the last successful sign-in, until sign-out. */
   readonly currentUser: GoogleAccount | null;
+  /**
+   * The session token for the backend's own routes, where the binding has one
+   * (Vanquen Local): sent with the app's own spreadsheet rows, so their
+   * idempotency keys are kept per account.
+   */
+  readonly getToken?: () => string | null;
 }
 
 export interface PhoneCredential {

@@ -25,6 +25,8 @@ export interface LocalGoogleSignInOptions {
   readonly storage?: Storage;
   /** The chooser; the bottom sheet of AccountChooser by default, loaded when first needed. */
   readonly showChooser?: ShowChooser;
+  /** Says why a sign-in that came back to this page was not used; a notice over the page by default. */
+  readonly showNotice?: (message: string) => void;
 }
 
 const tokenKey = 'vanquen.session';
@@ -34,6 +36,13 @@ const accountKey = 'vanquen.session.account';
 const bottomSheet: ShowChooser = async (request) =>
   (await import('./AccountChooser')).showAccountChooser(request);
 
+const pageNotice = (message: string) => {
+  import('./SignInNotice').then(
+    ({ showSignInNotice }) => showSignInNotice(message),
+    () => console.log(message),
+  );
+};
+
 export class LocalGoogleSignIn implements GoogleSignIn {
   private account: GoogleAccount | null = null;
   private choosing = false;
@@ -41,12 +50,14 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   private readonly storage: Storage;
   private readonly showChooser: ShowChooser;
   private readonly issuer: IssuerSignIn;
+  private readonly showNotice: (message: string) => void;
 
   constructor(options: LocalGoogleSignInOptions = {}) {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
     this.storage = options.storage ?? globalThis.localStorage;
     this.showChooser = options.showChooser ?? bottomSheet;
     this.issuer = new IssuerSignIn(this.base);
+    this.showNotice = options.showNotice ?? pageNotice;
   }
 
   get currentUser(): GoogleAccount | null {
@@ -57,7 +68,11 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   readonly getToken = (): string | null => this.storage.getItem(tokenKey);
 
   async signInSilently(): Promise<GoogleAccount | null> {
-    const handedOver = await takeHandOver(this.base);
+    // A hand-over that is not this tab's own is said and dropped: the session in use goes on.
+    const handedOver = await takeHandOver(this.base).catch((error: unknown) => {
+      this.showNotice(error instanceof Error ? error.message : String(error));
+      return null;
+    });
     if (handedOver) return this.keep(handedOver);
     const token = this.getToken();
     if (!token) return null;

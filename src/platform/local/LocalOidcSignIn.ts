@@ -2,6 +2,9 @@
 // which reports a one-time hand-over code to this tab, so the screen that
 // asked carries on; where pop-ups are blocked the page itself leaves for the
 // issuer and comes back with the code in its fragment for the next start.
+// The tab keeps a secret of its own sign-in and gives the server only its
+// hash at the start: a code is traded with that secret, so a code from
+// someone else's sign-in (a link to "#sign-in=…") signs nobody in here.
 
 import { replyJson } from '../replyJson';
 
@@ -9,6 +12,23 @@ import { replyJson } from '../replyJson';
 const signInChannel = 'vanquen.sign-in';
 
 const handOverPattern = /^#sign-in=([\w-]{1,200})$/;
+
+/** The secret of a sign-in that left this tab for the issuer, for when it comes back. */
+const secretKey = 'vanquen.sign-in.secret';
+
+const base64url = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+
+/** A new sign-in's secret, and the start's query that names it by its SHA-256. */
+async function newSecret(): Promise<{ secret: string; binding: string }> {
+  if (!globalThis.crypto?.subtle) throw new Error('Signing in needs the secure (https) address of Vanquen.');
+  const secret = base64url(crypto.getRandomValues(new Uint8Array(32)));
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(secret));
+  return { secret, binding: base64url(new Uint8Array(digest)) };
+}
 
 /** The sign-in mode the server runs: its own account chooser, or an OpenID issuer. */
 export async function signInMode(base: string): Promise<'demo' | 'oidc'> {
@@ -18,12 +38,10 @@ export async function signInMode(base: string): Promise<'demo' | 'oidc'> {
   return mode === 'oidc' ? 'oidc' : 'demo';
 }
 
-/** Leaves for the issuer; the promise never settles, as the page is gone. */
-function leaveForIssuer(
-  base: string,
-  location: Pick<Location, 'assign'> = globalThis.location,
-): Promise<never> {
-  location.assign(`${base}/api/auth/oidc/start`);
+/** Leaves for the issuer, the secret kept in this tab; the promise never settles, as the page is gone. */
+function leaveForIssuer(base: string, secret: string, binding: string): Promise<never> {
+  sessionStorage.setItem(secretKey, secret);
+  globalThis.location.assign(`${base}/api/auth/oidc/start?binding=${binding}`);
   return new Promise<never>(() => {});
 }
 
@@ -38,17 +56,19 @@ export class IssuerSignIn {
    * Rejects with the reason the sign-in failed; never settles when the page left.
    */
   async signIn(): Promise<HandedOver | null> {
+    const { secret, binding } = await newSecret();
+    // After the await, so the sign-in started last is always the one left waiting.
     this.supersede?.();
     const tab = Math.random().toString(36).slice(2, 12);
     const channel = new BroadcastChannel(signInChannel);
     const popup = globalThis.open(
-      `${this.base}/api/auth/oidc/start?popup=${tab}`,
+      `${this.base}/api/auth/oidc/start?popup=${tab}&binding=${binding}`,
       'vanquen-sign-in',
       'popup,width=480,height=680',
     );
     if (!popup) {
       channel.close();
-      return leaveForIssuer(this.base);
+      return leaveForIssuer(this.base, secret, binding);
     }
     const report = await new Promise<{ code?: string; error?: string } | null>((resolve) => {
       this.supersede = () => resolve(null);
@@ -62,7 +82,7 @@ export class IssuerSignIn {
       if (report?.error) throw new Error(report.error);
       return null;
     }
-    return trade(this.base, report.code);
+    return trade(this.base, report.code, secret);
   }
 }
 
@@ -74,7 +94,8 @@ export interface HandedOver {
 /**
  * The session of a sign-in that has just come back from the issuer, or null
  * when this start is not one. The code leaves the address at once, so a
- * reload or a shared link never carries it.
+ * reload or a shared link never carries it. Rejects with the server's reason
+ * when the code is not this tab's own sign-in's.
  */
 export async function takeHandOver(
   base: string,
@@ -85,15 +106,17 @@ export async function takeHandOver(
   const code = location && handOverPattern.exec(location.hash)?.[1];
   if (!code) return null;
   history.replaceState(null, '', location.pathname + location.search);
-  return trade(base, code);
+  const secret = sessionStorage.getItem(secretKey);
+  sessionStorage.removeItem(secretKey);
+  return trade(base, code, secret ?? '');
 }
 
-/** The session for a hand-over code, once. */
-async function trade(base: string, code: string): Promise<HandedOver> {
+/** The session for a hand-over code and the secret of the sign-in that made it, once. */
+async function trade(base: string, code: string, secret: string): Promise<HandedOver> {
   const response = await fetch(`${base}/api/auth/oidc/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
+    body: JSON.stringify({ code, secret }),
   });
   const reply = (await replyJson(response)) as (HandedOver & { error?: unknown }) | null;
   if (!response.ok || typeof reply?.token !== 'string') {
