@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { googleIdOf, verificationCodes } from '../src/platform/firebase/authEmulator';
 import type { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores } from '../src/platform/firebase/firestoreEmulator';
-import { type Backend, startBackend } from './backend';
+import type { Backend } from './backend';
 import { noSuiteLine, onThisMachine, ownerStore, startSmtpSink, suite } from './firebaseEmulators';
 import { expect, test } from './fixtures';
 import { qrOfTicket } from './registrationPages';
@@ -27,10 +27,10 @@ let sheets: Backend;
 let smtp: Awaited<ReturnType<typeof startSmtpSink>>;
 let owner: FirestoreDocumentStore;
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ backends }) => {
   if (!suite) return;
   // Vanquen Local only for its spreadsheets, standing in for the Apps Script.
-  sheets = await startBackend({ VANQUEN_SEED: 'none' });
+  sheets = await backends.start({ VANQUEN_SEED: 'none' });
   smtp = await startSmtpSink(suite.smtpPort, sender);
   owner = ownerStore(suite.project);
   await owner.setDoc('mailServer/sender', { pwd: sender.password });

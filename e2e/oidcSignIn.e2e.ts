@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import Provider from 'oidc-provider';
-import { type Backend, startBackend } from './backend';
+import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 
 interface TestProvider {
@@ -66,9 +66,9 @@ async function signInAtProvider(page: Page, login: string) {
 let provider: Awaited<ReturnType<typeof startProvider>>;
 let backend: Backend;
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ backends }) => {
   provider = await startProvider();
-  backend = await startBackend({
+  backend = await backends.start({
     VANQUEN_SIGN_IN: 'oidc',
     VANQUEN_OIDC_ISSUER: provider.issuer,
     VANQUEN_OIDC_CLIENT_ID: 'vanquen-e2e',

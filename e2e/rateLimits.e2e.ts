@@ -1,13 +1,13 @@
 // A rate limit as a student meets it: the server's plain message where the
 // screen shows its errors (the phone verification's toast, the chooser's field).
-import { type Backend, startBackend } from './backend';
+import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import { chooseAccount, sendSignUpForm } from './identityPages';
 
 let backend: Backend;
 
-test.beforeEach(async () => {
-  backend = await startBackend({
+test.beforeEach(async ({ backends }) => {
+  backend = await backends.start({
     VANQUEN_RATE_LIMIT_PHONE_NUMBER: '1/1h',
     VANQUEN_RATE_LIMIT_SESSIONS: '3/1h',
   });
