@@ -210,27 +210,25 @@ test('an endpoint that fails says so and leaves the student able to try again', 
   await signInAs(NEW_STUDENT.email);
   const bars = await recordBars(page);
   const detail = await openEvent(page, backend.url, 'AI in Healthcare: Expert Talk');
+  const register = detail.getByRole('button', { name: 'Register', exact: true });
+  // Each tap's messages are awaited in full, so the next fault is set only once that tap is answered.
+  const said: string[] = [];
   for (const fault of [
     { status: 500, body: 'down' },
     { status: 200, body: '<html>not json</html>' },
   ]) {
     await setSheetFault(backend, 'registerExpertTalk', fault);
-    await detail.getByRole('button', { name: 'Register', exact: true }).click();
+    await register.click();
+    said.push('Fetching information Please wait ...', 'Error Occurred!');
+    await expect.poll(bars).toEqual(said);
     await expect(bar(page)).toHaveText('Error Occurred!');
-    await expect(detail.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+    await expect(register).toBeVisible();
     expect((await registration(backend, NEW_STUDENT.id, 'ai-talk-2027')).exists).toBe(false);
   }
   await setSheetFault(backend, 'registerExpertTalk', null);
-  await detail.getByRole('button', { name: 'Register', exact: true }).click();
+  await register.click();
   await expect(bar(page)).toHaveText('Successfully Registered.');
-  expect(await bars()).toEqual([
-    'Fetching information Please wait ...',
-    'Error Occurred!',
-    'Fetching information Please wait ...',
-    'Error Occurred!',
-    'Fetching information Please wait ...',
-    'Successfully Registered.',
-  ]);
+  expect(await bars()).toEqual([...said, 'Fetching information Please wait ...', 'Successfully Registered.']);
   expect(await sheetRows(backend, 'registerExpertTalk')).toHaveLength(1);
   await expect.poll(async () => (await mailsTo(backend, NEW_STUDENT.email)).length).toBe(1);
 });
