@@ -1,6 +1,7 @@
 // Fixture chain: the worker's backend host → a fresh backend for the test →
 // signed-in account → phone-sized page.
 import { test as base, expect } from '@playwright/test';
+import { trackRequests } from './appPages';
 import { type Backend, type BackendHost, startBackendHost } from './backend';
 
 /** Where the app keeps the session token in the browser. */
@@ -51,6 +52,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     Object.assign(page, { appLog: log });
+    trackRequests(page);
     await use(page);
   },
 });
