@@ -5,8 +5,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import Provider from 'oidc-provider';
+import { openGate, shot } from './appPages';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
+import { lastCode, sendSignUpForm } from './identityPages';
 
 interface TestProvider {
   readonly issuer: string;
@@ -81,24 +83,10 @@ test.afterEach(async () => {
   await provider.close();
 });
 
-async function gate(page: Page) {
-  await page.goto(backend.url);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
-}
-
 async function signUpAndVerify(page: Page, phoneNumber: string) {
-  const phone = page.getByLabel('Phone Number');
-  await phone.focus();
-  await phone.fill(phoneNumber);
-  await page.getByRole('radio', { name: 'Yes' }).check();
-  await page.getByLabel('Roll Number').fill('2510012345');
-  await page.getByLabel('Class').fill('CSE-A');
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await expect(page.getByText('Enter the OTP')).toBeVisible();
-  await expect
-    .poll(async () => (await backend.dev<Array<{ number: string }>>('sms')).at(-1)?.number)
-    .toBe(`+91${phoneNumber}`);
-  const { code } = (await backend.dev<Array<{ code: string }>>('sms')).at(-1)!;
+  await sendSignUpForm(page, { phone: phoneNumber, roll: '2510012345', section: 'CSE-A', student: 'Yes' });
+  await expect.poll(async () => (await lastCode(backend))?.number).toBe(`+91${phoneNumber}`);
+  const { code } = (await lastCode(backend))!;
   await page.getByLabel('OTP').fill(code);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
@@ -109,7 +97,7 @@ test('a member signs in at the OpenID provider in a pop-up, signs up as a member
 }) => {
   const inAYear = Math.floor(Date.now() / 1000) + 365 * 24 * 3600;
   await backend.setDoc('quenMembers/member-kavya', { mail: 'kavya@uni.example', expDate: inAYear });
-  await gate(page);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'Yes' }).click();
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
@@ -124,7 +112,7 @@ test('a member signs in at the OpenID provider in a pop-up, signs up as a member
   await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByLabel('Name')).toHaveValue('Kavya Rao');
   await expect(page.getByLabel('E-mail')).toHaveValue('kavya@uni.example');
-  await page.screenshot({ path: 'test-results/oidc-sign-up.png' });
+  await shot(page, 'oidc-sign-up');
   await signUpAndVerify(page, '9876501234');
   const user = await backend.dev<{ data: { email: string; member: boolean } }>('store/users/oidc-kavya');
   expect(user.data).toMatchObject({ email: 'kavya@uni.example', member: true });
@@ -140,7 +128,7 @@ test('where pop-ups are blocked, the page goes to the provider and comes back si
   await page.addInitScript(() => {
     window.open = () => null;
   });
-  await gate(page);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'No' }).click();
   await page.getByRole('button', { name: 'Google' }).click();
   await signInAtProvider(page, 'ravi');
@@ -160,7 +148,7 @@ test('where pop-ups are blocked, the page goes to the provider and comes back si
 test('offers no account to pick: the chooser is not there and its routes refuse', async ({ page }) => {
   const listed = await fetch(new URL('api/auth/accounts', backend.url));
   expect(listed.status).toBe(403);
-  await gate(page);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'Yes' }).click();
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
