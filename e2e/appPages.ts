@@ -88,25 +88,17 @@ export async function openFromDrawer(page: Page, entry: string): Promise<void> {
 }
 
 /** Holds the page's requests to these addresses until the test lets them go. */
-export async function holdRequests(
-  page: Page,
-  url: string | RegExp,
-): Promise<{ reached: Promise<void>; release(): void }> {
-  let reach: () => void = () => {};
-  const reached = new Promise<void>((resolve) => {
-    reach = resolve;
-  });
+export async function holdRequests(page: Page, url: string | RegExp): Promise<{ release(): void }> {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   await page.route(url, async (route) => {
-    reach();
     await released;
     // The page may have gone meanwhile.
     await route.continue().catch(() => {});
   });
-  return { reached, release };
+  return { release };
 }
 
 /** Waits for the page to draw `count` frames: whatever the last input or answer set going is drawn. */
@@ -174,7 +166,7 @@ export async function quiet(page: Page): Promise<void> {
   const log = requestLogs.get(page);
   if (!log) throw new Error('quiet() needs the page fixture of ./fixtures');
   for (;;) {
-    await expect.poll(() => log.open.size).toBe(0);
+    await expect.poll(() => log.open.size, { message: "the page's requests answered" }).toBe(0);
     const started = log.started;
     await frames(page);
     if (log.open.size === 0 && log.started === started) return;
