@@ -460,10 +460,10 @@ test('a registration in this run offers "View My Events" on the home; it opens M
   // Back from the detail returns to the home in place of every screen.
   await page.goBack();
   await expect(page.locator('.vq-screen')).toHaveCount(1);
-  const bar = top(page).getByRole('button', { name: 'View My Events' });
-  await expect(bar).toBeVisible();
+  const viewMine = top(page).getByRole('button', { name: 'View My Events' });
+  await expect(viewMine).toBeVisible();
   await shot(page, 'events-home-view-my-events');
-  await bar.click();
+  await viewMine.click();
   await expect(page.locator('.vq-screen')).toHaveCount(2);
   await expect(top(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
 });
