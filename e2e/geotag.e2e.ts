@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { keptFile, openFromDrawer, shot, startInTheme, top } from './appPages';
+import { atRest, keptFile, openFromDrawer, shot, startInTheme, top } from './appPages';
 import { expect, test } from './fixtures';
 
 const PHOTO = path.resolve(import.meta.dirname, '../seed/pictures/album-03.png');
@@ -65,6 +65,8 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(view.getByRole('img', { name: 'Taken by the camera' })).toBeVisible();
     await shot(page, `geotag-img-${theme}`);
 
+    // Measured once the photo has settled in its place.
+    await atRest(page);
     const box = await view.boundingBox();
     if (!box) throw new Error('no composed view');
     const download = page.waitForEvent('download');

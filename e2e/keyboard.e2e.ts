@@ -130,12 +130,13 @@ test('arrow keys: half stars per question with one Tab stop each, and the year t
   await expect(next).toBeFocused();
   expect(await focusShown(page)).toBe('shown');
   await shot(page, 'keyboard-years');
-  // The list follows the year chosen by key.
-  const year = await next.getAttribute('value');
-  const dates = await top(page)
-    .getByTestId('past-list')
-    .getByRole('button')
-    .evaluateAll((cards) => cards.map((c) => c.textContent ?? ''));
-  expect(dates.length).toBeGreaterThan(0);
-  for (const text of dates) expect(text).toContain(String(year));
+  // The list follows the year chosen by key: every entry shown is of that year.
+  const year = String(await next.getAttribute('value'));
+  const entries = top(page).getByTestId('past-list').getByRole('button');
+  await expect
+    .poll(async () => {
+      const dates = await entries.allTextContents();
+      return dates.length > 0 && dates.every((text) => text.includes(year));
+    })
+    .toBe(true);
 });

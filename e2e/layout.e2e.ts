@@ -48,6 +48,8 @@ for (const theme of ['light', 'dark'] as const) {
       const overlay = top(page).getByTestId('loading-overlay');
       await expect(overlay).toBeVisible();
       await shot(page, `layout-overlay-${theme}`);
+      // Measured where it comes to rest.
+      await atRest(page);
       const viewport = page.viewportSize();
       expect(await box(overlay)).toEqual({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
       picture.release();
