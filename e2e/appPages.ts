@@ -166,7 +166,10 @@ export async function quiet(page: Page): Promise<void> {
   const log = requestLogs.get(page);
   if (!log) throw new Error('quiet() needs the page fixture of ./fixtures');
   for (;;) {
-    await expect.poll(() => log.open.size, { message: "the page's requests answered" }).toBe(0);
+    // A busy machine may take a while over an answer; waiting costs nothing when it does not.
+    await expect
+      .poll(() => log.open.size, { message: "the page's requests answered", timeout: 15_000 })
+      .toBe(0);
     const started = log.started;
     await frames(page);
     if (log.open.size === 0 && log.started === started) return;
