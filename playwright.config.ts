@@ -12,6 +12,11 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',
+  // The compared screens (looks.e2e.ts) keep their pictures beside the tests.
+  snapshotPathTemplate: '{testDir}/looks/{arg}{ext}',
+  expect: {
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixelRatio: 0.0002 },
+  },
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: process.env.CHROME_PATH },

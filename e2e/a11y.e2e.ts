@@ -1,9 +1,10 @@
 // Every screen and dialog, in both themes, through one backend and one page per theme.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { atRest, openFromDrawer, passSplash, shot, startInTheme, top } from './appPages';
 import { type Finding, scan } from './axe';
-import { openFromDrawer, startInTheme, top } from './chapterHelpers';
 import { expect, test } from './fixtures';
+import { chooseAccount, fillSignUpForm } from './identityPages';
 
 const PHOTO = path.resolve(import.meta.dirname, '../seed/pictures/album-03.png');
 
@@ -18,27 +19,19 @@ test.setTimeout(240_000);
 const heading = (page: Page, name: string | RegExp) => top(page).getByRole('heading', { name, exact: true });
 
 async function signUpNewStudent(page: Page) {
-  await page.getByRole('button', { name: 'Google' }).click();
-  await page
-    .getByRole('dialog', { name: 'Choose an account' })
-    .getByRole('button', { name: 'new.student@vanquen.test' })
-    .click();
+  await chooseAccount(page, 'new.student@vanquen.test');
   await expect(top(page).getByRole('button', { name: 'Sign Up' })).toBeVisible();
-  await page.getByLabel('Phone Number').focus();
-  await page.getByLabel('Phone Number').fill('9123456780');
-  await page.getByRole('radio', { name: 'Yes' }).check();
-  await page.getByLabel('Roll Number').fill('2410099999');
-  await page.getByLabel('Class').fill('CSE-B');
+  await fillSignUpForm(page, { phone: '9123456780', roll: '2410099999', section: 'CSE-B', student: 'Yes' });
 }
 
 for (const theme of ['light', 'dark'] as const) {
   test(`${theme}: no WCAG A/AA violation on any screen`, async ({ page, backend }) => {
     const findings: Finding[] = [];
     const check = async (screen: string) => {
-      // Entry animations and pictures settle first.
-      await page.waitForTimeout(1100);
+      // Colours are judged once entry animations and pictures have settled.
+      await atRest(page);
       const found = await scan(page, `${screen} (${theme})`);
-      await page.screenshot({ path: `test-results/a11y-${screen.replaceAll(/\W+/g, '-')}-${theme}.png` });
+      await shot(page, `a11y-${screen.replaceAll(/\W+/g, '-')}-${theme}`);
       if (found.length > 0) console.log(JSON.stringify(found, null, 1));
       findings.push(...found);
     };
@@ -51,10 +44,11 @@ for (const theme of ['light', 'dark'] as const) {
     );
     const sms = () => backend.dev<Array<{ code: string }>>('sms');
 
+    await page.clock.install();
     await page.goto(backend.url);
     await expect(page.getByTestId('splash')).toBeVisible();
     findings.push(...(await scan(page, `splash (${theme})`)));
-    await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+    await passSplash(page);
     await check('gate');
 
     await page.getByRole('button', { name: 'Yes' }).click();
@@ -194,11 +188,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('SIGN OUT').click();
     await expect(page.getByText('Are you a registered')).toBeVisible();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByRole('button', { name: 'Google' }).click();
-    await page
-      .getByRole('dialog', { name: 'Choose an account' })
-      .getByRole('button', { name: 'asha.member@vanquen.test' })
-      .click();
+    await chooseAccount(page, 'asha.member@vanquen.test');
     await expect(heading(page, 'Events')).toBeVisible();
     await openFromDrawer(page, 'MY EVENTS');
     for (const event of [

@@ -1,21 +1,16 @@
 // The Google-style account chooser of Vanquen Local as a new student meets it.
 import type { Page } from '@playwright/test';
+import { openGate, quiet, shot, startInTheme } from './appPages';
 import { expect, test } from './fixtures';
 
 const RAVI = 'ravi.guest@vanquen.test';
-const shot = (name: string) => `${process.env.SHOTS_DIR ?? 'test-results'}/chooser-${name}.png`;
 
 const chooser = (page: Page) => page.getByRole('dialog', { name: 'Choose an account' });
 
 async function nonMemberScreen(page: Page, url: string, dark = false) {
-  if (dark) {
-    await page.addInitScript(() => {
-      localStorage.setItem('vanquen.prefs.RADIOVALUE', 'text:Dark');
-      localStorage.setItem('vanquen.prefs.THEMESTATUS', 'bool:true');
-    });
-  }
-  await page.goto(url);
-  await page.getByRole('button', { name: 'No' }).click({ timeout: 8000 });
+  await startInTheme(page, dark);
+  await openGate(page, url);
+  await page.getByRole('button', { name: 'No' }).click();
   await expect(page.getByText('NON-MEMBER')).toBeVisible();
 }
 
@@ -23,7 +18,8 @@ test('a double tap on Google opens one chooser', async ({ page, backend }) => {
   await nonMemberScreen(page, backend.url);
   await page.getByRole('button', { name: 'Google' }).dblclick();
   await expect(chooser(page)).toBeVisible();
-  await page.waitForTimeout(1000);
+  // Once the second tap has been dealt with, still one chooser.
+  await quiet(page);
   await expect(chooser(page)).toHaveCount(1);
   await chooser(page).getByRole('button', { name: RAVI }).click();
   await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
@@ -40,7 +36,8 @@ test('browser back closes the chooser and keeps the sign-in screen, which then s
   await page.goBack();
   await expect(chooser(page)).toHaveCount(0);
   await expect(page.getByText('NON-MEMBER')).toBeVisible();
-  await page.waitForTimeout(500);
+  // Once the back action has been dealt with, still the sign-in screen.
+  await quiet(page);
   await expect(page.getByText('NON-MEMBER')).toBeVisible();
 
   await page.getByRole('button', { name: 'Google' }).click();
@@ -64,8 +61,7 @@ for (const theme of ['light', 'dark'] as const) {
       (el) => getComputedStyle(el.closest('.MuiPaper-root') ?? el).backgroundColor,
     );
     expect(paper).toBe(theme === 'dark' ? 'rgb(23, 40, 65)' : 'rgb(255, 255, 255)');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: shot(`accounts-${theme}`) });
+    await shot(page, `chooser-accounts-${theme}`);
 
     await sheet.getByText('Use another account').click();
     const next = sheet.getByRole('button', { name: 'Next' });
@@ -86,7 +82,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(email).toHaveAttribute('aria-invalid', 'true');
     await expect(name).toHaveAttribute('aria-invalid', 'false');
     await expect(email).toHaveAccessibleDescription(/e-mail/i);
-    await page.screenshot({ path: shot(`another-${theme}`) });
+    await shot(page, `chooser-another-${theme}`);
 
     await email.fill('meera.iyer@vanquen.test');
     await next.click();

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { top } from './chapterHelpers';
+import { openFromDrawer, shot, top } from './appPages';
 import { expect, test } from './fixtures';
-import { runningVersion, serviceWorkerInControl, startServedBuild } from './servedBuild';
+import { runningVersion, startOfflineCopy, startServedBuild } from './servedBuild';
 
 const drawerScreens = [
   'OUR TEAM',
@@ -31,13 +31,6 @@ async function homeShown(page: Page): Promise<void> {
   await expectScreenDrawn(page, 'the home');
 }
 
-/** Opens a drawer entry; MY EVENTS carries its badge count in its name. */
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: new RegExp(`^${entry}( \\d+)?$`) }).click();
-  await expect(page.locator('.MuiDrawer-paper')).toBeHidden();
-}
-
 /** The screen on top is drawn: not failed, not waiting for its code, and showing something. */
 async function expectScreenDrawn(page: Page, what = 'the screen'): Promise<void> {
   await expect(top(page).locator('.vq-loading'), what).toHaveCount(0);
@@ -51,15 +44,16 @@ test('after one visit every drawer screen opens offline, also the ones never vis
   signInAs,
 }) => {
   await signInAs('asha.member@vanquen.test');
+  await page.clock.install();
   await page.goto(backend.url);
   await homeShown(page);
-  await serviceWorkerInControl(page);
+  await startOfflineCopy(page);
   await page.context().setOffline(true);
   for (const entry of drawerScreens) {
     await openFromDrawer(page, entry);
     await expectScreenDrawn(page, entry);
   }
-  await page.screenshot({ path: 'test-results/offline-theme.png' });
+  await shot(page, 'offline-theme');
   // Offline, a reload still starts the app from its offline copy.
   await page.reload();
   await expect(page.getByTestId('splash').or(top(page).getByRole('button', { name: 'Menu' }))).toBeVisible();
@@ -73,9 +67,10 @@ test('a tab open while a new version is built offers it and reloads into it, nev
   const served = await startServedBuild();
   try {
     await served.signIn(page, 'asha.member@vanquen.test');
+    await page.clock.install();
     await page.goto(served.url);
     await homeShown(page);
-    await serviceWorkerInControl(page);
+    await startOfflineCopy(page);
     const before = await runningVersion(page);
 
     await served.rebuild('www.rebuilt.example');
@@ -83,7 +78,7 @@ test('a tab open while a new version is built offers it and reloads into it, nev
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const notice = page.getByRole('status').filter({ hasText: 'A new version of Vantor QUEN is ready.' });
     await expect(notice).toBeVisible({ timeout: 30_000 });
-    await page.screenshot({ path: 'test-results/update-notice.png' });
+    await shot(page, 'update-notice');
 
     // Until the student says so the tab keeps its version, and every screen of it
     // opens although the server no longer has its files.
@@ -146,7 +141,7 @@ test.describe('without a service worker', () => {
     await expect(failed(page)).toContainText(
       'This screen could not be loaded. Check your connection and try again.',
     );
-    await page.screenshot({ path: 'test-results/screen-not-loaded.png' });
+    await shot(page, 'screen-not-loaded');
     // Still offline: trying again says the same, never a blank page.
     await failed(page).getByRole('button', { name: 'Try again' }).click();
     await expect(failed(page)).toBeVisible();
@@ -174,8 +169,9 @@ test('Chrome finds the app installable, and the manifest names its pictures at t
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    await page.clock.install();
     await page.goto(backend.url);
-    await serviceWorkerInControl(page);
+    await startOfflineCopy(page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);

@@ -1,12 +1,15 @@
 import type { Page } from '@playwright/test';
 import {
   DARK_BACKGROUND,
+  frames,
   LIGHT_BACKGROUND,
   openFromDrawer,
+  quiet,
   screenBackground,
+  shot,
   startInTheme,
   top,
-} from './chapterHelpers';
+} from './appPages';
 import { appLog, expect, test } from './fixtures';
 
 // Nothing leaves this machine: addresses outside the backend are never fetched.
@@ -41,12 +44,12 @@ test.describe('about', () => {
       await expect(
         top(page).getByText(/^The Vantor University QUEN Student Chapter is an official body chartered on/),
       ).toBeAttached();
-      // The user document has been read once the card shows its texts; the row must stay absent.
-      await page.waitForTimeout(500);
+      // Once the user document and the links have been read, the row is still absent.
+      await quiet(page);
       await expect(top(page).getByTestId('member-links')).toHaveCount(0);
-      await page.screenshot({ path: `test-results/about-guest-${theme}.png` });
+      await shot(page, `about-guest-${theme}`);
       await top(page).getByRole('heading', { name: 'What do we do at Vanquen?' }).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `test-results/about-texts-${theme}.png` });
+      await shot(page, `about-texts-${theme}`);
     });
   }
 
@@ -70,7 +73,7 @@ test.describe('about', () => {
     await expect(row.getByRole('link')).toHaveText(['Health', 'Badge']);
     await expect(row.getByRole('link', { name: 'Health' })).toHaveAttribute('href', `${backend.url}healthz`);
     await expect(row.getByRole('button')).toHaveText(['Sneaky']);
-    await page.screenshot({ path: 'test-results/about-member-light.png' });
+    await shot(page, 'about-member-light');
 
     const popup = page.context().waitForEvent('page');
     await row.getByRole('link', { name: 'Health' }).click();
@@ -121,7 +124,7 @@ test.describe('our team', () => {
       await expect(yearEntry(page, '2022-23')).toHaveAttribute('data-open', 'true');
       await expect(top(page).getByTestId('team-members').getByText('Asha Menon')).toBeVisible();
       expect((await yearEntry(page, '2022-23').boundingBox())?.height).toBeCloseTo(844, 0);
-      await page.screenshot({ path: `test-results/team-${theme}.png` });
+      await shot(page, `team-${theme}`);
 
       // Closing the open year closes them all and draws the timeline's end.
       await yearEntry(page, '2022-23')
@@ -129,7 +132,7 @@ test.describe('our team', () => {
         .click();
       await expect(top(page).locator('[data-open="true"]')).toHaveCount(0);
       await expect(yearEntry(page, '2019-20').getByTestId('timeline-end')).toBeAttached();
-      await page.screenshot({ path: `test-results/team-closed-${theme}.png` });
+      await shot(page, `team-closed-${theme}`);
 
       await yearEntry(page, '2020-21')
         .getByRole('button', { name: /2020-21/ })
@@ -145,7 +148,7 @@ test.describe('our team', () => {
       await expect(yearEntry(page, '2019-20')).toHaveAttribute('data-open', 'true');
       expect((await yearEntry(page, '2019-20').boundingBox())?.height).toBeCloseTo(0.3 * 844, 0);
       await yearEntry(page, '2019-20').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `test-results/team-one-member-${theme}.png` });
+      await shot(page, `team-one-member-${theme}`);
 
       // Opening the screen again opens the newest year, at the scroll position it was left at.
       await openFromDrawer(page, 'OUR TEAM');
@@ -187,7 +190,7 @@ test.describe('developers', () => {
           .locator('img')
           .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
       ).toEqual(stored.map((d) => d.name));
-      await page.screenshot({ path: `test-results/developers-${theme}.png` });
+      await shot(page, `developers-${theme}`);
 
       await top(page).getByRole('tab', { name: 'Maintained By' }).click();
       await expect(top(page).getByRole('tab', { name: 'Maintained By' })).toHaveAttribute(
@@ -202,9 +205,9 @@ test.describe('developers', () => {
           .locator('img')
           .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
       ).toEqual(['Arjun Rao', 'Meera Iyer']);
-      await expect(maintained).toBeInViewport();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `test-results/maintainers-${theme}.png` });
+      // The tab's page has scrolled whole into view.
+      await expect(maintained).toBeInViewport({ ratio: 1 });
+      await shot(page, `maintainers-${theme}`);
 
       // A sideways swipe brings the first tab back.
       const pages = maintained.locator('..');
@@ -228,14 +231,13 @@ test('theme: "Dark" at once and after a reload; "System Default" follows the sch
   await openFromDrawer(page, 'THEME');
   await expect(top(page).getByRole('radio', { name: 'System Default' })).toBeChecked();
   expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);
-  await page.screenshot({ path: 'test-results/theme-light.png' });
+  await shot(page, 'theme-light');
 
   await top(page).getByRole('radio', { name: 'Dark' }).click();
   await expect(top(page).getByRole('radio', { name: 'Dark' })).toBeChecked();
   await expect(top(page).getByRole('radio', { name: 'System Default' })).not.toBeChecked();
   expect(await screenBackground(page)).toBe(DARK_BACKGROUND);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/theme-dark.png' });
+  await shot(page, 'theme-dark');
 
   await page.reload();
   await expect(top(page).getByRole('button', { name: 'Menu' })).toBeVisible();
@@ -246,8 +248,8 @@ test('theme: "Dark" at once and after a reload; "System Default" follows the sch
   await top(page).getByRole('radio', { name: 'System Default' }).click();
   expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);
   await page.emulateMedia({ colorScheme: 'dark' });
-  // The app does not follow the platform while it runs…
-  await page.waitForTimeout(300);
+  // The app does not follow the platform while it runs: drawn again since the change, still light…
+  await frames(page);
   expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);
   // …only at the moment "System Default" is chosen.
   await top(page).getByRole('radio', { name: 'System Default' }).click();

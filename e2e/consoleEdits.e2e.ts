@@ -2,9 +2,9 @@
 // "in neither list", edited in the organisers' console: the saved document
 // keeps both flags missing, and a student still registers through its link.
 import type { Page } from '@playwright/test';
-import { top } from './eventsPages';
+import { quiet, shot, top } from './appPages';
 import { expect, SESSION_KEY, test } from './fixtures';
-import { NEW_STUDENT, registration, shot, signedUpNewStudent } from './registrationPages';
+import { NEW_STUDENT, registration, signedUpNewStudent } from './registrationPages';
 
 const EVENT_ID = 'rust-evening-2027';
 const EVENT_NAME = 'Rust Evening';
@@ -59,7 +59,7 @@ test('a venue edited in the console leaves the missing flags missing, and the ev
     await expect(upcoming).toHaveAccessibleDescription(/neither upcoming nor past/);
     await expect(desk.getByLabel('Venue')).toHaveValue('Lab 4');
     await desk.getByLabel('Venue').fill('Seminar Hall 2');
-    await desk.screenshot({ path: 'test-results/console-edit-sparse-event.png', fullPage: true });
+    await shot(desk, 'console-edit-sparse-event', { fullPage: true });
     await desk.getByRole('button', { name: 'Save' }).click();
     await expect(desk.getByRole('table', { name: 'Registrations' })).toBeVisible();
   } finally {
@@ -79,7 +79,7 @@ test('a venue edited in the console leaves the missing flags missing, and the ev
   await page.goto(`${backend.url}events/${EVENT_ID}`);
   const detail = top(page);
   await expect(detail.getByRole('heading', { name: EVENT_NAME })).toBeVisible({ timeout: 10_000 });
-  await page.waitForLoadState('networkidle');
+  await quiet(page);
   await detail.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Successfully Registered.', { timeout: 15_000 });
   await shot(page, 'console-edit-sparse-event-registered');

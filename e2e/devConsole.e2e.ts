@@ -1,6 +1,7 @@
 // The dev console's mail page: a mail the SMTP service refused for good is
 // shown failed, with its reason, and "Send again" sends it.
 import { PDFDocument } from 'pdf-lib';
+import { shot } from './appPages';
 import { expect, test } from './fixtures';
 
 test('a failed mail is sent again from /dev/mail', async ({ page, backend }) => {
@@ -36,11 +37,11 @@ test('a failed mail is sent again from /dev/mail', async ({ page, backend }) => 
   await page.goto(new URL('dev/mail', backend.url).href);
   await expect(page.getByText('"state": "failed"')).toBeVisible();
   await expect(page.getByText(/550 Mailbox unavailable/)).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('dev-mail-failed.png'), fullPage: true });
+  await shot(page, 'dev-mail-failed', { fullPage: true });
   await page.getByRole('button', { name: 'Send again' }).click();
   await expect(page.getByText('"state": "sent"')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send again' })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('dev-mail-sent.png'), fullPage: true });
+  await shot(page, 'dev-mail-sent', { fullPage: true });
   const [mail] = await backend.dev<Array<{ state: string; attempts: number; eml: string | null }>>('mail');
   expect(mail).toMatchObject({ state: 'sent', attempts: 2 });
   expect(mail.eml).not.toBeNull();

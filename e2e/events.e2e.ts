@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { editEvent, events, shot, top, useTheme, withoutUpcoming } from './eventsPages';
+import { openFromDrawer, openHome, quiet, shot, startInTheme, top } from './appPages';
+import { editEvent, events, withoutUpcoming } from './eventsPages';
 import { appLog, expect, test } from './fixtures';
 import { serviceWorkerInControl } from './servedBuild';
 
@@ -7,13 +8,6 @@ import { serviceWorkerInControl } from './servedBuild';
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 const seconds = (e: { data: Record<string, unknown> }) => (e.data.dateTime as { seconds: number }).seconds;
-
-async function openHome(page: Page, url: string) {
-  await page.goto(url);
-  const home = top(page);
-  await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
-  return home;
-}
 
 /** While screens cross over, the page takes no pointer input: a swipe then would go nowhere. */
 function viewTransitionsDone(page: Page) {
@@ -24,19 +18,13 @@ function viewTransitionsDone(page: Page) {
   );
 }
 
-async function settle(page: Page) {
-  // Pictures fade in as they load.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-}
-
 for (const theme of ['light', 'dark'] as const) {
   test(`home (${theme}): upcoming carousel soonest first, recent past strip, live edits`, async ({
     page,
     backend,
     signInAs,
   }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await signInAs('asha.member@vanquen.test');
     const home = await openHome(page, backend.url);
     const all = await events(backend);
@@ -47,7 +35,6 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(carousel).toHaveText(upcoming.map((e) => new RegExp(String(e.data.eventName))));
     const strip = home.getByTestId('past-strip').getByRole('button');
     await expect(strip).toHaveText(past.slice(0, 5).map((e) => String(e.data.eventName)));
-    await settle(page);
     await shot(page, `events-home-${theme}`);
 
     // An organiser's edit redraws the home without a tap.
@@ -70,7 +57,7 @@ for (const theme of ['light', 'dark'] as const) {
     backend,
     signInAs,
   }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await withoutUpcoming(backend);
     await signInAs('ravi.guest@vanquen.test');
     const home = await openHome(page, backend.url);
@@ -81,7 +68,6 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(sections.nth(1)).toHaveAccessibleName('Upcoming Events');
     await expect(sections.nth(1)).toContainText('New events coming soon!');
     await expect(home.getByTestId('upcoming-carousel')).toHaveCount(0);
-    await settle(page);
     await home.getByTestId('home-scroll').evaluate((m) => m.scrollTo(0, m.scrollHeight));
     await shot(page, `events-home-no-upcoming-${theme}`);
   });
@@ -127,7 +113,6 @@ test('the back key: drawer closes, the exit question shows, "No" leaves the home
   const dialog = page.getByRole('dialog', { name: 'Vantor QUEN Student Chapter' });
   await expect(dialog).toContainText('Do you want to Exit the App');
   await expect(page.getByText('Version 2.0.7')).toBeHidden();
-  await page.waitForTimeout(300);
   await shot(page, 'events-exit-dialog');
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(dialog).toBeHidden();
@@ -150,7 +135,7 @@ test('the update check: a newer version for android prompts once and cannot be d
   backend,
   signInAs,
 }) => {
-  await useTheme(page, true);
+  await startInTheme(page, true);
   await backend.setDoc('appcast/android', { version: '2.0.8', notes: 'Faster home.' });
   await signInAs('asha.member@vanquen.test');
   // The prompt may come before the home is drawn; it hides the rest from the accessibility tree.
@@ -163,19 +148,23 @@ test('the update check: a newer version for android prompts once and cannot be d
   await shot(page, 'events-update-prompt');
   await prompt.getByRole('button', { name: 'UPDATE NOW' }).click();
   await expect(prompt).toBeHidden();
-  // Once in the run: another home does not ask again.
+  // Once in the run: another home reads the feed again but does not ask again.
+  const feedRead = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/appcast.xml'));
   await top(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByText('HOME', { exact: true }).click();
   await expect(page.locator('.vq-screen')).toHaveCount(2);
-  await page.waitForTimeout(1000);
+  await feedRead;
+  await quiet(page);
   await expect(prompt).toHaveCount(0);
 });
 
 test('an older or unreadable feed shows nothing', async ({ page, backend, signInAs }) => {
   await backend.setDoc('appcast/android', { version: '1.9.0' });
   await signInAs('asha.member@vanquen.test');
+  const feedRead = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/appcast.xml'));
   await openHome(page, backend.url);
-  await page.waitForTimeout(1500);
+  await feedRead;
+  await quiet(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -185,7 +174,7 @@ for (const theme of ['light', 'dark'] as const) {
     backend,
     signInAs,
   }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     // 23:30 on New Year's Eve here is already 2021 nowhere east of UTC, but 00:30 on New Year's Day is 2020 in UTC.
     await editEvent(backend, 'web-workshop-2020', { dateTime: '2020-12-31T23:30:00+05:30' });
     await editEvent(backend, 'security-talk-2021', { dateTime: '2021-01-01T00:30:00+05:30' });
@@ -211,7 +200,6 @@ for (const theme of ['light', 'dark'] as const) {
 
     // Year "All", tab "All": every event, upcoming ones included.
     await expect(list).toHaveText(names(() => true));
-    await settle(page);
     await shot(page, `events-past-all-${theme}`);
 
     await screen.getByRole('radio', { name: '2020' }).click();
@@ -246,7 +234,6 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(list).toHaveText(names((e) => e.data.eventType === 'workshop' && before(e)));
     await screen.getByRole('tab', { name: 'Expert Talks' }).click();
     await expect(list).toHaveText(names((e) => e.data.eventType === 'expertTalk' && before(e)));
-    await settle(page);
     await shot(page, `events-past-expert-talks-${theme}`);
 
     // A new past event shows in the open list without any action.
@@ -278,14 +265,8 @@ for (const theme of ['light', 'dark'] as const) {
           .evaluate((t) => t.scrollLeft),
       )
       .toBeGreaterThan(0);
-    await settle(page);
     await shot(page, `events-past-2019-${theme}`);
   });
-}
-
-async function openFromDrawer(page: Page, entry: string) {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByText(entry, { exact: true }).click();
 }
 
 for (const theme of ['light', 'dark'] as const) {
@@ -294,7 +275,7 @@ for (const theme of ['light', 'dark'] as const) {
     backend,
     signInAs,
   }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await backend.setDoc('gallery/long-name', {
       eventName: 'A very long album name that cannot fit in the title bar at all',
       date: { $time: '2017-01-05T10:00:00+05:30' },
@@ -314,22 +295,22 @@ for (const theme of ['light', 'dark'] as const) {
     );
     const tiles = gallery.getByTestId('albums').getByRole('button');
     await expect(tiles).toHaveText(newestFirst.map((a) => new RegExp(`^${a.data.eventName}`)));
-    await settle(page);
     await shot(page, `events-gallery-${theme}`);
 
     const first = newestFirst[0];
     await tiles.first().click();
     const album = top(page);
     await expect(album.getByTestId('album-title')).toContainText(String(first.data.eventName));
-    await expect(album.getByTestId('pictures').locator('img')).toHaveCount(
-      (first.data.img as string[]).length,
-    );
-    await settle(page);
+    const pictures = album.getByTestId('pictures').locator('img');
+    await expect(pictures).toHaveCount((first.data.img as string[]).length);
+    // Each one is seen, so the disk cache has them all below.
+    await expect
+      .poll(() => pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     await shot(page, `events-album-${theme}`);
 
     await album.getByTestId('pictures').locator('img').first().click();
     await expect(top(page).locator('img')).toHaveAttribute('src', /album|event|seed/);
-    await settle(page);
     await shot(page, `events-picture-${theme}`);
     await page.goBack();
     await expect(top(page).getByTestId('album-title')).toBeVisible();
@@ -353,11 +334,10 @@ for (const theme of ['light', 'dark'] as const) {
     const box = (await cover.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    // Held until the viewer opens: the press is long by then.
     await expect(top(page).getByTestId('imageview')).toBeVisible();
+    await page.mouse.up();
     await page.mouse.wheel(0, -400);
-    await settle(page);
     await shot(page, `events-imageview-${theme}`);
     await page.goBack();
     await expect(top(page).getByRole('heading', { name: 'Gallery' })).toBeVisible();
@@ -385,7 +365,7 @@ for (const theme of ['light', 'dark'] as const) {
   });
 
   test(`achievements (${theme}): alternating layouts, live`, async ({ page, backend, signInAs }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await signInAs('asha.member@vanquen.test');
     await openHome(page, backend.url);
     await openFromDrawer(page, 'ACHIEVEMENTS');
@@ -394,7 +374,6 @@ for (const theme of ['light', 'dark'] as const) {
     const entries = screen.locator('.vq-achievement');
     const count = (await backend.dev<{ docs: unknown[] }>('store/achievements')).docs.length;
     await expect(entries).toHaveCount(count);
-    await settle(page);
     await shot(page, `events-achievements-${theme}`);
 
     // A new one appears without reopening; layouts alternate text-left, picture-left.
@@ -417,12 +396,11 @@ for (const theme of ['light', 'dark'] as const) {
     const last = entries.last().locator('p');
     expect(await last.evaluate((p) => p.scrollHeight > p.clientHeight)).toBe(true);
     await entries.last().scrollIntoViewIfNeeded();
-    await settle(page);
     await shot(page, `events-achievements-end-${theme}`);
   });
 
   test(`event page and past-event card (${theme})`, async ({ page, backend, signInAs }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await editEvent(backend, 'techfest-2026', {
       pastEventDescription:
         'Two days, <bold>twelve</bold> events.\\nPhotos: <link href="https://vanquen.example.org/techfest">vanquen.example.org</link>\\nBad link: <link href="javascript:alert(1)">do not open</link> &amp; a stray < sign',
@@ -444,7 +422,6 @@ for (const theme of ['light', 'dark'] as const) {
     expect((await popup).url()).toBe('https://vanquen.example.org/techfest');
     await card.getByRole('link', { name: 'do not open' }).click();
     await expect.poll(() => appLog(page)).toContain('Could not launch link');
-    await settle(page);
     await shot(page, `events-past-event-card-${theme}`);
 
     // The event page from past activities: weight 700.
@@ -452,7 +429,6 @@ for (const theme of ['light', 'dark'] as const) {
     await top(page).getByRole('button', { name: 'View all' }).click();
     await top(page).getByTestId('past-list').getByRole('button', { name: 'TechFest 2026' }).click();
     await expect(top(page).getByText('twelve')).toHaveCSS('font-weight', '700');
-    await settle(page);
     await shot(page, `events-event-page-${theme}`);
   });
 }
@@ -484,11 +460,10 @@ test('a registration in this run offers "View My Events" on the home; it opens M
   // Back from the detail returns to the home in place of every screen.
   await page.goBack();
   await expect(page.locator('.vq-screen')).toHaveCount(1);
-  const bar = top(page).getByRole('button', { name: 'View My Events' });
-  await expect(bar).toBeVisible();
-  await settle(page);
+  const viewMine = top(page).getByRole('button', { name: 'View My Events' });
+  await expect(viewMine).toBeVisible();
   await shot(page, 'events-home-view-my-events');
-  await bar.click();
+  await viewMine.click();
   await expect(page.locator('.vq-screen')).toHaveCount(2);
   await expect(top(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
 });

@@ -2,7 +2,8 @@
 // while the row is on its way, an answer that comes after the time limit, a
 // connection that drops after the recruitment row.
 import type { Page, Route } from '@playwright/test';
-import { top } from './eventsPages';
+import { bar, homeHeading, openEvent, openHome, top } from './appPages';
+import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import {
   mailsTo,
@@ -15,7 +16,6 @@ import {
 } from './registrationPages';
 
 const WORKSHOP = 'cloud-workshop-2027';
-const bar = (page: Page) => top(page).getByRole('status');
 
 /** Lets the first row reach the endpoint (so it is appended) but keeps its answer from the app. */
 function swallowFirstAnswer(page: Page): { reached: Promise<void>; answer: () => void } {
@@ -40,17 +40,11 @@ function swallowFirstAnswer(page: Page): { reached: Promise<void>; answer: () =>
 }
 
 async function openWorkshop(page: Page, url: string) {
-  await page.goto(url);
-  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
-  await top(page)
-    .getByTestId('upcoming-carousel')
-    .getByRole('button', { name: 'Cloud Native Workshop' })
-    .click();
-  await expect(top(page).getByRole('heading', { name: 'Cloud Native Workshop' })).toBeVisible();
-  return top(page);
+  await openHome(page, url);
+  return openEvent(page, 'Cloud Native Workshop');
 }
 
-async function expectOnce(backend: Parameters<typeof signedUpNewStudent>[0]) {
+async function expectOnce(backend: Backend) {
   await expect
     .poll(async () => (await mailsTo(backend, NEW_STUDENT.email)).length, { timeout: 20_000 })
     .toBe(1);
@@ -84,11 +78,8 @@ test('a reload while the row is on its way: the next start finishes that same re
   await expectOnce(backend);
   // Opened again, the detail screen knows it too.
   await page.goBack();
-  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
-  await top(page)
-    .getByTestId('upcoming-carousel')
-    .getByRole('button', { name: 'Cloud Native Workshop' })
-    .click();
+  await expect(homeHeading(page)).toBeVisible();
+  await openEvent(page, 'Cloud Native Workshop');
   await expect(top(page).getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
 });
 

@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
+import { expectTheme, openFromDrawer, shot, startInTheme, top } from './appPages';
 import { expect, test } from './fixtures';
 
-/** The top screen of the stack (screens below stay mounted but hidden). */
-const top = (page: Page) => page.locator('.vq-screen:not([hidden])');
-
-async function useTheme(page: Page, dark: boolean) {
-  await page.addInitScript((isDark) => {
-    localStorage.setItem('vanquen.prefs.RADIOVALUE', `text:${isDark ? 'Dark' : 'Light'}`);
-    localStorage.setItem('vanquen.prefs.THEMESTATUS', `bool:${isDark}`);
-  }, dark);
-}
-
 async function openAppFeedback(page: Page) {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('FEEDBACK', { exact: true }).click();
+  await openFromDrawer(page, 'FEEDBACK');
   await expect(top(page).getByText('Rate the content of our events')).toBeVisible();
 }
 
@@ -87,17 +77,17 @@ test('app feedback: 3.5 stars on the second block, thank-you screen, back does n
 
 for (const theme of ['light', 'dark'] as const) {
   test(`app feedback and thank-you screens, ${theme}`, async ({ page, backend, signInAs }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await signInAs('ravi.guest@vanquen.test');
     await page.goto(backend.url);
     await openAppFeedback(page);
     await rateHalf(page, APP, 4);
     await rateHalf(page, 'Rate the frequency of our events', 3);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/feedback-app-${theme}.png`, fullPage: true });
+    await expectTheme(page, theme);
+    await shot(page, `feedback-app-${theme}`, { fullPage: true });
     await top(page).getByRole('button', { name: 'Submit' }).click();
     await expect(top(page).getByText('Feedback Recorded!')).toBeVisible();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/feedback-recorded-${theme}.png` });
+    await expectTheme(page, theme);
+    await shot(page, `feedback-recorded-${theme}`);
   });
 }

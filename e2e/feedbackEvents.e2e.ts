@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
+import { bar, expectTheme, openFromDrawer, shot, startInTheme, top } from './appPages';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
-
-const top = (page: Page) => page.locator('.vq-screen:not([hidden])');
-const bar = (page: Page) => top(page).getByRole('status');
-
-async function useTheme(page: Page, dark: boolean) {
-  await page.addInitScript((isDark) => {
-    localStorage.setItem('vanquen.prefs.RADIOVALUE', `text:${isDark ? 'Dark' : 'Light'}`);
-    localStorage.setItem('vanquen.prefs.THEMESTATUS', `bool:${isDark}`);
-  }, dark);
-}
+import { setSheetFault } from './registrationPages';
 
 /** The "FeedBack" button on the My events card of the named event. */
 const feedbackButton = (page: Page, eventName: string) =>
@@ -18,8 +10,7 @@ const feedbackButton = (page: Page, eventName: string) =>
 
 /** Opens My events from the drawer and the feedback form of the named event. */
 async function openFeedback(page: Page, eventName: string) {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: /^MY EVENTS/ }).click();
+  await openFromDrawer(page, 'MY EVENTS');
   await feedbackButton(page, eventName).click();
   await expect(top(page).getByRole('heading', { name: 'Feedback' })).toBeVisible();
   await expect(top(page).getByText(eventName)).toBeVisible();
@@ -102,12 +93,7 @@ test('an endpoint answering another status gives "Error Occurred!" and leaves th
   backend,
   signInAs,
 }) => {
-  const fault = await fetch(new URL('dev/api/sheets/feedbackCompetition/fault', backend.url), {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ status: 200, body: '{"status":"QUOTA"}' }),
-  });
-  expect(fault.ok).toBe(true);
+  await setSheetFault(backend, 'feedbackCompetition', { status: 200, body: '{"status":"QUOTA"}' });
   await signInAs('asha.member@vanquen.test');
   await page.goto(backend.url);
   await openFeedback(page, 'Vanquen Hackathon 2021');
@@ -133,7 +119,7 @@ const FORMS = [
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the three event feedback forms, ${theme}`, async ({ page, backend, signInAs }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await signInAs('asha.member@vanquen.test');
     await page.goto(backend.url);
     for (const { eventName, file } of FORMS) {
@@ -144,10 +130,10 @@ for (const theme of ['light', 'dark'] as const) {
       const box = await star.boundingBox();
       if (!box) throw new Error('star not drawn');
       await star.click({ position: { x: box.width * 0.25, y: box.height / 2 } });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/feedback-${file}-${theme}.png` });
+      await expectTheme(page, theme);
+      await shot(page, `feedback-${file}-${theme}`);
       await top(page).getByRole('button', { name: 'Submit' }).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `test-results/feedback-${file}-${theme}-end.png` });
+      await shot(page, `feedback-${file}-${theme}-end`);
       await top(page).getByRole('button', { name: 'Back' }).click();
     }
   });

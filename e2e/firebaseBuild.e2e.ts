@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { openGate, shot } from './appPages';
 
 const root = path.resolve(import.meta.dirname, '..');
 let outDir = '';
@@ -86,9 +87,8 @@ test('starts on Firebase: splash, then the gate, with Firestore loaded beside th
   });
   page.on('pageerror', (error) => errors.push(error.message));
 
-  await page.goto(base);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 10_000 });
-  await page.screenshot({ path: 'test-results/firebase-build-gate.png' });
+  await openGate(page, base);
+  await shot(page, 'firebase-build-gate');
 
   const names = scripts.map((s) => s.name);
   expect(names.some((n) => n.startsWith('createFirebasePlatform-'))).toBe(true);

@@ -8,7 +8,8 @@ import type { Page } from '@playwright/test';
 import { googleIdOf, verificationCodes } from '../src/platform/firebase/authEmulator';
 import type { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores } from '../src/platform/firebase/firestoreEmulator';
-import { type Backend, startBackend } from './backend';
+import { bar, shot, top } from './appPages';
+import type { Backend } from './backend';
 import { noSuiteLine, onThisMachine, ownerStore, startSmtpSink, suite } from './firebaseEmulators';
 import { expect, test } from './fixtures';
 import { qrOfTicket } from './registrationPages';
@@ -19,18 +20,15 @@ test.use({ timezoneId: 'Asia/Kolkata' });
 
 const sender = { user: 'quen.chapter@vanquen.test', password: 'demo-mail-password' };
 const event = { id: 'cloud-workshop-2027', name: 'Cloud Native Workshop' };
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/firebase-${name}.png` });
-const top = (page: Page) => page.locator('.vq-screen:not([hidden])');
-const bar = (page: Page) => top(page).getByRole('status');
 
 let sheets: Backend;
 let smtp: Awaited<ReturnType<typeof startSmtpSink>>;
 let owner: FirestoreDocumentStore;
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ backends }) => {
   if (!suite) return;
   // Vanquen Local only for its spreadsheets, standing in for the Apps Script.
-  sheets = await startBackend({ VANQUEN_SEED: 'none' });
+  sheets = await backends.start({ VANQUEN_SEED: 'none' });
   smtp = await startSmtpSink(suite.smtpPort, sender);
   owner = ownerStore(suite.project);
   await owner.setDoc('mailServer/sender', { pwd: sender.password });
@@ -51,7 +49,7 @@ async function googleSignIn(page: Page, email: string, name: string) {
   await chooser.getByRole('button', { name: 'Add new account' }).click();
   await chooser.locator('#email-input').fill(email);
   await chooser.locator('#display-name-input').fill(name);
-  await chooser.screenshot({ path: 'test-results/firebase-google-page.png' });
+  await shot(chooser, 'firebase-google-page');
   await chooser.getByRole('button', { name: 'Sign in with Google.com' }).click();
   await chooser.waitForEvent('close');
 }
@@ -72,7 +70,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
 
   await page.goto(suite.hosting);
   await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 15_000 });
-  await shot(page, 'gate');
+  await shot(page, 'firebase-gate');
 
   // The member path: the address is not in quenMembers, so the student goes on as a non-member.
   await page.getByRole('button', { name: 'Yes' }).click();
@@ -91,7 +89,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await page.getByRole('radio', { name: 'Yes' }).check();
   await page.getByLabel('Roll Number').fill('2410099999');
   await page.getByLabel('Class').fill('CSE-B');
-  await shot(page, 'signup');
+  await shot(page, 'firebase-signup');
   await signUp.click();
 
   // The code the Authentication emulator "sent"; a wrong one first.
@@ -104,7 +102,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('alert')).toHaveText('Something went wrong');
   await otp.fill(code);
-  await shot(page, 'otp');
+  await shot(page, 'firebase-otp');
   await page.getByRole('button', { name: 'Continue' }).click();
 
   const home = top(page);
@@ -118,7 +116,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
     rollNumber: '2410099999',
     member: false,
   });
-  await shot(page, 'home');
+  await shot(page, 'firebase-home');
 
   // A free workshop: the row, the record and the ticket, then one mail with it.
   await home.getByTestId('upcoming-carousel').getByRole('button', { name: event.name }).click();
@@ -128,7 +126,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await expect(bar(page)).toHaveText('Successfully Registered.', { timeout: 15_000 });
   await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
   await expect(detail.getByTestId('loading-overlay')).toBeHidden({ timeout: 15_000 });
-  await shot(page, 'registered');
+  await shot(page, 'firebase-registered');
 
   const rows = await sheets.dev<Array<Record<string, string>>>('sheets/registerWorkshop');
   expect(rows).toEqual([
@@ -150,7 +148,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
     [`QuenEventTicket${event.name}.pdf`, 'application/pdf'],
     [`${event.name}.ics`, 'text/calendar'],
   ]);
-  expect(qrOfTicket(mail.attachments[0].content, 'test-results/firebase-ticket.png')).toBe(token);
+  expect(qrOfTicket(mail.attachments[0].content, 'firebase-ticket')).toBe(token);
 
   // The organisers open feedback; the student gives it from My events.
   await owner.updateDoc(`Events/${event.id}`, { isFeedback: true });
@@ -176,7 +174,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   }
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(bar(page)).toHaveText('Feedback Recorded .');
-  await shot(page, 'event-feedback');
+  await shot(page, 'firebase-event-feedback');
   expect(await sheets.dev('sheets/feedbackWorkshop')).toEqual([
     expect.objectContaining({ eventname: event.name, email }),
   ]);
@@ -192,13 +190,13 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await expect
     .poll(async () => (await owner.getDoc(`feedback/${googleId}`)).data())
     .toEqual({ rating1: 0, rating2: 0, rating3: 0, email, userFeedback: 'Smooth on Firebase' });
-  await shot(page, 'app-feedback');
+  await shot(page, 'firebase-app-feedback');
 
   await page.goBack();
   await top(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByText('SIGN OUT').click();
   await expect(page.getByText('Are you a registered')).toBeVisible();
-  await shot(page, 'signed-out');
+  await shot(page, 'firebase-signed-out');
 
   expect(smtp.mails).toHaveLength(1);
   expect(errors).toEqual([]);

@@ -3,7 +3,7 @@
 // store once the connection is back. Needs a Firestore emulator
 // (FIRESTORE_EMULATOR_HOST); node deploy/emulatorTests.mjs runs it.
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { loadRules, noEmulatorLine, openRules } from '../src/platform/firebase/firestoreEmulator';
 import type { DocumentStore } from '../src/platform/ports';
@@ -38,6 +38,30 @@ async function fromEmulator(docPath: string): Promise<unknown> {
   return response.status === 404 ? null : ((await response.json()) as { fields: unknown }).fields;
 }
 
+/** Writes Firestore keeps on the device (its IndexedDB) until the server has them. */
+function queuedWrites(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases())
+      .map((d) => d.name ?? '')
+      .filter((n) => n.startsWith('firestore/'));
+    let count = 0;
+    for (const name of names) {
+      count += await new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('mutations')) return resolve(0);
+          const all = db.transaction('mutations').objectStore('mutations').count();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        };
+      });
+    }
+    return count;
+  });
+}
+
 test('a write made offline survives a reload and reaches the store when back online', async ({ page }) => {
   const docPath = `users/offline-${Date.now()}/registeredEvents/e1`;
   let offline = false;
@@ -54,7 +78,8 @@ test('a write made offline survives a reload and reaches the store when back onl
       attended: false,
     });
   }, docPath);
-  await page.waitForTimeout(500);
+  // The write is on the device, in Firestore's queue, before the tab goes.
+  await expect.poll(() => queuedWrites(page)).toBe(1);
   await page.reload();
   await page.waitForFunction(() => 'store' in window);
   const read = await page.evaluate(async (p) => {

@@ -1,6 +1,8 @@
-// Fixture chain: fresh backend → signed-in account → phone-sized page.
+// Fixture chain: the worker's backend host → a fresh backend for the test →
+// signed-in account → phone-sized page.
 import { test as base, expect } from '@playwright/test';
-import { type Backend, startBackend } from './backend';
+import { trackRequests } from './appPages';
+import { type Backend, type BackendHost, startBackendHost } from './backend';
 
 /** Where the app keeps the session token in the browser. */
 export const SESSION_KEY = 'vanquen.session';
@@ -11,10 +13,23 @@ interface Fixtures {
   signInAs(email: string): Promise<void>;
 }
 
-export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
-  backend: async ({}, use) => {
-    const backend = await startBackend();
+interface WorkerFixtures {
+  /** Serves each test a Vanquen Local of its own; tests that need other settings ask it directly. */
+  backends: BackendHost;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  backends: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
+    async ({}, use) => {
+      const host = await startBackendHost();
+      await use(host);
+      await host.close();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ backends }, use) => {
+    const backend = await backends.start();
     await use(backend);
     await backend.stop();
   },
@@ -37,6 +52,7 @@ export const test = base.extend<Fixtures>({
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     Object.assign(page, { appLog: log });
+    trackRequests(page);
     await use(page);
   },
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { openFromDrawer, startInTheme, top } from './chapterHelpers';
+import { atRest, keptFile, openFromDrawer, shot, startInTheme, top } from './appPages';
 import { expect, test } from './fixtures';
 
 const PHOTO = path.resolve(import.meta.dirname, '../seed/pictures/album-03.png');
@@ -55,7 +55,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.goto(backend.url);
     await openFromDrawer(page, 'GEO-TAGGED IMAGE');
     await expect(top(page).getByRole('heading', { name: 'Geotagged Image' })).toBeVisible();
-    await page.screenshot({ path: `test-results/geotag-${theme}.png` });
+    await shot(page, `geotag-${theme}`);
 
     await page.clock.setFixedTime(new Date('2021-03-05T14:05:00+05:30'));
     await takePhoto(page, PHOTO);
@@ -63,8 +63,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(view.getByTestId('address-band')).toHaveText(', Bengaluru, India');
     await expect(view.getByTestId('date-band')).toHaveText('2021-03-05 02:05');
     await expect(view.getByRole('img', { name: 'Taken by the camera' })).toBeVisible();
-    await page.screenshot({ path: `test-results/geotag-img-${theme}.png` });
+    await shot(page, `geotag-img-${theme}`);
 
+    // Measured once the photo has settled in its place.
+    await atRest(page);
     const box = await view.boundingBox();
     if (!box) throw new Error('no composed view');
     const download = page.waitForEvent('download');
@@ -77,7 +79,8 @@ for (const theme of ['light', 'dark'] as const) {
     expect([picture.width, picture.height]).toEqual([Math.round(box.width * 3), Math.round(box.height * 3)]);
     const stored = await storedFiles(page);
     expect(stored).toEqual({ [saved.suggestedFilename()]: readFileSync(await saved.path()).length });
-    await saved.saveAs(`test-results/geotag-saved-${theme}.png`);
+    const kept = keptFile(`geotag-saved-${theme}`);
+    if (kept) await saved.saveAs(kept);
   });
 }
 

@@ -1,72 +1,29 @@
 import type { Page } from '@playwright/test';
+import {
+  bar,
+  gateQuestion,
+  HAND_OVER_MS,
+  holdRequests,
+  openGate,
+  passSplash,
+  quiet,
+  shot,
+  startInTheme,
+} from './appPages';
 import { appLog, expect, test } from './fixtures';
+import { chooseAccount, fillSignUpForm, lastCode, typePhone, userDoc } from './identityPages';
 
 const ASHA = 'asha.member@vanquen.test';
 const NEW = 'new.student@vanquen.test';
 
-type Backend = { readonly url: string; dev<T = unknown>(path: string): Promise<T> };
-
-async function accountId(backend: Backend, email: string): Promise<string> {
-  const response = await fetch(new URL('api/auth/accounts', backend.url));
-  const { accounts } = (await response.json()) as { accounts: Array<{ id: string; email: string }> };
-  const found = accounts.find((a) => a.email === email);
-  if (!found) throw new Error(`No account ${email}`);
-  return found.id;
-}
-
-async function userDoc(backend: Backend, id: string): Promise<Record<string, unknown> | null> {
-  const doc = await backend.dev<{ exists: boolean; data: Record<string, unknown> | null }>(
-    `store/users/${id}`,
-  );
-  return doc.exists ? doc.data : null;
-}
-
-/** Where the screenshots go; test-results/ unless SHOTS_DIR says otherwise. */
-const shot = (name: string) => `${process.env.SHOTS_DIR ?? 'test-results'}/identity-${name}.png`;
-
-const bar = (page: Page) => page.getByRole('status');
 const toast = (page: Page) => page.getByRole('alert');
 
-async function gate(page: Page, url: string) {
-  await page.goto(url);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
-  // Let the logo settle in its place.
-  await page.waitForTimeout(600);
-}
-
-async function choose(page: Page, email: string) {
-  await page.getByRole('button', { name: 'Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: email }).click();
-}
-
-/** The phone input keeps its own caret: it takes a replacement only once it has the focus. */
-async function typePhone(page: Page, text: string) {
-  const phone = page.getByLabel('Phone Number');
-  await phone.focus();
-  await phone.fill(text);
-}
-
-async function fillForm(
-  page: Page,
-  texts: { phone: string; roll: string; section: string; student: 'Yes' | 'No' },
-) {
-  await typePhone(page, texts.phone);
-  await page.getByRole('radio', { name: texts.student }).check();
-  await page.getByLabel('Roll Number').fill(texts.roll);
-  await page.getByLabel('Class').fill(texts.section);
-}
-
-async function lastCode(backend: Backend): Promise<{ number: string; code: string }> {
-  const sms = await backend.dev<Array<{ number: string; code: string }>>('sms');
-  return sms[sms.length - 1];
-}
-
 test('a new person signs up, proves the phone number and lands on the home', async ({ page, backend }) => {
-  await gate(page, backend.url);
-  await page.screenshot({ path: shot('gate-light') });
+  await openGate(page, backend.url);
+  await shot(page, 'identity-gate-light');
   await page.getByRole('button', { name: 'No' }).click();
   await expect(page.getByText('NON-MEMBER')).toBeVisible();
-  await page.screenshot({ path: shot('nonmember-light') });
+  await shot(page, 'identity-nonmember-light');
 
   await page.getByRole('button', { name: 'Google' }).click();
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
@@ -84,7 +41,7 @@ test('a new person signs up, proves the phone number and lands on the home', asy
   await signUp.click();
   await expect(bar(page)).toHaveText('Please fill all the fields');
   await expect(bar(page)).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-  await fillForm(page, { phone: '98765', roll: '   ', section: 'CSE-B', student: 'Yes' });
+  await fillSignUpForm(page, { phone: '98765', roll: '   ', section: 'CSE-B', student: 'Yes' });
   await expect(page.getByLabel('University')).toHaveValue('Vantor University');
   await expect(page.getByLabel('University')).toBeDisabled();
   await signUp.click();
@@ -93,19 +50,18 @@ test('a new person signs up, proves the phone number and lands on the home', asy
   await signUp.click();
   await expect(bar(page)).toHaveText('Roll Number must not be empty');
   await page.getByLabel('Roll Number').fill('2510099999');
-  await page.screenshot({ path: shot('signup-light') });
+  await shot(page, 'identity-signup-light');
   await signUp.click();
 
   await expect(page.getByText('Enter the OTP')).toBeVisible();
   await expect.poll(async () => (await lastCode(backend))?.number).toBe('+919876543210');
-  const { code } = await lastCode(backend);
+  const code = (await lastCode(backend))?.code ?? '';
   const otp = page.getByLabel('OTP');
   await otp.fill(code === '000000' ? '111111' : '000000');
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(toast(page)).toHaveText('Something went wrong');
   await otp.fill(`${code.slice(0, 2)}`);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('otp-light') });
+  await shot(page, 'identity-otp-light');
   await otp.fill(code);
   await page.getByRole('button', { name: 'Continue' }).click();
 
@@ -113,7 +69,7 @@ test('a new person signs up, proves the phone number and lands on the home', asy
   await expect(page.locator('.vq-screen')).toHaveCount(1);
   expect(appLog(page)).toContain('+919876543210');
   expect(appLog(page).join('\n')).not.toContain(code);
-  const id = await accountId(backend, 'meera.iyer@vanquen.test');
+  const id = await backend.accountId('meera.iyer@vanquen.test');
   expect(Object.entries((await userDoc(backend, id)) ?? {})).toEqual([
     ['id', id],
     ['username', 'Meera Iyer'],
@@ -131,12 +87,12 @@ test('back from the verification returns to the form as it was, with no user doc
   page,
   backend,
 }) => {
-  await gate(page, backend.url);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'No' }).click();
-  await choose(page, NEW);
-  await fillForm(page, { phone: '9123456789', roll: '2310011111', section: 'IT-B', student: 'No' });
+  await chooseAccount(page, NEW);
+  await fillSignUpForm(page, { phone: '9123456789', roll: '2310011111', section: 'IT-B', student: 'No' });
   await page.getByLabel('University').fill('City College');
-  const id = await accountId(backend, NEW);
+  const id = await backend.accountId(NEW);
 
   for (const back of ['system back', 'back arrow'] as const) {
     await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -159,20 +115,18 @@ test('a member with one run-out and one running membership is told, then signed 
   backend,
 }) => {
   await backend.setDoc('quenMembers/a-asha-old', { mail: ASHA, expDate: 1_600_000_000 });
-  const id = await accountId(backend, ASHA);
+  const id = await backend.accountId(ASHA);
   await backend.setDoc(`users/${id}`, { ...(await userDoc(backend, id)), member: false });
-  // A slow read of the user document keeps the member screen up long enough to read its message.
-  await page.route(`**/api/store/doc/users/${id}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
-  });
-  await gate(page, backend.url);
+  // The read of the user document waits, so the member screen stays up until its message was read.
+  const userRead = await holdRequests(page, `**/api/store/doc/users/${id}`);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Continue with email')).toBeVisible();
-  await page.screenshot({ path: shot('member-light') });
-  await choose(page, ASHA);
+  await shot(page, 'identity-member-light');
+  await chooseAccount(page, ASHA);
   await expect(bar(page)).toContainText('Your subscription is expired. Please renew it!');
-  await page.screenshot({ path: shot('member-expired-light') });
+  await shot(page, 'identity-member-expired-light');
+  userRead.release();
 
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 8000 });
   await expect(page.locator('.vq-screen')).toHaveCount(1);
@@ -206,14 +160,15 @@ test('a returning account reaches the home again after a reload, without the gat
   page,
   backend,
 }) => {
-  await gate(page, backend.url);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'No' }).click();
-  await choose(page, 'ravi.guest@vanquen.test');
+  await chooseAccount(page, 'ravi.guest@vanquen.test');
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  await page.waitForTimeout(4500);
-  await expect(page.getByText('Are you a registered')).toHaveCount(0);
+  // Past the moment the splash of the reload would have handed over to the gate.
+  await page.clock.runFor(HAND_OVER_MS + 500);
+  await expect(gateQuestion(page)).toHaveCount(0);
   await expect(page.locator('.vq-screen')).toHaveCount(1);
 });
 
@@ -222,7 +177,7 @@ test('the profile shows the stored record and updates only its five fields', asy
   backend,
   signInAs,
 }) => {
-  const id = await accountId(backend, ASHA);
+  const id = await backend.accountId(ASHA);
   const before = (await userDoc(backend, id)) ?? {};
   await signInAs(ASHA);
   await page.goto(backend.url);
@@ -235,8 +190,7 @@ test('the profile shows the stored record and updates only its five fields', asy
   await expect(field('Section :')).toHaveValue('CSE-A');
   await expect(field('University :')).toHaveValue('Vantor University');
   await expect(page.getByText('MEMBER', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('profile-light') });
+  await shot(page, 'identity-profile-light');
 
   await field('Roll No :').fill('24100');
   await page.getByRole('button', { name: 'Update' }).click();
@@ -260,50 +214,46 @@ test('the profile shows the stored record and updates only its five fields', asy
 });
 
 test('the identity screens in the dark theme', async ({ page, backend }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('vanquen.prefs.RADIOVALUE', 'text:Dark');
-    localStorage.setItem('vanquen.prefs.THEMESTATUS', 'bool:true');
-  });
-  await gate(page, backend.url);
-  await page.screenshot({ path: shot('gate-dark') });
+  await startInTheme(page, true);
+  await openGate(page, backend.url);
+  await shot(page, 'identity-gate-dark');
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByText('Continue with email')).toBeVisible();
-  await page.screenshot({ path: shot('member-dark') });
+  await shot(page, 'identity-member-dark');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'No' }).click();
   await expect(page.getByText('NON-MEMBER')).toBeVisible();
-  await page.screenshot({ path: shot('nonmember-dark') });
-  await choose(page, NEW);
-  await fillForm(page, { phone: '9123456789', roll: '2310011111', section: 'IT-B', student: 'Yes' });
+  await shot(page, 'identity-nonmember-dark');
+  await chooseAccount(page, NEW);
+  await fillSignUpForm(page, { phone: '9123456789', roll: '2310011111', section: 'IT-B', student: 'Yes' });
   await page.getByLabel('Phone Number').focus();
-  await page.screenshot({ path: shot('signup-dark') });
+  await shot(page, 'identity-signup-dark');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.getByText('Enter the OTP')).toBeVisible();
   await expect.poll(async () => (await lastCode(backend))?.number).toBe('+919123456789');
-  const { code } = await lastCode(backend);
+  const code = (await lastCode(backend))?.code ?? '';
   await page.getByLabel('OTP').fill(code.slice(0, 3));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('otp-dark') });
+  await shot(page, 'identity-otp-dark');
   await page.getByLabel('OTP').fill(code);
   await page.getByLabel('OTP').press('Enter');
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByRole('textbox', { name: 'Name :' })).toHaveValue('Neha Student');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: shot('profile-dark') });
+  await shot(page, 'identity-profile-dark');
 });
 
 test('sign-out from the drawer returns to the gate with no way back', async ({ page, backend, signInAs }) => {
   await signInAs(ASHA);
+  await page.clock.install();
   await page.goto(backend.url);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText('SIGN OUT').click();
-  await expect(page.getByText('Are you a registered')).toBeVisible();
+  await expect(gateQuestion(page)).toBeVisible();
   await expect(page.locator('.vq-screen')).toHaveCount(1);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
   await page.reload();
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await passSplash(page);
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 });
 
@@ -311,31 +261,32 @@ test('a member who leaves the sign-in screen before the fall-back is not taken a
   page,
   backend,
 }) => {
-  // The fall-back's read of the user document is slow, so leaving comes first even on a busy machine.
-  await page.route('**/api/store/doc/users/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    await route.continue().catch(() => {});
-  });
-  await gate(page, backend.url);
+  // The fall-back's read of the user document waits until the student has left.
+  const userRead = await holdRequests(page, '**/api/store/doc/users/**');
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'Yes' }).click();
-  await choose(page, 'ravi.guest@vanquen.test');
+  await chooseAccount(page, 'ravi.guest@vanquen.test');
   await expect(bar(page)).toContainText('Please Wait');
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(4000);
-  await expect(page.getByText('Are you a registered')).toBeVisible();
+  await expect(gateQuestion(page)).toBeVisible();
+  // Past the second after which a non-member is signed in; then the read is answered.
+  await page.clock.runFor(1000);
+  userRead.release();
+  await quiet(page);
+  await expect(gateQuestion(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 });
 
 test('both back actions of the sign-up form sign out first', async ({ page, backend }) => {
-  await gate(page, backend.url);
+  await openGate(page, backend.url);
   for (const back of ['back arrow', 'system back'] as const) {
     await page.getByRole('button', { name: 'No' }).click();
-    await choose(page, NEW);
+    await chooseAccount(page, NEW);
     await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('vanquen.session'))).not.toBeNull();
     if (back === 'back arrow') await page.getByRole('button', { name: 'Back' }).click();
     else await page.goBack();
-    await expect(page.getByText('Are you a registered')).toBeVisible();
+    await expect(gateQuestion(page)).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('vanquen.session'))).toBeNull();
   }
 });

@@ -1,7 +1,7 @@
 // The app by keyboard alone: Tab, Enter, Space and the arrow keys, with the focus in sight at every step.
 // Each new screen is awaited by its heading taking the focus, as the navigator hands it over.
 import type { Locator, Page } from '@playwright/test';
-import { startInTheme, top } from './chapterHelpers';
+import { openGate, shot, startInTheme, top } from './appPages';
 import { expect, test } from './fixtures';
 
 /** What shows where the focus is: a ring on a control, the focused outline on a text field. */
@@ -45,14 +45,13 @@ for (const theme of ['light', 'dark'] as const) {
     backend,
   }) => {
     await startInTheme(page, theme === 'dark');
-    await page.goto(backend.url);
-    await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+    await openGate(page, backend.url);
 
     await tabTo(page, page.getByRole('button', { name: 'No' }));
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Sign in as a guest' })).toBeFocused();
     await tabTo(page, page.getByRole('button', { name: 'Google' }));
-    await page.screenshot({ path: `test-results/keyboard-google-${theme}.png` });
+    await shot(page, `keyboard-google-${theme}`);
     await page.keyboard.press('Enter');
     const chooser = page.getByRole('dialog', { name: 'Choose an account' });
     await expect(chooser).toBeVisible();
@@ -65,13 +64,13 @@ for (const theme of ['light', 'dark'] as const) {
       .getByTestId('upcoming-carousel')
       .getByRole('button', { name: /^Cloud Native Workshop/ });
     await tabTo(page, card);
-    await page.screenshot({ path: `test-results/keyboard-home-${theme}.png` });
+    await shot(page, `keyboard-home-${theme}`);
     await page.keyboard.press('Enter');
 
     const detail = top(page);
     await expect(detail.getByRole('heading', { name: 'Cloud Native Workshop' })).toBeFocused();
     await tabTo(page, detail.getByRole('button', { name: 'Register', exact: true }));
-    await page.screenshot({ path: `test-results/keyboard-register-${theme}.png` });
+    await shot(page, `keyboard-register-${theme}`);
     await page.keyboard.press('Space');
     await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible({
       timeout: 20_000,
@@ -111,7 +110,7 @@ test('arrow keys: half stars per question with one Tab stop each, and the year t
   expect(await isFocused(app)).toBe(true);
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
   expect(await focusShown(page)).toBe('shown');
-  await page.screenshot({ path: 'test-results/keyboard-stars.png' });
+  await shot(page, 'keyboard-stars');
   await expect(app.locator('input:checked')).toHaveValue('1.5');
   await page.keyboard.press('ArrowLeft');
   await expect(app.locator('input:checked')).toHaveValue('1');
@@ -130,13 +129,14 @@ test('arrow keys: half stars per question with one Tab stop each, and the year t
   await expect(next).toBeChecked();
   await expect(next).toBeFocused();
   expect(await focusShown(page)).toBe('shown');
-  await page.screenshot({ path: 'test-results/keyboard-years.png' });
-  // The list follows the year chosen by key.
-  const year = await next.getAttribute('value');
-  const dates = await top(page)
-    .getByTestId('past-list')
-    .getByRole('button')
-    .evaluateAll((cards) => cards.map((c) => c.textContent ?? ''));
-  expect(dates.length).toBeGreaterThan(0);
-  for (const text of dates) expect(text).toContain(String(year));
+  await shot(page, 'keyboard-years');
+  // The list follows the year chosen by key: every entry shown is of that year.
+  const year = String(await next.getAttribute('value'));
+  const entries = top(page).getByTestId('past-list').getByRole('button');
+  await expect
+    .poll(async () => {
+      const dates = await entries.allTextContents();
+      return dates.length > 0 && dates.every((text) => text.includes(year));
+    })
+    .toBe(true);
 });

@@ -1,10 +1,8 @@
 // Layout faults a new student would meet, measured in the browser, and what share says without a share sheet.
-import type { Locator, Page } from '@playwright/test';
-import { openFromDrawer, startInTheme, top } from './chapterHelpers';
+import type { Locator } from '@playwright/test';
+import { atRest, bar, holdRequests, openEvent, openFromDrawer, shot, startInTheme, top } from './appPages';
 import { expect, test } from './fixtures';
 import { NEW_STUDENT, signedUpNewStudent } from './registrationPages';
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/layout-${name}.png` });
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -15,11 +13,6 @@ async function box(locator: Locator) {
 type Box = Awaited<ReturnType<typeof box>>;
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-async function openEvent(page: Page, name: string) {
-  await top(page).getByTestId('upcoming-carousel').getByRole('button', { name }).click();
-  await expect(top(page).getByRole('heading', { name })).toBeVisible();
-}
 
 for (const theme of ['light', 'dark'] as const) {
   test.describe(theme, () => {
@@ -34,32 +27,32 @@ for (const theme of ['light', 'dark'] as const) {
       await page.goto(backend.url);
       const signUp = top(page).getByRole('button', { name: 'Sign Up' });
       await signUp.click();
-      const bar = top(page).getByRole('status');
-      await expect(bar).toHaveText('Please fill all the fields');
-      await page.waitForTimeout(400);
-      await shot(page, `signup-bar-${theme}`);
-      expect(overlap(await box(bar), await box(signUp))).toBe(false);
+      await expect(bar(page)).toHaveText('Please fill all the fields');
+      // Measured where the bar comes to rest.
+      await atRest(page);
+      await shot(page, `layout-signup-bar-${theme}`);
+      expect(overlap(await box(bar(page)), await box(signUp))).toBe(false);
       // Pressed again while the bar shows, the press reaches the button, not the bar.
       await signUp.click({ timeout: 2000 });
-      await expect(bar).toHaveText('Please fill all the fields');
+      await expect(bar(page)).toHaveText('Please fill all the fields');
     });
 
     test('the registration overlay covers the whole screen', async ({ page, backend, signInAs }) => {
       await signedUpNewStudent(backend);
       await signInAs(NEW_STUDENT.email);
-      // The ticket's picture comes late, so the overlay stays long enough to be measured.
-      await page.route('**/Assets/Images/ticket_background.png', async (route) => {
-        await new Promise((r) => setTimeout(r, 2000));
-        await route.continue();
-      });
+      // The ticket's picture waits, so the overlay stays until it has been measured.
+      const picture = await holdRequests(page, '**/Assets/Images/ticket_background.png');
       await page.goto(backend.url);
       await openEvent(page, 'Cloud Native Workshop');
       await top(page).getByRole('button', { name: 'Register', exact: true }).click();
       const overlay = top(page).getByTestId('loading-overlay');
       await expect(overlay).toBeVisible();
-      await shot(page, `overlay-${theme}`);
+      await shot(page, `layout-overlay-${theme}`);
+      // Measured where it comes to rest.
+      await atRest(page);
       const viewport = page.viewportSize();
       expect(await box(overlay)).toEqual({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
+      picture.release();
       await expect(top(page).getByRole('button', { name: 'Registered', exact: true })).toBeVisible({
         timeout: 20_000,
       });
@@ -82,7 +75,7 @@ for (const theme of ['light', 'dark'] as const) {
         // Centred on the heading's line, not below it.
         expect(Math.abs(m.y + m.height / 2 - (t.y + t.height / 2))).toBeLessThan(4);
       }
-      await shot(page, `heading-${theme}`);
+      await shot(page, `layout-heading-${theme}`);
     });
 
     test('the past strip of the home is shown whole at first view', async ({ page, backend, signInAs }) => {
@@ -90,8 +83,9 @@ for (const theme of ['light', 'dark'] as const) {
       await page.goto(backend.url);
       const strip = top(page).getByTestId('past-strip');
       await expect(strip.getByRole('button').first()).toBeVisible();
-      await page.waitForTimeout(1200);
-      await shot(page, `home-${theme}`);
+      // Measured once the pictures are in and the entry animations done.
+      await atRest(page);
+      await shot(page, `layout-home-${theme}`);
       const list = top(page).getByTestId('home-scroll');
       const { clientHeight, scrollHeight } = await list.evaluate((el) => ({
         clientHeight: el.clientHeight,
@@ -125,6 +119,6 @@ test.describe('share without a share sheet', () => {
     );
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.endsWith(`${backend.url}events/cloud-workshop-2027`)).toBe(true);
-    await shot(page, 'share');
+    await shot(page, 'layout-share');
   });
 });

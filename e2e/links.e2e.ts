@@ -1,20 +1,18 @@
 import type { Page } from '@playwright/test';
-import { events, shot, top, useTheme } from './eventsPages';
+import { homeHeading, passSplash, shot, startInTheme, top } from './appPages';
+import type { Backend } from './backend';
+import { events } from './eventsPages';
 import { expect, test } from './fixtures';
 import { chooseAccount, sendSignUpForm } from './identityPages';
 
 const ASHA = 'asha.member@vanquen.test';
 const RAVI = 'ravi.guest@vanquen.test';
 
-type Backend = Parameters<typeof events>[0];
-
 async function upcomingEvent(backend: Backend) {
   const found = (await events(backend)).find((e) => e.data.isUpcoming === true);
   if (!found) throw new Error('No upcoming event in the demo data');
   return { id: found.id, name: String(found.data.eventName) };
 }
-
-const home = (page: Page) => top(page).getByRole('heading', { name: 'Events', exact: true });
 
 async function expectDetail(page: Page, backend: Backend, event: { id: string; name: string }) {
   const heading = top(page).getByRole('heading', { name: event.name });
@@ -39,7 +37,7 @@ test('the detail screen has its own address, and share sends it beside the poste
   });
   await signInAs(ASHA);
   await page.goto(backend.url);
-  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  await expect(homeHeading(page)).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveTitle('Events · Vantor QUEN');
   const event = await upcomingEvent(backend);
   await top(page).getByTestId('upcoming-carousel').getByRole('button', { name: event.name }).click();
@@ -56,9 +54,9 @@ test('the detail screen has its own address, and share sends it beside the poste
   expect(shared).toMatchObject({ title: event.name, url: `${backend.url}events/${event.id}`, files: 1 });
 
   await page.goBack();
-  await expect(home(page)).toBeVisible();
+  await expect(homeHeading(page)).toBeVisible();
   await expect(page).toHaveURL(backend.url);
-  await expect(home(page)).toBeFocused();
+  await expect(homeHeading(page)).toBeFocused();
 });
 
 test('a shared link opened by a signed-out student leads to the event after sign-in', async ({
@@ -66,17 +64,17 @@ test('a shared link opened by a signed-out student leads to the event after sign
   backend,
 }) => {
   const event = await upcomingEvent(backend);
+  await page.clock.install();
   await page.goto(`${backend.url}events/${event.id}`);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await passSplash(page);
   await page.getByRole('button', { name: 'No' }).click();
-  await page.getByRole('button', { name: 'Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByRole('button', { name: RAVI }).click();
+  await chooseAccount(page, RAVI);
 
   await expectDetail(page, backend, event);
   // Above the home, which back returns to.
   await expect(page.locator('.vq-screen')).toHaveCount(2);
   await page.goBack();
-  await expect(home(page)).toBeVisible();
+  await expect(homeHeading(page)).toBeVisible();
   await expect(page.locator('.vq-screen')).toHaveCount(1);
   await expect(page).toHaveURL(backend.url);
 });
@@ -86,8 +84,10 @@ test('a new student who opens a link signs up, proves the number, and lands on t
   backend,
 }) => {
   const event = await upcomingEvent(backend);
+  await page.clock.install();
   await page.goto(`${backend.url}events/${event.id}`);
-  await page.getByRole('button', { name: 'No' }).click({ timeout: 8000 });
+  await passSplash(page);
+  await page.getByRole('button', { name: 'No' }).click();
   await chooseAccount(page, 'new.student@vanquen.test');
   await sendSignUpForm(page);
   const codes = () => backend.dev<Array<{ code: string }>>('sms');
@@ -105,22 +105,21 @@ for (const theme of ['light', 'dark'] as const) {
     backend,
     signInAs,
   }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     const event = await upcomingEvent(backend);
     await signInAs(ASHA);
     await page.goto(`${backend.url}events/${event.id}`);
     await expectDetail(page, backend, event);
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await expect(home(page)).toBeVisible();
+    await expect(homeHeading(page)).toBeVisible();
 
     await page.goto(`${backend.url}events/no-such-event`);
     const gone = top(page).getByRole('heading', { name: 'This event is no longer available' });
     await expect(gone).toBeVisible({ timeout: 10_000 });
     await expect(gone).toBeFocused();
-    await page.waitForTimeout(300);
     await shot(page, `links-unavailable-${theme}`);
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await expect(home(page)).toBeVisible();
+    await expect(homeHeading(page)).toBeVisible();
     await expect(page.locator('.vq-screen')).toHaveCount(1);
   });
 }

@@ -3,22 +3,15 @@
 // action that needs the network says so at once, and queued writes land when
 // the network is back.
 import type { Page } from '@playwright/test';
-import { editEvent, top } from './eventsPages';
+import { bar, homeHeading, openEvent, openFromDrawer, shot, top } from './appPages';
+import { editEvent } from './eventsPages';
 import { expect, test } from './fixtures';
 import { storedDocument } from './registrationPages';
 import { serviceWorkerInControl } from './servedBuild';
 
-const bar = (page: Page) => top(page).getByRole('status');
-
 async function openMyEvents(page: Page) {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: /^MY EVENTS/ }).click();
+  await openFromDrawer(page, 'MY EVENTS');
   await expect(top(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
-}
-
-async function openEvent(page: Page, name: string) {
-  await top(page).getByTestId('upcoming-carousel').getByRole('button', { name }).click();
-  await expect(top(page).getByRole('heading', { name })).toBeVisible();
 }
 
 test('offline, what was seen still shows, the ticket opens, a network action says so, a queued write lands', async ({
@@ -28,7 +21,7 @@ test('offline, what was seen still shows, the ticket opens, a network action say
 }) => {
   await signInAs('asha.member@vanquen.test');
   await page.goto(backend.url);
-  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  await expect(homeHeading(page)).toBeVisible();
   // One look at each screen while online.
   await openEvent(page, 'Cloud Native Workshop');
   await expect(top(page).getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
@@ -45,14 +38,14 @@ test('offline, what was seen still shows, the ticket opens, a network action say
   await expect(top(page).getByRole('textbox', { name: 'Section :' })).toHaveValue('CSE-A');
   await page.goBack();
   await page.goBack();
-  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
+  await expect(homeHeading(page)).toBeVisible();
 
   await page.context().setOffline(true);
   await expect(page.getByTestId('offline-indicator')).toBeVisible();
-  await page.screenshot({ path: 'test-results/offline-home.png' });
+  await shot(page, 'offline-home');
   await openMyEvents(page);
   await expect(top(page).getByText('Cloud Native Workshop')).toBeVisible();
-  await page.screenshot({ path: 'test-results/offline-my-events.png' });
+  await shot(page, 'offline-my-events');
   await top(page).getByRole('button', { name: 'Ticket for Cloud Native Workshop' }).click();
   await expect(top(page).getByLabel('Page 1')).toBeVisible();
   await page.goBack();
@@ -66,7 +59,7 @@ test('offline, what was seen still shows, the ticket opens, a network action say
   await openEvent(page, 'AI in Healthcare: Expert Talk');
   await top(page).getByRole('button', { name: 'Register', exact: true }).click();
   await expect(bar(page)).toHaveText('You are offline. Connect to the internet and try again.');
-  await page.screenshot({ path: 'test-results/offline-register.png' });
+  await shot(page, 'offline-register');
   await page.goBack();
 
   // A write made offline waits on the device and lands once the network is back.
@@ -102,7 +95,7 @@ test('after one visit, an offline reload starts the app with the last events, My
 
   await page.context().setOffline(true);
   await page.reload();
-  await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible({
+  await expect(homeHeading(page)).toBeVisible({
     timeout: 15_000,
   });
   await expect(
@@ -117,12 +110,12 @@ test('after one visit, an offline reload starts the app with the last events, My
       pictures.evaluateAll((all) => all.filter((i) => !(i as HTMLImageElement).naturalWidth).length),
     )
     .toBe(0);
-  await page.screenshot({ path: 'test-results/offline-reload-home.png' });
+  await shot(page, 'offline-reload-home');
 
   await openMyEvents(page);
   await top(page).getByRole('button', { name: 'Ticket for Cloud Native Workshop' }).click();
   await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
-  await page.screenshot({ path: 'test-results/offline-reload-ticket.png' });
+  await shot(page, 'offline-reload-ticket');
   await page.goBack();
   await page.goBack();
 

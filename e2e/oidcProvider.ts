@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, type Page } from '@playwright/test';
 import Provider from 'oidc-provider';
 import type { Backend } from './backend';
+import { lastCode, sendSignUpForm } from './identityPages';
 
 export interface TestProvider {
   readonly issuer: string;
@@ -63,18 +64,9 @@ export async function signInAtProvider(page: Page, login: string) {
 
 /** The sign-up form sent and the phone's code typed, up to the home. */
 export async function signUpAndVerify(page: Page, backend: Backend, phoneNumber: string) {
-  const phone = page.getByLabel('Phone Number');
-  await phone.focus();
-  await phone.fill(phoneNumber);
-  await page.getByRole('radio', { name: 'Yes' }).check();
-  await page.getByLabel('Roll Number').fill('2510012345');
-  await page.getByLabel('Class').fill('CSE-A');
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await expect(page.getByText('Enter the OTP')).toBeVisible();
-  await expect
-    .poll(async () => (await backend.dev<Array<{ number: string }>>('sms')).at(-1)?.number)
-    .toBe(`+91${phoneNumber}`);
-  const { code } = (await backend.dev<Array<{ code: string }>>('sms')).at(-1)!;
+  await sendSignUpForm(page, { phone: phoneNumber, roll: '2510012345', section: 'CSE-A', student: 'Yes' });
+  await expect.poll(async () => (await lastCode(backend))?.number).toBe(`+91${phoneNumber}`);
+  const { code } = (await lastCode(backend))!;
   await page.getByLabel('OTP').fill(code);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();

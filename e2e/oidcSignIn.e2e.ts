@@ -1,17 +1,17 @@
 // Sign-in through a real OpenID provider (oidc-provider, started here with a
 // test client and its own login page): the app leaves for it, comes back with
 // the session, signs up, and a later start restores the session.
-import type { Page } from '@playwright/test';
-import { type Backend, startBackend } from './backend';
+import { openGate, shot } from './appPages';
+import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import { signInAtProvider, signUpAndVerify, startProvider } from './oidcProvider';
 
 let provider: Awaited<ReturnType<typeof startProvider>>;
 let backend: Backend;
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ backends }) => {
   provider = await startProvider();
-  backend = await startBackend({
+  backend = await backends.start({
     VANQUEN_SIGN_IN: 'oidc',
     VANQUEN_OIDC_ISSUER: provider.issuer,
     VANQUEN_OIDC_CLIENT_ID: 'vanquen-e2e',
@@ -24,17 +24,12 @@ test.afterEach(async () => {
   await provider.close();
 });
 
-async function gate(page: Page) {
-  await page.goto(backend.url);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
-}
-
 test('a member signs in at the OpenID provider in a pop-up, signs up as a member and is signed in at the next start', async ({
   page,
 }) => {
   const inAYear = Math.floor(Date.now() / 1000) + 365 * 24 * 3600;
   await backend.setDoc('quenMembers/member-kavya', { mail: 'kavya@uni.example', expDate: inAYear });
-  await gate(page);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'Yes' }).click();
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
@@ -49,7 +44,7 @@ test('a member signs in at the OpenID provider in a pop-up, signs up as a member
   await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByLabel('Name')).toHaveValue('Kavya Rao');
   await expect(page.getByLabel('E-mail')).toHaveValue('kavya@uni.example');
-  await page.screenshot({ path: 'test-results/oidc-sign-up.png' });
+  await shot(page, 'oidc-sign-up');
   await signUpAndVerify(page, backend, '9876501234');
   const user = await backend.dev<{ data: { email: string; member: boolean } }>('store/users/oidc-kavya');
   expect(user.data).toMatchObject({ email: 'kavya@uni.example', member: true });
@@ -65,7 +60,7 @@ test('where pop-ups are blocked, the page goes to the provider and comes back si
   await page.addInitScript(() => {
     window.open = () => null;
   });
-  await gate(page);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'No' }).click();
   await page.getByRole('button', { name: 'Google' }).click();
   await signInAtProvider(page, 'ravi');
@@ -85,7 +80,7 @@ test('where pop-ups are blocked, the page goes to the provider and comes back si
 test('offers no account to pick: the chooser is not there and its routes refuse', async ({ page }) => {
   const listed = await fetch(new URL('api/auth/accounts', backend.url));
   expect(listed.status).toBe(403);
-  await gate(page);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'Yes' }).click();
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),

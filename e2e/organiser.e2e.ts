@@ -6,9 +6,10 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
+import { shot } from './appPages';
 import { expect, test } from './fixtures';
 import { cameraFile, qrPicture, scannerFor, startScanning, ticketQrPicture } from './organiserPages';
-import { mailsTo, registration, shot, ticketFromMail } from './registrationPages';
+import { mailsTo, registration, ticketFromMail } from './registrationPages';
 
 const ORGANISER = 'priya.organiser@vanquen.test';
 const ASHA = {
@@ -89,7 +90,7 @@ test('an organiser makes an event, sees a student register, and checks the ticke
   // At the door: the camera sees the stub of the mailed ticket.
   await expect.poll(async () => (await mailsTo(backend, ASHA.email)).length, { timeout: 20_000 }).toBe(1);
   const [mail] = await mailsTo(backend, ASHA.email);
-  const ticket = await ticketFromMail(backend, mail, 'test-results/organiser-ticket.png');
+  const ticket = await ticketFromMail(backend, mail, 'organiser-ticket');
   const record = await registration(backend, ASHA.id, eventId);
   expect(ticket.qr).toBe(record.data?.ticketToken);
   const door = await scannerFor(backend, ORGANISER, await cameraFile(await ticketQrPicture(ticket.pdf)));

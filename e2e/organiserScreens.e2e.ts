@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
+import { shot } from './appPages';
 import { type Finding, scan } from './axe';
 import { expect, SESSION_KEY, test } from './fixtures';
-import { shot } from './registrationPages';
 
 const widths = { phone: { width: 390, height: 844 }, desk: { width: 1280, height: 900 } } as const;
 const asha = { id: 'demo-asha', username: 'Asha Menon', rollNumber: '2410031234' };

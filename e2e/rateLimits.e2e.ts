@@ -1,13 +1,14 @@
 // A rate limit as a student meets it: the server's plain message where the
 // screen shows its errors (the phone verification's toast, the chooser's field).
-import { type Backend, startBackend } from './backend';
+import { openGate, shot } from './appPages';
+import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import { chooseAccount, sendSignUpForm } from './identityPages';
 
 let backend: Backend;
 
-test.beforeEach(async () => {
-  backend = await startBackend({
+test.beforeEach(async ({ backends }) => {
+  backend = await backends.start({
     VANQUEN_RATE_LIMIT_PHONE_NUMBER: '1/1h',
     VANQUEN_RATE_LIMIT_SESSIONS: '3/1h',
   });
@@ -15,8 +16,7 @@ test.beforeEach(async () => {
 test.afterEach(() => backend.stop());
 
 test('a second code for the same number within the hour is refused with the wait', async ({ page }) => {
-  await page.goto(backend.url);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'No' }).click();
   await chooseAccount(page, 'new.student@vanquen.test');
   await sendSignUpForm(page);
@@ -26,15 +26,14 @@ test('a second code for the same number within the hour is refused with the wait
   await expect(page.getByRole('alert')).toHaveText(
     /^Too many codes were sent to this number\. Try again in \d+ minutes\.$/,
   );
-  await page.screenshot({ path: 'test-results/rate-limit-toast.png' });
+  await shot(page, 'rate-limit-toast');
   expect(await backend.dev<unknown[]>('sms')).toHaveLength(1);
 });
 
 test('sign-ins past the limit are refused in the chooser', async ({ page }) => {
   // Three sign-ins from this address use the limit up.
   for (let i = 0; i < 3; i++) await backend.sessionFor('ravi.guest@vanquen.test');
-  await page.goto(backend.url);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'No' }).click();
   await page.getByRole('button', { name: 'Google' }).click();
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
@@ -42,5 +41,5 @@ test('sign-ins past the limit are refused in the chooser', async ({ page }) => {
   await expect(
     chooser.getByText(/^Too many sign-ins from this address\. Try again in \d+ minutes\.$/),
   ).toBeVisible();
-  await page.screenshot({ path: 'test-results/rate-limit-chooser.png' });
+  await shot(page, 'rate-limit-chooser');
 });

@@ -1,29 +1,13 @@
 import type { Page } from '@playwright/test';
+import { bar, expectTheme, shot, startInTheme, top } from './appPages';
 import { expect, test } from './fixtures';
-
-const top = (page: Page) => page.locator('.vq-screen:not([hidden])');
-const bar = (page: Page) => top(page).getByRole('status');
-
-async function useTheme(page: Page, dark: boolean) {
-  await page.addInitScript((isDark) => {
-    localStorage.setItem('vanquen.prefs.RADIOVALUE', `text:${isDark ? 'Dark' : 'Light'}`);
-    localStorage.setItem('vanquen.prefs.THEMESTATUS', `bool:${isDark}`);
-  }, dark);
-}
+import { type DevMail, setSheetFault } from './registrationPages';
 
 /** From the home: the recruitment event's detail screen, then its Register button. */
 async function openApplication(page: Page) {
   await top(page).getByRole('button', { name: 'Team Recruitment 2027' }).first().click();
   await top(page).getByRole('button', { name: 'Register' }).click();
   await expect(top(page).getByText('Fill your preferances')).toBeVisible();
-}
-
-interface DevMail {
-  state: string;
-  to: string;
-  subject: string;
-  html: string;
-  attachments: unknown[];
 }
 
 test('a non-member applies: each refusal, then "Submitted.", one row, one mail; reopening stays submitted', async ({
@@ -114,11 +98,7 @@ test('an endpoint answering another status gives "Error Occurred!" and writes no
   backend,
   signInAs,
 }) => {
-  await fetch(new URL('dev/api/sheets/recruitment/fault', backend.url), {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ status: 200, body: '{"status":"FULL"}' }),
-  });
+  await setSheetFault(backend, 'recruitment', { status: 200, body: '{"status":"FULL"}' });
   await signInAs('ravi.guest@vanquen.test');
   await page.goto(backend.url);
   await openApplication(page);
@@ -136,14 +116,16 @@ test('an endpoint answering another status gives "Error Occurred!" and writes no
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the recruitment form, ${theme}`, async ({ page, backend, signInAs }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await signInAs('ravi.guest@vanquen.test');
     await page.goto(backend.url);
     await openApplication(page);
     await top(page).getByLabel('Android Team').check();
     await top(page).getByLabel('Organizing Team').check();
     await top(page).getByLabel('Past Experience').fill('Robotics club lead');
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `test-results/recruitment-${theme}.png`, fullPage: true });
+    await expect(top(page).getByLabel('Android Team')).toBeChecked();
+    await expect(top(page).getByLabel('Organizing Team')).toBeChecked();
+    await expectTheme(page, theme);
+    await shot(page, `recruitment-${theme}`, { fullPage: true });
   });
 }

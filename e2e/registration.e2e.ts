@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { readEntry } from '../src/events/testCalendar';
-import { editEvent, top, useTheme } from './eventsPages';
+import { bar, holdRequests, openEvent, openHome, quiet, shot, startInTheme, top } from './appPages';
+import { editEvent } from './eventsPages';
 import { appLog, expect, test } from './fixtures';
 import {
   logLine,
@@ -11,8 +12,6 @@ import {
   registration,
   setSheetFault,
   sheetRows,
-  shot,
-  shotsDir,
   signedUpNewStudent,
   ticketFromMail,
 } from './registrationPages';
@@ -40,31 +39,23 @@ const KEYS = [
   'linkedinid',
 ];
 
-async function openEvent(page: Page, url: string, name: string) {
-  await page.goto(url);
-  const home = top(page);
-  await expect(home.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
-  await home.getByTestId('upcoming-carousel').getByRole('button', { name }).click();
-  const detail = top(page);
-  await expect(detail.getByRole('heading', { name })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+/** The event's detail screen from a fresh start, once it has read what it reads on opening. */
+async function openDetail(page: Page, url: string, name: string) {
+  await openHome(page, url);
+  const detail = await openEvent(page, name);
+  await quiet(page);
   return detail;
 }
 
-const bar = (page: Page) => page.getByRole('status');
-
 for (const theme of ['light', 'dark'] as const) {
   test(`a new student registers for a free workshop (${theme})`, async ({ page, backend, signInAs }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await signedUpNewStudent(backend);
     await signInAs(NEW_STUDENT.email);
     const bars = await recordBars(page);
-    // The background picture comes late, so the busy overlay can be seen.
-    await page.route('**/Assets/Images/ticket_background.png', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
-    const detail = await openEvent(page, backend.url, 'Cloud Native Workshop');
+    // The ticket's background picture waits, so the busy overlay stays until it has been seen.
+    const picture = await holdRequests(page, '**/Assets/Images/ticket_background.png');
+    const detail = await openDetail(page, backend.url, 'Cloud Native Workshop');
     const button = detail.getByRole('button', { name: 'Register', exact: true });
     await expect(button).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Add to calendar' })).toHaveCount(0);
@@ -77,6 +68,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
     await expect(detail.getByTestId('loading-overlay')).toBeVisible();
     await shot(page, `registration-detail-overlay-${theme}`);
+    picture.release();
     await expect(detail.getByTestId('loading-overlay')).toBeHidden({ timeout: 10_000 });
     await shot(page, `registration-detail-registered-${theme}`);
 
@@ -98,7 +90,7 @@ for (const theme of ['light', 'dark'] as const) {
     expect(record.data).toMatchObject({ feedbackFilled: false, attended: false });
     const token = String(record.data?.ticketToken);
     expect(token).toMatch(/^\[\d+(, \d+)*\]$/);
-    await logLine(page, () => appLog(page), 'Message sent: ');
+    await logLine(() => appLog(page), 'Message sent: ');
     expect(appLog(page)).toContain('Response: SUCCESS');
     const mails = await mailsTo(backend, NEW_STUDENT.email);
     expect(mails).toHaveLength(1);
@@ -132,7 +124,7 @@ for (const theme of ['light', 'dark'] as const) {
     expect(calendar.suggestedFilename()).toBe('Cloud Native Workshop.ics');
     expect(readEntry(new Uint8Array(readFileSync(await calendar.path())))).toEqual(mailed);
 
-    const ticket = await ticketFromMail(backend, mail, `${shotsDir}/registration-ticket-page-${theme}.png`);
+    const ticket = await ticketFromMail(backend, mail, `registration-ticket-page-${theme}`);
     expect(ticket.qr).toBe(token);
     expect(ticket.pdf.length).toBeLessThanOrEqual(300 * 1024);
     console.log(`ticket size: ${(ticket.pdf.length / 1024).toFixed(1)} KB`);
@@ -166,8 +158,6 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(mine.getByRole('heading', { name: 'My Events' })).toBeVisible();
     await expect(mine.getByText('Cloud Native Workshop')).toBeVisible();
     await expect(mine.getByText('Feedback Unavailable')).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
     await shot(page, `registration-my-events-${theme}`);
     await expect(mine.getByTestId('menu-badge')).toHaveCount(0);
     // Feedback opened by the organisers shows at once; a tap on the card opens the event page.
@@ -183,9 +173,9 @@ for (const theme of ['light', 'dark'] as const) {
   });
 
   test(`a non-member picks a category (${theme})`, async ({ page, backend, signInAs }) => {
-    await useTheme(page, theme === 'dark');
+    await startInTheme(page, theme === 'dark');
     await signInAs('ravi.guest@vanquen.test');
-    const detail = await openEvent(page, backend.url, 'TechFest 2027');
+    const detail = await openDetail(page, backend.url, 'TechFest 2027');
     await detail.getByRole('button', { name: 'Register', exact: true }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('CATEGORIES')).toBeVisible();
@@ -209,28 +199,26 @@ test('an endpoint that fails says so and leaves the student able to try again', 
   await signedUpNewStudent(backend);
   await signInAs(NEW_STUDENT.email);
   const bars = await recordBars(page);
-  const detail = await openEvent(page, backend.url, 'AI in Healthcare: Expert Talk');
+  const detail = await openDetail(page, backend.url, 'AI in Healthcare: Expert Talk');
+  const register = detail.getByRole('button', { name: 'Register', exact: true });
+  // Each tap's messages are awaited in full, so the next fault is set only once that tap is answered.
+  const said: string[] = [];
   for (const fault of [
     { status: 500, body: 'down' },
     { status: 200, body: '<html>not json</html>' },
   ]) {
     await setSheetFault(backend, 'registerExpertTalk', fault);
-    await detail.getByRole('button', { name: 'Register', exact: true }).click();
+    await register.click();
+    said.push('Fetching information Please wait ...', 'Error Occurred!');
+    await expect.poll(bars).toEqual(said);
     await expect(bar(page)).toHaveText('Error Occurred!');
-    await expect(detail.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+    await expect(register).toBeVisible();
     expect((await registration(backend, NEW_STUDENT.id, 'ai-talk-2027')).exists).toBe(false);
   }
   await setSheetFault(backend, 'registerExpertTalk', null);
-  await detail.getByRole('button', { name: 'Register', exact: true }).click();
+  await register.click();
   await expect(bar(page)).toHaveText('Successfully Registered.');
-  expect(await bars()).toEqual([
-    'Fetching information Please wait ...',
-    'Error Occurred!',
-    'Fetching information Please wait ...',
-    'Error Occurred!',
-    'Fetching information Please wait ...',
-    'Successfully Registered.',
-  ]);
+  expect(await bars()).toEqual([...said, 'Fetching information Please wait ...', 'Successfully Registered.']);
   expect(await sheetRows(backend, 'registerExpertTalk')).toHaveLength(1);
   await expect.poll(async () => (await mailsTo(backend, NEW_STUDENT.email)).length).toBe(1);
 });
@@ -238,19 +226,19 @@ test('an endpoint that fails says so and leaves the student able to try again', 
 test('refusals show one message each', async ({ page, backend, signInAs }) => {
   await signInAs('asha.member@vanquen.test');
   // Asha is registered for the workshop already, and a member.
-  let detail = await openEvent(page, backend.url, 'Cloud Native Workshop');
+  let detail = await openDetail(page, backend.url, 'Cloud Native Workshop');
   await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
   await detail.getByRole('button', { name: 'Registered', exact: true }).click();
   await expect(bar(page)).toHaveText('You have already registered for this event');
   await page.goBack();
-  detail = await openEvent(page, backend.url, 'Team Recruitment 2027');
+  detail = await openDetail(page, backend.url, 'Team Recruitment 2027');
   await detail.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(bar(page)).toHaveText('You are already member of QUEN');
   await page.goBack();
   // A paid event does nothing at all.
-  detail = await openEvent(page, backend.url, 'Vanquen Hackathon 2027');
+  detail = await openDetail(page, backend.url, 'Vanquen Hackathon 2027');
   await detail.getByRole('button', { name: 'Register', exact: true }).click();
-  await page.waitForTimeout(500);
+  await quiet(page);
   await expect(bar(page)).toHaveCount(0);
   expect(await sheetRows(backend, 'registerCompetition')).toEqual([]);
 });
@@ -264,7 +252,7 @@ test("the event's own PDF opens at the screen's width; a googleForm event opens 
   await page.goto(backend.url);
   await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
   // A PDF the backend serves: a ticket sent to Ravi earlier.
-  const registered = await openEvent(page, backend.url, 'Cloud Native Workshop');
+  const registered = await openDetail(page, backend.url, 'Cloud Native Workshop');
   await registered.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(bar(page)).toHaveText('Successfully Registered.');
   await expect.poll(async () => (await mailsTo(backend, 'ravi.guest@vanquen.test')).length).toBe(1);
@@ -273,7 +261,7 @@ test("the event's own PDF opens at the screen's width; a googleForm event opens 
     isPdfAvailable: true,
     pdfLink: new URL(mail.attachments[0].href, backend.url).href,
   });
-  const detail = await openEvent(page, backend.url, 'AI in Healthcare: Expert Talk');
+  const detail = await openDetail(page, backend.url, 'AI in Healthcare: Expert Talk');
   await detail.getByRole('button', { name: 'Download' }).click();
   const viewer = top(page);
   await expect(viewer.getByLabel('Page 1')).toBeVisible();
@@ -282,7 +270,7 @@ test("the event's own PDF opens at the screen's width; a googleForm event opens 
   await shot(page, 'registration-event-pdf');
   await page.goBack();
   await page.goBack();
-  const form = await openEvent(page, backend.url, 'UI Design Sprint');
+  const form = await openDetail(page, backend.url, 'UI Design Sprint');
   await form.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(top(page).locator('iframe[title="Registration form"]')).toBeAttached();
 });

@@ -4,17 +4,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { keptFile } from './appPages';
 import type { Backend } from './backend';
-
-/** Where screenshots go: test-results, or REGISTRATION_SHOTS where other runs do not clear it. */
-export const shotsDir = process.env.REGISTRATION_SHOTS ?? 'test-results';
-
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
 
 export const NEW_STUDENT = {
   id: 'demo-new',
@@ -71,14 +65,14 @@ export async function setSheetFault(backend: Backend, form: string, fault: objec
 export async function ticketFromMail(
   backend: Backend,
   mail: DevMail,
-  keepAs: string,
-): Promise<{ pdf: Buffer; pagePng: string; qr: string | null }> {
+  name: string,
+): Promise<{ pdf: Buffer; qr: string | null }> {
   const pdf = Buffer.from(await (await fetch(new URL(mail.attachments[0].href, backend.url))).arrayBuffer());
-  return { pdf, pagePng: keepAs, qr: qrOfTicket(pdf, keepAs) };
+  return { pdf, qr: qrOfTicket(pdf, name) };
 }
 
-/** Renders a ticket's first page with poppler (kept as a PNG) and decodes the QR code on it. */
-export function qrOfTicket(pdf: Buffer, keepAs: string): string | null {
+/** Renders a ticket's first page with poppler (kept under `name` when pictures are kept) and decodes its QR code. */
+export function qrOfTicket(pdf: Buffer, name: string): string | null {
   const dir = mkdtempSync(path.join(tmpdir(), 'vanquen-ticket-'));
   writeFileSync(path.join(dir, 'ticket.pdf'), pdf);
   execFileSync('pdftoppm', [
@@ -90,7 +84,8 @@ export function qrOfTicket(pdf: Buffer, keepAs: string): string | null {
     path.join(dir, 'page'),
   ]);
   const pagePng = path.join(dir, 'page.png');
-  writeFileSync(keepAs, readFileSync(pagePng));
+  const kept = keptFile(name);
+  if (kept) writeFileSync(kept, readFileSync(pagePng));
   const png = PNG.sync.read(readFileSync(pagePng));
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
@@ -118,14 +113,13 @@ export async function storedDocument(page: Page, name: string): Promise<Buffer |
 }
 
 /** Waits until the app's log holds a line that starts so. */
-export async function logLine(page: Page, log: () => string[], start: string, ms = 10_000): Promise<string> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const line = log().find((l) => l.startsWith(start));
-    if (line) return line;
-    if (Date.now() > end) throw new Error(`No log line "${start}…" in ${JSON.stringify(log())}`);
-    await page.waitForTimeout(100);
-  }
+export async function logLine(log: () => string[], start: string): Promise<void> {
+  await expect
+    .poll(() => log().some((line) => line.startsWith(start)), {
+      message: `a log line "${start}…"`,
+      timeout: 10_000,
+    })
+    .toBe(true);
 }
 
 /** Records every text the message bars show, in order, from page load on. */

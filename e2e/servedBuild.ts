@@ -70,6 +70,16 @@ export async function startServedBuild(): Promise<ServedBuild> {
   };
 }
 
+/** The app starts its offline copy (the service worker) this long after the page has loaded. */
+const OFFLINE_COPY_DELAY_MS = 5000;
+
+/** Moves the page's clock (installed before the start) past the offline copy's start, and waits for the worker. */
+export async function startOfflineCopy(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.clock.fastForward(OFFLINE_COPY_DELAY_MS);
+  await serviceWorkerInControl(page);
+}
+
 /** Waits until the service worker has the app precached and controls the page. */
 export async function serviceWorkerInControl(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);

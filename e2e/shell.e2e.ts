@@ -1,4 +1,14 @@
+import type { Page } from '@playwright/test';
+import { gateQuestion, HAND_OVER_MS, shot, startInTheme } from './appPages';
 import { appLog, expect, test } from './fixtures';
+
+/**
+ * Two frames drawn by the browser. A screenshot waits for a new frame whatever
+ * the page's clock says, so this holds while that clock stands still.
+ */
+async function drawnTwice(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) await page.screenshot();
+}
 
 test.describe('start', () => {
   for (const theme of ['light', 'dark'] as const) {
@@ -6,11 +16,10 @@ test.describe('start', () => {
       page,
       backend,
     }) => {
-      await page.addInitScript((dark) => {
-        localStorage.setItem('vanquen.prefs.RADIOVALUE', `text:${dark ? 'Dark' : 'Light'}`);
-        localStorage.setItem('vanquen.prefs.THEMESTATUS', `bool:${dark}`);
-      }, theme === 'dark');
-      const started = Date.now();
+      await startInTheme(page, theme === 'dark');
+      // The page's clock stands still from the start: only the test moves it on.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
       await page.goto(backend.url);
       const splash = page.getByTestId('splash');
       await expect(splash).toHaveAttribute('data-theme', theme);
@@ -24,12 +33,20 @@ test.describe('start', () => {
           ? ['DarkTop.svg', 'DarkBottom.svg', 'DarkTop2.svg', 'QUEN_Logo1.png', 'DarkBottom2.svg']
           : ['topDark.svg', 'downDark.svg', 'topSplash.svg', 'QUEN_Logo1.png', 'Bottom.svg'],
       );
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `test-results/splash-${theme}.png` });
-      await expect(splash).toBeHidden({ timeout: 6000 });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(3900);
-      expect(appLog(page)).toContain('PROBLEM IN HANDLE SIGN IN METHOD');
-      await page.screenshot({ path: `test-results/gate-${theme}.png` });
+      // No session to restore: the start says so, and the gate's code loads meanwhile.
+      await expect.poll(() => appLog(page)).toContain('PROBLEM IN HANDLE SIGN IN METHOD');
+      await shot(page, `splash-${theme}`, { moving: true });
+
+      await page.clock.runFor(HAND_OVER_MS - 1);
+      await drawnTwice(page);
+      await expect(splash).toBeVisible();
+      await expect(gateQuestion(page)).toHaveCount(0);
+
+      await page.clock.runFor(1);
+      await expect(splash).toBeHidden();
+      await expect(gateQuestion(page)).toBeVisible();
+      await page.clock.resume();
+      await shot(page, `gate-${theme}`);
     });
   }
 
@@ -39,13 +56,16 @@ test.describe('start', () => {
     signInAs,
   }) => {
     await signInAs('asha.member@vanquen.test');
+    await page.clock.install();
     const started = Date.now();
     await page.goto(backend.url);
     await expect(page.getByTestId('splash')).toBeHidden();
-    expect(Date.now() - started).toBeLessThan(3900);
+    expect(Date.now() - started).toBeLessThan(HAND_OVER_MS - 100);
     await expect(page.locator('.vq-screen')).toHaveCount(1);
-    await page.waitForTimeout(4500);
+    // Past the moment the splash would have handed over to the gate.
+    await page.clock.runFor(HAND_OVER_MS + 500);
     await expect(page.locator('.vq-screen')).toHaveCount(1);
+    await expect(gateQuestion(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   });
 });
@@ -60,8 +80,7 @@ test('the drawer opens screens above the first one and signs out to the gate', a
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByText('Version 2.0.7')).toBeVisible();
   await expect(page.getByText('SIGN OUT')).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/drawer.png' });
+  await shot(page, 'drawer');
   await page.getByText('OUR TEAM').click();
   await expect(page.locator('.vq-screen')).toHaveCount(2);
   await page.getByRole('button', { name: 'Menu' }).last().click();

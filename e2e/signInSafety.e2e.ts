@@ -5,16 +5,17 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page, Request } from '@playwright/test';
 import { GOOGLESHEETDATA1_KEYS } from '../model/sheetForms';
-import { type Backend, startBackend } from './backend';
+import { openGate, shot } from './appPages';
+import type { Backend, BackendHost } from './backend';
 import { expect, SESSION_KEY, test } from './fixtures';
 import { signInAtProvider, signUpAndVerify, startProvider } from './oidcProvider';
 
 let provider: Awaited<ReturnType<typeof startProvider>>;
 let backend: Backend;
 
-async function startSignIn(env: Record<string, string> = {}) {
+async function startSignIn(backends: BackendHost, env: Record<string, string> = {}) {
   provider = await startProvider();
-  backend = await startBackend({
+  backend = await backends.start({
     VANQUEN_SIGN_IN: 'oidc',
     VANQUEN_OIDC_ISSUER: provider.issuer,
     VANQUEN_OIDC_CLIENT_ID: 'vanquen-e2e',
@@ -27,11 +28,6 @@ test.afterEach(async () => {
   await backend?.stop();
   await provider?.close();
 });
-
-async function gate(page: Page) {
-  await page.goto(backend.url);
-  await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
-}
 
 /** The attacker's own sign-in in a browser of their own, its hand-over code kept instead of used. */
 async function attackersCode(browser: Browser): Promise<string> {
@@ -47,7 +43,7 @@ async function attackersCode(browser: Browser): Promise<string> {
       await route.abort();
     });
   });
-  await gate(page);
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'No' }).click();
   await page.getByRole('button', { name: 'Google' }).click();
   await signInAtProvider(page, 'mallory');
@@ -66,10 +62,10 @@ const notUsed =
   'This sign-in was started in another browser or tab, so it was not used here. Sign in again here.';
 
 test.describe("a link with another browser's sign-in code", () => {
-  test.beforeEach(() => startSignIn());
+  test.beforeEach(({ backends }) => startSignIn(backends));
 
   test('leaves a signed-in student signed in as themselves, and says why', async ({ page, browser }) => {
-    await gate(page);
+    await openGate(page, backend.url);
     await page.getByRole('button', { name: 'No' }).click();
     const [popup] = await Promise.all([
       page.waitForEvent('popup'),
@@ -85,7 +81,7 @@ test.describe("a link with another browser's sign-in code", () => {
     await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible({ timeout: 10_000 });
     // The notice has grown in over the home.
     await expect(page.getByRole('alert')).toHaveCSS('transform', 'none');
-    await page.screenshot({ path: 'test-results/login-csrf-signed-in.png' });
+    await shot(page, 'login-csrf-signed-in');
     expect(new URL(page.url()).hash).toBe('');
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBe(token);
     const me = await fetch(new URL('api/auth/session', backend.url), {
@@ -101,7 +97,7 @@ test.describe("a link with another browser's sign-in code", () => {
     await expect(page.getByRole('alert')).toHaveText(notUsed, { timeout: 8000 });
     await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 8000 });
     await expect(page.getByRole('alert')).toHaveCSS('transform', 'none');
-    await page.screenshot({ path: 'test-results/login-csrf-signed-out.png' });
+    await shot(page, 'login-csrf-signed-out');
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
     expect(await backend.dev<{ exists: boolean }>('store/users/oidc-mallory')).toMatchObject({
       exists: false,
@@ -111,9 +107,10 @@ test.describe("a link with another browser's sign-in code", () => {
 
 test('past the address’s sign-ins, the pop-up and the screen say why, and Please Wait ends', async ({
   page,
+  backends,
 }) => {
-  await startSignIn({ VANQUEN_RATE_LIMIT_SESSIONS: '1/10m' });
-  await gate(page);
+  await startSignIn(backends, { VANQUEN_RATE_LIMIT_SESSIONS: '1/10m' });
+  await openGate(page, backend.url);
   await page.getByRole('button', { name: 'No' }).click();
   const [first] = await Promise.all([
     page.waitForEvent('popup'),
@@ -132,17 +129,17 @@ test('past the address’s sign-ins, the pop-up and the screen say why, and Plea
   const message = /^Too many sign-ins from this address\. Try again in 10 minutes\.$/;
   await expect(second.getByRole('heading', { name: 'Sign-in failed' })).toBeVisible();
   await expect(second.getByText(message)).toBeVisible();
-  await second.screenshot({ path: 'test-results/sign-in-limit-popup.png' });
+  await shot(second, 'sign-in-limit-popup');
   await expect(page.getByRole('status')).toHaveText(message);
   await expect(page.getByText('Please Wait')).toHaveCount(0);
   await expect(page.getByRole('status')).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: 'test-results/sign-in-limit-screen.png' });
+  await shot(page, 'sign-in-limit-screen');
   await second.getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => second.isClosed()).toBe(true);
 });
 
-test('an <img> on another site adds no feedback row', async ({ page }) => {
-  backend = await startBackend();
+test('an <img> on another site adds no feedback row', async ({ page, backends }) => {
+  backend = await backends.start();
   const row = new URL('sheets/feedbackWorkshop', backend.url);
   for (const key of GOOGLESHEETDATA1_KEYS) row.searchParams.set(key, 'planted');
   // Another site on this machine: "localhost" is not the backend's 127.0.0.1.

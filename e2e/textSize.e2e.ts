@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { top } from './chapterHelpers';
+import { shot, top } from './appPages';
 import { expect, SESSION_KEY, test } from './fixtures';
 
 /** The sizes that matter on the home: text of several kinds, and the boxes it sits in. */
@@ -55,7 +55,7 @@ test('a larger browser text size enlarges the text, not the boxes', async ({ pag
     expect(bigger.viewAll).toBeCloseTo(normal.viewAll * 2, 0);
     expect(bigger.cardWidth).toBeCloseTo(normal.cardWidth ?? 0, 0);
     expect(bigger.cardHeight).toBeCloseTo(normal.cardHeight ?? 0, 0);
-    await largePage.screenshot({ path: 'test-results/text-size-200.png' });
+    await shot(largePage, 'text-size-200');
   } finally {
     await large.close();
     rmSync(profile, { recursive: true, force: true });

@@ -1,4 +1,6 @@
 // Browser tests in Chromium; skipped without a browser, except on CI.
+// VANQUEN_SHOTS=1 keeps a screenshot of the screens the tests pass through in
+// test-results/shots (VANQUEN_SHOTS=<folder> keeps them where other runs leave them).
 import { spawnSync } from 'node:child_process';
 import { buildIfNeeded } from './build-if-needed.mjs';
 import { findChromium } from './findChromium.mjs';
