@@ -83,5 +83,6 @@ test('a venue edited in the console leaves the missing flags missing, and the ev
   await detail.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Successfully Registered.', { timeout: 15_000 });
   await shot(page, 'console-edit-sparse-event-registered');
-  expect((await registration(backend, NEW_STUDENT.id, EVENT_ID)).exists).toBe(true);
+  // The record follows the row through the device's write queue.
+  await expect.poll(async () => (await registration(backend, NEW_STUDENT.id, EVENT_ID)).exists).toBe(true);
 });

@@ -19,6 +19,7 @@ export function tokenText(token: string): string | null {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(bytes));
   } catch {
+    // Bytes that are not UTF-8 name nobody: the door says so.
     return null;
   }
 }

@@ -7,6 +7,7 @@ export async function replyJson(response: Response): Promise<unknown> {
   try {
     return await response.json();
   } catch {
+    // A reply without JSON (a proxy's error page): the caller says what the status means.
     return null;
   }
 }

@@ -27,6 +27,7 @@ export async function moveToNewerVersion(): Promise<boolean> {
   try {
     served = await newerVersionServed();
   } catch {
+    // Offline or the page is gone: the next check asks again.
     return false;
   }
   if (served === null || sessionStorage.getItem(reloadKey) === served) return false;
