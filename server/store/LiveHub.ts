@@ -1,8 +1,12 @@
 // Live documents and live queries over one WebSocket per client. Each
 // distinct target is kept once, with its current result; a change is tested
 // only against the targets it can touch (its own document, the queries that
-// hold it, and those whose equality value it has), and the new result is
-// sent to every subscriber that the rules still let see it.
+// hold it, and those whose equality value it has). A live document is sent
+// whole; a live query whole once, in pages, and then only its changes, to
+// every subscriber that the rules still let see it. A query's latest changes
+// are kept, and the query a while after its last subscriber, so a client
+// that reconnects resumes from the version it has.
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -20,6 +24,14 @@ import { type Access, type Caller, refusal } from './rules';
 
 export const livePath = '/api/store/live';
 const maxMessageBytes = 1024 * 1024;
+/** A first snapshot goes in pages of about this size, each sent once the one before has left. */
+const pageBytes = 64 * 1024;
+/** The changes kept per query for clients that resume. */
+const maxLogEntries = 256;
+const maxLogBytes = 256 * 1024;
+/** How long a query without subscribers is kept up to date for a client coming back, and how many are. */
+const lingerMs = 30_000;
+const maxLingering = 500;
 
 interface Subscription {
   readonly socket: WebSocket;
@@ -28,6 +40,8 @@ interface Subscription {
   /** The account the subscription counts against; null without a session. */
   readonly accountId: string | null;
   readonly group: Group;
+  /** The query's version this subscriber holds; null while its first snapshot is under way. */
+  version: number | null;
 }
 
 type Group = DocGroup | QueryGroup;
@@ -47,6 +61,19 @@ interface DocGroup extends GroupBase {
 interface QueryGroup extends GroupBase {
   readonly kind: 'query';
   readonly result: LiveQueryResult;
+  version: number;
+  /** The latest changes, oldest first, each from the version before it. */
+  readonly log: ChangeEntry[];
+  logBytes: number;
+  lingering: NodeJS.Timeout | null;
+}
+
+interface ChangeEntry {
+  readonly from: number;
+  readonly version: number;
+  /** The changes' JSON objects, joined by commas. */
+  readonly changes: string;
+  wire?: Buffer;
 }
 
 interface SocketState {
@@ -72,6 +99,10 @@ export class LiveHub {
   private readonly accountSockets = new Map<string, Set<WebSocket>>();
   private readonly accountSubs = new Map<string, number>();
   private readonly dirty = new Set<string>();
+  private readonly lingering = new Set<QueryGroup>();
+  /** Versions are counted over all queries, and named with the hub's run, so none is ever taken for another. */
+  private readonly run = randomUUID().slice(0, 8);
+  private seq = 0;
   private flushScheduled = false;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly alive = new WeakSet<WebSocket>();
@@ -111,6 +142,7 @@ export class LiveHub {
 
   close(): void {
     clearInterval(this.heartbeat);
+    for (const group of this.lingering) this.dropGroup(group);
     for (const socket of this.sockets.keys()) socket.terminate();
     this.wss.close();
   }
@@ -183,8 +215,10 @@ export class LiveHub {
     if (reason) throw new Refused(reason);
     this.checkLimits(socket, state, caller);
 
+    if (m.resume !== undefined && typeof m.resume !== 'string')
+      throw new BadRequest('"resume" must be text.');
     const group = this.groupFor(access);
-    const sub: Subscription = { socket, id, token, accountId: caller?.id ?? null, group };
+    const sub: Subscription = { socket, id, token, accountId: caller?.id ?? null, group, version: null };
     group.subs.add(sub);
     state.subs.set(id, sub);
     if (caller) {
@@ -197,7 +231,38 @@ export class LiveHub {
       state.anonymousSubs++;
     }
     // A change not flushed yet reaches this subscriber with the others, in the coming flush.
-    this.sendSnapshot(sub);
+    if (group.kind === 'doc') this.sendDoc(sub);
+    else {
+      const from = this.resumable(group, m.resume as string | undefined);
+      if (from === null) this.sendFirst(sub, group);
+      else {
+        sub.version = from;
+        this.sendChanges(sub, group, true);
+      }
+    }
+  }
+
+  private versionName(version: number): string {
+    return `${this.run}.${version}`;
+  }
+
+  /** The version a client may resume from, when this query still holds the changes since. */
+  private resumable(group: QueryGroup, resume: string | undefined): number | null {
+    if (resume === undefined || !resume.startsWith(`${this.run}.`)) return null;
+    const from = Number(resume.slice(this.run.length + 1));
+    return this.changesSince(group, from) === null ? null : from;
+  }
+
+  /** The changes' JSON since a version, joined by commas; null when they are no longer kept. */
+  private changesSince(group: QueryGroup, from: number): string | null {
+    if (from === group.version) return '';
+    const { log } = group;
+    for (let i = log.length - 1; i >= 0; i--) {
+      if (log[i].from !== from) continue;
+      const changes = log.slice(i).map((entry) => entry.changes);
+      return changes.join(',');
+    }
+    return null;
   }
 
   private checkLimits(socket: WebSocket, state: SocketState, caller: Caller | null): void {
@@ -222,6 +287,11 @@ export class LiveHub {
   private groupFor(access: Access): Group {
     const key = keyOf(access);
     const existing = this.groups.get(key);
+    if (existing?.kind === 'query' && existing.lingering) {
+      clearTimeout(existing.lingering);
+      existing.lingering = null;
+      this.lingering.delete(existing);
+    }
     if (existing) return existing;
     let group: Group;
     if (access.kind === 'read') {
@@ -241,6 +311,10 @@ export class LiveHub {
         access,
         subs: new Set(),
         result: new LiveQueryResult(query, this.store.query(query)),
+        version: ++this.seq,
+        log: [],
+        logBytes: 0,
+        lingering: null,
       };
       this.queries.add(group);
     }
@@ -264,10 +338,25 @@ export class LiveHub {
     }
     const group = sub.group;
     group.subs.delete(sub);
-    if (group.subs.size === 0) {
-      this.groups.delete(group.key);
-      if (group.kind === 'query') this.queries.remove(group);
-    }
+    if (group.subs.size > 0) return;
+    if (group.kind === 'doc') this.groups.delete(group.key);
+    else this.linger(group);
+  }
+
+  /** Keeps a query without subscribers up to date a while, for the client that comes back. */
+  private linger(group: QueryGroup): void {
+    group.lingering = setTimeout(() => this.dropGroup(group), lingerMs);
+    group.lingering.unref();
+    this.lingering.add(group);
+    if (this.lingering.size > maxLingering)
+      this.dropGroup(this.lingering.values().next().value as QueryGroup);
+  }
+
+  private dropGroup(group: QueryGroup): void {
+    if (group.lingering) clearTimeout(group.lingering);
+    this.lingering.delete(group);
+    this.groups.delete(group.key);
+    this.queries.remove(group);
   }
 
   private drop(socket: WebSocket): void {
@@ -285,14 +374,16 @@ export class LiveHub {
   private flush(): void {
     this.flushScheduled = false;
     const changed = new Set<Group>();
-    for (const path of this.dirty) this.applyChange(path, changed);
+    const changes = new Map<QueryGroup, string[]>();
+    for (const path of this.dirty) this.applyChange(path, changed, changes);
     this.dirty.clear();
+    for (const [group, list] of changes) this.record(group, list.join(','));
     const callers = new Map<string | null, Caller | null>();
     for (const group of changed) this.deliver(group, callers);
   }
 
   /** Tests one changed document against the targets it can touch. */
-  private applyChange(path: string, changed: Set<Group>): void {
+  private applyChange(path: string, changed: Set<Group>, changes: Map<QueryGroup, string[]>): void {
     const docGroup = this.groups.get(`d:${path}`) as DocGroup | undefined;
     if (!docGroup && !this.queries.touches(path)) return;
     const doc = this.store.get(path);
@@ -303,7 +394,23 @@ export class LiveHub {
         changed.add(docGroup);
       }
     }
-    for (const group of this.queries.apply(path, doc)) changed.add(group);
+    for (const { query, change } of this.queries.apply(path, doc)) {
+      changed.add(query);
+      const list = changes.get(query);
+      if (list) list.push(change);
+      else changes.set(query, [change]);
+    }
+  }
+
+  /** A new version of the query, its changes kept for the subscribers behind and those that resume. */
+  private record(group: QueryGroup, changes: string): void {
+    const entry: ChangeEntry = { from: group.version, version: ++this.seq, changes };
+    group.version = entry.version;
+    group.log.push(entry);
+    group.logBytes += changes.length;
+    while (group.log.length > 1 && (group.log.length > maxLogEntries || group.logBytes > maxLogBytes)) {
+      group.logBytes -= group.log.shift()!.changes.length;
+    }
   }
 
   /** Sends the group's result to each subscriber, checking the rules again (a session may have ended). */
@@ -314,24 +421,85 @@ export class LiveHub {
       if (reason) {
         this.remove(sub);
         this.send(sub.socket, JSON.stringify({ type: 'error', id: sub.id, status: 403, message: reason }));
+      } else if (group.kind === 'doc') {
+        this.sendDoc(sub);
       } else {
-        this.sendSnapshot(sub);
+        this.sendChanges(sub, group, false);
       }
     }
   }
 
   /**
-   * `{"type":"snapshot","id":…,"doc"|"docs":…}`, sent as fragments of one message, so
-   * every subscriber's socket shares the one buffer of the result.
+   * A message as fragments: its head, a shared buffer, and the closing brace,
+   * so every subscriber's socket shares the one buffer. All three go at once:
+   * fragments of two messages must never mix.
    */
-  private sendSnapshot(sub: Subscription): void {
-    const group = sub.group;
-    const field = group.kind === 'doc' ? 'doc' : 'docs';
-    const wire = group.kind === 'doc' ? group.wire : group.result.wire();
+  private sendShared(socket: WebSocket, head: string, body: Buffer, sent?: () => void): void {
+    socket.send(head, { fin: false });
+    socket.send(body, { binary: false, fin: false });
+    socket.send(closingBrace, { binary: false, fin: true }, sent && (() => sent()));
+  }
+
+  /** `{"type":"snapshot","id":…,"doc":…}`: a live document is sent whole. */
+  private sendDoc(sub: Subscription): void {
+    const group = sub.group as DocGroup;
     if (!this.roomFor(sub.socket)) return;
-    sub.socket.send(`{"type":"snapshot","id":${JSON.stringify(sub.id)},"${field}":`, { fin: false });
-    sub.socket.send(wire, { binary: false, fin: false });
-    sub.socket.send(closingBrace, { binary: false, fin: true });
+    this.sendShared(sub.socket, `{"type":"snapshot","id":${JSON.stringify(sub.id)},"doc":`, group.wire);
+  }
+
+  /**
+   * A query's first snapshot: `{"type":"page",…,"docs":[…]}` for all but the
+   * last page, then `{"type":"snapshot",…,"version":…,"docs":[…]}`. Each page
+   * goes once the one before has left, so a big result is progress, never a
+   * slow reader; changes meanwhile follow it.
+   */
+  private sendFirst(sub: Subscription, group: QueryGroup): void {
+    sub.version = null;
+    const pages = group.result.pages(pageBytes);
+    const version = group.version;
+    const id = JSON.stringify(sub.id);
+    const { socket } = sub;
+    let next = 0;
+    const pump = () => {
+      if (socket.readyState !== socket.OPEN || this.sockets.get(socket)?.subs.get(sub.id) !== sub) return;
+      while (next < pages.length - 1) {
+        const page = pages[next++];
+        const waitForIt = socket.bufferedAmount + page.length > pageBytes;
+        this.sendShared(socket, `{"type":"page","id":${id},"docs":`, page, waitForIt ? pump : undefined);
+        if (waitForIt) return;
+      }
+      const head = `{"type":"snapshot","id":${id},"version":"${this.versionName(version)}","docs":`;
+      this.sendShared(socket, head, pages[next]);
+      sub.version = version;
+      this.sendChanges(sub, group, false);
+    };
+    pump();
+  }
+
+  /**
+   * `{"type":"changes","id":…,"version":…,"changes":[…]}`: what changed since
+   * the version the subscriber holds; a fresh snapshot when those changes are
+   * no longer kept. Sent empty only to confirm a resume.
+   */
+  private sendChanges(sub: Subscription, group: QueryGroup, confirm: boolean): void {
+    if (sub.version === null || (sub.version === group.version && !confirm)) return;
+    const latest = group.log.at(-1);
+    let body: Buffer;
+    if (latest && latest.from === sub.version) {
+      latest.wire ??= Buffer.from(`[${latest.changes}]`);
+      body = latest.wire;
+    } else {
+      const changes = this.changesSince(group, sub.version);
+      if (changes === null) {
+        this.sendFirst(sub, group);
+        return;
+      }
+      body = Buffer.from(`[${changes}]`);
+    }
+    if (!this.roomFor(sub.socket)) return;
+    const head = `{"type":"changes","id":${JSON.stringify(sub.id)},"version":"${this.versionName(group.version)}","changes":`;
+    this.sendShared(sub.socket, head, body);
+    sub.version = group.version;
   }
 
   private send(socket: WebSocket, text: string): void {

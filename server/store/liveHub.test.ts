@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type DocData, Real, Timestamp } from '../../model/values';
-import { slowReaderCloseCode } from '../../protocol/live';
+import { applyChanges, slowReaderCloseCode, type WireDoc } from '../../protocol/live';
 import { encodeValue } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
 import { call, signIn, startTestServer, TestSocket } from '../testing';
@@ -40,14 +40,17 @@ describe('live queries kept change by change', () => {
         query: wire(query),
       });
     });
-    const latest = new Map<string, unknown>();
+    const latest = new Map<string, WireDoc[]>();
     const take = async () => {
       // Everything sent so far has arrived once a probe made after it is answered.
       const probe = `p${Math.random()}`;
       client.send({ type: 'subscribe', id: probe, doc: 'Events/probe' });
       await client.next((m) => m.id === probe);
       client.send({ type: 'unsubscribe', id: probe });
-      for (const message of client.messages.splice(0)) latest.set(message.id, message.docs);
+      for (const message of client.messages.splice(0)) {
+        if (message.type === 'snapshot') latest.set(message.id, message.docs);
+        else expect(applyChanges(latest.get(message.id)!, message.changes), message.id).toBe(true);
+      }
     };
 
     // A fixed pseudo-random walk, so a failure repeats.
@@ -154,6 +157,44 @@ describe('limits per account', () => {
       message: 'At most 3 live subscriptions per connection without a session.',
     });
     client.close();
+  });
+});
+
+describe('a first snapshot larger than the unsent limit', () => {
+  it('comes in pages that end in one snapshot, and the socket stays open', async () => {
+    const server = await startTestServer({
+      seed: false,
+      env: { VANQUEN_LIVE_UNSENT_BYTES: String(128 * 1024) },
+    });
+    try {
+      const text = 'y'.repeat(2000);
+      server.context.store.setMany(
+        Array.from({ length: 400 }, (_, i) => [`Events/e${String(i).padStart(3, '0')}`, { text }] as const),
+      );
+      const client = await TestSocket.open(server.url);
+      client.send({ type: 'subscribe', id: 'all', query: { collection: 'Events' } });
+      const last = await client.next((m) => m.type === 'snapshot');
+      const pages = client.messages.splice(0);
+      expect(pages.length).toBeGreaterThan(5);
+      expect(pages.every((m) => m.type === 'page' && m.id === 'all')).toBe(true);
+      const docs = [...pages.flatMap((m) => m.docs), ...last.docs];
+      expect(docs.map((d: WireDoc) => d.id)).toEqual(
+        Array.from({ length: 400 }, (_, i) => `e${String(i).padStart(3, '0')}`),
+      );
+      server.context.store.set('Events/e000', { text: 'short' });
+      expect((await client.next()).changes).toEqual([
+        {
+          type: 'modified',
+          oldIndex: 0,
+          index: 0,
+          doc: { id: 'e000', path: 'Events/e000', data: { text: 'short' } },
+        },
+      ]);
+      expect(client.socket.readyState).toBe(WebSocket.OPEN);
+      await client.close();
+    } finally {
+      await server.close();
+    }
   });
 });
 
