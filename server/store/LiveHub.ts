@@ -6,6 +6,10 @@
 // every subscriber that the rules still let see it. A query's latest changes
 // are kept, and the query a while after its last subscriber, so a client
 // that reconnects resumes from the version it has.
+//
+// The work runs in slices of a few milliseconds: messages one socket at a
+// time in turn, then changed documents, then subscribers brought up to date,
+// so neither one client nor one write holds the event loop.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -23,7 +27,14 @@ import { BadRequest, parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
 
 export const livePath = '/api/store/live';
-const maxMessageBytes = 1024 * 1024;
+/** A subscribe message is a query or a path: small. */
+const maxMessageBytes = 64 * 1024;
+/** How long one slice of work may hold the event loop. */
+const sliceMs = 4;
+/** Messages waiting on one socket before it stops reading. */
+const maxInbox = 64;
+/** A socket's message allowance holds this many seconds' worth at most. */
+const burstSeconds = 4;
 /** A first snapshot goes in pages of about this size, each sent once the one before has left. */
 const pageBytes = 64 * 1024;
 /** The changes kept per query for clients that resume. */
@@ -40,7 +51,8 @@ interface Subscription {
   /** The account the subscription counts against; null without a session. */
   readonly accountId: string | null;
   readonly group: Group;
-  /** The query's version this subscriber holds; null while its first snapshot is under way. */
+  readonly address: string;
+  /** The target's version this subscriber holds; null while a query's first snapshot is under way. */
   version: number | null;
 }
 
@@ -50,6 +62,7 @@ interface GroupBase {
   readonly key: string;
   readonly access: Access;
   readonly subs: Set<Subscription>;
+  version: number;
 }
 
 interface DocGroup extends GroupBase {
@@ -61,7 +74,6 @@ interface DocGroup extends GroupBase {
 interface QueryGroup extends GroupBase {
   readonly kind: 'query';
   readonly result: LiveQueryResult;
-  version: number;
   /** The latest changes, oldest first, each from the version before it. */
   readonly log: ChangeEntry[];
   logBytes: number;
@@ -81,6 +93,13 @@ interface SocketState {
   /** Accounts this socket counts against, from the sessions its subscriptions carried. */
   readonly accounts: Set<string>;
   anonymousSubs: number;
+  readonly address: string;
+  /** Messages not handled yet, oldest first; null for one that was not text. */
+  readonly inbox: Array<string | null>;
+  paused: boolean;
+  /** Subscribes and unsubscribes the socket may still send, refilled with time. */
+  allowance: number;
+  allowanceAt: number;
 }
 
 export class Refused extends Error {
@@ -98,12 +117,17 @@ export class LiveHub {
   private readonly sockets = new Map<WebSocket, SocketState>();
   private readonly accountSockets = new Map<string, Set<WebSocket>>();
   private readonly accountSubs = new Map<string, number>();
+  private readonly addressSockets = new Map<string, number>();
+  private readonly addressSubs = new Map<string, number>();
   private readonly dirty = new Set<string>();
+  /** Sockets with messages waiting, and subscribers behind their target's version. */
+  private readonly inboxes = new Set<WebSocket>();
+  private readonly behind = new Set<Subscription>();
   private readonly lingering = new Set<QueryGroup>();
   /** Versions are counted over all queries, and named with the hub's run, so none is ever taken for another. */
   private readonly run = randomUUID().slice(0, 8);
   private seq = 0;
-  private flushScheduled = false;
+  private workScheduled = false;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly alive = new WeakSet<WebSocket>();
 
@@ -117,10 +141,7 @@ export class LiveHub {
       // Without subscriptions there is nothing to compute; a new one reads the store itself.
       if (this.groups.size === 0) return;
       for (const path of paths) this.dirty.add(path);
-      if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.schedule();
     });
     // Sockets that stop answering pings are dropped, so their subscriptions end.
     this.heartbeat = setInterval(() => {
@@ -136,8 +157,16 @@ export class LiveHub {
     this.heartbeat.unref();
   }
 
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+  /** A new live socket from a client address; refused past the address's allowance. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, address: string): void {
+    const { socketsPerAddress } = this.limits;
+    if ((this.addressSockets.get(address) ?? 0) >= socketsPerAddress) {
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\nAt most ${socketsPerAddress} live connections from one address.`,
+      );
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, address));
   }
 
   close(): void {
@@ -147,17 +176,93 @@ export class LiveHub {
     this.wss.close();
   }
 
-  private accept(socket: WebSocket): void {
-    this.sockets.set(socket, { subs: new Map(), accounts: new Set(), anonymousSubs: 0 });
+  private accept(socket: WebSocket, address: string): void {
+    this.sockets.set(socket, {
+      subs: new Map(),
+      accounts: new Set(),
+      anonymousSubs: 0,
+      address,
+      inbox: [],
+      paused: false,
+      allowance: this.limits.messagesPerSecond * burstSeconds,
+      allowanceAt: performance.now(),
+    });
+    count(this.addressSockets, address, 1);
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
-    socket.on('message', (data, isBinary) => this.receive(socket, isBinary ? null : data.toString()));
+    socket.on('message', (data, isBinary) => this.enqueue(socket, isBinary ? null : data.toString()));
     socket.on('close', () => this.drop(socket));
     // A broken connection or a bad frame: it is ended, and the client connects again; nothing to tell.
     socket.on('error', () => socket.terminate());
   }
 
-  private receive(socket: WebSocket, text: string | null): void {
+  /** A message waits its turn; a socket with many waiting stops reading until they are handled. */
+  private enqueue(socket: WebSocket, text: string | null): void {
+    const state = this.sockets.get(socket);
+    if (!state) return;
+    state.inbox.push(text);
+    this.inboxes.add(socket);
+    if (state.inbox.length >= maxInbox && !state.paused) {
+      state.paused = true;
+      socket.pause();
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.workScheduled) return;
+    this.workScheduled = true;
+    setImmediate(() => this.work());
+  }
+
+  /**
+   * One slice: messages for up to half of it (one per socket in turn), then
+   * changed documents, then subscribers behind, then messages again while
+   * time is left. What is left waits for the next slice, after other I/O.
+   */
+  private work(): void {
+    this.workScheduled = false;
+    const started = performance.now();
+    const until = (ms: number) => () => performance.now() - started < ms;
+    this.handleMessages(until(sliceMs / 2));
+    const inTime = until(sliceMs);
+    this.applyChanges(inTime);
+    this.catchUp(inTime);
+    this.handleMessages(inTime);
+    if (this.inboxes.size > 0 || this.dirty.size > 0 || this.behind.size > 0) this.schedule();
+  }
+
+  private handleMessages(inTime: () => boolean): void {
+    while (this.inboxes.size > 0 && inTime()) {
+      for (const socket of [...this.inboxes]) {
+        const state = this.sockets.get(socket);
+        const text = state?.inbox.shift();
+        if (!state || state.inbox.length === 0) this.inboxes.delete(socket);
+        if (state && text !== undefined) this.receive(socket, state, text);
+        if (state?.paused && state.inbox.length <= maxInbox / 2) {
+          state.paused = false;
+          socket.resume();
+        }
+        if (!inTime()) return;
+      }
+    }
+  }
+
+  /** Takes one message off the socket's allowance; false when none is left. */
+  private allowed(state: SocketState): boolean {
+    const now = performance.now();
+    const { messagesPerSecond } = this.limits;
+    state.allowance = Math.min(
+      messagesPerSecond * burstSeconds,
+      state.allowance + ((now - state.allowanceAt) / 1000) * messagesPerSecond,
+    );
+    state.allowanceAt = now;
+    if (state.allowance < 1) return false;
+    state.allowance--;
+    return true;
+  }
+
+  private receive(socket: WebSocket, state: SocketState, text: string | null): void {
     let id: string | null = null;
     try {
       if (text === null) throw new BadRequest('Messages must be JSON text.');
@@ -175,6 +280,9 @@ export class LiveHub {
         throw new BadRequest('A message needs an "id" of 1 to 100 characters.');
       }
       id = m.id;
+      if (!this.allowed(state)) {
+        throw new OverLimit(`At most ${this.limits.messagesPerSecond} live messages a second: slow down.`);
+      }
       if (m.type === 'subscribe') this.subscribe(socket, m.id, m);
       else if (m.type === 'unsubscribe') this.unsubscribe(socket, m.id);
       else throw new BadRequest('"type" must be "subscribe" or "unsubscribe".');
@@ -218,7 +326,15 @@ export class LiveHub {
     if (m.resume !== undefined && typeof m.resume !== 'string')
       throw new BadRequest('"resume" must be text.');
     const group = this.groupFor(access);
-    const sub: Subscription = { socket, id, token, accountId: caller?.id ?? null, group, version: null };
+    const sub: Subscription = {
+      socket,
+      id,
+      token,
+      accountId: caller?.id ?? null,
+      address: state.address,
+      group,
+      version: null,
+    };
     group.subs.add(sub);
     state.subs.set(id, sub);
     if (caller) {
@@ -230,9 +346,12 @@ export class LiveHub {
     } else {
       state.anonymousSubs++;
     }
+    count(this.addressSubs, state.address, 1);
     // A change not flushed yet reaches this subscriber with the others, in the coming flush.
-    if (group.kind === 'doc') this.sendDoc(sub);
-    else {
+    if (group.kind === 'doc') {
+      sub.version = group.version;
+      this.sendDoc(sub);
+    } else {
       const from = this.resumable(group, m.resume as string | undefined);
       if (from === null) this.sendFirst(sub, group);
       else {
@@ -266,11 +385,19 @@ export class LiveHub {
   }
 
   private checkLimits(socket: WebSocket, state: SocketState, caller: Caller | null): void {
-    const { socketsPerAccount, subscriptionsPerAccount } = this.limits;
+    const {
+      socketsPerAccount,
+      subscriptionsPerAccount,
+      subscriptionsWithoutSession,
+      subscriptionsPerAddress,
+    } = this.limits;
+    if ((this.addressSubs.get(state.address) ?? 0) >= subscriptionsPerAddress) {
+      throw new OverLimit(`At most ${subscriptionsPerAddress} live subscriptions from one address.`);
+    }
     if (!caller) {
-      if (state.anonymousSubs >= subscriptionsPerAccount) {
+      if (state.anonymousSubs >= subscriptionsWithoutSession) {
         throw new OverLimit(
-          `At most ${subscriptionsPerAccount} live subscriptions per connection without a session.`,
+          `At most ${subscriptionsWithoutSession} live subscriptions per connection without a session.`,
         );
       }
       return;
@@ -301,6 +428,7 @@ export class LiveHub {
         access,
         subs: new Set(),
         path: access.path,
+        version: ++this.seq,
         wire: Buffer.from(docJson(access.path, this.store.get(access.path))),
       };
     } else {
@@ -330,6 +458,8 @@ export class LiveHub {
   private remove(sub: Subscription): void {
     const state = this.sockets.get(sub.socket);
     if (!state?.subs.delete(sub.id)) return;
+    this.behind.delete(sub);
+    count(this.addressSubs, sub.address, -1);
     if (sub.accountId === null) state.anonymousSubs--;
     else {
       const left = (this.accountSubs.get(sub.accountId) ?? 1) - 1;
@@ -368,18 +498,44 @@ export class LiveHub {
       sockets?.delete(socket);
       if (sockets?.size === 0) this.accountSockets.delete(accountId);
     }
+    this.inboxes.delete(socket);
+    count(this.addressSockets, state.address, -1);
     this.sockets.delete(socket);
   }
 
-  private flush(): void {
-    this.flushScheduled = false;
+  /** Changed documents while time is left; each query's changes in the slice become one version. */
+  private applyChanges(inTime: () => boolean): void {
+    if (this.dirty.size === 0) return;
     const changed = new Set<Group>();
     const changes = new Map<QueryGroup, string[]>();
-    for (const path of this.dirty) this.applyChange(path, changed, changes);
-    this.dirty.clear();
+    for (const path of this.dirty) {
+      this.dirty.delete(path);
+      this.applyChange(path, changed, changes);
+      if (!inTime()) break;
+    }
     for (const [group, list] of changes) this.record(group, list.join(','));
+    for (const group of changed) for (const sub of group.subs) this.behind.add(sub);
+  }
+
+  /** Subscribers behind, brought up to date while time is left, the rules checked again (a session may have ended). */
+  private catchUp(inTime: () => boolean): void {
     const callers = new Map<string | null, Caller | null>();
-    for (const group of changed) this.deliver(group, callers);
+    for (const sub of this.behind) {
+      this.behind.delete(sub);
+      if (!callers.has(sub.token)) callers.set(sub.token, this.callerFor(sub.token));
+      const group = sub.group;
+      const reason = refusal(group.access, callers.get(sub.token)!);
+      if (reason) {
+        this.remove(sub);
+        this.send(sub.socket, JSON.stringify({ type: 'error', id: sub.id, status: 403, message: reason }));
+      } else if (group.kind === 'query') {
+        this.sendChanges(sub, group, false);
+      } else if (sub.version !== group.version) {
+        sub.version = group.version;
+        this.sendDoc(sub);
+      }
+      if (!inTime()) return;
+    }
   }
 
   /** Tests one changed document against the targets it can touch. */
@@ -391,6 +547,7 @@ export class LiveHub {
       const wire = Buffer.from(docJson(path, doc));
       if (!wire.equals(docGroup.wire)) {
         docGroup.wire = wire;
+        docGroup.version = ++this.seq;
         changed.add(docGroup);
       }
     }
@@ -410,22 +567,6 @@ export class LiveHub {
     group.logBytes += changes.length;
     while (group.log.length > 1 && (group.log.length > maxLogEntries || group.logBytes > maxLogBytes)) {
       group.logBytes -= group.log.shift()!.changes.length;
-    }
-  }
-
-  /** Sends the group's result to each subscriber, checking the rules again (a session may have ended). */
-  private deliver(group: Group, callers: Map<string | null, Caller | null>): void {
-    for (const sub of [...group.subs]) {
-      if (!callers.has(sub.token)) callers.set(sub.token, this.callerFor(sub.token));
-      const reason = refusal(group.access, callers.get(sub.token)!);
-      if (reason) {
-        this.remove(sub);
-        this.send(sub.socket, JSON.stringify({ type: 'error', id: sub.id, status: 403, message: reason }));
-      } else if (group.kind === 'doc') {
-        this.sendDoc(sub);
-      } else {
-        this.sendChanges(sub, group, false);
-      }
     }
   }
 
@@ -517,6 +658,12 @@ export class LiveHub {
 }
 
 const closingBrace = Buffer.from('}');
+
+function count(counts: Map<string, number>, key: string, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n <= 0) counts.delete(key);
+  else counts.set(key, n);
+}
 
 function keyOf(access: Access): string {
   if (access.kind !== 'query') return `d:${access.path}`;

@@ -90,12 +90,16 @@ describe('live queries kept change by change', () => {
   });
 });
 
-describe('limits per account', () => {
+describe('limits per account and per connection', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let token: string;
   beforeAll(async () => {
     server = await startTestServer({
-      env: { VANQUEN_LIVE_SOCKETS_PER_ACCOUNT: '2', VANQUEN_LIVE_SUBSCRIPTIONS_PER_ACCOUNT: '3' },
+      env: {
+        VANQUEN_LIVE_SOCKETS_PER_ACCOUNT: '2',
+        VANQUEN_LIVE_SUBSCRIPTIONS_PER_ACCOUNT: '3',
+        VANQUEN_LIVE_SUBSCRIPTIONS_WITHOUT_SESSION: '3',
+      },
     });
     token = await signIn(server.url, 'demo-asha');
   });
@@ -157,6 +161,61 @@ describe('limits per account', () => {
       message: 'At most 3 live subscriptions per connection without a session.',
     });
     client.close();
+  });
+});
+
+describe('limits per client address and message rate', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: {
+        VANQUEN_LIVE_SOCKETS_PER_ADDRESS: '3',
+        VANQUEN_LIVE_SUBSCRIPTIONS_PER_ADDRESS: '4',
+        VANQUEN_LIVE_MESSAGES_PER_SECOND: '5',
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const subscribe = (client: TestSocket, id: string) => {
+    client.send({ type: 'subscribe', id, doc: 'Events/cloud-workshop-2027' });
+    return client.next((m) => m.id === id);
+  };
+
+  it('refuses a connection past the address allowance, and counts subscriptions over its connections', async () => {
+    const sockets = [
+      await TestSocket.open(server.url),
+      await TestSocket.open(server.url),
+      await TestSocket.open(server.url),
+    ];
+    await expect(TestSocket.open(server.url)).rejects.toThrow(/429/);
+    for (const [i, id] of ['a', 'b', 'c', 'd'].entries())
+      expect((await subscribe(sockets[i % 3], id)).type).toBe('snapshot');
+    expect(await subscribe(sockets[1], 'e')).toMatchObject({
+      status: 429,
+      message: 'At most 4 live subscriptions from one address.',
+    });
+    sockets[0].send({ type: 'unsubscribe', id: 'a' });
+    expect((await subscribe(sockets[1], 'f')).type).toBe('snapshot');
+    await Promise.all(sockets.map((socket) => socket.close()));
+  });
+
+  it('answers a socket past its message rate with a refusal, and another socket as before', async () => {
+    const flood = await TestSocket.open(server.url);
+    // Four seconds' worth go at once; the rest of a burst is refused.
+    for (let i = 0; i < 60; i++) {
+      flood.send({ type: 'subscribe', id: `s${i}`, doc: 'Events/cloud-workshop-2027' });
+      flood.send({ type: 'unsubscribe', id: `s${i}` });
+    }
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => flood.next((m) => m.id === `s${i}`)),
+    );
+    const refused = answers.filter((m) => m.status === 429);
+    expect(answers.length - refused.length).toBeLessThanOrEqual(20);
+    expect(refused[0].message).toBe('At most 5 live messages a second: slow down.');
+    const other = await TestSocket.open(server.url);
+    expect((await subscribe(other, 'calm')).type).toBe('snapshot');
+    await Promise.all([flood.close(), other.close()]);
   });
 });
 
