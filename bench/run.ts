@@ -11,6 +11,7 @@ import { projectRoot } from '../server/settings';
 import { call, startTestServer } from '../server/testing';
 import { BenchClient } from './BenchClient';
 import { noRateLimits } from './benchSettings';
+import { changeFigures } from './changeFigures';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
@@ -214,6 +215,7 @@ async function main(): Promise<void> {
   }
   await pausedClientsFigure(line);
   await manyQueriesFigures(line);
+  await changeFigures(line);
   await initialJavaScript();
   const firebase = await firebaseBundle();
   line(
