@@ -94,7 +94,10 @@ export class MailOutbox {
       problem: db.prepare<[MailState, number, string, number | null, number | null, number]>(
         'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ?, failedAt = ? WHERE id = ?',
       ),
-      answered: db.prepare<[string, number]>('UPDATE mail_outbox SET firstAnswer = ? WHERE id = ?'),
+      // A sent mail's attachments, past their retention.
+      dropAttachments: db.prepare<[number]>(
+        `UPDATE mail_outbox SET attachments = '[]' WHERE state = 'sent' AND sentAt <= ? AND attachments <> '[]'`,
+      ),
       claim: db.prepare<[number], { id: number }>(
         `UPDATE mail_outbox SET state = 'sending' WHERE state = 'retrying' AND nextAttemptAt <= ? RETURNING id`,
       ),
@@ -165,8 +168,9 @@ export class MailOutbox {
     this.statements.problem.run(state, attempts, JSON.stringify(problems), nextAttemptAt, failedAt, id);
   }
 
-  keepAnswer(id: number, report: RelayReport): void {
-    this.statements.answered.run(JSON.stringify(report), id);
+  /** Drops the attachments of the mails sent at `before` or earlier. */
+  dropAttachments(before: number): void {
+    this.statements.dropAttachments.run(before);
   }
 
   /** Takes the retries that are due (they become 'sending'); answers their ids. */

@@ -1,5 +1,7 @@
-// The mail relay: a mail the app hands over is kept in the outbox before it is
-// sent, so a failure loses nothing. A passing failure is tried again with
+// The mail relay: a mail the app hands over is kept in the outbox, and the app
+// answered, before it is sent, so a failure loses nothing and the app never
+// waits for SMTP. Mails go out in turn, as many at once as the SMTP pool has
+// connections, each read from the outbox when its turn comes. A passing failure is tried again with
 // growing pauses (capped) until the give-up age; a permanent one (a 5xx
 // answer, a refused sign-in) is kept as failed at once. Failed mails can be
 // sent again by hand.
@@ -24,6 +26,12 @@ export interface SmtpTarget {
   readonly secure: boolean;
 }
 
+/** The relay's answer to the app: the mail is kept for good and will go. */
+export interface QueuedReport {
+  readonly queued: true;
+  readonly id: number;
+}
+
 /** setTimeout's longest delay; a later retry is looked at again then. */
 const longestTimer = 2 ** 31 - 1;
 
@@ -32,8 +40,9 @@ export class MailRelay {
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly inFlight = new Set<Promise<unknown>>();
-  /** First attempts under way, so a retried request waits for the answer its first try gets. */
-  private readonly firstTries = new Map<number, Promise<RelayReport>>();
+  /** Mails waiting for a free connection, in the order they came. */
+  private readonly waiting: number[] = [];
+  private sending = 0;
   private readonly transports = new Map<string, Transporter>();
 
   constructor(
@@ -49,25 +58,15 @@ export class MailRelay {
   }
 
   /**
-   * Keeps the mail, makes the first attempt, and tells how it went. A key the
-   * owner used before is the same mail: it is answered as it was the first time.
+   * Keeps the mail and answers at once; it goes out in its turn. A key the
+   * owner used before is the same mail, answered the same.
    */
-  send(message: RelayMessage, owner: MailOwner): Promise<RelayReport> {
-    if (owner.key !== null) {
-      const known = this.outbox.byKey(owner.accountId, owner.key);
-      if (known) {
-        return this.firstTries.get(known.id) ?? Promise.resolve(known.firstAnswer ?? reportOf(known));
-      }
-    }
+  queue(message: RelayMessage, owner: MailOwner): QueuedReport {
+    const known = owner.key === null ? null : this.outbox.byKey(owner.accountId, owner.key);
+    if (known) return { queued: true, id: known.id };
     const id = this.outbox.insert(message, owner, Date.now());
-    const first = this.track(this.attempt(id))
-      .then((report) => {
-        this.outbox.keepAnswer(id, report);
-        return report;
-      })
-      .finally(() => this.firstTries.delete(id));
-    this.firstTries.set(id, first);
-    return first;
+    this.take([id]);
+    return { queued: true, id };
   }
 
   /** Sends a failed mail again; null when there is no failed mail of that id. */
@@ -84,8 +83,12 @@ export class MailRelay {
     return this.outbox.get(id);
   }
 
-  /** Deletes the mails sent or given up at `before` or earlier; answers how many. */
+  /**
+   * Deletes the mails sent or given up at `before` or earlier; answers how
+   * many. Sent mails lose their attachments sooner, after their own retention.
+   */
   prune(before: number): number {
+    this.outbox.dropAttachments(Date.now() - this.settings.attachmentRetentionMs);
     return this.outbox.prune(before);
   }
 
@@ -95,6 +98,20 @@ export class MailRelay {
     this.timer = null;
     await Promise.allSettled([...this.inFlight]);
     for (const pass of [...this.transports.keys()]) this.dropTransport(pass);
+  }
+
+  /** Mails to send, in their turn. */
+  private take(ids: readonly number[]): void {
+    this.waiting.push(...ids);
+    while (!this.closed && this.sending < this.settings.connections && this.waiting.length > 0) {
+      const id = this.waiting.shift()!;
+      this.sending++;
+      void this.track(this.attempt(id)).then((report) => {
+        this.sending--;
+        if (report.sent && report.attempts > 1) this.log.info(`Mail ${id} sent on a later try.`);
+        this.take([]);
+      });
+    }
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
@@ -113,7 +130,7 @@ export class MailRelay {
       transport = nodemailer.createTransport({
         ...target,
         pool: true,
-        maxConnections: 4,
+        maxConnections: this.settings.connections,
         maxMessages: 200,
         ignoreTLS: this.settings.smtp === null,
         requireTLS: !target.secure && !plainIsSafe,
@@ -138,7 +155,7 @@ export class MailRelay {
     return typeof pwd === 'string' ? pwd : '';
   }
 
-  private async attempt(id: number): Promise<RelayReport> {
+  private async attempt(id: number): Promise<RelayReport & { readonly attempts: number }> {
     const entry = this.outbox.get(id);
     if (!entry) throw new Error(`No mail ${id} in the outbox.`);
     const attempts = entry.attempts + 1;
@@ -161,7 +178,13 @@ export class MailRelay {
           })),
         });
         this.outbox.markSent(id, attempts, info.messageId ?? null, Date.now());
-        return { id, sent: true, problems: [], report: String(info.response ?? info.messageId ?? '') };
+        return {
+          id,
+          sent: true,
+          problems: [],
+          report: String(info.response ?? info.messageId ?? ''),
+          attempts,
+        };
       } catch (error) {
         // A broken connection is not kept for the next mail.
         this.dropTransport(pass);
@@ -184,7 +207,7 @@ export class MailRelay {
         this.outbox.markProblem(id, 'retrying', attempts, problems, now + pause, now);
       }
       this.schedule();
-      return { id, sent: false, problems, report: '' };
+      return { id, sent: false, problems, report: '', attempts };
     }
   }
 
@@ -204,11 +227,7 @@ export class MailRelay {
   private retryDue(): void {
     this.timer = null;
     if (this.closed) return;
-    for (const id of this.outbox.claimDue(Date.now())) {
-      void this.track(this.attempt(id)).then((report) => {
-        if (report.sent) this.log.info(`Mail ${id} sent on a later try.`);
-      });
-    }
+    this.take(this.outbox.claimDue(Date.now()));
     this.schedule();
   }
 }
@@ -232,9 +251,4 @@ function problemOf(error: unknown): string {
         : 'ERROR';
   const message = typeof e.message === 'string' ? e.message : String(error);
   return `${code}: ${message}`;
-}
-
-/** An answer for a mail whose first answer was never given (the server stopped during its first try). */
-function reportOf(entry: OutboxEntry): RelayReport {
-  return { id: entry.id, sent: entry.state === 'sent', problems: entry.problems, report: '' };
 }

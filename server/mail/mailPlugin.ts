@@ -58,9 +58,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
       if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
       throw error;
     }
-    const report = await relay.send(message, { accountId: account.id, key });
-    if (!report.sent) request.log.warn(`Mail ${report.id} not sent yet: ${report.problems.join('; ')}`);
-    return report;
+    return relay.queue(message, { accountId: account.id, key });
   });
 
   // ------------------------------------------------------------ dev console
