@@ -16,6 +16,7 @@ import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
+import { rushFigures } from './rushFigure';
 import { sideBySideFigures } from './sideBySideFigures';
 
 const writeCount = 2000;
@@ -226,6 +227,7 @@ async function main(): Promise<void> {
   );
   printEventsFigures(await eventsFigures(), line);
   await registrationLoad(line);
+  await rushFigures(line);
   await ticketFigures(line);
   await lighthouseFigures(line);
   await sideBySideFigures();
