@@ -23,7 +23,7 @@ const percentile = (sorted: readonly number[], p: number) =>
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function request<T>(url: URL, init: RequestInit = {}): Promise<T> {
+export async function request<T>(url: URL, init: RequestInit = {}): Promise<T> {
   const response = await fetch(url, { ...init, signal: AbortSignal.timeout(60_000) });
   const text = await response.text();
   if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url.pathname}: ${response.status} ${text}`);
@@ -31,14 +31,14 @@ async function request<T>(url: URL, init: RequestInit = {}): Promise<T> {
 }
 
 /** A real PDF of a ticket's size, so the mails weigh what real ones do and pass the relay's check. */
-async function ticketPdf(): Promise<string> {
+export async function ticketPdf(): Promise<string> {
   const pdf = await PDFDocument.create();
   pdf.addPage().drawText('Bench ticket');
   await pdf.attach(randomBytes(80 * 1024), 'weight.bin', { mimeType: 'application/octet-stream' });
   return Buffer.from(await pdf.save()).toString('base64');
 }
 
-function row(c: number, k: number): Googlesheetdata {
+export function row(c: number, k: number): Googlesheetdata {
   return new Googlesheetdata({
     eventname: `Bench Workshop ${k}`,
     name: `Bench Student ${c}`,
@@ -109,7 +109,7 @@ export async function registrationLoad(line: Line): Promise<void> {
             headers: auth,
             body: JSON.stringify({ feedbackFilled: false, ticketToken: `[${c}, ${k}]`, attended: false }),
           });
-          const mail = await request<{ sent: boolean; problems: string[] }>(new URL('/api/mail', base), {
+          const mail = await request<{ queued?: boolean }>(new URL('/api/mail', base), {
             method: 'POST',
             headers: auth,
             body: JSON.stringify({
@@ -127,7 +127,7 @@ export async function registrationLoad(line: Line): Promise<void> {
               ],
             }),
           });
-          if (!mail.sent) throw new Error(`Mail not sent: ${mail.problems.join('; ')}`);
+          if (mail.queued !== true) throw new Error(`Mail not queued: ${JSON.stringify(mail)}`);
         }
       }),
     );
@@ -143,10 +143,7 @@ export async function registrationLoad(line: Line): Promise<void> {
         n + server.context.store.query({ collection: `users/${account.id}/registeredEvents` }).length,
       0,
     );
-    const mails = await request<Array<{ to: string; subject: string; state: string; eml: string | null }>>(
-      new URL('/dev/api/mail', base),
-    );
-    const delivered = mails.filter((m) => m.state === 'sent' && m.eml !== null);
+    const delivered = await deliveredMails(base, total, 60_000);
     const mailKeys = new Set(delivered.map((m) => `${m.to}|${m.subject}`));
     const emls = fs
       .readdirSync(path.join(server.dataDir, 'mail', 'sink'))
@@ -180,6 +177,28 @@ export async function registrationLoad(line: Line): Promise<void> {
   } finally {
     await server.close();
     fs.rmSync(server.dataDir, { recursive: true, force: true });
+  }
+}
+
+export interface DeliveredMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly state: string;
+  readonly eml: string | null;
+}
+
+/** The mails the sink has, once `count` are there or the time is up (the relay answers before it sends). */
+export async function deliveredMails(
+  base: string,
+  count: number,
+  withinMs: number,
+): Promise<DeliveredMail[]> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const mails = await request<DeliveredMail[]>(new URL('/dev/api/mail', base));
+    const delivered = mails.filter((m) => m.state === 'sent' && m.eml !== null);
+    if (delivered.length >= count || Date.now() > deadline) return delivered;
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 

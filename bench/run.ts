@@ -11,11 +11,14 @@ import { projectRoot } from '../server/settings';
 import { call, startTestServer } from '../server/testing';
 import { BenchClient } from './BenchClient';
 import { noRateLimits } from './benchSettings';
+import { changeFigures } from './changeFigures';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
+import { rushFigures } from './rushFigure';
 import { sideBySideFigures } from './sideBySideFigures';
+import { startupFigure } from './startupFigure';
 
 const writeCount = 2000;
 const liveClients = 100;
@@ -214,6 +217,7 @@ async function main(): Promise<void> {
   }
   await pausedClientsFigure(line);
   await manyQueriesFigures(line);
+  await changeFigures(line);
   await initialJavaScript();
   const firebase = await firebaseBundle();
   line(
@@ -224,6 +228,8 @@ async function main(): Promise<void> {
   );
   printEventsFigures(await eventsFigures(), line);
   await registrationLoad(line);
+  await rushFigures(line);
+  await startupFigure(line);
   await ticketFigures(line);
   await lighthouseFigures(line);
   await sideBySideFigures();

@@ -73,6 +73,24 @@ interface Row {
   firstAnswer: string | null;
 }
 
+/** A mail as the organisers' list shows it. */
+export interface ListedMail {
+  readonly id: number;
+  readonly kind: MailKind;
+  readonly to: string;
+  readonly subject: string;
+  readonly state: MailState;
+  readonly attempts: number;
+  readonly problems: readonly string[];
+  readonly createdAt: number;
+  readonly sentAt: number | null;
+}
+
+type ListedRow = Pick<
+  Row,
+  'id' | 'kind' | 'toAddr' | 'subject' | 'state' | 'attempts' | 'problems' | 'createdAt' | 'sentAt'
+>;
+
 export class MailOutbox {
   private readonly statements;
 
@@ -92,13 +110,21 @@ export class MailOutbox {
         'SELECT * FROM mail_outbox WHERE accountId = ? AND idemKey = ?',
       ),
       all: db.prepare<[], Row>('SELECT * FROM mail_outbox ORDER BY id'),
+      // A page of the list, newest first, without bodies and attachments.
+      page: db.prepare<[number, number], ListedRow>(
+        `SELECT id, kind, toAddr, subject, state, attempts, problems, createdAt, sentAt FROM mail_outbox
+         WHERE id < ? ORDER BY id DESC LIMIT ?`,
+      ),
       sent: db.prepare<[number, number, number]>(
         `UPDATE mail_outbox SET state = 'sent', attempts = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
       ),
       problem: db.prepare<[MailState, number, string, number | null, number | null, number]>(
         'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ?, failedAt = ? WHERE id = ?',
       ),
-      answered: db.prepare<[string, number]>('UPDATE mail_outbox SET firstAnswer = ? WHERE id = ?'),
+      // A sent mail's attachments, past their retention.
+      dropAttachments: db.prepare<[number]>(
+        `UPDATE mail_outbox SET attachments = '[]' WHERE state = 'sent' AND sentAt <= ? AND attachments <> '[]'`,
+      ),
       claim: db.prepare<[number], { id: number }>(
         `UPDATE mail_outbox SET state = 'sending' WHERE state = 'retrying' AND nextAttemptAt <= ? RETURNING id`,
       ),
@@ -158,6 +184,15 @@ export class MailOutbox {
     this.statements.messageId.run(messageId, id);
   }
 
+  /** Up to `limit` mails older than the id `before`, newest first. */
+  page(before: number, limit: number): ListedMail[] {
+    return this.statements.page.all(before, limit).map(({ toAddr, problems, ...row }) => ({
+      ...row,
+      to: toAddr,
+      problems: JSON.parse(problems) as string[],
+    }));
+  }
+
   markSent(id: number, attempts: number, now: number): void {
     this.statements.sent.run(attempts, now, id);
   }
@@ -175,8 +210,9 @@ export class MailOutbox {
     this.statements.problem.run(state, attempts, JSON.stringify(problems), nextAttemptAt, failedAt, id);
   }
 
-  keepAnswer(id: number, report: RelayReport): void {
-    this.statements.answered.run(JSON.stringify(report), id);
+  /** Drops the attachments of the mails sent at `before` or earlier. */
+  dropAttachments(before: number): void {
+    this.statements.dropAttachments.run(before);
   }
 
   /** Takes the retries that are due (they become 'sending'); answers their ids. */

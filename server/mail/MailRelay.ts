@@ -1,5 +1,7 @@
-// The mail relay: a mail the app hands over is kept in the outbox before it is
-// sent, so a failure loses nothing. A passing failure is tried again with
+// The mail relay: a mail the app hands over is kept in the outbox, and the app
+// answered, before it is sent, so a failure loses nothing and the app never
+// waits for SMTP. Mails go out in turn, as many at once as the SMTP pool has
+// connections, each read from the outbox when its turn comes. A passing failure is tried again with
 // growing pauses (capped) until the give-up age; a permanent one (a 5xx
 // answer, a refused sign-in) is kept as failed at once. Failed mails can be
 // sent again by hand.
@@ -10,6 +12,7 @@ import type { Log } from '../logging';
 import { isLoopback } from '../settings';
 import type { DocumentEngine } from '../store/DocumentEngine';
 import {
+  type ListedMail,
   type MailKind,
   MailOutbox,
   type MailOwner,
@@ -25,6 +28,12 @@ export interface SmtpTarget {
   readonly secure: boolean;
 }
 
+/** The relay's answer to the app: the mail is kept for good and will go. */
+export interface QueuedReport {
+  readonly queued: true;
+  readonly id: number;
+}
+
 /** setTimeout's longest delay; a later retry is looked at again then. */
 const longestTimer = 2 ** 31 - 1;
 
@@ -33,8 +42,17 @@ export class MailRelay {
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly inFlight = new Set<Promise<unknown>>();
-  /** First attempts under way, so a retried request waits for the answer its first try gets. */
-  private readonly firstTries = new Map<number, Promise<RelayReport>>();
+  /** Mails handed over since the last commit: they are kept together, with one sync to disk. */
+  private handedOver: Array<{
+    readonly message: RelayMessage;
+    readonly owner: MailOwner;
+    readonly answer: (report: QueuedReport) => void;
+    readonly fail: (error: unknown) => void;
+  }> = [];
+  private readonly keepAll: (batch: MailRelay['handedOver']) => Array<{ id: number; isNew: boolean }>;
+  /** Mails waiting for a free connection, in the order they came. */
+  private readonly waiting: number[] = [];
+  private sending = 0;
   private readonly transports = new Map<string, Transporter>();
 
   constructor(
@@ -45,30 +63,42 @@ export class MailRelay {
     private readonly log: Log,
   ) {
     this.outbox = new MailOutbox(db);
+    this.keepAll = db.transaction((batch: MailRelay['handedOver']) =>
+      batch.map(({ message, owner }) => {
+        const known = owner.key === null ? null : this.outbox.byKey(owner.accountId, owner.key);
+        return known
+          ? { id: known.id, isNew: false }
+          : { id: this.outbox.insert(message, owner, this.newMessageId(), Date.now()), isNew: true };
+      }),
+    );
     this.outbox.resumeOrphans(Date.now());
     this.schedule();
   }
 
   /**
-   * Keeps the mail, makes the first attempt, and tells how it went. A key the
-   * owner used before is the same mail: it is answered as it was the first time.
+   * Keeps the mail and answers once it is on disk; it goes out in its turn.
+   * Mails handed over together are kept in one transaction. A key the owner
+   * used before is the same mail, answered the same.
    */
-  send(message: RelayMessage, owner: MailOwner): Promise<RelayReport> {
-    if (owner.key !== null) {
-      const known = this.outbox.byKey(owner.accountId, owner.key);
-      if (known) {
-        return this.firstTries.get(known.id) ?? Promise.resolve(known.firstAnswer ?? reportOf(known));
-      }
+  queue(message: RelayMessage, owner: MailOwner): Promise<QueuedReport> {
+    return new Promise((answer, fail) => {
+      this.handedOver.push({ message, owner, answer, fail });
+      if (this.handedOver.length === 1) setImmediate(() => this.keepHandedOver());
+    });
+  }
+
+  private keepHandedOver(): void {
+    const batch = this.handedOver;
+    this.handedOver = [];
+    let kept: Array<{ id: number; isNew: boolean }>;
+    try {
+      kept = this.keepAll(batch);
+    } catch (error) {
+      for (const { fail } of batch) fail(error);
+      return;
     }
-    const id = this.outbox.insert(message, owner, this.newMessageId(), Date.now());
-    const first = this.track(this.attempt(id))
-      .then((report) => {
-        this.outbox.keepAnswer(id, report);
-        return report;
-      })
-      .finally(() => this.firstTries.delete(id));
-    this.firstTries.set(id, first);
-    return first;
+    batch.forEach(({ answer }, i) => answer({ queued: true, id: kept[i].id }));
+    this.take(kept.filter((mail) => mail.isNew).map((mail) => mail.id));
   }
 
   /** Sends a failed mail again; null when there is no failed mail of that id. */
@@ -81,12 +111,21 @@ export class MailRelay {
     return this.outbox.all();
   }
 
+  /** A page of the list, newest first: mails older than `before`. */
+  page(before: number, limit: number): ListedMail[] {
+    return this.outbox.page(before, limit);
+  }
+
   entry(id: number): OutboxEntry | null {
     return this.outbox.get(id);
   }
 
-  /** Deletes the mails sent or given up at `before` or earlier; answers how many. */
+  /**
+   * Deletes the mails sent or given up at `before` or earlier; answers how
+   * many. Sent mails lose their attachments sooner, after their own retention.
+   */
   prune(before: number): number {
+    this.outbox.dropAttachments(Date.now() - this.settings.attachmentRetentionMs);
     return this.outbox.prune(before);
   }
 
@@ -96,6 +135,20 @@ export class MailRelay {
     this.timer = null;
     await Promise.allSettled([...this.inFlight]);
     for (const pass of [...this.transports.keys()]) this.dropTransport(pass);
+  }
+
+  /** Mails to send, in their turn. */
+  private take(ids: readonly number[]): void {
+    this.waiting.push(...ids);
+    while (!this.closed && this.sending < this.settings.connections && this.waiting.length > 0) {
+      const id = this.waiting.shift()!;
+      this.sending++;
+      void this.track(this.attempt(id)).then((report) => {
+        this.sending--;
+        if (report.sent && report.attempts > 1) this.log.info(`Mail ${id} sent on a later try.`);
+        this.take([]);
+      });
+    }
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
@@ -114,7 +167,7 @@ export class MailRelay {
       transport = nodemailer.createTransport({
         ...target,
         pool: true,
-        maxConnections: 4,
+        maxConnections: this.settings.connections,
         maxMessages: 200,
         ignoreTLS: this.settings.smtp === null,
         requireTLS: !target.secure && !plainIsSafe,
@@ -149,7 +202,7 @@ export class MailRelay {
     return `<${randomUUID()}@${domain}>`;
   }
 
-  private async attempt(id: number): Promise<RelayReport> {
+  private async attempt(id: number): Promise<RelayReport & { readonly attempts: number }> {
     const entry = this.outbox.get(id);
     if (!entry) throw new Error(`No mail ${id} in the outbox.`);
     let messageId = entry.messageId;
@@ -178,7 +231,7 @@ export class MailRelay {
           })),
         });
         this.outbox.markSent(id, attempts, Date.now());
-        return { id, sent: true, problems: [], report: String(info.response ?? messageId) };
+        return { id, sent: true, problems: [], report: String(info.response ?? messageId), attempts };
       } catch (error) {
         // A broken connection is not kept for the next mail.
         this.dropTransport(pass);
@@ -201,7 +254,7 @@ export class MailRelay {
         this.outbox.markProblem(id, 'retrying', attempts, problems, now + pause, now);
       }
       this.schedule();
-      return { id, sent: false, problems, report: '' };
+      return { id, sent: false, problems, report: '', attempts };
     }
   }
 
@@ -221,11 +274,7 @@ export class MailRelay {
   private retryDue(): void {
     this.timer = null;
     if (this.closed) return;
-    for (const id of this.outbox.claimDue(Date.now())) {
-      void this.track(this.attempt(id)).then((report) => {
-        if (report.sent) this.log.info(`Mail ${id} sent on a later try.`);
-      });
-    }
+    this.take(this.outbox.claimDue(Date.now()));
     this.schedule();
   }
 }
@@ -249,9 +298,4 @@ function problemOf(error: unknown): string {
         : 'ERROR';
   const message = typeof e.message === 'string' ? e.message : String(error);
   return `${code}: ${message}`;
-}
-
-/** An answer for a mail whose first answer was never given (the server stopped during its first try). */
-function reportOf(entry: OutboxEntry): RelayReport {
-  return { id: entry.id, sent: entry.state === 'sent', problems: entry.problems, report: '' };
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { PDFDocument } from 'pdf-lib';
@@ -9,7 +10,10 @@ import { LocalMail } from '../../src/platform/local/LocalMail';
 import type { MailMessage } from '../../src/platform/ports';
 import { WebRecords } from '../../src/platform/web/WebRecords';
 import type { RunningServer } from '../app';
+import { openDatabase } from '../db';
+import { migrate } from '../migrations';
 import { call, signIn, startTestServer } from '../testing';
+import { MailOutbox } from './MailOutbox';
 
 let server: RunningServer & { dataDir: string };
 let token: string;
@@ -88,13 +92,20 @@ async function until<T>(probe: () => Promise<T | undefined>, ms = 5000): Promise
   }
 }
 
+/** The answer of a mail kept for good: the app logs it as its report. */
+const queuedReport = expect.stringMatching(/^\{"queued":true,"id":\d+\}$/);
+
+/** The dev console's mail with this subject, once it has come to one of these states. */
+const settled = (subject: string, ...states: string[]) =>
+  until(async () => (await devMails()).find((m) => m.subject.endsWith(subject) && states.includes(m.state)));
+
 describe('mail relay', () => {
   it('sends the app’s message from the sender account to the sink, attachment and all', async () => {
     const report = await mail().send(message());
-    expect(report.sent).toBe(true);
-    expect(report.problems).toEqual([]);
-    expect(report.report).toMatch(/^250/);
-    const [got] = (await devMails()).slice(-1);
+    expect(report).toEqual({ sent: true, problems: [], report: queuedReport });
+    const { id } = JSON.parse(report.report ?? '{}') as { id: number };
+    const got = await settled('Cloud Native Workshop', 'sent');
+    expect(got.id).toBe(id);
     expect(got).toMatchObject({
       state: 'sent',
       attempts: 1,
@@ -128,7 +139,7 @@ describe('mail relay', () => {
       }),
     );
     expect(report.sent).toBe(true);
-    const [got] = (await devMails()).slice(-1);
+    const got = await settled('Team Recruitment', 'sent');
     expect(got).toMatchObject({ state: 'sent', attachments: [], authUser: 'quen.chapter@vanquen.test' });
     const refused = await mail().send(message({ kind: 'recruitment' }));
     expect(refused.problems).toEqual(['E400: A recruitment mail carries no attachment.']);
@@ -265,10 +276,13 @@ describe('mail relay', () => {
   it('keeps a mail the service turned away and sends it on a later try', async () => {
     await call(server.url, 'PUT', '/dev/api/mail/fault', { body: { rejectNext: 1 } });
     const report = await mail().send(message({ subject: 'Successful Registration for Retry Day' }));
-    expect(report.sent).toBe(false);
-    expect(report.problems).toEqual([expect.stringMatching(/^\w+: .*451/)]);
-    const kept = (await devMails()).find((m) => m.subject.endsWith('Retry Day'));
-    expect(kept).toMatchObject({ state: 'retrying', attempts: 1 });
+    expect(report).toMatchObject({ sent: true, report: queuedReport });
+    const kept = await settled('Retry Day', 'retrying', 'sent');
+    expect(kept).toMatchObject({
+      state: 'retrying',
+      attempts: 1,
+      problems: [expect.stringMatching(/^\w+: .*451/)],
+    });
     const sent = await until(async () =>
       (await devMails()).find((m) => m.subject.endsWith('Retry Day') && m.state === 'sent'),
     );
@@ -281,15 +295,15 @@ describe('mail relay', () => {
     expect(read.status).toBe(403);
     const { json: pwdDoc } = await call(server.url, 'GET', '/dev/api/store/mailServer/sender');
     await call(server.url, 'DELETE', '/dev/api/store/mailServer/sender');
-    const report = await mail().send(message({ subject: 'Successful Registration for No Password' }));
-    expect(report).toMatchObject({
-      sent: false,
+    await mail().send(message({ subject: 'Successful Registration for No Password' }));
+    const kept = await settled('No Password', 'failed', 'sent');
+    await call(server.url, 'POST', '/dev/api/store/mailServer/sender', { body: pwdDoc.data });
+    // A refused sign-in is not tried again by itself; sent again by hand, it goes out, and the answer waits for it.
+    expect(kept).toMatchObject({
+      state: 'failed',
+      attempts: 1,
       problems: ['EAUTH: The sender account has no password set.'],
     });
-    await call(server.url, 'POST', '/dev/api/store/mailServer/sender', { body: pwdDoc.data });
-    // A refused sign-in is not tried again by itself; sent again by hand, it goes out.
-    const kept = (await devMails()).find((m) => m.subject.endsWith('No Password'));
-    expect(kept).toMatchObject({ state: 'failed', attempts: 1 });
     const resent = await call(server.url, 'POST', `/dev/api/mail/${kept?.id}/resend`);
     expect(resent.json).toMatchObject({ id: kept?.id, sent: true });
     const sent = (await devMails()).find((m) => m.id === kept?.id);
@@ -298,14 +312,14 @@ describe('mail relay', () => {
 
   it('keeps a mail the service refuses for good as failed at once, with the reason', async () => {
     await call(server.url, 'PUT', '/dev/api/mail/fault', { body: { rejectNext: 1, code: 550 } });
-    const report = await mail().send(message({ subject: 'Successful Registration for Refused' }));
-    expect(report).toMatchObject({
-      sent: false,
+    await mail().send(message({ subject: 'Successful Registration for Refused' }));
+    const kept = await settled('Refused', 'failed', 'sent');
+    expect(kept).toMatchObject({
+      state: 'failed',
+      attempts: 1,
       problems: [expect.stringMatching(/550 Mailbox unavailable/)],
+      eml: null,
     });
-    await new Promise((r) => setTimeout(r, 400));
-    const kept = (await devMails()).find((m) => m.subject.endsWith('Refused'));
-    expect(kept).toMatchObject({ state: 'failed', attempts: 1, problems: report.problems, eml: null });
   });
 
   it.each([
@@ -336,8 +350,9 @@ describe('idempotency keys', () => {
   it('sends a key once and answers its repeats as the first time', async () => {
     const files = sinkFiles();
     const first = await post('mail-1', 'Once');
-    expect(first.json).toMatchObject({ sent: true });
+    expect(first.json).toEqual({ queued: true, id: expect.any(Number) });
     expect(await post('mail-1', 'Once')).toEqual(first);
+    await settled('Once', 'sent');
     expect(await withSubject('Once')).toHaveLength(1);
     expect(sinkFiles()).toBe(files + 1);
   });
@@ -346,7 +361,7 @@ describe('idempotency keys', () => {
     await call(server.url, 'PUT', '/dev/api/mail/fault', { body: { rejectNext: 1 } });
     const answers = await Promise.all(Array.from({ length: 10 }, () => post('together', 'Together')));
     expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
-    expect(answers[0].json).toMatchObject({ sent: false });
+    expect(answers[0].json).toEqual({ queued: true, id: expect.any(Number) });
     const mails = await until(async () => {
       const found = await withSubject('Together');
       return found[0]?.state === 'sent' ? found : undefined;
@@ -361,13 +376,14 @@ describe('idempotency keys', () => {
     const raviMessage = wire(
       message({ to: 'ravi.guest@vanquen.test', subject: 'Successful Registration for Per Account' }),
     );
-    await post('shared-key', 'Per Account');
+    const mine = await post('shared-key', 'Per Account');
     const theirs = await call(server.url, 'POST', '/api/mail', {
       token: ravi,
       headers: { 'idempotency-key': 'shared-key' },
       body: raviMessage,
     });
-    expect(theirs.json).toMatchObject({ sent: true });
+    expect(theirs.json).toEqual({ queued: true, id: expect.any(Number) });
+    expect(theirs.json.id).not.toBe(mine.json.id);
     expect((await withSubject('Per Account')).map((m) => m.to)).toEqual([
       'asha.member@vanquen.test',
       'ravi.guest@vanquen.test',
@@ -375,5 +391,65 @@ describe('idempotency keys', () => {
     const before = (await devMails()).length;
     expect((await post('bad key!', 'Bad Key')).status).toBe(400);
     expect((await devMails()).length).toBe(before);
+  });
+});
+
+describe("the organisers' list of mails", () => {
+  it('comes newest first a page at a time, each page leading to the next, without bodies', async () => {
+    const organiser = await signIn(server.url, 'demo-priya');
+    const all = (await devMails()).map((m) => m.id).sort((a, b) => b - a);
+    expect(all.length).toBeGreaterThan(4);
+    const seen: number[] = [];
+    let before: number | null = null;
+    for (let pages = 0; pages < all.length; pages++) {
+      const query: string = before === null ? '?limit=2' : `?limit=2&before=${before}`;
+      const { json } = await call(server.url, 'GET', `/api/organiser/mail${query}`, { token: organiser });
+      expect(json.mails.length).toBeLessThanOrEqual(2);
+      for (const mail of json.mails) expect(Object.keys(mail).sort()).toEqual(listedFields);
+      seen.push(...json.mails.map((m: { id: number }) => m.id));
+      before = json.next;
+      if (before === null) break;
+    }
+    expect(seen).toEqual(all);
+    const refused = await call(server.url, 'GET', '/api/organiser/mail', { token });
+    expect(refused.status).toBe(403);
+  });
+});
+
+const listedFields = ['attempts', 'createdAt', 'id', 'kind', 'problems', 'sentAt', 'state', 'subject', 'to'];
+
+describe('attachments past their retention', () => {
+  it('are dropped from sent mails only, the rest of the mail kept', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-outbox-'));
+    const { db } = openDatabase(dataDir);
+    try {
+      migrate(db);
+      const outbox = new MailOutbox(db);
+      const ticket = { filename: 't.pdf', contentType: 'application/pdf', content: Buffer.from('%PDF') };
+      const mail = { kind: 'registration', fromName: 'QUEN', to: 'a@b.test', html: '<p>Hi</p>' } as const;
+      const day = 24 * 3_600_000;
+      const now = Date.now();
+      const add = (subject: string, sentAt: number | null) => {
+        const id = outbox.insert(
+          { ...mail, subject, attachments: [ticket] },
+          null,
+          `<${subject}@vanquen.test>`,
+          now - 40 * day,
+        );
+        if (sentAt !== null) outbox.markSent(id, 1, sentAt);
+        return id;
+      };
+      const ids = [add('sent long ago', now - 31 * day), add('sent lately', now - day), add('waiting', null)];
+      outbox.dropAttachments(now - 30 * day);
+      expect(ids.map((id) => outbox.get(id)?.attachments.length)).toEqual([0, 1, 1]);
+      expect(outbox.get(ids[0])).toMatchObject({
+        state: 'sent',
+        subject: 'sent long ago',
+        html: '<p>Hi</p>',
+      });
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

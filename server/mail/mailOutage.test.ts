@@ -125,7 +125,8 @@ describe('an SMTP outage', () => {
   it('keeps a mail queued past the quick retries and delivers it, once, when SMTP is back', async () => {
     const { send, mailOf } = await relayServer(60_000);
     const first = await send('Outage Day', 'outage-1');
-    expect(first.json).toMatchObject({ sent: false, problems: [expect.stringMatching(/451/)] });
+    // The app is answered once the mail is kept, whatever SMTP does.
+    expect(first.json).toEqual({ queued: true, id: expect.any(Number) });
     // Eight tries used to be all a mail got; each try is a new SMTP connection, slow on a busy machine.
     const waiting = await until(async () => {
       const mail = await mailOf('Outage Day');

@@ -16,6 +16,10 @@ export interface MailSettings {
   readonly retryLongestMs: number;
   /** How long a mail that keeps failing is tried before it is kept as failed. */
   readonly giveUpMs: number;
+  /** SMTP connections the relay keeps open, and so the mails it sends at once. */
+  readonly connections: number;
+  /** How long a sent mail keeps its attachments ("Resend ticket" makes the ticket again). */
+  readonly attachmentRetentionMs: number;
 }
 
 export class MailSettingsError extends Error {}
@@ -44,5 +48,7 @@ export function loadMailSettings(env: NodeJS.ProcessEnv = process.env): MailSett
     retryFirstMs: whole(env, 'VANQUEN_MAIL_RETRY_FIRST_MS', 30_000, 10),
     retryLongestMs: whole(env, 'VANQUEN_MAIL_RETRY_LONGEST_MS', 60 * 60_000, 10),
     giveUpMs: whole(env, 'VANQUEN_MAIL_GIVE_UP_MS', 7 * 24 * 3_600_000, 0),
+    connections: whole(env, 'VANQUEN_SMTP_CONNECTIONS', 8, 1),
+    attachmentRetentionMs: whole(env, 'VANQUEN_MAIL_ATTACHMENT_DAYS', 30, 0) * 24 * 3_600_000,
   };
 }

@@ -31,8 +31,12 @@ export function mirrorRegistrations(store: DocumentEngine): () => void {
     if (!mirrored)
       store.set(target, registrationEntry(store.get(`users/${uid}`)?.data, record.data, nowStamp()));
   };
-  // Records made while the server was down (an import, a crash mid-write) get their entry now.
-  for (const doc of store.all()) sync(doc.path);
+  // Records made while the server was down (an import, a crash mid-write) get their entry now,
+  // found from the paths alone: only a record without its entry is read.
+  for (const path of store.pathsUnder('users/*/registeredEvents')) {
+    const [, uid, eventId] = recordPath.exec(path) ?? [];
+    if (uid && !store.exists(mirrorPath(eventId, uid))) sync(path);
+  }
   return store.onCommit((paths) => {
     for (const path of paths) sync(path);
   });

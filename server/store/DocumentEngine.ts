@@ -54,6 +54,11 @@ export class DocumentEngine {
         'SELECT DISTINCT parent FROM documents WHERE parent >= ? AND parent < ?',
       ),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
+      exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM documents WHERE path = ?'),
+      // The parent index serves the pattern's fixed start; the data is never read.
+      pathsUnder: db.prepare<[string], { path: string }>(
+        'SELECT path FROM documents WHERE parent GLOB ? ORDER BY parent, id',
+      ),
     };
     this.guardedPut = db.transaction((path, next, guard) => {
       const current = this.get(path)?.data ?? null;
@@ -134,6 +139,15 @@ export class DocumentEngine {
       }
     })();
     this.committed(docs.map(([path]) => path));
+  }
+
+  exists(path: string): boolean {
+    return this.statements.exists.get(path) !== undefined;
+  }
+
+  /** The paths of the documents in collections that match a GLOB pattern, read from the index alone. */
+  pathsUnder(parentPattern: string): string[] {
+    return this.statements.pathsUnder.all(parentPattern).map((row) => row.path);
   }
 
   all(): StoredDoc[] {

@@ -1,5 +1,6 @@
 // The current result of one live target, kept up to date one changed
-// document at a time, and its JSON as sent.
+// document at a time: each change as sent (with its index), and the whole
+// result in pages for a first snapshot.
 import type { QuerySpec } from '../../src/platform/ports';
 import type { StoredDoc } from './DocumentEngine';
 import { matchesQuery, queryOrder } from './queryMatch';
@@ -8,7 +9,7 @@ export class LiveQueryResult {
   private readonly byPath = new Map<string, StoredDoc>();
   private readonly sorted: StoredDoc[];
   private readonly order: (a: StoredDoc, b: StoredDoc) => number;
-  private json: Buffer | null = null;
+  private pageCache: { readonly bytes: number; readonly pages: readonly Buffer[] } | null = null;
 
   constructor(
     readonly spec: QuerySpec,
@@ -27,28 +28,54 @@ export class LiveQueryResult {
     return this.byPath.has(path);
   }
 
-  /** Takes a document's new state (null: deleted); true when the result changed. */
-  apply(path: string, doc: StoredDoc | null): boolean {
-    const old = this.byPath.get(path);
-    const belongs = doc !== null && matchesQuery(this.spec, doc.data);
-    if (!old && !belongs) return false;
-    if (old && belongs && old.json === doc.json) return false;
-    if (old) {
-      this.sorted.splice(this.indexOf(old), 1);
-      this.byPath.delete(path);
-    }
-    if (belongs) {
-      this.sorted.splice(this.indexOf(doc), 0, doc);
-      this.byPath.set(path, doc);
-    }
-    this.json = null;
-    return true;
+  get size(): number {
+    return this.sorted.length;
   }
 
-  /** `[{"id", "path", "data"}, …]` in query order, made once per change. */
-  wire(): Buffer {
-    this.json ??= Buffer.from(`[${this.sorted.map(queryDocJson).join(',')}]`);
-    return this.json;
+  /** Takes a document's new state (null: deleted); the change in JSON, or null when the result is the same. */
+  apply(path: string, doc: StoredDoc | null): string | null {
+    const old = this.byPath.get(path);
+    const belongs = doc !== null && matchesQuery(this.spec, doc.data);
+    if (!old && !belongs) return null;
+    if (old && belongs && old.json === doc.json) return null;
+    this.pageCache = null;
+    let oldIndex = -1;
+    if (old) {
+      oldIndex = this.indexOf(old);
+      this.sorted.splice(oldIndex, 1);
+      this.byPath.delete(path);
+    }
+    if (!belongs) return `{"type":"removed","index":${oldIndex},"path":${JSON.stringify(path)}}`;
+    const index = this.indexOf(doc);
+    this.sorted.splice(index, 0, doc);
+    this.byPath.set(path, doc);
+    return old
+      ? `{"type":"modified","oldIndex":${oldIndex},"index":${index},"doc":${queryDocJson(doc)}}`
+      : `{"type":"added","index":${index},"doc":${queryDocJson(doc)}}`;
+  }
+
+  /**
+   * The result in query order as JSON arrays of `{"id", "path", "data"}` of
+   * about `bytes` each (at least one page), made once per change and shared.
+   */
+  pages(bytes: number): readonly Buffer[] {
+    if (this.pageCache?.bytes === bytes) return this.pageCache.pages;
+    const pages: Buffer[] = [];
+    let page: string[] = [];
+    let size = 0;
+    for (const doc of this.sorted) {
+      const json = queryDocJson(doc);
+      if (page.length > 0 && size + json.length > bytes) {
+        pages.push(Buffer.from(`[${page.join(',')}]`));
+        page = [];
+        size = 0;
+      }
+      page.push(json);
+      size += json.length + 1;
+    }
+    pages.push(Buffer.from(`[${page.join(',')}]`));
+    this.pageCache = { bytes, pages };
+    return pages;
   }
 
   /** Where the document stands or would stand (ids are unique, so the order is total). */

@@ -62,8 +62,8 @@ export class QueryIndex<Q extends Indexed> {
     return this.holding.has(path) || this.byCollection.has(parentOf(path));
   }
 
-  /** Gives the document's new state (null: deleted) to the queries it can touch; answers those that changed. */
-  apply(path: string, doc: StoredDoc | null): Q[] {
+  /** Gives the document's new state (null: deleted) to the queries it can touch; answers those that changed, with the change. */
+  apply(path: string, doc: StoredDoc | null): Array<{ readonly query: Q; readonly change: string }> {
     const candidates = new Set<Q>(this.holding.get(path));
     const entry = this.byCollection.get(parentOf(path));
     if (entry) {
@@ -75,11 +75,12 @@ export class QueryIndex<Q extends Indexed> {
         }
       }
     }
-    const changed: Q[] = [];
+    const changed: Array<{ query: Q; change: string }> = [];
     for (const query of candidates) {
       const held = query.result.has(path);
-      if (!query.result.apply(path, doc)) continue;
-      changed.push(query);
+      const change = query.result.apply(path, doc);
+      if (change === null) continue;
+      changed.push({ query, change });
       if (held !== query.result.has(path)) this.hold(path, query, !held);
     }
     return changed;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type DocData, Real, Timestamp } from '../../model/values';
-import { slowReaderCloseCode } from '../../protocol/live';
+import { applyChanges, slowReaderCloseCode, type WireDoc } from '../../protocol/live';
 import { encodeValue } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
 import { call, signIn, startTestServer, TestSocket } from '../testing';
@@ -40,14 +40,17 @@ describe('live queries kept change by change', () => {
         query: wire(query),
       });
     });
-    const latest = new Map<string, unknown>();
+    const latest = new Map<string, WireDoc[]>();
     const take = async () => {
       // Everything sent so far has arrived once a probe made after it is answered.
       const probe = `p${Math.random()}`;
       client.send({ type: 'subscribe', id: probe, doc: 'Events/probe' });
       await client.next((m) => m.id === probe);
       client.send({ type: 'unsubscribe', id: probe });
-      for (const message of client.messages.splice(0)) latest.set(message.id, message.docs);
+      for (const message of client.messages.splice(0)) {
+        if (message.type === 'snapshot') latest.set(message.id, message.docs);
+        else expect(applyChanges(latest.get(message.id)!, message.changes), message.id).toBe(true);
+      }
     };
 
     // A fixed pseudo-random walk, so a failure repeats.
@@ -87,12 +90,16 @@ describe('live queries kept change by change', () => {
   });
 });
 
-describe('limits per account', () => {
+describe('limits per account and per connection', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let token: string;
   beforeAll(async () => {
     server = await startTestServer({
-      env: { VANQUEN_LIVE_SOCKETS_PER_ACCOUNT: '2', VANQUEN_LIVE_SUBSCRIPTIONS_PER_ACCOUNT: '3' },
+      env: {
+        VANQUEN_LIVE_SOCKETS_PER_ACCOUNT: '2',
+        VANQUEN_LIVE_SUBSCRIPTIONS_PER_ACCOUNT: '3',
+        VANQUEN_LIVE_SUBSCRIPTIONS_WITHOUT_SESSION: '3',
+      },
     });
     token = await signIn(server.url, 'demo-asha');
   });
@@ -154,6 +161,99 @@ describe('limits per account', () => {
       message: 'At most 3 live subscriptions per connection without a session.',
     });
     client.close();
+  });
+});
+
+describe('limits per client address and message rate', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: {
+        VANQUEN_LIVE_SOCKETS_PER_ADDRESS: '3',
+        VANQUEN_LIVE_SUBSCRIPTIONS_PER_ADDRESS: '4',
+        VANQUEN_LIVE_MESSAGES_PER_SECOND: '5',
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const subscribe = (client: TestSocket, id: string) => {
+    client.send({ type: 'subscribe', id, doc: 'Events/cloud-workshop-2027' });
+    return client.next((m) => m.id === id);
+  };
+
+  it('refuses a connection past the address allowance, and counts subscriptions over its connections', async () => {
+    const sockets = [
+      await TestSocket.open(server.url),
+      await TestSocket.open(server.url),
+      await TestSocket.open(server.url),
+    ];
+    await expect(TestSocket.open(server.url)).rejects.toThrow(/429/);
+    for (const [i, id] of ['a', 'b', 'c', 'd'].entries())
+      expect((await subscribe(sockets[i % 3], id)).type).toBe('snapshot');
+    expect(await subscribe(sockets[1], 'e')).toMatchObject({
+      status: 429,
+      message: 'At most 4 live subscriptions from one address.',
+    });
+    sockets[0].send({ type: 'unsubscribe', id: 'a' });
+    expect((await subscribe(sockets[1], 'f')).type).toBe('snapshot');
+    await Promise.all(sockets.map((socket) => socket.close()));
+  });
+
+  it('answers a socket past its message rate with a refusal, and another socket as before', async () => {
+    const flood = await TestSocket.open(server.url);
+    // Four seconds' worth go at once; the rest of a burst is refused.
+    for (let i = 0; i < 60; i++) {
+      flood.send({ type: 'subscribe', id: `s${i}`, doc: 'Events/cloud-workshop-2027' });
+      flood.send({ type: 'unsubscribe', id: `s${i}` });
+    }
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => flood.next((m) => m.id === `s${i}`)),
+    );
+    const refused = answers.filter((m) => m.status === 429);
+    expect(answers.length - refused.length).toBeLessThanOrEqual(20);
+    expect(refused[0].message).toBe('At most 5 live messages a second: slow down.');
+    const other = await TestSocket.open(server.url);
+    expect((await subscribe(other, 'calm')).type).toBe('snapshot');
+    await Promise.all([flood.close(), other.close()]);
+  });
+});
+
+describe('a first snapshot larger than the unsent limit', () => {
+  it('comes in pages that end in one snapshot, and the socket stays open', async () => {
+    const server = await startTestServer({
+      seed: false,
+      env: { VANQUEN_LIVE_UNSENT_BYTES: String(128 * 1024) },
+    });
+    try {
+      const text = 'y'.repeat(2000);
+      server.context.store.setMany(
+        Array.from({ length: 400 }, (_, i) => [`Events/e${String(i).padStart(3, '0')}`, { text }] as const),
+      );
+      const client = await TestSocket.open(server.url);
+      client.send({ type: 'subscribe', id: 'all', query: { collection: 'Events' } });
+      const last = await client.next((m) => m.type === 'snapshot');
+      const pages = client.messages.splice(0);
+      expect(pages.length).toBeGreaterThan(5);
+      expect(pages.every((m) => m.type === 'page' && m.id === 'all')).toBe(true);
+      const docs = [...pages.flatMap((m) => m.docs), ...last.docs];
+      expect(docs.map((d: WireDoc) => d.id)).toEqual(
+        Array.from({ length: 400 }, (_, i) => `e${String(i).padStart(3, '0')}`),
+      );
+      server.context.store.set('Events/e000', { text: 'short' });
+      expect((await client.next()).changes).toEqual([
+        {
+          type: 'modified',
+          oldIndex: 0,
+          index: 0,
+          doc: { id: 'e000', path: 'Events/e000', data: { text: 'short' } },
+        },
+      ]);
+      expect(client.socket.readyState).toBe(WebSocket.OPEN);
+      await client.close();
+    } finally {
+      await server.close();
+    }
   });
 });
 

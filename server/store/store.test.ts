@@ -121,7 +121,7 @@ describe('writes of the app', () => {
 });
 
 describe('live documents and queries', () => {
-  it('sends the current result at once and again after each change that alters it', async () => {
+  it('sends the current result at once, then each change that alters it with its index', async () => {
     const client = await TestSocket.open(base);
     client.send({
       type: 'subscribe',
@@ -133,15 +133,17 @@ describe('live documents and queries', () => {
     expect((await client.next((m) => m.id === 'd')).doc).toMatchObject({ exists: false, data: null });
 
     await put('Events/l1', { kind: 'live', n: 1 });
-    expect((await client.next((m) => m.id === 'q')).docs.map((d: { data: unknown }) => d.data)).toEqual([
-      { kind: 'live', n: 1 },
+    expect((await client.next((m) => m.id === 'q')).changes).toEqual([
+      { type: 'added', index: 0, doc: { id: 'l1', path: 'Events/l1', data: { kind: 'live', n: 1 } } },
     ]);
     expect((await client.next((m) => m.id === 'd')).doc.data).toEqual({ kind: 'live', n: 1 });
 
     // A change elsewhere in the collection that leaves the result alone sends nothing for it.
     await put('Events/other', { kind: 'not live' });
     await call(base, 'DELETE', '/dev/api/store/Events/l1');
-    expect((await client.next((m) => m.id === 'q')).docs).toEqual([]);
+    expect((await client.next((m) => m.id === 'q')).changes).toEqual([
+      { type: 'removed', index: 0, path: 'Events/l1' },
+    ]);
     expect((await client.next((m) => m.id === 'd')).doc.exists).toBe(false);
     expect(client.messages).toEqual([]);
 
@@ -171,7 +173,9 @@ describe('live documents and queries', () => {
       token: json.token,
       body: { feedbackFilled: true },
     });
-    expect((await client.next()).docs).toEqual([]);
+    expect((await client.next()).changes).toEqual([
+      { type: 'removed', index: 0, path: `${me}/registeredEvents/e1` },
+    ]);
     client.close();
   });
 });

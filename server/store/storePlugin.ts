@@ -13,6 +13,7 @@ import type { WriteGuard } from './DocumentEngine';
 import { factStoreOf } from './factStore';
 import { LiveHub, livePath, Refused } from './LiveHub';
 import { docJson, queryDocJson } from './LiveResult';
+import { liveAddress } from './liveAddress';
 import { docSegments } from './paths';
 import { parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
@@ -30,7 +31,7 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   app.server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://local');
     if (url.pathname === livePath && !foreign(request.headers, true))
-      hub.handleUpgrade(request, socket, head);
+      hub.handleUpgrade(request, socket, head, liveAddress(request, context.settings.trustedProxies));
     else socket.destroy();
   });
   context.onClose(() => hub.close());

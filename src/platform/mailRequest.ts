@@ -25,12 +25,20 @@ export function mailRequestBody(message: MailMessage): string {
   });
 }
 
-/** What the relay's answer says: its report, or the refusal as a problem. */
+/** What the relay's answer says: its report (or that it queued the mail), or the refusal as a problem. */
 export function mailReport(response: Response, reply: unknown): MailReport {
-  const body = (reply ?? {}) as { sent?: unknown; problems?: unknown; report?: unknown; error?: unknown };
+  const body = (reply ?? {}) as {
+    sent?: unknown;
+    queued?: unknown;
+    problems?: unknown;
+    report?: unknown;
+    error?: unknown;
+  };
   if (!response.ok) {
     return { sent: false, problems: [`E${response.status}: ${String(body.error ?? response.statusText)}`] };
   }
+  // Vanquen Local answers once the mail is kept for good: that answer is the report.
+  if (body.queued === true) return { sent: true, problems: [], report: JSON.stringify(reply) };
   return {
     sent: body.sent === true,
     problems: Array.isArray(body.problems) ? body.problems.map(String) : [],

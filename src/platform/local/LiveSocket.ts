@@ -1,11 +1,14 @@
 // The one WebSocket of the store binding: live documents and live queries.
 // It opens on the first subscription, reconnects with backoff and then
-// subscribes everything again.
+// subscribes everything again, each query resuming from the version it holds.
+// A query's copy is kept here, changed by what the server sends.
 import {
+  applyChanges,
   clientMessage,
   type LiveTarget,
   type ServerMessage,
   slowReaderCloseCode,
+  type WireChange,
   type WireDoc,
 } from '../../../protocol/live';
 import { Backoff } from '../backoff';
@@ -13,10 +16,21 @@ import { Backoff } from '../backoff';
 /** The WebSocket class to use: the browser's, or one from a library in tests. */
 export type WebSocketClass = new (url: string) => WebSocket;
 
+/**
+ * A delivery: a document, or a query's whole current result; with the
+ * changes that made it from the one before, or none for a fresh snapshot.
+ */
+export type LiveNext = (docOrDocs: WireDoc | WireDoc[], changes?: readonly WireChange[]) => void;
+
 interface LiveSub {
   readonly target: LiveTarget;
-  next(docOrDocs: WireDoc | WireDoc[]): void;
+  readonly next: LiveNext;
   error(error: Error): void;
+  /** A query's copy and its version, once its first snapshot came. */
+  docs?: WireDoc[];
+  version?: string;
+  /** The pages of a first snapshot under way. */
+  pages?: WireDoc[];
 }
 
 export class LiveSocket {
@@ -35,7 +49,7 @@ export class LiveSocket {
     private readonly onDown: () => void = () => {},
   ) {}
 
-  subscribe(target: LiveTarget, next: LiveSub['next'], error: LiveSub['error']): () => void {
+  subscribe(target: LiveTarget, next: LiveNext, error: LiveSub['error']): () => void {
     const id = `s${++this.counter}`;
     this.subs.set(id, { target, next, error });
     if (this.socket?.readyState === 1) this.sendSubscribe(id);
@@ -94,7 +108,20 @@ export class LiveSocket {
   private sendSubscribe(id: string): void {
     const sub = this.subs.get(id);
     if (!sub || !this.socket) return;
-    this.socket.send(clientMessage({ type: 'subscribe', id, token: this.getToken(), ...sub.target }));
+    sub.pages = undefined;
+    const resume = sub.version === undefined ? {} : { resume: sub.version };
+    this.socket.send(
+      clientMessage({ type: 'subscribe', id, token: this.getToken(), ...sub.target, ...resume }),
+    );
+  }
+
+  /** A copy the changes did not fit: it is dropped, and the query subscribed afresh. */
+  private resubscribe(id: string, sub: LiveSub): void {
+    console.log('Live store: changes that did not fit the copy; subscribing afresh');
+    sub.docs = undefined;
+    sub.version = undefined;
+    this.socket?.send(clientMessage({ type: 'unsubscribe', id }));
+    this.sendSubscribe(id);
   }
 
   private receive(text: string): void {
@@ -105,10 +132,25 @@ export class LiveSocket {
       console.log('Live store: a message that is not JSON was dropped');
       return;
     }
-    const sub = typeof message.id === 'string' ? this.subs.get(message.id) : undefined;
-    if (message.type === 'snapshot' && sub) {
-      const payload = message.docs ?? message.doc;
-      if (payload) sub.next(payload);
+    const id = typeof message.id === 'string' ? message.id : '';
+    const sub = this.subs.get(id);
+    if (message.type === 'page' && sub && message.docs) {
+      sub.pages ??= [];
+      sub.pages.push(...message.docs);
+    } else if (message.type === 'snapshot' && sub) {
+      if (message.doc) sub.next(message.doc);
+      else if (message.docs) {
+        sub.docs = sub.pages ? [...sub.pages, ...message.docs] : message.docs;
+        sub.pages = undefined;
+        sub.version = String(message.version);
+        sub.next([...sub.docs]);
+      }
+    } else if (message.type === 'changes' && sub?.docs && message.changes) {
+      if (!applyChanges(sub.docs, message.changes)) this.resubscribe(id, sub);
+      else {
+        sub.version = String(message.version);
+        sub.next([...sub.docs], message.changes);
+      }
     } else if (message.type === 'error') {
       if (sub) {
         // A refused subscription ends its stream.

@@ -1,6 +1,6 @@
 // The document store of Vanquen Local, over HTTP and one WebSocket.
 
-import type { LiveTarget, WireDoc } from '../../../protocol/live';
+import type { LiveTarget, WireChange, WireDoc } from '../../../protocol/live';
 import { encodeDoc, encodeValue } from '../../../protocol/typedJson';
 import type {
   DocData,
@@ -13,7 +13,7 @@ import type {
 } from '../ports';
 import { replyJson } from '../replyJson';
 import { RetryLater } from '../retryQueue';
-import { LiveSocket, type WebSocketClass } from './LiveSocket';
+import { type LiveNext, LiveSocket, type WebSocketClass } from './LiveSocket';
 import { SnapshotCache, type WireQuery } from './SnapshotCache';
 import { docSnapshot, encodePath, querySnapshot } from './snapshots';
 import { type QueuedWrite, type WriteOutcome, WriteQueue, WriteRefused } from './WriteQueue';
@@ -128,9 +128,12 @@ export class LocalDocumentStore implements DocumentStore {
     const cache = this.cache;
     return this.watch(
       { query: wire },
-      (docs) => {
-        void cache?.keepQuery(wire, docs as WireDoc[]);
-        next(querySnapshot(docs as WireDoc[]));
+      (docs, changes) => {
+        const result = docs as WireDoc[];
+        void (changes ? cache?.keepChanges(wire, result, changes) : cache?.keepQuery(wire, result))?.catch(
+          cacheFailed,
+        );
+        next(querySnapshot(result));
       },
       async () =>
         cache && (await cache.hasQuery(wire)) ? querySnapshot((await cache.query(wire)) ?? []) : null,
@@ -206,7 +209,7 @@ export class LocalDocumentStore implements DocumentStore {
   /** A live subscription that, while the server has not served it, starts from the cache when offline. */
   private watch<S>(
     target: LiveTarget,
-    served: (payload: WireDoc | WireDoc[]) => void,
+    served: LiveNext,
     cached: () => Promise<S | null>,
     next: (snap: S) => void,
     error: (e: Error) => void,
@@ -226,10 +229,10 @@ export class LocalDocumentStore implements DocumentStore {
     this.unserved.add(serve);
     const stop = this.live.subscribe(
       target,
-      (payload) => {
+      (payload, changes?: readonly WireChange[]) => {
         fresh = true;
         this.unserved.delete(serve);
-        served(payload);
+        served(payload, changes);
       },
       error,
     );

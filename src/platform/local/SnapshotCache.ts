@@ -3,7 +3,7 @@
 // live queries are answered from it. Writes of this client change it at once,
 // so what was written offline reads back offline.
 
-import type { WireDoc } from '../../../protocol/live';
+import type { WireChange, WireDoc } from '../../../protocol/live';
 import type { TypedJson } from '../../../protocol/typedJson';
 import type { Records } from '../ports';
 import {
@@ -218,9 +218,22 @@ export class SnapshotCache {
   }
 
   keepQuery(query: WireQuery, docs: readonly WireDoc[]): Promise<void> {
+    return this.keepResult(query, docs, docs);
+  }
+
+  /** A live query's new result, made by these changes: only the documents they bring are kept again. */
+  keepChanges(query: WireQuery, docs: readonly WireDoc[], changes: readonly WireChange[]): Promise<void> {
+    return this.keepResult(
+      query,
+      docs,
+      changes.flatMap((change) => (change.type === 'removed' ? [] : [change.doc])),
+    );
+  }
+
+  private keepResult(query: WireQuery, docs: readonly WireDoc[], changed: readonly WireDoc[]): Promise<void> {
     return this.step(async () => {
       await this.records.put(this.queryKey(query), { kind: 'query', query, docs } satisfies CachedQuery);
-      for (const doc of docs) await this.putDoc(doc);
+      for (const doc of changed) await this.putDoc(doc);
     });
   }
 
