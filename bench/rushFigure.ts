@@ -1,33 +1,22 @@
 // A registration rush through the app's request shapes: 3,000 students tap
 // Register within 3 s (spreadsheet row, registration record, confirmation
 // mail each). The relay answers once a mail is kept; every mail must then
-// reach the sink within a minute, once. Memory is the bench process's, the
-// clients' included.
+// reach the sink within a minute, once. The students run in a process of
+// their own (rushClients.ts), so time and memory here are the server's.
 import fs from 'node:fs';
 import path from 'node:path';
 import { MailOutbox } from '../server/mail/MailOutbox';
 import { startTestServer } from '../server/testing';
 import { noRateLimits } from './benchSettings';
 import { percentile } from './liveFigures';
-import { deliveredMails, type Line, request, row, ticketPdf } from './registrationFigure';
+import { deliveredMails, type Line, request, ticketPdf } from './registrationFigure';
+import { rushFromClients } from './rushClients';
 
 const students = 3000;
 const rushMs = 3000;
 const deliveryMs = 60_000;
 
 const rssMb = () => process.memoryUsage().rss / 1024 / 1024;
-
-/** As the app's retry queue does: a request the network lost goes again, the same (its key makes it once). */
-async function retried<T>(send: () => Promise<T>): Promise<T> {
-  for (let tries = 1; ; tries++) {
-    try {
-      return await send();
-    } catch (error) {
-      if (tries === 5 || !(error instanceof TypeError)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250 * tries));
-    }
-  }
-}
 
 export async function rushFigures(line: Line): Promise<void> {
   const ticket = await ticketPdf();
@@ -72,54 +61,8 @@ export async function rushFigures(line: Line): Promise<void> {
     const sampler = setInterval(() => {
       peak = Math.max(peak, rssMb());
     }, 50);
-    const answerMs: number[] = [];
-    let failed = 0;
     const started = performance.now();
-    await Promise.all(
-      sessions.map(async ({ token, account }, c) => {
-        await new Promise((resolve) => setTimeout(resolve, (c / students) * rushMs));
-        await register(token, account, c).catch(() => {
-          failed++;
-        });
-      }),
-    );
-    async function register(token: string, account: { id: string; email: string }, c: number): Promise<void> {
-      const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-      const reply = await request<{ status: string }>(
-        new URL(`/sheets/registerWorkshop${row(c, 0).toParams()}`, base),
-      );
-      if (reply.status !== 'SUCCESS') throw new Error(`Row answered ${reply.status}`);
-      await retried(() =>
-        request(new URL(`/api/store/doc/users/${account.id}/registeredEvents/rush`, base), {
-          method: 'PUT',
-          headers: auth,
-          body: JSON.stringify({ feedbackFilled: false, ticketToken: `[${c}]`, attended: false }),
-        }),
-      );
-      const asked = performance.now();
-      const mail = await retried(() =>
-        request<{ queued?: boolean }>(new URL('/api/mail', base), {
-          method: 'POST',
-          headers: { ...auth, 'idempotency-key': `rush-${c}` },
-          body: JSON.stringify({
-            kind: 'registration',
-            fromName: 'QUEN',
-            to: account.email,
-            subject: 'Successful Registration for Rush Workshop',
-            html: `<h4>Greetings Rush Student ${c},</h4>`,
-            attachments: [
-              {
-                filename: 'QuenEventTicketRush Workshop.pdf',
-                contentType: 'application/pdf',
-                content: ticket,
-              },
-            ],
-          }),
-        }),
-      );
-      answerMs.push(performance.now() - asked);
-      if (mail.queued !== true) throw new Error(`Mail not queued: ${JSON.stringify(mail)}`);
-    }
+    const { answerMs, failed } = await rushFromClients({ base, sessions, ticket, rushMs });
     const rushSeconds = (performance.now() - started) / 1000;
     const delivered = await deliveredMails(base, students, deliveryMs);
     const deliveredSeconds = (performance.now() - started) / 1000 - rushSeconds;
@@ -162,7 +105,7 @@ export async function rushFigures(line: Line): Promise<void> {
     );
     line('  registrations that failed', `${failed}`, '0', failed === 0);
     line('  mails lost / doubled', `${lost} / ${doubled}`, '0 / 0', lost === 0 && doubled === 0);
-    line('  memory peak above idle (bench process)', `+${growth.toFixed(0)} MB`, '<= +150 MB', growth <= 150);
+    line('  server memory peak above idle', `+${growth.toFixed(0)} MB`, '<= +150 MB', growth <= 150);
     const perMail = kept.bytes / kept.n / 1024;
     line('  outbox per sent mail after retention', `${perMail.toFixed(2)} KB`, '<= 2 KB', perMail <= 2);
   } finally {

@@ -40,6 +40,14 @@ export class MailRelay {
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** Mails handed over since the last commit: they are kept together, with one sync to disk. */
+  private handedOver: Array<{
+    readonly message: RelayMessage;
+    readonly owner: MailOwner;
+    readonly answer: (report: QueuedReport) => void;
+    readonly fail: (error: unknown) => void;
+  }> = [];
+  private readonly keepAll: (batch: MailRelay['handedOver']) => Array<{ id: number; isNew: boolean }>;
   /** Mails waiting for a free connection, in the order they came. */
   private readonly waiting: number[] = [];
   private sending = 0;
@@ -53,20 +61,42 @@ export class MailRelay {
     private readonly log: Log,
   ) {
     this.outbox = new MailOutbox(db);
+    this.keepAll = db.transaction((batch: MailRelay['handedOver']) =>
+      batch.map(({ message, owner }) => {
+        const known = owner.key === null ? null : this.outbox.byKey(owner.accountId, owner.key);
+        return known
+          ? { id: known.id, isNew: false }
+          : { id: this.outbox.insert(message, owner, Date.now()), isNew: true };
+      }),
+    );
     this.outbox.resumeOrphans(Date.now());
     this.schedule();
   }
 
   /**
-   * Keeps the mail and answers at once; it goes out in its turn. A key the
-   * owner used before is the same mail, answered the same.
+   * Keeps the mail and answers once it is on disk; it goes out in its turn.
+   * Mails handed over together are kept in one transaction. A key the owner
+   * used before is the same mail, answered the same.
    */
-  queue(message: RelayMessage, owner: MailOwner): QueuedReport {
-    const known = owner.key === null ? null : this.outbox.byKey(owner.accountId, owner.key);
-    if (known) return { queued: true, id: known.id };
-    const id = this.outbox.insert(message, owner, Date.now());
-    this.take([id]);
-    return { queued: true, id };
+  queue(message: RelayMessage, owner: MailOwner): Promise<QueuedReport> {
+    return new Promise((answer, fail) => {
+      this.handedOver.push({ message, owner, answer, fail });
+      if (this.handedOver.length === 1) setImmediate(() => this.keepHandedOver());
+    });
+  }
+
+  private keepHandedOver(): void {
+    const batch = this.handedOver;
+    this.handedOver = [];
+    let kept: Array<{ id: number; isNew: boolean }>;
+    try {
+      kept = this.keepAll(batch);
+    } catch (error) {
+      for (const { fail } of batch) fail(error);
+      return;
+    }
+    for (const [i, { answer }] of batch.entries()) answer({ queued: true, id: kept[i].id });
+    this.take(kept.filter((mail) => mail.isNew).map((mail) => mail.id));
   }
 
   /** Sends a failed mail again; null when there is no failed mail of that id. */
