@@ -72,6 +72,24 @@ interface Row {
   firstAnswer: string | null;
 }
 
+/** A mail as the organisers' list shows it. */
+export interface ListedMail {
+  readonly id: number;
+  readonly kind: MailKind;
+  readonly to: string;
+  readonly subject: string;
+  readonly state: MailState;
+  readonly attempts: number;
+  readonly problems: readonly string[];
+  readonly createdAt: number;
+  readonly sentAt: number | null;
+}
+
+type ListedRow = Pick<
+  Row,
+  'id' | 'kind' | 'toAddr' | 'subject' | 'state' | 'attempts' | 'problems' | 'createdAt' | 'sentAt'
+>;
+
 export class MailOutbox {
   private readonly statements;
 
@@ -88,6 +106,11 @@ export class MailOutbox {
         'SELECT * FROM mail_outbox WHERE accountId = ? AND idemKey = ?',
       ),
       all: db.prepare<[], Row>('SELECT * FROM mail_outbox ORDER BY id'),
+      // A page of the list, newest first, without bodies and attachments.
+      page: db.prepare<[number, number], ListedRow>(
+        `SELECT id, kind, toAddr, subject, state, attempts, problems, createdAt, sentAt FROM mail_outbox
+         WHERE id < ? ORDER BY id DESC LIMIT ?`,
+      ),
       sent: db.prepare<[number, string | null, number, number]>(
         `UPDATE mail_outbox SET state = 'sent', attempts = ?, messageId = ?, sentAt = ?, nextAttemptAt = NULL, problems = '[]' WHERE id = ?`,
       ),
@@ -149,6 +172,15 @@ export class MailOutbox {
 
   all(): OutboxEntry[] {
     return this.statements.all.all().map(toEntry);
+  }
+
+  /** Up to `limit` mails older than the id `before`, newest first. */
+  page(before: number, limit: number): ListedMail[] {
+    return this.statements.page.all(before, limit).map(({ toAddr, problems, ...row }) => ({
+      ...row,
+      to: toAddr,
+      problems: JSON.parse(problems) as string[],
+    }));
   }
 
   markSent(id: number, attempts: number, messageId: string | null, now: number): void {

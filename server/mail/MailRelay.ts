@@ -11,6 +11,7 @@ import type { Log } from '../logging';
 import { isLoopback } from '../settings';
 import type { DocumentEngine } from '../store/DocumentEngine';
 import {
+  type ListedMail,
   type MailKind,
   MailOutbox,
   type MailOwner,
@@ -107,6 +108,11 @@ export class MailRelay {
 
   entries(): OutboxEntry[] {
     return this.outbox.all();
+  }
+
+  /** A page of the list, newest first: mails older than `before`. */
+  page(before: number, limit: number): ListedMail[] {
+    return this.outbox.page(before, limit);
   }
 
   entry(id: number): OutboxEntry | null {

@@ -389,6 +389,30 @@ describe('idempotency keys', () => {
   });
 });
 
+describe("the organisers' list of mails", () => {
+  it('comes newest first a page at a time, each page leading to the next, without bodies', async () => {
+    const organiser = await signIn(server.url, 'demo-priya');
+    const all = (await devMails()).map((m) => m.id).sort((a, b) => b - a);
+    expect(all.length).toBeGreaterThan(4);
+    const seen: number[] = [];
+    let before: number | null = null;
+    for (let pages = 0; pages < all.length; pages++) {
+      const query: string = before === null ? '?limit=2' : `?limit=2&before=${before}`;
+      const { json } = await call(server.url, 'GET', `/api/organiser/mail${query}`, { token: organiser });
+      expect(json.mails.length).toBeLessThanOrEqual(2);
+      for (const mail of json.mails) expect(Object.keys(mail).sort()).toEqual(listedFields);
+      seen.push(...json.mails.map((m: { id: number }) => m.id));
+      before = json.next;
+      if (before === null) break;
+    }
+    expect(seen).toEqual(all);
+    const refused = await call(server.url, 'GET', '/api/organiser/mail', { token });
+    expect(refused.status).toBe(403);
+  });
+});
+
+const listedFields = ['attempts', 'createdAt', 'id', 'kind', 'problems', 'sentAt', 'state', 'subject', 'to'];
+
 describe('attachments past their retention', () => {
   it('are dropped from sent mails only, the rest of the mail kept', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-outbox-'));

@@ -18,6 +18,14 @@ import { MailSink, type SunkMail } from './MailSink';
 import { readMailRequest } from './mailRequest';
 import { loadMailSettings } from './mailSettings';
 
+/** The organisers' list of mails comes this many at a time at most. */
+const mailPage = 200;
+
+function wholeOr(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 // A 2 MB ticket and a calendar file, as base64, and the mail's text.
 const maxRequestBytes = 3 * 1024 * 1024;
 
@@ -155,22 +163,12 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
   app.get('/api/organiser/mail', async (request, reply) => {
     const refused = organiserOf(request.headers.authorization);
     if (refused) return reply.code(refused.status).send({ error: refused.error });
-    // Newest first; bodies and attachments stay in the outbox.
-    const mails = relay
-      .entries()
-      .map(({ id, kind, to, subject, state, attempts, problems, createdAt, sentAt }) => ({
-        id,
-        kind,
-        to,
-        subject,
-        state,
-        attempts,
-        problems,
-        createdAt,
-        sentAt,
-      }))
-      .sort((a, b) => b.id - a.id);
-    return { mails };
+    // Newest first, a page at a time: `next` is the `before` of the page after; bodies and attachments stay in the outbox.
+    const query = request.query as { before?: string; limit?: string };
+    const before = wholeOr(query.before, Number.MAX_SAFE_INTEGER);
+    const limit = Math.min(wholeOr(query.limit, mailPage), mailPage);
+    const mails = relay.page(before, limit);
+    return { mails, next: mails.length === limit ? mails[mails.length - 1].id : null };
   });
 
   app.post('/api/organiser/mail/:id/resend', async (request, reply) => {
