@@ -443,7 +443,10 @@ describe('a successful registration', () => {
 
     const token = `[${Array.from(new TextEncoder().encode(`${id}_demo-ravi_Ravi Kumar_2510045678_Cloud / Native ..Day`)).join(', ')}]`;
     await until(() => seen.log.some((l) => l.startsWith('Message ')), 30_000);
-    expect(seen.log.find((l) => l.startsWith('Message '))).toMatch(/^Message sent: 250/);
+    // The relay's answer once it has kept the mail; it goes out after.
+    expect(seen.log.find((l) => l.startsWith('Message '))).toMatch(
+      /^Message sent: \{"queued":true,"id":\d+\}$/,
+    );
     expect(await record('demo-ravi', id)).toMatchObject({
       exists: true,
       data: { feedbackFilled: false, ticketToken: token, attended: false },
@@ -451,9 +454,13 @@ describe('a successful registration', () => {
     expect([...files.docs.keys()]).toEqual(['QuenEventTicketCloud _ Native _Day.pdf']);
     const pdf = files.docs.get('QuenEventTicketCloud _ Native _Day.pdf') as Uint8Array;
     expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
-    const mail = (await mails()).find(
-      (m) => m.subject === 'Successful Registration for Cloud / Native ..Day',
-    );
+    let mail: Awaited<ReturnType<typeof mails>>[number] | undefined;
+    const mailSent = async () => {
+      mail = (await mails()).find((m) => m.subject === 'Successful Registration for Cloud / Native ..Day');
+      return mail?.state === 'sent';
+    };
+    for (let tries = 0; !(await mailSent()) && tries < 100; tries++)
+      await new Promise((r) => setTimeout(r, 50));
     expect(mail).toMatchObject({ to: 'ravi.guest@vanquen.test', state: 'sent' });
     expect(state.loading).toBe(false);
 
