@@ -18,6 +18,7 @@ import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from
 import { registrationLoad, ticketFigures } from './registrationFigure';
 import { rushFigures } from './rushFigure';
 import { sideBySideFigures } from './sideBySideFigures';
+import { startupFigure } from './startupFigure';
 
 const writeCount = 2000;
 const liveClients = 100;
@@ -228,6 +229,7 @@ async function main(): Promise<void> {
   printEventsFigures(await eventsFigures(), line);
   await registrationLoad(line);
   await rushFigures(line);
+  await startupFigure(line);
   await ticketFigures(line);
   await lighthouseFigures(line);
   await sideBySideFigures();

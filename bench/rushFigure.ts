@@ -64,7 +64,15 @@ export async function rushFigures(line: Line): Promise<void> {
     const started = performance.now();
     const { answerMs, failed } = await rushFromClients({ base, sessions, ticket, rushMs });
     const rushSeconds = (performance.now() - started) / 1000;
-    const delivered = await deliveredMails(base, students, deliveryMs);
+    // Counted in the outbox itself: the dev console's list would load the server it measures.
+    const sentCount = server.context.db.prepare<[], { n: number }>(
+      "SELECT count(*) AS n FROM mail_outbox WHERE state = 'sent'",
+    );
+    const deadline = Date.now() + deliveryMs;
+    while (sentCount.get()!.n < students && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const delivered = await deliveredMails(base, students, 0);
     const deliveredSeconds = (performance.now() - started) / 1000 - rushSeconds;
     clearInterval(sampler);
     const emls = fs
