@@ -20,8 +20,12 @@ const stallWrites = 400;
 const latencyClients = 100;
 const latencyRounds = 100;
 
-/** A server that lets one bench account hold thousands of live queries, without rate limits. */
-const benchEnv = { ...noRateLimits, VANQUEN_LIVE_SUBSCRIPTIONS_PER_ACCOUNT: String(queryCount * 2) };
+/** A server that lets one bench account hold thousands of live queries, subscribed at once, without rate limits. */
+const benchEnv = {
+  ...noRateLimits,
+  VANQUEN_LIVE_SUBSCRIPTIONS_PER_ACCOUNT: String(queryCount * 2),
+  VANQUEN_LIVE_MESSAGES_PER_SECOND: String(queryCount),
+};
 
 export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];

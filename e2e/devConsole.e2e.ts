@@ -32,7 +32,11 @@ test('a failed mail is sent again from /dev/mail', async ({ page, backend }) => 
       ],
     }),
   });
-  expect(await answer.json()).toMatchObject({ sent: false, problems: [expect.stringMatching(/550/)] });
+  // The relay answers once the mail is kept; the refusal comes with the try after.
+  expect(await answer.json()).toMatchObject({ queued: true });
+  await expect
+    .poll(async () => (await backend.dev<Array<{ state: string }>>('mail')).map((m) => m.state))
+    .toEqual(['failed']);
 
   await page.goto(new URL('dev/mail', backend.url).href);
   await expect(page.getByText('"state": "failed"')).toBeVisible();

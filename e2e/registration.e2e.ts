@@ -92,10 +92,11 @@ for (const theme of ['light', 'dark'] as const) {
     expect(token).toMatch(/^\[\d+(, \d+)*\]$/);
     await logLine(() => appLog(page), 'Message sent: ');
     expect(appLog(page)).toContain('Response: SUCCESS');
-    const mails = await mailsTo(backend, NEW_STUDENT.email);
-    expect(mails).toHaveLength(1);
-    const [mail] = mails;
-    expect(mail.state).toBe('sent');
+    // The relay answered once the mail was kept; it goes out right after.
+    await expect
+      .poll(async () => (await mailsTo(backend, NEW_STUDENT.email)).map((m) => m.state))
+      .toEqual(['sent']);
+    const [mail] = await mailsTo(backend, NEW_STUDENT.email);
     expect(mail.from).toBe('"QUEN" <quen.chapter@vanquen.test>');
     expect(mail.subject).toBe('Successful Registration for Cloud Native Workshop');
     expect(mail.html.startsWith('<h4>Greetings Neha Student,</h4>')).toBe(true);

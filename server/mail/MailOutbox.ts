@@ -50,8 +50,6 @@ export interface OutboxEntry extends RelayMessage {
   /** Since when it has been waiting to go out: taken, or last sent again by hand. */
   readonly queuedAt: number;
   readonly sentAt: number | null;
-  /** The answer to the request that handed it over, once it was given. */
-  readonly firstAnswer: RelayReport | null;
 }
 
 interface Row {
@@ -70,7 +68,6 @@ interface Row {
   createdAt: number;
   queuedAt: number | null;
   sentAt: number | null;
-  firstAnswer: string | null;
 }
 
 /** A mail as the organisers' list shows it. */
@@ -264,6 +261,5 @@ function toEntry(row: Row): OutboxEntry {
     createdAt: row.createdAt,
     queuedAt: row.queuedAt ?? row.createdAt,
     sentAt: row.sentAt,
-    firstAnswer: row.firstAnswer === null ? null : (JSON.parse(row.firstAnswer) as RelayReport),
   };
 }

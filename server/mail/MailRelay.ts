@@ -97,7 +97,7 @@ export class MailRelay {
       for (const { fail } of batch) fail(error);
       return;
     }
-    batch.forEach(({ answer }, i) => answer({ queued: true, id: kept[i].id }));
+    for (const [i, { answer }] of batch.entries()) answer({ queued: true, id: kept[i].id });
     this.take(kept.filter((mail) => mail.isNew).map((mail) => mail.id));
   }
 

@@ -23,11 +23,13 @@ interface Checked {
   readonly attachment: RelayAttachment;
 }
 
+/** Base64 as the app writes it: the bytes written again give the same text (a pattern test costs more on a ticket). */
 function bytesOf(content: unknown, i: number): Buffer {
-  if (typeof content !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(content) || content.length % 4 !== 0) {
+  const bytes = typeof content === 'string' ? Buffer.from(content, 'base64') : null;
+  if (bytes === null || bytes.toString('base64') !== content) {
     throw new MailRefusal(400, `"attachments[${i}].content" must be base64 text.`);
   }
-  return Buffer.from(content, 'base64');
+  return bytes;
 }
 
 const pdfMagic = Buffer.from('%PDF-');

@@ -266,6 +266,26 @@ describe('mail relay', () => {
     expect((await devMails()).length).toBe(before);
   });
 
+  it.each([
+    ['text with letters base64 lacks', 'JVBERi0*'],
+    ['base64 cut short', 'JVBERi0'],
+    ['a number', 42],
+  ])('refuses an attachment of %s and keeps nothing', async (_name, content) => {
+    const before = (await devMails()).length;
+    const reply = await call(server.url, 'POST', '/api/mail', {
+      token,
+      body: {
+        ...message(),
+        attachments: [{ filename: 'QuenEventTicketX.pdf', contentType: 'application/pdf', content }],
+      },
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      json: { error: '"attachments[0].content" must be base64 text.' },
+    });
+    expect((await devMails()).length).toBe(before);
+  });
+
   it('refuses a mail without a session', async () => {
     const before = (await devMails()).length;
     const reply = await call(server.url, 'POST', '/api/mail', { body: { ...message(), attachments: [] } });

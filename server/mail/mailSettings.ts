@@ -18,7 +18,7 @@ export interface MailSettings {
   readonly giveUpMs: number;
   /** SMTP connections the relay keeps open, and so the mails it sends at once. */
   readonly connections: number;
-  /** How long a sent mail keeps its attachments ("Resend ticket" makes the ticket again). */
+  /** How long a sent mail keeps its attachments; the ticket can be made again from its registration record. */
   readonly attachmentRetentionMs: number;
 }
 

@@ -12,7 +12,7 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { formatDate, formatTime } from '../events/eventTime';
 import type { MailEntry } from '../platform/consoleApi';
 import { useConsole } from './ConsoleContext';
@@ -24,17 +24,29 @@ const when = (ms: number | null) =>
 function useMailbox() {
   const { mail, sendMailAgain } = useConsole().api;
   if (!mail || !sendMailAgain) throw new Error('This backend keeps no mail queue for the console');
-  return { mail, sendMailAgain };
+  // The same object while the calls are the same, so the list is loaded once, not at every drawing.
+  return useMemo(() => ({ mail, sendMailAgain }), [mail, sendMailAgain]);
 }
 
 export function MailScreen() {
   const api = useMailbox();
-  const [mails, setMails] = useState<MailEntry[] | null>(null);
+  const [mails, setMails] = useState<readonly MailEntry[] | null>(null);
+  const [next, setNext] = useState<number | null>(null);
   const [message, setMessage] = useState<{ tone: 'error' | 'info'; text: string } | null>(null);
+  const fail = useCallback((e: Error) => setMessage({ tone: 'error', text: e.message }), []);
   const load = useCallback(
-    () => api.mail().then(setMails, (e: Error) => setMessage({ tone: 'error', text: e.message })),
-    [api],
+    () =>
+      api.mail().then((page) => {
+        setMails(page.mails);
+        setNext(page.next);
+      }, fail),
+    [api, fail],
   );
+  const loadOlder = (before: number) =>
+    api.mail(before).then((page) => {
+      setMails((shown) => [...(shown ?? []), ...page.mails]);
+      setNext(page.next);
+    }, fail);
   useEffect(() => {
     void load();
   }, [load]);
@@ -107,6 +119,11 @@ export function MailScreen() {
           </TableBody>
         </Table>
       </TableContainer>
+      {next !== null && (
+        <Button sx={{ justifySelf: 'start' }} onClick={() => loadOlder(next)}>
+          Show older mails
+        </Button>
+      )}
     </Box>
   );
 }

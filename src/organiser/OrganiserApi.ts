@@ -5,7 +5,7 @@ import {
   ApiError,
   type ConsoleApi,
   exportFileName,
-  type MailEntry,
+  type MailPage,
   NetworkError,
   type PendingScan,
   saveFile,
@@ -68,8 +68,8 @@ export class OrganiserApi implements ConsoleApi {
   readonly feedbackRows = async (form: string): Promise<Array<Record<string, string>>> =>
     (await this.json<{ rows: Array<Record<string, string>> }>(`api/organiser/feedback/${form}`)).rows;
 
-  readonly mail = async (): Promise<MailEntry[]> =>
-    (await this.json<{ mails: MailEntry[] }>('api/organiser/mail')).mails;
+  readonly mail = (before?: number): Promise<MailPage> =>
+    this.json<MailPage>(before === undefined ? 'api/organiser/mail' : `api/organiser/mail?before=${before}`);
 
   readonly sendMailAgain = (id: number): Promise<unknown> => this.json(`api/organiser/mail/${id}/resend`, {});
 

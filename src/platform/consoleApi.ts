@@ -45,6 +45,12 @@ export interface ConsoleServices {
   readonly api: ConsoleApi;
 }
 
+/** Mails newest first; `next` asks for the page after this one, null on the last. */
+export interface MailPage {
+  readonly mails: readonly MailEntry[];
+  readonly next: number | null;
+}
+
 export interface ConsoleApi {
   /** The organiser's name; throws ApiError 403 for any other account. */
   me(): Promise<string>;
@@ -53,7 +59,7 @@ export interface ConsoleApi {
   /** A feedback form's rows; absent where they live in a spreadsheet the console links to instead. */
   readonly feedbackRows?: (form: string) => Promise<Array<Record<string, string>>>;
   /** The mail queue; absent where the backend keeps it out of the console's reach. */
-  readonly mail?: () => Promise<MailEntry[]>;
+  readonly mail?: (before?: number) => Promise<MailPage>;
   readonly sendMailAgain?: (id: number) => Promise<unknown>;
   /** Uploads a picture; answers the address it is served at. */
   upload(file: Blob): Promise<string>;
