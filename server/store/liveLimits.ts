@@ -19,8 +19,9 @@ export const defaultLiveLimits: LiveLimits = {
   socketsPerAccount: 16,
   subscriptionsPerAccount: 300,
   subscriptionsWithoutSession: 32,
-  socketsPerAddress: 1500,
-  subscriptionsPerAddress: 30_000,
+  // A hall of 300 behind one address (the sign-in limits' count): five sockets and a hundred subscriptions each.
+  socketsPerAddress: 5 * 300,
+  subscriptionsPerAddress: 100 * 300,
   messagesPerSecond: 100,
   unsentBytes: 1024 * 1024,
 };
