@@ -3,8 +3,9 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from './auth/Accounts';
+import { peopleBehindOneAddress } from './campus';
 import type { ServerContext } from './context';
-import { peopleBehindOneAddress, type RateLimit } from './settings';
+import type { RateLimit } from './settings';
 
 /** Once, at the root, before the plugins: the counters' store and `createRateLimit`. */
 export async function registerRateLimits(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,7 @@
 // Every setting of Vanquen Local, read once from the environment.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { peopleBehindOneAddress } from './campus';
 import { defaultLiveLimits, type LiveLimits, liveLimitSettings } from './store/liveLimits';
 
 /** The repository root, so defaults work whatever the working folder is. */
@@ -24,12 +25,6 @@ export type SmsSettings =
 
 /** At most `max` requests within `windowMs`; null when the limit is off. */
 export type RateLimit = { readonly max: number; readonly windowMs: number } | null;
-
-/**
- * The people one client address may stand for: a lecture hall behind one
- * campus NAT. Every per-address allowance is set to fit them.
- */
-export const peopleBehindOneAddress = 300;
 
 /** Limits per account; an address may make ten times as many, or what a hall needs where that is more. */
 export interface RateLimits {

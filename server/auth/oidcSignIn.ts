@@ -11,10 +11,11 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as client from 'openid-client';
+import { peopleBehindOneAddress } from '../campus';
 import type { ServerContext } from '../context';
 import { escapeHtml } from '../dev/html';
 import { clientAddress, tooManyText } from '../rateLimits';
-import { isLoopback, peopleBehindOneAddress, type SignInSettings } from '../settings';
+import { isLoopback, type SignInSettings } from '../settings';
 import type { SignInLimits } from './SignInLimits';
 
 type OidcSettings = Extract<SignInSettings, { mode: 'oidc' }>;

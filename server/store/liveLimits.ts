@@ -1,5 +1,7 @@
 // How much one account, one connection and one client address may ask of
 // the live hub, and how far a socket may fall behind before it is closed.
+import { peopleBehindOneAddress } from '../campus';
+
 export interface LiveLimits {
   readonly socketsPerAccount: number;
   /** Over all the account's sockets. */
@@ -19,9 +21,9 @@ export const defaultLiveLimits: LiveLimits = {
   socketsPerAccount: 16,
   subscriptionsPerAccount: 300,
   subscriptionsWithoutSession: 32,
-  // A hall of 300 behind one address (the sign-in limits' count): five sockets and a hundred subscriptions each.
-  socketsPerAddress: 5 * 300,
-  subscriptionsPerAddress: 100 * 300,
+  // Five sockets and a hundred subscriptions for each student of a hall behind one address.
+  socketsPerAddress: 5 * peopleBehindOneAddress,
+  subscriptionsPerAddress: 100 * peopleBehindOneAddress,
   messagesPerSecond: 100,
   unsentBytes: 1024 * 1024,
 };
