@@ -126,12 +126,15 @@ export function MyEventCard({ H, W }: { H: number; W: number }) {
   const nav = useNavigator();
   const state = useScreenState(() => new MyEventCardState(platform));
   const openTicket = useCallback(
-    (event: DocumentSnapshot) =>
-      void ticketOf(platform, event, state.user, state.ticketTokens[event.id], loadTicketPictures)
+    (event: DocumentSnapshot) => {
+      const account = platform.google.currentUser?.id;
+      if (!account) return;
+      void ticketOf(platform, account, event, state.user, state.ticketTokens[event.id], loadTicketPictures)
         .then((bytes) => {
           if (bytes) void nav.push('PDFListBody', { data: bytes });
         })
-        .catch((error: unknown) => console.log(`Ticket not opened: ${String(error)}`)),
+        .catch((error: unknown) => console.log(`Ticket not opened: ${String(error)}`));
+    },
     [platform, state, nav],
   );
   const registered = new Set(state.registeredEvents);

@@ -99,19 +99,21 @@ export function registeredEntry(snapshot: DocumentSnapshot): RegisteredEntry {
  */
 export async function ticketOf(
   platform: Pick<Platform, 'files'>,
+  account: string,
   snapshot: DocumentSnapshot,
   holder: User | null,
   token: string | undefined,
   pictures: () => Promise<TicketPictures>,
 ): Promise<Uint8Array | null> {
   // The ticket code loads with the first ticket asked for.
-  const [{ ticketFileName }, { makeTicket }] = await Promise.all([
+  const [{ ticketDocument }, { makeTicket }] = await Promise.all([
     import('./ticket'),
     import('./finishRegistration'),
   ]);
   const event = readEvent(snapshot.data());
   // A stored ticket that cannot be read is as good as none: one is drawn from the token.
-  const stored = await platform.files.readDocument(ticketFileName(event)).catch(() => null);
+  const place = { account, eventId: snapshot.id };
+  const stored = await platform.files.readDocument(ticketDocument(place)).catch(() => null);
   if (stored || !token || !holder) return stored;
-  return (await makeTicket(platform, event, holder, token, await pictures())).bytes;
+  return (await makeTicket(platform, place, event, holder, token, await pictures())).bytes;
 }

@@ -47,6 +47,9 @@ function memoryFiles(): Files & { docs: Map<string, Uint8Array>; downloads: Map<
     downloads,
     writeDocument: async (name, bytes) => void docs.set(name, bytes),
     readDocument: async (name) => docs.get(name) ?? null,
+    removeDocuments: async (prefix) => {
+      for (const name of docs.keys()) if (name.startsWith(prefix)) docs.delete(name);
+    },
     shareFile: async () => false,
     saveToGallery: async () => {},
     download: async (name, bytes) => void downloads.set(name, bytes),
@@ -412,7 +415,7 @@ describe('endpoint failures are said and leave no record', () => {
       exists: true,
       data: { ticketToken: attempt.ticketToken },
     });
-    expect([...files.docs.keys()]).toEqual(['QuenEventTicketRestart Day.pdf']);
+    expect([...files.docs.keys()]).toEqual([`accounts/demo-ravi/tickets/${id}.pdf`]);
     expect(
       (await mails()).filter((m) => m.subject === 'Successful Registration for Restart Day'),
     ).toHaveLength(1);
@@ -448,13 +451,16 @@ describe('a successful registration', () => {
       exists: true,
       data: { feedbackFilled: false, ticketToken: token, attended: false },
     });
-    expect([...files.docs.keys()]).toEqual(['QuenEventTicketCloud _ Native _Day.pdf']);
-    const pdf = files.docs.get('QuenEventTicketCloud _ Native _Day.pdf') as Uint8Array;
+    // Kept for the account and the event; the mailed copy keeps the ticket's own name.
+    const kept = `accounts/demo-ravi/tickets/${id}.pdf`;
+    expect([...files.docs.keys()]).toEqual([kept]);
+    const pdf = files.docs.get(kept) as Uint8Array;
     expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
     const mail = (await mails()).find(
       (m) => m.subject === 'Successful Registration for Cloud / Native ..Day',
     );
     expect(mail).toMatchObject({ to: 'ravi.guest@vanquen.test', state: 'sent' });
+    expect(mail?.attachments.map((a) => a.filename)).toContain('QuenEventTicketCloud _ Native _Day.pdf');
     expect(state.loading).toBe(false);
 
     // The mail carries the calendar entry; "Add to calendar" downloads the same entry.
@@ -473,7 +479,7 @@ describe('a successful registration', () => {
     expect(readEntry(files.downloads.get('Cloud _ Native _Day.ics') as Uint8Array)).toEqual(mailed);
 
     await state.onTicket();
-    expect(seen.tickets).toEqual([files.docs.get('QuenEventTicketCloud _ Native _Day.pdf')]);
+    expect(seen.tickets).toEqual([files.docs.get(kept)]);
   }, 60_000);
 
   it('the ticket button before registration and on a googleForm event', async () => {

@@ -40,7 +40,7 @@ import {
   writeRecord,
 } from './registrationAttempts';
 import { ScreenState } from './ScreenState';
-import { type TicketPictures, ticketFileName, ticketToken } from './ticket';
+import { type TicketPictures, type TicketPlace, ticketDocument, ticketToken } from './ticket';
 
 /** What the state asks of its view: messages, screens and dialogs. */
 export interface DetailEffects {
@@ -365,6 +365,11 @@ export class UpcomingEventsCardState extends ScreenState {
 
   // ---------------------------------------------------------------- ticket
 
+  /** This screen's ticket: of the signed-in account, for this event. */
+  private ticketPlace(): TicketPlace {
+    return { account: this.options.platform.google.currentUser?.id ?? '', eventId: this.options.event.id };
+  }
+
   /**
    * Draws the ticket for the user record read on opening and the record's
    * token, and writes it; null when that failed.
@@ -379,6 +384,7 @@ export class UpcomingEventsCardState extends ScreenState {
       this.ticketToken ??= this.newTicketToken();
       const ticket = await makeTicket(
         this.options.platform,
+        this.ticketPlace(),
         this.event,
         this.user,
         this.ticketToken,
@@ -404,7 +410,7 @@ export class UpcomingEventsCardState extends ScreenState {
     const bytes =
       (await this.generateTicket())?.bytes ??
       (await this.options.platform.files
-        .readDocument(ticketFileName(this.event))
+        .readDocument(ticketDocument(this.ticketPlace()))
         // A stored ticket that cannot be read is as good as none.
         .catch(() => null));
     if (bytes && !this.closed) this.options.effects.openTicket(bytes);

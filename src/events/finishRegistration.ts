@@ -18,22 +18,29 @@ import {
   wasAnswered,
   writeRecord,
 } from './registrationAttempts';
-import { drawTicket, type TicketPictures, ticketContent, ticketFileName } from './ticket';
+import {
+  drawTicket,
+  type TicketPictures,
+  type TicketPlace,
+  ticketContent,
+  ticketDocument,
+  ticketFileName,
+} from './ticket';
 
 export type Ticket = { readonly name: string; readonly bytes: Uint8Array };
 
-/** Draws the ticket for the holder and token and writes it to the documents storage. */
+/** Draws the ticket for the holder and token and keeps it on the device for the account. */
 export async function makeTicket(
   platform: Pick<Platform, 'files'>,
+  place: TicketPlace,
   event: Event,
   holder: User,
   token: string,
   pictures: TicketPictures,
 ): Promise<Ticket> {
   const bytes = await drawTicket(ticketContent(event, holder, token, settings.ticketWebAddress), pictures);
-  const name = ticketFileName(event);
-  await platform.files.writeDocument(name, bytes, 'application/pdf');
-  return { name, bytes };
+  await platform.files.writeDocument(ticketDocument(place), bytes, 'application/pdf');
+  return { name: ticketFileName(event), bytes };
 }
 
 /**
@@ -91,7 +98,8 @@ export async function resumeRegistrations(options: ResumeOptions): Promise<void>
         platform,
         attempt,
         event,
-        async () => makeTicket(platform, event, holder, attempt.ticketToken, await options.pictures()),
+        async () =>
+          makeTicket(platform, attempt, event, holder, attempt.ticketToken, await options.pictures()),
         log,
         eventLink(attempt.eventId, options.appBase),
       );

@@ -172,6 +172,8 @@ export interface Files {
   /** Writes (or replaces) a file in the app's documents storage. */
   writeDocument(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
   readDocument(name: string): Promise<Uint8Array | null>;
+  /** Removes every file whose name starts with the prefix. */
+  removeDocuments(prefix: string): Promise<void>;
   /** The share sheet for a file with a subject, a text and maybe a link; false where files cannot be shared. */
   shareFile(
     file: { name: string; bytes: Uint8Array; contentType: string },
@@ -196,6 +198,8 @@ export interface Records {
   remove(key: string): Promise<void>;
   /** Every record whose key starts with the prefix, in key order. */
   list(prefix: string): Promise<unknown[]>;
+  /** Removes every record whose key starts with the prefix. */
+  removeAll(prefix: string): Promise<void>;
 }
 
 export interface Links {
