@@ -1,10 +1,12 @@
 import { settings } from '../settings';
+import { forgetFiles } from './accountFiles';
+import { AccountSession, accountChannel } from './accountSession';
 import { LocalDocumentStore } from './local/LocalDocumentStore';
 import { LocalGoogleSignIn } from './local/LocalGoogleSignIn';
 import { LocalMail } from './local/LocalMail';
 import { LocalPhoneAuth } from './local/LocalPhoneAuth';
 import { LocalPush } from './local/LocalPush';
-import type { DocumentStore, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
+import type { GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
 import { UnderWay } from './underWay';
 import { webConnectivity } from './web/WebConnectivity';
 import { webDevice } from './web/WebDevice';
@@ -25,22 +27,34 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
   if (import.meta.env.VITE_BINDING === 'firebase' && settings.binding === 'firebase')
     return (await import('./firebase/createFirebasePlatform')).createFirebasePlatform(options);
   const baseUrl = settings.localBackend;
-  const google = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
-  const getAccountId = () => google.currentUser?.id ?? null;
+  const signIn = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
+  const getAccountId = () => signIn.currentUser?.id ?? null;
+  const snapshots = new WebRecords(indexedDB, 'vanquen.snapshots');
   const store = new LocalDocumentStore({
     baseUrl,
-    getToken: google.getToken,
+    getToken: signIn.getToken,
     getAccountId,
-    cache: new WebRecords(indexedDB, 'vanquen.snapshots'),
-  }) satisfies DocumentStore;
+    cache: snapshots,
+  });
   const records = webRecords();
+  const files = webFiles();
+  const mail = new LocalMail({ baseUrl, getToken: signIn.getToken, getAccountId, records });
+  const google = new AccountSession({
+    google: signIn,
+    sendQueued: async () => (await Promise.all([store.sendQueued(), mail.sendQueued()])).every(Boolean),
+    forget: (account) =>
+      // The snapshot cache keys every record of an account by "<account>|".
+      Promise.all([snapshots.removeAll(`${account}|`), forgetFiles(files, account)]).then(() => {}),
+    channel: accountChannel(),
+  });
   return {
     store,
     google,
-    phone: new LocalPhoneAuth({ baseUrl, getToken: google.getToken }) satisfies PhoneAuth,
-    push: new LocalPush({ baseUrl, appId: settings.pushAppId, getToken: google.getToken }) satisfies Push,
-    mail: new LocalMail({ baseUrl, getToken: google.getToken, getAccountId, records }) satisfies Mail,
-    files: webFiles(),
+    session: google,
+    phone: new LocalPhoneAuth({ baseUrl, getToken: signIn.getToken }) satisfies PhoneAuth,
+    push: new LocalPush({ baseUrl, appId: settings.pushAppId, getToken: signIn.getToken }) satisfies Push,
+    mail: mail satisfies Mail,
+    files,
     records,
     geocoder: webGeocoder(settings.reverseGeocoder || new URL('api/geocode', baseUrl).href),
     prefs: webPrefs(),

@@ -79,6 +79,14 @@ export interface GoogleSignIn {
   readonly currentUser: GoogleAccount | null;
 }
 
+/** The account's hold on this device, beside its sign-in. */
+export interface Session {
+  /** Tries to send what the account queued; true when changes are left unsent (the phone is offline). */
+  unsentChanges(): Promise<boolean>;
+  /** Another tab signed in or out; the listener gets the account signed in there, or null. */
+  onAccountChange(listener: (accountId: string | null) => void): Unsubscribe;
+}
+
 export interface PhoneCredential {
   readonly verificationId: string;
   readonly smsCode: string;
@@ -242,7 +250,9 @@ export interface Device {
 /** Everything the app reaches outside itself, bound once at start. */
 export interface Platform {
   readonly store: DocumentStore;
+  /** Its sign-out sends what the account queued and removes the account's data from the device. */
   readonly google: GoogleSignIn;
+  readonly session: Session;
   readonly phone: PhoneAuth;
   readonly push: Push;
   readonly mail: Mail;

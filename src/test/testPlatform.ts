@@ -139,5 +139,6 @@ function notBoundRest(): Omit<
     links: notBound('Links'),
     geocoder: notBound('Geocoder'),
     device: notBound('Device'),
+    session: notBound('Session'),
   };
 }

@@ -1,6 +1,8 @@
 // The Platform of a Firebase build: the cloud ports on Firebase and OneSignal,
 // the device ports from the browser as in every build.
 import { settings } from '../../settings';
+import { forgetFiles } from '../accountFiles';
+import { AccountSession, accountChannel } from '../accountSession';
 import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
 import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from '../ports';
@@ -25,17 +27,26 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
   const storeReady = import('./openFirestore').then((m) =>
     m.openFirestore(app, settings.firebase.firestoreEmulator),
   );
-  const google = new FirebaseGoogleSignIn(auth) satisfies GoogleSignIn;
+  const signIn = new FirebaseGoogleSignIn(auth) satisfies GoogleSignIn;
+  const files = webFiles();
+  const google = new AccountSession({
+    google: signIn,
+    // Firestore keeps its queued writes and its cache per user, and sends them at that user's next sign-in.
+    sendQueued: async () => true,
+    forget: (account) => forgetFiles(files, account),
+    channel: accountChannel(),
+  });
   return {
     store: new DeferredDocumentStore(storeReady) satisfies DocumentStore,
     google,
+    session: google,
     phone: new FirebasePhoneAuth(auth) satisfies PhoneAuth,
     push: new OneSignalPush({ appId: settings.pushAppId }) satisfies Push,
     mail: new FunctionMail({
       endpoint: settings.firebase.mailFunction,
-      getIdToken: google.getIdToken,
+      getIdToken: signIn.getIdToken,
     }) satisfies Mail,
-    files: webFiles(),
+    files,
     records: webRecords(),
     // A cloud build has no local gazetteer: it asks the configured service, or says none is set.
     geocoder: settings.reverseGeocoder

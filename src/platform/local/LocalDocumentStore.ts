@@ -13,6 +13,7 @@ import type {
 } from '../ports';
 import { replyJson } from '../replyJson';
 import { RetryLater } from '../retryQueue';
+import { settleWithin } from '../settleWithin';
 import { LiveSocket, type WebSocketClass } from './LiveSocket';
 import { SnapshotCache, type WireQuery } from './SnapshotCache';
 import { docSnapshot, encodePath, querySnapshot } from './snapshots';
@@ -70,7 +71,7 @@ export class LocalDocumentStore implements DocumentStore {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
     this.getToken = options.getToken;
     const storage = options.storage === undefined ? globalThis.localStorage : options.storage;
-    this.queue = new WriteQueue(storage, queueKey, (write) => this.send(write));
+    this.queue = new WriteQueue(storage, queueKey, (write) => this.send(write), options.getAccountId);
     const wsUrl = new URL('/api/store/live', `${this.base}/`);
     wsUrl.protocol = wsUrl.protocol === 'https:' ? 'wss:' : 'ws:';
     this.cache = options.cache
@@ -168,7 +169,7 @@ export class LocalDocumentStore implements DocumentStore {
     return this.write({ method: 'DELETE', path });
   }
 
-  private write(write: Omit<QueuedWrite, 'key'>): Promise<void> {
+  private write(write: Omit<QueuedWrite, 'key' | 'account'>): Promise<void> {
     // Queued first: that is what makes the write durable.
     const committed = this.queue.enqueue(write);
     const cached = this.cache?.applyWrite(write).catch(cacheFailed);
@@ -239,6 +240,15 @@ export class LocalDocumentStore implements DocumentStore {
       this.unserved.delete(serve);
       stop();
     };
+  }
+
+  /** Sends the signed-in account's queued writes now; whether none is left, after at most `withinMs`. */
+  async sendQueued(withinMs = 5000): Promise<boolean> {
+    if (!offline()) {
+      this.queue.retryNow();
+      await settleWithin(unlessOffline(this.queue.drained()), withinMs);
+    }
+    return this.queue.waiting().length === 0;
   }
 
   /** Ends the live socket and stops sending; queued writes stay stored for the next start. */
