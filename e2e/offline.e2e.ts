@@ -39,7 +39,7 @@ test('offline, what was seen still shows, the ticket opens, a network action say
   // The card's own ticket action: drawn from the record the first time, and kept.
   await top(page).getByRole('button', { name: 'Ticket for Cloud Native Workshop' }).click();
   await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
-  expect(await storedDocument(page, 'QuenEventTicketCloud Native Workshop.pdf')).not.toBeNull();
+  expect(await storedDocument(page, 'accounts/demo-asha/tickets/cloud-workshop-2027.pdf')).not.toBeNull();
   await page.goBack();
   await top(page).getByRole('button', { name: 'Profile' }).click();
   await expect(top(page).getByRole('textbox', { name: 'Section :' })).toHaveValue('CSE-A');

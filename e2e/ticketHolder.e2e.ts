@@ -7,7 +7,8 @@ import { top } from './eventsPages';
 import { expect, test } from './fixtures';
 import { qrOfTicket, registration, shotsDir, storedDocument } from './registrationPages';
 
-const TICKET = 'QuenEventTicketCloud Native Workshop.pdf';
+// Kept for the account and the event.
+const TICKET = 'accounts/demo-asha/tickets/cloud-workshop-2027.pdf';
 
 async function openWorkshop(page: Page, backend: Backend) {
   await page.goto(backend.url);

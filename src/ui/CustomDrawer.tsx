@@ -173,14 +173,25 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
       >
         Version 2.0.7
       </div>
-      <Dialog open={unsentWarning} onClose={() => setUnsentWarning(false)} aria-label="Unsent changes">
+      <Dialog
+        open={unsentWarning}
+        onClose={() => setUnsentWarning(false)}
+        slotProps={{ paper: { 'aria-label': 'Unsent changes' } }}
+      >
         <DialogContent>
           <DialogContentText>
             You are offline. Unsent changes stay on this phone until the same account signs in again.
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setUnsentWarning(false)}>Cancel</Button>
+          <Button
+            onClick={() => {
+              setUnsentWarning(false);
+              onClose();
+            }}
+          >
+            Cancel
+          </Button>
           <Button color="error" onClick={() => void signOutNow()}>
             Sign out
           </Button>
