@@ -25,6 +25,7 @@ import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { registrationDoc, userDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
+import { resendUntilDone } from '../platform/resendUntilDone';
 import { settings } from '../settings';
 import type { Globals } from '../ui/globals';
 import { CALENDAR_TYPE, calendarEntry } from './calendarEntry';
@@ -33,8 +34,10 @@ import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
 import {
   beginAttempt,
   endAttempt,
+  markAnswered,
   pendingAttempt,
   type RegistrationAttempt,
+  recordStanding,
   sendAttempt,
   wasAnswered,
   writeRecord,
@@ -90,6 +93,14 @@ export class UpcomingEventsCardState extends ScreenState {
   ticketToken: string | null = null;
   /** A registration attempt is under way: further taps wait for it. */
   private attempting = false;
+  /** The attempt's row is on its way: the button shows progress. */
+  private sending = false;
+  /** The device was offline when Register was tapped. */
+  private offlineAtTap = false;
+  /** "Fetching information Please wait ..." shows for the attempt being followed. */
+  private waitingSaid = false;
+  /** Ends the resending of a kept attempt while the screen is open. */
+  private stopResend: (() => void) | null = null;
   private ticketsInMaking = 0;
   private closed = false;
   private readonly log: (line: string) => void;
@@ -121,7 +132,13 @@ export class UpcomingEventsCardState extends ScreenState {
     void this.open();
     return () => {
       this.closed = true;
+      this.stopResend?.();
     };
+  }
+
+  /** The Register tap is being handled, or its row is on its way. */
+  get registering(): boolean {
+    return this.attempting || this.sending;
   }
 
   private get accountId(): string | null {
@@ -196,12 +213,13 @@ export class UpcomingEventsCardState extends ScreenState {
       return;
     }
     this.attempting = true;
+    this.notify();
     try {
-      if ((await this.options.platform.connectivity.check()) === 'none')
-        return this._showSnackbar(OFFLINE_TEXT);
+      this.offlineAtTap = (await this.options.platform.connectivity.check()) === 'none';
       await this.register();
     } finally {
       this.attempting = false;
+      this.notify();
     }
   }
 
@@ -211,9 +229,8 @@ export class UpcomingEventsCardState extends ScreenState {
       account && (await pendingAttempt(this.options.platform.records, account, this.options.event.id));
     if (pending) {
       // The earlier tap's row may be in the sheet already: it goes again under its own key.
-      this._showSnackbar('Fetching information Please wait ...');
       this.warmPictures();
-      return this.run(pending);
+      return this.follow(pending, true);
     }
     let user: User;
     try {
@@ -316,22 +333,67 @@ export class UpcomingEventsCardState extends ScreenState {
       },
       this.log,
     );
-    this._showSnackbar('Fetching information Please wait ...');
     this.warmPictures();
-    await this.run(attempt);
+    await this.follow(attempt, false);
   }
 
-  private async run(attempt: RegistrationAttempt): Promise<void> {
-    let status: string | null;
-    try {
-      status = await sendAttempt(this.options.platform, attempt, this.client());
-    } catch (error) {
-      // Without an answer the attempt is kept, so the next tap sends the same row again.
-      if (wasAnswered(error)) await endAttempt(this.options.platform.records, attempt);
-      this._showSnackbar(sheetFailureText(error));
-      return;
+  /**
+   * Sends the kept attempt now and, without an answer, again while the screen
+   * is open (back online, or after the back-off) until it is answered. Offline
+   * it says so and waits for the network.
+   */
+  private async follow(attempt: RegistrationAttempt, resent: boolean): Promise<void> {
+    this.stopResend?.();
+    this.stopResend = null;
+    this.waitingSaid = false;
+    if (await this.tryAttempt(attempt, resent)) return;
+    this.stopResend = resendUntilDone(() => this.tryAttempt(attempt, true), { afterAWait: true });
+  }
+
+  /** One try of the attempt; true once it is answered for good. */
+  private async tryAttempt(attempt: RegistrationAttempt, resent: boolean): Promise<boolean> {
+    if (this.closed) return true;
+    // The tap's own try goes by what the tap found, so its message shows at once.
+    const offline = resent
+      ? (await this.options.platform.connectivity.check()) === 'none'
+      : this.offlineAtTap;
+    if (offline) {
+      if (!resent) this._showSnackbar(OFFLINE_TEXT);
+      return false;
     }
-    this.onReply(attempt, status);
+    this.sending = true;
+    this.notify();
+    // Said once while the attempt is being sent, not at every try.
+    if (!this.waitingSaid) this._showSnackbar('Fetching information Please wait ...');
+    this.waitingSaid = true;
+    try {
+      if (resent) {
+        const standing = await recordStanding(this.options.platform, attempt);
+        if (standing === 'elsewhere') {
+          // Registered on another device meanwhile: nothing more goes from here.
+          await endAttempt(this.options.platform.records, attempt);
+          this._showSnackbar('You have already registered for this event');
+          this.setRegistered();
+          return true;
+        }
+        if (standing === 'ours') {
+          this.onReply(attempt, 'SUCCESS');
+          return true;
+        }
+      }
+      const status = await sendAttempt(this.options.platform, attempt, this.client());
+      this.onReply(attempt, status);
+      return true;
+    } catch (error) {
+      // Without an answer the attempt is kept and goes again under its own key.
+      if (!wasAnswered(error)) return false;
+      await endAttempt(this.options.platform.records, attempt);
+      this._showSnackbar(sheetFailureText(error));
+      return true;
+    } finally {
+      this.sending = false;
+      this.notify();
+    }
   }
 
   /** The endpoint's answer: only a "SUCCESS" makes the registration record. */
@@ -343,15 +405,19 @@ export class UpcomingEventsCardState extends ScreenState {
       return;
     }
     this.ticketToken = attempt.ticketToken;
-    writeRecord(this.options.platform, attempt, this.log);
-    void ticketAndMail(
-      this.options.platform,
-      attempt,
-      this.event,
-      () => this.generateTicket(),
-      this.log,
-      this.options.link,
-    );
+    const { platform } = this.options;
+    // Kept as answered first: a record found later without that mark was made elsewhere.
+    void markAnswered(platform.records, attempt).then((answered) => {
+      writeRecord(platform, answered, this.log);
+      return ticketAndMail(
+        platform,
+        answered,
+        this.event,
+        () => this.generateTicket(),
+        this.log,
+        this.options.link,
+      );
+    });
     this._showSnackbar('Successfully Registered.');
     this.setRegistered();
     this.options.globals.isRegisterd = true;
