@@ -3,13 +3,10 @@
 // the same attempt is sent again under the same key, so the endpoint appends
 // its row once, the record is written once and the relay sends one mail.
 import { GOOGLESHEETDATA_KEYS, GOOGLESHEETDATA2_KEYS } from '../../model/sheetForms';
+import { settledBy } from '../data/followAttempt';
 import { Googlesheetdata, type GooglesheetdataFields } from '../data/Googlesheetdata';
 import { Googlesheetdata2, type Googlesheetdata2Fields } from '../data/Googlesheetdata2';
-import {
-  type Googlesheetpostrequest,
-  NoEndpointError,
-  SheetRequestError,
-} from '../data/Googlesheetpostrequest';
+import type { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
 import { newKey } from '../platform/newKey';
 import type { Platform, Records } from '../platform/ports';
@@ -117,9 +114,7 @@ export async function endAttempt(records: Records, attempt: RegistrationAttempt)
 }
 
 /** The endpoint answered (any status), or there is none: the attempt is settled and a new tap starts a new one. */
-export function wasAnswered(error: unknown): boolean {
-  return error instanceof NoEndpointError || (error instanceof SheetRequestError && error.status !== null);
-}
+export const wasAnswered = settledBy;
 
 /**
  * Sends the attempt's row under its key; resolves with the reply's status,
