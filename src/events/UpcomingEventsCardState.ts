@@ -19,13 +19,13 @@ import {
 import { readRegistration, ticketTokenOf } from '../../model/Registration';
 import type { SheetForm } from '../../model/sheetForms';
 import { User } from '../../model/User';
+import { followAttempt } from '../data/followAttempt';
 import { Googlesheetdata } from '../data/Googlesheetdata';
 import { Googlesheetdata2 } from '../data/Googlesheetdata2';
 import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { registrationDoc, userDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
-import { resendUntilDone } from '../platform/resendUntilDone';
 import { settings } from '../settings';
 import type { Globals } from '../ui/globals';
 import { CALENDAR_TYPE, calendarEntry } from './calendarEntry';
@@ -39,7 +39,6 @@ import {
   type RegistrationAttempt,
   recordStanding,
   sendAttempt,
-  wasAnswered,
   writeRecord,
 } from './registrationAttempts';
 import { ScreenState } from './ScreenState';
@@ -97,8 +96,6 @@ export class UpcomingEventsCardState extends ScreenState {
   private sending = false;
   /** The device was offline when Register was tapped. */
   private offlineAtTap = false;
-  /** "Fetching information Please wait ..." shows for the attempt being followed. */
-  private waitingSaid = false;
   /** Ends the resending of a kept attempt while the screen is open. */
   private stopResend: (() => void) | null = null;
   private ticketsInMaking = 0;
@@ -344,56 +341,47 @@ export class UpcomingEventsCardState extends ScreenState {
    */
   private async follow(attempt: RegistrationAttempt, resent: boolean): Promise<void> {
     this.stopResend?.();
-    this.stopResend = null;
-    this.waitingSaid = false;
-    if (await this.tryAttempt(attempt, resent)) return;
-    this.stopResend = resendUntilDone(() => this.tryAttempt(attempt, true), { afterAWait: true });
+    const { platform } = this.options;
+    this.stopResend = await followAttempt(
+      attempt,
+      {
+        closed: () => this.closed,
+        offline: async () => (await platform.connectivity.check()) === 'none',
+        saidOffline: () => this._showSnackbar(OFFLINE_TEXT),
+        saidSending: () => this._showSnackbar('Fetching information Please wait ...'),
+        settledAlready: (a) => this.settledAlready(a),
+        send: async (a) => {
+          this.sending = true;
+          this.notify();
+          try {
+            return await sendAttempt(platform, a, this.client());
+          } finally {
+            this.sending = false;
+            this.notify();
+          }
+        },
+        answered: async (a, status) => this.onReply(a, status),
+        refused: async (a, error) => {
+          await endAttempt(platform.records, a);
+          this._showSnackbar(sheetFailureText(error));
+        },
+      },
+      // The tap's own try goes by what the tap found, so its message shows at once.
+      { resent, offlineAtTap: resent ? undefined : this.offlineAtTap },
+    );
   }
 
-  /** One try of the attempt; true once it is answered for good. */
-  private async tryAttempt(attempt: RegistrationAttempt, resent: boolean): Promise<boolean> {
-    if (this.closed) return true;
-    // The tap's own try goes by what the tap found, so its message shows at once.
-    const offline = resent
-      ? (await this.options.platform.connectivity.check()) === 'none'
-      : this.offlineAtTap;
-    if (offline) {
-      if (!resent) this._showSnackbar(OFFLINE_TEXT);
-      return false;
-    }
-    this.sending = true;
-    this.notify();
-    // Said once while the attempt is being sent, not at every try.
-    if (!this.waitingSaid) this._showSnackbar('Fetching information Please wait ...');
-    this.waitingSaid = true;
-    try {
-      if (resent) {
-        const standing = await recordStanding(this.options.platform, attempt);
-        if (standing === 'elsewhere') {
-          // Registered on another device meanwhile: nothing more goes from here.
-          await endAttempt(this.options.platform.records, attempt);
-          this._showSnackbar('You have already registered for this event');
-          this.setRegistered();
-          return true;
-        }
-        if (standing === 'ours') {
-          this.onReply(attempt, 'SUCCESS');
-          return true;
-        }
-      }
-      const status = await sendAttempt(this.options.platform, attempt, this.client());
-      this.onReply(attempt, status);
-      return true;
-    } catch (error) {
-      // Without an answer the attempt is kept and goes again under its own key.
-      if (!wasAnswered(error)) return false;
+  /** Before a try that follows another: answered here already, or registered on another device meanwhile. */
+  private async settledAlready(attempt: RegistrationAttempt): Promise<boolean> {
+    const standing = await recordStanding(this.options.platform, attempt);
+    if (standing === 'ours') this.onReply(attempt, 'SUCCESS');
+    if (standing === 'elsewhere') {
+      // Nothing more goes from here: the row, record and mail are the other device's.
       await endAttempt(this.options.platform.records, attempt);
-      this._showSnackbar(sheetFailureText(error));
-      return true;
-    } finally {
-      this.sending = false;
-      this.notify();
+      this._showSnackbar('You have already registered for this event');
+      this.setRegistered();
     }
+    return standing !== 'none';
   }
 
   /** The endpoint's answer: only a "SUCCESS" makes the registration record. */
