@@ -23,6 +23,10 @@ export class AccountSession implements GoogleSignIn, Session {
     return this.parts.google.currentUser;
   }
 
+  keptAccount(): GoogleAccount | null {
+    return this.parts.google.keptAccount?.() ?? null;
+  }
+
   signInSilently(): Promise<GoogleAccount | null> {
     return this.parts.google.signInSilently();
   }

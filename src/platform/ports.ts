@@ -36,6 +36,8 @@ export type Unsubscribe = () => void;
 export interface DocumentStore {
   /** Reads one document once. Sees every write this client started before it. */
   getDoc(path: string): Promise<DocumentSnapshot>;
+  /** The document as this device last saw it, without asking the server; null when it never saw it. */
+  getCachedDoc?(path: string): Promise<DocumentSnapshot | null>;
   /** Runs a query once; documents in query order. Sees earlier writes of this client. */
   getQuery(query: QuerySpec): Promise<QuerySnapshot>;
   /**
@@ -77,6 +79,11 @@ export interface GoogleSignIn {
   signOut(): Promise<void>;
   /** The account of the last successful sign-in, until sign-out. */
   readonly currentUser: GoogleAccount | null;
+  /**
+   * The account of a session kept on this device, taken as current at once,
+   * before the silent sign-in confirms (or refuses) it; null without one.
+   */
+  keptAccount?(): GoogleAccount | null;
 }
 
 /** The account's hold on this device, beside its sign-in. */

@@ -107,6 +107,14 @@ export class LocalDocumentStore implements DocumentStore {
     );
   }
 
+  async getCachedDoc(path: string): Promise<DocumentSnapshot | null> {
+    const doc = await this.cache?.doc(path, this.queue.waiting()).catch((error: unknown) => {
+      cacheFailed(error);
+      return null;
+    });
+    return doc ? docSnapshot(doc) : null;
+  }
+
   async getQuery(query: QuerySpec): Promise<QuerySnapshot> {
     const wire = wireQuery(query);
     const cache = this.cache;
