@@ -73,7 +73,8 @@ test('offline, what was seen still shows, the ticket opens, a network action say
   await top(page).getByRole('button', { name: 'Profile' }).click();
   await top(page).getByRole('textbox', { name: 'Section :' }).fill('CSE-D');
   await top(page).getByRole('button', { name: 'Update' }).click();
-  await expect(bar(page)).toHaveText('Profile Updated!');
+  // Only queued, and said so.
+  await expect(bar(page)).toHaveText('Saved on this phone; it will be sent when the server is back.');
   const section = async () =>
     (await backend.dev<{ data: { section?: string } }>('store/users/demo-asha')).data.section;
   expect(await section()).toBe('CSE-A');
@@ -130,7 +131,7 @@ test('after one visit, an offline reload starts the app with the last events, My
   await expect(top(page).getByRole('textbox', { name: 'Section :' })).toHaveValue('CSE-A');
   await top(page).getByRole('textbox', { name: 'Section :' }).fill('CSE-E');
   await top(page).getByRole('button', { name: 'Update' }).click();
-  await expect(bar(page)).toHaveText('Profile Updated!');
+  await expect(bar(page)).toHaveText('Saved on this phone; it will be sent when the server is back.');
   await page.context().setOffline(false);
   await expect
     .poll(
