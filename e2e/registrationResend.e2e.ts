@@ -6,6 +6,7 @@ import type { Backend } from './backend';
 import { top } from './eventsPages';
 import { expect, SESSION_KEY, test } from './fixtures';
 import { mailsTo, registration, sheetRows, shot } from './registrationPages';
+import { serviceWorkerInControl } from './servedBuild';
 
 const EVENT = 'Cloud Native Workshop';
 const EVENT_ID = 'cloud-workshop-2027';
@@ -136,4 +137,27 @@ test('a phone with a kept attempt, reopened after the student registered on anot
   await expect.poll(kept, { timeout: 15_000 }).toBe(0);
   expect(await counts(backend)).toEqual(done);
   await firstPhone.close();
+});
+
+test('My events offline marks the registration still being sent, and says the list is what the phone saw', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs(RAVI.email);
+  const detail = await openDetail(page, backend);
+  // My events' code comes from the offline copy.
+  await serviceWorkerInControl(page);
+  await page.context().setOffline(true);
+  await detail.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'You are offline. Connect to the internet and try again.',
+  );
+  await page.goBack();
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: /^MY EVENTS/ }).click();
+  const card = top(page).getByRole('article', { name: EVENT });
+  await expect(card.getByTestId('registration-pending')).toHaveText('Registration being sent');
+  await expect(top(page).getByRole('note')).toHaveText('Showing the events seen on this phone');
+  await shot(page, 'my-events-pending-offline');
 });
