@@ -153,3 +153,21 @@ test('offline, sign-out warns that unsent changes wait for the same account, and
   await openAs(page, backend, 'asha.member@vanquen.test');
   await expect.poll(section, { timeout: 15_000 }).toBe('CSE-D');
 });
+
+test('a second tab follows a sign-out in the first: it starts again at the gate', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(`${backend.url}/privacy-blank`);
+  await openAs(page, backend, 'asha.member@vanquen.test');
+  const other = await page.context().newPage();
+  await other.goto(backend.url);
+  await expect(top(other).getByRole('heading', { name: 'Events', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('SIGN OUT').click();
+  await expect(page.getByText('Are you a registered')).toBeVisible();
+  // The other tab reloads into the account now on the phone: none.
+  await expect(other.getByText('Are you a registered')).toBeVisible({ timeout: 15_000 });
+});
