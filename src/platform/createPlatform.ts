@@ -7,6 +7,7 @@ import { LocalMail } from './local/LocalMail';
 import { LocalPhoneAuth } from './local/LocalPhoneAuth';
 import { LocalPush } from './local/LocalPush';
 import type { GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
+import { ServerReachState } from './serverReach';
 import { UnderWay } from './underWay';
 import { webConnectivity } from './web/WebConnectivity';
 import { webDevice } from './web/WebDevice';
@@ -30,11 +31,13 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
   const signIn = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
   const getAccountId = () => signIn.currentUser?.id ?? null;
   const snapshots = new WebRecords(indexedDB, 'vanquen.snapshots');
+  const server = new ServerReachState();
   const store = new LocalDocumentStore({
     baseUrl,
     getToken: signIn.getToken,
     getAccountId,
     cache: snapshots,
+    reach: server,
   });
   const records = webRecords();
   const files = webFiles();
@@ -60,6 +63,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     prefs: webPrefs(),
     links: webLinks(),
     connectivity: webConnectivity(),
+    server,
     device: webDevice(options.onCannotClose),
     underWay: new UnderWay(),
   };

@@ -231,6 +231,13 @@ export interface Connectivity {
   watch(listener: (online: boolean) => void): Unsubscribe;
 }
 
+/** Whether the app's server answers (the phone may be online while it does not). */
+export interface ServerReach {
+  readonly reachable: boolean;
+  /** Calls back at once, then on every change; the result stops it. */
+  watch(listener: (reachable: boolean) => void): Unsubscribe;
+}
+
 export interface Position {
   readonly latitude: number;
   readonly longitude: number;
@@ -268,6 +275,7 @@ export interface Platform {
   readonly records: Records;
   readonly links: Links;
   readonly connectivity: Connectivity;
+  readonly server: ServerReach;
   readonly geocoder: Geocoder;
   readonly device: Device;
   /** Work under way in this tab, joined rather than repeated (a registration sent by two screens at once). */

@@ -140,5 +140,6 @@ function notBoundRest(): Omit<
     geocoder: notBound('Geocoder'),
     device: notBound('Device'),
     session: notBound('Session'),
+    server: notBound('ServerReach'),
   };
 }

@@ -8,9 +8,11 @@ import { useNotifier } from './useNotifier';
 
 /** A small mark at the top of the column while the device has no network; what is shown then is from the device. */
 export function OfflineIndicator() {
-  const { connectivity } = usePlatform();
+  const { connectivity, server } = usePlatform();
   const [online, setOnline] = useState(true);
+  const [reachable, setReachable] = useState(true);
   useEffect(() => connectivity.watch(setOnline), [connectivity]);
+  useEffect(() => server.watch(setReachable), [server]);
   const check = usePerRun(sessionCheck);
   useNotifier(check);
   return (
@@ -19,6 +21,11 @@ export function OfflineIndicator() {
         <span data-testid="offline-indicator" className="vq-offline-mark">
           <CloudOffIcon sx={{ fontSize: 14 }} aria-hidden />
           Offline
+        </span>
+      ) : !reachable ? (
+        <span data-testid="server-unreachable" className="vq-offline-mark">
+          <CloudOffIcon sx={{ fontSize: 14 }} aria-hidden />
+          Can't reach the server
         </span>
       ) : (
         check.confirming && (

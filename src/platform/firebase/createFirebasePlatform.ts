@@ -6,6 +6,7 @@ import { AccountSession, accountChannel } from '../accountSession';
 import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
 import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from '../ports';
+import { ServerReachState } from '../serverReach';
 import { UnderWay } from '../underWay';
 import { webConnectivity } from '../web/WebConnectivity';
 import { webDevice } from '../web/WebDevice';
@@ -55,6 +56,8 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
     prefs: webPrefs(),
     links: webLinks(),
     connectivity: webConnectivity(),
+    // Firestore keeps its own connection state; the mark stays off.
+    server: new ServerReachState(),
     device: webDevice(options.onCannotClose),
     underWay: new UnderWay(),
   };

@@ -31,6 +31,8 @@ export interface LocalDocumentStoreOptions {
   readonly cache?: Records;
   /** The signed-in account, whose snapshots these are. */
   readonly getAccountId?: () => string | null;
+  /** Told whether each request got an answer. */
+  readonly reach?: { answered(): void; unanswered(): void };
 }
 
 /** The server could not be reached at all (no answer, as opposed to a refusal). */
@@ -61,6 +63,7 @@ function cacheFailed(error: unknown): void {
 export class LocalDocumentStore implements DocumentStore {
   private readonly base: string;
   private readonly getToken: () => string | null;
+  private readonly reach: LocalDocumentStoreOptions['reach'];
   private readonly queue: WriteQueue;
   private readonly live: LiveSocket;
   private readonly cache: SnapshotCache | null;
@@ -70,6 +73,7 @@ export class LocalDocumentStore implements DocumentStore {
   constructor(options: LocalDocumentStoreOptions) {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
     this.getToken = options.getToken;
+    this.reach = options.reach;
     const storage = options.storage === undefined ? globalThis.localStorage : options.storage;
     this.queue = new WriteQueue(storage, queueKey, (write) => this.send(write), options.getAccountId);
     const wsUrl = new URL('/api/store/live', `${this.base}/`);
@@ -275,8 +279,10 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       response = await fetch(this.base + route, { method, headers: this.headers(), body });
     } catch (error) {
+      this.reach?.unanswered();
       throw new Unreachable(String(error));
     }
+    this.reach?.[response.status >= 500 ? 'unanswered' : 'answered']();
     const reply = (await replyJson(response)) as { error?: string } | null;
     if (!response.ok) throw new Error(reply?.error ?? `The store answered ${response.status}.`);
     return reply;
@@ -291,8 +297,10 @@ export class LocalDocumentStore implements DocumentStore {
         body: write.body,
       });
     } catch (error) {
+      this.reach?.unanswered();
       throw new RetryLater(String(error));
     }
+    this.reach?.[response.status >= 500 ? 'unanswered' : 'answered']();
     if (response.ok) return { ok: true };
     if (response.status >= 500) throw new RetryLater(`The store answered ${response.status}.`);
     const reply = (await replyJson(response)) as { error?: string } | null;
