@@ -52,7 +52,7 @@ function world(
   return { rows, sent, said, steps, goOnline: () => (offline = false) };
 }
 
-const attempts = () => new FormAttempts(memoryRecords(), 'test', isText);
+const attempts = () => new FormAttempts(memoryRecords(), 'feedback', isText);
 const begun = (book: FormAttempts<string>) =>
   book.begin({ account: 'student-a', subject: 'event-1', endpoint: '/sheets/x', fields: 'row' });
 

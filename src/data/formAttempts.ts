@@ -3,6 +3,7 @@
 // attempt's id is the Idempotency-Key of its row and of what follows it, so a
 // lost answer, a second tap or a reload sends the same row again and the
 // endpoint appends it once.
+import { type AttemptKind, attemptFolder } from '../platform/keptAttempts';
 import { newKey } from '../platform/newKey';
 import type { Records } from '../platform/ports';
 import { checked, isBoolean, isNumber, isText, orMissing, type Shape, withFields } from '../platform/shapes';
@@ -25,7 +26,7 @@ export class FormAttempts<F> {
 
   constructor(
     private readonly records: Pick<Records, 'get' | 'put' | 'remove'>,
-    private readonly kind: string,
+    private readonly kind: AttemptKind,
     isFields: Shape<F>,
   ) {
     this.isAttempt = withFields<FormAttempt<F>>({
@@ -40,7 +41,7 @@ export class FormAttempts<F> {
   }
 
   private keyOf(account: string, subject: string): string {
-    return `${this.kind}-attempt/${account}/${subject}`;
+    return `${attemptFolder(this.kind, account)}${subject}`;
   }
 
   /** The unfinished attempt of the account for the subject; none when the device cannot tell. */

@@ -8,6 +8,7 @@ import { Googlesheetdata, type GooglesheetdataFields } from '../data/Googlesheet
 import { Googlesheetdata2, type Googlesheetdata2Fields } from '../data/Googlesheetdata2';
 import type { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
+import { attemptFolder } from '../platform/keptAttempts';
 import { newKey } from '../platform/newKey';
 import type { Platform, Records } from '../platform/ports';
 import {
@@ -61,7 +62,7 @@ const isAttempt = withFields<RegistrationAttempt>({
 });
 
 const prefix = 'registration-attempt/';
-const keyOf = (account: string, eventId: string) => `${prefix}${account}/${eventId}`;
+const keyOf = (account: string, eventId: string) => `${attemptFolder('registration', account)}${eventId}`;
 const what = 'registration attempt';
 
 /** Stores a new attempt before its row goes out; an attempt that cannot be stored still runs. */
@@ -80,7 +81,7 @@ export async function beginAttempt(
 /** The account's unfinished attempts; none when the device's records cannot be read. */
 export async function attemptsOf(records: Records, account: string): Promise<RegistrationAttempt[]> {
   try {
-    return checkedList(await records.list(`${prefix}${account}/`), isAttempt, what);
+    return checkedList(await records.list(attemptFolder('registration', account)), isAttempt, what);
   } catch (error) {
     console.log(`Registration attempts not read: ${String(error)}`);
     return [];

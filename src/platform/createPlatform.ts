@@ -1,6 +1,7 @@
 import { settings } from '../settings';
 import { forgetFiles } from './accountFiles';
 import { AccountSession, accountChannel } from './accountSession';
+import { attemptsWaiting } from './keptAttempts';
 import { LocalDocumentStore } from './local/LocalDocumentStore';
 import { LocalGoogleSignIn } from './local/LocalGoogleSignIn';
 import { LocalMail } from './local/LocalMail';
@@ -44,7 +45,12 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
   const mail = new LocalMail({ baseUrl, getToken: signIn.getToken, getAccountId, records });
   const google = new AccountSession({
     google: signIn,
-    sendQueued: async () => (await Promise.all([store.sendQueued(), mail.sendQueued()])).every(Boolean),
+    sendQueued: async () => {
+      const sent = await Promise.all([store.sendQueued(), mail.sendQueued()]);
+      // A form attempt still waiting goes only from a screen of its account.
+      const account = getAccountId();
+      return sent.every(Boolean) && !(account && (await attemptsWaiting(records, account)));
+    },
     forget: (account) =>
       // The snapshot cache keys every record of an account by "<account>|".
       Promise.all([snapshots.removeAll(`${account}|`), forgetFiles(files, account)]).then(() => {}),
