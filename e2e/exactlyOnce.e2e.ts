@@ -83,7 +83,7 @@ test('a reload while the row is on its way: the next start finishes that same re
   await expect(top(page).getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
 });
 
-test('an answer later than the time limit says "Error Occurred!"; the next tap gets the same row’s answer', async ({
+test('an answer later than the time limit: the same row goes again by itself and gets its answer', async ({
   page,
   backend,
   signInAs,
@@ -99,24 +99,13 @@ test('an answer later than the time limit says "Error Occurred!"; the next tap g
   const sent = page.waitForRequest('**/sheets/registerWorkshop?**');
   await register.click();
   await sent;
-  // The app's 60-second limit passes while the answer is on its way.
+  // The app's 60-second limit passes while the answer is on its way; the page stays open.
   await page.clock.fastForward('01:01');
-  await expect.poll(bars).toEqual(['Fetching information Please wait ...', 'Error Occurred!']);
   await expect.poll(async () => (await sheetRows(backend, 'registerWorkshop')).length).toBe(1);
-  // The repeated key is answered from the first answer; held a moment, so its waiting bar is drawn
-  // before the answer replaces it (an answer within the same frame would rightly leave it out).
-  await setSheetFault(backend, 'registerWorkshop', { delayMs: 500 });
-  expect((await registration(backend, NEW_STUDENT.id, WORKSHOP)).exists).toBe(false);
-  await register.click();
-  // A busy machine can take a while over the answer and the bar that follows it.
+  // The repeated key is answered from the first answer.
   await expect
     .poll(bars, { timeout: 20_000 })
-    .toEqual([
-      'Fetching information Please wait ...',
-      'Error Occurred!',
-      'Fetching information Please wait ...',
-      'Successfully Registered.',
-    ]);
+    .toEqual(['Fetching information Please wait ...', 'Successfully Registered.']);
   await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
   await expectOnce(backend);
 });

@@ -32,7 +32,7 @@ test('offline, what was seen still shows, the ticket opens, a network action say
   // The card's own ticket action: drawn from the record the first time, and kept.
   await top(page).getByRole('button', { name: 'Ticket for Cloud Native Workshop' }).click();
   await expect(top(page).getByLabel('Page 1')).toBeVisible({ timeout: 15_000 });
-  expect(await storedDocument(page, 'QuenEventTicketCloud Native Workshop.pdf')).not.toBeNull();
+  expect(await storedDocument(page, 'accounts/demo-asha/tickets/cloud-workshop-2027.pdf')).not.toBeNull();
   await page.goBack();
   await top(page).getByRole('button', { name: 'Profile' }).click();
   await expect(top(page).getByRole('textbox', { name: 'Section :' })).toHaveValue('CSE-A');
@@ -66,7 +66,8 @@ test('offline, what was seen still shows, the ticket opens, a network action say
   await top(page).getByRole('button', { name: 'Profile' }).click();
   await top(page).getByRole('textbox', { name: 'Section :' }).fill('CSE-D');
   await top(page).getByRole('button', { name: 'Update' }).click();
-  await expect(bar(page)).toHaveText('Profile Updated!');
+  // Only queued, and said so.
+  await expect(bar(page)).toHaveText('Saved on this phone; it will be sent when the server is back.');
   const section = async () =>
     (await backend.dev<{ data: { section?: string } }>('store/users/demo-asha')).data.section;
   expect(await section()).toBe('CSE-A');
@@ -123,7 +124,7 @@ test('after one visit, an offline reload starts the app with the last events, My
   await expect(top(page).getByRole('textbox', { name: 'Section :' })).toHaveValue('CSE-A');
   await top(page).getByRole('textbox', { name: 'Section :' }).fill('CSE-E');
   await top(page).getByRole('button', { name: 'Update' }).click();
-  await expect(bar(page)).toHaveText('Profile Updated!');
+  await expect(bar(page)).toHaveText('Saved on this phone; it will be sent when the server is back.');
   await page.context().setOffline(false);
   await expect
     .poll(

@@ -6,7 +6,8 @@ import { holdRequests, openEvent, openHome, shot, top } from './appPages';
 import { expect, test } from './fixtures';
 import { qrOfTicket, registration, storedDocument } from './registrationPages';
 
-const TICKET = 'QuenEventTicketCloud Native Workshop.pdf';
+// Kept for the account and the event.
+const TICKET = 'accounts/demo-asha/tickets/cloud-workshop-2027.pdf';
 
 /** The QR code of the ticket the app stored, once it is there. */
 async function ticketQr(page: Page, name: string): Promise<string | null> {

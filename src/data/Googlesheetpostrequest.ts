@@ -30,6 +30,9 @@ export class SheetRequestError extends Error {
   }
 }
 
+/** The form has no endpoint to go to: it never will, so it is not sent again. */
+export class NoEndpointError extends SheetRequestError {}
+
 /** The client of one spreadsheet endpoint: one GET per row, the reply's status to the callback. */
 export class Googlesheetpostrequest {
   /** The endpoint address, without a query part; set right after creation. */
@@ -71,7 +74,7 @@ export class Googlesheetpostrequest {
     if (this.url === '') {
       // No endpoint for this kind of form: it fails as a request that found nothing.
       log('exception');
-      throw new SheetRequestError('No endpoint address');
+      throw new NoEndpointError('No endpoint address');
     }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs ?? SHEET_TIMEOUT_MS);

@@ -15,6 +15,8 @@ export class EventsRun {
   /** The year the past activities show, kept while the screen is closed and opened again. */
   pastActivitiesYear = 'All';
   private updatePrompted = false;
+  /** The account whose My events list was read online in this run: offline, its list is as full as then. */
+  myEventsReadOnline: string | null = null;
 
   /** True the first time it is asked: the update prompt shows once, however many homes are built. */
   takeUpdatePrompt(): boolean {

@@ -63,10 +63,10 @@ export function HomePage() {
     () =>
       new HomeState(platform, async () => {
         const account = platform.google.currentUser?.id;
-        if (!account || (await attemptsOf(platform.records, account)).length === 0) return;
+        if (!account || (await attemptsOf(platform.records, account)).length === 0) return true;
         // The ticket maker loads only when there is something to finish.
         const { resumeRegistrations } = await import('./finishRegistration');
-        await resumeRegistrations({
+        return resumeRegistrations({
           platform,
           pictures: loadTicketPictures,
           client: () => new Googlesheetpostrequest(),

@@ -1,5 +1,6 @@
 import { eventRef } from '../data/refs';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
+import { resendUntilDone } from '../platform/resendUntilDone';
 import { recentPast, splitEvents } from './eventSplit';
 import { initializeOneSignal } from './initializeOneSignal';
 import { LiveQuery } from './LiveQuery';
@@ -28,8 +29,8 @@ export class HomeState extends ScreenState {
 
   constructor(
     private readonly platform: Pick<Platform, 'store' | 'push'>,
-    /** Finishes registrations a reload or a lost answer left unfinished. */
-    private readonly resume: () => Promise<void> = async () => {},
+    /** Finishes registrations a reload or a lost answer left unfinished; true when none is left. */
+    private readonly resume: () => Promise<boolean> = async () => true,
   ) {
     super();
     this.query1 = new LiveQuery(platform.store, eventRef, () => this.onSection1());
@@ -38,10 +39,17 @@ export class HomeState extends ScreenState {
 
   start(): () => void {
     void initializeOneSignal(this.platform.push);
-    void this.resume().catch((error: unknown) => console.log(`Registrations not resumed: ${String(error)}`));
+    // Again while the home is open, until every one is answered.
+    const stopResume = resendUntilDone(() =>
+      this.resume().catch((error: unknown) => {
+        console.log(`Registrations not resumed: ${String(error)}`);
+        return false;
+      }),
+    );
     const stop1 = this.query1.start();
     const stop2 = this.query2.start();
     return () => {
+      stopResume();
       stop1();
       stop2();
     };

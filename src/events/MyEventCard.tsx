@@ -10,6 +10,7 @@ import { usePlatform } from '../ui/PlatformContext';
 import type { RouteName } from '../ui/routes';
 import { argb, Styles, textSize } from '../ui/Styles';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { useEventsRun } from './EventsRunContext';
 import { MyEventCardState, registeredEntry, ticketOf } from './MyEventCardState';
 import { Spinner } from './Spinner';
 import { loadTicketPictures } from './ticketPictures';
@@ -40,10 +41,13 @@ const RegisteredEvent = memo(function RegisteredEvent({
   H,
   W,
   onTicket,
+  pending = false,
 }: {
   event: DocumentSnapshot;
   H: number;
   W: number;
+  /** Its registration is still being sent from this phone. */
+  pending?: boolean;
   /** Opens the event's ticket; absent when the registration has none. */
   onTicket?: (event: DocumentSnapshot) => void;
 }) {
@@ -83,6 +87,11 @@ const RegisteredEvent = memo(function RegisteredEvent({
             >
               {eventName}
             </div>
+            {pending && (
+              <div data-testid="registration-pending" style={{ fontSize: textSize(13), opacity: 0.8 }}>
+                Registration being sent
+              </div>
+            )}
             <div style={{ height: 3 }} />
             <div style={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
               <div style={{ gridColumn: 2, pointerEvents: 'auto' }}>
@@ -124,14 +133,18 @@ export function MyEventCard({ H, W }: { H: number; W: number }) {
   const platform = usePlatform();
   const isDark = useDarkTheme();
   const nav = useNavigator();
-  const state = useScreenState(() => new MyEventCardState(platform));
+  const run = useEventsRun();
+  const state = useScreenState(() => new MyEventCardState(platform, run));
   const openTicket = useCallback(
-    (event: DocumentSnapshot) =>
-      void ticketOf(platform, event, state.user, state.ticketTokens[event.id], loadTicketPictures)
+    (event: DocumentSnapshot) => {
+      const account = platform.google.currentUser?.id;
+      if (!account) return;
+      void ticketOf(platform, account, event, state.user, state.ticketTokens[event.id], loadTicketPictures)
         .then((bytes) => {
           if (bytes) void nav.push('PDFListBody', { data: bytes });
         })
-        .catch((error: unknown) => console.log(`Ticket not opened: ${String(error)}`)),
+        .catch((error: unknown) => console.log(`Ticket not opened: ${String(error)}`));
+    },
     [platform, state, nav],
   );
   const registered = new Set(state.registeredEvents);
@@ -175,6 +188,11 @@ export function MyEventCard({ H, W }: { H: number; W: number }) {
   }
   return (
     <div style={{ height: '100%', overflowY: 'auto' }}>
+      {state.seenOnPhoneOnly && (
+        <p role="note" style={{ margin: '0 0 8px', textAlign: 'center', fontSize: textSize(14) }}>
+          Showing the events seen on this phone
+        </p>
+      )}
       {docs.map((event) =>
         registered.has(event.id) ? (
           <RegisteredEvent
@@ -183,6 +201,7 @@ export function MyEventCard({ H, W }: { H: number; W: number }) {
             H={H}
             W={W}
             onTicket={state.ticketTokens[event.id] ? openTicket : undefined}
+            pending={state.pendingEvents.has(event.id)}
           />
         ) : null,
       )}

@@ -1,10 +1,16 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { GOOGLESHEETDATA_KEYS } from '../../model/sheetForms';
 import { signIn } from '../../server/testing';
+import type { GooglesheetdataFields } from '../data/Googlesheetdata';
 import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
-import type { DocData, GoogleSignIn } from '../platform/ports';
+import type { Connectivity, DocData, GoogleSignIn } from '../platform/ports';
+import { WebRecords } from '../platform/web/WebRecords';
+import { EventsRun } from './EventsRun';
 import { MyEventCardState, registeredEntry } from './MyEventCardState';
+import { beginAttempt } from './registrationAttempts';
 import { startBackend, type TestBackend, until } from './testBackend';
 import { testDoc } from './testDocs';
 
@@ -16,7 +22,11 @@ afterAll(async () => {
   await backend.close();
 });
 
-async function list(accountId: string, waitMs = 200) {
+async function list(
+  accountId: string,
+  waitMs = 200,
+  over: { records?: WebRecords; link?: 'wifi' | 'none' } = {},
+) {
   const token = await signIn(backend.url, accountId);
   const store = new LocalDocumentStore({
     baseUrl: backend.url,
@@ -27,7 +37,9 @@ async function list(accountId: string, waitMs = 200) {
   const google = {
     currentUser: { id: accountId, email: '', displayName: null, photoUrl: null },
   } as GoogleSignIn;
-  const state = new MyEventCardState({ store, google }, waitMs);
+  const records = over.records ?? new WebRecords(new IDBFactory());
+  const connectivity: Connectivity = { check: async () => over.link ?? 'wifi', watch: () => () => {} };
+  const state = new MyEventCardState({ store, google, records, connectivity }, new EventsRun(), waitMs);
   return { state, stop: state.start() };
 }
 
@@ -83,5 +95,28 @@ describe('My events list', () => {
     ['a name and a poster of another kind', { eventName: 7, posterUrl: null }, '', ''],
   ])('a card for %s shows its name and poster as given', (_case, data, name, poster) => {
     expect(registeredEntry(testDoc('Events', 'e', data))).toMatchObject({ name, poster });
+  });
+});
+
+describe('My events, for what this phone is still sending', () => {
+  it('lists a registration still being sent as pending, and says offline that the list is what the phone saw', async () => {
+    const records = new WebRecords(new IDBFactory());
+    const fields = Object.fromEntries(GOOGLESHEETDATA_KEYS.map((key) => [key, ''])) as GooglesheetdataFields;
+    await beginAttempt(
+      records,
+      {
+        account: 'demo-ravi',
+        eventId: 'cloud-workshop-2027',
+        endpoint: '/sheets/registerWorkshop',
+        row: { multi: false, fields },
+        ticketToken: '[1]',
+      },
+      () => {},
+    );
+    const { state, stop } = await list('demo-ravi', 200, { records, link: 'none' });
+    await until(() => state.registeredEvents.includes('cloud-workshop-2027'), 'the pending registration');
+    expect([...state.pendingEvents]).toEqual(['cloud-workshop-2027']);
+    await until(() => state.seenOnPhoneOnly, 'the note');
+    stop();
   });
 });

@@ -9,7 +9,9 @@ import { readRegistration, ticketTokenOf } from '../../model/Registration';
 import { User } from '../../model/User';
 import { eventRef, registeredEventsOf, userDoc } from '../data/refs';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
+import { EventsRun } from './EventsRun';
 import { LiveQuery } from './LiveQuery';
+import { attemptsOf } from './registrationAttempts';
 import { ScreenState } from './ScreenState';
 import type { TicketPictures } from './ticket';
 
@@ -22,12 +24,17 @@ export class MyEventCardState extends ScreenState {
   registeredEvents: string[] = [];
   /** The ticket token of each registration record that has one, by event id. */
   ticketTokens: Readonly<Record<string, string>> = {};
+  /** Events whose registration is still being sent from this phone. */
+  pendingEvents: ReadonlySet<string> = new Set();
+  /** Read offline without an online read since sign-in: it shows only what this phone has seen. */
+  seenOnPhoneOnly = false;
   waiting = true;
   user: User | null = null;
   readonly events: LiveQuery;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google'>,
+    private readonly platform: Pick<Platform, 'store' | 'google' | 'records' | 'connectivity'>,
+    private readonly run: EventsRun = new EventsRun(),
     private readonly waitMs = WAIT_MS,
   ) {
     super();
@@ -55,19 +62,33 @@ export class MyEventCardState extends ScreenState {
     return () => clearTimeout(timer);
   }
 
+  /** Registrations still being sent from this phone are listed too, marked as pending. */
+  private async readPending(account: string): Promise<void> {
+    const pending = (await attemptsOf(this.platform.records, account)).filter((a) => !a.answered);
+    if (pending.length === 0) return;
+    this.pendingEvents = new Set(pending.map((a) => a.eventId));
+    this.registeredEvents = [...new Set([...this.registeredEvents, ...this.pendingEvents])];
+    this.notify();
+  }
+
   /** Reads the user and the ids of all their registration records, once. */
   async getData(live: () => boolean = () => true): Promise<void> {
     const account = this.platform.google.currentUser;
     if (!account) return;
+    await this.readPending(account.id);
+    const offline = (await this.platform.connectivity.check()) === 'none';
     try {
       this.user = User.fromJson((await this.platform.store.getDoc(userDoc(account.id))).data() ?? {});
       if (!this.user.id || !live()) return;
       const records = await this.platform.store.getQuery({ collection: registeredEventsOf(this.user.id) });
+      if (!offline) this.run.myEventsReadOnline = account.id;
+      this.seenOnPhoneOnly = offline && this.run.myEventsReadOnline !== account.id;
       for (const record of records.docs) {
         if (!live()) return;
         const token = ticketTokenOf(readRegistration(record.data()));
         if (token !== null) this.ticketTokens = { ...this.ticketTokens, [record.id]: token };
-        this.registeredEvents = [...this.registeredEvents, record.id];
+        if (!this.registeredEvents.includes(record.id))
+          this.registeredEvents = [...this.registeredEvents, record.id];
         this.notify();
       }
     } catch {
@@ -99,19 +120,21 @@ export function registeredEntry(snapshot: DocumentSnapshot): RegisteredEntry {
  */
 export async function ticketOf(
   platform: Pick<Platform, 'files'>,
+  account: string,
   snapshot: DocumentSnapshot,
   holder: User | null,
   token: string | undefined,
   pictures: () => Promise<TicketPictures>,
 ): Promise<Uint8Array | null> {
   // The ticket code loads with the first ticket asked for.
-  const [{ ticketFileName }, { makeTicket }] = await Promise.all([
+  const [{ ticketDocument }, { makeTicket }] = await Promise.all([
     import('./ticket'),
     import('./finishRegistration'),
   ]);
   const event = readEvent(snapshot.data());
   // A stored ticket that cannot be read is as good as none: one is drawn from the token.
-  const stored = await platform.files.readDocument(ticketFileName(event)).catch(() => null);
+  const place = { account, eventId: snapshot.id };
+  const stored = await platform.files.readDocument(ticketDocument(place)).catch(() => null);
   if (stored || !token || !holder) return stored;
-  return (await makeTicket(platform, event, holder, token, await pictures())).bytes;
+  return (await makeTicket(platform, place, event, holder, token, await pictures())).bytes;
 }

@@ -204,7 +204,11 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
             <div style={{ height: 6 }} />
             <Bar justify="space-between">
               <div style={{ padding: '8px 0' }}>
-                <CustomButton3 label={state.buttonText} action={() => void state.onRegister()} />
+                <CustomButton3
+                  label={state.buttonText}
+                  busy={state.registering}
+                  action={() => void state.onRegister()}
+                />
               </div>
               <div style={{ display: 'flex', color: iconColour }}>
                 <IconButton

@@ -47,6 +47,9 @@ function memoryFiles(): Files & { docs: Map<string, Uint8Array>; downloads: Map<
     downloads,
     writeDocument: async (name, bytes) => void docs.set(name, bytes),
     readDocument: async (name) => docs.get(name) ?? null,
+    removeDocuments: async (prefix) => {
+      for (const name of docs.keys()) if (name.startsWith(prefix)) docs.delete(name);
+    },
     shareFile: async () => false,
     saveToGallery: async () => {},
     download: async (name, bytes) => void downloads.set(name, bytes),
@@ -62,7 +65,10 @@ interface Seen {
 }
 
 const stores: LocalDocumentStore[] = [];
+const closes: Array<() => void> = [];
 afterEach(() => {
+  // A closed screen sends its kept attempt no more.
+  for (const close of closes.splice(0)) close();
   for (const store of stores.splice(0))
     (store as unknown as { live?: { close?: () => void } }).live?.close?.();
 });
@@ -140,7 +146,7 @@ async function detail(
     },
     log: (line) => seen.log.push(line),
   });
-  state.start();
+  closes.push(state.start());
   await until(() => state.user.id !== null);
   return { state, seen, files, store, records, connectivity, globals };
 }
@@ -335,14 +341,14 @@ describe('endpoint failures are said and leave no record', () => {
       undefined,
       false,
     ],
-    // No answer at all: the row may be in the sheet, so the attempt is kept for the next tap.
-    ['a time-out', { delayMs: 2000 }, 'Error Occurred!', 'exception', true],
+    // No answer at all: the row may be in the sheet, so the attempt is kept and goes again.
+    ['a time-out', { delayMs: 2000 }, null, 'exception', true],
   ])('%s', async (_name, fault, said, logged, kept) => {
     await call(backend.url, 'PUT', '/dev/api/sheets/registerWorkshop/fault', { body: fault });
     const id = await event(`fail-${Math.random().toString(36).slice(2, 8)}`);
     const { state, seen, records, globals } = await detail('demo-ravi', id, { timeoutMs: 300 });
     await state.onRegister();
-    expect(seen.messages).toEqual(['Fetching information Please wait ...', said]);
+    expect(seen.messages).toEqual(['Fetching information Please wait ...', ...(said ? [said] : [])]);
     if (logged) expect(seen.log).toContain(logged);
     expect(await record('demo-ravi', id)).toMatchObject({ exists: false });
     expect(state.buttonText).toBe('Register');
@@ -350,13 +356,37 @@ describe('endpoint failures are said and leave no record', () => {
     expect(await records.list('registration-attempt/demo-ravi/')).toHaveLength(kept ? 1 : 0);
   });
 
-  it('offline, Register says so at once and sends nothing', async () => {
+  it('offline, Register says so at once, keeps the attempt and sends it once the network is back', async () => {
     const id = await event('offline-tap');
-    const { state, seen, connectivity } = await detail('demo-ravi', id);
+    const { state, seen, connectivity, records } = await detail('demo-ravi', id);
     connectivity.link = 'none';
     await state.onRegister();
     expect(seen.messages).toEqual(['You are offline. Connect to the internet and try again.']);
     expect(await rows('registerWorkshop', `Event ${id}`)).toEqual([]);
+    expect(await records.list('registration-attempt/demo-ravi/')).toHaveLength(1);
+    // Back online: the back-off's next try sends it.
+    connectivity.link = 'wifi';
+    await until(() => seen.messages.includes('Successfully Registered.'), 10_000);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toHaveLength(1);
+    expect(state.buttonText).toBe('Registered');
+  });
+
+  it('an attempt kept offline is closed unsent when the student registered on another device meanwhile', async () => {
+    const id = await event('second-device');
+    const { state, seen, connectivity, records } = await detail('demo-ravi', id);
+    connectivity.link = 'none';
+    await state.onRegister();
+    await setDoc(`users/demo-ravi/registeredEvents/${id}`, {
+      feedbackFilled: false,
+      ticketToken: '[1, 2, 3]',
+      attended: false,
+    });
+    connectivity.link = 'wifi';
+    await until(() => seen.messages.includes('You have already registered for this event'), 10_000);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toEqual([]);
+    expect(await records.list('registration-attempt/demo-ravi/')).toEqual([]);
+    expect(await record('demo-ravi', id)).toMatchObject({ data: { ticketToken: '[1, 2, 3]' } });
+    expect(state.buttonText).toBe('Registered');
   });
 
   it('a tap after a time-out sends the same row under the same key', async () => {
@@ -370,13 +400,14 @@ describe('endpoint failures are said and leave no record', () => {
     await call(backend.url, 'PUT', '/dev/api/sheets/registerCompetition/fault', { body: { delayMs: 2000 } });
     const first = await detail('demo-ravi', id, { timeoutMs: 300, fetch: spy });
     await first.state.onRegister();
-    expect(first.seen.messages).toEqual(['Fetching information Please wait ...', 'Error Occurred!']);
+    expect(first.seen.messages).toEqual(['Fetching information Please wait ...']);
     await call(backend.url, 'DELETE', '/dev/api/sheets/registerCompetition/fault');
     await first.state.onRegister();
     expect(first.seen.messages.at(-1)).toBe('Successfully Registered.');
-    expect(sent).toHaveLength(2);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
     expect(sent[0].key).toMatch(/^[A-Za-z0-9_-]{1,100}$/);
-    expect(sent[1]).toEqual(sent[0]);
+    for (const again of sent) expect(again).toEqual(sent[0]);
+    expect(await rows('registerCompetition', `Event ${id}`)).toHaveLength(1);
     await until(() => first.seen.log.some((l) => l.startsWith('Message ')), 10_000);
     // The mail is with the relay: the attempt is done.
     expect(await first.records.list('registration-attempt/')).toEqual([]);
@@ -418,7 +449,7 @@ describe('endpoint failures are said and leave no record', () => {
       exists: true,
       data: { ticketToken: attempt.ticketToken },
     });
-    expect([...files.docs.keys()]).toEqual(['QuenEventTicketRestart Day.pdf']);
+    expect([...files.docs.keys()]).toEqual([`accounts/demo-ravi/tickets/${id}.pdf`]);
     expect(
       (await mails()).filter((m) => m.subject === 'Successful Registration for Restart Day'),
     ).toHaveLength(1);
@@ -457,8 +488,10 @@ describe('a successful registration', () => {
       exists: true,
       data: { feedbackFilled: false, ticketToken: token, attended: false },
     });
-    expect([...files.docs.keys()]).toEqual(['QuenEventTicketCloud _ Native _Day.pdf']);
-    const pdf = files.docs.get('QuenEventTicketCloud _ Native _Day.pdf') as Uint8Array;
+    // Kept for the account and the event; the mailed copy keeps the ticket's own name.
+    const kept = `accounts/demo-ravi/tickets/${id}.pdf`;
+    expect([...files.docs.keys()]).toEqual([kept]);
+    const pdf = files.docs.get(kept) as Uint8Array;
     expect(new TextDecoder().decode(pdf.slice(0, 5))).toBe('%PDF-');
     let mail: Awaited<ReturnType<typeof mails>>[number] | undefined;
     const mailSent = async () => {
@@ -468,6 +501,7 @@ describe('a successful registration', () => {
     for (let tries = 0; !(await mailSent()) && tries < 100; tries++)
       await new Promise((r) => setTimeout(r, 50));
     expect(mail).toMatchObject({ to: 'ravi.guest@vanquen.test', state: 'sent' });
+    expect(mail?.attachments.map((a) => a.filename)).toContain('QuenEventTicketCloud _ Native _Day.pdf');
     expect(state.loading).toBe(false);
 
     // The mail carries the calendar entry; "Add to calendar" downloads the same entry.
@@ -486,7 +520,7 @@ describe('a successful registration', () => {
     expect(readEntry(files.downloads.get('Cloud _ Native _Day.ics') as Uint8Array)).toEqual(mailed);
 
     await state.onTicket();
-    expect(seen.tickets).toEqual([files.docs.get('QuenEventTicketCloud _ Native _Day.pdf')]);
+    expect(seen.tickets).toEqual([files.docs.get(kept)]);
   }, 60_000);
 
   it('the ticket button before registration and on a googleForm event', async () => {

@@ -21,6 +21,7 @@ import {
 import { readRegistration, ticketTokenOf } from '../../model/Registration';
 import type { SheetForm } from '../../model/sheetForms';
 import { User } from '../../model/User';
+import { followAttempt } from '../data/followAttempt';
 import { Googlesheetdata } from '../data/Googlesheetdata';
 import { Googlesheetdata2 } from '../data/Googlesheetdata2';
 import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
@@ -35,14 +36,15 @@ import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
 import {
   beginAttempt,
   endAttempt,
+  markAnswered,
   pendingAttempt,
   type RegistrationAttempt,
+  recordStanding,
   sendAttempt,
-  wasAnswered,
   writeRecord,
 } from './registrationAttempts';
 import { ScreenState } from './ScreenState';
-import { type TicketPictures, ticketFileName, ticketToken } from './ticket';
+import { type TicketPictures, type TicketPlace, ticketDocument, ticketToken } from './ticket';
 
 /** What the state asks of its view: messages, screens and dialogs. */
 export interface DetailEffects {
@@ -92,6 +94,12 @@ export class UpcomingEventsCardState extends ScreenState {
   ticketToken: string | null = null;
   /** A registration attempt is under way: further taps wait for it. */
   private attempting = false;
+  /** The attempt's row is on its way: the button shows progress. */
+  private sending = false;
+  /** The device was offline when Register was tapped. */
+  private offlineAtTap = false;
+  /** Ends the resending of a kept attempt while the screen is open. */
+  private stopResend: (() => void) | null = null;
   private ticketsInMaking = 0;
   private closed = false;
   private readonly log: (line: string) => void;
@@ -123,7 +131,13 @@ export class UpcomingEventsCardState extends ScreenState {
     void this.open();
     return () => {
       this.closed = true;
+      this.stopResend?.();
     };
+  }
+
+  /** The Register tap is being handled, or its row is on its way. */
+  get registering(): boolean {
+    return this.attempting || this.sending;
   }
 
   private get accountId(): string | null {
@@ -201,12 +215,13 @@ export class UpcomingEventsCardState extends ScreenState {
       return;
     }
     this.attempting = true;
+    this.notify();
     try {
-      if ((await this.options.platform.connectivity.check()) === 'none')
-        return this._showSnackbar(OFFLINE_TEXT);
+      this.offlineAtTap = (await this.options.platform.connectivity.check()) === 'none';
       await this.register();
     } finally {
       this.attempting = false;
+      this.notify();
     }
   }
 
@@ -216,9 +231,8 @@ export class UpcomingEventsCardState extends ScreenState {
       account && (await pendingAttempt(this.options.platform.records, account, this.options.event.id));
     if (pending) {
       // The earlier tap's row may be in the sheet already: it goes again under its own key.
-      this._showSnackbar('Fetching information Please wait ...');
       this.warmPictures();
-      return this.run(pending);
+      return this.follow(pending, true);
     }
     let user: User;
     try {
@@ -321,22 +335,58 @@ export class UpcomingEventsCardState extends ScreenState {
       },
       this.log,
     );
-    this._showSnackbar('Fetching information Please wait ...');
     this.warmPictures();
-    await this.run(attempt);
+    await this.follow(attempt, false);
   }
 
-  private async run(attempt: RegistrationAttempt): Promise<void> {
-    let status: string | null;
-    try {
-      status = await sendAttempt(this.options.platform, attempt, this.client());
-    } catch (error) {
-      // Without an answer the attempt is kept, so the next tap sends the same row again.
-      if (wasAnswered(error)) await endAttempt(this.options.platform.records, attempt);
-      this._showSnackbar(sheetFailureText(error));
-      return;
+  /**
+   * Sends the kept attempt now and, without an answer, again while the screen
+   * is open (back online, or after the back-off) until it is answered. Offline
+   * it says so and waits for the network.
+   */
+  private async follow(attempt: RegistrationAttempt, resent: boolean): Promise<void> {
+    this.stopResend?.();
+    const { platform } = this.options;
+    this.stopResend = await followAttempt(
+      attempt,
+      {
+        closed: () => this.closed,
+        offline: async () => (await platform.connectivity.check()) === 'none',
+        saidOffline: () => this._showSnackbar(OFFLINE_TEXT),
+        saidSending: () => this._showSnackbar('Fetching information Please wait ...'),
+        settledAlready: (a) => this.settledAlready(a),
+        send: async (a) => {
+          this.sending = true;
+          this.notify();
+          try {
+            return await sendAttempt(platform, a, this.client());
+          } finally {
+            this.sending = false;
+            this.notify();
+          }
+        },
+        answered: async (a, status) => this.onReply(a, status),
+        refused: async (a, error) => {
+          await endAttempt(platform.records, a);
+          this._showSnackbar(sheetFailureText(error));
+        },
+      },
+      // The tap's own try goes by what the tap found, so its message shows at once.
+      { resent, offlineAtTap: resent ? undefined : this.offlineAtTap },
+    );
+  }
+
+  /** Before a try that follows another: answered here already, or registered on another device meanwhile. */
+  private async settledAlready(attempt: RegistrationAttempt): Promise<boolean> {
+    const standing = await recordStanding(this.options.platform, attempt);
+    if (standing === 'ours') this.onReply(attempt, 'SUCCESS');
+    if (standing === 'elsewhere') {
+      // Nothing more goes from here: the row, record and mail are the other device's.
+      await endAttempt(this.options.platform.records, attempt);
+      this._showSnackbar('You have already registered for this event');
+      this.setRegistered();
     }
-    this.onReply(attempt, status);
+    return standing !== 'none';
   }
 
   /** The endpoint's answer: only a "SUCCESS" makes the registration record. */
@@ -348,15 +398,19 @@ export class UpcomingEventsCardState extends ScreenState {
       return;
     }
     this.ticketToken = attempt.ticketToken;
-    writeRecord(this.options.platform, attempt, this.log);
-    void ticketAndMail(
-      this.options.platform,
-      attempt,
-      this.event,
-      () => this.generateTicket(),
-      this.log,
-      this.options.link,
-    );
+    const { platform } = this.options;
+    // Kept as answered first: a record found later without that mark was made elsewhere.
+    void markAnswered(platform.records, attempt).then((answered) => {
+      writeRecord(platform, answered, this.log);
+      return ticketAndMail(
+        platform,
+        answered,
+        this.event,
+        () => this.generateTicket(),
+        this.log,
+        this.options.link,
+      );
+    });
     this._showSnackbar('Successfully Registered.');
     this.setRegistered();
     this.options.globals.isRegisterd = true;
@@ -369,6 +423,11 @@ export class UpcomingEventsCardState extends ScreenState {
   }
 
   // ---------------------------------------------------------------- ticket
+
+  /** This screen's ticket: of the signed-in account, for this event. */
+  private ticketPlace(): TicketPlace {
+    return { account: this.options.platform.google.currentUser?.id ?? '', eventId: this.options.event.id };
+  }
 
   /**
    * Draws the ticket for the user record read on opening and the record's
@@ -384,6 +443,7 @@ export class UpcomingEventsCardState extends ScreenState {
       this.ticketToken ??= this.newTicketToken();
       const ticket = await makeTicket(
         this.options.platform,
+        this.ticketPlace(),
         this.event,
         this.user,
         this.ticketToken,
@@ -409,7 +469,7 @@ export class UpcomingEventsCardState extends ScreenState {
     const bytes =
       (await this.generateTicket())?.bytes ??
       (await this.options.platform.files
-        .readDocument(ticketFileName(this.event))
+        .readDocument(ticketDocument(this.ticketPlace()))
         // A stored ticket that cannot be read is as good as none.
         .catch(() => null));
     if (bytes && !this.closed) this.options.effects.openTicket(bytes);

@@ -13,27 +13,36 @@ import { eventLink } from './eventLink';
 import {
   attemptsOf,
   endAttempt,
+  markAnswered,
   type RegistrationAttempt,
+  recordStanding,
   sendAttempt,
   wasAnswered,
   writeRecord,
 } from './registrationAttempts';
-import { drawTicket, type TicketPictures, ticketContent, ticketFileName } from './ticket';
+import {
+  drawTicket,
+  type TicketPictures,
+  type TicketPlace,
+  ticketContent,
+  ticketDocument,
+  ticketFileName,
+} from './ticket';
 
 export type Ticket = { readonly name: string; readonly bytes: Uint8Array };
 
-/** Draws the ticket for the holder and token and writes it to the documents storage. */
+/** Draws the ticket for the holder and token and keeps it on the device for the account. */
 export async function makeTicket(
   platform: Pick<Platform, 'files'>,
+  place: TicketPlace,
   event: Event,
   holder: User,
   token: string,
   pictures: TicketPictures,
 ): Promise<Ticket> {
   const bytes = await drawTicket(ticketContent(event, holder, token, settings.ticketWebAddress), pictures);
-  const name = ticketFileName(event);
-  await platform.files.writeDocument(name, bytes, 'application/pdf');
-  return { name, bytes };
+  await platform.files.writeDocument(ticketDocument(place), bytes, 'application/pdf');
+  return { name: ticketFileName(event), bytes };
 }
 
 /**
@@ -63,26 +72,46 @@ export interface ResumeOptions {
   readonly appBase: string;
 }
 
-/** Finishes the signed-in account's attempts that a reload or a lost answer left unfinished. */
-export async function resumeRegistrations(options: ResumeOptions): Promise<void> {
+/**
+ * Finishes the signed-in account's attempts that a reload or a lost answer left
+ * unfinished; resolves with whether none is left waiting for an answer.
+ */
+export async function resumeRegistrations(options: ResumeOptions): Promise<boolean> {
   const { platform } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const account = platform.google.currentUser?.id;
-  if (!account) return;
+  if (!account) return true;
+  let allDone = true;
   for (const attempt of await attemptsOf(platform.records, account)) {
-    let status: string | null;
+    let standing: 'none' | 'ours' | 'elsewhere';
     try {
-      status = await sendAttempt(platform, attempt, options.client());
-    } catch (error) {
-      // No answer: it is tried again at the next start or tap. An answer other than a row: it is done.
-      if (wasAnswered(error)) await endAttempt(platform.records, attempt);
+      standing = await recordStanding(platform, attempt);
+    } catch {
+      allDone = false;
       continue;
     }
-    log(`Response: ${status}`);
+    // Registered on another device meanwhile: its row, record and mail are that device's.
+    if (standing === 'elsewhere') {
+      await endAttempt(platform.records, attempt);
+      continue;
+    }
+    let status: string | null = 'SUCCESS';
+    if (standing === 'none') {
+      try {
+        status = await sendAttempt(platform, attempt, options.client());
+      } catch (error) {
+        // No answer: it goes again. An answer other than a row: it is done.
+        if (wasAnswered(error)) await endAttempt(platform.records, attempt);
+        else allDone = false;
+        continue;
+      }
+      log(`Response: ${status}`);
+    }
     if (status !== 'SUCCESS') {
       await endAttempt(platform.records, attempt);
       continue;
     }
+    if (standing === 'none') await markAnswered(platform.records, attempt);
     writeRecord(platform, attempt, log);
     try {
       const event = readEvent((await platform.store.getDoc(eventDoc(attempt.eventId))).data());
@@ -91,7 +120,8 @@ export async function resumeRegistrations(options: ResumeOptions): Promise<void>
         platform,
         attempt,
         event,
-        async () => makeTicket(platform, event, holder, attempt.ticketToken, await options.pictures()),
+        async () =>
+          makeTicket(platform, attempt, event, holder, attempt.ticketToken, await options.pictures()),
         log,
         eventLink(attempt.eventId, options.appBase),
       );
@@ -99,4 +129,5 @@ export async function resumeRegistrations(options: ResumeOptions): Promise<void>
       log(`Registration not finished: ${String(error)}`);
     }
   }
+  return allDone;
 }

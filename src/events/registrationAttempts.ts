@@ -3,19 +3,23 @@
 // the same attempt is sent again under the same key, so the endpoint appends
 // its row once, the record is written once and the relay sends one mail.
 import { GOOGLESHEETDATA_KEYS, GOOGLESHEETDATA2_KEYS } from '../../model/sheetForms';
+import { settledBy } from '../data/followAttempt';
 import { Googlesheetdata, type GooglesheetdataFields } from '../data/Googlesheetdata';
 import { Googlesheetdata2, type Googlesheetdata2Fields } from '../data/Googlesheetdata2';
-import { type Googlesheetpostrequest, SheetRequestError } from '../data/Googlesheetpostrequest';
+import type { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
+import { attemptFolder } from '../platform/keptAttempts';
 import { newKey } from '../platform/newKey';
 import type { GoogleSignIn, Platform, Records } from '../platform/ports';
 import {
   checked,
   checkedList,
+  isBoolean,
   isExactly,
   isNumber,
   isText,
   oneOf,
+  orMissing,
   textFields,
   withFields,
 } from '../platform/shapes';
@@ -33,6 +37,8 @@ export interface RegistrationAttempt {
   /** The ticket token the record and the ticket carry. */
   readonly ticketToken: string;
   readonly startedAt: number;
+  /** The endpoint said "SUCCESS": the record and the mail are this attempt's to finish. */
+  readonly answered?: boolean;
 }
 
 const isAttempt = withFields<RegistrationAttempt>({
@@ -52,10 +58,11 @@ const isAttempt = withFields<RegistrationAttempt>({
   ),
   ticketToken: isText,
   startedAt: isNumber,
+  answered: orMissing(isBoolean),
 });
 
 const prefix = 'registration-attempt/';
-const keyOf = (account: string, eventId: string) => `${prefix}${account}/${eventId}`;
+const keyOf = (account: string, eventId: string) => `${attemptFolder('registration', account)}${eventId}`;
 const what = 'registration attempt';
 
 /** Stores a new attempt before its row goes out; an attempt that cannot be stored still runs. */
@@ -74,7 +81,7 @@ export async function beginAttempt(
 /** The account's unfinished attempts; none when the device's records cannot be read. */
 export async function attemptsOf(records: Records, account: string): Promise<RegistrationAttempt[]> {
   try {
-    return checkedList(await records.list(`${prefix}${account}/`), isAttempt, what);
+    return checkedList(await records.list(attemptFolder('registration', account)), isAttempt, what);
   } catch (error) {
     console.log(`Registration attempts not read: ${String(error)}`);
     return [];
@@ -107,10 +114,8 @@ export async function endAttempt(records: Records, attempt: RegistrationAttempt)
     .catch((error: unknown) => console.log(`Registration attempt not ended: ${String(error)}`));
 }
 
-/** The endpoint answered (any status): the attempt is settled and a new tap starts a new one. */
-export function wasAnswered(error: unknown): boolean {
-  return error instanceof SheetRequestError && error.status !== null;
-}
+/** The endpoint answered (any status), or there is none: the attempt is settled and a new tap starts a new one. */
+export const wasAnswered = settledBy;
 
 /**
  * Sends the attempt's row under its key, with the account's session where the
@@ -136,6 +141,33 @@ export function sendAttempt(
       : client.submitForm(new Googlesheetdata(attempt.row.fields), take));
     return status;
   });
+}
+
+/**
+ * Where the attempt stands: not answered yet, answered with "SUCCESS" (its
+ * record and mail still to finish), or registered elsewhere meanwhile (on
+ * another device: a record this attempt did not write), when nothing more may go.
+ */
+export async function recordStanding(
+  platform: Pick<Platform, 'store'>,
+  attempt: RegistrationAttempt,
+): Promise<'none' | 'ours' | 'elsewhere'> {
+  if (attempt.answered) return 'ours';
+  // The record follows the answer, so one that exists before it was made elsewhere.
+  const record = await platform.store.getDoc(registrationDoc(attempt.account, attempt.eventId));
+  return record.exists ? 'elsewhere' : 'none';
+}
+
+/** Keeps on the device that the endpoint took the attempt's row; resolves with the attempt so marked. */
+export async function markAnswered(
+  records: Records,
+  attempt: RegistrationAttempt,
+): Promise<RegistrationAttempt> {
+  const answered: RegistrationAttempt = { ...attempt, answered: true };
+  await records
+    .put(keyOf(attempt.account, attempt.eventId), answered)
+    .catch((error: unknown) => console.log(`Registration attempt not kept: ${String(error)}`));
+  return answered;
 }
 
 /** Writes the registration record with the attempt's token; the write waits in the store's queue. */

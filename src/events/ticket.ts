@@ -4,6 +4,7 @@ import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFo
 import QRCode from 'qrcode';
 import { type Event, eventNameText, eventText } from '../../model/Event';
 import type { User } from '../../model/User';
+import { accountFile } from '../platform/accountFiles';
 import { eventDateTime, formatDate, formatTime, wholeDateTime } from './eventTime';
 import { fileNamePart } from './fileName';
 
@@ -19,6 +20,17 @@ export function ticketToken(eventId: string, user: User, eventName: string | nul
 /** "QuenEventTicket" + event name + ".pdf", the name kept to one file-name component. */
 export function ticketFileName(event: Event): string {
   return `QuenEventTicket${fileNamePart(eventNameText(event))}.pdf`;
+}
+
+/** Which registration a ticket is: the account holding it and the event. */
+export interface TicketPlace {
+  readonly account: string;
+  readonly eventId: string;
+}
+
+/** Where the ticket is kept on the device; the student's saved or mailed copy keeps `ticketFileName`. */
+export function ticketDocument({ account, eventId }: TicketPlace): string {
+  return accountFile(account, `tickets/${encodeURIComponent(eventId)}.pdf`);
 }
 
 /** A picture ready for the page: PNG or JPEG bytes. */

@@ -37,6 +37,7 @@ export function EventFeedbackForm({ form, ...input }: EventFeedbackInput & { for
   useNotifier(state);
   useEffect(() => {
     void state.getcheck();
+    return () => state.close();
   }, [state]);
 
   const scaleCard = (question: number) => (

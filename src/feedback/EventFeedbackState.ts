@@ -1,11 +1,15 @@
 import { feedbackOpen, readRegistration, registrationDocument } from '../../model/Registration';
+import { GOOGLESHEETDATA1_KEYS } from '../../model/sheetForms';
 import { User } from '../../model/User';
-import { Googlesheetdata1 } from '../data/Googlesheetdata1';
+import { followAttempt } from '../data/followAttempt';
+import { type FormAttempt, FormAttempts } from '../data/formAttempts';
+import { Googlesheetdata1, type Googlesheetdata1Fields } from '../data/Googlesheetdata1';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import { readUserRecord } from '../data/userRecord';
 import type { Platform } from '../platform/ports';
+import { textFields } from '../platform/shapes';
 import type { MessageOptions } from '../ui/messageBar';
 import type { EventFeedbackInput } from '../ui/routes';
 import { StateNotifier } from '../ui/StateNotifier';
@@ -21,6 +25,8 @@ export type ShowMessage = (text: string, options?: MessageOptions) => void;
 
 const SCALE_COUNT = 4;
 
+type FeedbackAttempt = FormAttempt<Googlesheetdata1Fields>;
+
 /** One event feedback form: four scale answers and a star rating, sent once per user and event. */
 export class EventFeedbackState extends StateNotifier {
   status: FeedbackStatus = 'Submit';
@@ -32,9 +38,12 @@ export class EventFeedbackState extends StateNotifier {
   currentUser: User = User.fromJson({});
   private checked = false;
   private sending = false;
+  private closed = false;
+  private stopResend: () => void = () => {};
+  private readonly attempts: FormAttempts<Googlesheetdata1Fields>;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google' | 'connectivity'>,
+    private readonly platform: Pick<Platform, 'store' | 'google' | 'connectivity' | 'records'>,
     readonly form: EventFeedbackFormSpec,
     readonly input: EventFeedbackInput,
     private readonly endpoint: string,
@@ -42,6 +51,7 @@ export class EventFeedbackState extends StateNotifier {
     private readonly sheetOptions: SheetClientOptions = {},
   ) {
     super();
+    this.attempts = new FormAttempts(platform.records, 'feedback', textFields(GOOGLESHEETDATA1_KEYS));
   }
 
   get submitLabel(): string {
@@ -66,9 +76,13 @@ export class EventFeedbackState extends StateNotifier {
       console.log(`Feedback check failed: ${String(error)}`);
       return;
     }
+    const pending = await this.attempts.pending(uid, this.input.eventId);
     if (open) {
       this.status = 'Submit';
+      // A tap the form was left or reloaded after: its row goes on.
+      if (pending) void this.follow(pending, true);
     } else {
+      if (pending) await this.attempts.end(pending);
       this.status = 'Submitted';
       this.show('Your Response has been recorded .');
     }
@@ -87,7 +101,7 @@ export class EventFeedbackState extends StateNotifier {
     this.notify();
   }
 
-  /** The submit button: refuses, or sends the row and hands the reply to `reply`. */
+  /** The submit button: refuses, or sends the form's attempt (the kept one, after a lost answer). */
   async submit(): Promise<void> {
     if (this.status === 'Submitted') {
       this.show('Your Response has already been recorded .');
@@ -103,24 +117,10 @@ export class EventFeedbackState extends StateNotifier {
     if (!uid) return;
     this.sending = true;
     try {
-      if ((await this.platform.connectivity.check()) === 'none') return this.show(OFFLINE_TEXT);
-      this.currentUser = await readUserRecord(this.platform.store, uid);
-      const [feedback1, feedback2, feedback3, feedback4] = this.answers;
-      const row = new Googlesheetdata1({
-        eventname: this.input.eventName,
-        eventtype: this.input.eventType,
-        name: this.currentUser.username,
-        email: this.currentUser.email,
-        feedback1,
-        feedback2,
-        feedback3,
-        rating: ratingText(this.rating),
-        feedback4,
-      });
-      this.show('Fetching information Please wait ...', { spinner: true });
-      const client = new Googlesheetpostrequest(this.sheetOptions);
-      client.url = this.endpoint;
-      await client.submitFeedBack(row, (status) => this.reply(uid, status));
+      const offlineAtTap = (await this.platform.connectivity.check()) === 'none';
+      const pending = await this.attempts.pending(uid, this.input.eventId);
+      const attempt = pending ?? (await this.begin(uid));
+      await this.follow(attempt, pending !== null, offlineAtTap);
     } catch (error) {
       // The form can be sent again.
       console.log(`Feedback not sent: ${String(error)}`);
@@ -130,18 +130,105 @@ export class EventFeedbackState extends StateNotifier {
     }
   }
 
-  /** The endpoint's answer. */
-  reply(uid: string, status: string | null): void {
-    console.log(`Response: ${status}`);
-    if (status === 'SUCCESS') {
-      this.platform.store
-        .updateDoc(registrationDoc(uid, this.input.eventId), registrationDocument({ feedbackFilled: true }))
-        .catch((error: unknown) => console.log(`Feedback mark not written: ${String(error)}`));
-      this.show('Feedback Recorded .');
-      this.status = 'Submitted';
-      this.notify();
-    } else {
-      this.show('Error Occurred!');
+  /** Ends the tries of a kept attempt: the form was left. */
+  close(): void {
+    this.closed = true;
+    this.stopResend();
+  }
+
+  private async begin(uid: string): Promise<FeedbackAttempt> {
+    this.currentUser = await readUserRecord(this.platform.store, uid);
+    const [feedback1, feedback2, feedback3, feedback4] = this.answers;
+    const row = new Googlesheetdata1({
+      eventname: this.input.eventName,
+      eventtype: this.input.eventType,
+      name: this.currentUser.username,
+      email: this.currentUser.email,
+      feedback1,
+      feedback2,
+      feedback3,
+      rating: ratingText(this.rating),
+      feedback4,
+    });
+    return this.attempts.begin({
+      account: uid,
+      subject: this.input.eventId,
+      endpoint: this.endpoint,
+      fields: row.fields,
+    });
+  }
+
+  private async follow(attempt: FeedbackAttempt, resent: boolean, offlineAtTap?: boolean): Promise<void> {
+    this.stopResend();
+    this.stopResend = await followAttempt(
+      attempt,
+      {
+        closed: () => this.closed,
+        offline: async () => (await this.platform.connectivity.check()) === 'none',
+        saidOffline: () => this.show(OFFLINE_TEXT),
+        saidSending: () => this.show('Fetching information Please wait ...', { spinner: true }),
+        settledAlready: (a) => this.settledAlready(a),
+        send: async (a) => {
+          const client = new Googlesheetpostrequest(this.sheetOptions);
+          client.url = a.endpoint;
+          client.idempotencyKey = a.id;
+          let status: string | null = null;
+          await client.submitFeedBack(new Googlesheetdata1(a.fields), (s) => {
+            status = s;
+          });
+          return status;
+        },
+        answered: (a, status) => this.reply(a, status),
+        refused: async (a, error) => {
+          await this.attempts.end(a);
+          this.show(sheetFailureText(error));
+        },
+      },
+      { resent, offlineAtTap },
+    );
+  }
+
+  /** Before a try that follows another: already answered here, or the record marked (from another device). */
+  private async settledAlready(attempt: FeedbackAttempt): Promise<boolean> {
+    if (attempt.answered) {
+      await this.finish(attempt);
+      this.recorded();
+      return true;
     }
+    const record = await this.platform.store.getDoc(registrationDoc(attempt.account, attempt.subject));
+    if (!record.exists || feedbackOpen(readRegistration(record.data()))) return false;
+    await this.attempts.end(attempt);
+    this.recorded();
+    return true;
+  }
+
+  /** The endpoint's answer. */
+  async reply(attempt: FeedbackAttempt, status: string | null): Promise<void> {
+    console.log(`Response: ${status}`);
+    if (status !== 'SUCCESS') {
+      await this.attempts.end(attempt);
+      this.show('Error Occurred!');
+      return;
+    }
+    // Kept as answered first: a reload before the mark is written still writes it.
+    await this.finish(await this.attempts.markAnswered(attempt));
+    this.recorded();
+  }
+
+  /** The row is in: the registration record gets its mark, queued on the device; then the attempt is done. */
+  private async finish(attempt: FeedbackAttempt): Promise<void> {
+    const marked = this.platform.store.updateDoc(
+      registrationDoc(attempt.account, attempt.subject),
+      registrationDocument({ feedbackFilled: true }),
+    );
+    void marked
+      .catch((error: unknown) => console.log(`Feedback mark not written: ${String(error)}`))
+      .finally(() => this.attempts.end(attempt));
+  }
+
+  private recorded(): void {
+    this.show('Feedback Recorded .');
+    this.status = 'Submitted';
+    this.notify();
   }
 }

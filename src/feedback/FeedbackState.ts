@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/ports';
 import { Real } from '../platform/ports';
+import { settleWithin } from '../platform/settleWithin';
 import { StateNotifier } from '../ui/StateNotifier';
 import type { ShowMessage } from './EventFeedbackState';
-import { settleWithin } from './settleWithin';
 
 /** How long the thank-you screen waits for the server's word before trusting the device's queue. */
 export const COMMIT_GRACE_MS = 1500;

@@ -78,7 +78,7 @@ export function UserProfile() {
           ))}
         </Box>
         <Box sx={{ mt: `${0.03 * H}px` }}>
-          <CustomButton label="Update" action={() => state.update()} />
+          <CustomButton label="Update" action={() => void state.update()} />
         </Box>
       </Box>
     </CommonBackground>

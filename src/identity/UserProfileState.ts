@@ -1,6 +1,8 @@
 import { User, userDocument } from '../../model/User';
 import { userDoc } from '../data/refs';
+import { QUEUED_TEXT } from '../data/requestFailure';
 import type { Platform } from '../platform/ports';
+import { settleWithin } from '../platform/settleWithin';
 import type { MessageBar } from '../ui/messageBar';
 import { StateNotifier } from '../ui/StateNotifier';
 import { VANTOR_UNIVERSITY } from './EmailSignInState';
@@ -22,6 +24,8 @@ export class UserProfileState extends StateNotifier {
   constructor(
     private readonly platform: Pick<Platform, 'store' | 'google'>,
     private readonly bar: Pick<MessageBar, 'show'>,
+    /** How long the message waits to tell a change the server took from one kept on the phone. */
+    private readonly graceMs = 1500,
   ) {
     super();
   }
@@ -50,7 +54,7 @@ export class UserProfileState extends StateNotifier {
     return this.university.text === VANTOR_UNIVERSITY;
   }
 
-  update(): void {
+  async update(): Promise<void> {
     const rows = [this.name, this.email, this.phoneNumber, this.rollNumber, this.section, this.university];
     if (rows.some((t) => t.text === '')) {
       this.bar.show('Please fill all the fields', { red: true });
@@ -66,19 +70,21 @@ export class UserProfileState extends StateNotifier {
     }
     const account = this.platform.google.currentUser;
     if (!account) return;
-    // Not waited for: the message shows at once.
-    this.platform.store
-      .updateDoc(
-        userDoc(account.id),
-        userDocument({
-          university: this.university.text,
-          rollNumber: this.rollNumber.text,
-          mobileNumber: this.phoneNumber.text,
-          section: this.section.text,
-          username: this.name.text,
-        }),
-      )
-      .catch((error: unknown) => console.log(`Profile not updated: ${String(error)}`));
-    this.bar.show('Profile Updated!');
+    const written = this.platform.store.updateDoc(
+      userDoc(account.id),
+      userDocument({
+        university: this.university.text,
+        rollNumber: this.rollNumber.text,
+        mobileNumber: this.phoneNumber.text,
+        section: this.section.text,
+        username: this.name.text,
+      }),
+    );
+    written.catch((error: unknown) => console.log(`Profile not updated: ${String(error)}`));
+    // Done only once the server has it; a change waiting on the device says so.
+    const standing = await settleWithin(written, this.graceMs);
+    this.bar.show(
+      standing === 'committed' ? 'Profile Updated!' : standing === 'queued' ? QUEUED_TEXT : 'Error Occurred!',
+    );
   }
 }

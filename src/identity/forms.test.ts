@@ -242,7 +242,7 @@ describe('profile', () => {
     state.rollNumber.text = '2410039999';
     state.name.text = 'Asha M';
     state.email.text = 'changed@x.test';
-    state.update();
+    await state.update();
     expect(bar.seen.at(-1)).toBe('show:Profile Updated!');
     await until(async () => (await test.devDoc('users/demo-asha'))?.username === 'Asha M');
     expect(await test.devDoc('users/demo-asha')).toEqual({
@@ -267,7 +267,7 @@ describe('profile', () => {
     const state = new UserProfileState(test.platform, bar);
     await state.getUser();
     expect([state.member, state.universityReadOnly]).toEqual([false, false]);
-    state.update();
+    await state.update();
     expect(bar.seen).toEqual(['show:Profile Updated!']);
     // The update carries only the five fields the profile edits: no member field appears.
     // A read waits for the writes this client started before it.

@@ -1,10 +1,14 @@
 import { settings } from '../settings';
+import { forgetFiles } from './accountFiles';
+import { AccountSession, accountChannel } from './accountSession';
+import { attemptsWaiting } from './keptAttempts';
 import { LocalDocumentStore } from './local/LocalDocumentStore';
 import { LocalGoogleSignIn } from './local/LocalGoogleSignIn';
 import { LocalMail } from './local/LocalMail';
 import { LocalPhoneAuth } from './local/LocalPhoneAuth';
 import { LocalPush } from './local/LocalPush';
-import type { DocumentStore, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
+import type { GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
+import { ServerReachState } from './serverReach';
 import { UnderWay } from './underWay';
 import { webConnectivity } from './web/WebConnectivity';
 import { webDevice } from './web/WebDevice';
@@ -25,27 +29,47 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
   if (import.meta.env.VITE_BINDING === 'firebase' && settings.binding === 'firebase')
     return (await import('./firebase/createFirebasePlatform')).createFirebasePlatform(options);
   const baseUrl = settings.localBackend;
-  const google = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
-  const getAccountId = () => google.currentUser?.id ?? null;
+  const signIn = new LocalGoogleSignIn({ baseUrl }) satisfies GoogleSignIn;
+  const getAccountId = () => signIn.currentUser?.id ?? null;
+  const snapshots = new WebRecords(indexedDB, 'vanquen.snapshots');
+  const server = new ServerReachState();
   const store = new LocalDocumentStore({
     baseUrl,
-    getToken: google.getToken,
+    getToken: signIn.getToken,
     getAccountId,
-    cache: new WebRecords(indexedDB, 'vanquen.snapshots'),
-  }) satisfies DocumentStore;
+    cache: snapshots,
+    reach: server,
+  });
   const records = webRecords();
+  const files = webFiles();
+  const mail = new LocalMail({ baseUrl, getToken: signIn.getToken, getAccountId, records });
+  const google = new AccountSession({
+    google: signIn,
+    sendQueued: async () => {
+      const sent = await Promise.all([store.sendQueued(), mail.sendQueued()]);
+      // A form attempt still waiting goes only from a screen of its account.
+      const account = getAccountId();
+      return sent.every(Boolean) && !(account && (await attemptsWaiting(records, account)));
+    },
+    forget: (account) =>
+      // The snapshot cache keys every record of an account by "<account>|".
+      Promise.all([snapshots.removeAll(`${account}|`), forgetFiles(files, account)]).then(() => {}),
+    channel: accountChannel(),
+  });
   return {
     store,
     google,
-    phone: new LocalPhoneAuth({ baseUrl, getToken: google.getToken }) satisfies PhoneAuth,
-    push: new LocalPush({ baseUrl, appId: settings.pushAppId, getToken: google.getToken }) satisfies Push,
-    mail: new LocalMail({ baseUrl, getToken: google.getToken, getAccountId, records }) satisfies Mail,
-    files: webFiles(),
+    session: google,
+    phone: new LocalPhoneAuth({ baseUrl, getToken: signIn.getToken }) satisfies PhoneAuth,
+    push: new LocalPush({ baseUrl, appId: settings.pushAppId, getToken: signIn.getToken }) satisfies Push,
+    mail: mail satisfies Mail,
+    files,
     records,
     geocoder: webGeocoder(settings.reverseGeocoder || new URL('api/geocode', baseUrl).href),
     prefs: webPrefs(),
     links: webLinks(),
     connectivity: webConnectivity(),
+    server,
     device: webDevice(options.onCannotClose),
     underWay: new UnderWay(),
   };

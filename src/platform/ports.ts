@@ -36,6 +36,8 @@ export type Unsubscribe = () => void;
 export interface DocumentStore {
   /** Reads one document once. Sees every write this client started before it. */
   getDoc(path: string): Promise<DocumentSnapshot>;
+  /** The document as this device last saw it, without asking the server; null when it never saw it. */
+  getCachedDoc?(path: string): Promise<DocumentSnapshot | null>;
   /** Runs a query once; documents in query order. Sees earlier writes of this client. */
   getQuery(query: QuerySpec): Promise<QuerySnapshot>;
   /**
@@ -83,6 +85,19 @@ export interface GoogleSignIn {
    * idempotency keys are kept per account.
    */
   readonly getToken?: () => string | null;
+  /**
+   * The account of a session kept on this device, taken as current at once,
+   * before the silent sign-in confirms (or refuses) it; null without one.
+   */
+  keptAccount?(): GoogleAccount | null;
+}
+
+/** The account's hold on this device, beside its sign-in. */
+export interface Session {
+  /** Tries to send what the account queued; true when changes are left unsent (the phone is offline). */
+  unsentChanges(): Promise<boolean>;
+  /** Another tab signed in or out; the listener gets the account signed in there, or null. */
+  onAccountChange(listener: (accountId: string | null) => void): Unsubscribe;
 }
 
 export interface PhoneCredential {
@@ -178,6 +193,8 @@ export interface Files {
   /** Writes (or replaces) a file in the app's documents storage. */
   writeDocument(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
   readDocument(name: string): Promise<Uint8Array | null>;
+  /** Removes every file whose name starts with the prefix. */
+  removeDocuments(prefix: string): Promise<void>;
   /** The share sheet for a file with a subject, a text and maybe a link; false where files cannot be shared. */
   shareFile(
     file: { name: string; bytes: Uint8Array; contentType: string },
@@ -202,6 +219,8 @@ export interface Records {
   remove(key: string): Promise<void>;
   /** Every record whose key starts with the prefix, in key order. */
   list(prefix: string): Promise<unknown[]>;
+  /** Removes every record whose key starts with the prefix. */
+  removeAll(prefix: string): Promise<void>;
 }
 
 export interface Links {
@@ -216,6 +235,13 @@ export interface Connectivity {
   check(): Promise<ConnectivityResult>;
   /** Calls back at once with whether the device is online, then on every change; the result stops it. */
   watch(listener: (online: boolean) => void): Unsubscribe;
+}
+
+/** Whether the app's server answers (the phone may be online while it does not). */
+export interface ServerReach {
+  readonly reachable: boolean;
+  /** Calls back at once, then on every change; the result stops it. */
+  watch(listener: (reachable: boolean) => void): Unsubscribe;
 }
 
 export interface Position {
@@ -244,7 +270,9 @@ export interface Device {
 /** Everything the app reaches outside itself, bound once at start. */
 export interface Platform {
   readonly store: DocumentStore;
+  /** Its sign-out sends what the account queued and removes the account's data from the device. */
   readonly google: GoogleSignIn;
+  readonly session: Session;
   readonly phone: PhoneAuth;
   readonly push: Push;
   readonly mail: Mail;
@@ -253,6 +281,7 @@ export interface Platform {
   readonly records: Records;
   readonly links: Links;
   readonly connectivity: Connectivity;
+  readonly server: ServerReach;
   readonly geocoder: Geocoder;
   readonly device: Device;
   /** Work under way in this tab, joined rather than repeated (a registration sent by two screens at once). */

@@ -33,6 +33,7 @@ export function InterviewForm({ event }: { event: DocumentSnapshot }) {
   useNotifier(state);
   useEffect(() => {
     void state.open();
+    return () => state.close();
   }, [state]);
 
   const column = (side: 'left' | 'right') => (

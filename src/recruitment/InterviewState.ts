@@ -1,19 +1,23 @@
 import { sheetFor } from '../../model/Event';
 import { newApplication, registrationDocument } from '../../model/Registration';
+import { GOOGLESHEETDATA_KEYS } from '../../model/sheetForms';
 import { User } from '../../model/User';
-import { Googlesheetdata } from '../data/Googlesheetdata';
+import { followAttempt } from '../data/followAttempt';
+import { type FormAttempt, FormAttempts } from '../data/formAttempts';
+import { Googlesheetdata, type GooglesheetdataFields } from '../data/Googlesheetdata';
 import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
 import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import { readUserRecord } from '../data/userRecord';
 import type { ShowMessage } from '../feedback/EventFeedbackState';
-import { newKey } from '../platform/newKey';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
+import { textFields } from '../platform/shapes';
 import { StateNotifier } from '../ui/StateNotifier';
 import { recruitmentMail } from './recruitmentMail';
 import { POSTS, type PostKey } from './recruitmentPosts';
 
 type Texts = 'pastExp' | 'githubId' | 'linkedinId';
+type ApplicationAttempt = FormAttempt<GooglesheetdataFields>;
 
 /** The spreadsheet form an application's row goes to: the interview's registration sheet. */
 export const APPLICATION_SHEET = sheetFor('interview', 'registration');
@@ -32,15 +36,19 @@ export class InterviewState extends StateNotifier {
   currentUser: User = User.fromJson({});
   private opened = false;
   private sending = false;
+  private closed = false;
+  private stopResend: () => void = () => {};
+  private readonly attempts: FormAttempts<GooglesheetdataFields>;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'connectivity'>,
+    private readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'connectivity' | 'records'>,
     readonly event: DocumentSnapshot,
     private readonly endpoint: string,
     private readonly show: ShowMessage,
     private readonly sheetOptions: SheetClientOptions = {},
   ) {
     super();
+    this.attempts = new FormAttempts(platform.records, 'application', textFields(GOOGLESHEETDATA_KEYS));
   }
 
   /** On opening: an existing registration record means the application was sent before. */
@@ -51,7 +59,10 @@ export class InterviewState extends StateNotifier {
     if (!uid) return;
     try {
       const record = await this.platform.store.getDoc(registrationDoc(uid, this.event.id));
-      if (record.exists) this.lock();
+      const pending = await this.attempts.pending(uid, this.event.id);
+      // A tap the form was left or reloaded after: it goes on (or, recorded already, is done).
+      if (pending) void this.follow(pending, true);
+      else if (record.exists) this.lock();
     } catch (error) {
       console.log(`Application check failed: ${String(error)}`);
     }
@@ -86,34 +97,10 @@ export class InterviewState extends StateNotifier {
     if (!uid) return;
     this.sending = true;
     try {
-      if ((await this.platform.connectivity.check()) === 'none') return this.show(OFFLINE_TEXT);
-      this.currentUser = await readUserRecord(this.platform.store, uid);
-      const user = this.currentUser;
-      const tick = (post: PostKey) => String(this.ticks[post]);
-      const row = new Googlesheetdata({
-        eventname: 'interview',
-        name: user.username,
-        email: user.email,
-        rollno: user.rollNumber,
-        phoneno: user.mobileNumber,
-        section: user.section,
-        member: 'false',
-        organizing: tick('organizing'),
-        android: tick('android'),
-        promotions: tick('promotions'),
-        ui: tick('ui'),
-        media: tick('media'),
-        web: tick('web'),
-        content: tick('content'),
-        graphic: tick('graphic'),
-        pastexp: this.pastExp,
-        githubid: this.githubId,
-        linkedinid: this.linkedinId,
-      });
-      this.show('Please wait ...', { spinner: true });
-      const client = new Googlesheetpostrequest(this.sheetOptions);
-      client.url = this.endpoint;
-      await client.submitForm(row, (status) => this.reply(uid, status));
+      const offlineAtTap = (await this.platform.connectivity.check()) === 'none';
+      const pending = await this.attempts.pending(uid, this.event.id);
+      const attempt = pending ?? (await this.begin(uid));
+      await this.follow(attempt, pending !== null, offlineAtTap);
     } catch (error) {
       // Nothing was recorded; the form stays open for another try.
       console.log(`Application not sent: ${String(error)}`);
@@ -123,27 +110,117 @@ export class InterviewState extends StateNotifier {
     }
   }
 
+  /** Ends the tries of a kept attempt: the form was left. */
+  close(): void {
+    this.closed = true;
+    this.stopResend();
+  }
+
+  private async begin(uid: string): Promise<ApplicationAttempt> {
+    this.currentUser = await readUserRecord(this.platform.store, uid);
+    const user = this.currentUser;
+    const tick = (post: PostKey) => String(this.ticks[post]);
+    const row = new Googlesheetdata({
+      eventname: 'interview',
+      name: user.username,
+      email: user.email,
+      rollno: user.rollNumber,
+      phoneno: user.mobileNumber,
+      section: user.section,
+      member: 'false',
+      organizing: tick('organizing'),
+      android: tick('android'),
+      promotions: tick('promotions'),
+      ui: tick('ui'),
+      media: tick('media'),
+      web: tick('web'),
+      content: tick('content'),
+      graphic: tick('graphic'),
+      pastexp: this.pastExp,
+      githubid: this.githubId,
+      linkedinid: this.linkedinId,
+    });
+    return this.attempts.begin({
+      account: uid,
+      subject: this.event.id,
+      endpoint: this.endpoint,
+      fields: row.fields,
+    });
+  }
+
+  private async follow(attempt: ApplicationAttempt, resent: boolean, offlineAtTap?: boolean): Promise<void> {
+    this.stopResend();
+    this.stopResend = await followAttempt(
+      attempt,
+      {
+        closed: () => this.closed,
+        offline: async () => (await this.platform.connectivity.check()) === 'none',
+        saidOffline: () => this.show(OFFLINE_TEXT),
+        saidSending: () => this.show('Please wait ...', { spinner: true }),
+        settledAlready: (a) => this.settledAlready(a),
+        send: async (a) => {
+          const client = new Googlesheetpostrequest(this.sheetOptions);
+          client.url = a.endpoint;
+          client.idempotencyKey = a.id;
+          let status: string | null = null;
+          await client.submitForm(new Googlesheetdata(a.fields), (s) => {
+            status = s;
+          });
+          return status;
+        },
+        answered: (a, status) => this.reply(a, status),
+        refused: async (a, error) => {
+          await this.attempts.end(a);
+          this.show(sheetFailureText(error));
+        },
+      },
+      { resent, offlineAtTap },
+    );
+  }
+
+  /** Before a try that follows another: answered here already, or recorded from another device. */
+  private async settledAlready(attempt: ApplicationAttempt): Promise<boolean> {
+    if (attempt.answered) {
+      await this.finish(attempt);
+      return true;
+    }
+    const record = await this.platform.store.getDoc(registrationDoc(attempt.account, attempt.subject));
+    if (!record.exists) return false;
+    await this.attempts.end(attempt);
+    this.lock();
+    return true;
+  }
+
   /** The endpoint's answer. */
-  reply(uid: string, status: string | null): void {
+  async reply(attempt: ApplicationAttempt, status: string | null): Promise<void> {
     console.log(`Response: ${status}`);
     if (status !== 'SUCCESS') {
+      await this.attempts.end(attempt);
       this.show('Error Occurred!');
       return;
     }
-    void this.sendMail(this.currentUser);
-    this.platform.store
-      .setDoc(registrationDoc(uid, this.event.id), registrationDocument(newApplication()))
+    // Kept as answered first: a reload before the record and the mail are queued still sends them.
+    await this.finish(await this.attempts.markAnswered(attempt));
+  }
+
+  /** The row is in: the mail under the attempt's key and the record, queued on the device; then the attempt is done. */
+  private async finish(attempt: ApplicationAttempt): Promise<void> {
+    const user = await readUserRecord(this.platform.store, attempt.account).catch(() => this.currentUser);
+    const mailed = this.sendMail(user, attempt.id);
+    const recorded = this.platform.store
+      .setDoc(registrationDoc(attempt.account, attempt.subject), registrationDocument(newApplication()))
       .catch((error: unknown) => console.log(`Application record not written: ${String(error)}`));
+    void Promise.all([mailed, recorded]).finally(() => this.attempts.end(attempt));
     this.show('Submitted.');
     this.lock();
   }
 
   /** The confirmation mail to the applicant, kept on the device until the relay has it; a failure is only logged. */
-  async sendMail(user: User): Promise<void> {
+  async sendMail(user: User, idempotencyKey: string): Promise<void> {
     try {
       const report = await this.platform.mail.send({
         ...recruitmentMail(user, this.event.data() ?? {}),
-        idempotencyKey: newKey(),
+        idempotencyKey,
       });
       if (report.sent) {
         console.log(`Message sent: ${report.report ?? ''}`);

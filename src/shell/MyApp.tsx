@@ -63,6 +63,14 @@ export function MyApp({ platform }: { platform: Platform }) {
     void nav.push('AppStart');
     return nav;
   });
+  useEffect(
+    () =>
+      // Another tab signed in or out: this one would go on with the wrong account's screens.
+      platform.session.onAccountChange((accountId) => {
+        if (accountId !== (platform.google.currentUser?.id ?? null)) location.reload();
+      }),
+    [platform],
+  );
   useEffect(() => {
     void getCurrentAppTheme(theme, new RadioThemePreference(platform.prefs), platform.device.brightness);
   }, [theme, platform]);

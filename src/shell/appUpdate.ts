@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import type { Workbox } from 'workbox-window';
 
-const hourMs = 60 * 60 * 1000;
+/** How often a tab in the foreground looks for a new version. */
+const updateCheckMs = 5 * 60 * 1000;
 
 // Whether the page opened under a worker. If not, what it loads until one takes over passes the worker by.
 const startedControlled =
@@ -64,13 +65,13 @@ class AppUpdate {
     // "controlling" is heard then.
     if (!startedControlled && navigator.serviceWorker.controller) keepPictures();
     // An open tab looks for a new version when it comes back into view, when the
-    // network returns, and every hour.
+    // network returns, and every few minutes while it is in the foreground.
     const check = () => {
       if (document.visibilityState === 'visible') void this.check();
     };
     document.addEventListener('visibilitychange', check);
     window.addEventListener('online', check);
-    setInterval(check, hourMs);
+    setInterval(check, updateCheckMs);
   }
 
   /** Asks the server whether there is a newer service worker. */

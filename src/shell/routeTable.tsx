@@ -26,6 +26,15 @@ function route<P>(
 const eventNameOf = (event: DocumentSnapshot) => eventNameText(readEvent(event.data()));
 const albumNameOf = (album: DocumentSnapshot) => docText(album.data()?.eventName);
 
+/**
+ * An event page opened from a list keeps the event's own address; a link to
+ * that address opens it through the event detail, which tells upcoming from past.
+ */
+const shownEventAddress = {
+  path: (p: { event: DocumentSnapshot }) => eventPath(p.event.id),
+  parse: () => null,
+};
+
 /** The app's screens: what each loads, its title and, for screens a link opens, its address. */
 export const routeTable: RouteTable<RouteParams> = {
   // The first screen draws with the shell, never behind a fallback.
@@ -55,10 +64,12 @@ export const routeTable: RouteTable<RouteParams> = {
   EventCard: route(
     () => import('../events/EventCard').then((m) => m.EventCard),
     (p) => eventNameOf(p.event),
+    shownEventAddress,
   ),
   PastEventCard: route(
     () => import('../events/PastEventCard').then((m) => m.PastEventCard),
     (p) => eventNameOf(p.event),
+    shownEventAddress,
   ),
   PastActivities: route(
     () => import('../events/PastActivities').then((m) => m.PastActivities),

@@ -139,5 +139,7 @@ function notBoundRest(): Omit<
     links: notBound('Links'),
     geocoder: notBound('Geocoder'),
     device: notBound('Device'),
+    session: notBound('Session'),
+    server: notBound('ServerReach'),
   };
 }

@@ -10,8 +10,20 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import PeopleIcon from '@mui/icons-material/People';
 import PhotoSizeSelectActualIcon from '@mui/icons-material/PhotoSizeSelectActual';
-import { Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import type { ReactElement, ReactNode } from 'react';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+} from '@mui/material';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { asset } from './assets';
 import { useGlobals } from './GlobalsContext';
 import { useNavigator } from './navigator';
@@ -67,7 +79,7 @@ function MyEventsLabel({ count }: { count: number }) {
 export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const isDark = useDarkTheme();
   const { H } = useScreenSize();
-  const { google } = usePlatform();
+  const { google, session } = usePlatform();
   const nav = useNavigator();
   const globals = useGlobals();
   const fill = isDark ? argb(0xff0f1933) : undefined;
@@ -76,10 +88,17 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
     onClose();
     void nav.pushAboveFirst(screen);
   };
-  const signOut = async () => {
+  const [unsentWarning, setUnsentWarning] = useState(false);
+  const signOutNow = async () => {
+    setUnsentWarning(false);
     globals.isChecked = false;
     await google.signOut();
     void nav.pushAndRemoveAll('FirstPage');
+  };
+  const signOut = async () => {
+    // Offline, what is queued cannot go now: the student decides knowing it waits for their next sign-in.
+    if (await session.unsentChanges()) setUnsentWarning(true);
+    else await signOutNow();
   };
   const row = (
     key: string,
@@ -154,6 +173,30 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
       >
         Version 2.0.7
       </div>
+      <Dialog
+        open={unsentWarning}
+        onClose={() => setUnsentWarning(false)}
+        slotProps={{ paper: { 'aria-label': 'Unsent changes' } }}
+      >
+        <DialogContent>
+          <DialogContentText>
+            You are offline. Unsent changes stay on this phone until the same account signs in again.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              setUnsentWarning(false);
+              onClose();
+            }}
+          >
+            Cancel
+          </Button>
+          <Button color="error" onClick={() => void signOutNow()}>
+            Sign out
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Drawer>
   );
 }

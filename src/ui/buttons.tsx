@@ -1,4 +1,4 @@
-import { Box, Button, Divider } from '@mui/material';
+import { Box, Button, CircularProgress, Divider } from '@mui/material';
 import { asset } from './assets';
 import { KEEP_CLEAR } from './keepClear';
 import { Styles, textSize } from './Styles';
@@ -63,13 +63,15 @@ export function CustomButton2({ label, action }: LabelledAction) {
 }
 
 /** Small flat button alone in its row (registration, "FeedBack"). */
-export function CustomButton3({ label, action }: LabelledAction) {
+export function CustomButton3({ label, action, busy = false }: LabelledAction & { readonly busy?: boolean }) {
   const isDark = useDarkTheme();
   const { W, H } = useScreenSize();
   return (
     <Box sx={{ display: 'flex' }}>
       <Button
         onClick={action}
+        aria-busy={busy}
+        startIcon={busy ? <CircularProgress size="1em" color="inherit" aria-hidden /> : undefined}
         sx={{
           width: 0.29 * W,
           height: 0.04 * H,

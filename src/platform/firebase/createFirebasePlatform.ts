@@ -1,9 +1,12 @@
 // The Platform of a Firebase build: the cloud ports on Firebase and OneSignal,
 // the device ports from the browser as in every build.
 import { settings } from '../../settings';
+import { forgetFiles } from '../accountFiles';
+import { AccountSession, accountChannel } from '../accountSession';
 import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
 import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from '../ports';
+import { ServerReachState } from '../serverReach';
 import { UnderWay } from '../underWay';
 import { webConnectivity } from '../web/WebConnectivity';
 import { webDevice } from '../web/WebDevice';
@@ -25,17 +28,26 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
   const storeReady = import('./openFirestore').then((m) =>
     m.openFirestore(app, settings.firebase.firestoreEmulator),
   );
-  const google = new FirebaseGoogleSignIn(auth) satisfies GoogleSignIn;
+  const signIn = new FirebaseGoogleSignIn(auth) satisfies GoogleSignIn;
+  const files = webFiles();
+  const google = new AccountSession({
+    google: signIn,
+    // Firestore keeps its queued writes and its cache per user, and sends them at that user's next sign-in.
+    sendQueued: async () => true,
+    forget: (account) => forgetFiles(files, account),
+    channel: accountChannel(),
+  });
   return {
     store: new DeferredDocumentStore(storeReady) satisfies DocumentStore,
     google,
+    session: google,
     phone: new FirebasePhoneAuth(auth) satisfies PhoneAuth,
     push: new OneSignalPush({ appId: settings.pushAppId }) satisfies Push,
     mail: new FunctionMail({
       endpoint: settings.firebase.mailFunction,
-      getIdToken: google.getIdToken,
+      getIdToken: signIn.getIdToken,
     }) satisfies Mail,
-    files: webFiles(),
+    files,
     records: webRecords(),
     // A cloud build has no local gazetteer: it asks the configured service, or says none is set.
     geocoder: settings.reverseGeocoder
@@ -44,6 +56,8 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
     prefs: webPrefs(),
     links: webLinks(),
     connectivity: webConnectivity(),
+    // Firestore keeps its own connection state; the mark stays off.
+    server: new ServerReachState(),
     device: webDevice(options.onCannotClose),
     underWay: new UnderWay(),
   };

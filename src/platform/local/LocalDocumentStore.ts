@@ -13,6 +13,7 @@ import type {
 } from '../ports';
 import { replyJson } from '../replyJson';
 import { RetryLater } from '../retryQueue';
+import { settleWithin } from '../settleWithin';
 import { type LiveNext, LiveSocket, type WebSocketClass } from './LiveSocket';
 import { SnapshotCache, type WireQuery } from './SnapshotCache';
 import { docSnapshot, encodePath, querySnapshot } from './snapshots';
@@ -30,6 +31,8 @@ export interface LocalDocumentStoreOptions {
   readonly cache?: Records;
   /** The signed-in account, whose snapshots these are. */
   readonly getAccountId?: () => string | null;
+  /** Told whether each request got an answer. */
+  readonly reach?: { answered(): void; unanswered(): void };
 }
 
 /** The server could not be reached at all (no answer, as opposed to a refusal). */
@@ -60,6 +63,7 @@ function cacheFailed(error: unknown): void {
 export class LocalDocumentStore implements DocumentStore {
   private readonly base: string;
   private readonly getToken: () => string | null;
+  private readonly reach: LocalDocumentStoreOptions['reach'];
   private readonly queue: WriteQueue;
   private readonly live: LiveSocket;
   private readonly cache: SnapshotCache | null;
@@ -69,8 +73,9 @@ export class LocalDocumentStore implements DocumentStore {
   constructor(options: LocalDocumentStoreOptions) {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
     this.getToken = options.getToken;
+    this.reach = options.reach;
     const storage = options.storage === undefined ? globalThis.localStorage : options.storage;
-    this.queue = new WriteQueue(storage, queueKey, (write) => this.send(write));
+    this.queue = new WriteQueue(storage, queueKey, (write) => this.send(write), options.getAccountId);
     const wsUrl = new URL('/api/store/live', `${this.base}/`);
     wsUrl.protocol = wsUrl.protocol === 'https:' ? 'wss:' : 'ws:';
     this.cache = options.cache
@@ -104,6 +109,14 @@ export class LocalDocumentStore implements DocumentStore {
         () => cache?.doc(path, this.queue.waiting()) ?? Promise.resolve(null),
       ),
     );
+  }
+
+  async getCachedDoc(path: string): Promise<DocumentSnapshot | null> {
+    const doc = await this.cache?.doc(path, this.queue.waiting()).catch((error: unknown) => {
+      cacheFailed(error);
+      return null;
+    });
+    return doc ? docSnapshot(doc) : null;
   }
 
   async getQuery(query: QuerySpec): Promise<QuerySnapshot> {
@@ -171,7 +184,7 @@ export class LocalDocumentStore implements DocumentStore {
     return this.write({ method: 'DELETE', path });
   }
 
-  private write(write: Omit<QueuedWrite, 'key'>): Promise<void> {
+  private write(write: Omit<QueuedWrite, 'key' | 'account'>): Promise<void> {
     // Queued first: that is what makes the write durable.
     const committed = this.queue.enqueue(write);
     const cached = this.cache?.applyWrite(write).catch(cacheFailed);
@@ -244,6 +257,15 @@ export class LocalDocumentStore implements DocumentStore {
     };
   }
 
+  /** Sends the signed-in account's queued writes now; whether none is left, after at most `withinMs`. */
+  async sendQueued(withinMs = 5000): Promise<boolean> {
+    if (!offline()) {
+      this.queue.retryNow();
+      await settleWithin(unlessOffline(this.queue.drained()), withinMs);
+    }
+    return this.queue.waiting().length === 0;
+  }
+
   /** Ends the live socket and stops sending; queued writes stay stored for the next start. */
   close(): void {
     this.live.close();
@@ -260,8 +282,10 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       response = await fetch(this.base + route, { method, headers: this.headers(), body });
     } catch (error) {
+      this.reach?.unanswered();
       throw new Unreachable(String(error));
     }
+    this.reach?.[response.status >= 500 ? 'unanswered' : 'answered']();
     const reply = (await replyJson(response)) as { error?: string } | null;
     if (!response.ok) throw new Error(reply?.error ?? `The store answered ${response.status}.`);
     return reply;
@@ -276,8 +300,10 @@ export class LocalDocumentStore implements DocumentStore {
         body: write.body,
       });
     } catch (error) {
+      this.reach?.unanswered();
       throw new RetryLater(String(error));
     }
+    this.reach?.[response.status >= 500 ? 'unanswered' : 'answered']();
     if (response.ok) return { ok: true };
     if (response.status >= 500) throw new RetryLater(`The store answered ${response.status}.`);
     const reply = (await replyJson(response)) as { error?: string } | null;

@@ -67,6 +67,12 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   /** The session token for store requests, or null when signed out. */
   readonly getToken = (): string | null => this.storage.getItem(tokenKey);
 
+  keptAccount(): GoogleAccount | null {
+    const remembered = this.getToken() && this.storage.getItem(accountKey);
+    if (remembered) this.account ??= toAccount(JSON.parse(remembered));
+    return remembered ? this.account : null;
+  }
+
   async signInSilently(): Promise<GoogleAccount | null> {
     // A hand-over that is not this tab's own is said and dropped: the session in use goes on.
     const handedOver = await takeHandOver(this.base).catch((error: unknown) => {

@@ -9,6 +9,7 @@ import { newKey } from '../newKey';
 import type { Mail, MailMessage, MailReport, Records } from '../ports';
 import { replyJson } from '../replyJson';
 import { RetryLater, RetryQueue } from '../retryQueue';
+import { settleWithin } from '../settleWithin';
 import { checkedList, isNumber, isText, orNull, withFields } from '../shapes';
 
 export interface LocalMailOptions {
@@ -80,6 +81,19 @@ export class LocalMail implements Mail {
     } catch (error) {
       return { sent: false, problems: [`EOUTBOX: ${String(error)}`] };
     }
+  }
+
+  /** Sends the signed-in account's waiting messages now; whether none is left, after at most `withinMs`. */
+  async sendQueued(withinMs = 5000): Promise<boolean> {
+    const account = this.options.getAccountId();
+    const left = async () =>
+      checkedList(await this.options.records.list(outboxPrefix), isQueued, 'mail').some(
+        (q) => q.account === account,
+      );
+    if (!(await left())) return true;
+    this.retryNow();
+    await settleWithin(this.outbox.drained(), withinMs);
+    return !(await left());
   }
 
   /** Sends what waits now, instead of at the end of a back-off. */

@@ -28,4 +28,39 @@ describe('the write queue', () => {
     expect(localStorage.getItem('vanquen.store.writes')).toBeNull();
     expect(log.mock.calls).toEqual([['Dropped a stored write of the wrong shape']]);
   });
+
+  it('sends a write only under a session of the account that made it', async () => {
+    let account: string | null = 'student-a';
+    const sent: string[] = [];
+    const queue = new WriteQueue(
+      localStorage,
+      'vanquen.store.writes',
+      async (write) => {
+        sent.push(`${account}:${write.path}`);
+        return { ok: true };
+      },
+      () => account,
+    );
+    queue.stop();
+    // Made by A, then A signed out and B signed in: B's session never carries it.
+    void queue.enqueue({ method: 'PATCH', path: 'users/student-a', body: '{}' });
+    await vi.waitFor(() => expect(queue.waiting()).toHaveLength(1));
+    account = 'student-b';
+    expect(queue.waiting()).toEqual([]);
+    const next = new WriteQueue(
+      localStorage,
+      'vanquen.store.writes',
+      async (write) => {
+        sent.push(`${account}:${write.path}`);
+        return { ok: true };
+      },
+      () => account,
+    );
+    await next.drained();
+    expect(sent).toEqual([]);
+    account = 'student-a';
+    next.retryNow();
+    await vi.waitFor(() => expect(sent).toEqual(['student-a:users/student-a']));
+    expect(next.waiting()).toEqual([]);
+  });
 });

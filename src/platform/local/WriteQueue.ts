@@ -1,10 +1,12 @@
 // Writes waiting for the server, kept in the browser's storage so they survive
 // a reload. They go out one at a time, in order, retried after the back-off
 // while the server cannot be reached; a write the server refuses is dropped.
+// Each write waits for a session of the account that made it, so on a shared
+// phone one student's writes never go out under another's session.
 
 import { newKey } from '../newKey';
 import { RetryQueue } from '../retryQueue';
-import { isExactly, isText, orMissing, withFields } from '../shapes';
+import { isExactly, isText, orMissing, orNull, withFields } from '../shapes';
 import { StoredList } from '../web/StoredList';
 
 export interface QueuedWrite {
@@ -13,6 +15,8 @@ export interface QueuedWrite {
   readonly path: string;
   /** The JSON body, for PUT and PATCH. */
   readonly body?: string;
+  /** The account signed in when it was made; writes of older builds have none and go with any session. */
+  readonly account?: string | null;
 }
 
 const isQueuedWrite = withFields<QueuedWrite>({
@@ -20,6 +24,7 @@ const isQueuedWrite = withFields<QueuedWrite>({
   method: isExactly('PUT', 'PATCH', 'DELETE'),
   path: isText,
   body: orMissing(isText),
+  account: orMissing(orNull(isText)),
 });
 
 /** What the server said to one write: committed, or refused for good (a 4xx). */
@@ -46,14 +51,20 @@ export class WriteQueue {
   private readonly list: StoredList<QueuedWrite>;
   private readonly queue: RetryQueue<QueuedWrite, WriteOutcome>;
 
-  constructor(storage: Storage | null, storageKey: string, send: SendWrite) {
+  constructor(
+    storage: Storage | null,
+    storageKey: string,
+    send: SendWrite,
+    private readonly accountId: () => string | null = () => null,
+  ) {
     const list = new StoredList(storage, storageKey, isQueuedWrite, 'write');
     this.list = list;
     this.queue = new RetryQueue({
       lock: storageKey,
       label: 'Write queue',
       store: {
-        waiting: async () => list.read(),
+        // Only the signed-in account's writes are in view: the others wait for their own session.
+        waiting: async () => this.waiting(),
         add: async (write) => list.write([...list.read(), write]),
         remove: async (write) => list.write(list.read().filter((w) => w.key !== write.key)),
       },
@@ -66,8 +77,8 @@ export class WriteQueue {
   }
 
   /** Queues a write durably and settles once the server has answered it. */
-  async enqueue(write: Omit<QueuedWrite, 'key'>): Promise<void> {
-    const outcome = await this.queue.add({ ...write, key: newKey() });
+  async enqueue(write: Omit<QueuedWrite, 'key' | 'account'>): Promise<void> {
+    const outcome = await this.queue.add({ ...write, key: newKey(), account: this.accountId() });
     if (!outcome.ok) throw new WriteRefused(outcome.status, outcome.message);
   }
 
@@ -86,8 +97,9 @@ export class WriteQueue {
     this.queue.stop();
   }
 
-  /** The writes not answered yet, in order. */
+  /** The signed-in account's writes not answered yet, in order. */
   waiting(): readonly QueuedWrite[] {
-    return this.list.read();
+    const account = this.accountId();
+    return this.list.read().filter((w) => w.account === undefined || w.account === account);
   }
 }

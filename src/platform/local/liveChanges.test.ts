@@ -85,6 +85,7 @@ describe('live queries kept by their changes, through disconnects', () => {
       get: (key) => records.get(key),
       list: (prefix) => records.list(prefix),
       remove: (key) => records.remove(key),
+      removeAll: (prefix) => records.removeAll(prefix),
       put: async (key, value) => {
         await records.put(key, value);
         kept.set(key, value);

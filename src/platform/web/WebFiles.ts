@@ -1,6 +1,7 @@
 import type { Files } from '../ports';
 import { checked, isNumber, isText, type Shape, withFields } from '../shapes';
 import { DeviceDatabase, filesSteps, filesStore } from './deviceDatabase';
+import { deleteUnder } from './prefixRange';
 
 interface StoredFile {
   readonly name: string;
@@ -55,6 +56,10 @@ export class WebFiles implements Files {
   async readDocument(name: string): Promise<Uint8Array | null> {
     const file = await this.read(name);
     return file ? new Uint8Array(file.bytes) : null;
+  }
+
+  async removeDocuments(prefix: string): Promise<void> {
+    await deleteUnder(await this.db.open(), filesStore, prefix);
   }
 
   private async read(name: string): Promise<StoredFile | null> {

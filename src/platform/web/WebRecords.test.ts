@@ -35,4 +35,19 @@ describe('the device’s records and files, read back', () => {
     expect(await new WebFiles(factory).readDocument('ticket.pdf')).toBeNull();
     expect(log.mock.calls).toEqual([['Dropped a stored file of the wrong shape']]);
   });
+
+  it('remove everything under a prefix and nothing beside it', async () => {
+    const factory = new IDBFactory();
+    const records = new WebRecords(factory);
+    for (const key of ['a|doc|x', 'a|query|y', 'ab|doc|x', 'b|doc|x']) await records.put(key, { key });
+    await records.removeAll('a|');
+    expect(await records.list('')).toEqual([{ key: 'ab|doc|x' }, { key: 'b|doc|x' }]);
+    const files = new WebFiles(factory);
+    for (const name of ['accounts/a/t1', 'accounts/a/t2', 'accounts/ab/t1'])
+      await files.writeDocument(name, new Uint8Array([1]), 'application/pdf');
+    await files.removeDocuments('accounts/a/');
+    expect(await files.readDocument('accounts/a/t1')).toBeNull();
+    expect(await files.readDocument('accounts/a/t2')).toBeNull();
+    expect(await files.readDocument('accounts/ab/t1')).toEqual(new Uint8Array([1]));
+  });
 });

@@ -1,6 +1,7 @@
 import type { Records } from '../ports';
 import { checked, checkedList, isAnything, isText, withFields } from '../shapes';
 import { DeviceDatabase, recordsSteps, recordsStore } from './deviceDatabase';
+import { deleteUnder } from './prefixRange';
 
 interface Stored {
   readonly key: string;
@@ -31,6 +32,10 @@ export class WebRecords implements Records {
   async remove(key: string): Promise<void> {
     const transaction = (await this.db.open()).transaction(recordsStore, 'readwrite');
     await Promise.all([transaction.store.delete(key), transaction.done]);
+  }
+
+  async removeAll(prefix: string): Promise<void> {
+    await deleteUnder(await this.db.open(), recordsStore, prefix);
   }
 
   async list(prefix: string): Promise<unknown[]> {

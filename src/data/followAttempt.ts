@@ -1,0 +1,62 @@
+// How a screen sends a kept form attempt: now, and, while no answer comes,
+// again while the screen is open (back online, or after the back-off of at
+// most ten seconds). Offline at the tap it says so and waits for the network.
+import { resendUntilDone } from '../platform/resendUntilDone';
+import { NoEndpointError, SheetRequestError } from './Googlesheetpostrequest';
+
+export interface AttemptSteps<A> {
+  /** The screen was left: nothing more is tried from it. */
+  readonly closed: () => boolean;
+  readonly offline: () => Promise<boolean>;
+  /** The tap came offline: the screen says so. */
+  readonly saidOffline: () => void;
+  /** The attempt is being sent ("Fetching information Please wait ..."); said once per tap. */
+  readonly saidSending: () => void;
+  /** Before a try that follows another: true when the store shows the attempt needs nothing more. */
+  readonly settledAlready: (attempt: A) => Promise<boolean>;
+  /** Sends the row under the attempt's key; the reply's status, or a SheetRequestError. */
+  readonly send: (attempt: A) => Promise<string | null>;
+  /** The endpoint answered with a status. */
+  readonly answered: (attempt: A, status: string | null) => Promise<void>;
+  /** The endpoint refused (an HTTP status of its own): the attempt is over. */
+  readonly refused: (attempt: A, error: unknown) => Promise<void>;
+}
+
+/** The endpoint answered, so the row will not go again (a refusal, or a form with no endpoint). */
+export function settledBy(error: unknown): boolean {
+  return error instanceof NoEndpointError || (error instanceof SheetRequestError && error.status !== null);
+}
+
+/**
+ * Sends the attempt; resolves once the first try is over, with the function
+ * that ends the tries still to come.
+ */
+export async function followAttempt<A>(
+  attempt: A,
+  steps: AttemptSteps<A>,
+  options: { readonly resent: boolean; readonly offlineAtTap?: boolean },
+): Promise<() => void> {
+  let said = false;
+  const tryOnce = async (resent: boolean, offlineKnown?: boolean): Promise<boolean> => {
+    if (steps.closed()) return true;
+    if (offlineKnown ?? (await steps.offline())) {
+      if (!resent) steps.saidOffline();
+      return false;
+    }
+    if (!said) steps.saidSending();
+    said = true;
+    if (resent && (await steps.settledAlready(attempt))) return true;
+    let status: string | null;
+    try {
+      status = await steps.send(attempt);
+    } catch (error) {
+      if (!settledBy(error)) return false;
+      await steps.refused(attempt, error);
+      return true;
+    }
+    await steps.answered(attempt, status);
+    return true;
+  };
+  if (await tryOnce(options.resent, options.offlineAtTap).catch(() => false)) return () => {};
+  return resendUntilDone(() => tryOnce(true), { afterAWait: true });
+}
