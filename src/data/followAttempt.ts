@@ -1,8 +1,16 @@
 // How a screen sends a kept form attempt: now, and, while no answer comes,
 // again while the screen is open (back online, or after the back-off of at
 // most ten seconds). Offline at the tap it says so and waits for the network.
+import type { Connectivity } from '../platform/ports';
 import { resendUntilDone } from '../platform/resendUntilDone';
-import { NoEndpointError, SheetRequestError } from './Googlesheetpostrequest';
+import {
+  Googlesheetpostrequest,
+  NoEndpointError,
+  type SheetClientOptions,
+  SheetRequestError,
+  type SheetStatusCallback,
+} from './Googlesheetpostrequest';
+import { OFFLINE_TEXT, sheetFailureText } from './requestFailure';
 
 export interface AttemptSteps<A> {
   /** The screen was left: nothing more is tried from it. */
@@ -59,4 +67,52 @@ export async function followAttempt<A>(
   };
   if (await tryOnce(options.resent, options.offlineAtTap).catch(() => false)) return () => {};
   return resendUntilDone(() => tryOnce(true), { afterAWait: true });
+}
+
+/** What a form screen gives for its steps; the rest is the same for every form. */
+export interface FormSteps<A> {
+  readonly closed: () => boolean;
+  readonly connectivity: Pick<Connectivity, 'check'>;
+  readonly show: (text: string, options?: { readonly spinner?: boolean }) => void;
+  /** Shown while the attempt is being sent. */
+  readonly sendingText: string;
+  readonly sheetOptions: SheetClientOptions;
+  /** Sends the attempt's row with the client, already pointed at its endpoint under its key. */
+  readonly submit: (
+    client: Googlesheetpostrequest,
+    attempt: A,
+    callback: SheetStatusCallback,
+  ) => Promise<void>;
+  readonly settledAlready: (attempt: A) => Promise<boolean>;
+  readonly answered: (attempt: A, status: string | null) => Promise<void>;
+  /** Ends the kept attempt: it will not go again. */
+  readonly end: (attempt: A) => Promise<void>;
+}
+
+/** The steps of a form's kept attempt: its row under the attempt's key, each state said on the screen. */
+export function formSteps<A extends { readonly id: string; readonly endpoint: string }>(
+  form: FormSteps<A>,
+): AttemptSteps<A> {
+  return {
+    closed: form.closed,
+    offline: async () => (await form.connectivity.check()) === 'none',
+    saidOffline: () => form.show(OFFLINE_TEXT),
+    saidSending: () => form.show(form.sendingText, { spinner: true }),
+    settledAlready: form.settledAlready,
+    send: async (attempt) => {
+      const client = new Googlesheetpostrequest(form.sheetOptions);
+      client.url = attempt.endpoint;
+      client.idempotencyKey = attempt.id;
+      let status: string | null = null;
+      await form.submit(client, attempt, (s) => {
+        status = s;
+      });
+      return status;
+    },
+    answered: form.answered,
+    refused: async (attempt, error) => {
+      await form.end(attempt);
+      form.show(sheetFailureText(error));
+    },
+  };
 }

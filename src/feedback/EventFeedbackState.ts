@@ -1,12 +1,12 @@
 import { feedbackOpen, readRegistration, registrationDocument } from '../../model/Registration';
 import { GOOGLESHEETDATA1_KEYS } from '../../model/sheetForms';
 import { User } from '../../model/User';
-import { followAttempt } from '../data/followAttempt';
+import { followAttempt, formSteps } from '../data/followAttempt';
 import { type FormAttempt, FormAttempts } from '../data/formAttempts';
 import { Googlesheetdata1, type Googlesheetdata1Fields } from '../data/Googlesheetdata1';
-import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
+import type { SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
-import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
+import { sheetFailureText } from '../data/requestFailure';
 import { readUserRecord } from '../data/userRecord';
 import type { Platform } from '../platform/ports';
 import { textFields } from '../platform/shapes';
@@ -162,28 +162,17 @@ export class EventFeedbackState extends StateNotifier {
     this.stopResend();
     this.stopResend = await followAttempt(
       attempt,
-      {
+      formSteps({
         closed: () => this.closed,
-        offline: async () => (await this.platform.connectivity.check()) === 'none',
-        saidOffline: () => this.show(OFFLINE_TEXT),
-        saidSending: () => this.show('Fetching information Please wait ...', { spinner: true }),
+        connectivity: this.platform.connectivity,
+        show: this.show,
+        sendingText: 'Fetching information Please wait ...',
+        sheetOptions: this.sheetOptions,
+        submit: (client, a, callback) => client.submitFeedBack(new Googlesheetdata1(a.fields), callback),
         settledAlready: (a) => this.settledAlready(a),
-        send: async (a) => {
-          const client = new Googlesheetpostrequest(this.sheetOptions);
-          client.url = a.endpoint;
-          client.idempotencyKey = a.id;
-          let status: string | null = null;
-          await client.submitFeedBack(new Googlesheetdata1(a.fields), (s) => {
-            status = s;
-          });
-          return status;
-        },
         answered: (a, status) => this.reply(a, status),
-        refused: async (a, error) => {
-          await this.attempts.end(a);
-          this.show(sheetFailureText(error));
-        },
-      },
+        end: (a) => this.attempts.end(a),
+      }),
       { resent, offlineAtTap },
     );
   }

@@ -2,12 +2,12 @@ import { sheetFor } from '../../model/Event';
 import { newApplication, registrationDocument } from '../../model/Registration';
 import { GOOGLESHEETDATA_KEYS } from '../../model/sheetForms';
 import { User } from '../../model/User';
-import { followAttempt } from '../data/followAttempt';
+import { followAttempt, formSteps } from '../data/followAttempt';
 import { type FormAttempt, FormAttempts } from '../data/formAttempts';
 import { Googlesheetdata, type GooglesheetdataFields } from '../data/Googlesheetdata';
-import { Googlesheetpostrequest, type SheetClientOptions } from '../data/Googlesheetpostrequest';
+import type { SheetClientOptions } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
-import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
+import { sheetFailureText } from '../data/requestFailure';
 import { readUserRecord } from '../data/userRecord';
 import type { ShowMessage } from '../feedback/EventFeedbackState';
 import type { DocumentSnapshot, Platform } from '../platform/ports';
@@ -152,28 +152,17 @@ export class InterviewState extends StateNotifier {
     this.stopResend();
     this.stopResend = await followAttempt(
       attempt,
-      {
+      formSteps({
         closed: () => this.closed,
-        offline: async () => (await this.platform.connectivity.check()) === 'none',
-        saidOffline: () => this.show(OFFLINE_TEXT),
-        saidSending: () => this.show('Please wait ...', { spinner: true }),
+        connectivity: this.platform.connectivity,
+        show: this.show,
+        sendingText: 'Please wait ...',
+        sheetOptions: this.sheetOptions,
+        submit: (client, a, callback) => client.submitForm(new Googlesheetdata(a.fields), callback),
         settledAlready: (a) => this.settledAlready(a),
-        send: async (a) => {
-          const client = new Googlesheetpostrequest(this.sheetOptions);
-          client.url = a.endpoint;
-          client.idempotencyKey = a.id;
-          let status: string | null = null;
-          await client.submitForm(new Googlesheetdata(a.fields), (s) => {
-            status = s;
-          });
-          return status;
-        },
         answered: (a, status) => this.reply(a, status),
-        refused: async (a, error) => {
-          await this.attempts.end(a);
-          this.show(sheetFailureText(error));
-        },
-      },
+        end: (a) => this.attempts.end(a),
+      }),
       { resent, offlineAtTap },
     );
   }
