@@ -8,6 +8,7 @@ import { expect, test } from './fixtures';
 import {
   mailsTo,
   NEW_STUDENT,
+  openApplication,
   recordBars,
   registration,
   setSheetFault,
@@ -117,9 +118,7 @@ test('a connection that drops after the recruitment row: its one mail goes once 
 }) => {
   await signInAs('ravi.guest@vanquen.test');
   await page.goto(backend.url);
-  await top(page).getByRole('button', { name: 'Team Recruitment 2027' }).first().click();
-  await top(page).getByRole('button', { name: 'Register' }).click();
-  await expect(top(page).getByText('Fill your preferances')).toBeVisible();
+  await openApplication(page);
   await top(page).getByLabel('Web Team').check();
   await top(page).getByLabel('Past Experience').fill('Built the fest site');
   // The row goes through; then the connection is gone.

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { top } from './appPages';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
-import { mailsTo, registration, sheetRows } from './registrationPages';
+import { mailsTo, openApplication, registration, sheetRows } from './registrationPages';
 
 /** The first request to the sheet reaches it; its answer never reaches the phone. */
 async function loseFirstAnswer(page: Page, sheet: string): Promise<() => number> {
@@ -70,9 +70,7 @@ test('a recruitment application with a lost answer and a second tap: one row, on
 }) => {
   await signInAs('ravi.guest@vanquen.test');
   await page.goto(backend.url);
-  await top(page).getByRole('button', { name: 'Team Recruitment 2027' }).first().click();
-  await top(page).getByRole('button', { name: 'Register' }).click();
-  await expect(top(page).getByText('Fill your preferances')).toBeVisible();
+  await openApplication(page);
   await top(page).getByLabel('Web Team').check();
   await top(page).getByLabel('Past Experience').fill('Built the fest site');
   const requests = await loseFirstAnswer(page, 'recruitment');

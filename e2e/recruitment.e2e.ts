@@ -1,14 +1,6 @@
-import type { Page } from '@playwright/test';
 import { bar, expectTheme, shot, startInTheme, top } from './appPages';
 import { expect, test } from './fixtures';
-import { type DevMail, setSheetFault } from './registrationPages';
-
-/** From the home: the recruitment event's detail screen, then its Register button. */
-async function openApplication(page: Page) {
-  await top(page).getByRole('button', { name: 'Team Recruitment 2027' }).first().click();
-  await top(page).getByRole('button', { name: 'Register' }).click();
-  await expect(top(page).getByText('Fill your preferances')).toBeVisible();
-}
+import { type DevMail, openApplication, setSheetFault } from './registrationPages';
 
 test('a non-member applies: each refusal, then "Submitted.", one row, one mail; reopening stays submitted', async ({
   page,

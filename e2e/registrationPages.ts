@@ -7,7 +7,7 @@ import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { keptFile } from './appPages';
+import { keptFile, top } from './appPages';
 import type { Backend } from './backend';
 
 export const NEW_STUDENT = {
@@ -140,4 +140,11 @@ export async function recordBars(page: Page): Promise<() => Promise<string[]>> {
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   return () => page.evaluate(() => [...(window as unknown as { __bars: string[] }).__bars]);
+}
+
+/** From the home: the recruitment event's detail screen, then its Register button. */
+export async function openApplication(page: Page) {
+  await top(page).getByRole('button', { name: 'Team Recruitment 2027' }).first().click();
+  await top(page).getByRole('button', { name: 'Register' }).click();
+  await expect(top(page).getByText('Fill your preferances')).toBeVisible();
 }
