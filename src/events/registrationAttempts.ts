@@ -2,6 +2,7 @@
 // until its mail is with the relay. After a reload, a crash or a lost answer
 // the same attempt is sent again under the same key, so the endpoint appends
 // its row once, the record is written once and the relay sends one mail.
+import { newRegistration, registrationDocument } from '../../model/Registration';
 import { GOOGLESHEETDATA_KEYS, GOOGLESHEETDATA2_KEYS } from '../../model/sheetForms';
 import { settledBy } from '../data/followAttempt';
 import { Googlesheetdata, type GooglesheetdataFields } from '../data/Googlesheetdata';
@@ -177,10 +178,9 @@ export function writeRecord(
   log: (line: string) => void,
 ): void {
   platform.store
-    .setDoc(registrationDoc(attempt.account, attempt.eventId), {
-      feedbackFilled: false,
-      ticketToken: attempt.ticketToken,
-      attended: false,
-    })
+    .setDoc(
+      registrationDoc(attempt.account, attempt.eventId),
+      registrationDocument(newRegistration(attempt.ticketToken)),
+    )
     .catch((error: unknown) => log(`Registration record not written: ${String(error)}`));
 }
