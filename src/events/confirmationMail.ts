@@ -1,6 +1,7 @@
 // The confirmation mail of a registration: subject, HTML body, the ticket and the calendar entry attached.
 
 import { type Event, eventNameText, eventText } from '../../model/Event';
+import { escapeHtml } from '../../model/mail/composedMail';
 import { User } from '../../model/User';
 import { userDoc } from '../data/refs';
 import type { MailMessage, Platform } from '../platform/ports';
@@ -8,10 +9,7 @@ import { settings } from '../settings';
 import { CALENDAR_TYPE, type CalendarFile } from './calendarEntry';
 import { formatDate, wholeDateTime } from './eventTime';
 
-/** User and event texts go into the body as text, never as markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeHtml };
 
 /**
  * The body as the chapter writes it, a missing text left empty; its doubled
