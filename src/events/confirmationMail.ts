@@ -9,8 +9,6 @@ import { settings } from '../settings';
 import { CALENDAR_TYPE, type CalendarFile } from './calendarEntry';
 import { formatDate, wholeDateTime } from './eventTime';
 
-export { escapeHtml };
-
 /**
  * The body as the chapter writes it, a missing text left empty; its doubled
  * closing tag after "Chapter." is kept.
