@@ -209,6 +209,7 @@ export class EventFeedbackState extends StateNotifier {
     const marked = this.platform.store.updateDoc(
       registrationDoc(attempt.account, attempt.subject),
       registrationDocument({ feedbackFilled: true }),
+      { idempotencyKey: attempt.id },
     );
     void marked
       .catch((error: unknown) => console.log(`Feedback mark not written: ${String(error)}`))

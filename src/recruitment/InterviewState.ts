@@ -197,7 +197,9 @@ export class InterviewState extends StateNotifier {
     const user = await readUserRecord(this.platform.store, attempt.account).catch(() => this.currentUser);
     const mailed = this.sendMail(user, attempt.id);
     const recorded = this.platform.store
-      .setDoc(registrationDoc(attempt.account, attempt.subject), registrationDocument(newApplication()))
+      .setDoc(registrationDoc(attempt.account, attempt.subject), registrationDocument(newApplication()), {
+        idempotencyKey: attempt.id,
+      })
       .catch((error: unknown) => console.log(`Application record not written: ${String(error)}`));
     void Promise.all([mailed, recorded]).finally(() => this.attempts.end(attempt));
     this.show('Submitted.');

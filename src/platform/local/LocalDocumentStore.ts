@@ -10,6 +10,7 @@ import type {
   QuerySpec,
   Records,
   Unsubscribe,
+  WriteOptions,
 } from '../ports';
 import { replyJson } from '../replyJson';
 import { RetryLater } from '../retryQueue';
@@ -172,21 +173,27 @@ export class LocalDocumentStore implements DocumentStore {
     );
   }
 
-  async setDoc(path: string, data: DocData): Promise<void> {
-    return this.write({ method: 'PUT', path, body: JSON.stringify(encodeDoc(data)) });
+  async setDoc(path: string, data: DocData, options?: WriteOptions): Promise<void> {
+    return this.write(
+      { method: 'PUT', path, body: JSON.stringify(encodeDoc(data)) },
+      options?.idempotencyKey,
+    );
   }
 
-  async updateDoc(path: string, data: DocData): Promise<void> {
-    return this.write({ method: 'PATCH', path, body: JSON.stringify(encodeDoc(data)) });
+  async updateDoc(path: string, data: DocData, options?: WriteOptions): Promise<void> {
+    return this.write(
+      { method: 'PATCH', path, body: JSON.stringify(encodeDoc(data)) },
+      options?.idempotencyKey,
+    );
   }
 
   async deleteDoc(path: string): Promise<void> {
     return this.write({ method: 'DELETE', path });
   }
 
-  private write(write: Omit<QueuedWrite, 'key' | 'account'>): Promise<void> {
+  private write(write: Omit<QueuedWrite, 'key' | 'account'>, key?: string): Promise<void> {
     // Queued first: that is what makes the write durable.
-    const committed = this.queue.enqueue(write);
+    const committed = this.queue.enqueue(write, key);
     const cached = this.cache?.applyWrite(write).catch(cacheFailed);
     return committed.then(
       () => cached,
@@ -296,7 +303,8 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       response = await fetch(`${this.base}/api/store/doc/${encodePath(write.path)}`, {
         method: write.method,
-        headers: this.headers(),
+        // The queued write's own key: a try whose answer was lost is done once.
+        headers: { ...this.headers(), 'idempotency-key': write.key },
         body: write.body,
       });
     } catch (error) {
