@@ -43,7 +43,7 @@ export class EventFeedbackState extends StateNotifier {
   private readonly attempts: FormAttempts<Googlesheetdata1Fields>;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google' | 'connectivity' | 'records'>,
+    private readonly platform: Pick<Platform, 'store' | 'google' | 'connectivity' | 'server' | 'records'>,
     readonly form: EventFeedbackFormSpec,
     readonly input: EventFeedbackInput,
     private readonly endpoint: string,
@@ -173,7 +173,7 @@ export class EventFeedbackState extends StateNotifier {
         answered: (a, status) => this.reply(a, status),
         end: (a) => this.attempts.end(a),
       }),
-      { resent, offlineAtTap },
+      { resent, offlineAtTap, reconnects: this.platform.server },
     );
   }
 

@@ -250,6 +250,8 @@ export interface ServerReach {
   readonly reachable: boolean;
   /** Calls back at once, then on every change; the result stops it. */
   watch(listener: (reachable: boolean) => void): Unsubscribe;
+  /** Calls back each time the live connection opens again after it was lost; the result stops it. */
+  onReconnect(listener: () => void): Unsubscribe;
 }
 
 export interface Position {

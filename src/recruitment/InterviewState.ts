@@ -41,7 +41,10 @@ export class InterviewState extends StateNotifier {
   private readonly attempts: FormAttempts<GooglesheetdataFields>;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'connectivity' | 'records'>,
+    private readonly platform: Pick<
+      Platform,
+      'store' | 'google' | 'mail' | 'connectivity' | 'server' | 'records'
+    >,
     readonly event: DocumentSnapshot,
     private readonly endpoint: string,
     private readonly show: ShowMessage,
@@ -163,7 +166,7 @@ export class InterviewState extends StateNotifier {
         answered: (a, status) => this.reply(a, status),
         end: (a) => this.attempts.end(a),
       }),
-      { resent, offlineAtTap },
+      { resent, offlineAtTap, reconnects: this.platform.server },
     );
   }
 

@@ -40,6 +40,7 @@ export class LiveSocket {
   private readonly backoff = new Backoff();
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private lost = false;
 
   constructor(
     private readonly url: string,
@@ -47,6 +48,8 @@ export class LiveSocket {
     private readonly getToken: () => string | null,
     /** The server cannot be reached (a connection failed or dropped). */
     private readonly onDown: () => void = () => {},
+    /** The connection opened again after it was lost. */
+    private readonly onBack: () => void = () => {},
   ) {}
 
   subscribe(target: LiveTarget, next: LiveNext, error: LiveSub['error']): () => void {
@@ -84,11 +87,14 @@ export class LiveSocket {
     socket.onopen = () => {
       this.backoff.reset();
       for (const id of this.subs.keys()) this.sendSubscribe(id);
+      if (this.lost) this.onBack();
+      this.lost = false;
     };
     socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.lost = true;
       this.onDown();
       if (this.closed || this.subs.size === 0) return;
       // Subscribing everything again brings fresh snapshots, so nothing sent meanwhile is missed.

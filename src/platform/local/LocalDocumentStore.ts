@@ -33,7 +33,7 @@ export interface LocalDocumentStoreOptions {
   /** The signed-in account, whose snapshots these are. */
   readonly getAccountId?: () => string | null;
   /** Told whether each request got an answer. */
-  readonly reach?: { answered(): void; unanswered(): void };
+  readonly reach?: { answered(): void; unanswered(): void; reconnected?(): void };
 }
 
 /** The server could not be reached at all (no answer, as opposed to a refusal). */
@@ -90,6 +90,11 @@ export class LocalDocumentStore implements DocumentStore {
       options.webSocket ?? globalThis.WebSocket,
       this.getToken,
       fromCache,
+      () => {
+        // The server is back: writes waiting out a back-off go now.
+        this.queue.retryNow();
+        this.reach?.reconnected?.();
+      },
     );
     globalThis.addEventListener?.('online', () => {
       this.queue.retryNow();
