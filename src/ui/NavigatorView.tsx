@@ -57,18 +57,13 @@ export function NavigatorView<M extends ParamMap<M>>({
   const screens = useRef(new Map<number, HTMLElement>());
 
   useEffect(() => {
-    const forwardAddress = () => {
-      const route = navigator.forwardTop;
-      const def = route && table[route.name as keyof M];
-      return appAddress((route && def?.address?.path(route.params as M[keyof M])) ?? '');
-    };
-    const followed = followHistory(navigator, forwardAddress, appAddress(''));
+    const followed = followHistory(navigator, appAddress(''));
     history.current = followed;
     return () => {
       followed.stop();
       history.current = null;
     };
-  }, [navigator, table]);
+  }, [navigator]);
 
   useEffect(() => {
     if (!top) return;

@@ -245,7 +245,6 @@ describe('Forward after back', () => {
     await expect(opened).resolves.toBeUndefined();
     act(() => void navs.first.push('c'));
     expect(ahead()).toEqual([]);
-    expect(nav.canGoForward).toBe(false);
     expect(nav.forward()).toBe(false);
     expect(stack()).toEqual(['first', 'c']);
   });

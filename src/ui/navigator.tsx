@@ -109,17 +109,6 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
   /** Screens that forward returns to, not in the stack now; the same list until it changes. */
   getAhead = (): readonly Route[] => this.aheadRoutes;
 
-  /** Whether a system back action left a stack to go forward to. */
-  get canGoForward(): boolean {
-    return this.ahead.length > 0;
-  }
-
-  /** The top screen forward would return to. */
-  get forwardTop(): RouteRequest | undefined {
-    const stack = this.ahead[this.ahead.length - 1];
-    return stack?.[stack.length - 1];
-  }
-
   get depth(): number {
     return this.routes.length;
   }

@@ -1,15 +1,16 @@
-// Keeps the browser's history in step with the navigator. The app sits on one
-// entry of its own; the entry below it catches the back button, and an entry
-// above it, there while the navigator has a stack to go forward to, catches
-// the forward button. Entries carry their place, so a step onto one says
-// which way it went.
+// Keeps the browser's history in step with the navigator. Each change of the
+// stack the user makes adds a history entry of ours, each marked with its
+// place; the browser's back button steps onto an entry below and is the
+// system back action, and its forward button steps onto the entry that back
+// left above, and returns to the stack back left. Below the lowest entry of
+// ours lies the page's own, which catches a back button pressed once more.
 
 /** What the history follows of the navigator. */
 export interface HistoryStack {
   systemBack(): Promise<void>;
   forward(): boolean;
-  readonly canGoForward: boolean;
   subscribe(listener: () => void): () => void;
+  getSnapshot(): unknown;
 }
 
 interface Mark {
@@ -18,13 +19,11 @@ interface Mark {
 }
 
 /**
- * Wires the back and forward buttons to the navigator. `forwardAddress` is
- * the address of the screen forward returns to. Answers how to set the
+ * Wires the back and forward buttons to the navigator. Answers how to set the
  * current entry's address, and how to stop.
  */
 export function followHistory(
   stack: HistoryStack,
-  forwardAddress: () => string,
   startAddress: string,
 ): { setAddress(address: string): void; stop(): void } {
   const session = `${Date.now()}-${Math.random()}`;
@@ -34,68 +33,52 @@ export function followHistory(
   const at = (path: string) => `${path}${location.search}${location.hash}`;
   let address = startAddress;
   let here = 1;
-  /** An entry of ours lies above the current one. */
-  let forwardEntry = false;
-  /** Our own step back onto the current entry, under way. */
-  let stepping: Promise<void> | null = null;
-  let stepped: (() => void) | null = null;
+  /** A change the back or forward button made, not the user's own. */
+  let stepping = false;
+  let shown = stack.getSnapshot();
 
   history.pushState(mark(here), '', at(address));
 
-  const stepBack = () => {
-    stepping = new Promise<void>((resolve) => {
-      stepped = resolve;
+  const step = (move: () => unknown) => {
+    stepping = true;
+    return Promise.resolve(move()).finally(() => {
+      stepping = false;
+      shown = stack.getSnapshot();
     });
-    history.back();
-    return stepping;
-  };
-
-  /** Puts the forward entry above the current one while there is somewhere to go forward to. */
-  const offerForward = async () => {
-    if (forwardEntry || !stack.canGoForward || stepping) return;
-    history.pushState(mark(here + 1), '', at(forwardAddress()));
-    await stepBack();
-    forwardEntry = true;
   };
 
   const onPopState = (event: PopStateEvent) => {
     const state: unknown = event.state;
-    if (isMark(state) && state.index === here) {
-      // Back on the current entry: from our own step, or from one someone pushed above it (a chooser).
-      stepped?.();
-      stepping = stepped = null;
-      history.replaceState(state, '', at(address));
+    // Back on the current entry, from one someone pushed above it (a chooser): nothing moved here.
+    if (isMark(state) && state.index === here) return;
+    if (isMark(state) && state.index > here) {
+      here = state.index;
+      void step(() => stack.forward());
       return;
     }
-    if (isMark(state) && state.index === here + 1) {
-      // Forward: this entry is now the current one, and the one below catches the back button.
-      here += 1;
-      forwardEntry = false;
-      stack.forward();
-      void offerForward();
-      return;
+    if (isMark(state)) here = state.index;
+    else {
+      // Below every entry of ours: one is put back to catch the next back button.
+      here = 1;
+      history.pushState(mark(here), '', at(address));
     }
-    // Back, onto an entry below: the current one is put back, and the navigator goes back.
-    forwardEntry = false;
-    history.pushState(mark(here), '', at(address));
-    void stack.systemBack().then(offerForward);
+    void step(() => stack.systemBack());
   };
   window.addEventListener('popstate', onPopState);
 
-  // A change of the user's own leaves nothing ahead: the forward entry goes.
+  // A change of the user's own is an entry of its own, and leaves nothing above it.
   const unsubscribe = stack.subscribe(() => {
-    if (!forwardEntry || stack.canGoForward || stepping) return;
+    const now = stack.getSnapshot();
+    if (stepping || now === shown) return;
+    shown = now;
     here += 1;
-    forwardEntry = false;
     history.pushState(mark(here), '', at(address));
   });
 
   return {
     setAddress(next) {
       address = next;
-      // During our own step back the current entry is about to change: the address goes on once it has.
-      if (stepping) void stepping.then(() => history.replaceState(history.state, '', at(address)));
-      else history.replaceState(history.state, '', at(address));
+      history.replaceState(history.state, '', at(address));
     },
     stop() {
       unsubscribe();
