@@ -63,6 +63,11 @@ export class LiveSocket {
     };
   }
 
+  /** The connection is open: what is subscribed now is served at once. */
+  get open(): boolean {
+    return this.socket?.readyState === 1;
+  }
+
   /** Ends the socket for good (tests, sign-out of the whole app). */
   close(): void {
     this.closed = true;

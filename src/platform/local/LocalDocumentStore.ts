@@ -231,7 +231,11 @@ export class LocalDocumentStore implements DocumentStore {
     }
   }
 
-  /** A live subscription that, while the server has not served it, starts from the cache when offline. */
+  /**
+   * A live subscription that, while the server has not served it, starts from
+   * the cache when offline, or, for a query, while the live connection is
+   * still being made (a slow start): the server's snapshot follows in its place.
+   */
   private watch<S>(
     target: LiveTarget,
     served: LiveNext,
@@ -261,7 +265,7 @@ export class LocalDocumentStore implements DocumentStore {
       },
       error,
     );
-    if (offline()) serve();
+    if (offline() || ('query' in target && !this.live.open)) serve();
     return () => {
       ended = true;
       this.unserved.delete(serve);
