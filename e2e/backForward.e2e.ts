@@ -1,7 +1,7 @@
 // The browser's Forward after its Back returns to the screen Back left, with
 // what was on it, at its own address; a new step of the student's own leaves
 // nothing to go forward to.
-import { homeHeading, openFromDrawer, shot, top } from './appPages';
+import { homeHeading, openEvent, openFromDrawer, openHome, shot, top } from './appPages';
 import { events } from './eventsPages';
 import { expect, test } from './fixtures';
 
@@ -11,15 +11,13 @@ test('Back then Forward returns to the event page and to a half-filled form, eac
   signInAs,
 }) => {
   await signInAs('asha.member@vanquen.test');
-  await page.goto(backend.url);
-  await expect(homeHeading(page)).toBeVisible({ timeout: 10_000 });
+  await openHome(page, backend.url);
   const event = (await events(backend)).find((e) => e.data.isUpcoming === true);
   if (!event) throw new Error('No upcoming event in the demo data');
   const name = String(event.data.eventName);
 
   // The event page: Back replaces the stack with the home, Forward brings the page back.
-  await top(page).getByTestId('upcoming-carousel').getByRole('button', { name }).click();
-  await expect(top(page).getByRole('heading', { name })).toBeVisible({ timeout: 10_000 });
+  await openEvent(page, name);
   await page.goBack();
   await expect(homeHeading(page)).toBeVisible();
   await expect(page).toHaveURL(backend.url);
