@@ -75,6 +75,43 @@ test('a lost answer is sent again while the page stays open: one row, one record
   await shot(page, 'registration-resent');
 });
 
+test('a registration the server could not take goes again as soon as the live connection is back, before any timer', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs(RAVI.email);
+  // Once paused, the page's timers run only when the test moves its clock: no back-off can send the row.
+  await page.clock.install();
+  const sockets: Array<{ close(options?: { code?: number }): Promise<void> }> = [];
+  await page.routeWebSocket('**/api/store/live', (socket) => {
+    socket.connectToServer();
+    sockets.push(socket);
+  });
+  const detail = await openDetail(page, backend);
+  await page.clock.pauseAt(Date.now() + 1000);
+  // The server is away: the row gets no answer while the phone is online.
+  let away = true;
+  await page.route(/\/sheets\/registerWorkshop/, (route) =>
+    away ? route.abort('connectionrefused') : route.continue(),
+  );
+  await detail.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByText('Fetching information Please wait ...')).toBeVisible();
+  await expect.poll(() => counts(backend)).toEqual({ rows: 0, record: false, mails: 0 });
+
+  // The server is back; the live connection drops and opens again (with no wait, as after falling behind).
+  away = false;
+  await sockets[sockets.length - 1].close({ code: 4000 });
+  const opened = sockets.length;
+  await page.clock.runFor(1);
+  await expect.poll(() => sockets.length).toBe(opened + 1);
+  await expect(page.getByText('Successfully Registered.')).toBeVisible({ timeout: 15_000 });
+  await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
+  await expect.poll(() => counts(backend), { timeout: 15_000 }).toEqual(done);
+  await page.clock.resume();
+  await shot(page, 'registration-after-reconnect');
+});
+
 test('a tap offline says so, and the registration goes once the network is back', async ({
   page,
   backend,

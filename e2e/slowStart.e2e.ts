@@ -2,6 +2,7 @@
 // the start shows the home from what the phone kept, never the gate.
 import type { Browser, Page } from '@playwright/test';
 import { shot, top } from './appPages';
+import { editEvent, events } from './eventsPages';
 import { expect, test } from './fixtures';
 import { serviceWorkerInControl } from './servedBuild';
 
@@ -57,4 +58,52 @@ test('a returning student on a slow network starts at the home within 3 s, and t
   await expect(page.getByTestId('session-check')).toHaveCount(0, { timeout: 30_000 });
   await expect(top(page).getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
   await expect(page.getByText('Are you a registered')).toHaveCount(0);
+});
+
+test('on a slow start the event lists show the copy on the phone at once, and the live lists take its place without redrawing', async ({
+  page,
+  browser,
+  backend,
+  signInAs,
+}) => {
+  // The live socket's frames, which the network emulation leaves alone: passed on, dropped, or late by a round trip.
+  let frames: 'pass' | 'drop' | 'late' = 'pass';
+  await page.routeWebSocket('**/api/store/live', (socket) => {
+    const server = socket.connectToServer();
+    const onward = (send: () => void) => {
+      if (frames === 'late') setTimeout(send, slow.latency);
+      else if (frames === 'pass') send();
+    };
+    socket.onMessage((message) => onward(() => server.send(message)));
+    server.onMessage((message) => onward(() => socket.send(message)));
+  });
+  await signInAs('asha.member@vanquen.test');
+  await page.goto(backend.url);
+  const carousel = top(page).getByTestId('upcoming-carousel');
+  const upcoming = (await events(backend)).filter((e) => e.data.isUpcoming === true);
+  const [renamed, kept] = upcoming.map((e) => ({ id: e.id, name: String(e.data.eventName) }));
+  await expect(carousel.getByRole('button', { name: kept.name })).toHaveCount(1, { timeout: 10_000 });
+  await serviceWorkerInControl(page);
+  // Changed on the server while the phone does not hear it.
+  frames = 'drop';
+  await editEvent(backend, renamed.id, { eventName: `${renamed.name} (Hall B)` });
+  await slowPhone(page, browser);
+  frames = 'late';
+  const started = Date.now();
+  await page.reload({ waitUntil: 'commit' });
+
+  await expect(carousel.getByRole('button', { name: kept.name })).toHaveCount(1, { timeout: 3000 });
+  expect(Date.now() - started).toBeLessThan(3000);
+  await expect(carousel.getByText(renamed.name, { exact: true })).toHaveCount(1);
+  await expect(page.getByTestId('session-check')).toBeVisible();
+  await shot(page, 'slow-start-lists-from-phone');
+  const keptCard = await carousel.getByRole('button', { name: kept.name }).elementHandle();
+
+  // The live list comes: the changed event shows its new name, the others stay as drawn.
+  await expect(carousel.getByText(`${renamed.name} (Hall B)`, { exact: true })).toHaveCount(1, {
+    timeout: 30_000,
+  });
+  await expect(carousel.getByText(renamed.name, { exact: true })).toHaveCount(0);
+  expect(await keptCard?.evaluate((card) => card.isConnected)).toBe(true);
+  await shot(page, 'slow-start-lists-live');
 });

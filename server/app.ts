@@ -15,6 +15,7 @@ import { devPlugin } from './dev/devPlugin';
 import { feedPlugin } from './feed/feedPlugin';
 import { geocodePlugin } from './geocode/geocodePlugin';
 import { answerFrameworkError, maxBodyBytes } from './httpErrors';
+import { KeysInFlight } from './idempotencyKey';
 import { type LogDestination, logOptions, logRequests } from './logging';
 import { mailPlugin } from './mail/mailPlugin';
 import { organiserPlugin } from './organiser/organiserPlugin';
@@ -69,6 +70,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     store: new DocumentEngine(db),
     accounts: new Accounts(db),
     devLists: new DevLists(),
+    keys: new KeysInFlight(),
     onClose: (task) => closeTasks.push(task),
   };
   if (created && settings.seedDir) {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './auth/Accounts';
 import type { Db } from './db';
 import type { DevLists } from './dev/DevLists';
+import type { KeysInFlight } from './idempotencyKey';
 import type { Settings } from './settings';
 import type { DocumentEngine } from './store/DocumentEngine';
 
@@ -12,6 +13,8 @@ export interface ServerContext {
   readonly store: DocumentEngine;
   readonly accounts: Accounts;
   readonly devLists: DevLists;
+  /** The idempotency keys whose work is under way, shared by every route that takes one. */
+  readonly keys: KeysInFlight;
   /** Runs when the server closes, last registered first. */
   onClose(task: () => void | Promise<void>): void;
 }

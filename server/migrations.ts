@@ -127,6 +127,18 @@ export const schemaSteps: readonly SchemaStep[] = [
       db.prepare("UPDATE mail_outbox SET failedAt = ? WHERE state = 'failed'").run(Date.now());
     },
   },
+  {
+    what: 'the idempotency keys of committed store writes, per account',
+    apply(db) {
+      db.exec(`CREATE TABLE store_receipts (
+        accountId TEXT NOT NULL,
+        key TEXT NOT NULL,
+        createdAt INTEGER NOT NULL,
+        PRIMARY KEY (accountId, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX store_receipts_age ON store_receipts (createdAt);`);
+    },
+  },
 ];
 
 function schemaVersion(db: Db): number {

@@ -58,15 +58,22 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     if (!account)
       return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
     const key = idempotencyKey(request);
-    let message: ReturnType<typeof readMailRequest>;
-    try {
-      message = readMailRequest(request.body, account.email, mailSettings.senderName);
-      await checkPdfsParse(message.attachments);
-    } catch (error) {
-      if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
-      throw error;
-    }
-    return relay.queue(message, { accountId: account.id, key });
+    const take = async (): Promise<{ status: number; body: object }> => {
+      let message: ReturnType<typeof readMailRequest>;
+      try {
+        message = readMailRequest(request.body, account.email, mailSettings.senderName);
+        await checkPdfsParse(message.attachments);
+      } catch (error) {
+        if (error instanceof MailRefusal) return { status: error.status, body: { error: error.message } };
+        throw error;
+      }
+      return { status: 200, body: await relay.queue(message, { accountId: account.id, key }) };
+    };
+    // A repeat of a key whose first try is still being taken waits for it and gets its answer.
+    const { status, body } = await (key === null
+      ? take()
+      : context.keys.once(`mail:${account.id}/${key}`, take));
+    return reply.code(status).send(body);
   });
 
   // ------------------------------------------------------------ dev console

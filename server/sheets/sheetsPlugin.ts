@@ -67,7 +67,10 @@ function columnsProblem(keys: readonly string[], columns: readonly string[]): st
 /** Sec-Fetch-Site values of a request that no other site's page made. */
 const ownRequests = new Set(['same-origin', 'none']);
 
-export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists, accounts, onClose }) => {
+export const sheetsPlugin: VanquenPlugin = async (
+  app,
+  { settings, db, devLists, accounts, keys, onClose },
+) => {
   const files = new Map<string, SheetFile>();
   const faults = new Map<string, SheetFault>();
   const sheet = (form: SheetForm) => {
@@ -84,19 +87,11 @@ export const sheetsPlugin: VanquenPlugin = async (app, { settings, db, devLists,
     return file;
   };
   // One append per key at a time: a retry that arrives while its first try is writing waits for it.
-  const appending = new Map<string, Promise<void>>();
-  const appendOnce = (form: SheetForm, key: string, values: readonly string[]) => {
-    const id = `${form}/${key}`;
-    let work = appending.get(id);
-    if (!work) {
-      work = (async () => {
-        const file = sheet(form);
-        if (!(await file.taken(key))) await file.append(values, key);
-      })().finally(() => appending.delete(id));
-      appending.set(id, work);
-    }
-    return work;
-  };
+  const appendOnce = (form: SheetForm, key: string, values: readonly string[]) =>
+    keys.once(`sheet:${form}/${key}`, async () => {
+      const file = sheet(form);
+      if (!(await file.taken(key))) await file.append(values, key);
+    });
   // Delayed answers end at once when the server closes, so closing never waits on them.
   const delays = new Set<() => void>();
   let closing = false;

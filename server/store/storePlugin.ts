@@ -6,7 +6,9 @@ import { decodeDoc } from '../../protocol/typedJson';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
+import { idempotencyKey } from '../idempotencyKey';
 import { isOrganiser } from '../organiser/organisers';
+import { pruneRegularly } from '../pruning';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { foreignRequestCheck } from '../requestGuards';
 import type { WriteGuard } from './DocumentEngine';
@@ -17,6 +19,7 @@ import { liveAddress } from './liveAddress';
 import { docSegments } from './paths';
 import { parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
+import { WriteReceipts } from './WriteReceipts';
 
 export const storePlugin: VanquenPlugin = async (app, context) => {
   const { store, accounts } = context;
@@ -47,13 +50,40 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   };
   /** The write's own path is allowed: the guard, where one is needed, holds the organisers' facts. */
   const factStore = factStoreOf(store);
-  const writeAs = (request: FastifyRequest, path: string): WriteGuard | undefined => {
+  const writeAs = (request: FastifyRequest, path: string): { caller: Caller | null; guard?: WriteGuard } => {
     const caller = allow(request, { kind: 'write', path });
-    if (!holdsFacts(path)) return undefined;
-    return (before, after) => {
-      const reason = caller && factRefusal({ path, before, after, caller }, factStore, Date.now());
-      if (reason) throw new Refused(reason);
+    if (!holdsFacts(path)) return { caller };
+    return {
+      caller,
+      guard: (before, after) => {
+        const reason = caller && factRefusal({ path, before, after, caller }, factStore, Date.now());
+        if (reason) throw new Refused(reason);
+      },
     };
+  };
+  const receipts = new WriteReceipts(context.db);
+  pruneRegularly(context, app.log, 'store write receipts', (before) => receipts.prune(before));
+  /**
+   * Does a write with an Idempotency-Key once for its account: a repeat that
+   * comes while the first is under way waits for it and gets its answer; one
+   * that comes after it is answered as it was, and writes nothing.
+   */
+  const writeOnce = (request: FastifyRequest, path: string, write: (guard?: WriteGuard) => void) => {
+    const { caller, guard } = writeAs(request, path);
+    const key = idempotencyKey(request);
+    if (key === null || !caller) {
+      write(guard);
+      return Promise.resolve({ ok: true });
+    }
+    return context.keys.once(`store:${caller.id}/${key}`, async () => {
+      if (receipts.taken(caller.id, key)) return { ok: true };
+      // Noted inside the write's transaction: the write and its receipt commit together.
+      write((before, after) => {
+        guard?.(before, after);
+        receipts.keep(caller.id, key);
+      });
+      return { ok: true };
+    });
   };
   const docPath = (request: FastifyRequest): string => {
     const path = (request.params as { '*': string })['*'];
@@ -82,20 +112,17 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   app.put('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
     const data = decodeDoc(request.body, { keepReals: true });
-    store.set(path, data, writeAs(request, path));
-    return { ok: true };
+    return writeOnce(request, path, (guard) => store.set(path, data, guard));
   });
 
   app.patch('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
     const data = decodeDoc(request.body, { keepReals: true });
-    store.update(path, data, writeAs(request, path));
-    return { ok: true };
+    return writeOnce(request, path, (guard) => store.update(path, data, guard));
   });
 
   app.delete('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
-    store.delete(path, writeAs(request, path));
-    return { ok: true };
+    return writeOnce(request, path, (guard) => store.delete(path, guard));
   });
 };

@@ -1,7 +1,8 @@
 // How a screen sends a kept form attempt: now, and, while no answer comes,
-// again while the screen is open (back online, or after the back-off of at
-// most ten seconds). Offline at the tap it says so and waits for the network.
-import type { Connectivity } from '../platform/ports';
+// again while the screen is open (back online, the live connection back, or
+// after the back-off of at most ten seconds). Offline at the tap it says so
+// and waits for the network.
+import type { Connectivity, ServerReach } from '../platform/ports';
 import { resendUntilDone } from '../platform/resendUntilDone';
 import {
   Googlesheetpostrequest,
@@ -42,7 +43,12 @@ export function settledBy(error: unknown): boolean {
 export async function followAttempt<A>(
   attempt: A,
   steps: AttemptSteps<A>,
-  options: { readonly resent: boolean; readonly offlineAtTap?: boolean },
+  options: {
+    readonly resent: boolean;
+    readonly offlineAtTap?: boolean;
+    /** Where the live connection's return is heard: a wait ends then. */
+    readonly reconnects?: Pick<ServerReach, 'onReconnect'>;
+  },
 ): Promise<() => void> {
   let said = false;
   const tryOnce = async (resent: boolean, offlineKnown?: boolean): Promise<boolean> => {
@@ -66,7 +72,7 @@ export async function followAttempt<A>(
     return true;
   };
   if (await tryOnce(options.resent, options.offlineAtTap).catch(() => false)) return () => {};
-  return resendUntilDone(() => tryOnce(true), { afterAWait: true });
+  return resendUntilDone(() => tryOnce(true), { afterAWait: true, reconnects: options.reconnects });
 }
 
 /** What a form screen gives for its steps; the rest is the same for every form. */

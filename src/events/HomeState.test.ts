@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '../platform/ports';
+import { ServerReachState } from '../platform/serverReach';
 import { HomeState } from './HomeState';
 import { localStore, recordingPush, startBackend, type TestBackend, until } from './testBackend';
 import { localTime } from './testDocs';
@@ -23,7 +24,7 @@ const shown = (section: HomeState['section1']): string[] =>
 
 async function open() {
   const push = recordingPush();
-  const state = new HomeState({ store: localStore(backend), push });
+  const state = new HomeState({ store: localStore(backend), push, server: new ServerReachState() });
   const stop = state.start();
   expect(state.section1.kind).toBe('loading');
   await until(() => state.section2.kind !== 'loading', 'both deliveries');

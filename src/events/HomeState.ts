@@ -28,7 +28,7 @@ export class HomeState extends ScreenState {
   private readonly query2: LiveQuery;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'push'>,
+    private readonly platform: Pick<Platform, 'store' | 'push' | 'server'>,
     /** Finishes registrations a reload or a lost answer left unfinished; true when none is left. */
     private readonly resume: () => Promise<boolean> = async () => true,
   ) {
@@ -40,11 +40,13 @@ export class HomeState extends ScreenState {
   start(): () => void {
     void initializeOneSignal(this.platform.push);
     // Again while the home is open, until every one is answered.
-    const stopResume = resendUntilDone(() =>
-      this.resume().catch((error: unknown) => {
-        console.log(`Registrations not resumed: ${String(error)}`);
-        return false;
-      }),
+    const stopResume = resendUntilDone(
+      () =>
+        this.resume().catch((error: unknown) => {
+          console.log(`Registrations not resumed: ${String(error)}`);
+          return false;
+        }),
+      { reconnects: this.platform.server },
     );
     const stop1 = this.query1.start();
     const stop2 = this.query2.start();

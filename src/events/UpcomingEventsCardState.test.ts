@@ -10,6 +10,7 @@ import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalMail } from '../platform/local/LocalMail';
 import type { Connectivity, Files, GoogleAccount, GoogleSignIn, Timestamp } from '../platform/ports';
+import { ServerReachState } from '../platform/serverReach';
 import { UnderWay } from '../platform/underWay';
 import { WebRecords } from '../platform/web/WebRecords';
 import { Globals } from '../ui/globals';
@@ -118,6 +119,7 @@ async function detail(
       files,
       records,
       connectivity,
+      server: new ServerReachState(),
       underWay: new UnderWay(),
       mail: new LocalMail({
         baseUrl: backend.url,

@@ -63,7 +63,7 @@ export interface DetailEffects {
 export interface DetailOptions {
   readonly platform: Pick<
     Platform,
-    'store' | 'google' | 'mail' | 'files' | 'records' | 'connectivity' | 'underWay'
+    'store' | 'google' | 'mail' | 'files' | 'records' | 'connectivity' | 'server' | 'underWay'
   >;
   readonly event: DocumentSnapshot;
   /** The event's own address, shared with the poster. */
@@ -372,7 +372,7 @@ export class UpcomingEventsCardState extends ScreenState {
         },
       },
       // The tap's own try goes by what the tap found, so its message shows at once.
-      { resent, offlineAtTap: resent ? undefined : this.offlineAtTap },
+      { resent, offlineAtTap: resent ? undefined : this.offlineAtTap, reconnects: platform.server },
     );
   }
 

@@ -171,7 +171,7 @@ export async function markAnswered(
   return answered;
 }
 
-/** Writes the registration record with the attempt's token; the write waits in the store's queue. */
+/** Writes the registration record with the attempt's token, under its key; the write waits in the store's queue. */
 export function writeRecord(
   platform: Pick<Platform, 'store'>,
   attempt: RegistrationAttempt,
@@ -181,6 +181,7 @@ export function writeRecord(
     .setDoc(
       registrationDoc(attempt.account, attempt.eventId),
       registrationDocument(newRegistration(attempt.ticketToken)),
+      { idempotencyKey: attempt.id },
     )
     .catch((error: unknown) => log(`Registration record not written: ${String(error)}`));
 }

@@ -43,7 +43,7 @@ export class EventFeedbackState extends StateNotifier {
   private readonly attempts: FormAttempts<Googlesheetdata1Fields>;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google' | 'connectivity' | 'records'>,
+    private readonly platform: Pick<Platform, 'store' | 'google' | 'connectivity' | 'server' | 'records'>,
     readonly form: EventFeedbackFormSpec,
     readonly input: EventFeedbackInput,
     private readonly endpoint: string,
@@ -173,7 +173,7 @@ export class EventFeedbackState extends StateNotifier {
         answered: (a, status) => this.reply(a, status),
         end: (a) => this.attempts.end(a),
       }),
-      { resent, offlineAtTap },
+      { resent, offlineAtTap, reconnects: this.platform.server },
     );
   }
 
@@ -209,6 +209,7 @@ export class EventFeedbackState extends StateNotifier {
     const marked = this.platform.store.updateDoc(
       registrationDoc(attempt.account, attempt.subject),
       registrationDocument({ feedbackFilled: true }),
+      { idempotencyKey: attempt.id },
     );
     void marked
       .catch((error: unknown) => console.log(`Feedback mark not written: ${String(error)}`))

@@ -33,6 +33,14 @@ export interface QuerySnapshot {
 
 export type Unsubscribe = () => void;
 
+export interface WriteOptions {
+  /**
+   * The same key on a write made again (a kept attempt after a reload) makes
+   * it the same write: the server does it once, and answers its repeats as it did.
+   */
+  readonly idempotencyKey?: string;
+}
+
 export interface DocumentStore {
   /** Reads one document once. Sees every write this client started before it. */
   getDoc(path: string): Promise<DocumentSnapshot>;
@@ -53,9 +61,9 @@ export interface DocumentStore {
    * the server is unreachable); the promise settles once the server committed
    * it, or rejects when the server refused it.
    */
-  setDoc(path: string, data: DocData): Promise<void>;
+  setDoc(path: string, data: DocData, options?: WriteOptions): Promise<void>;
   /** Changes only the given fields; rejects when the document does not exist. Queued like setDoc. */
-  updateDoc(path: string, data: DocData): Promise<void>;
+  updateDoc(path: string, data: DocData, options?: WriteOptions): Promise<void>;
   /** Removes the document (not its sub-collections). Queued like setDoc. */
   deleteDoc(path: string): Promise<void>;
 }
@@ -242,6 +250,8 @@ export interface ServerReach {
   readonly reachable: boolean;
   /** Calls back at once, then on every change; the result stops it. */
   watch(listener: (reachable: boolean) => void): Unsubscribe;
+  /** Calls back each time the live connection opens again after it was lost; the result stops it. */
+  onReconnect(listener: () => void): Unsubscribe;
 }
 
 export interface Position {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backoff } from './backoff';
 import { resendUntilDone } from './resendUntilDone';
+import { ServerReachState } from './serverReach';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -49,6 +50,25 @@ describe('a kept request sent again while the page is open', () => {
     expect(tries).toBe(2);
     p.fire('online');
     await vi.advanceTimersByTimeAsync(0);
+    expect(tries).toBe(3);
+  });
+
+  it('goes at once when the live connection to the server opens again', async () => {
+    const p = page();
+    const reach = new ServerReachState();
+    let tries = 0;
+    resendUntilDone(async () => ++tries >= 3, { ...p, reconnects: reach, backoff: new Backoff(() => 0) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tries).toBe(1);
+    reach.reconnected();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tries).toBe(2);
+    reach.reconnected();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tries).toBe(3);
+    // Done: a later reconnect sends nothing more.
+    reach.reconnected();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(tries).toBe(3);
   });
 

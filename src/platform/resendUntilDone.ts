@@ -1,7 +1,9 @@
 // A request the device keeps (a form's attempt) goes again while the page is
-// open: at once when the browser is back online, else after the back-off,
-// which tops out at ten seconds and only runs while the page is in view.
+// open: at once when the browser is back online or the live connection to the
+// server opens again, else after the back-off, which tops out at ten seconds
+// and only runs while the page is in view.
 import { Backoff } from './backoff';
+import type { ServerReach } from './ports';
 
 export interface ResendOptions {
   readonly backoff?: Backoff;
@@ -10,6 +12,8 @@ export interface ResendOptions {
   readonly visible?: () => boolean;
   /** The first try waits out the first back-off too (it follows one made already). */
   readonly afterAWait?: boolean;
+  /** Ends a wait at once, as `online` does: the live connection to the server is back. */
+  readonly reconnects?: Pick<ServerReach, 'onReconnect'>;
 }
 
 /**
@@ -30,15 +34,19 @@ export function resendUntilDone(attempt: () => Promise<boolean>, options: Resend
       const arm = () => {
         if (timer === null && visible()) timer = setTimeout(done, ms);
       };
+      let unheard: () => void = () => {};
       const done = () => {
         if (timer !== null) clearTimeout(timer);
         target.removeEventListener?.('online', done);
         target.removeEventListener?.('visibilitychange', arm);
+        unheard();
         wake = null;
         resolve();
       };
       wake = done;
       target.addEventListener?.('online', done);
+      const stopHearing = options.reconnects?.onReconnect(done);
+      if (stopHearing) unheard = () => void stopHearing();
       // Hidden, the wait starts once the page is in view again.
       target.addEventListener?.('visibilitychange', arm);
       arm();

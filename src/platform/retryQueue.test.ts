@@ -162,6 +162,20 @@ describe('the retry queue', () => {
     expect(sent.map((s) => s.at)).toEqual([0, 250]);
   });
 
+  it('takes an item added again under a key still waiting as that item: kept and sent once, both callers answered', async () => {
+    const { sent, send } = server(new RetryLater('offline'));
+    const store = memoryStore();
+    const queue = queueOver(store, send);
+    const first = queue.add({ key: 'a' });
+    await vi.advanceTimersByTimeAsync(100);
+    const again = queue.add({ key: 'a' });
+    expect(store.kept.map((i) => i.key)).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await Promise.all([first, again])).toEqual(['a done', 'a done']);
+    expect(sent.map((s) => s.key)).toEqual(['a', 'a']);
+    expect(store.kept).toEqual([]);
+  });
+
   it('keeps what a stopped queue left for the next start, which sends each item once', async () => {
     const store = memoryStore();
     const first = server(new RetryLater('offline'));

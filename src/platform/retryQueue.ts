@@ -38,6 +38,7 @@ export interface RetryQueueOptions<T, A> {
 }
 
 interface Waiter<A> {
+  readonly answered: Promise<A>;
   readonly answer: (answer: A) => void;
   /** Kept in the store: only then can it be missing because another tab sent it. */
   stored: boolean;
@@ -60,15 +61,18 @@ export class RetryQueue<T, A> {
 
   /**
    * Keeps the item, then sends it; resolves with its answer. Rejects, with
-   * nothing kept, when the store cannot keep it.
+   * nothing kept, when the store cannot keep it. An item whose key this tab
+   * is already waiting on is that item: it is not kept twice.
    */
   async add(item: T): Promise<A> {
     const key = this.options.keyOf(item);
+    const known = this.waiters.get(key);
+    if (known) return known.answered;
     let answer!: (answer: A) => void;
     const answered = new Promise<A>((resolve) => {
       answer = resolve;
     });
-    const waiter: Waiter<A> = { answer, stored: false };
+    const waiter: Waiter<A> = { answered, answer, stored: false };
     // Registered before it is kept: a send already under way may take it at once.
     this.waiters.set(key, waiter);
     try {

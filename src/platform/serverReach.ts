@@ -5,6 +5,7 @@ import type { ServerReach, Unsubscribe } from './ports';
 export class ServerReachState implements ServerReach {
   private ok = true;
   private readonly listeners = new Set<(reachable: boolean) => void>();
+  private readonly reconnectListeners = new Set<() => void>();
 
   get reachable(): boolean {
     return this.ok;
@@ -18,6 +19,17 @@ export class ServerReachState implements ServerReach {
   /** A request got none, or the server failed it. */
   unanswered(): void {
     this.set(false);
+  }
+
+  /** The live connection opened again: the server answers. */
+  reconnected(): void {
+    this.set(true);
+    for (const listener of [...this.reconnectListeners]) listener();
+  }
+
+  onReconnect(listener: () => void): Unsubscribe {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
   }
 
   watch(listener: (reachable: boolean) => void): Unsubscribe {

@@ -41,7 +41,10 @@ export class InterviewState extends StateNotifier {
   private readonly attempts: FormAttempts<GooglesheetdataFields>;
 
   constructor(
-    private readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'connectivity' | 'records'>,
+    private readonly platform: Pick<
+      Platform,
+      'store' | 'google' | 'mail' | 'connectivity' | 'server' | 'records'
+    >,
     readonly event: DocumentSnapshot,
     private readonly endpoint: string,
     private readonly show: ShowMessage,
@@ -163,7 +166,7 @@ export class InterviewState extends StateNotifier {
         answered: (a, status) => this.reply(a, status),
         end: (a) => this.attempts.end(a),
       }),
-      { resent, offlineAtTap },
+      { resent, offlineAtTap, reconnects: this.platform.server },
     );
   }
 
@@ -197,7 +200,9 @@ export class InterviewState extends StateNotifier {
     const user = await readUserRecord(this.platform.store, attempt.account).catch(() => this.currentUser);
     const mailed = this.sendMail(user, attempt.id);
     const recorded = this.platform.store
-      .setDoc(registrationDoc(attempt.account, attempt.subject), registrationDocument(newApplication()))
+      .setDoc(registrationDoc(attempt.account, attempt.subject), registrationDocument(newApplication()), {
+        idempotencyKey: attempt.id,
+      })
       .catch((error: unknown) => console.log(`Application record not written: ${String(error)}`));
     void Promise.all([mailed, recorded]).finally(() => this.attempts.end(attempt));
     this.show('Submitted.');

@@ -7,6 +7,7 @@ import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
 import { LocalMail } from '../platform/local/LocalMail';
 import { notBound } from '../platform/notBound';
 import type { ConnectivityResult, DocData, Platform } from '../platform/ports';
+import { ServerReachState } from '../platform/serverReach';
 import { UnderWay } from '../platform/underWay';
 import { WebRecords } from '../platform/web/WebRecords';
 
@@ -65,12 +66,14 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
     },
   });
   if (!(await google.signIn())) throw new Error(`Could not sign in as ${email}`);
-  const store = new LocalDocumentStore({ baseUrl: base, getToken: google.getToken, storage: null });
+  const reach = new ServerReachState();
+  const store = new LocalDocumentStore({ baseUrl: base, getToken: google.getToken, storage: null, reach });
   const records = new WebRecords(new IDBFactory());
   let link: ConnectivityResult = 'wifi';
   const platform: Platform = {
     ...notBoundRest(),
     store,
+    server: reach,
     google,
     records,
     connectivity: {
@@ -129,7 +132,7 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
 
 function notBoundRest(): Omit<
   Platform,
-  'store' | 'google' | 'mail' | 'records' | 'connectivity' | 'underWay'
+  'store' | 'google' | 'mail' | 'records' | 'connectivity' | 'underWay' | 'server'
 > {
   return {
     phone: notBound('PhoneAuth'),
@@ -140,6 +143,5 @@ function notBoundRest(): Omit<
     geocoder: notBound('Geocoder'),
     device: notBound('Device'),
     session: notBound('Session'),
-    server: notBound('ServerReach'),
   };
 }

@@ -1,5 +1,13 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import { APP_TITLE, type Navigator, type ParamMap, RouteContext, type RouteTable } from './navigator';
+import {
+  APP_TITLE,
+  type Navigator,
+  type ParamMap,
+  RouteContext,
+  type RouteRequest,
+  type RouteTable,
+} from './navigator';
+import { followHistory } from './navigatorHistory';
 import type { PropsOf } from './routes';
 import { focusScreenHeading } from './screenHeading';
 
@@ -9,9 +17,6 @@ const base = import.meta.env.BASE_URL;
 export function appAddress(path: string): string {
   return `${base}${path}`;
 }
-
-// Only the path is the screen's; a query or fragment stays for whoever reads it.
-const here = (path: string) => `${path}${location.search}${location.hash}`;
 
 /** What an address asks for: the first screen whose address parses it. */
 export function routeAt<M extends ParamMap<M>>(
@@ -28,9 +33,10 @@ export function routeAt<M extends ParamMap<M>>(
 }
 
 /**
- * Draws the stack. Wires the browser's back button to the system back action,
- * and on each change of the top screen sets the window title and address and
- * moves the focus to the new screen's heading.
+ * Draws the stack, and keeps the screens that forward returns to, unseen.
+ * Wires the browser's back and forward buttons to the navigator, and on each
+ * change of the top screen sets the window title and address and moves the
+ * focus to the new screen's heading.
  */
 export function NavigatorView<M extends ParamMap<M>>({
   navigator,
@@ -42,26 +48,21 @@ export function NavigatorView<M extends ParamMap<M>>({
   frame?: (screen: ReactNode) => ReactNode;
 }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const ahead = useSyncExternalStore(navigator.subscribe, navigator.getAhead);
   const top = routes[routes.length - 1];
   const ownTitle = useSyncExternalStore(navigator.subscribe, () =>
     top ? navigator.titleOf(top.key) : undefined,
   );
-  const address = useRef(base);
+  const history = useRef<ReturnType<typeof followHistory> | null>(null);
   const screens = useRef(new Map<number, HTMLElement>());
 
   useEffect(() => {
-    // One spare history entry catches the back button; it is put back each time.
-    // An entry pushed above it by someone else (a chooser) is theirs: stepping
-    // back from it onto the spare is not a back action here.
-    const spare = { vanquen: `${Date.now()}-${Math.random()}` };
-    history.pushState(spare, '', here(address.current));
-    const onPopState = (event: PopStateEvent) => {
-      if (event.state?.vanquen === spare.vanquen) return;
-      history.pushState(spare, '', here(address.current));
-      void navigator.systemBack();
+    const followed = followHistory(navigator, appAddress(''));
+    history.current = followed;
+    return () => {
+      followed.stop();
+      history.current = null;
     };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
   }, [navigator]);
 
   useEffect(() => {
@@ -70,8 +71,7 @@ export function NavigatorView<M extends ParamMap<M>>({
     const params = top.params as M[keyof M];
     const title = ownTitle ?? (typeof def.title === 'function' ? def.title(params) : def.title);
     document.title = title === '' ? APP_TITLE : `${title} · ${APP_TITLE}`;
-    address.current = appAddress(def.address?.path(params) ?? '');
-    history.replaceState(history.state, '', here(address.current));
+    history.current?.setAddress(appAddress(def.address?.path(params) ?? ''));
   }, [table, top, ownTitle]);
 
   const topKey = top?.key;
@@ -80,11 +80,14 @@ export function NavigatorView<M extends ParamMap<M>>({
     return screen ? focusScreenHeading(screen) : undefined;
   }, [topKey]);
 
-  return routes.map((route, i) => {
+  const draw = (route: RouteRequest) => {
     const Screen = table[route.name as keyof M].screen;
     // The stack keeps parameters untyped; they were checked against the table when pushed.
     const element = <Screen {...((route.params ?? {}) as PropsOf<M[keyof M]>)} />;
-    return (
+    return frame ? frame(element) : element;
+  };
+  return [
+    ...routes.map((route, i) => (
       <RouteContext.Provider key={route.key} value={navigator.routeContext(route.key)}>
         <div
           className="vq-screen"
@@ -95,9 +98,24 @@ export function NavigatorView<M extends ParamMap<M>>({
             else screens.current.delete(route.key);
           }}
         >
-          {frame ? frame(element) : element}
+          {draw(route)}
         </div>
       </RouteContext.Provider>
-    );
-  });
+    )),
+    // Left by a back action: kept as they were until forward returns to them or another change drops them.
+    ...ahead.map((route) => (
+      <RouteContext.Provider key={route.key} value={navigator.routeContext(route.key)}>
+        <div
+          className="vq-screen-ahead"
+          hidden
+          ref={(el) => {
+            if (el) screens.current.set(route.key, el);
+            else screens.current.delete(route.key);
+          }}
+        >
+          {draw(route)}
+        </div>
+      </RouteContext.Provider>
+    )),
+  ];
 }

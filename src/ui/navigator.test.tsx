@@ -88,7 +88,14 @@ const visible = () =>
   buttons()
     .filter((b) => !b.closest('[hidden]'))
     .map((b) => b.textContent);
-const stack = () => buttons().map((b) => b.textContent?.split(':')[0]);
+const namesIn = (selector: string) =>
+  buttons()
+    .filter((b) => b.closest(selector))
+    .map((b) => b.textContent?.split(':')[0]);
+/** The screens of the stack, bottom first. */
+const stack = () => namesIn('.vq-screen');
+/** The screens kept, unseen, for the forward button. */
+const ahead = () => namesIn('.vq-screen-ahead');
 
 afterEach(() => {
   cleanup();
@@ -189,6 +196,74 @@ describe('Navigator', () => {
       await Promise.resolve();
     });
     expect(stack()).toEqual(['first', 'a']);
+  });
+});
+
+describe('Forward after back', () => {
+  it('returns to the screen a system back closed, with its state, and back again closes it', async () => {
+    const { nav } = setUp();
+    act(() => void navs.first.push('a'));
+    fireEvent.click(screen.getByText('a:0'));
+    await act(() => nav.systemBack());
+    expect(stack()).toEqual(['first']);
+    expect(ahead()).toEqual(['a']);
+    act(() => void nav.forward());
+    expect(stack()).toEqual(['first', 'a']);
+    expect(visible()).toEqual(['a:1']);
+    expect(ahead()).toEqual([]);
+    expect(nav.forward()).toBe(false);
+    await act(() => nav.systemBack());
+    expect(stack()).toEqual(['first']);
+  });
+
+  it('returns to the stack a back handler replaced, and steps forward as far as back went', async () => {
+    const { nav } = setUp();
+    const goHome = () => {
+      void navs.b.pushAndRemoveAll('home');
+      return false;
+    };
+    act(() => void navs.first.push('a'));
+    act(() => void navs.a.push('guarded', { name: 'b', onBack: goHome }));
+    fireEvent.click(screen.getByText('b:0'));
+    await act(() => nav.systemBack());
+    expect(stack()).toEqual(['home']);
+    await act(() => nav.systemBack());
+    expect(stack()).toEqual(['home']);
+    act(() => void nav.forward());
+    expect(stack()).toEqual(['first', 'a', 'b']);
+    expect(visible()).toEqual(['b:1']);
+    expect(ahead()).toEqual([]);
+  });
+
+  it("leaves nothing ahead after a change of the user's own; a closed screen's opener is answered at once", async () => {
+    const { nav } = setUp();
+    let opened: Promise<unknown> = Promise.resolve();
+    act(() => {
+      opened = navs.first.push('a');
+    });
+    await act(() => nav.systemBack());
+    await expect(opened).resolves.toBeUndefined();
+    act(() => void navs.first.push('c'));
+    expect(ahead()).toEqual([]);
+    expect(nav.forward()).toBe(false);
+    expect(stack()).toEqual(['first', 'c']);
+  });
+
+  it('the browser forward button after its back button returns to the screen, and the address with it', async () => {
+    setUp();
+    act(() => void navs.first.push('item', { id: 'f1' }));
+    expect(location.pathname).toBe('/items/f1');
+    await act(async () => {
+      history.back();
+      await vi.waitFor(() => expect(stack()).toEqual(['first']));
+    });
+    await vi.waitFor(() => expect(location.pathname).toBe('/'));
+    await act(async () => {
+      history.forward();
+      await vi.waitFor(() => expect(location.pathname).toBe('/items/f1'));
+    });
+    expect(stack()).toEqual(['first', 'load']);
+    expect(visible()).toEqual(['load']);
   });
 });
 

@@ -78,6 +78,12 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
   private heldLink: RouteRequest | null = null;
   private readonly titles = new Map<number, string>();
   private readonly contexts = new Map<number, RouteContextValue>();
+  /** The stacks that system back actions left, the newest last: forward returns to them. */
+  private ahead: Array<readonly Route[]> = [];
+  /** The screens of those stacks that are not in the stack now: kept as they were, unseen. */
+  private aheadRoutes: readonly Route[] = [];
+  /** The stack a system back action under way started from. */
+  private backFrom: readonly Route[] | null = null;
 
   /**
    * `onExit`: called when the system back action reaches the only screen and nothing handles it.
@@ -99,6 +105,9 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
   };
 
   getSnapshot = (): readonly Route[] => this.routes;
+
+  /** Screens that forward returns to, not in the stack now; the same list until it changes. */
+  getAhead = (): readonly Route[] => this.aheadRoutes;
 
   get depth(): number {
     return this.routes.length;
@@ -127,20 +136,40 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
   /** Closes the top screen (never the last one). */
   pop(result?: unknown): boolean {
     if (this.routes.length < 2) return false;
+    this.leaveAhead();
     const top = this.routes[this.routes.length - 1];
     this.commit(this.routes.slice(0, -1));
     top.settle(result);
     return true;
   }
 
-  /** The browser's back button or the phone's back gesture. */
+  /**
+   * The browser's back button or the phone's back gesture. The stack it
+   * leaves (by closing the top screen, or by what a back handler opens) is
+   * kept for `forward`.
+   */
   async systemBack(): Promise<void> {
     const top = this.routes[this.routes.length - 1];
     if (!top) return;
-    const handler = top.backHandlers[top.backHandlers.length - 1];
-    const mayClose = handler ? await handler() : true;
-    if (!mayClose || this.routes[this.routes.length - 1] !== top) return;
-    if (!this.pop()) this.onExit();
+    this.backFrom = this.routes;
+    try {
+      const handler = top.backHandlers[top.backHandlers.length - 1];
+      const mayClose = handler ? await handler() : true;
+      if (!mayClose || this.routes[this.routes.length - 1] !== top) return;
+      if (!this.pop()) this.onExit();
+    } finally {
+      this.backFrom = null;
+    }
+  }
+
+  /** The browser's forward button after a system back: the stack that back left, its screens as they were. */
+  forward(): boolean {
+    const stack = this.ahead.pop();
+    if (!stack) return false;
+    const dropped = this.routes.filter((r) => !stack.includes(r));
+    this.commit(stack);
+    for (const r of dropped) r.settle(undefined);
+    return true;
   }
 
   /** A title the screen set for itself, in place of its route's. */
@@ -205,6 +234,7 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
   ): Promise<unknown> {
     return new Promise<unknown>((resolve) => {
       const route: Route = { key: this.nextKey++, name, params, backHandlers: [], settle: resolve };
+      this.leaveAhead();
       const next = arrange(this.routes, route);
       const removed = this.routes.filter((r) => !next.includes(r));
       this.commit(next, options?.sharedElements === true);
@@ -212,10 +242,24 @@ export class Navigator<M extends ParamMap<M> = RouteParams> {
     });
   }
 
+  /** A change of the user's own, not a system back: nothing is left to go forward to. */
+  private leaveAhead(): void {
+    if (!this.backFrom) this.ahead = [];
+  }
+
   private commit(routes: readonly Route[], animate = false): void {
+    // The change a system back makes can be gone forward from.
+    if (this.backFrom && routes !== this.routes) {
+      this.ahead.push(this.backFrom);
+      this.backFrom = null;
+    }
     this.routes = routes;
-    for (const key of this.titles.keys()) if (!this.contains(key)) this.titles.delete(key);
-    for (const key of this.contexts.keys()) if (!this.contains(key)) this.contexts.delete(key);
+    const ahead = new Set(this.ahead.flat().filter((r) => !routes.includes(r)));
+    if (ahead.size !== this.aheadRoutes.length || this.aheadRoutes.some((r) => !ahead.has(r)))
+      this.aheadRoutes = [...ahead];
+    const kept = (key: number) => this.contains(key) || this.aheadRoutes.some((r) => r.key === key);
+    for (const key of this.titles.keys()) if (!kept(key)) this.titles.delete(key);
+    for (const key of this.contexts.keys()) if (!kept(key)) this.contexts.delete(key);
     const notify = () => {
       for (const listener of this.listeners) listener();
     };

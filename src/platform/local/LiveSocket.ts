@@ -40,6 +40,7 @@ export class LiveSocket {
   private readonly backoff = new Backoff();
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private lost = false;
 
   constructor(
     private readonly url: string,
@@ -47,6 +48,8 @@ export class LiveSocket {
     private readonly getToken: () => string | null,
     /** The server cannot be reached (a connection failed or dropped). */
     private readonly onDown: () => void = () => {},
+    /** The connection opened again after it was lost. */
+    private readonly onBack: () => void = () => {},
   ) {}
 
   subscribe(target: LiveTarget, next: LiveNext, error: LiveSub['error']): () => void {
@@ -58,6 +61,11 @@ export class LiveSocket {
       if (!this.subs.delete(id)) return;
       if (this.socket?.readyState === 1) this.socket.send(clientMessage({ type: 'unsubscribe', id }));
     };
+  }
+
+  /** The connection is open: what is subscribed now is served at once. */
+  get open(): boolean {
+    return this.socket?.readyState === 1;
   }
 
   /** Ends the socket for good (tests, sign-out of the whole app). */
@@ -84,11 +92,14 @@ export class LiveSocket {
     socket.onopen = () => {
       this.backoff.reset();
       for (const id of this.subs.keys()) this.sendSubscribe(id);
+      if (this.lost) this.onBack();
+      this.lost = false;
     };
     socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.lost = true;
       this.onDown();
       if (this.closed || this.subs.size === 0) return;
       // Subscribing everything again brings fresh snapshots, so nothing sent meanwhile is missed.

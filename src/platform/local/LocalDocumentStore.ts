@@ -10,6 +10,7 @@ import type {
   QuerySpec,
   Records,
   Unsubscribe,
+  WriteOptions,
 } from '../ports';
 import { replyJson } from '../replyJson';
 import { RetryLater } from '../retryQueue';
@@ -32,7 +33,7 @@ export interface LocalDocumentStoreOptions {
   /** The signed-in account, whose snapshots these are. */
   readonly getAccountId?: () => string | null;
   /** Told whether each request got an answer. */
-  readonly reach?: { answered(): void; unanswered(): void };
+  readonly reach?: { answered(): void; unanswered(): void; reconnected?(): void };
 }
 
 /** The server could not be reached at all (no answer, as opposed to a refusal). */
@@ -89,6 +90,11 @@ export class LocalDocumentStore implements DocumentStore {
       options.webSocket ?? globalThis.WebSocket,
       this.getToken,
       fromCache,
+      () => {
+        // The server is back: writes waiting out a back-off go now.
+        this.queue.retryNow();
+        this.reach?.reconnected?.();
+      },
     );
     globalThis.addEventListener?.('online', () => {
       this.queue.retryNow();
@@ -172,21 +178,27 @@ export class LocalDocumentStore implements DocumentStore {
     );
   }
 
-  async setDoc(path: string, data: DocData): Promise<void> {
-    return this.write({ method: 'PUT', path, body: JSON.stringify(encodeDoc(data)) });
+  async setDoc(path: string, data: DocData, options?: WriteOptions): Promise<void> {
+    return this.write(
+      { method: 'PUT', path, body: JSON.stringify(encodeDoc(data)) },
+      options?.idempotencyKey,
+    );
   }
 
-  async updateDoc(path: string, data: DocData): Promise<void> {
-    return this.write({ method: 'PATCH', path, body: JSON.stringify(encodeDoc(data)) });
+  async updateDoc(path: string, data: DocData, options?: WriteOptions): Promise<void> {
+    return this.write(
+      { method: 'PATCH', path, body: JSON.stringify(encodeDoc(data)) },
+      options?.idempotencyKey,
+    );
   }
 
   async deleteDoc(path: string): Promise<void> {
     return this.write({ method: 'DELETE', path });
   }
 
-  private write(write: Omit<QueuedWrite, 'key' | 'account'>): Promise<void> {
+  private write(write: Omit<QueuedWrite, 'key' | 'account'>, key?: string): Promise<void> {
     // Queued first: that is what makes the write durable.
-    const committed = this.queue.enqueue(write);
+    const committed = this.queue.enqueue(write, key);
     const cached = this.cache?.applyWrite(write).catch(cacheFailed);
     return committed.then(
       () => cached,
@@ -219,7 +231,11 @@ export class LocalDocumentStore implements DocumentStore {
     }
   }
 
-  /** A live subscription that, while the server has not served it, starts from the cache when offline. */
+  /**
+   * A live subscription that, while the server has not served it, starts from
+   * the cache when offline, or, for a query, while the live connection is
+   * still being made (a slow start): the server's snapshot follows in its place.
+   */
   private watch<S>(
     target: LiveTarget,
     served: LiveNext,
@@ -249,7 +265,7 @@ export class LocalDocumentStore implements DocumentStore {
       },
       error,
     );
-    if (offline()) serve();
+    if (offline() || ('query' in target && !this.live.open)) serve();
     return () => {
       ended = true;
       this.unserved.delete(serve);
@@ -296,7 +312,8 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       response = await fetch(`${this.base}/api/store/doc/${encodePath(write.path)}`, {
         method: write.method,
-        headers: this.headers(),
+        // The queued write's own key: a try whose answer was lost is done once.
+        headers: { ...this.headers(), 'idempotency-key': write.key },
         body: write.body,
       });
     } catch (error) {

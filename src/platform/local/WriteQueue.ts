@@ -76,9 +76,12 @@ export class WriteQueue {
     if (list.read().length > 0) this.queue.retryNow();
   }
 
-  /** Queues a write durably and settles once the server has answered it. */
-  async enqueue(write: Omit<QueuedWrite, 'key' | 'account'>): Promise<void> {
-    const outcome = await this.queue.add({ ...write, key: newKey(), account: this.accountId() });
+  /**
+   * Queues a write durably and settles once the server has answered it. A
+   * write under a key already queued is that write.
+   */
+  async enqueue(write: Omit<QueuedWrite, 'key' | 'account'>, key: string = newKey()): Promise<void> {
+    const outcome = await this.queue.add({ ...write, key, account: this.accountId() });
     if (!outcome.ok) throw new WriteRefused(outcome.status, outcome.message);
   }
 
