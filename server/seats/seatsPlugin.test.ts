@@ -69,7 +69,7 @@ describe('a Register tap through trusted code', () => {
     server.context.store.set('Events/members-only', { ...lab, isForNonQuenMem: false });
     const refused = await register(2, 'members-only');
     expect(refused).toMatchObject({ status: 403, json: { error: 'This event is only for QUEN Members' } });
-    expect(server.context.store.exists('Events/members-only/waitlist/' + students[2].id)).toBe(false);
+    expect(server.context.store.exists(`Events/members-only/waitlist/${students[2].id}`)).toBe(false);
   });
 
   it('keeps the line and the counter from students: they read only the counter and their own place', async () => {
@@ -78,11 +78,11 @@ describe('a Register tap through trusted code', () => {
     });
     expect(own.status).toBe(200);
     for (const [method, path, who] of [
-      ['GET', 'Events/lab/waitlist/' + students[1].id, students[1].token],
+      ['GET', `Events/lab/waitlist/${students[1].id}`, students[1].token],
       ['GET', 'Events/lab/cancellations/x', students[1].token],
       ['PUT', `users/${students[1].id}/waitingFor/lab`, students[1].token],
       ['PUT', 'Events/lab/seats/counter', organiser],
-      ['PUT', 'Events/lab/waitlist/' + students[1].id, organiser],
+      ['PUT', `Events/lab/waitlist/${students[1].id}`, organiser],
     ] as const) {
       const answer = await call(base, method, `/api/store/doc/${path}`, {
         token: who,
