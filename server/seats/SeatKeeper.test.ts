@@ -28,13 +28,13 @@ function world(capacity: number | undefined, eventAt = start + 72 * HOUR) {
   const { db } = openDatabase(tempDataDir());
   const store = new DocumentEngine(db);
   const mails: SeatMail[] = [];
+  const rows: string[][] = [];
   let now = start;
-  const keeper = new SeatKeeper(
-    store,
-    times,
-    (mail) => mails.push(mail),
-    () => now,
-  );
+  const out = {
+    mail: (mail: SeatMail) => void mails.push(mail),
+    cancellationRow: (row: readonly string[]) => void rows.push([...row]),
+  };
+  const keeper = new SeatKeeper(store, times, out, () => now);
   store.set('Events/ev', {
     eventName: 'Cloud Lab',
     ...(capacity === undefined ? {} : { capacity }),
@@ -93,7 +93,7 @@ function world(capacity: number | undefined, eventAt = start + 72 * HOUR) {
       .sort((a, b) => a.entry.position - b.entry.position)
       .map(({ uid, entry }) => (entry.offeredUntil ? `${uid} offered` : uid));
   const counter = () => readSeatCounter(store.get(seatCounterPath('ev'))?.data);
-  return { store, keeper, mails, run, holders, line, counter, now: () => now };
+  return { store, keeper, mails, rows, run, holders, line, counter, now: () => now };
 }
 
 describe('seats and the waiting list', () => {
@@ -310,6 +310,9 @@ describe('seats and the waiting list', () => {
       by: 'student',
       reason: null,
     });
+    expect(w.rows).toEqual([
+      ['Cloud Lab', '', 'Student 1', 'u1@vanquen.test', '2410031234', new Date(start).toISOString()],
+    ]);
     w.run(['register', 'u1', 'registered']);
     w.run(['pass', 90 * 60_000]);
     expect(() => w.run(['cancel', 'u1'])).toThrow('Registrations can be cancelled only until 2 hours before');
@@ -320,7 +323,7 @@ describe('seats and the waiting list', () => {
     const w = world(5);
     w.run(['register', 'u1', 'registered']);
     w.store.set(seatCounterPath('ev'), { taken: 4, offered: 0, waiting: 0, nextInLine: 1 });
-    const again = new SeatKeeper(w.store, times, () => {});
+    const again = new SeatKeeper(w.store, times, { mail: () => {}, cancellationRow: () => {} });
     stops.push(again.follow());
     expect(w.counter().taken).toBe(1);
   });

@@ -64,6 +64,15 @@ export interface SeatMail {
   readonly key: string;
 }
 
+/** The columns of a cancellation's spreadsheet row, in order. */
+export const CANCELLATION_COLUMNS = ['eventname', 'eventtype', 'name', 'email', 'rollno', 'time'] as const;
+
+/** Where trusted code's messages go: the mail outbox, and the cancellations' sheet. */
+export interface SeatOutbox {
+  mail(mail: SeatMail): void;
+  cancellationRow(values: readonly string[], key: string): void;
+}
+
 export type Standing =
   | { readonly outcome: 'registered' }
   | { readonly outcome: 'waiting'; readonly position: number };
@@ -80,9 +89,13 @@ export class SeatKeeper {
   constructor(
     private readonly store: DocumentEngine,
     private readonly times: SeatTimes,
-    private readonly send: (mail: SeatMail) => void,
+    private readonly out: SeatOutbox,
     private readonly now: () => number = Date.now,
   ) {}
+
+  private send(mail: SeatMail): void {
+    this.out.mail(mail);
+  }
 
   /** The commit-path hook: a registration record made takes a seat, one removed gives it back. */
   readonly hook: CommitHook = {
@@ -240,7 +253,13 @@ export class SeatKeeper {
     const refusal = cancelRefusal(event.data, readRegistration(record.data), this.now(), this.times);
     if (refusal) throw new SeatRefusal(409, refusal);
     const person = this.endRegistration(uid, eventId, { by: 'student' });
-    const eventName = eventNameText(readEvent(event.data));
+    const facts = readEvent(event.data);
+    const eventName = eventNameText(facts);
+    const at = new Date(this.now()).toISOString();
+    this.out.cancellationRow(
+      [eventName, facts.eventType ?? '', person.username, person.email, person.rollNumber, at],
+      `${eventId}/${uid}/${at}`,
+    );
     this.send({
       to: person.email,
       mail: composeRegistrationCancelled({ name: person.username, eventName }),

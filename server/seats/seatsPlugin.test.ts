@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSeatCounter, seatCounterPath } from '../../model/seats';
 import { Timestamp } from '../../model/values';
@@ -133,6 +135,18 @@ describe('a Register tap through trusted code', () => {
     });
     expect(server.context.store.exists(`users/${students[holder].id}/registeredEvents/lab`)).toBe(false);
     expect(server.context.store.exists(`Events/lab/cancellations/${students[holder].id}`)).toBe(true);
+    await expect
+      .poll(() =>
+        fs.promises
+          .readFile(path.join(server.dataDir, 'sheets', 'cancelRegistration.csv'), 'utf8')
+          .catch(() => ''),
+      )
+      .toContain(`Seat Lab,workshop,Seat Student ${holder},seat.${holder}@vanquen.test,2510045678,`);
+    await expect
+      .poll(async () =>
+        (await call(base, 'GET', '/dev/api/mail')).json.map((m: { subject: string }) => m.subject),
+      )
+      .toContain('Registration cancelled: Seat Lab');
     // The one waiting has the freed seat offered, and takes it.
     const offered = server.context.store.get(`users/${students[other].id}/waitingFor/lab`)?.data;
     expect(offered?.offeredUntil).toBeInstanceOf(Timestamp);

@@ -1,5 +1,6 @@
 // The seats' routes: a Register tap through trusted code, leaving the line,
 // cancelling; and the organisers' offer by hand, removal and the line's export.
+import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { csvRow } from '../../model/csv';
 import { readEvent } from '../../model/Event';
@@ -12,10 +13,12 @@ import { jsonBodyParser, sendError } from '../httpErrors';
 import { queueTrustedMail } from '../mail/mailPlugin';
 import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
+import { SheetFile } from '../sheets/SheetFile';
+import { SheetReceipts } from '../sheets/SheetReceipts';
 import { factStoreOf } from '../store/factStore';
 import { Refused } from '../store/LiveHub';
 import { docSegments } from '../store/paths';
-import { registrationRecordPath, SeatKeeper, SeatRefusal } from './SeatKeeper';
+import { CANCELLATION_COLUMNS, registrationRecordPath, SeatKeeper, SeatRefusal } from './SeatKeeper';
 import { loadSeatSettings } from './seatSettings';
 
 const maxReason = 500;
@@ -23,10 +26,24 @@ const maxReason = 500;
 export const seatsPlugin: VanquenPlugin = async (app, context) => {
   const { store, accounts, settings } = context;
   const seatSettings = loadSeatSettings();
-  const keeper = new SeatKeeper(store, seatSettings, ({ to, mail, key }) => {
-    queueTrustedMail(context, 'seats', to, mail, key).catch((error: unknown) =>
-      app.log.error({ err: error, to }, 'Seat mail not kept'),
-    );
+  const sheet = new SheetFile(
+    path.join(settings.dataDir, 'sheets', 'cancelRegistration.csv'),
+    CANCELLATION_COLUMNS,
+    new SheetReceipts(context.db, 'cancelRegistration'),
+    app.log,
+  );
+  context.onClose(() => sheet.close());
+  const keeper = new SeatKeeper(store, seatSettings, {
+    mail: ({ to, mail, key }) => {
+      queueTrustedMail(context, 'seats', to, mail, key).catch((error: unknown) =>
+        app.log.error({ err: error, to }, 'Seat mail not kept'),
+      );
+    },
+    cancellationRow: (values, key) => {
+      sheet
+        .append(values, key)
+        .catch((error: unknown) => app.log.error({ err: error }, 'Cancellation row not kept'));
+    },
   });
   context.onClose(keeper.follow());
   const timer = setInterval(() => keeper.expireOffers(), seatSettings.expiryCheckMs);

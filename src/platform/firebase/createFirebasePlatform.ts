@@ -5,7 +5,7 @@ import { forgetFiles } from '../accountFiles';
 import { AccountSession, accountChannel } from '../accountSession';
 import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
-import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from '../ports';
+import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push, Seats } from '../ports';
 import { ServerReachState } from '../serverReach';
 import { UnderWay } from '../underWay';
 import { webConnectivity } from '../web/WebConnectivity';
@@ -47,6 +47,8 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
       endpoint: settings.firebase.mailFunction,
       getIdToken: signIn.getIdToken,
     }) satisfies Mail,
+    // The cloud's register callable is not deployed yet: a capacity event says so rather than overselling.
+    seats: notBound<Seats>('Seats'),
     files,
     records: webRecords(),
     // A cloud build has no local gazetteer: it asks the configured service, or says none is set.
