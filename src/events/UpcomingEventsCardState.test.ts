@@ -9,6 +9,7 @@ import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalMail } from '../platform/local/LocalMail';
+import { LocalSeats } from '../platform/local/LocalSeats';
 import type { Connectivity, Files, GoogleAccount, GoogleSignIn, Timestamp } from '../platform/ports';
 import { UnderWay } from '../platform/underWay';
 import { WebRecords } from '../platform/web/WebRecords';
@@ -125,6 +126,7 @@ async function detail(
         getAccountId: () => accountId,
         records,
       }),
+      seats: new LocalSeats({ baseUrl: backend.url, getToken: () => token }),
     },
     event,
     link: `${backend.url}events/${eventId}`,
@@ -437,6 +439,7 @@ describe('endpoint failures are said and leave no record', () => {
           getAccountId: () => 'demo-ravi',
           records,
         }),
+        seats: new LocalSeats({ baseUrl: backend.url, getToken: () => token }),
         // The next start: a new platform.
         underWay: new UnderWay(),
       },
