@@ -573,3 +573,58 @@ describe('the share button', () => {
     expect(fresh.seen.log).toContain('Poster not kept for sharing: Error: No poster here');
   });
 });
+
+describe('an event with seats: the seat and the record first, then the row, then the mail', () => {
+  const takeSeatAs = async (accountId: string, id: string) =>
+    call(backend.url, 'POST', `/api/seats/${id}/register`, {
+      token: await signIn(backend.url, accountId),
+      body: { ticketToken: '[1]' },
+    });
+
+  it('a full event puts the student in line: no row, no record, and Register reads "Join the waiting list"', async () => {
+    const id = await event('seats-full', { capacity: 1 });
+    expect((await takeSeatAs('demo-asha', id)).json).toEqual({ outcome: 'registered' });
+    const { state, seen, records } = await detail('demo-ravi', id);
+    await until(() => state.buttonLabel === 'Join the waiting list');
+    await state.onRegister();
+    await until(() => seen.messages.length === 2);
+    expect(seen.messages).toEqual([
+      'Fetching information Please wait ...',
+      'You are number 1 on the waiting list',
+    ]);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toEqual([]);
+    expect((await record('demo-ravi', id)).exists).toBe(false);
+    expect(await records.list('registration-attempt/demo-ravi/')).toEqual([]);
+    await until(() => state.seats.waitingLine === 'You are number 1 on the waiting list');
+  });
+
+  it('the record stands before the row goes: a row the network lost goes again under its key, once', async () => {
+    const id = await event('seats-row-lost', { capacity: 5 });
+    let lose = true;
+    const { state, seen } = await detail('demo-ravi', id, {
+      fetch: (input, init) => (lose ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)),
+    });
+    await until(() => state.seats.seatsLeftText === '5 seats left');
+    await state.onRegister();
+    expect((await record('demo-ravi', id)).exists).toBe(true);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toEqual([]);
+    await until(() => state.seats.seatsLeftText === '4 seats left');
+    lose = false;
+    await until(() => seen.messages.includes('Successfully Registered.'), 15_000);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toHaveLength(1);
+  });
+
+  it('a tap offline stays a queued attempt and takes its seat once the network is back', async () => {
+    const id = await event('seats-offline', { capacity: 2 });
+    const { state, seen, connectivity, records } = await detail('demo-ravi', id);
+    connectivity.link = 'none';
+    await state.onRegister();
+    expect(seen.messages).toEqual(['You are offline. Connect to the internet and try again.']);
+    expect(await records.list('registration-attempt/demo-ravi/')).toHaveLength(1);
+    expect((await record('demo-ravi', id)).exists).toBe(false);
+    connectivity.link = 'wifi';
+    await until(() => seen.messages.includes('Successfully Registered.'), 10_000);
+    expect((await record('demo-ravi', id)).exists).toBe(true);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toHaveLength(1);
+  });
+});
