@@ -1,9 +1,10 @@
 import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { bar, openEvent, openFromDrawer, openHome, quiet, shot, top } from './appPages';
+import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import { cameraFile, qrPicture, scannerFor, startScanning, ticketQrPicture } from './organiserPages';
-import { mailsTo, registration, ticketFromMail } from './registrationPages';
+import { mailsTo, NEW_STUDENT, registration, signedUpNewStudent, ticketFromMail } from './registrationPages';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -18,14 +19,9 @@ const ASHA = {
 };
 const RAVI = { id: 'demo-ravi', email: 'ravi.guest@vanquen.test', username: 'Ravi Kumar' };
 
-test('a student waits for a full event, another cancels, the seat is offered and taken; the door knows which ticket counts', async ({
-  page,
-  backend,
-  browser,
-  signInAs,
-}) => {
-  test.setTimeout(150_000);
-  await backend.setDoc(`Events/${EVENT_ID}`, {
+/** A one-seat workshop, in March. */
+const seatLab = (backend: Backend) =>
+  backend.setDoc(`Events/${EVENT_ID}`, {
     eventName: EVENT_NAME,
     dateTime: { $time: '2027-03-20T10:00:00+05:30' },
     isUpcoming: true,
@@ -39,17 +35,31 @@ test('a student waits for a full event, another cancels, the seat is offered and
     isForNonQuenMem: true,
     capacity: 1,
   });
-  // Asha holds the only seat, taken through trusted code with her ticket's token.
-  const ashaToken = ticketToken(EVENT_ID, User.fromJson(ASHA), EVENT_NAME);
-  const taken = await fetch(new URL(`api/seats/${EVENT_ID}/register`, backend.url), {
+
+/** A Register tap through trusted code, as the app sends it. */
+async function tapRegister(backend: Backend, email: string, token: string) {
+  const answer = await fetch(new URL(`api/seats/${EVENT_ID}/register`, backend.url), {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      authorization: `Bearer ${await backend.sessionFor(ASHA.email)}`,
+      authorization: `Bearer ${await backend.sessionFor(email)}`,
     },
-    body: JSON.stringify({ ticketToken: ashaToken }),
+    body: JSON.stringify({ ticketToken: token }),
   });
-  expect(await taken.json()).toEqual({ outcome: 'registered' });
+  return answer.json();
+}
+
+test('a student waits for a full event, another cancels, the seat is offered and taken; the door knows which ticket counts', async ({
+  page,
+  backend,
+  browser,
+  signInAs,
+}) => {
+  test.setTimeout(150_000);
+  await seatLab(backend);
+  // Asha holds the only seat, taken through trusted code with her ticket's token.
+  const ashaToken = ticketToken(EVENT_ID, User.fromJson(ASHA), EVENT_NAME);
+  expect(await tapRegister(backend, ASHA.email, ashaToken)).toEqual({ outcome: 'registered' });
 
   // Ravi finds the event full and joins the waiting list.
   await signInAs(RAVI.email);
@@ -123,4 +133,67 @@ test('a student waits for a full event, another cancels, the seat is offered and
     }
   }
   expect((await registration(backend, RAVI.id, EVENT_ID)).data?.attended).toBe(true);
+});
+
+test('organisers raise the capacity, see the seats and the line, offer by hand and remove a registration with a reason', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  test.setTimeout(90_000);
+  await seatLab(backend);
+  expect(await tapRegister(backend, ASHA.email, '[1]')).toEqual({ outcome: 'registered' });
+  expect(await tapRegister(backend, RAVI.email, '[2]')).toEqual({ outcome: 'waiting', position: 1 });
+  await signedUpNewStudent(backend);
+  expect(await tapRegister(backend, NEW_STUDENT.email, '[3]')).toEqual({
+    outcome: 'waiting',
+    position: 2,
+  });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await signInAs(ORGANISER);
+  await page.goto(new URL('organiser/', backend.url).href);
+  await page.getByRole('button').filter({ hasText: EVENT_NAME }).first().click();
+
+  await page.getByRole('tab', { name: 'Seats' }).click();
+  await expect(page.getByText('1 / 1 seats taken')).toBeVisible();
+  const line = page.getByRole('table', { name: 'Waiting list' });
+  await expect(line.getByRole('row')).toHaveCount(3);
+  await expect(line.getByRole('row').nth(1)).toContainText('Ravi Kumar');
+
+  // One more seat: it goes to the first in line.
+  await page.getByRole('tab', { name: 'Edit' }).click();
+  await expect(page.getByLabel('Seats (empty for no limit)')).toHaveValue('1');
+  await page.getByLabel('Seats (empty for no limit)').fill('2');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect
+    .poll(
+      async () =>
+        (await backend.dev<{ data: { capacity?: number } }>(`store/Events/${EVENT_ID}`)).data.capacity,
+    )
+    .toBe(2);
+  await page.getByRole('tab', { name: 'Seats' }).click();
+  await expect(line.getByRole('row').nth(1)).toContainText(/until/);
+  await expect
+    .poll(async () => (await mailsTo(backend, RAVI.email)).map((m) => m.subject))
+    .toEqual([`A seat is free for you: ${EVENT_NAME}`]);
+
+  // The second in line gets a seat by hand.
+  await page.getByRole('button', { name: /^Offer a seat to / }).click();
+  await expect(page.getByRole('alert')).toContainText('A seat is offered to');
+  await shot(page, 'seats-console');
+
+  await page.getByRole('button', { name: 'Remove registration' }).click();
+  await page.getByLabel('Reason (mailed to the student)').fill('Registered twice under two accounts.');
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  const cancellations = page.getByRole('table', { name: 'Cancellations' });
+  await expect(cancellations).toContainText('removed by');
+  await expect(cancellations).toContainText('Registered twice under two accounts.');
+  await expect
+    .poll(async () => (await mailsTo(backend, ASHA.email)).map((m) => m.html).join(''))
+    .toContain('Their reason: Registered twice under two accounts.');
+  expect((await registration(backend, ASHA.id, EVENT_ID)).exists).toBe(false);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export the waiting list' }).click();
+  expect((await download).suggestedFilename()).toBe(`waitlist-${EVENT_ID}.csv`);
 });
