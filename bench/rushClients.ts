@@ -3,6 +3,7 @@
 // record, mail), retrying what the network lost as the app's queues do.
 import { fork } from 'node:child_process';
 import { request, row } from './registrationFigure';
+import { retried } from './retried';
 
 export interface RushTask {
   readonly base: string;
@@ -32,18 +33,6 @@ export function rushFromClients(task: RushTask): Promise<RushReport> {
     child.once('exit', (code) => reject(new Error(`The rush's students ended (${code}).`)));
     child.send(task);
   });
-}
-
-/** A request the network lost goes again, the same (its key makes it once). */
-async function retried<T>(send: () => Promise<T>): Promise<T> {
-  for (let tries = 1; ; tries++) {
-    try {
-      return await send();
-    } catch (error) {
-      if (tries === 5 || !(error instanceof TypeError)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250 * tries));
-    }
-  }
 }
 
 async function rush({ base, sessions, ticket, rushMs }: RushTask): Promise<RushReport> {
