@@ -2,12 +2,11 @@
 // Register at its moment within the rush and goes the app's road for an
 // event with seats, through the app's own bindings: the seat first (the Seats
 // port), then, with a seat, the row (the spreadsheet client) and the mail.
-import { fork } from 'node:child_process';
 import { Googlesheetpostrequest } from '../src/data/Googlesheetpostrequest';
 import { LocalSeats } from '../src/platform/local/LocalSeats';
 import type { SeatStanding } from '../src/platform/ports';
 import { request, row } from './registrationFigure';
-import { retried } from './retried';
+import { inChildProcess, retried } from './retried';
 
 export interface SeatRushTask {
   readonly base: string;
@@ -30,15 +29,7 @@ export interface SeatRushReport {
 }
 
 export function seatRushFromClients(task: SeatRushTask): Promise<SeatRushReport> {
-  const child = fork(new URL(import.meta.url), { execArgv: ['--import', 'tsx'] });
-  return new Promise((resolve, reject) => {
-    child.once('message', (report) => {
-      child.kill();
-      resolve(report as SeatRushReport);
-    });
-    child.once('exit', (code) => reject(new Error(`The rush's students ended (${code}).`)));
-    child.send(task);
-  });
+  return inChildProcess(import.meta.url, task);
 }
 
 async function rush({ base, eventId, sessions, rushMs, ticket }: SeatRushTask): Promise<SeatRushReport> {

@@ -295,9 +295,9 @@ export class SeatKeeper {
         by: how.by,
         reason: how.reason ?? null,
       });
+      // The freed seat is offered by the commit listener, once this is committed.
       return person;
     });
-    // The freed seat is offered by the commit listener.
   }
 
   // ---------------------------------------------------------------- offers

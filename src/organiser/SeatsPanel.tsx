@@ -19,7 +19,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { readEvent } from '../../model/Event';
 import { capacityOf, readSeatCounter, readWaitingEntry, seatCounterPath } from '../../model/seats';
 import { Timestamp } from '../../model/values';
@@ -33,6 +33,40 @@ const text = (doc: DocumentSnapshot, key: string) => {
 };
 const when = (value: unknown) => (value instanceof Timestamp ? value.toDate().toLocaleString() : '');
 const nameOf = (doc: DocumentSnapshot) => text(doc, 'username') || doc.id;
+
+/** A heading and a table of documents, one row each. */
+function DocTable({
+  title,
+  label,
+  docs,
+  cells,
+}: {
+  readonly title: string;
+  readonly label: string;
+  readonly docs: readonly DocumentSnapshot[];
+  readonly cells: (doc: DocumentSnapshot) => ReactNode[];
+}) {
+  return (
+    <>
+      <Typography component="h2" variant="h6">
+        {title}
+      </Typography>
+      <Table size="small" aria-label={label}>
+        <TableBody>
+          {docs.map((doc) => (
+            <TableRow key={doc.id}>
+              {cells(doc).map((cell, i) => (
+                // A row's cells keep their places: the column is the key.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <TableCell key={i}>{cell}</TableCell>
+              ))}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </>
+  );
+}
 
 export function SeatsPanel({ event }: { event: DocumentSnapshot }) {
   const { store, api } = useConsole();
@@ -118,41 +152,29 @@ export function SeatsPanel({ event }: { event: DocumentSnapshot }) {
           ))}
         </TableBody>
       </Table>
-      <Typography component="h2" variant="h6">
-        Registrations
-      </Typography>
-      <Table size="small" aria-label="Registrations to remove">
-        <TableBody>
-          {registered.value.docs.map((doc) => (
-            <TableRow key={doc.id}>
-              <TableCell>{nameOf(doc)}</TableCell>
-              <TableCell>{text(doc, 'email')}</TableCell>
-              <TableCell>
-                <Button size="small" color="error" onClick={() => setRemoving(doc)}>
-                  Remove registration
-                </Button>
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-      <Typography component="h2" variant="h6">
-        Cancellations
-      </Typography>
-      <Table size="small" aria-label="Cancellations">
-        <TableBody>
-          {cancelled.value.docs.map((doc) => (
-            <TableRow key={doc.id}>
-              <TableCell>{nameOf(doc)}</TableCell>
-              <TableCell>{when(doc.data()?.at)}</TableCell>
-              <TableCell>
-                {text(doc, 'by') === 'student' ? 'cancelled' : `removed by ${text(doc, 'by')}`}
-              </TableCell>
-              <TableCell>{text(doc, 'reason')}</TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
+      <DocTable
+        title="Registrations"
+        label="Registrations to remove"
+        docs={registered.value.docs}
+        cells={(doc) => [
+          nameOf(doc),
+          text(doc, 'email'),
+          <Button key="remove" size="small" color="error" onClick={() => setRemoving(doc)}>
+            Remove registration
+          </Button>,
+        ]}
+      />
+      <DocTable
+        title="Cancellations"
+        label="Cancellations"
+        docs={cancelled.value.docs}
+        cells={(doc) => [
+          nameOf(doc),
+          when(doc.data()?.at),
+          text(doc, 'by') === 'student' ? 'cancelled' : `removed by ${text(doc, 'by')}`,
+          text(doc, 'reason'),
+        ]}
+      />
       <Dialog open={removing !== null} onClose={() => setRemoving(null)}>
         <DialogTitle>Remove {removing ? nameOf(removing) : ''}’s registration?</DialogTitle>
         <DialogContent>
