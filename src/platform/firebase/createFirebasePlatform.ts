@@ -18,6 +18,7 @@ import { webRecords } from '../web/WebRecords';
 import { DeferredDocumentStore } from './DeferredDocumentStore';
 import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
 import { FirebasePhoneAuth } from './FirebasePhoneAuth';
+import { FirebaseSeats } from './FirebaseSeats';
 import { FunctionMail } from './FunctionMail';
 import { OneSignalPush } from './OneSignalPush';
 import { openFirebase } from './openFirebase';
@@ -47,8 +48,7 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
       endpoint: settings.firebase.mailFunction,
       getIdToken: signIn.getIdToken,
     }) satisfies Mail,
-    // The cloud's register callable is not deployed yet: a capacity event says so rather than overselling.
-    seats: notBound<Seats>('Seats'),
+    seats: new FirebaseSeats(app, settings.firebase.functionsEmulator) satisfies Seats,
     files,
     records: webRecords(),
     // A cloud build has no local gazetteer: it asks the configured service, or says none is set.
