@@ -15,6 +15,7 @@ import { percentile } from './liveFigures';
 import { type Line, request, ticketPdf } from './registrationFigure';
 import { rushStudents } from './rushFigure';
 import { seatRushFromClients } from './seatsRushClients';
+import { firebaseSeatRush } from './seatsRushFirebase';
 
 const students = 3000;
 const capacity = 100;
@@ -130,11 +131,43 @@ export async function seatRushFigures(line: Line): Promise<void> {
         refilled === capacity &&
         counter.taken === capacity,
     );
+    // One counter document that every tap's transaction holds: the emulator serializes them at a few a
+    // second, so its side is a tenth of the rush, in the same 10 s, with a tenth of the seats.
+    const cloudStudents = students / 10;
+    const cloudCapacity = capacity / 10;
+    const cloudStarted = performance.now();
+    const cloud = await firebaseSeatRush(cloudStudents, cloudCapacity, rushMs);
+    const cloudSeconds = (performance.now() - cloudStarted) / 1000;
+    if (cloud?.firstFailure) console.log(`  first failed tap on the emulators: ${cloud.firstFailure}`);
+    if (!cloud || cloud.answerMs.length === 0) {
+      line(
+        '  the same rush on the Firestore and Functions emulators',
+        'skipped: no emulators',
+        'measured',
+        false,
+      );
+      return;
+    }
     line(
-      '  the same rush on the Firestore and Functions emulators',
-      'not measured',
-      'register callable',
-      false,
+      `  the rush on the emulators, ${cloudStudents} taps for ${cloudCapacity} seats in 10 s (register callable, bounded retries): seat answer p50 / p99`,
+      `${cloud.p50.toFixed(0)} / ${cloud.p99.toFixed(0)} ms; ${cloud.busy} busy answers tried again; ${(cloudStudents / cloudSeconds).toFixed(1)} taps/s`,
+      '<= 500 ms p99',
+      cloud.p99 <= 500,
+    );
+    line(
+      '  on the emulators: seats / waiting in tap order / oversold / failed',
+      `${cloud.seated} / ${cloud.waiting}${cloud.inOrder ? '' : ' (out of order)'} / ${Math.max(0, cloud.seated - cloudCapacity)} / ${cloud.failed}`,
+      `${cloudCapacity} / ${cloudStudents - cloudCapacity} / 0 / 0`,
+      cloud.seated === cloudCapacity &&
+        cloud.waiting === cloudStudents - cloudCapacity &&
+        cloud.inOrder &&
+        cloud.failed === 0,
+    );
+    line(
+      '  p99 ratio, emulators / Vanquen Local',
+      `${(cloud.p99 / Math.max(1, p99)).toFixed(1)} x`,
+      'measured',
+      true,
     );
   } finally {
     await server.close();

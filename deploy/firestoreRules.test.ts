@@ -101,6 +101,7 @@ const fixture: Readonly<Record<string, DocData>> = {
   'Events/recruitment': event({ eventType: 'interview', isRegisterationOpen: false }),
   'Events/started': event({ dateTime: hoursFromNow(-1) }),
   'Events/tomorrow': event({ dateTime: hoursFromNow(24) }),
+  'Events/seated': event({ capacity: 30 }),
   'socialMedia/links': { list: [] },
   'quenMembers/m1': { mail: accounts.asha.email, expDate: 2_000_000_000 },
   'quenMembers/m2': { mail: accounts.ravi.email, expDate: 1_000_000_000 },
@@ -619,6 +620,17 @@ const cases: readonly Case[] = [
     op: register('ravi', 'form'),
     expected: 'refused',
     firestore: onlyInTheApp,
+  },
+  {
+    name: 'registering straight in the store for an event with seats',
+    who: 'ravi',
+    op: register('ravi', 'seated'),
+    expected: 'allowed',
+    firestore: {
+      expected: 'refused',
+      because:
+        'Firestore takes such records from the register function; Vanquen Local counts the seat in the commit',
+    },
   },
   // --- seats, the waiting list and cancellations: kept by trusted code ---
   ...(
