@@ -17,6 +17,7 @@ import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
 import { rushFigures } from './rushFigure';
+import { seatRushFigures } from './seatsRushFigure';
 import { sideBySideFigures } from './sideBySideFigures';
 import { startupFigure } from './startupFigure';
 
@@ -229,6 +230,7 @@ async function main(): Promise<void> {
   printEventsFigures(await eventsFigures(), line);
   await registrationLoad(line);
   await rushFigures(line);
+  await seatRushFigures(line);
   await startupFigure(line);
   await ticketFigures(line);
   await lighthouseFigures(line);

@@ -1,8 +1,8 @@
 // The students of the registration rush, in a process of their own: each
 // taps Register at its moment within the rush and goes the app's road (row,
 // record, mail), retrying what the network lost as the app's queues do.
-import { fork } from 'node:child_process';
 import { request, row } from './registrationFigure';
+import { inChildProcess, retried } from './retried';
 
 export interface RushTask {
   readonly base: string;
@@ -23,27 +23,7 @@ export interface RushReport {
 
 /** Runs the rush in a child process and answers what it saw. */
 export function rushFromClients(task: RushTask): Promise<RushReport> {
-  const child = fork(new URL(import.meta.url), { execArgv: ['--import', 'tsx'] });
-  return new Promise((resolve, reject) => {
-    child.once('message', (report) => {
-      child.kill();
-      resolve(report as RushReport);
-    });
-    child.once('exit', (code) => reject(new Error(`The rush's students ended (${code}).`)));
-    child.send(task);
-  });
-}
-
-/** A request the network lost goes again, the same (its key makes it once). */
-async function retried<T>(send: () => Promise<T>): Promise<T> {
-  for (let tries = 1; ; tries++) {
-    try {
-      return await send();
-    } catch (error) {
-      if (tries === 5 || !(error instanceof TypeError)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250 * tries));
-    }
-  }
+  return inChildProcess(import.meta.url, task);
 }
 
 async function rush({ base, sessions, ticket, rushMs }: RushTask): Promise<RushReport> {

@@ -18,6 +18,40 @@ const deliveryMs = 60_000;
 
 const rssMb = () => process.memoryUsage().rss / 1024 / 1024;
 
+export type RushSession = { token: string; account: { id: string; email: string } };
+
+/** Signs in as many students, each with a user document the admission rules take. */
+export async function rushStudents(
+  base: string,
+  server: Awaited<ReturnType<typeof startTestServer>>,
+  count: number,
+): Promise<RushSession[]> {
+  const sessions: RushSession[] = [];
+  for (let c = 0; c < count; c += 100) {
+    sessions.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(100, count - c) }, (_, i) =>
+          request<RushSession>(new URL('/api/auth/sessions', base), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              displayName: `Rush Student ${c + i}`,
+              email: `rush.${c + i}@vanquen.test`,
+            }),
+          }),
+        ),
+      )),
+    );
+  }
+  server.context.store.setMany(
+    sessions.map(({ account }) => [
+      `users/${account.id}`,
+      { id: account.id, email: account.email, rollNumber: '2510045678', member: false },
+    ]),
+  );
+  return sessions;
+}
+
 export async function rushFigures(line: Line): Promise<void> {
   const ticket = await ticketPdf();
   const server = await startTestServer({ env: noRateLimits });
@@ -29,32 +63,7 @@ export async function rushFigures(line: Line): Promise<void> {
       price: 0,
       isForNonQuenMem: true,
     });
-    const sessions: Array<{ token: string; account: { id: string; email: string } }> = [];
-    for (let c = 0; c < students; c += 100) {
-      sessions.push(
-        ...(await Promise.all(
-          Array.from({ length: Math.min(100, students - c) }, (_, i) =>
-            request<{ token: string; account: { id: string; email: string } }>(
-              new URL('/api/auth/sessions', base),
-              {
-                method: 'POST',
-                headers: { 'content-type': 'application/json' },
-                body: JSON.stringify({
-                  displayName: `Rush Student ${c + i}`,
-                  email: `rush.${c + i}@vanquen.test`,
-                }),
-              },
-            ),
-          ),
-        )),
-      );
-    }
-    server.context.store.setMany(
-      sessions.map(({ account }) => [
-        `users/${account.id}`,
-        { id: account.id, email: account.email, rollNumber: '2510045678', member: false },
-      ]),
-    );
+    const sessions = await rushStudents(base, server, students);
     global.gc?.();
     const idle = rssMb();
     let peak = idle;

@@ -18,6 +18,7 @@ const allTests = [
   'deploy/memberTrigger.test.ts',
   'deploy/organiserFunctions.test.ts',
   'deploy/organiserConsole.test.ts',
+  'deploy/registerFunction.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
 ];

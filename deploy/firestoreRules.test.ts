@@ -101,6 +101,7 @@ const fixture: Readonly<Record<string, DocData>> = {
   'Events/recruitment': event({ eventType: 'interview', isRegisterationOpen: false }),
   'Events/started': event({ dateTime: hoursFromNow(-1) }),
   'Events/tomorrow': event({ dateTime: hoursFromNow(24) }),
+  'Events/seated': event({ capacity: 30 }),
   'socialMedia/links': { list: [] },
   'quenMembers/m1': { mail: accounts.asha.email, expDate: 2_000_000_000 },
   'quenMembers/m2': { mail: accounts.ravi.email, expDate: 1_000_000_000 },
@@ -108,6 +109,10 @@ const fixture: Readonly<Record<string, DocData>> = {
   [ashaFeedback]: { userFeedback: 'fine' },
   [`organisers/${accounts.priya.email}`]: { name: 'Priya Nair' },
   'Events/e1/registrations/a': { username: 'Asha Menon', attended: false },
+  'Events/e1/seats/counter': { taken: 1, offered: 0, waiting: 1, nextInLine: 2 },
+  [`Events/e1/waitlist/${accounts.asha.googleId}`]: { joinedAt: hoursFromNow(-2), position: 1, inLine: 1 },
+  [`${asha}/waitingFor/e1`]: { joinedAt: hoursFromNow(-2), position: 1, inLine: 1 },
+  'Events/e1/cancellations/c': { username: 'Dev Patel', at: hoursFromNow(-3), by: 'student', reason: null },
 };
 
 const registrations = { collection: 'Events/e1/registrations' } as const;
@@ -616,6 +621,112 @@ const cases: readonly Case[] = [
     expected: 'refused',
     firestore: onlyInTheApp,
   },
+  {
+    name: 'registering straight in the store for an event with seats',
+    who: 'ravi',
+    op: register('ravi', 'seated'),
+    expected: 'allowed',
+    firestore: {
+      expected: 'refused',
+      because:
+        'Firestore takes such records from the register function; Vanquen Local counts the seat in the commit',
+    },
+  },
+  // --- seats, the waiting list and cancellations: kept by trusted code ---
+  ...(
+    [
+      [
+        'a student reads the seats of an event',
+        'asha',
+        { op: 'get', path: 'Events/e1/seats/counter' },
+        'allowed',
+      ],
+      [
+        'the seats are read signed out too',
+        'none',
+        { op: 'get', path: 'Events/e1/seats/counter' },
+        'allowed',
+      ],
+      [
+        'a student sets the seat count',
+        'asha',
+        { op: 'set', path: 'Events/e1/seats/counter', data: { taken: 0 } },
+        'refused',
+      ],
+      [
+        'an organiser sets the seat count',
+        'priya',
+        { op: 'update', path: 'Events/e1/seats/counter', data: { taken: 0 } },
+        'refused',
+      ],
+      [
+        'a student reads the waiting list',
+        'ravi',
+        { op: 'query', query: { collection: 'Events/e1/waitlist' } },
+        'refused',
+      ],
+      [
+        'an organiser reads the waiting list',
+        'priya',
+        { op: 'query', query: { collection: 'Events/e1/waitlist' } },
+        'allowed',
+      ],
+      [
+        'an organiser puts a student on the waiting list',
+        'priya',
+        { op: 'set', path: `Events/e1/waitlist/${accounts.ravi.googleId}`, data: { position: 2 } },
+        'refused',
+      ],
+      [
+        'a student reads the cancellations',
+        'asha',
+        { op: 'get', path: 'Events/e1/cancellations/c' },
+        'refused',
+      ],
+      [
+        'an organiser reads the cancellations',
+        'priya',
+        { op: 'get', path: 'Events/e1/cancellations/c' },
+        'allowed',
+      ],
+      [
+        'an organiser writes a cancellation',
+        'priya',
+        { op: 'set', path: 'Events/e1/cancellations/x', data: { by: 'student' } },
+        'refused',
+      ],
+      [
+        'a student reads their own place in line',
+        'asha',
+        { op: 'get', path: `${asha}/waitingFor/e1` },
+        'allowed',
+      ],
+      [
+        "a student reads another's place in line",
+        'ravi',
+        { op: 'get', path: `${asha}/waitingFor/e1` },
+        'refused',
+      ],
+      [
+        'a student moves their own place in line',
+        'asha',
+        { op: 'update', path: `${asha}/waitingFor/e1`, data: { position: 0 } },
+        'refused',
+      ],
+      [
+        'a student takes themselves off the line by hand',
+        'asha',
+        { op: 'delete', path: `${asha}/waitingFor/e1` },
+        'refused',
+      ],
+      [
+        'a student puts themselves in line by hand',
+        'ravi',
+        { op: 'set', path: `${ravi}/waitingFor/e1`, data: { position: 1 } },
+        'refused',
+      ],
+    ] as const
+  ).map(([name, who, op, expected]): Case => ({ name, who, op, expected })),
   {
     name: 'a non-member applying to the recruitment',
     who: 'ravi',

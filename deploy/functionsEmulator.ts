@@ -9,3 +9,19 @@ export const functionsHost = process.env.FUNCTIONS_EMULATOR_HOST ?? null;
 /** Whether Firestore, Authentication and Functions emulators are all there; says so once when not. */
 export const functionsReady = Boolean(emulatorHost && authEmulatorHost && functionsHost);
 if (!functionsReady) console.log(noEmulatorLine);
+
+/** Calls a callable function in the emulator as the holder of an ID token; answers its result or error. */
+export async function callFunction<R>(
+  name: string,
+  idToken: string,
+  data: Record<string, unknown>,
+): Promise<{ result?: R; error?: { status: string; message: string } }> {
+  const response = await fetch(`http://${functionsHost}/${project}/asia-south1/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ data }),
+  });
+  const text = await response.text();
+  if (!text.startsWith('{')) throw new Error(`${name}: ${response.status} ${text}`);
+  return JSON.parse(text);
+}

@@ -4,7 +4,7 @@
 // the read site. A write carries only the fields it was given, so a screen
 // that does not show a field never changes it.
 import type { SheetForm } from './sheetForms';
-import { type DocData, type DocValue, Timestamp } from './values';
+import { type DocData, type DocValue, Real, Timestamp } from './values';
 
 /** The kinds of event the chapter runs. The stored names are kept as the data has them. */
 export const EVENT_TYPES = [
@@ -107,6 +107,8 @@ export interface Event {
   readonly shareData?: string;
   readonly contact1?: string;
   readonly contact2?: string;
+  /** Seats the room holds; missing or 0 is unlimited. */
+  readonly capacity?: number;
 }
 
 export type EventField = keyof Event;
@@ -150,6 +152,9 @@ export function readEvent(data: DocData | undefined): Event {
   if (typeof data.price === 'number' || typeof data.price === 'string') event.price = data.price;
   if (Object.hasOwn(data, 'batch')) event.batch = Array.isArray(data.batch) ? data.batch : [];
   if (Array.isArray(data.categories)) event.categories = data.categories.map(String);
+  const capacity = data.capacity instanceof Real ? data.capacity.value : data.capacity;
+  if (typeof capacity === 'number' && Number.isSafeInteger(capacity) && capacity >= 0)
+    event.capacity = capacity;
   return event;
 }
 

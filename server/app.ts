@@ -23,6 +23,7 @@ import { phonePlugin } from './phone/phonePlugin';
 import { pushPlugin } from './push/pushPlugin';
 import { registerRateLimits } from './rateLimits';
 import { answerClientError, installRequestGuards, maxHeaderBytes } from './requestGuards';
+import { seatsPlugin } from './seats/seatsPlugin';
 import { serveSeedPictures } from './seedPictures';
 import { demoSignInRefusal, projectRoot, type Settings, SettingsError } from './settings';
 import { sheetsPlugin } from './sheets/sheetsPlugin';
@@ -43,6 +44,7 @@ const plugins: readonly VanquenPlugin[] = [
   geocodePlugin(),
   feedPlugin,
   organiserPlugin,
+  seatsPlugin,
 ];
 
 /** Paths that never fall back to the app's index page. */

@@ -1,6 +1,7 @@
 // Every setting of the app in one place. Values come from VITE_* variables at
 // build time (see .env.example); the defaults point at Vanquen Local.
 
+import { DEFAULT_CANCEL_CUTOFF_HOURS } from '../model/seats';
 import { SHEET_FORMS, type SheetForm } from '../model/sheetForms';
 
 const env = import.meta.env;
@@ -74,6 +75,8 @@ export const settings = {
     ourTeam2020: text('VITE_DOC_OUR_TEAM_2020', 'foundingTeam'),
   },
   reverseGeocoder: text('VITE_REVERSE_GEOCODER', ''),
+  /** Hours before an event when "Cancel my registration" goes; the server's VANQUEN_CANCEL_CUTOFF_HOURS decides. */
+  cancelCutoffHours: Number(text('VITE_CANCEL_CUTOFF_HOURS', String(DEFAULT_CANCEL_CUTOFF_HOURS))),
   /** The spreadsheet of the event feedback forms, linked from the console where it cannot read the rows. */
   feedbackSheetUrl: text('VITE_FEEDBACK_SHEET_URL', 'https://docs.google.com/spreadsheets/'),
   firebase: {

@@ -5,7 +5,7 @@
 // list it), a waiting one until it goes.
 import type { Db } from '../db';
 
-export type MailKind = 'registration' | 'recruitment';
+export type MailKind = 'registration' | 'recruitment' | 'seats';
 
 export interface RelayAttachment {
   readonly filename: string;

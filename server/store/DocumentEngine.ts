@@ -22,6 +22,24 @@ type CommitListener = (paths: readonly string[]) => void;
 /** Sees a write's document before and after (null: none); throws to refuse it. */
 export type WriteGuard = (before: DocData | null, after: DocData | null) => void;
 
+/** Reads and writes inside one transaction; what it writes is announced once the transaction is over. */
+export interface Tx {
+  get(path: string): DocData | null;
+  set(path: string, data: DocData): void;
+  delete(path: string): void;
+  query(spec: QuerySpec): StoredDoc[];
+}
+
+/**
+ * Runs in a watched write's own transaction, after the write: it may refuse
+ * it by throwing, or write more, so counts kept beside a document never
+ * disagree with it.
+ */
+export interface CommitHook {
+  watches(path: string): boolean;
+  run(tx: Tx, path: string, before: DocData | null, after: DocData | null): void;
+}
+
 const plainField = /^[A-Za-z0-9_]+$/;
 
 export class DocumentEngine {
@@ -32,8 +50,9 @@ export class DocumentEngine {
     path: string,
     next: (current: DocData | null) => DocData,
     guard?: WriteGuard,
-  ) => void;
-  private readonly guardedDelete: (path: string, guard?: WriteGuard) => number;
+  ) => string[];
+  private readonly guardedDelete: (path: string, guard?: WriteGuard) => string[];
+  private hook: CommitHook | null = null;
 
   constructor(private readonly db: Db) {
     this.statements = {
@@ -65,11 +84,50 @@ export class DocumentEngine {
       const data = next(current);
       guard?.(current, data);
       this.statements.put.run(path, parentOf(path), idOf(path), JSON.stringify(encodeDoc(data)));
+      const written = [path];
+      if (this.hook?.watches(path)) this.hook.run(this.txWriting(written), path, current, data);
+      return written;
     });
     this.guardedDelete = db.transaction((path, guard) => {
-      guard?.(this.get(path)?.data ?? null, null);
-      return this.statements.remove.run(path).changes;
+      const current = this.get(path)?.data ?? null;
+      guard?.(current, null);
+      if (this.statements.remove.run(path).changes === 0) return [];
+      const written = [path];
+      if (this.hook?.watches(path)) this.hook.run(this.txWriting(written), path, current, null);
+      return written;
     });
+  }
+
+  /** The one hook of the commit path (trusted code's seat counting). */
+  setCommitHook(hook: CommitHook | null): void {
+    this.hook = hook;
+  }
+
+  /** Runs `work` in one transaction: all its writes, and theirs, or none. */
+  transact<T>(work: (tx: Tx) => T): T {
+    const written: string[] = [];
+    const result = this.db.transaction(() => work(this.txWriting(written)))();
+    if (written.length > 0) this.committed(written);
+    return result;
+  }
+
+  private txWriting(written: string[]): Tx {
+    return {
+      get: (path) => this.get(path)?.data ?? null,
+      query: (spec) => this.query(spec),
+      set: (path, data) => {
+        const before = this.get(path)?.data ?? null;
+        this.statements.put.run(path, parentOf(path), idOf(path), JSON.stringify(encodeDoc(data)));
+        written.push(path);
+        if (this.hook?.watches(path)) this.hook.run(this.txWriting(written), path, before, data);
+      },
+      delete: (path) => {
+        const before = this.get(path)?.data ?? null;
+        if (this.statements.remove.run(path).changes === 0) return;
+        written.push(path);
+        if (this.hook?.watches(path)) this.hook.run(this.txWriting(written), path, before, null);
+      },
+    };
   }
 
   /** Called after every commit with the paths it changed. */
@@ -100,7 +158,7 @@ export class DocumentEngine {
 
   /** Creates or replaces a document; a guard sees it before and after and may throw to refuse. */
   set(path: string, data: DocData, guard?: WriteGuard): void {
-    if (guard) {
+    if (guard || this.hook?.watches(path)) {
       this.write(path, () => data, guard);
       return;
     }
@@ -121,14 +179,13 @@ export class DocumentEngine {
   }
 
   delete(path: string, guard?: WriteGuard): void {
-    const changes = this.guardedDelete(path, guard);
-    if (changes > 0) this.committed([path]);
+    const written = this.guardedDelete(path, guard);
+    if (written.length > 0) this.committed(written);
   }
 
   /** Reads, checks and writes in one transaction, so no other write comes between. */
   private write(path: string, next: (current: DocData | null) => DocData, guard?: WriteGuard): void {
-    this.guardedPut(path, next, guard);
-    this.committed([path]);
+    this.committed(this.guardedPut(path, next, guard));
   }
 
   /** Sets many documents in one transaction (import, seed). */

@@ -25,6 +25,9 @@ export const organiserCollections: ReadonlySet<string> = new Set([
   'socialMedia',
 ]);
 
+/** Kept by trusted code under each event: the seat counter is readable by anyone, the rest by organisers. */
+const seatCollections: ReadonlySet<string> = new Set(['seats', 'waitlist', 'cancellations']);
+
 /** The reason an access is refused, or null when it is allowed. Paths are already checked. */
 export function refusal(access: Access, caller: Caller | null): string | null {
   const path = access.kind === 'query' ? access.query.collection : access.path;
@@ -35,6 +38,11 @@ export function refusal(access: Access, caller: Caller | null): string | null {
     if (access.kind === 'write') return 'Registration lists are kept by the server.';
     return caller?.organiser ? null : 'Registration lists are readable by the organisers only.';
   }
+  if (top === 'Events' && segments.length >= 3 && seatCollections.has(segments[2])) {
+    if (access.kind === 'write') return 'Seats, waiting lists and cancellations are kept by the server.';
+    if (segments[2] === 'seats') return null;
+    return caller?.organiser ? null : 'Waiting lists and cancellations are readable by the organisers only.';
+  }
   if (organiserCollections.has(top)) {
     if (access.kind !== 'write' || caller?.organiser) return null;
     return `${top} is kept by the organisers and is read-only in the app.`;
@@ -43,6 +51,8 @@ export function refusal(access: Access, caller: Caller | null): string | null {
     case 'users':
       if (!caller) return 'Sign in first: users are readable only by their own account.';
       if (segments.length < 2) return 'The list of users is not readable.';
+      if (segments[2] === 'waitingFor' && access.kind === 'write')
+        return 'Your place on a waiting list is kept by the server.';
       return segments[1] === caller.id ? null : 'Only the account itself may use its user documents.';
     case 'feedback':
       if (access.kind !== 'write')

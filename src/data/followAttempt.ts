@@ -2,7 +2,7 @@
 // again while the screen is open (back online, the live connection back, or
 // after the back-off of at most ten seconds). Offline at the tap it says so
 // and waits for the network.
-import type { Connectivity, ServerReach } from '../platform/ports';
+import { type Connectivity, type ServerReach, TrustedRefusal } from '../platform/ports';
 import { resendUntilDone } from '../platform/resendUntilDone';
 import {
   Googlesheetpostrequest,
@@ -31,9 +31,13 @@ export interface AttemptSteps<A> {
   readonly refused: (attempt: A, error: unknown) => Promise<void>;
 }
 
-/** The endpoint answered, so the row will not go again (a refusal, or a form with no endpoint). */
+/** The endpoint or trusted code answered, so the row will not go again (a refusal, or a form with no endpoint). */
 export function settledBy(error: unknown): boolean {
-  return error instanceof NoEndpointError || (error instanceof SheetRequestError && error.status !== null);
+  return (
+    error instanceof NoEndpointError ||
+    error instanceof TrustedRefusal ||
+    (error instanceof SheetRequestError && error.status !== null)
+  );
 }
 
 /**

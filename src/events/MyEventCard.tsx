@@ -12,6 +12,7 @@ import { argb, Styles, textSize } from '../ui/Styles';
 import { useDarkTheme } from '../ui/ThemeContext';
 import { useEventsRun } from './EventsRunContext';
 import { MyEventCardState, registeredEntry, ticketOf } from './MyEventCardState';
+import { MyEventSeats } from './MyEventSeats';
 import { Spinner } from './Spinner';
 import { loadTicketPictures } from './ticketPictures';
 import { useScreenState } from './useScreenState';
@@ -94,6 +95,9 @@ const RegisteredEvent = memo(function RegisteredEvent({
             )}
             <div style={{ height: 3 }} />
             <div style={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
+              <div style={{ gridColumn: 1, justifySelf: 'start', pointerEvents: 'auto' }}>
+                <MyEventSeats event={event} color={isDark ? '#fff' : argb(0xff0d47a1)} />
+              </div>
               <div style={{ gridColumn: 2, pointerEvents: 'auto' }}>
                 {feedback ? (
                   <CustomButton3

@@ -4,6 +4,7 @@ import { useGlobalsObject } from '../ui/GlobalsContext';
 import type { Globals } from '../ui/globals';
 import { useScreenSize } from '../ui/screenSize';
 import { MyEventCard } from './MyEventCard';
+import { MyWaitingList } from './MyWaitingList';
 
 /** Opening My events: the badge is done with, and the home stops offering this screen. */
 function markOpened(globals: Globals): true {
@@ -22,8 +23,20 @@ export function MyEvents() {
   useEffect(() => globals.notify(), [globals]);
   return (
     <FrameScreen heading="My Events">
-      <div style={{ height: 0.76 * H, width: 0.9 * W, margin: '0 auto', background: 'transparent' }}>
-        <MyEventCard H={H} W={W} />
+      <div
+        style={{
+          height: 0.76 * H,
+          width: 0.9 * W,
+          margin: '0 auto',
+          background: 'transparent',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <MyWaitingList />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <MyEventCard H={H} W={W} />
+        </div>
       </div>
     </FrameScreen>
   );

@@ -25,6 +25,7 @@ import { useEventsRun } from './EventsRunContext';
 import { appBase, eventLink } from './eventLink';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 import { MultiSelectDialog } from './MultiSelectDialog';
+import { SeatsBar } from './SeatsBar';
 import { Spinner } from './Spinner';
 import { loadTicketPictures } from './ticketPictures';
 import { UpcomingEventsCardState } from './UpcomingEventsCardState';
@@ -201,11 +202,18 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
                 {priceText(facts.price)}
               </span>
             </Bar>
+            <SeatsBar
+              seats={state.seats}
+              eventName={name}
+              Row={Bar}
+              color={iconColour}
+              onTakeSeat={() => void state.onRegister()}
+            />
             <div style={{ height: 6 }} />
             <Bar justify="space-between">
               <div style={{ padding: '8px 0' }}>
                 <CustomButton3
-                  label={state.buttonText}
+                  label={state.buttonLabel}
                   busy={state.registering}
                   action={() => void state.onRegister()}
                 />

@@ -9,6 +9,7 @@ import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import type { LiveSocket } from '../platform/local/LiveSocket';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalMail } from '../platform/local/LocalMail';
+import { LocalSeats } from '../platform/local/LocalSeats';
 import type { Connectivity, Files, GoogleAccount, GoogleSignIn, Timestamp } from '../platform/ports';
 import { ServerReachState } from '../platform/serverReach';
 import { UnderWay } from '../platform/underWay';
@@ -127,6 +128,7 @@ async function detail(
         getAccountId: () => accountId,
         records,
       }),
+      seats: new LocalSeats({ baseUrl: backend.url, getToken: () => token }),
     },
     event,
     link: `${backend.url}events/${eventId}`,
@@ -439,6 +441,7 @@ describe('endpoint failures are said and leave no record', () => {
           getAccountId: () => 'demo-ravi',
           records,
         }),
+        seats: new LocalSeats({ baseUrl: backend.url, getToken: () => token }),
         // The next start: a new platform.
         underWay: new UnderWay(),
       },
@@ -570,5 +573,60 @@ describe('the share button', () => {
     await fresh.state.onShare();
     expect([next.seen.messages, fresh.seen.messages]).toEqual([[SHARED_WITHOUT_SHEET], []]);
     expect(fresh.seen.log).toContain('Poster not kept for sharing: Error: No poster here');
+  });
+});
+
+describe('an event with seats: the seat and the record first, then the row, then the mail', () => {
+  const takeSeatAs = async (accountId: string, id: string) =>
+    call(backend.url, 'POST', `/api/seats/${id}/register`, {
+      token: await signIn(backend.url, accountId),
+      body: { ticketToken: '[1]' },
+    });
+
+  it('a full event puts the student in line: no row, no record, and Register reads "Join the waiting list"', async () => {
+    const id = await event('seats-full', { capacity: 1 });
+    expect((await takeSeatAs('demo-asha', id)).json).toEqual({ outcome: 'registered' });
+    const { state, seen, records } = await detail('demo-ravi', id);
+    await until(() => state.buttonLabel === 'Join the waiting list');
+    await state.onRegister();
+    await until(() => seen.messages.length === 2);
+    expect(seen.messages).toEqual([
+      'Fetching information Please wait ...',
+      'You are number 1 on the waiting list',
+    ]);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toEqual([]);
+    expect((await record('demo-ravi', id)).exists).toBe(false);
+    expect(await records.list('registration-attempt/demo-ravi/')).toEqual([]);
+    await until(() => state.seats.waitingLine === 'You are number 1 on the waiting list');
+  });
+
+  it('the record stands before the row goes: a row the network lost goes again under its key, once', async () => {
+    const id = await event('seats-row-lost', { capacity: 5 });
+    let lose = true;
+    const { state, seen } = await detail('demo-ravi', id, {
+      fetch: (input, init) => (lose ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init)),
+    });
+    await until(() => state.seats.seatsLeftText === '5 seats left');
+    await state.onRegister();
+    expect((await record('demo-ravi', id)).exists).toBe(true);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toEqual([]);
+    await until(() => state.seats.seatsLeftText === '4 seats left');
+    lose = false;
+    await until(() => seen.messages.includes('Successfully Registered.'), 15_000);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toHaveLength(1);
+  });
+
+  it('a tap offline stays a queued attempt and takes its seat once the network is back', async () => {
+    const id = await event('seats-offline', { capacity: 2 });
+    const { state, seen, connectivity, records } = await detail('demo-ravi', id);
+    connectivity.link = 'none';
+    await state.onRegister();
+    expect(seen.messages).toEqual(['You are offline. Connect to the internet and try again.']);
+    expect(await records.list('registration-attempt/demo-ravi/')).toHaveLength(1);
+    expect((await record('demo-ravi', id)).exists).toBe(false);
+    connectivity.link = 'wifi';
+    await until(() => seen.messages.includes('Successfully Registered.'), 10_000);
+    expect((await record('demo-ravi', id)).exists).toBe(true);
+    expect(await rows('registerWorkshop', `Event ${id}`)).toHaveLength(1);
   });
 });

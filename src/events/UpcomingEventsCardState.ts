@@ -41,9 +41,11 @@ import {
   type RegistrationAttempt,
   recordStanding,
   sendAttempt,
+  takeSeat,
   writeRecord,
 } from './registrationAttempts';
 import { ScreenState } from './ScreenState';
+import { JOIN_TEXT, SeatsState } from './SeatsState';
 import { type TicketPictures, type TicketPlace, ticketDocument, ticketToken } from './ticket';
 
 /** What the state asks of its view: messages, screens and dialogs. */
@@ -63,7 +65,7 @@ export interface DetailEffects {
 export interface DetailOptions {
   readonly platform: Pick<
     Platform,
-    'store' | 'google' | 'mail' | 'files' | 'records' | 'connectivity' | 'server' | 'underWay'
+    'store' | 'google' | 'mail' | 'seats' | 'files' | 'records' | 'connectivity' | 'server' | 'underWay'
   >;
   readonly event: DocumentSnapshot;
   /** The event's own address, shared with the poster. */
@@ -111,11 +113,20 @@ export class UpcomingEventsCardState extends ScreenState {
 
   /** The event the screen shows. */
   readonly event: Event;
+  /** Its seats, waiting list and cancelling (nothing to show for an unlimited event). */
+  readonly seats: SeatsState;
 
   constructor(private readonly options: DetailOptions) {
     super();
     this.log = options.log ?? ((line) => console.log(line));
     this.event = readEvent(options.event.data());
+    this.seats = new SeatsState({
+      platform: options.platform,
+      eventId: options.event.id,
+      event: this.document,
+      say: (text) => this._showSnackbar(text),
+      onCancelled: () => this.setUnregistered(),
+    });
     this.userRead = new Promise((resolve) => {
       this.userLoaded = resolve;
     });
@@ -129,9 +140,11 @@ export class UpcomingEventsCardState extends ScreenState {
   start(): () => void {
     this.closed = false;
     void this.open();
+    const stopSeats = this.seats.start();
     return () => {
       this.closed = true;
       this.stopResend?.();
+      stopSeats();
     };
   }
 
@@ -173,6 +186,18 @@ export class UpcomingEventsCardState extends ScreenState {
       return this.userLoaded(null);
     }
     this.posterSaved = this.saveimg();
+  }
+
+  /** The Register button's text: a full event's waiting list for one not registered. */
+  get buttonLabel(): string {
+    return !this.registered && this.seats.full && !this.seats.offered ? JOIN_TEXT : this.buttonText;
+  }
+
+  private setUnregistered(): void {
+    this.registered = false;
+    this.buttonText = 'Register';
+    this.ticketToken = null;
+    this.notify();
   }
 
   private setRegistered(): void {
@@ -332,6 +357,7 @@ export class UpcomingEventsCardState extends ScreenState {
         endpoint,
         row,
         ticketToken: this.newTicketToken(),
+        ...(this.seats.limited ? { seatFirst: true } : {}),
       },
       this.log,
     );
@@ -359,6 +385,7 @@ export class UpcomingEventsCardState extends ScreenState {
           this.sending = true;
           this.notify();
           try {
+            await takeSeat(platform, a);
             return await sendAttempt(platform, a, this.client());
           } finally {
             this.sending = false;

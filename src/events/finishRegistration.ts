@@ -17,6 +17,7 @@ import {
   type RegistrationAttempt,
   recordStanding,
   sendAttempt,
+  takeSeat,
   wasAnswered,
   writeRecord,
 } from './registrationAttempts';
@@ -64,7 +65,7 @@ export async function ticketAndMail(
 }
 
 export interface ResumeOptions {
-  readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'files' | 'records' | 'underWay'>;
+  readonly platform: Pick<Platform, 'store' | 'google' | 'mail' | 'seats' | 'files' | 'records' | 'underWay'>;
   readonly pictures: () => Promise<TicketPictures>;
   readonly client: () => Googlesheetpostrequest;
   readonly log?: (line: string) => void;
@@ -98,6 +99,7 @@ export async function resumeRegistrations(options: ResumeOptions): Promise<boole
     let status: string | null = 'SUCCESS';
     if (standing === 'none') {
       try {
+        await takeSeat(platform, attempt);
         status = await sendAttempt(platform, attempt, options.client());
       } catch (error) {
         // No answer: it goes again. An answer other than a row: it is done.

@@ -11,7 +11,7 @@ import type { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { registrationDoc } from '../data/refs';
 import { attemptFolder } from '../platform/keptAttempts';
 import { newKey } from '../platform/newKey';
-import type { GoogleSignIn, Platform, Records } from '../platform/ports';
+import { type GoogleSignIn, type Platform, type Records, TrustedRefusal } from '../platform/ports';
 import {
   checked,
   checkedList,
@@ -40,6 +40,8 @@ export interface RegistrationAttempt {
   readonly startedAt: number;
   /** The endpoint said "SUCCESS": the record and the mail are this attempt's to finish. */
   readonly answered?: boolean;
+  /** The event has seats: trusted code takes the seat and writes the record before the row goes. */
+  readonly seatFirst?: boolean;
 }
 
 const isAttempt = withFields<RegistrationAttempt>({
@@ -60,6 +62,7 @@ const isAttempt = withFields<RegistrationAttempt>({
   ticketToken: isText,
   startedAt: isNumber,
   answered: orMissing(isBoolean),
+  seatFirst: orMissing(isBoolean),
 });
 
 const prefix = 'registration-attempt/';
@@ -154,9 +157,34 @@ export async function recordStanding(
   attempt: RegistrationAttempt,
 ): Promise<'none' | 'ours' | 'elsewhere'> {
   if (attempt.answered) return 'ours';
+  // Its own record came first: taking the seat again answers the same, and the row follows.
+  if (attempt.seatFirst) return 'none';
   // The record follows the answer, so one that exists before it was made elsewhere.
   const record = await platform.store.getDoc(registrationDoc(attempt.account, attempt.eventId));
   return record.exists ? 'elsewhere' : 'none';
+}
+
+/** A Register tap put the student in line, not in a seat: nothing more goes. */
+export class PutInLine extends TrustedRefusal {
+  constructor(readonly position: number) {
+    super(waitingText(position));
+  }
+}
+
+export const waitingText = (position: number) => `You are number ${position} on the waiting list`;
+
+/**
+ * For an event with seats, the step before the row: trusted code takes the
+ * seat and writes the record, or puts the student in line (PutInLine). A lost
+ * answer rejects as the network does, and the same tap goes again.
+ */
+export async function takeSeat(
+  platform: Pick<Platform, 'seats'>,
+  attempt: RegistrationAttempt,
+): Promise<void> {
+  if (!attempt.seatFirst) return;
+  const standing = await platform.seats.register(attempt.eventId, attempt.ticketToken);
+  if (standing.outcome === 'waiting') throw new PutInLine(standing.position);
 }
 
 /** Keeps on the device that the endpoint took the attempt's row; resolves with the attempt so marked. */

@@ -141,6 +141,7 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       {text('dateTime', 'Date and time', { type: 'datetime-local' })}
       {text('venue', 'Venue')}
       {text('price', 'Price (0 is free)')}
+      {text('capacity', 'Seats (empty for no limit)')}
       {text('batch', 'Admission years (two digits, comma-separated; empty for all)')}
       {form.eventType === 'multiEvent' &&
         text('categories', 'Categories (one per line)', { multiline: true })}

@@ -8,6 +8,7 @@ import { EventEditor } from './EventEditor';
 import { EventList } from './EventList';
 import { eventsNewestFirst, listedName, listedUpcoming } from './eventLabels';
 import { RegistrationsPanel } from './RegistrationsPanel';
+import { SeatsPanel } from './SeatsPanel';
 import { useLiveQuery } from './useLive';
 
 type Open =
@@ -48,10 +49,12 @@ export function EventsScreen() {
           <Tab label="Registrations" />
           <Tab label="Check-in" />
           <Tab label="Edit" />
+          <Tab label="Seats" />
         </Tabs>
         <Box sx={{ pt: 2 }}>
           {panel === 0 && <RegistrationsPanel event={event} />}
           {panel === 1 && <CheckInPanel event={event} />}
+          {panel === 3 && <SeatsPanel event={event} />}
           {panel === 2 && (
             <>
               <Button onClick={() => setOpen({ kind: 'new', copyOf: event })}>Duplicate</Button>

@@ -8,8 +8,11 @@ import {
   type MailPage,
   NetworkError,
   type PendingScan,
+  type SeatsConsole,
   saveFile,
 } from '../platform/consoleApi';
+
+const eventPath = (eventId: string) => `api/organiser/events/${encodeURIComponent(eventId)}`;
 
 export class OrganiserApi implements ConsoleApi {
   constructor(
@@ -72,6 +75,21 @@ export class OrganiserApi implements ConsoleApi {
     this.json<MailPage>(before === undefined ? 'api/organiser/mail' : `api/organiser/mail?before=${before}`);
 
   readonly sendMailAgain = (id: number): Promise<unknown> => this.json(`api/organiser/mail/${id}/resend`, {});
+
+  readonly seats: SeatsConsole = {
+    offerSeat: async (eventId, uid) => {
+      await this.json(`${eventPath(eventId)}/waitlist/${encodeURIComponent(uid)}/offer`, {});
+    },
+    removeRegistration: async (eventId, uid, reason) => {
+      await this.json(`${eventPath(eventId)}/registrations/${encodeURIComponent(uid)}/remove`, { reason });
+    },
+    downloadWaitlist: async (eventId) => {
+      saveFile(
+        await (await this.fetch(`${eventPath(eventId)}/waitlist.csv`)).blob(),
+        `waitlist-${eventId}.csv`,
+      );
+    },
+  };
 
   /** Uploads a picture; answers the address it is served at. */
   async upload(file: Blob): Promise<string> {

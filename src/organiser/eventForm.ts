@@ -40,6 +40,8 @@ export interface EventForm {
   shareData: string;
   contact1: string;
   contact2: string;
+  /** Seats, a whole number; empty (or 0) for an unlimited event. */
+  capacity: string;
 }
 
 // Every form field writes the event field of its own name.
@@ -89,6 +91,7 @@ export function toForm(event: Event): EventForm {
     shareData: event.shareData ?? '',
     contact1: event.contact1 ?? '',
     contact2: event.contact2 ?? '',
+    capacity: event.capacity ? String(event.capacity) : '',
   };
 }
 
@@ -98,6 +101,7 @@ export type FormProblems = FieldTexts;
 
 const pricePattern = /^\d+(\.\d+)?$/;
 const batchPattern = /^\d{2}$/;
+const capacityPattern = /^\d{1,6}$/;
 
 /** What keeps the form from being saved, field by field. */
 export function formProblems(form: EventForm): FormProblems {
@@ -113,6 +117,8 @@ export function formProblems(form: EventForm): FormProblems {
   if (form.eventType === 'googleForm' && !/^https?:\/\//.test(form.googleForm.trim()))
     problems.googleForm = 'Give the form’s web address (https://…).';
   if (form.isPdfAvailable && form.pdfLink.trim() === '') problems.pdfLink = 'Give the PDF’s web address.';
+  if (form.capacity.trim() !== '' && !capacityPattern.test(form.capacity.trim()))
+    problems.capacity = 'Seats are a whole number; leave it empty for no limit.';
   return problems;
 }
 
@@ -164,6 +170,7 @@ function formEvent(form: EventForm): Event {
     shareData: form.shareData,
     contact1: form.contact1.trim(),
     contact2: form.contact2.trim(),
+    capacity: capacityPattern.test(form.capacity.trim()) ? Number(form.capacity.trim()) : undefined,
   };
 }
 

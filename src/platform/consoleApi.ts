@@ -61,10 +61,21 @@ export interface ConsoleApi {
   /** The mail queue; absent where the backend keeps it out of the console's reach. */
   readonly mail?: (before?: number) => Promise<MailPage>;
   readonly sendMailAgain?: (id: number) => Promise<unknown>;
+  /** The seats' trusted operations; absent where the backend offers none yet. */
+  readonly seats?: SeatsConsole;
   /** Uploads a picture; answers the address it is served at. */
   upload(file: Blob): Promise<string>;
   /** Hands an event's registration list to the browser as a CSV or XLSX download. */
   download(event: { readonly id: string; readonly name: string }, kind: 'csv' | 'xlsx'): Promise<void>;
+}
+
+export interface SeatsConsole {
+  /** Offers a seat to one waiting student, even beyond the free seats. */
+  offerSeat(eventId: string, uid: string): Promise<void>;
+  /** Removes a registration; the student is mailed the reason. */
+  removeRegistration(eventId: string, uid: string, reason: string): Promise<void>;
+  /** Hands the waiting list, in order, to the browser as a CSV download. */
+  downloadWaitlist(eventId: string): Promise<void>;
 }
 
 /** Lets the browser save a file made here. */

@@ -7,6 +7,7 @@ import { LocalGoogleSignIn } from './local/LocalGoogleSignIn';
 import { LocalMail } from './local/LocalMail';
 import { LocalPhoneAuth } from './local/LocalPhoneAuth';
 import { LocalPush } from './local/LocalPush';
+import { LocalSeats } from './local/LocalSeats';
 import type { GoogleSignIn, Mail, PhoneAuth, Platform, Push } from './ports';
 import { ServerReachState } from './serverReach';
 import { UnderWay } from './underWay';
@@ -63,6 +64,7 @@ export async function createPlatform(options: PlatformOptions): Promise<Platform
     phone: new LocalPhoneAuth({ baseUrl, getToken: signIn.getToken }) satisfies PhoneAuth,
     push: new LocalPush({ baseUrl, appId: settings.pushAppId, getToken: signIn.getToken }) satisfies Push,
     mail: mail satisfies Mail,
+    seats: new LocalSeats({ baseUrl, getToken: signIn.getToken }),
     files,
     records,
     geocoder: webGeocoder(settings.reverseGeocoder || new URL('api/geocode', baseUrl).href),

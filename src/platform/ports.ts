@@ -187,6 +187,24 @@ export interface Mail {
   send(message: MailMessage): Promise<MailReport>;
 }
 
+// ---------------------------------------------------------------- seats
+
+/** Where a Register tap left the student: holding a seat, or waiting at a place in line. */
+export type SeatStanding =
+  | { readonly outcome: 'registered' }
+  | { readonly outcome: 'waiting'; readonly position: number };
+
+/** Trusted code answered and refused: the text is what the student is told; nothing is tried again. */
+export class TrustedRefusal extends Error {}
+
+/** The trusted operations of registering: the seat and the record first, the waiting list, cancelling. */
+export interface Seats {
+  /** Takes a seat and writes the record with the token, or joins the waiting list; the same tap again answers the same. */
+  register(eventId: string, ticketToken: string): Promise<SeatStanding>;
+  leave(eventId: string): Promise<void>;
+  cancel(eventId: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- device
 
 export interface Prefs {
@@ -286,6 +304,7 @@ export interface Platform {
   readonly phone: PhoneAuth;
   readonly push: Push;
   readonly mail: Mail;
+  readonly seats: Seats;
   readonly prefs: Prefs;
   readonly files: Files;
   readonly records: Records;

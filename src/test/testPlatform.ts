@@ -5,6 +5,7 @@ import { startTestServer } from '../../server/testing';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
 import { LocalMail } from '../platform/local/LocalMail';
+import { LocalSeats } from '../platform/local/LocalSeats';
 import { notBound } from '../platform/notBound';
 import type { ConnectivityResult, DocData, Platform } from '../platform/ports';
 import { ServerReachState } from '../platform/serverReach';
@@ -89,6 +90,7 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
       getAccountId: () => google.currentUser?.id ?? null,
       records,
     }),
+    seats: new LocalSeats({ baseUrl: base, getToken: google.getToken }),
     underWay: new UnderWay(),
   };
   const devJson = async (route: string, init?: RequestInit) => {
@@ -132,7 +134,7 @@ export async function startTestPlatform(email: string): Promise<TestPlatform> {
 
 function notBoundRest(): Omit<
   Platform,
-  'store' | 'google' | 'mail' | 'records' | 'connectivity' | 'underWay' | 'server'
+  'store' | 'google' | 'mail' | 'seats' | 'records' | 'connectivity' | 'underWay' | 'server'
 > {
   return {
     phone: notBound('PhoneAuth'),

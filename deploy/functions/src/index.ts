@@ -1,7 +1,8 @@
 // The chapter's Cloud Functions: `mail` sends the app's two confirmation
 // mails for a signed-in caller; `retryMail` tries kept mails again;
 // `resetUnbackedMember` takes back a member flag the member list does not back;
-// `listRegistration` and `checkIn` keep the organisers' registration lists and the door.
+// `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
+// `register` takes a seat, or a place in line, for an event with seats.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -17,6 +18,7 @@ import { checkInAtDoor } from './doorCheckIn';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
+import { registerSeat } from './register';
 import { smtpSender } from './smtpSender';
 
 initializeApp();
@@ -208,4 +210,29 @@ export const checkIn = onCall({ region }, async (request) => {
     scanId,
     organiser: typeof token?.name === 'string' && token.name !== '' ? token.name : email,
   });
+});
+
+/** A Register tap for an event with seats, as the signed-in Google account. */
+export const register = onCall({ region }, async (request) => {
+  const identities = request.auth?.token.firebase?.identities as Record<string, unknown[]> | undefined;
+  const uid = identities?.['google.com']?.[0];
+  if (typeof uid !== 'string') throw new HttpsError('unauthenticated', 'Sign in first.');
+  const { eventId, ticketToken } = (request.data ?? {}) as Record<string, unknown>;
+  if (
+    typeof eventId !== 'string' ||
+    eventId === '' ||
+    eventId.includes('/') ||
+    typeof ticketToken !== 'string'
+  )
+    throw new HttpsError('invalid-argument', 'Send {eventId, ticketToken}.');
+  let answer: Awaited<ReturnType<typeof registerSeat>>;
+  try {
+    answer = await registerSeat(getFirestore(), uid, eventId, ticketToken);
+  } catch (e) {
+    // Still contended after the bounded retries: the app's queue sends the same tap again.
+    logger.warn(`register: ${e instanceof Error ? e.message : String(e)}`);
+    throw new HttpsError('unavailable', 'Too many taps at once: trying again.');
+  }
+  if ('refused' in answer) throw new HttpsError('failed-precondition', answer.refused);
+  return answer;
 });

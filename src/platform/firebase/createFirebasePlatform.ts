@@ -5,7 +5,7 @@ import { forgetFiles } from '../accountFiles';
 import { AccountSession, accountChannel } from '../accountSession';
 import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
-import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push } from '../ports';
+import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push, Seats } from '../ports';
 import { ServerReachState } from '../serverReach';
 import { UnderWay } from '../underWay';
 import { webConnectivity } from '../web/WebConnectivity';
@@ -18,6 +18,7 @@ import { webRecords } from '../web/WebRecords';
 import { DeferredDocumentStore } from './DeferredDocumentStore';
 import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
 import { FirebasePhoneAuth } from './FirebasePhoneAuth';
+import { FirebaseSeats } from './FirebaseSeats';
 import { FunctionMail } from './FunctionMail';
 import { OneSignalPush } from './OneSignalPush';
 import { openFirebase } from './openFirebase';
@@ -47,6 +48,7 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
       endpoint: settings.firebase.mailFunction,
       getIdToken: signIn.getIdToken,
     }) satisfies Mail,
+    seats: new FirebaseSeats(app, settings.firebase.functionsEmulator) satisfies Seats,
     files,
     records: webRecords(),
     // A cloud build has no local gazetteer: it asks the configured service, or says none is set.

@@ -1,0 +1,153 @@
+// The seats' routes: a Register tap through trusted code, leaving the line,
+// cancelling; and the organisers' offer by hand, removal and the line's export.
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { csvRow } from '../../model/csv';
+import { readEvent } from '../../model/Event';
+import { factRefusal } from '../../model/factRules';
+import { newRegistration, registrationDocument } from '../../model/Registration';
+import { readWaitingEntry } from '../../model/seats';
+import { bearerToken } from '../auth/Accounts';
+import type { VanquenPlugin } from '../context';
+import { jsonBodyParser, sendError } from '../httpErrors';
+import { queueTrustedMail } from '../mail/mailPlugin';
+import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
+import { byAccountAndAddress, rateLimited } from '../rateLimits';
+import { SheetFile } from '../sheets/SheetFile';
+import { SheetReceipts } from '../sheets/SheetReceipts';
+import { factStoreOf } from '../store/factStore';
+import { Refused } from '../store/LiveHub';
+import { docSegments } from '../store/paths';
+import { CANCELLATION_COLUMNS, registrationRecordPath, SeatKeeper, SeatRefusal } from './SeatKeeper';
+import { loadSeatSettings } from './seatSettings';
+
+const maxReason = 500;
+
+export const seatsPlugin: VanquenPlugin = async (app, context) => {
+  const { store, accounts, settings } = context;
+  const seatSettings = loadSeatSettings();
+  const sheet = new SheetFile(
+    path.join(settings.dataDir, 'sheets', 'cancelRegistration.csv'),
+    CANCELLATION_COLUMNS,
+    new SheetReceipts(context.db, 'cancelRegistration'),
+    app.log,
+  );
+  context.onClose(() => sheet.close());
+  const keeper = new SeatKeeper(store, seatSettings, {
+    mail: ({ to, mail, key }) => {
+      queueTrustedMail(context, 'seats', to, mail, key).catch((error: unknown) =>
+        app.log.error({ err: error, to }, 'Seat mail not kept'),
+      );
+    },
+    cancellationRow: (values, key) => {
+      sheet
+        .append(values, key)
+        .catch((error: unknown) => app.log.error({ err: error }, 'Cancellation row not kept'));
+    },
+  });
+  context.onClose(keeper.follow());
+  const timer = setInterval(() => keeper.expireOffers(), seatSettings.expiryCheckMs);
+  timer.unref();
+  context.onClose(() => clearInterval(timer));
+
+  jsonBodyParser(app);
+  app.setErrorHandler(sendError);
+
+  const account = (request: FastifyRequest) => {
+    const caller = accounts.sessionAccount(bearerToken(request.headers.authorization));
+    if (!caller) throw new SeatRefusal(401, 'Sign in first.');
+    return caller;
+  };
+  const organiser = (request: FastifyRequest) => {
+    const caller = account(request);
+    if (!isOrganiser(store, caller)) throw new SeatRefusal(403, notOrganiserMessage);
+    return caller.displayName || caller.email;
+  };
+  const eventIdOf = (request: FastifyRequest) => {
+    const { eventId } = request.params as { eventId: string };
+    docSegments(`Events/${eventId}`);
+    if (!store.exists(`Events/${eventId}`)) throw new SeatRefusal(404, 'No such event.');
+    return eventId;
+  };
+  const uidOf = (request: FastifyRequest) => {
+    const { uid } = request.params as { uid: string };
+    docSegments(`users/${uid}`);
+    return uid;
+  };
+  const limit = rateLimited(app, byAccountAndAddress(context, settings.rateLimits.storeWrites, 'changes'));
+  const facts = factStoreOf(store);
+
+  app.post('/api/seats/:eventId/register', { preHandler: limit }, async (request) => {
+    const caller = account(request);
+    const eventId = eventIdOf(request);
+    const { ticketToken } = (request.body ?? {}) as { ticketToken?: unknown };
+    if (typeof ticketToken !== 'string' || ticketToken.length > 4096)
+      throw new SeatRefusal(400, 'Send {"ticketToken": the ticket\'s text}.');
+    const path = registrationRecordPath(caller.id, eventId);
+    return keeper.register(caller.id, eventId, registrationDocument(newRegistration(ticketToken)), (record) =>
+      // The same rules as a record written through the store: admission, then the seat.
+      store.set(path, record, (before, after) => {
+        const reason = factRefusal({ path, before, after, caller }, facts, Date.now());
+        if (reason) throw new Refused(reason);
+      }),
+    );
+  });
+
+  app.post('/api/seats/:eventId/leave', { preHandler: limit }, async (request) => {
+    keeper.leave(account(request).id, eventIdOf(request));
+    return { ok: true };
+  });
+
+  app.post('/api/seats/:eventId/cancel', { preHandler: limit }, async (request) => {
+    keeper.cancel(account(request).id, eventIdOf(request));
+    return { ok: true };
+  });
+
+  app.post('/api/organiser/events/:eventId/waitlist/:uid/offer', async (request) => {
+    organiser(request);
+    keeper.offerByHand(uidOf(request), eventIdOf(request));
+    return { ok: true };
+  });
+
+  app.post('/api/organiser/events/:eventId/registrations/:uid/remove', async (request) => {
+    const by = organiser(request);
+    const { reason } = (request.body ?? {}) as { reason?: unknown };
+    const text = typeof reason === 'string' ? reason.trim() : '';
+    if (text === '' || text.length > maxReason)
+      throw new SeatRefusal(400, `Give the reason the student is told, at most ${maxReason} characters.`);
+    keeper.remove(uidOf(request), eventIdOf(request), text, by);
+    return { ok: true };
+  });
+
+  app.get('/api/organiser/events/:eventId/waitlist.csv', async (request, reply) => {
+    organiser(request);
+    const eventId = eventIdOf(request);
+    const line = store
+      .query({ collection: `Events/${eventId}/waitlist` })
+      .flatMap((doc) => {
+        const entry = readWaitingEntry(doc.data);
+        return entry ? [{ doc, entry }] : [];
+      })
+      .sort((a, b) => a.entry.position - b.entry.position);
+    const name = readEvent(store.get(`Events/${eventId}`)?.data).eventName ?? eventId;
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="waitlist-${eventId}.csv"`)
+      .send(
+        [
+          csvRow(['position', 'username', 'email', 'rollNumber', 'joinedAt', 'offeredUntil', 'event']),
+          ...line.map(({ doc, entry }) =>
+            csvRow([
+              String(entry.position),
+              String(doc.data.username ?? ''),
+              String(doc.data.email ?? ''),
+              String(doc.data.rollNumber ?? ''),
+              entry.joinedAt.toDate().toISOString(),
+              entry.offeredUntil?.toDate().toISOString() ?? '',
+              name,
+            ]),
+          ),
+        ].join(''),
+      );
+  });
+};
