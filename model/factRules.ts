@@ -3,7 +3,7 @@
 // the path is already checked; these rules look at the document before and
 // after the write, and at the events and the member list.
 import { admissionRefusal } from './admission';
-import { membershipRunning, readMember } from './membership';
+import { memberMail, membershipRunning, readMember } from './membership';
 import { User } from './User';
 import { valuesEqual } from './valueOrder';
 import type { DocData, DocValue } from './values';
@@ -57,7 +57,7 @@ function userRefusal(write: Write, store: FactStore, nowMs: number): string | nu
     return '"email" must be the verified address of your own account.';
   }
   if (after?.member !== true || before?.member === true) return null;
-  const records = store.where('quenMembers', 'mail', caller.email);
+  const records = store.where('quenMembers', 'mail', memberMail(caller.email));
   const running = records.some((record) => {
     const { expDate } = readMember(record);
     return expDate !== undefined && membershipRunning(expDate, nowMs);

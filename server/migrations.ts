@@ -127,6 +127,23 @@ export const schemaSteps: readonly SchemaStep[] = [
       db.prepare("UPDATE mail_outbox SET failedAt = ? WHERE state = 'failed'").run(Date.now());
     },
   },
+  {
+    what: 'member addresses in lower case, as the sign-in and the console look them up',
+    apply(db) {
+      // Trimmed and lowered in JavaScript: SQLite's lower() leaves letters beyond ASCII as they are.
+      const rows = db
+        .prepare<[], { path: string; data: string }>(
+          "SELECT path, data FROM documents WHERE parent = 'quenMembers'",
+        )
+        .all();
+      const put = db.prepare<[string, string]>('UPDATE documents SET data = ? WHERE path = ?');
+      for (const row of rows) {
+        const data = JSON.parse(row.data) as Record<string, unknown>;
+        if (typeof data.mail !== 'string' || data.mail === data.mail.trim().toLowerCase()) continue;
+        put.run(JSON.stringify({ ...data, mail: data.mail.trim().toLowerCase() }), row.path);
+      }
+    },
+  },
 ];
 
 function schemaVersion(db: Db): number {

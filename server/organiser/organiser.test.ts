@@ -238,3 +238,42 @@ describe('what an organiser may do in the store, and a student may not', () => {
     expect((await call(base, method, route, { token: as(who), body })).status).toBe(status);
   });
 });
+
+describe('the member import', () => {
+  const members = (body: unknown, token = organiser) =>
+    call(base, 'POST', '/api/organiser/members', { token, body });
+  const memberDocs = async () =>
+    ((await call(base, 'GET', '/dev/api/store/quenMembers')).json.docs as Array<{ id: string }>)
+      .map((doc) => `quenMembers/${doc.id}`)
+      .sort();
+
+  it('renews an address listed in another case in its own record, and adds the new one in lower case', async () => {
+    await call(base, 'POST', '/dev/api/store/quenMembers/old-record', {
+      body: { mail: 'Old.Member@Uni.test', expDate: 1_700_000_000, note: 'kept' },
+    });
+    const before = await memberDocs();
+    const answer = await members({
+      members: [
+        { mail: 'old.member@uni.test', expDate: 1_900_000_000 },
+        { mail: 'New.Member@Uni.test', expDate: 1_900_000_000 },
+      ],
+    });
+    expect(answer).toMatchObject({ status: 200, json: { added: 1, renewed: 1 } });
+    expect(await memberDocs()).toEqual([...before, 'quenMembers/new.member@uni.test'].sort());
+    expect((await call(base, 'GET', '/dev/api/store/quenMembers/old-record')).json.data).toEqual({
+      mail: 'old.member@uni.test',
+      expDate: 1_900_000_000,
+      note: 'kept',
+    });
+  });
+
+  it.each([
+    ['a student', { members: [{ mail: 'a@b.test', expDate: 1 }] }, 'student', 403],
+    ['no lines', { members: [] }, 'organiser', 400],
+    ['too many lines', { members: Array(501).fill({ mail: 'a@b.test', expDate: 1 }) }, 'organiser', 400],
+    ['a bad address', { members: [{ mail: 'nobody', expDate: 1 }] }, 'organiser', 400],
+    ['a date as text', { members: [{ mail: 'a@b.test', expDate: '2027-01-01' }] }, 'organiser', 400],
+  ] as const)('refuses %s', async (_what, body, who, status) => {
+    expect((await members(body, who === 'student' ? student : organiser)).status).toBe(status);
+  });
+});

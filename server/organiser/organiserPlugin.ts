@@ -11,6 +11,7 @@ import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { docSegments } from '../store/paths';
 import { CheckIns } from './checkIn';
+import { importMembers, memberLines } from './memberImport';
 import { isOrganiser, notOrganiserMessage } from './organisers';
 import { mirrorRegistrations } from './registrationMirror';
 import { maxUploadBytes, storePicture } from './uploads';
@@ -124,6 +125,13 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="registrations-${event.id}.xlsx"`)
       .send(Buffer.from(await registrationsXlsx(name, entriesOf(event.id))));
+  });
+
+  app.post('/api/organiser/members', async (request) => {
+    organiser(request);
+    const lines = memberLines(request.body);
+    if (typeof lines === 'string') throw new OrganiserError(400, lines);
+    return importMembers(store, lines);
   });
 
   app.post('/api/organiser/files', async (request, reply) => {

@@ -1,5 +1,6 @@
 // Who may read and write what. Every read, query, live query and write of the
 // app passes here; the dev console and the command line do not.
+import { memberMail } from '../../model/membership';
 import type { QuerySpec } from '../../src/platform/ports';
 
 export interface Caller {
@@ -73,7 +74,9 @@ function memberQueryRefusal(access: Access, caller: Caller | null): string | nul
   }
   if (!caller) return 'Sign in first: quenMembers may only be queried by your own e-mail address.';
   const where = access.query.where;
-  if (where?.field !== 'mail' || where.value !== caller.email) {
+  // Addresses are stored in lower case; an older app asks by its address as signed in.
+  const own = [caller.email, memberMail(caller.email)];
+  if (where?.field !== 'mail' || !own.includes(where.value as string)) {
     return 'quenMembers may only be queried where mail equals your own e-mail address.';
   }
   return null;

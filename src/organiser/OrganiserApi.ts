@@ -1,11 +1,13 @@
 // The organisers' own routes on Vanquen Local, called with the session token.
 
+import type { MemberLine } from '../../model/membership';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import {
   ApiError,
   type ConsoleApi,
   exportFileName,
   type MailPage,
+  type MembersImported,
   NetworkError,
   type PendingScan,
   saveFile,
@@ -72,6 +74,9 @@ export class OrganiserApi implements ConsoleApi {
     this.json<MailPage>(before === undefined ? 'api/organiser/mail' : `api/organiser/mail?before=${before}`);
 
   readonly sendMailAgain = (id: number): Promise<unknown> => this.json(`api/organiser/mail/${id}/resend`, {});
+
+  readonly importMembers = (lines: readonly MemberLine[]): Promise<MembersImported> =>
+    this.json('api/organiser/members', { members: lines });
 
   /** Uploads a picture; answers the address it is served at. */
   async upload(file: Blob): Promise<string> {

@@ -1,5 +1,6 @@
 // The organisers' operations the console screens call, whichever backend holds them.
 
+import type { MemberLine } from '../../model/membership';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import type { DocumentStore, GoogleSignIn } from './ports';
 
@@ -38,6 +39,14 @@ export interface MailEntry {
   readonly sentAt: number | null;
 }
 
+/** Lines of a member import sent in one request. */
+export const memberBatchSize = 500;
+
+export interface MembersImported {
+  readonly added: number;
+  readonly renewed: number;
+}
+
 /** What every console screen works with, bound once at start. */
 export interface ConsoleServices {
   readonly google: GoogleSignIn;
@@ -63,6 +72,8 @@ export interface ConsoleApi {
   readonly sendMailAgain?: (id: number) => Promise<unknown>;
   /** Uploads a picture; answers the address it is served at. */
   upload(file: Blob): Promise<string>;
+  /** Adds or renews members, at most `memberBatchSize` lines at once, as one write. */
+  importMembers(lines: readonly MemberLine[]): Promise<MembersImported>;
   /** Hands an event's registration list to the browser as a CSV or XLSX download. */
   download(event: { readonly id: string; readonly name: string }, kind: 'csv' | 'xlsx'): Promise<void>;
 }

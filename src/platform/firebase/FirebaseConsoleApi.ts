@@ -3,12 +3,14 @@
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { type MemberLine, memberImportPlan } from '../../../model/membership';
 import { organiserId, organiserName, readOrganiser } from '../../../model/Organiser';
 import type { CheckInAnswer } from '../../../model/ticketCheck';
 import {
   ApiError,
   type ConsoleApi,
   exportFileName,
+  type MembersImported,
   NetworkError,
   notOrganiserMessage,
   type PendingScan,
@@ -71,6 +73,17 @@ export class FirebaseConsoleApi implements ConsoleApi {
     } catch (error) {
       throw callError(error);
     }
+  }
+
+  async importMembers(lines: readonly MemberLine[]): Promise<MembersImported> {
+    const held = await this.parts.store.getQuery({ collection: 'quenMembers' });
+    const plan = memberImportPlan(
+      held.docs.map((doc) => ({ path: doc.path, data: doc.data() ?? {} })),
+      lines,
+    );
+    // The SDK sends the writes of one moment together over its one stream.
+    await Promise.all(plan.writes.map(([path, data]) => this.parts.store.setDoc(path, data)));
+    return { added: plan.added, renewed: plan.renewed };
   }
 
   async upload(file: Blob): Promise<string> {
