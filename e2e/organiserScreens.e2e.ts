@@ -5,7 +5,7 @@ import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { shot } from './appPages';
 import { type Finding, scan } from './axe';
-import { expect, SESSION_KEY, test } from './fixtures';
+import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';
 
 const widths = { phone: { width: 390, height: 844 }, desk: { width: 1280, height: 900 } } as const;
 const asha = { id: 'demo-asha', username: 'Asha Menon', rollNumber: '2410031234' };
@@ -89,7 +89,7 @@ for (const [size, viewport] of Object.entries(widths)) {
     expect((await fetch(new URL(`sheets/feedbackWorkshop?${row}`, backend.url))).status).toBe(200);
     const token = await backend.sessionFor('priya.organiser@vanquen.test');
     await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      SESSION_KEY,
+      CONSOLE_SESSION_KEY,
       token,
     ] as const);
 

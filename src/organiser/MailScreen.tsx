@@ -16,6 +16,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { formatDate, formatTime } from '../events/eventTime';
 import type { MailEntry } from '../platform/consoleApi';
 import { useConsole } from './ConsoleContext';
+import { mailReportText } from './mailReport';
 
 const when = (ms: number | null) =>
   ms === null ? '' : `${formatDate(new Date(ms))} ${formatTime(new Date(ms))}`;
@@ -32,7 +33,7 @@ export function MailScreen() {
   const api = useMailbox();
   const [mails, setMails] = useState<readonly MailEntry[] | null>(null);
   const [next, setNext] = useState<number | null>(null);
-  const [message, setMessage] = useState<{ tone: 'error' | 'info'; text: string } | null>(null);
+  const [message, setMessage] = useState<{ tone: 'error' | 'info' | 'success'; text: string } | null>(null);
   const fail = useCallback((e: Error) => setMessage({ tone: 'error', text: e.message }), []);
   const load = useCallback(
     () =>
@@ -53,8 +54,8 @@ export function MailScreen() {
 
   const sendAgain = async (mail: MailEntry) => {
     try {
-      await api.sendMailAgain(mail.id);
-      setMessage({ tone: 'info', text: `Mail to ${mail.to} sent again.` });
+      // The relay answers once the mail service has: its verdict is what the organiser reads.
+      setMessage(mailReportText(mail.to, await api.sendMailAgain(mail.id)));
     } catch (error) {
       setMessage({ tone: 'error', text: (error as Error).message });
     }

@@ -7,6 +7,7 @@ import {
   type ConsoleApi,
   exportFileName,
   type MailPage,
+  type MailSendReport,
   type MembersImported,
   NetworkError,
   type PendingScan,
@@ -73,7 +74,8 @@ export class OrganiserApi implements ConsoleApi {
   readonly mail = (before?: number): Promise<MailPage> =>
     this.json<MailPage>(before === undefined ? 'api/organiser/mail' : `api/organiser/mail?before=${before}`);
 
-  readonly sendMailAgain = (id: number): Promise<unknown> => this.json(`api/organiser/mail/${id}/resend`, {});
+  readonly sendMailAgain = (id: number): Promise<MailSendReport> =>
+    this.json(`api/organiser/mail/${id}/resend`, {});
 
   readonly importMembers = (lines: readonly MemberLine[]): Promise<MembersImported> =>
     this.json('api/organiser/members', { members: lines });

@@ -5,6 +5,7 @@ import type { ConsoleServices } from '../platform/consoleApi';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
 import { settings } from '../settings';
+import { consoleStorage } from './consoleSession';
 import { OrganiserApi } from './OrganiserApi';
 import { OrganiserApp } from './OrganiserApp';
 
@@ -30,7 +31,7 @@ async function bind(): Promise<ConsoleServices> {
   if (import.meta.env.VITE_BINDING === 'firebase' && settings.binding === 'firebase')
     return (await import('../platform/firebase/firebaseConsole')).firebaseConsole();
   const baseUrl = new URL(settings.localBackend, location.origin).href;
-  const google = new LocalGoogleSignIn({ baseUrl });
+  const google = new LocalGoogleSignIn({ baseUrl, storage: consoleStorage(localStorage) });
   return {
     google,
     store: new LocalDocumentStore({ baseUrl, getToken: google.getToken }),

@@ -54,6 +54,15 @@ export interface ConsoleServices {
   readonly api: ConsoleApi;
 }
 
+/** The mail service's answer to one try of a mail. */
+export interface MailSendReport {
+  readonly sent: boolean;
+  /** "code: message" for each problem the service named. */
+  readonly problems: readonly string[];
+  /** What the service said when it took the mail. */
+  readonly report: string;
+}
+
 /** Mails newest first; `next` asks for the page after this one, null on the last. */
 export interface MailPage {
   readonly mails: readonly MailEntry[];
@@ -69,7 +78,7 @@ export interface ConsoleApi {
   readonly feedbackRows?: (form: string) => Promise<Array<Record<string, string>>>;
   /** The mail queue; absent where the backend keeps it out of the console's reach. */
   readonly mail?: (before?: number) => Promise<MailPage>;
-  readonly sendMailAgain?: (id: number) => Promise<unknown>;
+  readonly sendMailAgain?: (id: number) => Promise<MailSendReport>;
   /** Uploads a picture; answers the address it is served at. */
   upload(file: Blob): Promise<string>;
   /** Adds or renews members, at most `memberBatchSize` lines at once, as one write. */

@@ -1,0 +1,25 @@
+// The console keeps a session of its own, beside the students' app on the same
+// origin: its keys are renamed, so a student signing out in the app (which ends
+// the app's session on the server) never signs an organiser out here.
+
+/** Where the console keeps what the sign-in keeps under `vanquen.*`. */
+export const consoleKey = (key: string) => key.replace(/^vanquen\./, 'vanquen.organiser.');
+
+/** The console's own keys in the browser's storage; every other key is left alone. */
+export function consoleStorage(storage: Storage): Storage {
+  return {
+    get length() {
+      return storage.length;
+    },
+    key: (index) => storage.key(index),
+    clear: () => {
+      for (let i = storage.length - 1; i >= 0; i--) {
+        const key = storage.key(i);
+        if (key?.startsWith('vanquen.organiser.')) storage.removeItem(key);
+      }
+    },
+    getItem: (key) => storage.getItem(consoleKey(key)),
+    setItem: (key, value) => storage.setItem(consoleKey(key), value),
+    removeItem: (key) => storage.removeItem(consoleKey(key)),
+  };
+}
