@@ -59,7 +59,7 @@ describe('check-in by the scanned ticket', () => {
 
   it('checks in once, then says who already checked the ticket in, and when', async () => {
     const first = await scan(asha(), 'scan-1');
-    expect(first.json).toEqual({ outcome: 'checkedIn', name: 'Asha Menon' });
+    expect(first.json).toEqual({ outcome: 'checkedIn', name: 'Asha Menon', uid: 'demo-asha' });
     const record = await call(base, 'GET', `/api/store/doc/users/demo-asha/registeredEvents/${event}`, {
       token: student,
     });
@@ -275,5 +275,63 @@ describe('the member import', () => {
     ['a date as text', { members: [{ mail: 'a@b.test', expDate: '2027-01-01' }] }, 'organiser', 400],
   ] as const)('refuses %s', async (_what, body, who, status) => {
     expect((await members(body, who === 'student' ? student : organiser)).status).toBe(status);
+  });
+});
+
+describe('door names and undoing a check-in', () => {
+  const talk = 'ai-talk-2027';
+  const ravi = () => tokenFor(talk, 'demo-ravi', 'AI in Healthcare: Expert Talk');
+  const byHand = (scanId?: string) =>
+    call(base, 'POST', `/api/organiser/events/${talk}/registrations/demo-ravi/check-in`, {
+      token: organiser,
+      body: { scanId, door: 'Door 3' },
+    });
+  const undo = () =>
+    call(base, 'POST', `/api/organiser/events/${talk}/registrations/demo-ravi/undo-check-in`, {
+      token: organiser,
+      body: {},
+    });
+
+  it('names the door in the list and in a repeat; an undo resets attended and says who undid it', async () => {
+    await register('demo-ravi', talk, ravi());
+    const first = await scan(ravi(), 'door-3-first', talk);
+    expect(first.json).toMatchObject({ outcome: 'checkedIn' });
+    expect((await undo()).json).toEqual({ undone: true });
+    expect((await byHand('by-hand-1')).json).toMatchObject({ outcome: 'checkedIn', uid: 'demo-ravi' });
+    expect((await entry('demo-ravi', talk)).data).toMatchObject({ attended: true, checkedInDoor: 'Door 3' });
+    // The same one-time id sent again is the same answer, not "already".
+    expect((await byHand('by-hand-1')).json).toMatchObject({ outcome: 'checkedIn' });
+    expect((await byHand('by-hand-2')).json).toMatchObject({
+      outcome: 'already',
+      door: 'Door 3',
+      by: 'Priya Nair',
+    });
+    expect((await undo()).status).toBe(200);
+    expect((await entry('demo-ravi', talk)).data).toMatchObject({
+      attended: false,
+      checkedInDoor: null,
+      checkInUndoneBy: 'Priya Nair',
+    });
+    const record = await call(base, 'GET', `/dev/api/store/users/demo-ravi/registeredEvents/${talk}`);
+    expect(record.json.data.attended).toBe(false);
+  });
+
+  it('refuses an undo for a student not registered, and an undo by a student', async () => {
+    expect(
+      (
+        await call(base, 'POST', `/api/organiser/events/${talk}/registrations/nobody/undo-check-in`, {
+          token: organiser,
+          body: {},
+        })
+      ).status,
+    ).toBe(404);
+    expect(
+      (
+        await call(base, 'POST', `/api/organiser/events/${talk}/registrations/demo-ravi/undo-check-in`, {
+          token: student,
+          body: {},
+        })
+      ).status,
+    ).toBe(403);
   });
 });

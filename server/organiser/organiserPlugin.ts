@@ -90,8 +90,14 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
 
   app.get('/api/organiser/me', async (request) => ({ organiser: organiser(request) }));
 
+  /** The door device's name a check-in carries; a name that is not text is taken as none. */
+  const doorOf = (body: unknown): string => {
+    const door = (body as { door?: unknown } | null)?.door;
+    return typeof door === 'string' ? door.trim().slice(0, 40) : '';
+  };
+
   app.post('/api/organiser/events/:eventId/check-ins', async (request) => {
-    const by = organiser(request);
+    const by = { organiser: organiser(request), door: doorOf(request.body) };
     const event = eventOf(request);
     const { token, scanId } = (request.body ?? {}) as { token?: unknown; scanId?: unknown };
     if (typeof token !== 'string' || typeof scanId !== 'string' || !scanIdPattern.test(scanId)) {
@@ -100,12 +106,35 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return checkIns.scan(event.id, token, scanId, by);
   });
 
-  app.post('/api/organiser/events/:eventId/registrations/:uid/check-in', async (request) => {
-    const by = organiser(request);
-    const event = eventOf(request);
+  const studentOf = (request: FastifyRequest): string => {
     const { uid } = request.params as { uid: string };
     docSegments(`users/${uid}`);
-    return checkIns.manual(event.id, uid, by);
+    return uid;
+  };
+
+  app.post('/api/organiser/events/:eventId/registrations/:uid/check-in', async (request) => {
+    const by = { organiser: organiser(request), door: doorOf(request.body) };
+    const event = eventOf(request);
+    const uid = studentOf(request);
+    const { scanId } = (request.body ?? {}) as { scanId?: unknown };
+    if (scanId !== undefined && (typeof scanId !== 'string' || !scanIdPattern.test(scanId)))
+      throw new OrganiserError(400, '"scanId" is a one-time id of letters, digits, "-" and "_".');
+    return checkIns.manual(event.id, uid, by, scanId);
+  });
+
+  app.post('/api/organiser/events/:eventId/registrations/:uid/undo-check-in', async (request) => {
+    const by = organiser(request);
+    const event = eventOf(request);
+    if (!checkIns.undo(event.id, studentOf(request), by))
+      throw new OrganiserError(404, 'No registration of this student for this event.');
+    return { undone: true };
+  });
+
+  app.get('/api/organiser/events/:eventId/door-list', async (request, reply) => {
+    organiser(request);
+    const event = eventOf(request);
+    // A list of names is not kept by caches on the way.
+    return reply.header('cache-control', 'no-store').send(checkIns.doorList(event.id));
   });
 
   app.get('/api/organiser/events/:eventId/registrations.csv', async (request, reply) => {

@@ -1,5 +1,6 @@
 // The organisers' own routes on Vanquen Local, called with the session token.
 
+import type { DoorList } from '../../model/doorList';
 import type { MemberLine } from '../../model/membership';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import {
@@ -55,10 +56,13 @@ export class OrganiserApi implements ConsoleApi {
   }
 
   checkIn(scan: PendingScan): Promise<CheckInAnswer> {
-    return this.json(`api/organiser/events/${encodeURIComponent(scan.eventId)}/check-ins`, {
-      token: scan.token,
-      scanId: scan.scanId,
-    });
+    const event = `api/organiser/events/${encodeURIComponent(scan.eventId)}`;
+    if (scan.token === '')
+      return this.json(`${event}/registrations/${encodeURIComponent(scan.uid)}/check-in`, {
+        scanId: scan.scanId,
+        door: scan.door,
+      });
+    return this.json(`${event}/check-ins`, { token: scan.token, scanId: scan.scanId, door: scan.door });
   }
 
   checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer> {
@@ -67,6 +71,16 @@ export class OrganiserApi implements ConsoleApi {
       {},
     );
   }
+
+  readonly undoCheckIn = async (eventId: string, uid: string): Promise<void> => {
+    await this.json(
+      `api/organiser/events/${encodeURIComponent(eventId)}/registrations/${encodeURIComponent(uid)}/undo-check-in`,
+      {},
+    );
+  };
+
+  readonly doorList = (eventId: string): Promise<DoorList> =>
+    this.json(`api/organiser/events/${encodeURIComponent(eventId)}/door-list`);
 
   readonly feedbackRows = async (form: string): Promise<Array<Record<string, string>>> =>
     (await this.json<{ rows: Array<Record<string, string>> }>(`api/organiser/feedback/${form}`)).rows;

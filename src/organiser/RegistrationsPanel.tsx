@@ -33,12 +33,13 @@ export const attendedEntry = (entry: DocumentSnapshot) => checkedIn(readRegistra
 /** Columns a phone leaves out; the exports hold them all. */
 const wide = { display: { xs: 'none', md: 'table-cell' } } as const;
 
-export function matchesSearch(doc: DocumentSnapshot, search: string): boolean {
+/** Whether a student's name or roll number holds the search, in any case. */
+export function matchesSearch(
+  person: { readonly username: string; readonly rollNumber: string },
+  search: string,
+): boolean {
   const wanted = search.trim().toLowerCase();
-  return (
-    wanted === '' ||
-    [field(doc, 'username'), field(doc, 'rollNumber')].some((v) => v.toLowerCase().includes(wanted))
-  );
+  return wanted === '' || [person.username, person.rollNumber].some((v) => v.toLowerCase().includes(wanted));
 }
 
 export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
@@ -50,7 +51,9 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
   if (!list.value) return <CircularProgress aria-label="Loading registrations" />;
   const docs = list.value.docs;
   const attended = docs.filter(attendedEntry).length;
-  const shown = docs.filter((d) => matchesSearch(d, search));
+  const shown = docs.filter((d) =>
+    matchesSearch({ username: field(d, 'username'), rollNumber: field(d, 'rollNumber') }, search),
+  );
   const exportAs = (kind: 'csv' | 'xlsx') =>
     api
       .download({ id: event.id, name: listedName(event) }, kind)

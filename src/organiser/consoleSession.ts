@@ -1,3 +1,5 @@
+import { WebRecords } from '../platform/web/WebRecords';
+
 // The console keeps a session of its own, beside the students' app on the same
 // origin: its keys are renamed, so a student signing out in the app (which ends
 // the app's session on the server) never signs an organiser out here.
@@ -23,3 +25,17 @@ export function consoleStorage(storage: Storage): Storage {
     removeItem: (key) => storage.removeItem(consoleKey(key)),
   };
 }
+
+let snapshots: WebRecords | null = null;
+
+/** The console's own snapshot cache, so the door's lists open offline. */
+export function consoleSnapshots(): WebRecords {
+  snapshots ??= new WebRecords(indexedDB, 'vanquen.organiser.snapshots');
+  return snapshots;
+}
+
+/** The organiser's name as last confirmed, to open the console offline. */
+const organiserKey = 'vanquen.organiser.me';
+export const keptOrganiser = (): string | null => localStorage.getItem(organiserKey);
+export const keepOrganiser = (name: string | null): void =>
+  name === null ? localStorage.removeItem(organiserKey) : localStorage.setItem(organiserKey, name);

@@ -1,14 +1,26 @@
 // The organisers' operations the console screens call, whichever backend holds them.
 
+import type { DoorList } from '../../model/doorList';
 import type { MemberLine } from '../../model/membership';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import type { DocumentStore, GoogleSignIn } from './ports';
 
-/** A scan at the door, with the one-time id that makes sending it again harmless. */
+/**
+ * A check-in at the door, with the one-time id that makes sending it again harmless: a
+ * scanned ticket (`token`), or a student found by name (`token` empty, `uid` given).
+ */
 export interface PendingScan {
   readonly scanId: string;
   readonly eventId: string;
   readonly token: string;
+  /** The student the door took it for; empty when it has not judged the scan itself. */
+  readonly uid: string;
+  /** The name the door showed for it. */
+  readonly name: string;
+  /** The door device's own name, sent with the check-in. */
+  readonly door: string;
+  /** When it was taken, as ISO text. */
+  readonly at: string;
 }
 
 export type SendScan = (scan: PendingScan) => Promise<CheckInAnswer>;
@@ -72,8 +84,13 @@ export interface MailPage {
 export interface ConsoleApi {
   /** The organiser's name; throws ApiError 403 for any other account. */
   me(): Promise<string>;
+  /** Sends a check-in: by its ticket, or by the student's id when the token is empty. */
   checkIn(scan: PendingScan): Promise<CheckInAnswer>;
   checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer>;
+  /** Takes back a mistaken check-in; absent where the backend cannot. */
+  readonly undoCheckIn?: (eventId: string, uid: string) => Promise<void>;
+  /** What the door keeps to answer offline; absent where the backend does not make it. */
+  readonly doorList?: (eventId: string) => Promise<DoorList>;
   /** A feedback form's rows; absent where they live in a spreadsheet the console links to instead. */
   readonly feedbackRows?: (form: string) => Promise<Array<Record<string, string>>>;
   /** The mail queue; absent where the backend keeps it out of the console's reach. */

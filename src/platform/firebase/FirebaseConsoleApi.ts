@@ -60,7 +60,12 @@ export class FirebaseConsoleApi implements ConsoleApi {
   }
 
   checkIn(scan: PendingScan): Promise<CheckInAnswer> {
-    return this.callCheckIn({ eventId: scan.eventId, scanId: scan.scanId, token: scan.token });
+    const { eventId, scanId, door } = scan;
+    return this.callCheckIn(
+      scan.token === ''
+        ? { eventId, scanId, door, uid: scan.uid }
+        : { eventId, scanId, door, token: scan.token },
+    );
   }
 
   checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer> {
