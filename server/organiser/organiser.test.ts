@@ -121,6 +121,55 @@ describe('check-in by the scanned ticket', () => {
 });
 
 describe('exports', () => {
+  const exported = (kind: 'csv' | 'xlsx', tz: string) =>
+    fetch(
+      new URL(`/api/organiser/events/${event}/registrations.${kind}?tz=${encodeURIComponent(tz)}`, base),
+      {
+        headers: { authorization: `Bearer ${organiser}` },
+      },
+    );
+  const registeredAt = async (uid: string) =>
+    (await entry(uid)).data.registeredAt as { seconds: number; nanoseconds: number };
+
+  it.each([
+    ['Asia/Kolkata', '+05:30'],
+    ['America/New_York', '-0'],
+    ['Not/AZone', '+00:00'],
+  ])('writes a CSV with a byte order mark and times in %s with their offset', async (tz, offset) => {
+    const response = await exported('csv', tz);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    const at = new Date((await registeredAt('demo-asha')).seconds * 1000);
+    const wall = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: tz === 'Not/AZone' ? 'UTC' : tz,
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    }).format(at);
+    expect(text).toContain(`${wall} ${offset}`);
+    expect(text.split('\r\n')[0]).toBe(`\uFEFF${exportHeaders.join(',')}`);
+  });
+
+  it('writes XLSX times as date cells of the organiser’s wall clock, and the phone column', async () => {
+    // An entry made before entries held the phone: the number comes from the student's document.
+    const path = `Events/${event}/registrations/demo-asha`;
+    const { mobileNumber: _kept, ...older } = server.context.store.get(path)?.data ?? {};
+    server.context.store.set(path, older);
+    server.context.store.update('users/demo-asha', { mobileNumber: '+919876543210' });
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(await (await exported('xlsx', 'Asia/Kolkata')).arrayBuffer());
+    const sheet = workbook.worksheets[0];
+    const header = sheet.getRow(1).values as unknown[];
+    const row = sheet.getRows(2, sheet.rowCount - 1)?.find((r) => r.getCell(1).value === 'Asha Menon');
+    const cell = row?.getCell(header.indexOf('Registered at'));
+    const value = cell?.value;
+    expect(value).toBeInstanceOf(Date);
+    const seconds = (await registeredAt('demo-asha')).seconds;
+    // The cell's clock reads as Kolkata's: 5 h 30 min ahead of UTC.
+    expect(value instanceof Date && value.getTime()).toBe((seconds + 5.5 * 3600) * 1000);
+    expect(row?.getCell(header.indexOf('Phone')).value).toBe('+919876543210');
+  });
+
   it('gives one XLSX row per registration under the headers the console shows', async () => {
     const response = await fetch(new URL(`/api/organiser/events/${event}/registrations.xlsx`, base), {
       headers: { authorization: `Bearer ${organiser}` },

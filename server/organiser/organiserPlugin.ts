@@ -5,7 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import { EVENT_TYPE_FORMS, eventNameOrId, readEvent } from '../../model/Event';
-import { registrationsCsv, registrationsXlsx } from '../../model/registrationExport';
+import { knownTimeZone, registrationsCsv, registrationsXlsx } from '../../model/registrationExport';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
@@ -73,6 +73,18 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return event;
   };
   const entriesOf = (eventId: string) => store.query({ collection: `Events/${eventId}/registrations` });
+  /** The list for a file: an entry made before entries held the phone takes it from the student's document. */
+  const exportedEntries = (eventId: string) =>
+    entriesOf(eventId).map((entry) =>
+      typeof entry.data.mobileNumber === 'string'
+        ? entry
+        : {
+            ...entry,
+            data: { ...entry.data, mobileNumber: store.get(`users/${entry.id}`)?.data.mobileNumber ?? '' },
+          },
+    );
+  /** The time zone the console asks the file's times in. */
+  const zoneOf = (request: FastifyRequest) => knownTimeZone((request.query as { tz?: string }).tz);
 
   // The console's page; its assets are served with the app's, under /organiser/assets/.
   const page = path.join(context.settings.distDir, 'organiser', 'organiser.html');
@@ -143,7 +155,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="registrations-${event.id}.csv"`)
-      .send(registrationsCsv(entriesOf(event.id)));
+      .send(registrationsCsv(exportedEntries(event.id), zoneOf(request)));
   });
 
   app.get('/api/organiser/events/:eventId/registrations.xlsx', async (request, reply) => {
@@ -153,7 +165,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="registrations-${event.id}.xlsx"`)
-      .send(Buffer.from(await registrationsXlsx(name, entriesOf(event.id))));
+      .send(Buffer.from(await registrationsXlsx(name, exportedEntries(event.id), zoneOf(request))));
   });
 
   app.post('/api/organiser/members', async (request) => {

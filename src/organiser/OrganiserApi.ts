@@ -106,7 +106,9 @@ export class OrganiserApi implements ConsoleApi {
 
   /** Fetches an export the server makes and hands it to the browser. */
   async download(event: { readonly id: string }, kind: 'csv' | 'xlsx'): Promise<void> {
-    const path = `api/organiser/events/${encodeURIComponent(event.id)}/registrations.${kind}`;
+    // Times in the organiser's own zone, which the browser knows and the server does not.
+    const zone = encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const path = `api/organiser/events/${encodeURIComponent(event.id)}/registrations.${kind}?tz=${zone}`;
     saveFile(await (await this.fetch(path)).blob(), exportFileName(event.id, kind));
   }
 }

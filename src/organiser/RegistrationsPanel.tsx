@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { checkedIn, readRegistration } from '../../model/Registration';
+import { inRegistrationOrder } from '../../model/registrationEntry';
 import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
@@ -49,7 +50,10 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
   const [message, setMessage] = useState<string | null>(null);
   if (list.error) return <Alert severity="error">{list.error}</Alert>;
   if (!list.value) return <CircularProgress aria-label="Loading registrations" />;
-  const docs = list.value.docs;
+  // Registration order, as the exports and the door read the list.
+  const docs = inRegistrationOrder(
+    list.value.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {}, doc })),
+  ).map((entry) => entry.doc);
   const attended = docs.filter(attendedEntry).length;
   const shown = docs.filter((d) =>
     matchesSearch({ username: field(d, 'username'), rollNumber: field(d, 'rollNumber') }, search),

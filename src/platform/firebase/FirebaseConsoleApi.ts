@@ -103,9 +103,10 @@ export class FirebaseConsoleApi implements ConsoleApi {
     const entries = list.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {} }));
     // The workbook code is loaded only for an export.
     const files = await import('../../../model/registrationExport');
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     return kind === 'csv'
-      ? new Blob([files.registrationsCsv(entries)], { type: 'text/csv;charset=utf-8' })
-      : new Blob([await files.registrationsXlsx(event.name, entries)], {
+      ? new Blob([files.registrationsCsv(entries, zone)], { type: 'text/csv;charset=utf-8' })
+      : new Blob([await files.registrationsXlsx(event.name, entries, zone)], {
           type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
         });
   }
