@@ -28,7 +28,7 @@ async function screens(page: Page): Promise<Array<[string, () => Promise<void>]>
       },
     ],
     [
-      'door',
+      'event door',
       async () => {
         await page.getByRole('tab', { name: 'Check-in', exact: true }).last().click();
         await expect(page.getByRole('button', { name: 'Start scanning' })).toBeEnabled();
@@ -61,6 +61,29 @@ async function screens(page: Page): Promise<Array<[string, () => Promise<void>]>
       async () => {
         await tab('Mail').click();
         await expect(page.getByRole('table', { name: 'Mails' })).toBeVisible();
+      },
+    ],
+    [
+      'organisers',
+      async () => {
+        await tab('Organisers').click();
+        await expect(
+          page.getByRole('cell', { name: 'priya.organiser@vanquen.test', exact: true }),
+        ).toBeVisible();
+      },
+    ],
+    [
+      'check-in events',
+      async () => {
+        await tab('Check-in').click();
+        await expect(page.getByRole('heading', { name: 'Past events' })).toBeVisible();
+      },
+    ],
+    [
+      'door',
+      async () => {
+        await page.getByRole('button').filter({ hasText: 'Cloud Native Workshop' }).first().click();
+        await expect(page.getByText(/^Door list on this device: 1 registered/)).toBeVisible();
       },
     ],
   ];

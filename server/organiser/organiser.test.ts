@@ -384,3 +384,57 @@ describe('door names and undoing a check-in', () => {
     ).toBe(403);
   });
 });
+
+describe('organisers and their roles', () => {
+  const priya = 'priya.organiser@vanquen.test';
+  const change = (method: 'PUT' | 'DELETE', email: string, body?: unknown, token = organiser) =>
+    call(base, method, `/api/organiser/organisers/${encodeURIComponent(email)}`, { token, body });
+
+  it('keeps the last organiser: never removed, never made a door organiser', async () => {
+    expect(
+      (await call(base, 'GET', '/api/organiser/organisers', { token: organiser })).json.organisers,
+    ).toEqual([{ email: priya, name: 'Priya Nair', role: 'organiser' }]);
+    for (const [method, body] of [['DELETE'], ['PUT', { role: 'door' }]] as const) {
+      const refused = await change(method, priya, body);
+      expect(refused.status).toBe(409);
+      expect(refused.json.error).toMatch(/^The last organiser cannot/);
+    }
+  });
+
+  it('lets a door organiser check students in and nothing else; a removed one loses it at once', async () => {
+    const added = await change('PUT', 'Ravi.Guest@Vanquen.test', { role: 'door', name: 'Ravi at the door' });
+    expect(added.json.organisers).toContainEqual({
+      email: 'ravi.guest@vanquen.test',
+      name: 'Ravi at the door',
+      role: 'door',
+    });
+    const ravi = await signIn(base, 'demo-ravi');
+    expect((await call(base, 'GET', '/api/organiser/me', { token: ravi })).json).toEqual({
+      organiser: 'Ravi Kumar',
+      role: 'door',
+    });
+    expect(
+      (await call(base, 'GET', `/api/organiser/events/${event}/door-list`, { token: ravi })).status,
+    ).toBe(200);
+    const list = await call(base, 'POST', '/api/store/query', {
+      token: ravi,
+      body: { collection: `Events/${event}/registrations` },
+    });
+    expect(list.status).toBe(200);
+    for (const [method, route] of [
+      ['GET', `/api/organiser/events/${event}/registrations.csv`],
+      ['GET', '/api/organiser/organisers'],
+      ['POST', '/api/organiser/members'],
+    ] as const)
+      expect(
+        (await call(base, method, route, { token: ravi, body: method === 'POST' ? {} : undefined })).status,
+      ).toBe(403);
+    const edit = await call(base, 'PATCH', `/api/store/doc/Events/${event}`, {
+      token: ravi,
+      body: { venue: 'X' },
+    });
+    expect(edit.status).toBe(403);
+    expect((await change('DELETE', 'ravi.guest@vanquen.test')).status).toBe(200);
+    expect((await call(base, 'GET', '/api/organiser/me', { token: ravi })).status).toBe(403);
+  });
+});

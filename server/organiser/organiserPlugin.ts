@@ -5,6 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import { EVENT_TYPE_FORMS, eventNameOrId, readEvent } from '../../model/Event';
+import { isOrganiserRole, organiserId } from '../../model/Organiser';
 import { knownTimeZone, registrationsCsv, registrationsXlsx } from '../../model/registrationExport';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
@@ -12,7 +13,13 @@ import { jsonBodyParser, sendError } from '../httpErrors';
 import { docSegments } from '../store/paths';
 import { CheckIns } from './checkIn';
 import { importMembers, memberLines } from './memberImport';
-import { isOrganiser, notOrganiserMessage } from './organisers';
+import {
+  changeOrganiser,
+  doorOnlyMessage,
+  listOrganisers,
+  notOrganiserMessage,
+  organiserRole,
+} from './organisers';
 import { mirrorRegistrations } from './registrationMirror';
 import { maxUploadBytes, storePicture } from './uploads';
 
@@ -58,13 +65,17 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   );
   app.setErrorHandler(sendError);
 
-  /** The organiser making the request, named as the lists show them. */
-  const organiser = (request: FastifyRequest): string => {
+  /** The organiser making the request, named as the lists show them; a door organiser only where `door` allows. */
+  const signedIn = (request: FastifyRequest, allowed: 'door' | 'organiser' = 'organiser') => {
     const caller = accounts.sessionAccount(bearerToken(request.headers.authorization));
     if (!caller) throw new OrganiserError(401, 'Sign in first.');
-    if (!isOrganiser(store, caller)) throw new OrganiserError(403, notOrganiserMessage);
-    return caller.displayName || caller.email;
+    const role = organiserRole(store, caller);
+    if (role === null) throw new OrganiserError(403, notOrganiserMessage);
+    if (role === 'door' && allowed === 'organiser') throw new OrganiserError(403, doorOnlyMessage);
+    return { name: caller.displayName || caller.email, role };
   };
+  const organiser = (request: FastifyRequest) => signedIn(request).name;
+  const atTheDoor = (request: FastifyRequest) => signedIn(request, 'door').name;
   const eventOf = (request: FastifyRequest) => {
     const { eventId } = request.params as { eventId: string };
     docSegments(`Events/${eventId}`);
@@ -100,7 +111,43 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
 
-  app.get('/api/organiser/me', async (request) => ({ organiser: organiser(request) }));
+  app.get('/api/organiser/me', async (request) => {
+    const { name, role } = signedIn(request, 'door');
+    return { organiser: name, role };
+  });
+
+  app.get('/api/organiser/organisers', async (request) => {
+    organiser(request);
+    return { organisers: listOrganisers(store) };
+  });
+
+  const organiserIdOf = (request: FastifyRequest): string => {
+    const { email } = request.params as { email: string };
+    const id = organiserId(email);
+    if (id === null || !/^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/.test(id))
+      throw new OrganiserError(400, 'Name the organiser by an e-mail address.');
+    return id;
+  };
+  const changed = (refused: string | null) => {
+    if (refused) throw new OrganiserError(409, refused);
+    return { organisers: listOrganisers(store) };
+  };
+
+  app.put('/api/organiser/organisers/:email', async (request) => {
+    organiser(request);
+    const id = organiserIdOf(request);
+    const { role, name } = (request.body ?? {}) as { role?: unknown; name?: unknown };
+    if (!isOrganiserRole(role)) throw new OrganiserError(400, 'Send {"role": "door" or "organiser"}.');
+    if (name !== undefined && typeof name !== 'string') throw new OrganiserError(400, '"name" is text.');
+    return changed(changeOrganiser(store, id, name === undefined ? { role } : { role, name: name.trim() }));
+  });
+
+  app.delete('/api/organiser/organisers/:email', async (request) => {
+    organiser(request);
+    const id = organiserIdOf(request);
+    if (!store.exists(`organisers/${id}`)) throw new OrganiserError(404, 'No such organiser.');
+    return changed(changeOrganiser(store, id, null));
+  });
 
   /** The door device's name a check-in carries; a name that is not text is taken as none. */
   const doorOf = (body: unknown): string => {
@@ -109,7 +156,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   };
 
   app.post('/api/organiser/events/:eventId/check-ins', async (request) => {
-    const by = { organiser: organiser(request), door: doorOf(request.body) };
+    const by = { organiser: atTheDoor(request), door: doorOf(request.body) };
     const event = eventOf(request);
     const { token, scanId } = (request.body ?? {}) as { token?: unknown; scanId?: unknown };
     if (typeof token !== 'string' || typeof scanId !== 'string' || !scanIdPattern.test(scanId)) {
@@ -125,7 +172,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   };
 
   app.post('/api/organiser/events/:eventId/registrations/:uid/check-in', async (request) => {
-    const by = { organiser: organiser(request), door: doorOf(request.body) };
+    const by = { organiser: atTheDoor(request), door: doorOf(request.body) };
     const event = eventOf(request);
     const uid = studentOf(request);
     const { scanId } = (request.body ?? {}) as { scanId?: unknown };
@@ -135,7 +182,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   });
 
   app.post('/api/organiser/events/:eventId/registrations/:uid/undo-check-in', async (request) => {
-    const by = organiser(request);
+    const by = atTheDoor(request);
     const event = eventOf(request);
     if (!checkIns.undo(event.id, studentOf(request), by))
       throw new OrganiserError(404, 'No registration of this student for this event.');
@@ -143,7 +190,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   });
 
   app.get('/api/organiser/events/:eventId/door-list', async (request, reply) => {
-    organiser(request);
+    atTheDoor(request);
     const event = eventOf(request);
     // A list of names is not kept by caches on the way.
     return reply.header('cache-control', 'no-store').send(checkIns.doorList(event.id));

@@ -6,8 +6,10 @@ import type { QuerySpec } from '../../src/platform/ports';
 export interface Caller {
   readonly id: string;
   readonly email: string;
-  /** Named in `organisers` by this account's e-mail. */
+  /** Named in `organisers` by this account's e-mail, with every right. */
   readonly organiser?: boolean;
+  /** Named in `organisers` with any role: a door organiser reads the registration lists to check students in. */
+  readonly door?: boolean;
 }
 
 export type Access =
@@ -34,7 +36,9 @@ export function refusal(access: Access, caller: Caller | null): string | null {
 
   if (top === 'Events' && segments[2] === 'registrations') {
     if (access.kind === 'write') return 'Registration lists are kept by the server.';
-    return caller?.organiser ? null : 'Registration lists are readable by the organisers only.';
+    return caller?.organiser || caller?.door
+      ? null
+      : 'Registration lists are readable by the organisers only.';
   }
   if (organiserCollections.has(top)) {
     if (access.kind !== 'write' || caller?.organiser) return null;
@@ -54,7 +58,9 @@ export function refusal(access: Access, caller: Caller | null): string | null {
     case 'quenMembers':
       return caller?.organiser ? null : memberQueryRefusal(access, caller);
     case 'organisers':
-      // An account may ask whether its own address names an organiser; the list stays closed.
+      // The organisers keep the list (the console keeps the last one); anyone else may ask only
+      // whether their own address names an organiser.
+      if (caller?.organiser && segments.length <= 2) return null;
       return access.kind === 'read' &&
         caller !== null &&
         segments.length === 2 &&

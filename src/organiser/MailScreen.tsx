@@ -76,7 +76,8 @@ export function MailScreen() {
         </Alert>
       )}
       {!mails && !message && <CircularProgress aria-label="Loading mail" />}
-      <TableContainer>
+      {/* Wider than a phone: the list scrolls sideways, from the keyboard too. */}
+      <TableContainer tabIndex={0} role="region" aria-label="Mails, scrolling sideways">
         <Table size="small" aria-label="Mails">
           <TableHead>
             <TableRow>
@@ -85,7 +86,7 @@ export function MailScreen() {
               <TableCell>State</TableCell>
               <TableCell>Sent or tried</TableCell>
               <TableCell>Reason</TableCell>
-              <TableCell />
+              <TableCell>Action</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>

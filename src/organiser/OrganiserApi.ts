@@ -2,13 +2,16 @@
 
 import type { DoorList } from '../../model/doorList';
 import type { MemberLine } from '../../model/membership';
+import type { OrganiserRole } from '../../model/Organiser';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import {
   ApiError,
   type ConsoleApi,
   exportFileName,
+  type ListedOrganiser,
   type MailPage,
   type MailSendReport,
+  type Me,
   type MembersImported,
   NetworkError,
   type PendingScan,
@@ -50,9 +53,30 @@ export class OrganiserApi implements ConsoleApi {
     return (await (await this.fetch(path, init)).json()) as T;
   }
 
-  /** The organiser's name; throws ApiError 403 for any other account. */
-  async me(): Promise<string> {
-    return (await this.json<{ organiser: string }>('api/organiser/me')).organiser;
+  /** The organiser's name and role; throws ApiError 403 for any other account. */
+  async me(): Promise<Me> {
+    const me = await this.json<{ organiser: string; role: OrganiserRole }>('api/organiser/me');
+    return { name: me.organiser, role: me.role };
+  }
+
+  async organisers(): Promise<readonly ListedOrganiser[]> {
+    return (await this.json<{ organisers: ListedOrganiser[] }>('api/organiser/organisers')).organisers;
+  }
+
+  async setOrganiser(email: string, role: OrganiserRole, name?: string): Promise<readonly ListedOrganiser[]> {
+    const response = await this.fetch(`api/organiser/organisers/${encodeURIComponent(email)}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ role, name }),
+    });
+    return ((await response.json()) as { organisers: ListedOrganiser[] }).organisers;
+  }
+
+  async removeOrganiser(email: string): Promise<readonly ListedOrganiser[]> {
+    const response = await this.fetch(`api/organiser/organisers/${encodeURIComponent(email)}`, {
+      method: 'DELETE',
+    });
+    return ((await response.json()) as { organisers: ListedOrganiser[] }).organisers;
   }
 
   checkIn(scan: PendingScan): Promise<CheckInAnswer> {

@@ -10,9 +10,9 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ConsoleServices } from '../platform/consoleApi';
-import { ApiError, NetworkError } from '../platform/consoleApi';
+import { ApiError, type Me, NetworkError } from '../platform/consoleApi';
 import type { GoogleAccount } from '../platform/ports';
 import { ConsoleContext } from './ConsoleContext';
 import { ConsoleNavContext, useAddress } from './consoleNav';
@@ -24,26 +24,43 @@ const CheckInScreen = lazy(() => import('./CheckInScreen').then((m) => ({ defaul
 const MembersScreen = lazy(() => import('./MembersScreen').then((m) => ({ default: m.MembersScreen })));
 const FeedbackScreen = lazy(() => import('./FeedbackScreen').then((m) => ({ default: m.FeedbackScreen })));
 const MailScreen = lazy(() => import('./MailScreen').then((m) => ({ default: m.MailScreen })));
+const OrganisersScreen = lazy(() =>
+  import('./OrganisersScreen').then((m) => ({ default: m.OrganisersScreen })),
+);
 
-/** The console's screens: a tab each, at /organiser/<path>/…; a new screen is one more entry. */
-const tabs = [
+/**
+ * The console's screens: a tab each, at /organiser/<path>/…, for the roles named; a new screen
+ * is one more entry. A door organiser sees the door only.
+ */
+const tabs: ReadonlyArray<{
+  readonly label: string;
+  readonly path: string;
+  readonly Screen: ComponentType;
+  readonly door?: boolean;
+  readonly needs?: (api: ConsoleServices['api']) => boolean;
+}> = [
   { label: 'Events', path: 'events', Screen: EventsScreen },
-  { label: 'Check-in', path: 'check-in', Screen: CheckInScreen },
+  { label: 'Check-in', path: 'check-in', Screen: CheckInScreen, door: true },
   { label: 'Members', path: 'members', Screen: MembersScreen },
   { label: 'Feedback', path: 'feedback', Screen: FeedbackScreen },
-  { label: 'Mail', path: 'mail', Screen: MailScreen },
-] as const;
+  { label: 'Mail', path: 'mail', Screen: MailScreen, needs: (api) => Boolean(api.mail) },
+  { label: 'Organisers', path: 'organisers', Screen: OrganisersScreen },
+];
 
 type Session =
   | { readonly state: 'starting' }
   | { readonly state: 'signedOut'; readonly message?: string }
-  | { readonly state: 'organiser'; readonly name: string };
+  | { readonly state: 'organiser'; readonly me: Me };
 
 export function OrganiserApp({ services }: { services: ConsoleServices }) {
   const { google, api } = services;
   const [session, setSession] = useState<Session>({ state: 'starting' });
   const [address, go] = useAddress();
-  const shown = api.mail ? tabs : tabs.filter(({ Screen }) => Screen !== MailScreen);
+  const role = session.state === 'organiser' ? session.me.role : 'organiser';
+  const shown = useMemo(
+    () => tabs.filter((t) => (t.needs?.(api) ?? true) && (role === 'organiser' || t.door)),
+    [api, role],
+  );
   // An address of no screen (the console's own root among them) opens the first.
   const tab = Math.max(
     0,
@@ -62,13 +79,13 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
     async (account: GoogleAccount | null) => {
       if (!account) return setSession({ state: 'signedOut' });
       try {
-        const name = await api.me();
-        keepOrganiser(name);
-        setSession({ state: 'organiser', name });
+        const me = await api.me();
+        keepOrganiser(me);
+        setSession({ state: 'organiser', me });
       } catch (error) {
         // Offline, the organiser last confirmed on this device goes on: the server checks every request.
         const kept = keptOrganiser();
-        if (error instanceof NetworkError && kept) return setSession({ state: 'organiser', name: kept });
+        if (error instanceof NetworkError && kept) return setSession({ state: 'organiser', me: kept });
         if (error instanceof ApiError && error.status === 403) await google.signOut();
         setSession({ state: 'signedOut', message: (error as Error).message });
       }
@@ -107,7 +124,7 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
           {session.state === 'organiser' && (
             <>
               <Typography component="span" sx={{ display: { xs: 'none', sm: 'block' } }}>
-                {session.name}
+                {session.me.name}
               </Typography>
               <Button color="inherit" onClick={signOut}>
                 Sign out

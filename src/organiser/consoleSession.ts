@@ -1,3 +1,5 @@
+import type { Me } from '../platform/consoleApi';
+import { isExactly, isText, withFields } from '../platform/shapes';
 import { WebRecords } from '../platform/web/WebRecords';
 
 // The console keeps a session of its own, beside the students' app on the same
@@ -34,8 +36,21 @@ export function consoleSnapshots(): WebRecords {
   return snapshots;
 }
 
-/** The organiser's name as last confirmed, to open the console offline. */
+/** The organiser as last confirmed on this device, to open the console offline. */
 const organiserKey = 'vanquen.organiser.me';
-export const keptOrganiser = (): string | null => localStorage.getItem(organiserKey);
-export const keepOrganiser = (name: string | null): void =>
-  name === null ? localStorage.removeItem(organiserKey) : localStorage.setItem(organiserKey, name);
+const isMe = withFields<Me>({ name: isText, role: isExactly('door', 'organiser') });
+
+export function keptOrganiser(): Me | null {
+  try {
+    const kept: unknown = JSON.parse(localStorage.getItem(organiserKey) ?? 'null');
+    return isMe(kept) ? kept : null;
+  } catch {
+    // Not what this console wrote: nobody is kept.
+    return null;
+  }
+}
+
+export const keepOrganiser = (me: Me | null): void =>
+  me === null
+    ? localStorage.removeItem(organiserKey)
+    : localStorage.setItem(organiserKey, JSON.stringify(me));

@@ -2,6 +2,7 @@
 
 import type { DoorList } from '../../model/doorList';
 import type { MemberLine } from '../../model/membership';
+import type { OrganiserRole } from '../../model/Organiser';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import type { DocumentStore, GoogleSignIn } from './ports';
 
@@ -51,6 +52,17 @@ export interface MailEntry {
   readonly sentAt: number | null;
 }
 
+export interface Me {
+  readonly name: string;
+  readonly role: OrganiserRole;
+}
+
+export interface ListedOrganiser {
+  readonly email: string;
+  readonly name: string;
+  readonly role: OrganiserRole;
+}
+
 /** Lines of a member import sent in one request. */
 export const memberBatchSize = 500;
 
@@ -82,8 +94,12 @@ export interface MailPage {
 }
 
 export interface ConsoleApi {
-  /** The organiser's name; throws ApiError 403 for any other account. */
-  me(): Promise<string>;
+  /** The organiser's name and role; throws ApiError 403 for any other account. */
+  me(): Promise<Me>;
+  /** The chapter's organisers, and changes to them; the answer is the list as it is after. */
+  organisers(): Promise<readonly ListedOrganiser[]>;
+  setOrganiser(email: string, role: OrganiserRole, name?: string): Promise<readonly ListedOrganiser[]>;
+  removeOrganiser(email: string): Promise<readonly ListedOrganiser[]>;
   /** Sends a check-in: by its ticket, or by the student's id when the token is empty. */
   checkIn(scan: PendingScan): Promise<CheckInAnswer>;
   checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer>;
