@@ -29,7 +29,7 @@ export interface Verdict {
 }
 
 export class CheckInQueue {
-  private flushing: Promise<Verdict[]> | null = null;
+  private rounds: Promise<unknown> = Promise.resolve();
   private readonly list: StoredList<PendingScan>;
 
   constructor(
@@ -71,12 +71,15 @@ export class CheckInQueue {
     }
   }
 
-  /** Sends the kept check-ins in order; stops at the first that cannot be sent. Answers the ones sent. */
+  /**
+   * Sends the kept check-ins in order; stops at the first that cannot be sent. Answers the ones
+   * sent. A call while a round is under way runs after it, so a connection that returns while an
+   * earlier round still waits on a lost request is never missed.
+   */
   flush(): Promise<Verdict[]> {
-    this.flushing ??= this.sendAll().finally(() => {
-      this.flushing = null;
-    });
-    return this.flushing;
+    const round = this.rounds.then(() => this.sendAll());
+    this.rounds = round.catch(() => []);
+    return round;
   }
 
   private async sendAll(): Promise<Verdict[]> {

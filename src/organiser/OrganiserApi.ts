@@ -18,12 +18,16 @@ import {
   saveFile,
 } from '../platform/consoleApi';
 
+/** How long a check-in waits for the server's answer before it is kept for later. */
+const checkInWaitMs = 10_000;
+
 export class OrganiserApi implements ConsoleApi {
   constructor(
     private readonly base: string,
     private readonly getToken: () => string | null,
   ) {}
 
+  /** `init.signal` may end a request that hangs (a connection that takes requests and never answers). */
   private async fetch(path: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
     const token = this.getToken();
@@ -45,11 +49,12 @@ export class OrganiserApi implements ConsoleApi {
     return response;
   }
 
-  private async json<T>(path: string, body?: unknown): Promise<T> {
+  private async json<T>(path: string, body?: unknown, timeoutMs?: number): Promise<T> {
     const init: RequestInit =
       body === undefined
         ? {}
         : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+    if (timeoutMs !== undefined) init.signal = AbortSignal.timeout(timeoutMs);
     return (await (await this.fetch(path, init)).json()) as T;
   }
 
@@ -81,12 +86,18 @@ export class OrganiserApi implements ConsoleApi {
 
   checkIn(scan: PendingScan): Promise<CheckInAnswer> {
     const event = `api/organiser/events/${encodeURIComponent(scan.eventId)}`;
+    // A check-in that gets no answer in time is kept and sent again: its one-time id makes that safe.
     if (scan.token === '')
-      return this.json(`${event}/registrations/${encodeURIComponent(scan.uid)}/check-in`, {
-        scanId: scan.scanId,
-        door: scan.door,
-      });
-    return this.json(`${event}/check-ins`, { token: scan.token, scanId: scan.scanId, door: scan.door });
+      return this.json(
+        `${event}/registrations/${encodeURIComponent(scan.uid)}/check-in`,
+        { scanId: scan.scanId, door: scan.door },
+        checkInWaitMs,
+      );
+    return this.json(
+      `${event}/check-ins`,
+      { token: scan.token, scanId: scan.scanId, door: scan.door },
+      checkInWaitMs,
+    );
   }
 
   checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer> {
