@@ -25,6 +25,8 @@ export default defineConfig({
     precompress(),
   ],
   base: '/organiser/',
+  // The app's pictures (the ticket's, for "Resend ticket") stay where the app serves them.
+  define: { 'import.meta.env.VITE_PICTURES_BASE': JSON.stringify('/') },
   publicDir: false,
   build: {
     target: 'es2022',

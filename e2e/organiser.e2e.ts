@@ -108,6 +108,18 @@ test('an organiser makes an event, sees a student register, and checks the ticke
     await door.browser.close();
   }
   await expect(desk.getByText('1 checked in')).toBeVisible();
+
+  // The desk sends Asha her ticket again: the same ticket, the same token, and the relay's answer shown.
+  await desk.getByRole('button', { name: 'Resend ticket to Asha Menon' }).click();
+  await expect(desk.getByRole('alert')).toHaveText(/^Mail to asha\.member@vanquen\.test sent: sent as </, {
+    timeout: 20_000,
+  });
+  await expect.poll(async () => (await mailsTo(backend, ASHA.email)).length, { timeout: 20_000 }).toBe(2);
+  const again = (await mailsTo(backend, ASHA.email)).find((m) => m.id !== mail.id);
+  expect(again?.subject).toBe(`Successful Registration for ${EVENT_NAME}`);
+  expect(again && (await ticketFromMail(backend, again, 'organiser-ticket-again')).qr).toBe(
+    record.data?.ticketToken,
+  );
 });
 
 test('the door refuses a ticket of another event and a forged one', async ({ backend }) => {

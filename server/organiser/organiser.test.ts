@@ -438,3 +438,27 @@ describe('organisers and their roles', () => {
     expect((await call(base, 'GET', '/api/organiser/me', { token: ravi })).status).toBe(403);
   });
 });
+
+describe('a ticket sent again', () => {
+  const ticketMail = (token: string, to: string) =>
+    call(base, 'POST', `/api/organiser/events/${event}/registrations/demo-asha/ticket-mail`, {
+      token,
+      body: { kind: 'registration', fromName: 'QUEN', to, subject: 'x', html: '<p>x</p>', attachments: [] },
+    });
+
+  it('gives the organiser the record’s own token, and nobody else', async () => {
+    const route = `/api/organiser/events/${event}/registrations/demo-asha/ticket`;
+    const given = await call(base, 'GET', route, { token: organiser });
+    expect(given.json.ticketToken).toBe(tokenFor(event, 'demo-asha', 'Cloud Native Workshop'));
+    expect(given.json.user.username).toBe('Asha Menon');
+    expect((await call(base, 'GET', route, { token: student })).status).toBe(403);
+  });
+
+  it.each([
+    ['a student', () => student, 'asha.member@vanquen.test', 403],
+    ['anyone but the registrant', () => organiser, 'someone@else.test', 403],
+    ['a mail without its ticket', () => organiser, 'asha.member@vanquen.test', 400],
+  ])('is refused to %s', async (_who, token, to, status) => {
+    expect((await ticketMail(token(), to)).status).toBe(status);
+  });
+});

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import { EVENT_TYPE_FORMS, eventNameOrId, readEvent } from '../../model/Event';
 import { isOrganiserRole, organiserId } from '../../model/Organiser';
+import { readRegistration } from '../../model/Registration';
 import { knownTimeZone, registrationsCsv, registrationsXlsx } from '../../model/registrationExport';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
@@ -187,6 +188,17 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     if (!checkIns.undo(event.id, studentOf(request), by))
       throw new OrganiserError(404, 'No registration of this student for this event.');
     return { undone: true };
+  });
+
+  // What the console needs to draw a registrant's ticket again: the record's own token and the student.
+  app.get('/api/organiser/events/:eventId/registrations/:uid/ticket', async (request) => {
+    organiser(request);
+    const event = eventOf(request);
+    const uid = studentOf(request);
+    const record = store.get(`users/${uid}/registeredEvents/${event.id}`);
+    const ticketToken = record ? readRegistration(record.data).ticketToken : undefined;
+    if (!ticketToken) throw new OrganiserError(404, 'This registration holds no ticket.');
+    return { ticketToken, user: store.get(`users/${uid}`)?.data ?? {} };
   });
 
   app.get('/api/organiser/events/:eventId/door-list', async (request, reply) => {

@@ -17,6 +17,8 @@ import {
   type PendingScan,
   saveFile,
 } from '../platform/consoleApi';
+import { mailRequestBody } from '../platform/mailRequest';
+import type { DocData, MailMessage } from '../platform/ports';
 
 /** How long a check-in waits for the server's answer before it is kept for later. */
 const checkInWaitMs = 10_000;
@@ -113,6 +115,22 @@ export class OrganiserApi implements ConsoleApi {
       {},
     );
   };
+
+  readonly ticketOf = (eventId: string, uid: string): Promise<{ ticketToken: string; user: DocData }> =>
+    this.json(this.registrant(eventId, uid, 'ticket'));
+
+  readonly sendTicket = async (eventId: string, uid: string, mail: MailMessage): Promise<MailSendReport> => {
+    const response = await this.fetch(this.registrant(eventId, uid, 'ticket-mail'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: mailRequestBody(mail),
+    });
+    return (await response.json()) as MailSendReport;
+  };
+
+  private registrant(eventId: string, uid: string, what: string): string {
+    return `api/organiser/events/${encodeURIComponent(eventId)}/registrations/${encodeURIComponent(uid)}/${what}`;
+  }
 
   readonly doorList = (eventId: string): Promise<DoorList> =>
     this.json(`api/organiser/events/${encodeURIComponent(eventId)}/door-list`);

@@ -21,6 +21,8 @@ import type { DocumentSnapshot } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
 import { answerText } from './checkInAnswers';
 import { listedName } from './eventLabels';
+import { mailReportText } from './mailReport';
+import { resendTicket } from './resendTicket';
 import { useLiveQuery } from './useLive';
 
 const field = (doc: DocumentSnapshot, key: string) => {
@@ -47,7 +49,8 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
   const { store, api } = useConsole();
   const list = useLiveQuery(store, { collection: `Events/${event.id}/registrations` });
   const [search, setSearch] = useState('');
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<{ tone: 'info' | 'success' | 'error'; text: string } | null>(null);
+  const [sending, setSending] = useState<string | null>(null);
   if (list.error) return <Alert severity="error">{list.error}</Alert>;
   if (!list.value) return <CircularProgress aria-label="Loading registrations" />;
   // Registration order, as the exports and the door read the list.
@@ -61,14 +64,28 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
   const exportAs = (kind: 'csv' | 'xlsx') =>
     api
       .download({ id: event.id, name: listedName(event) }, kind)
-      .catch((error: Error) => setMessage(error.message));
+      .catch((error: Error) => setMessage({ tone: 'error', text: error.message }));
   const checkIn = async (uid: string) => {
     try {
-      setMessage(answerText(await api.checkInByHand(event.id, uid)));
+      setMessage({ tone: 'info', text: answerText(await api.checkInByHand(event.id, uid)) });
     } catch (error) {
-      setMessage((error as Error).message);
+      setMessage({ tone: 'error', text: (error as Error).message });
     }
   };
+  const { ticketOf, sendTicket } = api;
+  const resend =
+    ticketOf && sendTicket
+      ? async (uid: string, to: string) => {
+          setSending(uid);
+          try {
+            setMessage(mailReportText(to, await resendTicket({ ticketOf, sendTicket }, event, uid)));
+          } catch (error) {
+            setMessage({ tone: 'error', text: `The ticket was not sent: ${(error as Error).message}` });
+          } finally {
+            setSending(null);
+          }
+        }
+      : null;
 
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
@@ -85,8 +102,8 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
         onChange={(e) => setSearch(e.target.value)}
       />
       {message && (
-        <Alert severity="info" onClose={() => setMessage(null)}>
-          {message}
+        <Alert severity={message.tone} onClose={() => setMessage(null)}>
+          {message.text}
         </Alert>
       )}
       <TableContainer>
@@ -100,6 +117,7 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
               <TableCell sx={wide}>Member</TableCell>
               <TableCell sx={wide}>Registered at</TableCell>
               <TableCell>Attended</TableCell>
+              {resend && <TableCell sx={wide}>Ticket</TableCell>}
             </TableRow>
           </TableHead>
           <TableBody>
@@ -126,6 +144,18 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
                       </Button>
                     )}
                   </TableCell>
+                  {resend && (
+                    <TableCell sx={wide}>
+                      <Button
+                        size="small"
+                        disabled={sending !== null}
+                        onClick={() => resend(doc.id, field(doc, 'email') || doc.id)}
+                        aria-label={`Resend ticket to ${field(doc, 'username') || doc.id}`}
+                      >
+                        Resend ticket
+                      </Button>
+                    </TableCell>
+                  )}
                 </TableRow>
               );
             })}

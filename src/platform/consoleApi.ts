@@ -4,7 +4,7 @@ import type { DoorList } from '../../model/doorList';
 import type { MemberLine } from '../../model/membership';
 import type { OrganiserRole } from '../../model/Organiser';
 import type { CheckInAnswer } from '../../model/ticketCheck';
-import type { DocumentStore, GoogleSignIn } from './ports';
+import type { DocData, DocumentStore, GoogleSignIn, MailMessage } from './ports';
 
 /**
  * A check-in at the door, with the one-time id that makes sending it again harmless: a
@@ -105,6 +105,10 @@ export interface ConsoleApi {
   checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer>;
   /** Takes back a mistaken check-in; absent where the backend cannot. */
   readonly undoCheckIn?: (eventId: string, uid: string) => Promise<void>;
+  /** A registrant's ticket token and user document, to draw the same ticket again. */
+  readonly ticketOf?: (eventId: string, uid: string) => Promise<{ ticketToken: string; user: DocData }>;
+  /** Sends a registrant's confirmation mail again; the mail service's answer. */
+  readonly sendTicket?: (eventId: string, uid: string, mail: MailMessage) => Promise<MailSendReport>;
   /** What the door keeps to answer offline; absent where the backend does not make it. */
   readonly doorList?: (eventId: string) => Promise<DoorList>;
   /** A feedback form's rows; absent where they live in a spreadsheet the console links to instead. */
