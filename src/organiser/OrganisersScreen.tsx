@@ -121,7 +121,8 @@ export function OrganisersScreen() {
         </Alert>
       )}
       {!list && !message && <CircularProgress aria-label="Loading organisers" />}
-      <TableContainer>
+      {/* Wider than a phone: the list scrolls sideways, from the keyboard too. */}
+      <TableContainer tabIndex={0} role="region" aria-label="Organisers, scrolling sideways">
         <Table size="small" aria-label="Organisers">
           <TableHead>
             <TableRow>
@@ -134,7 +135,7 @@ export function OrganisersScreen() {
           <TableBody>
             {(list ?? []).map((organiser) => (
               <TableRow key={organiser.email}>
-                <TableCell sx={{ overflowWrap: 'anywhere' }}>{organiser.email}</TableCell>
+                <TableCell sx={{ whiteSpace: 'nowrap' }}>{organiser.email}</TableCell>
                 <TableCell>{organiser.name}</TableCell>
                 <TableCell>
                   <RoleField
