@@ -6,7 +6,7 @@ import type { DoorList } from '../../model/doorList';
 import { eventNameOrId, readEvent } from '../../model/Event';
 import { checkedIn, readRegistration, registrationDocument } from '../../model/Registration';
 import { type CheckInAnswer, holderName, leadingId, ticketHolder, tokenText } from '../../model/ticketCheck';
-import { Timestamp } from '../../model/values';
+import { type DocData, Timestamp } from '../../model/values';
 import type { Db } from '../db';
 import type { DocumentEngine } from '../store/DocumentEngine';
 import { mirrorPath } from './registrationMirror';
@@ -60,28 +60,38 @@ export class CheckIns {
 
   /** Takes back a mistaken check-in: `attended` is false again, and who undid it, and when, is kept. */
   undo(eventId: string, uid: string, organiser: string): boolean {
+    const both = this.recordAndEntry(eventId, uid);
+    if (!both) return false;
+    this.setAttended(both, false, {
+      checkedInAt: null,
+      checkedInBy: null,
+      checkedInDoor: null,
+      checkInUndoneAt: stampNow(),
+      checkInUndoneBy: organiser,
+    });
+    return true;
+  }
+
+  /** The student's registration record and the list's entry, read together; null without both. */
+  private recordAndEntry(eventId: string, uid: string) {
     const recordAt = `users/${uid}/registeredEvents/${eventId}`;
     const entryAt = mirrorPath(eventId, uid);
     const record = this.store.get(recordAt);
     const entry = this.store.get(entryAt);
-    if (!record || !entry) return false;
-    const notAttended = registrationDocument({ attended: false });
+    return record && entry ? { recordAt, entryAt, record: record.data, entry: entry.data } : null;
+  }
+
+  /** Writes `attended` to the record and the entry in one transaction, with the entry's other fields. */
+  private setAttended(
+    both: NonNullable<ReturnType<CheckIns['recordAndEntry']>>,
+    attended: boolean,
+    entryFields: DocData,
+  ): void {
+    const fields = registrationDocument({ attended });
     this.store.setMany([
-      [recordAt, { ...record.data, ...notAttended }],
-      [
-        entryAt,
-        {
-          ...entry.data,
-          ...notAttended,
-          checkedInAt: null,
-          checkedInBy: null,
-          checkedInDoor: null,
-          checkInUndoneAt: stampNow(),
-          checkInUndoneBy: organiser,
-        },
-      ],
+      [both.recordAt, { ...both.record, ...fields }],
+      [both.entryAt, { ...both.entry, ...fields, ...entryFields }],
     ]);
-    return true;
   }
 
   /** What a door keeps to answer offline: names and token hashes, never the tokens. */
@@ -142,37 +152,26 @@ export class CheckIns {
   }
 
   private checkIn(eventId: string, uid: string, by: CheckInBy): CheckInAnswer {
-    const recordAt = `users/${uid}/registeredEvents/${eventId}`;
-    const entryAt = mirrorPath(eventId, uid);
-    const record = this.store.get(recordAt);
-    const entry = this.store.get(entryAt);
-    if (!record || !entry) return { outcome: 'unknown' };
-    const name = holderName(entry.data, uid);
-    const at = entry.data.checkedInAt;
-    if (checkedIn(readRegistration(record.data)) || checkedIn(readRegistration(entry.data))) {
-      const door = entry.data.checkedInDoor;
+    const both = this.recordAndEntry(eventId, uid);
+    if (!both) return { outcome: 'unknown' };
+    const { record, entry } = both;
+    const name = holderName(entry, uid);
+    const at = entry.checkedInAt;
+    if (checkedIn(readRegistration(record)) || checkedIn(readRegistration(entry))) {
+      const door = entry.checkedInDoor;
       return {
         outcome: 'already',
         name,
         at: at instanceof Timestamp ? new Date(at.seconds * 1000).toISOString() : '',
-        by: typeof entry.data.checkedInBy === 'string' ? entry.data.checkedInBy : '',
+        by: typeof entry.checkedInBy === 'string' ? entry.checkedInBy : '',
         ...(typeof door === 'string' && door !== '' ? { door } : {}),
       };
     }
-    const attended = registrationDocument({ attended: true });
-    this.store.setMany([
-      [recordAt, { ...record.data, ...attended }],
-      [
-        entryAt,
-        {
-          ...entry.data,
-          ...attended,
-          checkedInAt: stampNow(),
-          checkedInBy: by.organiser,
-          checkedInDoor: by.door || null,
-        },
-      ],
-    ]);
+    this.setAttended(both, true, {
+      checkedInAt: stampNow(),
+      checkedInBy: by.organiser,
+      checkedInDoor: by.door || null,
+    });
     return { outcome: 'checkedIn', name, uid };
   }
 }

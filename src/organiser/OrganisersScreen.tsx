@@ -2,15 +2,12 @@
 // the verified e-mail they sign in with, as a door organiser (check-in only)
 // or an organiser (everything). The last organiser always stays.
 import {
-  Alert,
   Box,
   Button,
   CircularProgress,
   MenuItem,
-  Table,
   TableBody,
   TableCell,
-  TableContainer,
   TableHead,
   TableRow,
   TextField,
@@ -20,6 +17,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ORGANISER_ROLES, type OrganiserRole, organiserId } from '../../model/Organiser';
 import type { ListedOrganiser } from '../platform/consoleApi';
 import { useConsole } from './ConsoleContext';
+import { type Said, SaidAlert, WideTable } from './consoleParts';
 
 const roleNames: Readonly<Record<OrganiserRole, string>> = {
   door: 'Door (check-in only)',
@@ -56,7 +54,7 @@ function RoleField({
 export function OrganisersScreen() {
   const { api } = useConsole();
   const [list, setList] = useState<readonly ListedOrganiser[] | null>(null);
-  const [message, setMessage] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
+  const [message, setMessage] = useState<Said | null>(null);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [role, setRole] = useState<OrganiserRole>('door');
@@ -115,55 +113,48 @@ export function OrganisersScreen() {
           Add organiser
         </Button>
       </Box>
-      {message && (
-        <Alert severity={message.tone} onClose={() => setMessage(null)}>
-          {message.text}
-        </Alert>
-      )}
+      <SaidAlert said={message} onClose={() => setMessage(null)} />
       {!list && !message && <CircularProgress aria-label="Loading organisers" />}
-      {/* Wider than a phone: the list scrolls sideways, from the keyboard too. */}
-      <TableContainer tabIndex={0} role="region" aria-label="Organisers, scrolling sideways">
-        <Table size="small" aria-label="Organisers">
-          <TableHead>
-            <TableRow>
-              <TableCell>E-mail</TableCell>
-              <TableCell>Name</TableCell>
-              <TableCell>Role</TableCell>
-              <TableCell>Remove</TableCell>
+      <WideTable label="Organisers">
+        <TableHead>
+          <TableRow>
+            <TableCell>E-mail</TableCell>
+            <TableCell>Name</TableCell>
+            <TableCell>Role</TableCell>
+            <TableCell>Remove</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {(list ?? []).map((organiser) => (
+            <TableRow key={organiser.email}>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>{organiser.email}</TableCell>
+              <TableCell>{organiser.name}</TableCell>
+              <TableCell>
+                <RoleField
+                  label={`Role of ${organiser.email}`}
+                  value={organiser.role}
+                  onChange={(next) =>
+                    run(
+                      api.setOrganiser(organiser.email, next),
+                      `${organiser.email} is now ${roleNames[next].toLowerCase()}.`,
+                    )
+                  }
+                />
+              </TableCell>
+              <TableCell>
+                <Button
+                  color="error"
+                  size="small"
+                  aria-label={`Remove ${organiser.email}`}
+                  onClick={() => run(api.removeOrganiser(organiser.email), `${organiser.email} removed.`)}
+                >
+                  Remove
+                </Button>
+              </TableCell>
             </TableRow>
-          </TableHead>
-          <TableBody>
-            {(list ?? []).map((organiser) => (
-              <TableRow key={organiser.email}>
-                <TableCell sx={{ whiteSpace: 'nowrap' }}>{organiser.email}</TableCell>
-                <TableCell>{organiser.name}</TableCell>
-                <TableCell>
-                  <RoleField
-                    label={`Role of ${organiser.email}`}
-                    value={organiser.role}
-                    onChange={(next) =>
-                      run(
-                        api.setOrganiser(organiser.email, next),
-                        `${organiser.email} is now ${roleNames[next].toLowerCase()}.`,
-                      )
-                    }
-                  />
-                </TableCell>
-                <TableCell>
-                  <Button
-                    color="error"
-                    size="small"
-                    aria-label={`Remove ${organiser.email}`}
-                    onClick={() => run(api.removeOrganiser(organiser.email), `${organiser.email} removed.`)}
-                  >
-                    Remove
-                  </Button>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </TableContainer>
+          ))}
+        </TableBody>
+      </WideTable>
     </Box>
   );
 }
