@@ -15,6 +15,7 @@ import { changeFigures } from './changeFigures';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
+import { memberImportFigures } from './memberImportFigure';
 import { registrationLoad, ticketFigures } from './registrationFigure';
 import { rushFigures } from './rushFigure';
 import { seatRushFigures } from './seatsRushFigure';
@@ -233,6 +234,7 @@ async function main(): Promise<void> {
   await seatRushFigures(line);
   await startupFigure(line);
   await ticketFigures(line);
+  await memberImportFigures(line);
   await lighthouseFigures(line);
   await sideBySideFigures();
 }

@@ -108,6 +108,8 @@ const fixture: Readonly<Record<string, DocData>> = {
   'mailServer/sender': { pwd: 'secret' },
   [ashaFeedback]: { userFeedback: 'fine' },
   [`organisers/${accounts.priya.email}`]: { name: 'Priya Nair' },
+  // Ravi checks students in at the door, and does nothing else an organiser does.
+  [`organisers/${accounts.ravi.email}`]: { name: 'Ravi Kumar', role: 'door' },
   'Events/e1/registrations/a': { username: 'Asha Menon', attended: false },
   'Events/e1/seats/counter': { taken: 1, offered: 0, waiting: 1, nextInLine: 2 },
   [`Events/e1/waitlist/${accounts.asha.googleId}`]: { joinedAt: hoursFromNow(-2), position: 1, inLine: 1 },
@@ -204,7 +206,37 @@ const cases: readonly Case[] = [
   {
     name: 'an organiser names another organiser',
     who: 'priya',
-    op: { op: 'set', path: 'organisers/x@vanquen.test', data: { name: 'X' } },
+    op: { op: 'set', path: 'organisers/x@vanquen.test', data: { name: 'X', role: 'door' } },
+    expected: 'allowed',
+  },
+  {
+    name: 'an organiser gives an organiser a role that does not exist',
+    who: 'priya',
+    op: { op: 'set', path: 'organisers/x@vanquen.test', data: { name: 'X', role: 'owner' } },
+    expected: 'refused',
+  },
+  {
+    name: 'a door organiser reads the registration list',
+    who: 'ravi',
+    op: { op: 'query', query: registrations },
+    expected: 'allowed',
+  },
+  {
+    name: 'a door organiser edits an event',
+    who: 'ravi',
+    op: { op: 'update', path: 'Events/e1', data: { venue: 'Hall 9' } },
+    expected: 'refused',
+  },
+  {
+    name: 'a door organiser names another organiser',
+    who: 'ravi',
+    op: { op: 'set', path: 'organisers/y@vanquen.test', data: { role: 'organiser' } },
+    expected: 'refused',
+  },
+  {
+    name: 'a door organiser reads the member list',
+    who: 'ravi',
+    op: { op: 'query', query: { collection: 'quenMembers' } },
     expected: 'refused',
   },
   {
@@ -235,7 +267,7 @@ const cases: readonly Case[] = [
     name: 'an organiser lists the organisers',
     who: 'priya',
     op: { op: 'query', query: { collection: 'organisers' } },
-    expected: 'refused',
+    expected: 'allowed',
   },
   {
     name: 'an organiser reads the mail password',

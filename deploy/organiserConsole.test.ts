@@ -128,7 +128,7 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
   });
 
   it("lets an organiser in under the organisers entry's name", async () => {
-    expect(await organiser.api.me()).toBe('Meera Iyer');
+    expect(await organiser.api.me()).toEqual({ name: 'Meera Iyer', role: 'organiser' });
   });
 
   it('tells any other account it is not an organiser', async () => {
@@ -136,7 +136,7 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
   });
 
   it('checks a scanned ticket in once, then answers a repeat', async () => {
-    const scan = { eventId, token, scanId: `c${run}` };
+    const scan = { eventId, token, scanId: `c${run}`, uid: '', name: '', door: 'Door 1', at: '' };
     expect(await organiser.api.checkIn(scan)).toEqual({ outcome: 'checkedIn', name: 'Kiran Rao' });
     expect(await organiser.api.checkIn(scan)).toEqual({ outcome: 'checkedIn', name: 'Kiran Rao' });
     expect(await organiser.api.checkIn({ ...scan, scanId: `d${run}` })).toMatchObject({
@@ -164,8 +164,10 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
   });
 
   it("answers a student's check-in with the function's refusal", async () => {
-    expect(await refusalOf(outsider.api.checkIn({ eventId, token, scanId: `e${run}` }))).toEqual(
-      notOrganiser,
-    );
+    expect(
+      await refusalOf(
+        outsider.api.checkIn({ eventId, token, scanId: `e${run}`, uid: '', name: '', door: '', at: '' }),
+      ),
+    ).toEqual(notOrganiser);
   });
 });

@@ -3,7 +3,7 @@
 // keeps both flags missing, and a student still registers through its link.
 import type { Page } from '@playwright/test';
 import { quiet, shot, top } from './appPages';
-import { expect, SESSION_KEY, test } from './fixtures';
+import { CONSOLE_SESSION_KEY, expect, SESSION_KEY, test } from './fixtures';
 import { NEW_STUDENT, registration, signedUpNewStudent } from './registrationPages';
 
 const EVENT_ID = 'rust-evening-2027';
@@ -27,7 +27,10 @@ const typedIn = {
 type Stored = { exists: boolean; data: Record<string, unknown> | null };
 
 async function openConsole(page: Page, url: string, token: string): Promise<void> {
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, token] as const);
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    CONSOLE_SESSION_KEY,
+    token,
+  ] as const);
   await page.goto(new URL('organiser/', url).href);
   // The screenshot shows the form at rest, not halfway through a transition.
   await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });

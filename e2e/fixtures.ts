@@ -6,6 +6,8 @@ import { type Backend, type BackendHost, startBackendHost } from './backend';
 
 /** Where the app keeps the session token in the browser. */
 export const SESSION_KEY = 'vanquen.session';
+/** The organisers' console keeps a session of its own. */
+export const CONSOLE_SESSION_KEY = 'vanquen.organiser.session';
 
 interface Fixtures {
   backend: Backend;

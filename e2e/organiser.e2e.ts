@@ -3,7 +3,6 @@
 // door checks tickets in by the camera.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import sharp from 'sharp';
 import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { shot } from './appPages';
@@ -101,7 +100,7 @@ test('an organiser makes an event, sees a student register, and checks the ticke
     await shot(door.page, 'organiser-door-checked-in');
     expect((await registration(backend, ASHA.id, eventId)).data?.attended).toBe(true);
     // The code stays in view: the next read of it is a repeat.
-    await expect(answer).toHaveText(/^Already checked in at \d{1,2}:\d{2} [AP]M by Priya Nair$/, {
+    await expect(answer).toHaveText(/^Already checked in at \d{1,2}:\d{2} [AP]M by Priya Nair \(Door 1\)$/, {
       timeout: 15_000,
     });
     await shot(door.page, 'organiser-door-already');
@@ -109,6 +108,18 @@ test('an organiser makes an event, sees a student register, and checks the ticke
     await door.browser.close();
   }
   await expect(desk.getByText('1 checked in')).toBeVisible();
+
+  // The desk sends Asha her ticket again: the same ticket, the same token, and the relay's answer shown.
+  await desk.getByRole('button', { name: 'Resend ticket to Asha Menon' }).click();
+  await expect(desk.getByRole('alert')).toHaveText(/^Mail to asha\.member@vanquen\.test sent: sent as </, {
+    timeout: 20_000,
+  });
+  await expect.poll(async () => (await mailsTo(backend, ASHA.email)).length, { timeout: 20_000 }).toBe(2);
+  const again = (await mailsTo(backend, ASHA.email)).find((m) => m.id !== mail.id);
+  expect(again?.subject).toBe(`Successful Registration for ${EVENT_NAME}`);
+  expect(again && (await ticketFromMail(backend, again, 'organiser-ticket-again')).qr).toBe(
+    record.data?.ticketToken,
+  );
 });
 
 test('the door refuses a ticket of another event and a forged one', async ({ backend }) => {
@@ -153,68 +164,4 @@ test('a student who signs in to the console is told it is for organisers', async
   await page.getByRole('button', { name: /asha\.member@vanquen\.test/ }).click();
   await expect(page.getByRole('alert')).toHaveText('This account is not an organiser of the chapter');
   await expect(page.getByRole('tab', { name: 'Events' })).toHaveCount(0);
-});
-
-test('offline at the door: three tickets, one shown twice, check in exactly three once back online', async ({
-  backend,
-}) => {
-  test.setTimeout(120_000);
-  const students = [
-    { id: 'demo-asha', username: 'Asha Menon', rollNumber: '2410031234' },
-    { id: 'demo-ravi', username: 'Ravi Kumar', rollNumber: '2310045678' },
-    { id: 'demo-karan', username: 'Karan Singh', rollNumber: '2110011111' },
-  ];
-  const tokens = students.map((s) =>
-    ticketToken('ai-talk-2027', User.fromJson(s), 'AI in Healthcare: Expert Talk'),
-  );
-  for (const [i, s] of students.entries()) {
-    await backend.setDoc(`users/${s.id}/registeredEvents/ai-talk-2027`, {
-      feedbackFilled: false,
-      ticketToken: tokens[i],
-      attended: false,
-    });
-  }
-  const blank = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#ffffff' } })
-    .png()
-    .toBuffer();
-  // Asha, Ravi, Karan, then Asha again, each held about a second and a half.
-  const pictures = [...(await Promise.all(tokens.map(qrPicture))), blank, await qrPicture(tokens[0]), blank];
-  const door = await scannerFor(backend, ORGANISER, await cameraFile(pictures, 45));
-  try {
-    await door.page.goto(new URL('organiser/', backend.url).href);
-    await door.page.getByRole('tab', { name: 'Check-in' }).click();
-    await door.page.getByRole('button').filter({ hasText: 'AI in Healthcare: Expert Talk' }).first().click();
-    // The panel loads the decoder as it opens; the connection drops after that.
-    await expect(door.page.getByRole('button', { name: 'Start scanning' })).toBeEnabled();
-    await door.page.context().setOffline(true);
-    await door.page.getByRole('button', { name: 'Start scanning' }).click();
-    await expect(door.page.getByText('3 scan(s) waiting for the connection')).toBeVisible({
-      timeout: 30_000,
-    });
-    await expect(door.page.getByRole('status')).toHaveText(
-      'Already saved: checks in when the connection returns',
-      {
-        timeout: 30_000,
-      },
-    );
-    await shot(door.page, 'organiser-door-offline');
-    const attended = async () => {
-      let n = 0;
-      for (const s of students)
-        if ((await registration(backend, s.id, 'ai-talk-2027')).data?.attended === true) n++;
-      return n;
-    };
-    expect(await attended()).toBe(0);
-    await door.page.getByRole('button', { name: 'Stop camera' }).click();
-    await door.page.context().setOffline(false);
-    await expect.poll(attended, { timeout: 15_000 }).toBe(3);
-    await expect(door.page.getByText(/scan\(s\) waiting/)).toHaveCount(0);
-    await expect(door.page.getByRole('status')).toHaveText(/^Checked in: /);
-    const list = await backend.dev<Array<{ data: Record<string, unknown> }>>(
-      'store/Events/ai-talk-2027/registrations',
-    );
-    expect(JSON.stringify(list).match(/"attended":true/g)).toHaveLength(3);
-  } finally {
-    await door.browser.close();
-  }
 });

@@ -8,7 +8,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import type { Backend } from './backend';
-import { SESSION_KEY } from './fixtures';
+import { CONSOLE_SESSION_KEY } from './fixtures';
 
 const frame = { width: 640, height: 480 };
 
@@ -80,7 +80,7 @@ export async function scannerFor(backend: Backend, organiserEmail: string, camer
   await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
   const token = await backend.sessionFor(organiserEmail);
   await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    SESSION_KEY,
+    CONSOLE_SESSION_KEY,
     token,
   ] as const);
   const page = await context.newPage();

@@ -5,7 +5,7 @@ import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { shot } from './appPages';
 import { type Finding, scan } from './axe';
-import { expect, SESSION_KEY, test } from './fixtures';
+import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';
 
 const widths = { phone: { width: 390, height: 844 }, desk: { width: 1280, height: 900 } } as const;
 const asha = { id: 'demo-asha', username: 'Asha Menon', rollNumber: '2410031234' };
@@ -28,7 +28,7 @@ async function screens(page: Page): Promise<Array<[string, () => Promise<void>]>
       },
     ],
     [
-      'door',
+      'event door',
       async () => {
         await page.getByRole('tab', { name: 'Check-in', exact: true }).last().click();
         await expect(page.getByRole('button', { name: 'Start scanning' })).toBeEnabled();
@@ -63,6 +63,29 @@ async function screens(page: Page): Promise<Array<[string, () => Promise<void>]>
         await expect(page.getByRole('table', { name: 'Mails' })).toBeVisible();
       },
     ],
+    [
+      'organisers',
+      async () => {
+        await tab('Organisers').click();
+        await expect(
+          page.getByRole('cell', { name: 'priya.organiser@vanquen.test', exact: true }),
+        ).toBeVisible();
+      },
+    ],
+    [
+      'check-in events',
+      async () => {
+        await tab('Check-in').click();
+        await expect(page.getByRole('heading', { name: 'Past events' })).toBeVisible();
+      },
+    ],
+    [
+      'door',
+      async () => {
+        await page.getByRole('button').filter({ hasText: 'Cloud Native Workshop' }).first().click();
+        await expect(page.getByText(/^Door list on this device: 1 registered/)).toBeVisible();
+      },
+    ],
   ];
 }
 
@@ -89,7 +112,7 @@ for (const [size, viewport] of Object.entries(widths)) {
     expect((await fetch(new URL(`sheets/feedbackWorkshop?${row}`, backend.url))).status).toBe(200);
     const token = await backend.sessionFor('priya.organiser@vanquen.test');
     await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      SESSION_KEY,
+      CONSOLE_SESSION_KEY,
       token,
     ] as const);
 

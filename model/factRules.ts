@@ -3,7 +3,8 @@
 // the path is already checked; these rules look at the document before and
 // after the write, and at the events and the member list.
 import { admissionRefusal } from './admission';
-import { membershipRunning, readMember } from './membership';
+import { memberMail, membershipRunning, readMember } from './membership';
+import { isOrganiserRole } from './Organiser';
 import { User } from './User';
 import { valuesEqual } from './valueOrder';
 import type { DocData, DocValue } from './values';
@@ -25,9 +26,10 @@ export interface Write {
   readonly caller: { readonly email: string };
 }
 
-/** Whether writes to the path are held to these rules: user documents and registration records. */
+/** Whether writes to the path are held to these rules: user documents, registration records, organisers. */
 export function holdsFacts(path: string): boolean {
   const segments = path.split('/');
+  if (segments[0] === 'organisers') return segments.length === 2;
   return (
     segments[0] === 'users' &&
     (segments.length === 2 || (segments.length === 4 && segments[2] === 'registeredEvents'))
@@ -38,6 +40,10 @@ export function holdsFacts(path: string): boolean {
 export function factRefusal(write: Write, store: FactStore, nowMs: number): string | null {
   if (!holdsFacts(write.path)) return null;
   const segments = write.path.split('/');
+  if (segments[0] === 'organisers') {
+    const role = write.after?.role;
+    return role === undefined || isOrganiserRole(role) ? null : '"role" is "door" or "organiser".';
+  }
   if (segments.length === 2) return userRefusal(write, store, nowMs);
   return recordRefusal(write, store, segments[1], segments[3], nowMs);
 }
@@ -57,7 +63,7 @@ function userRefusal(write: Write, store: FactStore, nowMs: number): string | nu
     return '"email" must be the verified address of your own account.';
   }
   if (after?.member !== true || before?.member === true) return null;
-  const records = store.where('quenMembers', 'mail', caller.email);
+  const records = store.where('quenMembers', 'mail', memberMail(caller.email));
   const running = records.some((record) => {
     const { expDate } = readMember(record);
     return expDate !== undefined && membershipRunning(expDate, nowMs);

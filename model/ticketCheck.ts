@@ -2,9 +2,19 @@
 // the cloud function: the token is the bracketed UTF-8 bytes of
 // "<event id>_<user id>_<name>_<roll number>_<event name>".
 
+/**
+ * A check-in's answer. `uid` names the student checked in, so the door can undo a mistaken
+ * scan; `door` is the device that checked the student in, where it named itself.
+ */
 export type CheckInAnswer =
-  | { readonly outcome: 'checkedIn'; readonly name: string }
-  | { readonly outcome: 'already'; readonly name: string; readonly at: string; readonly by: string }
+  | { readonly outcome: 'checkedIn'; readonly name: string; readonly uid?: string }
+  | {
+      readonly outcome: 'already';
+      readonly name: string;
+      readonly at: string;
+      readonly by: string;
+      readonly door?: string;
+    }
   | { readonly outcome: 'otherEvent'; readonly eventName: string }
   | { readonly outcome: 'unknown' };
 

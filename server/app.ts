@@ -112,12 +112,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));
 
   await serveSeedPictures(app, path.join(projectRoot, 'seed', 'pictures'));
-  const indexFile = path.join(settings.distDir, 'index.html');
   if (fs.existsSync(settings.distDir)) await app.register(fastifyStatic, appFilesOptions(settings.distDir));
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(pathname, apiPrefixes)) {
-      if (fs.existsSync(indexFile)) return reply.sendFile('index.html', settings.distDir);
+      // Each screen of the organisers' console has its own address under /organiser/, all one page.
+      const page = pathname.startsWith('/organiser/') ? 'organiser/organiser.html' : 'index.html';
+      if (fs.existsSync(path.join(settings.distDir, page))) return reply.sendFile(page, settings.distDir);
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')

@@ -196,6 +196,30 @@ describe('the schema steps', () => {
     }
   });
 
+  it('store member addresses kept in another case in lower case, and leave every other document as it was', () => {
+    const db = freshDb();
+    const lowering = schemaSteps.findIndex((step) => step.what.startsWith('member addresses in lower case'));
+    migrate(db, schemaSteps.slice(0, lowering));
+    const put = db.prepare('INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)');
+    put.run(
+      'quenMembers/m1',
+      'quenMembers',
+      'm1',
+      JSON.stringify({ mail: ' Ravi.Guest@Vanquen.test ', expDate: 1 }),
+    );
+    put.run('quenMembers/m2', 'quenMembers', 'm2', JSON.stringify({ mail: 'asha@uni.test', expDate: 2 }));
+    put.run('users/u1', 'users', 'u1', JSON.stringify({ email: 'Ravi.Guest@Vanquen.test' }));
+    migrate(db, schemaSteps.slice(0, lowering + 1));
+    const data = (docPath: string) =>
+      JSON.parse(
+        (db.prepare('SELECT data FROM documents WHERE path = ?').get(docPath) as { data: string }).data,
+      );
+    expect(data('quenMembers/m1')).toEqual({ mail: 'ravi.guest@vanquen.test', expDate: 1 });
+    expect(data('quenMembers/m2')).toEqual({ mail: 'asha@uni.test', expDate: 2 });
+    expect(data('users/u1')).toEqual({ email: 'Ravi.Guest@Vanquen.test' });
+    db.close();
+  });
+
   it('apply each step once, however often the database opens', () => {
     const db = freshDb();
     const counting: SchemaStep = {

@@ -139,6 +139,23 @@ export const schemaSteps: readonly SchemaStep[] = [
       CREATE INDEX store_receipts_age ON store_receipts (createdAt);`);
     },
   },
+  {
+    what: 'member addresses in lower case, as the sign-in and the console look them up',
+    apply(db) {
+      // Trimmed and lowered in JavaScript: SQLite's lower() leaves letters beyond ASCII as they are.
+      const rows = db
+        .prepare<[], { path: string; data: string }>(
+          "SELECT path, data FROM documents WHERE parent = 'quenMembers'",
+        )
+        .all();
+      const put = db.prepare<[string, string]>('UPDATE documents SET data = ? WHERE path = ?');
+      for (const row of rows) {
+        const data = JSON.parse(row.data) as Record<string, unknown>;
+        if (typeof data.mail !== 'string' || data.mail === data.mail.trim().toLowerCase()) continue;
+        put.run(JSON.stringify({ ...data, mail: data.mail.trim().toLowerCase() }), row.path);
+      }
+    },
+  },
 ];
 
 function schemaVersion(db: Db): number {

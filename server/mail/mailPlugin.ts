@@ -205,6 +205,57 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     return resend((request.params as { id: string }).id, reply);
   });
 
+  /** How long the console's "Resend ticket" waits for the mail service's answer. */
+  const answerWaitMs = 20_000;
+
+  // A registrant's ticket again: the console rebuilds it from the record (the token comes from
+  // the organisers' ticket route) and the mail goes to the registrant's own address only.
+  app.post('/api/organiser/events/:eventId/registrations/:uid/ticket-mail', async (request, reply) => {
+    const refused = organiserOf(request.headers.authorization);
+    if (refused) return reply.code(refused.status).send({ error: refused.error });
+    const { eventId, uid } = request.params as { eventId: string; uid: string };
+    if (!store.get(`users/${uid}/registeredEvents/${eventId}`))
+      return reply.code(404).send({ error: 'No registration of this student for this event.' });
+    const email = store.get(`users/${uid}`)?.data.email;
+    if (typeof email !== 'string' || email === '')
+      return reply.code(409).send({ error: 'The student’s user document holds no e-mail address.' });
+    let message: ReturnType<typeof readMailRequest>;
+    try {
+      message = readMailRequest(request.body, email, mailSettings.senderName);
+      if (message.kind !== 'registration')
+        throw new MailRefusal(400, 'A ticket goes in a registration mail.');
+      await checkPdfsParse(message.attachments);
+    } catch (error) {
+      if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
+      throw error;
+    }
+    const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
+    const { id } = await relay.queue(message, { accountId: account?.id ?? '', key: null });
+    return waitForAnswer(id);
+  });
+
+  /** The mail service's first answer to a mail just taken: sent, or why not (it is tried again later). */
+  const waitForAnswer = async (id: number) => {
+    const deadline = Date.now() + answerWaitMs;
+    for (;;) {
+      const entry = relay.entry(id);
+      if (!entry) return { id, sent: false, problems: ['The mail is no longer in the outbox.'], report: '' };
+      if (entry.state === 'sent')
+        return { id, sent: true, problems: [], report: `sent as ${entry.messageId}` };
+      if (entry.state !== 'sending' || Date.now() > deadline)
+        return {
+          id,
+          sent: false,
+          problems:
+            entry.problems.length > 0
+              ? entry.problems
+              : [`The mail is ${entry.state}; it goes out in its turn.`],
+          report: '',
+        };
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+
   // Turns the next mails away at the sink, to watch the relay try again or give up.
   app.put('/dev/api/mail/fault', async (request, reply) => {
     if (!fromLoopback(settings, request))

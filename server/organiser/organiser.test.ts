@@ -59,7 +59,7 @@ describe('check-in by the scanned ticket', () => {
 
   it('checks in once, then says who already checked the ticket in, and when', async () => {
     const first = await scan(asha(), 'scan-1');
-    expect(first.json).toEqual({ outcome: 'checkedIn', name: 'Asha Menon' });
+    expect(first.json).toEqual({ outcome: 'checkedIn', name: 'Asha Menon', uid: 'demo-asha' });
     const record = await call(base, 'GET', `/api/store/doc/users/demo-asha/registeredEvents/${event}`, {
       token: student,
     });
@@ -121,6 +121,55 @@ describe('check-in by the scanned ticket', () => {
 });
 
 describe('exports', () => {
+  const exported = (kind: 'csv' | 'xlsx', tz: string) =>
+    fetch(
+      new URL(`/api/organiser/events/${event}/registrations.${kind}?tz=${encodeURIComponent(tz)}`, base),
+      {
+        headers: { authorization: `Bearer ${organiser}` },
+      },
+    );
+  const registeredAt = async (uid: string) =>
+    (await entry(uid)).data.registeredAt as { seconds: number; nanoseconds: number };
+
+  it.each([
+    ['Asia/Kolkata', '+05:30'],
+    ['America/New_York', '-0'],
+    ['Not/AZone', '+00:00'],
+  ])('writes a CSV with a byte order mark and times in %s with their offset', async (tz, offset) => {
+    const response = await exported('csv', tz);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    const at = new Date((await registeredAt('demo-asha')).seconds * 1000);
+    const wall = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: tz === 'Not/AZone' ? 'UTC' : tz,
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    }).format(at);
+    expect(text).toContain(`${wall} ${offset}`);
+    expect(text.split('\r\n')[0]).toBe(`\uFEFF${exportHeaders.join(',')}`);
+  });
+
+  it('writes XLSX times as date cells of the organiser’s wall clock, and the phone column', async () => {
+    // An entry made before entries held the phone: the number comes from the student's document.
+    const path = `Events/${event}/registrations/demo-asha`;
+    const { mobileNumber: _kept, ...older } = server.context.store.get(path)?.data ?? {};
+    server.context.store.set(path, older);
+    server.context.store.update('users/demo-asha', { mobileNumber: '+919876543210' });
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(await (await exported('xlsx', 'Asia/Kolkata')).arrayBuffer());
+    const sheet = workbook.worksheets[0];
+    const header = sheet.getRow(1).values as unknown[];
+    const row = sheet.getRows(2, sheet.rowCount - 1)?.find((r) => r.getCell(1).value === 'Asha Menon');
+    const cell = row?.getCell(header.indexOf('Registered at'));
+    const value = cell?.value;
+    expect(value).toBeInstanceOf(Date);
+    const seconds = (await registeredAt('demo-asha')).seconds;
+    // The cell's clock reads as Kolkata's: 5 h 30 min ahead of UTC.
+    expect(value instanceof Date && value.getTime()).toBe((seconds + 5.5 * 3600) * 1000);
+    expect(row?.getCell(header.indexOf('Phone')).value).toBe('+919876543210');
+  });
+
   it('gives one XLSX row per registration under the headers the console shows', async () => {
     const response = await fetch(new URL(`/api/organiser/events/${event}/registrations.xlsx`, base), {
       headers: { authorization: `Bearer ${organiser}` },
@@ -236,5 +285,180 @@ describe('what an organiser may do in the store, and a student may not', () => {
     ],
   ] as const)('%s %s → %i', async (who, _what, method, route, body, status) => {
     expect((await call(base, method, route, { token: as(who), body })).status).toBe(status);
+  });
+});
+
+describe('the member import', () => {
+  const members = (body: unknown, token = organiser) =>
+    call(base, 'POST', '/api/organiser/members', { token, body });
+  const memberDocs = async () =>
+    ((await call(base, 'GET', '/dev/api/store/quenMembers')).json.docs as Array<{ id: string }>)
+      .map((doc) => `quenMembers/${doc.id}`)
+      .sort();
+
+  it('renews an address listed in another case in its own record, and adds the new one in lower case', async () => {
+    await call(base, 'POST', '/dev/api/store/quenMembers/old-record', {
+      body: { mail: 'Old.Member@Uni.test', expDate: 1_700_000_000, note: 'kept' },
+    });
+    const before = await memberDocs();
+    const answer = await members({
+      members: [
+        { mail: 'old.member@uni.test', expDate: 1_900_000_000 },
+        { mail: 'New.Member@Uni.test', expDate: 1_900_000_000 },
+      ],
+    });
+    expect(answer).toMatchObject({ status: 200, json: { added: 1, renewed: 1 } });
+    expect(await memberDocs()).toEqual([...before, 'quenMembers/new.member@uni.test'].sort());
+    expect((await call(base, 'GET', '/dev/api/store/quenMembers/old-record')).json.data).toEqual({
+      mail: 'old.member@uni.test',
+      expDate: 1_900_000_000,
+      note: 'kept',
+    });
+  });
+
+  it.each([
+    ['a student', { members: [{ mail: 'a@b.test', expDate: 1 }] }, 'student', 403],
+    ['no lines', { members: [] }, 'organiser', 400],
+    ['too many lines', { members: Array(501).fill({ mail: 'a@b.test', expDate: 1 }) }, 'organiser', 400],
+    ['a bad address', { members: [{ mail: 'nobody', expDate: 1 }] }, 'organiser', 400],
+    ['a date as text', { members: [{ mail: 'a@b.test', expDate: '2027-01-01' }] }, 'organiser', 400],
+  ] as const)('refuses %s', async (_what, body, who, status) => {
+    expect((await members(body, who === 'student' ? student : organiser)).status).toBe(status);
+  });
+});
+
+describe('door names and undoing a check-in', () => {
+  const talk = 'ai-talk-2027';
+  const ravi = () => tokenFor(talk, 'demo-ravi', 'AI in Healthcare: Expert Talk');
+  const byHand = (scanId?: string) =>
+    call(base, 'POST', `/api/organiser/events/${talk}/registrations/demo-ravi/check-in`, {
+      token: organiser,
+      body: { scanId, door: 'Door 3' },
+    });
+  const undo = () =>
+    call(base, 'POST', `/api/organiser/events/${talk}/registrations/demo-ravi/undo-check-in`, {
+      token: organiser,
+      body: {},
+    });
+
+  it('names the door in the list and in a repeat; an undo resets attended and says who undid it', async () => {
+    await register('demo-ravi', talk, ravi());
+    const first = await scan(ravi(), 'door-3-first', talk);
+    expect(first.json).toMatchObject({ outcome: 'checkedIn' });
+    expect((await undo()).json).toEqual({ undone: true });
+    expect((await byHand('by-hand-1')).json).toMatchObject({ outcome: 'checkedIn', uid: 'demo-ravi' });
+    expect((await entry('demo-ravi', talk)).data).toMatchObject({ attended: true, checkedInDoor: 'Door 3' });
+    // The same one-time id sent again is the same answer, not "already".
+    expect((await byHand('by-hand-1')).json).toMatchObject({ outcome: 'checkedIn' });
+    expect((await byHand('by-hand-2')).json).toMatchObject({
+      outcome: 'already',
+      door: 'Door 3',
+      by: 'Priya Nair',
+    });
+    expect((await undo()).status).toBe(200);
+    expect((await entry('demo-ravi', talk)).data).toMatchObject({
+      attended: false,
+      checkedInDoor: null,
+      checkInUndoneBy: 'Priya Nair',
+    });
+    const record = await call(base, 'GET', `/dev/api/store/users/demo-ravi/registeredEvents/${talk}`);
+    expect(record.json.data.attended).toBe(false);
+  });
+
+  it('refuses an undo for a student not registered, and an undo by a student', async () => {
+    expect(
+      (
+        await call(base, 'POST', `/api/organiser/events/${talk}/registrations/nobody/undo-check-in`, {
+          token: organiser,
+          body: {},
+        })
+      ).status,
+    ).toBe(404);
+    expect(
+      (
+        await call(base, 'POST', `/api/organiser/events/${talk}/registrations/demo-ravi/undo-check-in`, {
+          token: student,
+          body: {},
+        })
+      ).status,
+    ).toBe(403);
+  });
+});
+
+describe('organisers and their roles', () => {
+  const priya = 'priya.organiser@vanquen.test';
+  const change = (method: 'PUT' | 'DELETE', email: string, body?: unknown, token = organiser) =>
+    call(base, method, `/api/organiser/organisers/${encodeURIComponent(email)}`, { token, body });
+
+  it('keeps the last organiser: never removed, never made a door organiser', async () => {
+    expect(
+      (await call(base, 'GET', '/api/organiser/organisers', { token: organiser })).json.organisers,
+    ).toEqual([{ email: priya, name: 'Priya Nair', role: 'organiser' }]);
+    for (const [method, body] of [['DELETE'], ['PUT', { role: 'door' }]] as const) {
+      const refused = await change(method, priya, body);
+      expect(refused.status).toBe(409);
+      expect(refused.json.error).toMatch(/^The last organiser cannot/);
+    }
+  });
+
+  it('lets a door organiser check students in and nothing else; a removed one loses it at once', async () => {
+    const added = await change('PUT', 'Ravi.Guest@Vanquen.test', { role: 'door', name: 'Ravi at the door' });
+    expect(added.json.organisers).toContainEqual({
+      email: 'ravi.guest@vanquen.test',
+      name: 'Ravi at the door',
+      role: 'door',
+    });
+    const ravi = await signIn(base, 'demo-ravi');
+    expect((await call(base, 'GET', '/api/organiser/me', { token: ravi })).json).toEqual({
+      organiser: 'Ravi Kumar',
+      role: 'door',
+    });
+    expect(
+      (await call(base, 'GET', `/api/organiser/events/${event}/door-list`, { token: ravi })).status,
+    ).toBe(200);
+    const list = await call(base, 'POST', '/api/store/query', {
+      token: ravi,
+      body: { collection: `Events/${event}/registrations` },
+    });
+    expect(list.status).toBe(200);
+    for (const [method, route] of [
+      ['GET', `/api/organiser/events/${event}/registrations.csv`],
+      ['GET', '/api/organiser/organisers'],
+      ['POST', '/api/organiser/members'],
+    ] as const)
+      expect(
+        (await call(base, method, route, { token: ravi, body: method === 'POST' ? {} : undefined })).status,
+      ).toBe(403);
+    const edit = await call(base, 'PATCH', `/api/store/doc/Events/${event}`, {
+      token: ravi,
+      body: { venue: 'X' },
+    });
+    expect(edit.status).toBe(403);
+    expect((await change('DELETE', 'ravi.guest@vanquen.test')).status).toBe(200);
+    expect((await call(base, 'GET', '/api/organiser/me', { token: ravi })).status).toBe(403);
+  });
+});
+
+describe('a ticket sent again', () => {
+  const ticketMail = (token: string, to: string) =>
+    call(base, 'POST', `/api/organiser/events/${event}/registrations/demo-asha/ticket-mail`, {
+      token,
+      body: { kind: 'registration', fromName: 'QUEN', to, subject: 'x', html: '<p>x</p>', attachments: [] },
+    });
+
+  it('gives the organiser the record’s own token, and nobody else', async () => {
+    const route = `/api/organiser/events/${event}/registrations/demo-asha/ticket`;
+    const given = await call(base, 'GET', route, { token: organiser });
+    expect(given.json.ticketToken).toBe(tokenFor(event, 'demo-asha', 'Cloud Native Workshop'));
+    expect(given.json.user.username).toBe('Asha Menon');
+    expect((await call(base, 'GET', route, { token: student })).status).toBe(403);
+  });
+
+  it.each([
+    ['a student', () => student, 'asha.member@vanquen.test', 403],
+    ['anyone but the registrant', () => organiser, 'someone@else.test', 403],
+    ['a mail without its ticket', () => organiser, 'asha.member@vanquen.test', 400],
+  ])('is refused to %s', async (_who, token, to, status) => {
+    expect((await ticketMail(token(), to)).status).toBe(status);
   });
 });

@@ -5,13 +5,22 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import { EVENT_TYPE_FORMS, eventNameOrId, readEvent } from '../../model/Event';
-import { registrationsCsv, registrationsXlsx } from '../../model/registrationExport';
+import { isOrganiserRole, organiserId } from '../../model/Organiser';
+import { readRegistration } from '../../model/Registration';
+import { knownTimeZone, registrationsCsv, registrationsXlsx } from '../../model/registrationExport';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { docSegments } from '../store/paths';
 import { CheckIns } from './checkIn';
-import { isOrganiser, notOrganiserMessage } from './organisers';
+import { importMembers, memberLines } from './memberImport';
+import {
+  changeOrganiser,
+  doorOnlyMessage,
+  listOrganisers,
+  notOrganiserMessage,
+  organiserRole,
+} from './organisers';
 import { mirrorRegistrations } from './registrationMirror';
 import { maxUploadBytes, storePicture } from './uploads';
 
@@ -57,13 +66,17 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
   );
   app.setErrorHandler(sendError);
 
-  /** The organiser making the request, named as the lists show them. */
-  const organiser = (request: FastifyRequest): string => {
+  /** The organiser making the request, named as the lists show them; a door organiser only where `door` allows. */
+  const signedIn = (request: FastifyRequest, allowed: 'door' | 'organiser' = 'organiser') => {
     const caller = accounts.sessionAccount(bearerToken(request.headers.authorization));
     if (!caller) throw new OrganiserError(401, 'Sign in first.');
-    if (!isOrganiser(store, caller)) throw new OrganiserError(403, notOrganiserMessage);
-    return caller.displayName || caller.email;
+    const role = organiserRole(store, caller);
+    if (role === null) throw new OrganiserError(403, notOrganiserMessage);
+    if (role === 'door' && allowed === 'organiser') throw new OrganiserError(403, doorOnlyMessage);
+    return { name: caller.displayName || caller.email, role };
   };
+  const organiser = (request: FastifyRequest) => signedIn(request).name;
+  const atTheDoor = (request: FastifyRequest) => signedIn(request, 'door').name;
   const eventOf = (request: FastifyRequest) => {
     const { eventId } = request.params as { eventId: string };
     docSegments(`Events/${eventId}`);
@@ -72,6 +85,18 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return event;
   };
   const entriesOf = (eventId: string) => store.query({ collection: `Events/${eventId}/registrations` });
+  /** The list for a file: an entry made before entries held the phone takes it from the student's document. */
+  const exportedEntries = (eventId: string) =>
+    entriesOf(eventId).map((entry) =>
+      typeof entry.data.mobileNumber === 'string'
+        ? entry
+        : {
+            ...entry,
+            data: { ...entry.data, mobileNumber: store.get(`users/${entry.id}`)?.data.mobileNumber ?? '' },
+          },
+    );
+  /** The time zone the console asks the file's times in. */
+  const zoneOf = (request: FastifyRequest) => knownTimeZone((request.query as { tz?: string }).tz);
 
   // The console's page; its assets are served with the app's, under /organiser/assets/.
   const page = path.join(context.settings.distDir, 'organiser', 'organiser.html');
@@ -87,10 +112,52 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
 
-  app.get('/api/organiser/me', async (request) => ({ organiser: organiser(request) }));
+  app.get('/api/organiser/me', async (request) => {
+    const { name, role } = signedIn(request, 'door');
+    return { organiser: name, role };
+  });
+
+  app.get('/api/organiser/organisers', async (request) => {
+    organiser(request);
+    return { organisers: listOrganisers(store) };
+  });
+
+  const organiserIdOf = (request: FastifyRequest): string => {
+    const { email } = request.params as { email: string };
+    const id = organiserId(email);
+    if (id === null || !/^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/.test(id))
+      throw new OrganiserError(400, 'Name the organiser by an e-mail address.');
+    return id;
+  };
+  const changed = (refused: string | null) => {
+    if (refused) throw new OrganiserError(409, refused);
+    return { organisers: listOrganisers(store) };
+  };
+
+  app.put('/api/organiser/organisers/:email', async (request) => {
+    organiser(request);
+    const id = organiserIdOf(request);
+    const { role, name } = (request.body ?? {}) as { role?: unknown; name?: unknown };
+    if (!isOrganiserRole(role)) throw new OrganiserError(400, 'Send {"role": "door" or "organiser"}.');
+    if (name !== undefined && typeof name !== 'string') throw new OrganiserError(400, '"name" is text.');
+    return changed(changeOrganiser(store, id, name === undefined ? { role } : { role, name: name.trim() }));
+  });
+
+  app.delete('/api/organiser/organisers/:email', async (request) => {
+    organiser(request);
+    const id = organiserIdOf(request);
+    if (!store.exists(`organisers/${id}`)) throw new OrganiserError(404, 'No such organiser.');
+    return changed(changeOrganiser(store, id, null));
+  });
+
+  /** The door device's name a check-in carries; a name that is not text is taken as none. */
+  const doorOf = (body: unknown): string => {
+    const door = (body as { door?: unknown } | null)?.door;
+    return typeof door === 'string' ? door.trim().slice(0, 40) : '';
+  };
 
   app.post('/api/organiser/events/:eventId/check-ins', async (request) => {
-    const by = organiser(request);
+    const by = { organiser: atTheDoor(request), door: doorOf(request.body) };
     const event = eventOf(request);
     const { token, scanId } = (request.body ?? {}) as { token?: unknown; scanId?: unknown };
     if (typeof token !== 'string' || typeof scanId !== 'string' || !scanIdPattern.test(scanId)) {
@@ -99,12 +166,46 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return checkIns.scan(event.id, token, scanId, by);
   });
 
-  app.post('/api/organiser/events/:eventId/registrations/:uid/check-in', async (request) => {
-    const by = organiser(request);
-    const event = eventOf(request);
+  const studentOf = (request: FastifyRequest): string => {
     const { uid } = request.params as { uid: string };
     docSegments(`users/${uid}`);
-    return checkIns.manual(event.id, uid, by);
+    return uid;
+  };
+
+  app.post('/api/organiser/events/:eventId/registrations/:uid/check-in', async (request) => {
+    const by = { organiser: atTheDoor(request), door: doorOf(request.body) };
+    const event = eventOf(request);
+    const uid = studentOf(request);
+    const { scanId } = (request.body ?? {}) as { scanId?: unknown };
+    if (scanId !== undefined && (typeof scanId !== 'string' || !scanIdPattern.test(scanId)))
+      throw new OrganiserError(400, '"scanId" is a one-time id of letters, digits, "-" and "_".');
+    return checkIns.manual(event.id, uid, by, scanId);
+  });
+
+  app.post('/api/organiser/events/:eventId/registrations/:uid/undo-check-in', async (request) => {
+    const by = atTheDoor(request);
+    const event = eventOf(request);
+    if (!checkIns.undo(event.id, studentOf(request), by))
+      throw new OrganiserError(404, 'No registration of this student for this event.');
+    return { undone: true };
+  });
+
+  // What the console needs to draw a registrant's ticket again: the record's own token and the student.
+  app.get('/api/organiser/events/:eventId/registrations/:uid/ticket', async (request) => {
+    organiser(request);
+    const event = eventOf(request);
+    const uid = studentOf(request);
+    const record = store.get(`users/${uid}/registeredEvents/${event.id}`);
+    const ticketToken = record ? readRegistration(record.data).ticketToken : undefined;
+    if (!ticketToken) throw new OrganiserError(404, 'This registration holds no ticket.');
+    return { ticketToken, user: store.get(`users/${uid}`)?.data ?? {} };
+  });
+
+  app.get('/api/organiser/events/:eventId/door-list', async (request, reply) => {
+    atTheDoor(request);
+    const event = eventOf(request);
+    // A list of names is not kept by caches on the way.
+    return reply.header('cache-control', 'no-store').send(checkIns.doorList(event.id));
   });
 
   app.get('/api/organiser/events/:eventId/registrations.csv', async (request, reply) => {
@@ -113,7 +214,7 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="registrations-${event.id}.csv"`)
-      .send(registrationsCsv(entriesOf(event.id)));
+      .send(registrationsCsv(exportedEntries(event.id), zoneOf(request)));
   });
 
   app.get('/api/organiser/events/:eventId/registrations.xlsx', async (request, reply) => {
@@ -123,7 +224,14 @@ export const organiserPlugin: VanquenPlugin = async (app, context) => {
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
       .header('content-disposition', `attachment; filename="registrations-${event.id}.xlsx"`)
-      .send(Buffer.from(await registrationsXlsx(name, entriesOf(event.id))));
+      .send(Buffer.from(await registrationsXlsx(name, exportedEntries(event.id), zoneOf(request))));
+  });
+
+  app.post('/api/organiser/members', async (request) => {
+    organiser(request);
+    const lines = memberLines(request.body);
+    if (typeof lines === 'string') throw new OrganiserError(400, lines);
+    return importMembers(store, lines);
   });
 
   app.post('/api/organiser/files', async (request, reply) => {

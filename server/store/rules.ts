@@ -1,12 +1,15 @@
 // Who may read and write what. Every read, query, live query and write of the
 // app passes here; the dev console and the command line do not.
+import { memberMail } from '../../model/membership';
 import type { QuerySpec } from '../../src/platform/ports';
 
 export interface Caller {
   readonly id: string;
   readonly email: string;
-  /** Named in `organisers` by this account's e-mail. */
+  /** Named in `organisers` by this account's e-mail, with every right. */
   readonly organiser?: boolean;
+  /** Named in `organisers` with any role: a door organiser reads the registration lists to check students in. */
+  readonly door?: boolean;
 }
 
 export type Access =
@@ -36,7 +39,9 @@ export function refusal(access: Access, caller: Caller | null): string | null {
 
   if (top === 'Events' && segments[2] === 'registrations') {
     if (access.kind === 'write') return 'Registration lists are kept by the server.';
-    return caller?.organiser ? null : 'Registration lists are readable by the organisers only.';
+    return caller?.organiser || caller?.door
+      ? null
+      : 'Registration lists are readable by the organisers only.';
   }
   if (top === 'Events' && segments.length >= 3 && seatCollections.has(segments[2])) {
     if (access.kind === 'write') return 'Seats, waiting lists and cancellations are kept by the server.';
@@ -63,7 +68,9 @@ export function refusal(access: Access, caller: Caller | null): string | null {
     case 'quenMembers':
       return caller?.organiser ? null : memberQueryRefusal(access, caller);
     case 'organisers':
-      // An account may ask whether its own address names an organiser; the list stays closed.
+      // The organisers keep the list (the console keeps the last one); anyone else may ask only
+      // whether their own address names an organiser.
+      if (caller?.organiser && segments.length <= 2) return null;
       return access.kind === 'read' &&
         caller !== null &&
         segments.length === 2 &&
@@ -83,7 +90,9 @@ function memberQueryRefusal(access: Access, caller: Caller | null): string | nul
   }
   if (!caller) return 'Sign in first: quenMembers may only be queried by your own e-mail address.';
   const where = access.query.where;
-  if (where?.field !== 'mail' || where.value !== caller.email) {
+  // Addresses are stored in lower case; an older app asks by its address as signed in.
+  const own = [caller.email, memberMail(caller.email)];
+  if (where?.field !== 'mail' || !own.includes(where.value as string)) {
     return 'quenMembers may only be queried where mail equals your own e-mail address.';
   }
   return null;

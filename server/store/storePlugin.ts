@@ -7,7 +7,7 @@ import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { idempotencyKey } from '../idempotencyKey';
-import { isOrganiser } from '../organiser/organisers';
+import { organiserRole } from '../organiser/organisers';
 import { pruneRegularly } from '../pruning';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { foreignRequestCheck } from '../requestGuards';
@@ -26,7 +26,9 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   // Looked up at every access, so an organiser who is removed loses the rights at once.
   const callerFor = (token: string | null): Caller | null => {
     const account = accounts.sessionAccount(token);
-    return account && { id: account.id, email: account.email, organiser: isOrganiser(store, account) };
+    if (!account) return null;
+    const role = organiserRole(store, account);
+    return { id: account.id, email: account.email, organiser: role === 'organiser', door: role !== null };
   };
   const hub = new LiveHub(store, callerFor, context.settings.live, app.log);
   // A live socket is held to the same Host and Origin as a write: a browser lets any page open one.

@@ -1,4 +1,4 @@
-import { expDateOf, membershipRunning, readMember } from '../../model/membership';
+import { expDateOf, memberMail, membershipRunning, readMember, sameMemberMail } from '../../model/membership';
 import { quenUsersRef } from '../data/refs';
 import type { GoogleAccount, Platform } from '../platform/ports';
 import type { MessageBar } from '../ui/messageBar';
@@ -37,7 +37,7 @@ export class MemberSignInState {
     const now = this.now();
     const records = await this.platform.store.getQuery({
       collection: quenUsersRef,
-      where: { field: 'mail', value: account.email },
+      where: { field: 'mail', value: memberMail(account.email) },
     });
     if (records.size === 0) {
       bar.hide();
@@ -45,7 +45,10 @@ export class MemberSignInState {
     }
     for (const record of records.docs) {
       const member = readMember(record.data());
-      if (member.mail === account.email && membershipRunning(expDateOf(member, record.path), now)) {
+      if (
+        sameMemberMail(member.mail, account.email) &&
+        membershipRunning(expDateOf(member, record.path), now)
+      ) {
         void this.complete(account, true);
         return;
       }

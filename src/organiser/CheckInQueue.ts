@@ -1,73 +1,102 @@
-// Scans at the door. Online, a scan is checked at once; offline (or when the
-// request fails), it is kept with its one-time id and sent when the connection
-// returns. The server answers a repeated id with its first answer, so sending
+// Check-ins at the door kept on the device until the server has answered them.
+// Each is kept before it is sent, with its one-time id, so a reload loses
+// nothing; the server answers a repeated id with its first answer, so sending
 // again after a lost reply never checks anyone in twice.
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import { NetworkError, type PendingScan, type SendScan } from '../platform/consoleApi';
 import { isText, withFields } from '../platform/shapes';
 import { StoredList } from '../platform/web/StoredList';
-import type { Shown } from './checkInAnswers';
 
-const isPendingScan = withFields<PendingScan>({ scanId: isText, eventId: isText, token: isText });
+const isPendingScan = withFields<PendingScan>({
+  scanId: isText,
+  eventId: isText,
+  token: isText,
+  uid: isText,
+  name: isText,
+  door: isText,
+  at: isText,
+});
+const isEarlierScan = withFields<Pick<PendingScan, 'scanId' | 'eventId' | 'token'>>({
+  scanId: isText,
+  eventId: isText,
+  token: isText,
+});
+
+/** A kept check-in and the server's verdict on it. */
+export interface Verdict {
+  readonly scan: PendingScan;
+  readonly answer: CheckInAnswer;
+}
 
 export class CheckInQueue {
-  private flushing: Promise<CheckInAnswer[]> | null = null;
+  private rounds: Promise<unknown> = Promise.resolve();
   private readonly list: StoredList<PendingScan>;
 
   constructor(
     storage: Storage,
     private readonly send: SendScan,
-    private readonly newId: () => string = () => crypto.randomUUID(),
   ) {
-    this.list = new StoredList(storage, 'vanquen.organiser.pendingScans', isPendingScan, 'scan');
+    this.list = new StoredList(storage, 'vanquen.organiser.doorScans', isPendingScan, 'scan');
+    // Scans an earlier console kept (ticket only) are taken over, so none is lost by the update.
+    const earlier = new StoredList(storage, 'vanquen.organiser.pendingScans', isEarlierScan, 'scan');
+    const taken = earlier.read();
+    if (taken.length > 0) {
+      this.list.write([
+        ...this.list.read(),
+        ...taken.map((s) => ({ ...s, uid: '', name: '', door: '', at: '' })),
+      ]);
+      earlier.write([]);
+    }
   }
 
-  pending(): PendingScan[] {
-    return this.list.read();
+  pending(eventId?: string): PendingScan[] {
+    const all = this.list.read();
+    return eventId === undefined ? all : all.filter((scan) => scan.eventId === eventId);
   }
 
-  /** Checks in a scanned token, or keeps it when the server cannot be reached. */
-  async scan(eventId: string, token: string, online: boolean): Promise<Shown> {
-    if (this.pending().some((p) => p.eventId === eventId && p.token === token))
-      return { outcome: 'savedAgain' };
-    const scan: PendingScan = { scanId: this.newId(), eventId, token };
-    // Kept first, so a reload while the request is under way loses nothing.
+  keep(scan: PendingScan): void {
     this.list.write([...this.pending(), scan]);
-    if (!online) return { outcome: 'saved' };
+  }
+
+  /** Sends one kept check-in now; the server's answer, or null when it cannot be reached (it stays kept). */
+  async sendNow(scan: PendingScan): Promise<CheckInAnswer | null> {
     try {
       const answer = await this.send(scan);
       this.remove(scan.scanId);
       return answer;
     } catch (error) {
-      if (error instanceof NetworkError) return { outcome: 'saved' };
+      if (error instanceof NetworkError) return null;
       this.remove(scan.scanId);
       throw error;
     }
   }
 
-  /** Sends the kept scans in order; stops at the first that cannot be sent. Answers the ones sent. */
-  flush(): Promise<CheckInAnswer[]> {
-    this.flushing ??= this.sendAll().finally(() => {
-      this.flushing = null;
-    });
-    return this.flushing;
+  /**
+   * Sends the kept check-ins in order; stops at the first that cannot be sent. Answers the ones
+   * sent. A call while a round is under way runs after it, so a connection that returns while an
+   * earlier round still waits on a lost request is never missed.
+   */
+  flush(): Promise<Verdict[]> {
+    const round = this.rounds.then(() => this.sendAll());
+    this.rounds = round.catch(() => []);
+    return round;
   }
 
-  private async sendAll(): Promise<CheckInAnswer[]> {
-    const answers: CheckInAnswer[] = [];
+  private async sendAll(): Promise<Verdict[]> {
+    const verdicts: Verdict[] = [];
     for (const scan of this.pending()) {
       try {
-        answers.push(await this.send(scan));
-      } catch (error) {
-        if (error instanceof NetworkError) break;
+        const answer = await this.sendNow(scan);
+        if (answer === null) break;
+        verdicts.push({ scan, answer });
+      } catch {
         // Refused outright (the event is gone, the session ended): nothing to try again.
       }
-      this.remove(scan.scanId);
     }
-    return answers;
+    return verdicts;
   }
 
-  private remove(scanId: string): void {
+  remove(scanId: string): void {
     this.list.write(this.pending().filter((p) => p.scanId !== scanId));
   }
 }

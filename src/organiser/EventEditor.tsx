@@ -18,11 +18,13 @@ import { renderMarkup } from '../events/renderMarkup';
 import type { DocData } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
 import {
+  copyForm,
   type EventForm,
   emptyEventForm,
   eventWrite,
   formProblems,
   newEventId,
+  sameVersion,
   storedNotes,
   toForm,
 } from './eventForm';
@@ -44,6 +46,8 @@ const previewStyle = { boldWeight: 700, highlightColor: 'inherit', onLink: () =>
 export interface EventEditorProps {
   /** The event's id, or null for a new one. */
   readonly eventId: string | null;
+  /** A new event copies `initial` as a duplicate: "Copy of …", dated blank. */
+  readonly copy?: boolean;
   /** The event as stored now, or the event a new one copies; null for a blank new one. */
   readonly initial: DocData | null;
   readonly takenIds: ReadonlySet<string>;
@@ -51,10 +55,17 @@ export interface EventEditorProps {
   readonly onDone: (id: string | null) => void;
 }
 
-export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorProps) {
+export function EventEditor({ eventId, copy = false, initial, takenIds, onDone }: EventEditorProps) {
   const { store, api } = useConsole();
+  // The version as opened: a save finding another one stored asks before writing over it.
+  const [openedVersion] = useState(initial);
+  const [conflict, setConflict] = useState(false);
   // The form as opened: saving writes what differs from it.
-  const [opened] = useState<EventForm>(() => (initial ? toForm(readEvent(initial)) : emptyEventForm()));
+  const [opened] = useState<EventForm>(() => {
+    if (!initial) return emptyEventForm();
+    const form = toForm(readEvent(initial));
+    return copy ? copyForm(form) : form;
+  });
   const [form, setForm] = useState<EventForm>(opened);
   const [tried, setTried] = useState(false);
   const [message, setMessage] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
@@ -105,12 +116,20 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
     }
   };
 
-  const save = async () => {
+  const save = async (overwrite = false) => {
     setTried(true);
+    setConflict(false);
     if (Object.keys(formProblems(form)).length > 0) return;
     const id = eventId ?? newEventId(form.eventName, takenIds);
     setBusy(true);
     try {
+      if (eventId !== null && !overwrite) {
+        const stored = await store.getDoc(`Events/${id}`);
+        if (!sameVersion(stored.data(), openedVersion)) {
+          setConflict(true);
+          return;
+        }
+      }
       const write = eventWrite({ stored: initial, isNew: eventId === null, opened, edited: form });
       if (write.kind === 'update') await store.updateDoc(`Events/${id}`, write.fields);
       if (write.kind === 'set') await store.setDoc(`Events/${id}`, write.document);
@@ -134,7 +153,7 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       sx={{ display: 'grid', gap: 2, maxWidth: 720 }}
     >
       <Typography component="h2" variant="h6">
-        {eventId ? 'Edit the event' : 'New event'}
+        {eventId ? 'Edit the event' : copy ? 'Duplicate of the event' : 'New event'}
       </Typography>
       {text('eventName', 'Name')}
       {text('eventType', 'Kind', { select: true })}
@@ -199,6 +218,19 @@ export function EventEditor({ eventId, initial, takenIds, onDone }: EventEditorP
       {text('contact1', 'Contact 1')}
       {text('contact2', 'Contact 2')}
       {message && <Alert severity={message.tone}>{message.text}</Alert>}
+      {conflict && (
+        <Alert
+          severity="warning"
+          action={
+            <Button color="inherit" onClick={() => save(true)}>
+              Save mine over it
+            </Button>
+          }
+        >
+          Someone else saved this event after you opened it. Saving writes the fields you changed over theirs;
+          the fields you left alone keep their version.
+        </Alert>
+      )}
       <Box sx={{ display: 'flex', gap: 2 }}>
         <Button type="submit" variant="contained" disabled={busy}>
           Save

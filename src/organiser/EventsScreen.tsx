@@ -1,55 +1,73 @@
 // Every event, newest first; one opens for editing, its registrations and the door.
+// Addresses: events, events/new, events/<id>/<panel>, events/<id>/copy.
 import { Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
-import { useState } from 'react';
-import type { DocumentSnapshot } from '../platform/ports';
 import { CheckInPanel } from './CheckInScreen';
 import { useConsole } from './ConsoleContext';
+import { useConsoleNav } from './consoleNav';
 import { EventEditor } from './EventEditor';
 import { EventList } from './EventList';
 import { eventsNewestFirst, listedName, listedUpcoming } from './eventLabels';
+import { Missing } from './Missing';
 import { RegistrationsPanel } from './RegistrationsPanel';
 import { SeatsPanel } from './SeatsPanel';
 import { useLiveQuery } from './useLive';
 
-type Open =
-  | { readonly kind: 'list' }
-  | { readonly kind: 'new'; readonly copyOf?: DocumentSnapshot }
-  | { readonly kind: 'event'; readonly id: string };
+/** An event's panels: a tab each, at events/<id>/<path>. */
+const panels = [
+  { label: 'Registrations', path: 'registrations' },
+  { label: 'Check-in', path: 'check-in' },
+  { label: 'Edit', path: 'edit' },
+  { label: 'Seats', path: 'seats' },
+] as const;
 
 export function EventsScreen() {
   const { store } = useConsole();
+  const { rest, go } = useConsoleNav();
   const events = useLiveQuery(store, eventsNewestFirst);
-  const [open, setOpen] = useState<Open>({ kind: 'list' });
-  const [panel, setPanel] = useState(0);
   const docs = events.value?.docs ?? [];
   const taken = new Set(docs.map((d) => d.id));
-  const back = () => setOpen({ kind: 'list' });
+  const back = () => go([]);
+  const [first, second] = rest;
 
-  if (open.kind === 'new') {
-    return (
-      <EventEditor
-        key={open.copyOf?.id ?? 'new'}
-        eventId={null}
-        initial={open.copyOf?.data() ?? null}
-        takenIds={taken}
-        onDone={(id) => (id ? setOpen({ kind: 'event', id }) : back())}
-      />
-    );
+  if (first === 'new' && rest.length === 1) {
+    return <EventEditor key="new" eventId={null} initial={null} takenIds={taken} onDone={done(go)} />;
   }
-  if (open.kind === 'event') {
-    const event = docs.find((d) => d.id === open.id);
-    if (!event) return <CircularProgress aria-label="Loading the event" />;
+  if (first !== undefined) {
+    const event = docs.find((d) => d.id === first);
+    if (!event) {
+      if (events.value) return <Missing onBack={back} />;
+      return <CircularProgress aria-label="Loading the event" />;
+    }
+    if (second === 'copy') {
+      return (
+        <EventEditor
+          key={`copy-${event.id}`}
+          eventId={null}
+          copy
+          initial={event.data() ?? null}
+          takenIds={taken}
+          onDone={done(go)}
+        />
+      );
+    }
+    const panel = Math.max(
+      0,
+      panels.findIndex(({ path }) => path === second),
+    );
     return (
       <Box>
         <Button onClick={back}>All events</Button>
         <Typography component="h1" variant="h5" sx={{ mt: 1 }}>
           {listedName(event)}
         </Typography>
-        <Tabs value={panel} onChange={(_e, value: number) => setPanel(value)} aria-label="Event sections">
-          <Tab label="Registrations" />
-          <Tab label="Check-in" />
-          <Tab label="Edit" />
-          <Tab label="Seats" />
+        <Tabs
+          value={panel}
+          onChange={(_e, value: number) => go([event.id, panels[value].path])}
+          aria-label="Event sections"
+        >
+          {panels.map(({ label }) => (
+            <Tab key={label} label={label} />
+          ))}
         </Tabs>
         <Box sx={{ pt: 2 }}>
           {panel === 0 && <RegistrationsPanel event={event} />}
@@ -57,12 +75,13 @@ export function EventsScreen() {
           {panel === 3 && <SeatsPanel event={event} />}
           {panel === 2 && (
             <>
-              <Button onClick={() => setOpen({ kind: 'new', copyOf: event })}>Duplicate</Button>
+              <Button onClick={() => go([event.id, 'copy'])}>Duplicate</Button>
               <EventEditor
+                key={event.id}
                 eventId={event.id}
                 initial={event.data() ?? null}
                 takenIds={taken}
-                onDone={() => setPanel(0)}
+                onDone={() => go([event.id, 'registrations'])}
               />
             </>
           )}
@@ -76,7 +95,7 @@ export function EventsScreen() {
         <Typography component="h1" variant="h5">
           Events
         </Typography>
-        <Button variant="contained" onClick={() => setOpen({ kind: 'new' })}>
+        <Button variant="contained" onClick={() => go(['new'])}>
           New event
         </Button>
       </Box>
@@ -90,11 +109,13 @@ export function EventsScreen() {
         events={docs}
         label="Events, newest first"
         note={(event) => (listedUpcoming(event) ? ' · upcoming' : '')}
-        onChoose={(event) => {
-          setPanel(0);
-          setOpen({ kind: 'event', id: event.id });
-        }}
+        onChoose={(event) => go([event.id, 'registrations'])}
       />
     </Box>
   );
 }
+
+/** Saved: the new event's registrations; cancelled: back to the list. */
+const done =
+  (go: (rest: readonly string[], options?: { replace?: boolean }) => void) => (id: string | null) =>
+    go(id ? [id, 'registrations'] : [], { replace: id !== null });

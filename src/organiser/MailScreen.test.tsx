@@ -54,4 +54,27 @@ describe('the console’s mail list', () => {
     expect(screen.queryByRole('button', { name: 'Show older mails' })).toBeNull();
     expect(asked).toEqual([undefined, 4, 2]);
   });
+
+  it.each([
+    [
+      { sent: false, problems: ['EAUTH: Invalid login: 535 5.7.8 refused'], report: '' },
+      'Mail to student1@vanquen.test not sent: EAUTH: Invalid login: 535 5.7.8 refused',
+    ],
+    [
+      { sent: true, problems: [], report: '250 2.0.0 Ok: queued' },
+      'Mail to student1@vanquen.test sent: 250 2.0.0 Ok: queued',
+    ],
+  ])('says what the mail service answered to "Send again"', async (report, said) => {
+    const failed = { ...mail(1), state: 'failed', problems: ['ECONNREFUSED: no service'] };
+    const services = {
+      api: { mail: async () => ({ mails: [failed], next: null }), sendMailAgain: async () => report },
+    } as unknown as ConsoleServices;
+    render(
+      <ConsoleContext.Provider value={services}>
+        <MailScreen />
+      </ConsoleContext.Provider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Send again' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(said);
+  });
 });

@@ -1,13 +1,10 @@
 // Every mail the relay took: its state, why it failed, and "Send again".
 import {
-  Alert,
   Box,
   Button,
   CircularProgress,
-  Table,
   TableBody,
   TableCell,
-  TableContainer,
   TableHead,
   TableRow,
   Typography,
@@ -16,6 +13,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { formatDate, formatTime } from '../events/eventTime';
 import type { MailEntry } from '../platform/consoleApi';
 import { useConsole } from './ConsoleContext';
+import { type Said, SaidAlert, WideTable } from './consoleParts';
+import { mailReportText } from './mailReport';
 
 const when = (ms: number | null) =>
   ms === null ? '' : `${formatDate(new Date(ms))} ${formatTime(new Date(ms))}`;
@@ -32,7 +31,7 @@ export function MailScreen() {
   const api = useMailbox();
   const [mails, setMails] = useState<readonly MailEntry[] | null>(null);
   const [next, setNext] = useState<number | null>(null);
-  const [message, setMessage] = useState<{ tone: 'error' | 'info'; text: string } | null>(null);
+  const [message, setMessage] = useState<Said | null>(null);
   const fail = useCallback((e: Error) => setMessage({ tone: 'error', text: e.message }), []);
   const load = useCallback(
     () =>
@@ -53,8 +52,8 @@ export function MailScreen() {
 
   const sendAgain = async (mail: MailEntry) => {
     try {
-      await api.sendMailAgain(mail.id);
-      setMessage({ tone: 'info', text: `Mail to ${mail.to} sent again.` });
+      // The relay answers once the mail service has: its verdict is what the organiser reads.
+      setMessage(mailReportText(mail.to, await api.sendMailAgain(mail.id)));
     } catch (error) {
       setMessage({ tone: 'error', text: (error as Error).message });
     }
@@ -69,56 +68,50 @@ export function MailScreen() {
         </Typography>
         <Button onClick={() => load()}>Refresh</Button>
       </Box>
-      {message && (
-        <Alert severity={message.tone} onClose={() => setMessage(null)}>
-          {message.text}
-        </Alert>
-      )}
+      <SaidAlert said={message} onClose={() => setMessage(null)} />
       {!mails && !message && <CircularProgress aria-label="Loading mail" />}
-      <TableContainer>
-        <Table size="small" aria-label="Mails">
-          <TableHead>
-            <TableRow>
-              <TableCell>To</TableCell>
-              <TableCell>Subject</TableCell>
-              <TableCell>State</TableCell>
-              <TableCell>Sent or tried</TableCell>
-              <TableCell>Reason</TableCell>
-              <TableCell />
+      <WideTable label="Mails">
+        <TableHead>
+          <TableRow>
+            <TableCell>To</TableCell>
+            <TableCell>Subject</TableCell>
+            <TableCell>State</TableCell>
+            <TableCell>Sent or tried</TableCell>
+            <TableCell>Reason</TableCell>
+            <TableCell>Action</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {(mails ?? []).map((mail) => (
+            <TableRow key={mail.id}>
+              <TableCell>{mail.to}</TableCell>
+              <TableCell>{mail.subject}</TableCell>
+              <TableCell>
+                <Typography
+                  color={
+                    mail.state === 'failed'
+                      ? 'error'
+                      : mail.state === 'sent'
+                        ? 'success.main'
+                        : 'text.primary'
+                  }
+                >
+                  {mail.state}
+                </Typography>
+              </TableCell>
+              <TableCell>{when(mail.sentAt ?? mail.createdAt)}</TableCell>
+              <TableCell>{mail.problems.join('; ')}</TableCell>
+              <TableCell>
+                {mail.state === 'failed' && (
+                  <Button size="small" onClick={() => sendAgain(mail)}>
+                    Send again
+                  </Button>
+                )}
+              </TableCell>
             </TableRow>
-          </TableHead>
-          <TableBody>
-            {(mails ?? []).map((mail) => (
-              <TableRow key={mail.id}>
-                <TableCell>{mail.to}</TableCell>
-                <TableCell>{mail.subject}</TableCell>
-                <TableCell>
-                  <Typography
-                    color={
-                      mail.state === 'failed'
-                        ? 'error'
-                        : mail.state === 'sent'
-                          ? 'success.main'
-                          : 'text.primary'
-                    }
-                  >
-                    {mail.state}
-                  </Typography>
-                </TableCell>
-                <TableCell>{when(mail.sentAt ?? mail.createdAt)}</TableCell>
-                <TableCell>{mail.problems.join('; ')}</TableCell>
-                <TableCell>
-                  {mail.state === 'failed' && (
-                    <Button size="small" onClick={() => sendAgain(mail)}>
-                      Send again
-                    </Button>
-                  )}
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </TableContainer>
+          ))}
+        </TableBody>
+      </WideTable>
       {next !== null && (
         <Button sx={{ justifySelf: 'start' }} onClick={() => loadOlder(next)}>
           Show older mails

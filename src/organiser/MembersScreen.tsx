@@ -5,6 +5,7 @@ import {
   Box,
   Button,
   CircularProgress,
+  LinearProgress,
   Table,
   TableBody,
   TableCell,
@@ -14,27 +15,29 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ChangeEvent, useState } from 'react';
-import { memberDocument, memberRunning, readMember } from '../../model/membership';
+import { type ChangeEvent, useRef, useState } from 'react';
+import { memberDocument, memberMail, memberRunning, readMember } from '../../model/membership';
 import { formatDate } from '../events/eventTime';
 import { useConsole } from './ConsoleContext';
 import {
   expirySeconds,
+  isMemberMail,
   type MemberImport,
-  type MemberRow,
-  memberId,
   readMembersCsv,
   renewedExpiry,
 } from './memberImport';
+import { type ImportProgress, importOutcomeText, runMemberImport } from './memberImportRun';
 import { useLiveQuery } from './useLive';
 
 export function MembersScreen() {
-  const { store } = useConsole();
+  const { store, api } = useConsole();
   const members = useLiveQuery(store, { collection: 'quenMembers' });
   const [mail, setMail] = useState('');
   const [until, setUntil] = useState('');
   const [message, setMessage] = useState<{ tone: 'error' | 'success'; text: string } | null>(null);
   const [preview, setPreview] = useState<MemberImport | null>(null);
+  const [progress, setProgress] = useState<ImportProgress | null>(null);
+  const cancel = useRef<AbortController | null>(null);
 
   const report = async (writing: Promise<void>, done: string) => {
     try {
@@ -44,18 +47,20 @@ export function MembersScreen() {
       setMessage({ tone: 'error', text: (error as Error).message });
     }
   };
-  /** A member's record, written whole. */
-  const put = (member: MemberRow, done: string) =>
-    report(store.setDoc(`quenMembers/${memberId(member.mail)}`, memberDocument(member)), done);
   /** A new end for a record; every other field of it stays as it is. */
   const endAt = (id: string, expDate: number, done: string) =>
     report(store.updateDoc(`quenMembers/${id}`, memberDocument({ expDate })), done);
   const add = async () => {
     const expDate = expirySeconds(until);
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail.trim()))
+    const address = memberMail(mail);
+    if (!isMemberMail(address))
       return setMessage({ tone: 'error', text: 'Enter the member’s e-mail address.' });
     if (expDate === null) return setMessage({ tone: 'error', text: 'Enter the date the membership ends.' });
-    await put({ mail: mail.trim(), expDate }, `${mail.trim()} is a member until ${until}.`);
+    // Through the import, so an address already listed in another case is renewed, not doubled.
+    await report(
+      api.importMembers([{ mail: address, expDate }]).then(() => {}),
+      `${address} is a member until ${until}.`,
+    );
     setMail('');
   };
   const readFile = async (e: ChangeEvent<HTMLInputElement>) => {
@@ -65,8 +70,19 @@ export function MembersScreen() {
   };
   const importRows = async () => {
     if (!preview) return;
-    for (const row of preview.rows) await put(row, `Imported ${preview.rows.length} members.`);
-    setPreview(null);
+    const controller = new AbortController();
+    cancel.current = controller;
+    setProgress({ done: 0, total: preview.rows.length, added: 0, renewed: 0 });
+    try {
+      const outcome = await runMemberImport(api, preview.rows, setProgress, controller.signal);
+      setMessage({ tone: 'success', text: importOutcomeText(outcome) });
+      setPreview(null);
+    } catch (error) {
+      setMessage({ tone: 'error', text: `The import stopped: ${(error as Error).message}` });
+    } finally {
+      setProgress(null);
+      cancel.current = null;
+    }
   };
 
   const now = Date.now();
@@ -112,11 +128,27 @@ export function MembersScreen() {
               {r.mail} until {formatDate(new Date(r.expDate * 1000))}
             </Typography>
           ))}
+          {progress && (
+            <Box sx={{ display: 'grid', gap: 0.5 }}>
+              <LinearProgress
+                variant="determinate"
+                value={(100 * progress.done) / Math.max(progress.total, 1)}
+                aria-label="Import progress"
+              />
+              <Typography>
+                {progress.done} of {progress.total} lines imported
+              </Typography>
+            </Box>
+          )}
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button variant="contained" disabled={preview.rows.length === 0} onClick={importRows}>
+            <Button
+              variant="contained"
+              disabled={preview.rows.length === 0 || progress !== null}
+              onClick={importRows}
+            >
               Import {preview.rows.length} member(s)
             </Button>
-            <Button onClick={() => setPreview(null)}>Cancel</Button>
+            <Button onClick={() => (progress ? cancel.current?.abort() : setPreview(null))}>Cancel</Button>
           </Box>
         </Box>
       )}

@@ -10,43 +10,82 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ConsoleServices } from '../platform/consoleApi';
-import { ApiError } from '../platform/consoleApi';
+import { ApiError, type Me, NetworkError } from '../platform/consoleApi';
 import type { GoogleAccount } from '../platform/ports';
 import { ConsoleContext } from './ConsoleContext';
+import { ConsoleNavContext, useAddress } from './consoleNav';
+import { consoleSnapshots, keepOrganiser, keptOrganiser } from './consoleSession';
+import { wipeDoorLists } from './doorDevice';
 
 const EventsScreen = lazy(() => import('./EventsScreen').then((m) => ({ default: m.EventsScreen })));
 const CheckInScreen = lazy(() => import('./CheckInScreen').then((m) => ({ default: m.CheckInScreen })));
 const MembersScreen = lazy(() => import('./MembersScreen').then((m) => ({ default: m.MembersScreen })));
 const FeedbackScreen = lazy(() => import('./FeedbackScreen').then((m) => ({ default: m.FeedbackScreen })));
 const MailScreen = lazy(() => import('./MailScreen').then((m) => ({ default: m.MailScreen })));
+const OrganisersScreen = lazy(() =>
+  import('./OrganisersScreen').then((m) => ({ default: m.OrganisersScreen })),
+);
 
-const tabs = [
-  { label: 'Events', Screen: EventsScreen },
-  { label: 'Check-in', Screen: CheckInScreen },
-  { label: 'Members', Screen: MembersScreen },
-  { label: 'Feedback', Screen: FeedbackScreen },
-  { label: 'Mail', Screen: MailScreen },
-] as const;
+/**
+ * The console's screens: a tab each, at /organiser/<path>/…, for the roles named; a new screen
+ * is one more entry. A door organiser sees the door only.
+ */
+const tabs: ReadonlyArray<{
+  readonly label: string;
+  readonly path: string;
+  readonly Screen: ComponentType;
+  readonly door?: boolean;
+  readonly needs?: (api: ConsoleServices['api']) => boolean;
+}> = [
+  { label: 'Events', path: 'events', Screen: EventsScreen },
+  { label: 'Check-in', path: 'check-in', Screen: CheckInScreen, door: true },
+  { label: 'Members', path: 'members', Screen: MembersScreen },
+  { label: 'Feedback', path: 'feedback', Screen: FeedbackScreen },
+  { label: 'Mail', path: 'mail', Screen: MailScreen, needs: (api) => Boolean(api.mail) },
+  { label: 'Organisers', path: 'organisers', Screen: OrganisersScreen },
+];
 
 type Session =
   | { readonly state: 'starting' }
   | { readonly state: 'signedOut'; readonly message?: string }
-  | { readonly state: 'organiser'; readonly name: string };
+  | { readonly state: 'organiser'; readonly me: Me };
 
 export function OrganiserApp({ services }: { services: ConsoleServices }) {
   const { google, api } = services;
   const [session, setSession] = useState<Session>({ state: 'starting' });
-  const [tab, setTab] = useState(0);
-  const shown = api.mail ? tabs : tabs.filter(({ Screen }) => Screen !== MailScreen);
+  const [address, go] = useAddress();
+  const role = session.state === 'organiser' ? session.me.role : 'organiser';
+  const shown = useMemo(
+    () => tabs.filter((t) => (t.needs?.(api) ?? true) && (role === 'organiser' || t.door)),
+    [api, role],
+  );
+  // An address of no screen (the console's own root among them) opens the first.
+  const tab = Math.max(
+    0,
+    shown.findIndex(({ path }) => path === address[0]),
+  );
+  const nav = useMemo(
+    () => ({
+      rest: shown[tab].path === address[0] ? address.slice(1) : [],
+      go: (rest: readonly string[], options?: { replace?: boolean }) =>
+        go([shown[tab].path, ...rest], options?.replace),
+    }),
+    [address, go, shown, tab],
+  );
 
   const admit = useCallback(
     async (account: GoogleAccount | null) => {
       if (!account) return setSession({ state: 'signedOut' });
       try {
-        setSession({ state: 'organiser', name: await api.me() });
+        const me = await api.me();
+        keepOrganiser(me);
+        setSession({ state: 'organiser', me });
       } catch (error) {
+        // Offline, the organiser last confirmed on this device goes on: the server checks every request.
+        const kept = keptOrganiser();
+        if (error instanceof NetworkError && kept) return setSession({ state: 'organiser', me: kept });
         if (error instanceof ApiError && error.status === 403) await google.signOut();
         setSession({ state: 'signedOut', message: (error as Error).message });
       }
@@ -63,6 +102,14 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
   const signIn = async () => admit(await google.signIn().catch(() => null));
   const signOut = async () => {
     await google.signOut();
+    keepOrganiser(null);
+    // What the door and the lists kept of the students leaves the device with the organiser.
+    await Promise.all([
+      wipeDoorLists(),
+      consoleSnapshots()
+        .removeAll('')
+        .catch(() => {}),
+    ]);
     setSession({ state: 'signedOut' });
   };
 
@@ -77,7 +124,7 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
           {session.state === 'organiser' && (
             <>
               <Typography component="span" sx={{ display: { xs: 'none', sm: 'block' } }}>
-                {session.name}
+                {session.me.name}
               </Typography>
               <Button color="inherit" onClick={signOut}>
                 Sign out
@@ -88,7 +135,7 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
         {session.state === 'organiser' && (
           <Tabs
             value={tab}
-            onChange={(_e, value: number) => setTab(value)}
+            onChange={(_e, value: number) => go([shown[value].path])}
             variant="scrollable"
             allowScrollButtonsMobile
             textColor="inherit"
@@ -120,9 +167,11 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
           </Box>
         )}
         {session.state === 'organiser' && (
-          <Suspense fallback={<CircularProgress aria-label="Loading" />}>
-            <Screen />
-          </Suspense>
+          <ConsoleNavContext.Provider value={nav}>
+            <Suspense fallback={<CircularProgress aria-label="Loading" />}>
+              <Screen />
+            </Suspense>
+          </ConsoleNavContext.Provider>
         )}
       </Container>
     </ConsoleContext.Provider>

@@ -15,11 +15,14 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { checkedIn, readRegistration } from '../../model/Registration';
+import { inRegistrationOrder } from '../../model/registrationEntry';
 import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useConsole } from './ConsoleContext';
 import { answerText } from './checkInAnswers';
 import { listedName } from './eventLabels';
+import { mailReportText } from './mailReport';
+import { resendTicket } from './resendTicket';
 import { useLiveQuery } from './useLive';
 
 const field = (doc: DocumentSnapshot, key: string) => {
@@ -33,35 +36,56 @@ export const attendedEntry = (entry: DocumentSnapshot) => checkedIn(readRegistra
 /** Columns a phone leaves out; the exports hold them all. */
 const wide = { display: { xs: 'none', md: 'table-cell' } } as const;
 
-export function matchesSearch(doc: DocumentSnapshot, search: string): boolean {
+/** Whether a student's name or roll number holds the search, in any case. */
+export function matchesSearch(
+  person: { readonly username: string; readonly rollNumber: string },
+  search: string,
+): boolean {
   const wanted = search.trim().toLowerCase();
-  return (
-    wanted === '' ||
-    [field(doc, 'username'), field(doc, 'rollNumber')].some((v) => v.toLowerCase().includes(wanted))
-  );
+  return wanted === '' || [person.username, person.rollNumber].some((v) => v.toLowerCase().includes(wanted));
 }
 
 export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
   const { store, api } = useConsole();
   const list = useLiveQuery(store, { collection: `Events/${event.id}/registrations` });
   const [search, setSearch] = useState('');
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<{ tone: 'info' | 'success' | 'error'; text: string } | null>(null);
+  const [sending, setSending] = useState<string | null>(null);
   if (list.error) return <Alert severity="error">{list.error}</Alert>;
   if (!list.value) return <CircularProgress aria-label="Loading registrations" />;
-  const docs = list.value.docs;
+  // Registration order, as the exports and the door read the list.
+  const docs = inRegistrationOrder(
+    list.value.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {}, doc })),
+  ).map((entry) => entry.doc);
   const attended = docs.filter(attendedEntry).length;
-  const shown = docs.filter((d) => matchesSearch(d, search));
+  const shown = docs.filter((d) =>
+    matchesSearch({ username: field(d, 'username'), rollNumber: field(d, 'rollNumber') }, search),
+  );
   const exportAs = (kind: 'csv' | 'xlsx') =>
     api
       .download({ id: event.id, name: listedName(event) }, kind)
-      .catch((error: Error) => setMessage(error.message));
+      .catch((error: Error) => setMessage({ tone: 'error', text: error.message }));
   const checkIn = async (uid: string) => {
     try {
-      setMessage(answerText(await api.checkInByHand(event.id, uid)));
+      setMessage({ tone: 'info', text: answerText(await api.checkInByHand(event.id, uid)) });
     } catch (error) {
-      setMessage((error as Error).message);
+      setMessage({ tone: 'error', text: (error as Error).message });
     }
   };
+  const { ticketOf, sendTicket } = api;
+  const resend =
+    ticketOf && sendTicket
+      ? async (uid: string, to: string) => {
+          setSending(uid);
+          try {
+            setMessage(mailReportText(to, await resendTicket({ ticketOf, sendTicket }, event, uid)));
+          } catch (error) {
+            setMessage({ tone: 'error', text: `The ticket was not sent: ${(error as Error).message}` });
+          } finally {
+            setSending(null);
+          }
+        }
+      : null;
 
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
@@ -78,8 +102,8 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
         onChange={(e) => setSearch(e.target.value)}
       />
       {message && (
-        <Alert severity="info" onClose={() => setMessage(null)}>
-          {message}
+        <Alert severity={message.tone} onClose={() => setMessage(null)}>
+          {message.text}
         </Alert>
       )}
       <TableContainer>
@@ -93,6 +117,7 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
               <TableCell sx={wide}>Member</TableCell>
               <TableCell sx={wide}>Registered at</TableCell>
               <TableCell>Attended</TableCell>
+              {resend && <TableCell sx={wide}>Ticket</TableCell>}
             </TableRow>
           </TableHead>
           <TableBody>
@@ -119,6 +144,18 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
                       </Button>
                     )}
                   </TableCell>
+                  {resend && (
+                    <TableCell sx={wide}>
+                      <Button
+                        size="small"
+                        disabled={sending !== null}
+                        onClick={() => resend(doc.id, field(doc, 'email') || doc.id)}
+                        aria-label={`Resend ticket to ${field(doc, 'username') || doc.id}`}
+                      >
+                        Resend ticket
+                      </Button>
+                    </TableCell>
+                  )}
                 </TableRow>
               );
             })}

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { readEvent } from '../../model/Event';
 import { type DocData, Timestamp } from '../platform/ports';
 import {
+  copyForm,
   type EventForm,
   emptyEventForm,
   eventWrite,
   formProblems,
   newEventId,
+  sameVersion,
   storedNotes,
   toDocument,
   toForm,
@@ -221,5 +223,24 @@ describe('saving a new event', () => {
       document: { ...sparse, ...toDocument({ ...opened, eventName: 'Rust Meetup 2' }) },
     });
     expect(write.kind === 'set' && write.document).toMatchObject({ batch: [], roomBooked: 'yes' });
+  });
+});
+
+describe('a duplicate and a newer version', () => {
+  it('names a duplicate "Copy of …" and leaves its date to be given, so it cannot be saved undated', () => {
+    const copy = copyForm(formOf(sparse));
+    expect(copy).toMatchObject({ eventName: 'Copy of Rust Meetup', dateTime: '', venue: '' });
+    expect(formProblems(copy).dateTime).toBe('Give the date and time.');
+  });
+
+  it.each([
+    ['the same fields in another order', { roomBooked: 'yes', ...sparse }, true],
+    ['a time stamp read again', { ...sparse, dateTime: new Timestamp(1_800_000_017, 0) }, true],
+    ['a venue someone else saved', { ...sparse, venue: 'Hall 2' }, false],
+    ['a field someone else took out', { ...sparse, roomBooked: undefined }, false],
+    ['a moved date', { ...sparse, dateTime: new Timestamp(1_800_000_018, 0) }, false],
+  ])('tells a stored version from the one opened: %s', (_what, stored, same) => {
+    const cleaned = Object.fromEntries(Object.entries(stored).filter(([, v]) => v !== undefined)) as DocData;
+    expect(sameVersion(cleaned, sparse)).toBe(same);
   });
 });

@@ -95,6 +95,27 @@ export function toForm(event: Event): EventForm {
   };
 }
 
+/** A duplicate: named "Copy of …" and dated blank, so it is never mistaken for the original. */
+export function copyForm(form: EventForm): EventForm {
+  return { ...form, eventName: `Copy of ${form.eventName}`, dateTime: '' };
+}
+
+/** Whether two stored versions of a document hold the same fields and values, in whatever order. */
+export function sameVersion(a: DocData | null | undefined, b: DocData | null | undefined): boolean {
+  const sorted = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(sorted);
+    if (value instanceof Timestamp) return { seconds: value.seconds, nanoseconds: value.nanoseconds };
+    if (value && typeof value === 'object')
+      return Object.fromEntries(
+        Object.keys(value)
+          .sort()
+          .map((key) => [key, sorted((value as Record<string, unknown>)[key])]),
+      );
+    return value;
+  };
+  return JSON.stringify(sorted(a ?? null)) === JSON.stringify(sorted(b ?? null));
+}
+
 /** A few words beside some of the form's fields. */
 export type FieldTexts = Partial<Record<keyof EventForm, string>>;
 export type FormProblems = FieldTexts;

@@ -5,6 +5,7 @@ import type { ConsoleServices } from '../platform/consoleApi';
 import { LocalDocumentStore } from '../platform/local/LocalDocumentStore';
 import { LocalGoogleSignIn } from '../platform/local/LocalGoogleSignIn';
 import { settings } from '../settings';
+import { consoleSnapshots, consoleStorage } from './consoleSession';
 import { OrganiserApi } from './OrganiserApi';
 import { OrganiserApp } from './OrganiserApp';
 
@@ -30,10 +31,18 @@ async function bind(): Promise<ConsoleServices> {
   if (import.meta.env.VITE_BINDING === 'firebase' && settings.binding === 'firebase')
     return (await import('../platform/firebase/firebaseConsole')).firebaseConsole();
   const baseUrl = new URL(settings.localBackend, location.origin).href;
-  const google = new LocalGoogleSignIn({ baseUrl });
+  const storage = consoleStorage(localStorage);
+  const google = new LocalGoogleSignIn({ baseUrl, storage });
   return {
     google,
-    store: new LocalDocumentStore({ baseUrl, getToken: google.getToken }),
+    // The last snapshots are kept for the door offline, apart from the app's, and wiped at sign-out.
+    store: new LocalDocumentStore({
+      baseUrl,
+      getToken: google.getToken,
+      storage,
+      cache: consoleSnapshots(),
+      getAccountId: () => google.currentUser?.id ?? null,
+    }),
     api: new OrganiserApi(baseUrl.replace(/\/+$/, ''), google.getToken),
   };
 }
@@ -49,3 +58,11 @@ if (container) {
     ),
   );
 }
+
+// The console's own worker, for /organiser/ only; a browser without one runs the console online.
+if ('serviceWorker' in navigator && import.meta.env.PROD)
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('/organiser/sw.js', { scope: '/organiser/' })
+      .catch((error: unknown) => console.log(`The console works online only: ${String(error)}`));
+  });

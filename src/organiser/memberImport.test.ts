@@ -22,6 +22,27 @@ describe('the member list from a CSV file', () => {
     expect(bad[2].reason).toContain('earlier line');
   });
 
+  it('reads headers in any case past a byte order mark, stores addresses in lower case, and never imports a line it reports', () => {
+    const csv = [
+      '\uFEFFMAIL,ExpDate',
+      'Ravi.Guest@Vanquen.test,2027-06-30',
+      '"broken@uni.test,2027-06-30',
+      'neha@uni.test,2027-07-01',
+    ].join('\r\n');
+    const { rows, bad } = readMembersCsv(csv);
+    // The open quote runs to the end of the file: both lines it swallowed are reported, neither imported.
+    expect(rows.map((r) => r.mail)).toEqual(['ravi.guest@vanquen.test']);
+    expect(bad.map((b) => b.line)).toEqual([3, 4]);
+  });
+
+  it('reports a line with a missing field and leaves it out', () => {
+    const { rows, bad } = readMembersCsv(
+      'mail,expDate,name\nasha@uni.test,2027-06-30\nravi@uni.test,2027-06-30,Ravi',
+    );
+    expect(rows.map((r) => r.mail)).toEqual(['ravi@uni.test']);
+    expect(bad.map((b) => b.line)).toEqual([2]);
+  });
+
   it('refuses a file without the two columns as a whole', () => {
     const { rows, bad } = readMembersCsv('email,until\na@b.test,2027-01-01');
     expect(rows).toEqual([]);

@@ -1,8 +1,10 @@
 // The member list from a CSV file: a column "mail" and a column "expDate"
 // (a date such as 2027-06-30, or seconds since 1970), checked line by line.
 import Papa from 'papaparse';
+import { memberMail } from '../../model/membership';
 
 export interface MemberRow {
+  /** In lower case, as every address is stored. */
   readonly mail: string;
   /** End of the membership, in seconds since the Unix epoch. */
   readonly expDate: number;
@@ -21,8 +23,11 @@ export interface MemberImport {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The member document's id: its e-mail in lower case, so a second import renews instead of copying. */
-export const memberId = (mail: string) => mail.trim().toLowerCase();
+/** The id of a new member document: its e-mail in lower case. */
+export const memberId = memberMail;
+
+/** Whether the text is an e-mail address the member list can hold. */
+export const isMemberMail = (mail: string) => emailPattern.test(mail.trim());
 
 /** The end of a membership: a date is the end of that day (UTC), a whole number is taken as seconds. */
 export function expirySeconds(text: string): number | null {
@@ -37,40 +42,43 @@ export function expirySeconds(text: string): number | null {
   return Math.floor(ms / 1000);
 }
 
+/** Reads the file; headers in any case, a UTF-8 byte order mark and blank lines are taken in stride. */
 export function readMembersCsv(text: string): MemberImport {
-  const parsed = Papa.parse<Record<string, string>>(text.trim(), {
+  const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, '').trim(), {
     header: true,
     skipEmptyLines: true,
-    transformHeader: (h) => h.trim(),
+    transformHeader: (h) => h.trim().toLowerCase(),
   });
   const fields = parsed.meta.fields ?? [];
-  if (!fields.includes('mail') || !fields.includes('expDate')) {
+  if (!fields.includes('mail') || !fields.includes('expdate')) {
     return {
       rows: [],
       bad: [{ line: 1, reason: 'The first line must name the columns "mail" and "expDate".' }],
     };
   }
+  const bad = new Map<number, string>();
+  // A line the parser could not read right (a stray quote, a missing field) is reported, never imported.
+  for (const error of parsed.errors) if (error.row !== undefined) bad.set(error.row + 2, error.message);
   const rows: MemberRow[] = [];
-  const bad: BadLine[] = [];
   const seen = new Set<string>();
   parsed.data.forEach((record, index) => {
     const line = index + 2;
-    const mail = (record.mail ?? '').trim();
-    const expDate = expirySeconds(record.expDate ?? '');
-    if (!emailPattern.test(mail))
-      bad.push({ line, reason: `"${mail.slice(0, 80)}" is not an e-mail address.` });
+    if (bad.has(line)) return;
+    const mail = memberMail(record.mail ?? '');
+    const expDate = expirySeconds(record.expdate ?? '');
+    if (!isMemberMail(mail)) bad.set(line, `"${mail.slice(0, 80)}" is not an e-mail address.`);
     else if (expDate === null)
-      bad.push({ line, reason: `"${(record.expDate ?? '').slice(0, 40)}" is not a date (2027-06-30).` });
-    else if (seen.has(memberId(mail))) bad.push({ line, reason: `${mail} is on an earlier line already.` });
+      bad.set(line, `"${(record.expdate ?? '').slice(0, 40)}" is not a date (2027-06-30).`);
+    else if (seen.has(mail)) bad.set(line, `${mail} is on an earlier line already.`);
     else {
-      seen.add(memberId(mail));
+      seen.add(mail);
       rows.push({ mail, expDate });
     }
   });
-  for (const error of parsed.errors) {
-    if (error.row !== undefined) bad.push({ line: error.row + 2, reason: error.message });
-  }
-  return { rows, bad: bad.sort((a, b) => a.line - b.line) };
+  return {
+    rows,
+    bad: [...bad].map(([line, reason]) => ({ line, reason })).sort((a, b) => a.line - b.line),
+  };
 }
 
 /** A year more, from the current end or from today, whichever is later. */

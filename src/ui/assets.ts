@@ -1,4 +1,6 @@
 /** Address of a picture packaged with the app, by its name under "Assets/Images/". */
 export function asset(name: string): string {
-  return `${import.meta.env.BASE_URL}Assets/Images/${encodeURIComponent(name)}`;
+  // The console is built under /organiser/ and draws the app's own pictures (the ticket's).
+  const base: string = import.meta.env.VITE_PICTURES_BASE ?? import.meta.env.BASE_URL;
+  return `${base}Assets/Images/${encodeURIComponent(name)}`;
 }

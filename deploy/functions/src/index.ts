@@ -11,6 +11,7 @@ import { defineInt, defineSecret, defineString } from 'firebase-functions/params
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { memberMail } from '../../../model/membership';
 import { organiserId } from '../../../model/Organiser';
 import { registrationEntry } from '../../../model/registrationEntry';
 import type { MailKind } from '../../../server/mail/MailOutbox';
@@ -143,9 +144,9 @@ export const resetUnbackedMember = onDocumentWritten({ document: 'users/{id}', r
     {
       verifiedEmailOf,
       memberRecordsOf: async (email) =>
-        (await getFirestore().collection('quenMembers').where('mail', '==', email).get()).docs.map((doc) =>
-          doc.data(),
-        ),
+        (
+          await getFirestore().collection('quenMembers').where('mail', '==', memberMail(email)).get()
+        ).docs.map((doc) => doc.data()),
       resetMember: async () => {
         // A document written again meanwhile is checked by that write's own call.
         await written.ref

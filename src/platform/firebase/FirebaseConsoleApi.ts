@@ -3,12 +3,23 @@
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-import { organiserId, organiserName, readOrganiser } from '../../../model/Organiser';
+import { type MemberLine, memberImportPlan } from '../../../model/membership';
+import {
+  type OrganiserRole,
+  organiserChangeRefusal,
+  organiserDocument,
+  organiserId,
+  organiserName,
+  readOrganiser,
+} from '../../../model/Organiser';
 import type { CheckInAnswer } from '../../../model/ticketCheck';
 import {
   ApiError,
   type ConsoleApi,
   exportFileName,
+  type ListedOrganiser,
+  type Me,
+  type MembersImported,
   NetworkError,
   notOrganiserMessage,
   type PendingScan,
@@ -48,17 +59,52 @@ function callError(error: unknown): Error {
 export class FirebaseConsoleApi implements ConsoleApi {
   constructor(private readonly parts: FirebaseConsoleParts) {}
 
-  async me(): Promise<string> {
+  async me(): Promise<Me> {
     const user = this.parts.auth.currentUser;
     const id = user?.emailVerified ? organiserId(user.email ?? '') : null;
     // The rules let an account read its own entry only, by its verified address.
     const entry = id ? await this.parts.store.getDoc(`organisers/${id}`) : null;
     if (!id || !entry?.exists) throw new ApiError(403, notOrganiserMessage);
-    return organiserName(readOrganiser(entry.data()), user?.displayName ?? id);
+    const organiser = readOrganiser(entry.data());
+    return { name: organiserName(organiser, user?.displayName ?? id), role: organiser.role };
+  }
+
+  async organisers(): Promise<readonly ListedOrganiser[]> {
+    const list = await this.parts.store.getQuery({ collection: 'organisers' });
+    return list.docs.map((doc) => {
+      const organiser = readOrganiser(doc.data());
+      return { email: doc.id, name: organiser.name ?? '', role: organiser.role };
+    });
+  }
+
+  /** The last organiser is kept here, as the rules cannot count the list. */
+  private async change(email: string, next: { role: OrganiserRole; name?: string } | null) {
+    const id = organiserId(email);
+    if (id === null) throw new ApiError(400, 'Name the organiser by an e-mail address.');
+    const roles = new Map((await this.organisers()).map((o) => [o.email, o.role] as const));
+    const refused = organiserChangeRefusal(roles, id, next?.role ?? null);
+    if (refused) throw new ApiError(409, refused);
+    if (next === null) await this.parts.store.deleteDoc(`organisers/${id}`);
+    else if (roles.has(id)) await this.parts.store.updateDoc(`organisers/${id}`, organiserDocument(next));
+    else await this.parts.store.setDoc(`organisers/${id}`, organiserDocument(next));
+    return this.organisers();
+  }
+
+  setOrganiser(email: string, role: OrganiserRole, name?: string): Promise<readonly ListedOrganiser[]> {
+    return this.change(email, name === undefined ? { role } : { role, name });
+  }
+
+  removeOrganiser(email: string): Promise<readonly ListedOrganiser[]> {
+    return this.change(email, null);
   }
 
   checkIn(scan: PendingScan): Promise<CheckInAnswer> {
-    return this.callCheckIn({ eventId: scan.eventId, scanId: scan.scanId, token: scan.token });
+    const { eventId, scanId, door } = scan;
+    return this.callCheckIn(
+      scan.token === ''
+        ? { eventId, scanId, door, uid: scan.uid }
+        : { eventId, scanId, door, token: scan.token },
+    );
   }
 
   checkInByHand(eventId: string, uid: string): Promise<CheckInAnswer> {
@@ -73,6 +119,17 @@ export class FirebaseConsoleApi implements ConsoleApi {
     }
   }
 
+  async importMembers(lines: readonly MemberLine[]): Promise<MembersImported> {
+    const held = await this.parts.store.getQuery({ collection: 'quenMembers' });
+    const plan = memberImportPlan(
+      held.docs.map((doc) => ({ path: doc.path, data: doc.data() ?? {} })),
+      lines,
+    );
+    // The SDK sends the writes of one moment together over its one stream.
+    await Promise.all(plan.writes.map(([path, data]) => this.parts.store.setDoc(path, data)));
+    return { added: plan.added, renewed: plan.renewed };
+  }
+
   async upload(file: Blob): Promise<string> {
     const target = ref(this.parts.storage, `posters/${crypto.randomUUID()}`);
     await uploadBytes(target, file, { contentType: file.type });
@@ -85,9 +142,10 @@ export class FirebaseConsoleApi implements ConsoleApi {
     const entries = list.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {} }));
     // The workbook code is loaded only for an export.
     const files = await import('../../../model/registrationExport');
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     return kind === 'csv'
-      ? new Blob([files.registrationsCsv(entries)], { type: 'text/csv;charset=utf-8' })
-      : new Blob([await files.registrationsXlsx(event.name, entries)], {
+      ? new Blob([files.registrationsCsv(entries, zone)], { type: 'text/csv;charset=utf-8' })
+      : new Blob([await files.registrationsXlsx(event.name, entries, zone)], {
           type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
         });
   }

@@ -9,7 +9,8 @@ import { openFirebase } from './openFirebase';
 import { openFirestore } from './openFirestore';
 
 export function firebaseConsole(): ConsoleServices {
-  const { app, auth } = openFirebase(settings.firebase);
+  // Its own app name: the console's sign-in is kept apart from the students' app on this origin.
+  const { app, auth } = openFirebase(settings.firebase, 'organiser');
   const store = openFirestore(app, settings.firebase.firestoreEmulator);
   const functions = getFunctions(app, functionsRegion);
   if (settings.firebase.functionsEmulator) {
