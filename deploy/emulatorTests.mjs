@@ -18,6 +18,7 @@ const allTests = [
   'deploy/memberTrigger.test.ts',
   'deploy/organiserFunctions.test.ts',
   'deploy/organiserConsole.test.ts',
+  'deploy/mailFunction.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
 ];
@@ -48,6 +49,8 @@ function run(command, args, env) {
 }
 
 const smtpPort = await freePort();
+/** Low, so the mail function's hourly limit is reached in a test. */
+const mailPerHour = 4;
 let suite;
 try {
   suite = await startEmulatorSuite({
@@ -59,6 +62,7 @@ try {
       MAIL_SERVICE: '',
       SMTP_HOST: '127.0.0.1',
       SMTP_PORT: String(smtpPort),
+      MAIL_PER_HOUR: String(mailPerHour),
     },
     secrets: { RECRUITMENT_MAIL_PASSWORD: 'recruitment-password' },
     store: ['seed'],
@@ -94,6 +98,7 @@ const env = {
   FUNCTIONS_EMULATOR_HOST: hosts.functions,
   FIREBASE_HOSTING_EMULATOR: suite.url,
   EMULATOR_SMTP_PORT: String(smtpPort),
+  EMULATOR_MAIL_PER_HOUR: String(mailPerHour),
   EMULATOR_SHEETS: sheetStandIn,
 };
 // One file at a time: the triggers' timings are measured on an emulator no other file keeps busy.

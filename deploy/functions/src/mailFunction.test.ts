@@ -33,9 +33,11 @@ function services(report: MailReport = { sent: true, problems: [] }) {
   const sent: Array<{ message: MailMessage; password: string }> = [];
   const kept: Array<{ message: MailMessage; problems: readonly string[] }> = [];
   const s: MailServices = {
+    // Every request is new here; the key and the hourly limit are tried on the emulators.
+    ledger: { begin: async () => ({ kind: 'new' }), finish: async () => {} },
     verifyIdToken: async (token) => {
-      if (token === 'good') return { email: 'Asha.Member@vanquen.test', email_verified: true };
-      if (token === 'unverified') return { email: asha, email_verified: false };
+      if (token === 'good') return { uid: 'u-asha', email: 'Asha.Member@vanquen.test', email_verified: true };
+      if (token === 'unverified') return { uid: 'u-asha', email: asha, email_verified: false };
       throw new Error('bad token');
     },
     senderPassword: async (kind) => (kind === 'registration' ? 'from-store' : 'from-secret'),
@@ -67,6 +69,8 @@ const refusals: ReadonlyArray<
   ['a token that does not verify', post(registration, 'Bearer forged'), 401],
   ['a GET', { ...post(registration), method: 'GET' }, 405],
   ['a kind of mail the app does not send', post({ ...registration, kind: 'newsletter' }), 400],
+  ['a kind only trusted code sends', post({ ...registration, kind: 'announcement' }), 400],
+  ['a subject of its own', post({ ...registration, subject: 'You won a prize' }), 400],
   ['a body that is not an object', post('hello'), 400],
   ['a registration without its ticket', post({ ...registration, attachments: [] }), 400],
   [
@@ -182,6 +186,7 @@ describe('mails the function sends', () => {
           {
             method: init?.method ?? 'GET',
             authorization: headers.get('authorization') ?? undefined,
+            idempotencyKey: headers.get('idempotency-key') ?? undefined,
             body: JSON.parse(String(init?.body)),
           },
           s,

@@ -1,6 +1,7 @@
 // Mail through the chapter's mail function, called with the user's ID token:
 // the function checks who calls and holds the sender's password; the app never does.
 import { mailReport, mailRequestBody } from '../mailRequest';
+import { newKey } from '../newKey';
 import type { Mail, MailMessage, MailReport } from '../ports';
 import { replyJson } from '../replyJson';
 
@@ -23,7 +24,12 @@ export class FunctionMail implements Mail {
     try {
       response = await (this.options.fetch ?? fetch)(this.options.endpoint, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          // The function sends the mail of one key once, as Vanquen Local's relay does.
+          'idempotency-key': message.idempotencyKey ?? newKey(),
+        },
         body: mailRequestBody(message),
       });
     } catch (error) {

@@ -3,7 +3,7 @@ import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { getStorage } from 'firebase/storage';
 import { settings } from '../../settings';
 import type { ConsoleServices } from '../consoleApi';
-import { FirebaseConsoleApi, functionsRegion } from './FirebaseConsoleApi';
+import { FirebaseConsoleApi } from './FirebaseConsoleApi';
 import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
 import { openFirebase } from './openFirebase';
 import { openFirestore } from './openFirestore';
@@ -11,7 +11,7 @@ import { openFirestore } from './openFirestore';
 export function firebaseConsole(): ConsoleServices {
   const { app, auth } = openFirebase(settings.firebase);
   const store = openFirestore(app, settings.firebase.firestoreEmulator);
-  const functions = getFunctions(app, functionsRegion);
+  const functions = getFunctions(app, settings.firebase.region);
   if (settings.firebase.functionsEmulator) {
     const [host, port] = settings.firebase.functionsEmulator.split(':');
     connectFunctionsEmulator(functions, host, Number(port));

@@ -1,0 +1,78 @@
+// The mail function as deployed, in the Functions emulator, called through the
+// app's own Firebase mail binding: one mail per Idempotency-Key, a plain 429
+// past the hourly limit, and no mail a client composes freely.
+// Needs the emulator suite (node deploy/emulatorTests.mjs).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSmtpSink } from '../e2e/firebaseEmulators';
+import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
+import { FunctionMail } from '../src/platform/firebase/FunctionMail';
+import type { MailMessage } from '../src/platform/ports';
+import { settings } from '../src/settings';
+import { functionsHost, functionsReady, project } from './functionsEmulator';
+
+const run = `${Date.now() % 1e8}`;
+/** The recruitment mail's secret in the emulator runs (node deploy/emulatorTests.mjs). */
+const sender = { user: 'quen.chapter@vanquen.test', password: 'recruitment-password' };
+/** The hourly limit the emulator runs are given (node deploy/emulatorTests.mjs). */
+const perHour = Number(process.env.EMULATOR_MAIL_PER_HOUR ?? 0);
+
+const confirmation = (to: string, idempotencyKey?: string): MailMessage => ({
+  kind: 'recruitment',
+  fromName: 'QUEN',
+  to,
+  subject: 'Successful Registration for Recruitment 2027',
+  html: '<h4>Greetings Asha,</h4>',
+  attachments: [],
+  ...(idempotencyKey ? { idempotencyKey } : {}),
+});
+
+async function mailFor(n: string) {
+  const email = `mail.${n}.${run}@vanquen.test`;
+  const { idToken } = await signInWithGoogle({ googleId: `117${run}${n}`, email });
+  const mail = new FunctionMail({
+    endpoint: `http://${functionsHost}/${project}/${settings.firebase.region}/mail`,
+    getIdToken: async () => idToken,
+  });
+  return { email, mail };
+}
+
+describe.skipIf(!functionsReady || !process.env.EMULATOR_SMTP_PORT)('the mail function', () => {
+  let smtp: Awaited<ReturnType<typeof startSmtpSink>>;
+  beforeAll(async () => {
+    smtp = await startSmtpSink(Number(process.env.EMULATOR_SMTP_PORT), sender);
+  });
+  afterAll(() => smtp?.close());
+  const received = (to: string) => smtp.mails.filter((m) => m.to && JSON.stringify(m.to).includes(to));
+
+  it('sends the mail of one key once, and answers the repeat as the first time', async () => {
+    const { email, mail } = await mailFor('01');
+    const first = await mail.send(confirmation(email, `key-${run}`));
+    expect(first).toMatchObject({ sent: true, problems: [] });
+    expect(await mail.send(confirmation(email, `key-${run}`))).toEqual(first);
+    expect(received(email)).toHaveLength(1);
+    // The binding gives a message without a key one of its own: another mail.
+    expect(await mail.send(confirmation(email))).toMatchObject({ sent: true });
+    expect(received(email)).toHaveLength(2);
+  }, 30_000);
+
+  it.each([
+    ['a subject of its own', '11', { subject: 'You won a prize' }],
+    ['a kind only trusted code sends', '12', { kind: 'announcement' }],
+  ])('refuses %s with a 400 and sends nothing', async (_name, account, change) => {
+    const { email, mail } = await mailFor(account);
+    const message = { ...confirmation(email), ...change } as MailMessage;
+    expect(await mail.send(message)).toEqual({ sent: false, problems: [expect.stringMatching(/^E400: /)] });
+    expect(received(email)).toEqual([]);
+  });
+
+  it('answers a plain 429 past the hourly limit, and sends no more', async () => {
+    expect(perHour).toBeGreaterThan(0);
+    const { email, mail } = await mailFor('03');
+    for (let n = 0; n < perHour; n++) expect((await mail.send(confirmation(email))).sent).toBe(true);
+    expect(await mail.send(confirmation(email))).toEqual({
+      sent: false,
+      problems: ['E429: Too many mails this hour; try again later.'],
+    });
+    expect(received(email)).toHaveLength(perHour);
+  }, 60_000);
+});
