@@ -2,8 +2,8 @@
 // app's own Firebase mail binding: one mail per Idempotency-Key, a plain 429
 // past the hourly limit, and no mail a client composes freely.
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSmtpSink } from '../e2e/firebaseEmulators';
+import { describe, expect, it } from 'vitest';
+import { mailsTo } from '../e2e/firebaseEmulators';
 import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
 import { FunctionMail } from '../src/platform/firebase/FunctionMail';
 import type { MailMessage } from '../src/platform/ports';
@@ -11,8 +11,8 @@ import { settings } from '../src/settings';
 import { functionsHost, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
-/** The recruitment mail's secret in the emulator runs (node deploy/emulatorTests.mjs). */
-const sender = { user: 'quen.chapter@vanquen.test', password: 'recruitment-password' };
+/** The trial's SMTP sink, whose mails the tests read. */
+const standIns = process.env.EMULATOR_STAND_INS ?? '';
 /** The hourly limit the emulator runs are given (node deploy/emulatorTests.mjs). */
 const perHour = Number(process.env.EMULATOR_MAIL_PER_HOUR ?? 0);
 
@@ -36,23 +36,18 @@ async function mailFor(n: string) {
   return { email, mail };
 }
 
-describe.skipIf(!functionsReady || !process.env.EMULATOR_SMTP_PORT)('the mail function', () => {
-  let smtp: Awaited<ReturnType<typeof startSmtpSink>>;
-  beforeAll(async () => {
-    smtp = await startSmtpSink(Number(process.env.EMULATOR_SMTP_PORT), sender);
-  });
-  afterAll(() => smtp?.close());
-  const received = (to: string) => smtp.mails.filter((m) => m.to && JSON.stringify(m.to).includes(to));
+describe.skipIf(!functionsReady || !standIns)('the mail function', () => {
+  const received = (to: string) => mailsTo(standIns, to);
 
   it('sends the mail of one key once, and answers the repeat as the first time', async () => {
     const { email, mail } = await mailFor('01');
     const first = await mail.send(confirmation(email, `key-${run}`));
     expect(first).toMatchObject({ sent: true, problems: [] });
     expect(await mail.send(confirmation(email, `key-${run}`))).toEqual(first);
-    expect(received(email)).toHaveLength(1);
+    expect(await received(email)).toHaveLength(1);
     // The binding gives a message without a key one of its own: another mail.
     expect(await mail.send(confirmation(email))).toMatchObject({ sent: true });
-    expect(received(email)).toHaveLength(2);
+    expect(await received(email)).toHaveLength(2);
   }, 30_000);
 
   it.each([
@@ -62,7 +57,7 @@ describe.skipIf(!functionsReady || !process.env.EMULATOR_SMTP_PORT)('the mail fu
     const { email, mail } = await mailFor(account);
     const message = { ...confirmation(email), ...change } as MailMessage;
     expect(await mail.send(message)).toEqual({ sent: false, problems: [expect.stringMatching(/^E400: /)] });
-    expect(received(email)).toEqual([]);
+    expect(await received(email)).toEqual([]);
   });
 
   it('answers a plain 429 past the hourly limit, and sends no more', async () => {
@@ -73,6 +68,6 @@ describe.skipIf(!functionsReady || !process.env.EMULATOR_SMTP_PORT)('the mail fu
       sent: false,
       problems: ['E429: Too many mails this hour; try again later.'],
     });
-    expect(received(email)).toHaveLength(perHour);
+    expect(await received(email)).toHaveLength(perHour);
   }, 60_000);
 });
