@@ -1,13 +1,17 @@
 // The mail function as deployed, in the Functions emulator, called through the
 // app's own Firebase mail binding: one mail per Idempotency-Key, a plain 429
-// past the hourly limit, and no mail a client composes freely.
+// past the hourly limit, and no mail a client composes freely; and the
+// scheduled retry, run as the trial runs it.
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { mailsTo } from '../e2e/firebaseEmulators';
 import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
+import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { FunctionMail } from '../src/platform/firebase/FunctionMail';
+import { closeTestFirestores, testFirestore } from '../src/platform/firebase/firestoreEmulator';
 import type { MailMessage } from '../src/platform/ports';
 import { settings } from '../src/settings';
+import { runScheduled } from './emulators/trial.mjs';
 import { functionsHost, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
@@ -38,6 +42,7 @@ async function mailFor(n: string) {
 
 describe.skipIf(!functionsReady || !standIns)('the mail function', () => {
   const received = (to: string) => mailsTo(standIns, to);
+  afterAll(closeTestFirestores);
 
   it('sends the mail of one key once, and answers the repeat as the first time', async () => {
     const { email, mail } = await mailFor('01');
@@ -70,4 +75,20 @@ describe.skipIf(!functionsReady || !standIns)('the mail function', () => {
     });
     expect(await received(email)).toHaveLength(perHour);
   }, 60_000);
+
+  it('sends a kept mail when the scheduled retry runs, and forgets it', async () => {
+    const owner = new FirestoreDocumentStore(testFirestore(project, 'owner'));
+    const to = `kept.${run}@vanquen.test`;
+    const kept = `mailRetry/kept-${run}`;
+    await owner.setDoc(kept, {
+      message: { ...confirmation(to), attachments: [] },
+      attempts: 1,
+      nextAttemptAt: 0,
+      problems: ['ETIMEDOUT: no answer'],
+      gaveUp: false,
+    });
+    await runScheduled(String(functionsHost), project, 'retryMail');
+    await expect.poll(async () => (await received(to)).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await owner.getDoc(kept)).exists).toBe(false);
+  }, 30_000);
 });

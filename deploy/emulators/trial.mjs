@@ -19,23 +19,25 @@ export const trialCannot = [
   "Firestore's and the functions' production limits and speed: the emulators are local test doubles.",
 ];
 
-/** The scheduled function's minutes, from the schedule the Functions emulator loaded ("every 5 minutes"). */
-async function scheduledEvery(functionsHost, id) {
+/** A scheduled function as the Functions emulator loaded it: its trigger's key and its minutes ("every 5 minutes"). */
+async function scheduled(functionsHost, name) {
   const { backends } = await (await fetch(`http://${functionsHost}/backends`)).json();
-  const trigger = backends.flatMap((b) => b.functionTriggers).find((t) => t.id === id || t.name === id);
+  const trigger = backends.flatMap((b) => b.functionTriggers).find((t) => t.name === name && t.schedule);
   const minutes = /every (\d+) minutes/.exec(trigger?.schedule?.schedule ?? '')?.[1];
-  if (!minutes) throw new Error(`No schedule for ${id} in the Functions emulator`);
-  return Number(minutes);
+  if (!minutes) throw new Error(`No scheduled function ${name} in the Functions emulator`);
+  // The emulator's key for a trigger of its first load.
+  return { key: `${trigger.id}-0`, everyMinutes: Number(minutes) };
 }
 
 /** Runs a scheduled function now, as Cloud Scheduler would: an HTTP call to its trigger. */
-export async function runScheduled(functionsHost, project, id) {
-  const response = await fetch(`http://${functionsHost}/functions/projects/${project}/triggers/${id}-0`, {
+export async function runScheduled(functionsHost, project, name) {
+  const { key } = await scheduled(functionsHost, name);
+  const response = await fetch(`http://${functionsHost}/functions/projects/${project}/triggers/${key}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
   });
-  if (!response.ok) throw new Error(`${id}: ${response.status} ${await response.text()}`);
+  if (!response.ok) throw new Error(`${name}: ${response.status} ${await response.text()}`);
 }
 
 /**
@@ -71,7 +73,7 @@ export async function startTrial({ functionsEnv = {}, secrets = {}, store = ['se
     await standIns.stop();
     return null;
   }
-  const retryEvery = await scheduledEvery(suite.hosts.functions, 'retryMail');
+  const retryEvery = (await scheduled(suite.hosts.functions, 'retryMail')).everyMinutes;
   const retry = setInterval(
     () =>
       runScheduled(suite.hosts.functions, suite.project, 'retryMail').catch((e) => console.log(String(e))),
