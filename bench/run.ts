@@ -13,6 +13,7 @@ import { BenchClient } from './BenchClient';
 import { noRateLimits } from './benchSettings';
 import { changeFigures } from './changeFigures';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
+import { firebaseFigures } from './firebaseFigures';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
@@ -233,6 +234,7 @@ async function main(): Promise<void> {
   await ticketFigures(line);
   await lighthouseFigures(line);
   await sideBySideFigures();
+  await firebaseFigures(line);
 }
 
 main().catch((error: unknown) => {

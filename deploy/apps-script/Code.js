@@ -30,9 +30,6 @@ const CACHE_SECONDS = 21600;
 /** How long a request waits for its form's lock. */
 const LOCK_WAIT_MS = 30000;
 
-/** A leading character that makes a spreadsheet read a cell as a formula (or our own text mark). */
-const FORMULA_START = /^[=+\-@\t\r']/;
-
 // biome-ignore lint/correctness/noUnusedVariables: Apps Script calls doGet for every request.
 function doGet(e) {
   const form = String(e?.pathInfo || '').replace(/^\/+|\/+$/g, '');
@@ -59,16 +56,22 @@ function doGet(e) {
   const book = SpreadsheetApp.getActiveSpreadsheet();
   const cache = CacheService.getScriptCache();
   const cacheKey = key === null ? null : `row:${form}:${key}`;
-  if (cacheKey !== null && (cache.get(cacheKey) || indexHolds(book, form, key))) {
-    return answer({ status: 'SUCCESS' });
-  }
+  if (cacheKey !== null && cache.get(cacheKey)) return answer({ status: 'SUCCESS' });
+  // Everything that only reads is done before the lock.
+  const index = key === null ? null : book.getSheetByName(INDEX_PREFIX + form);
+  if (index && indexHolds(index, key)) return answer({ status: 'SUCCESS' });
+  const sheet = book.getSheetByName(form);
+  const header = sheet ? headerOf(sheet) : [];
   const written = withFormLock(form, () => {
     // A request with the same key may have been written while this one waited.
     if (cacheKey !== null && cache.get(cacheKey)) return;
-    const sheet = book.getSheetByName(form) || book.insertSheet(form);
-    appendRow(sheet, row.keys, row.values);
+    const target = sheet || book.getSheetByName(form) || book.insertSheet(form);
+    // Columns are only ever added at the end, so the header read before the lock still lines up.
+    let columns = headerFor(header, row.keys);
+    if (columns.length !== header.length) columns = writeHeader(target, row.keys);
+    target.appendRow(rowCells(columns, row.keys, row.values));
     if (key !== null) {
-      indexSheet(book, form).appendRow([cellText(key)]);
+      (index || indexSheet(book, form)).appendRow([cellText(key)]);
       cache.put(cacheKey, '1', CACHE_SECONDS);
     }
     SpreadsheetApp.flush();
@@ -124,9 +127,7 @@ function indexSheet(book, form) {
 }
 
 /** Whether the form's index holds the key: one search in the sheet, none of its cells read here. */
-function indexHolds(book, form, key) {
-  const index = book.getSheetByName(INDEX_PREFIX + form);
-  if (!index) return false;
+function indexHolds(index, key) {
   return index.createTextFinder(key).matchEntireCell(true).matchCase(true).findNext() !== null;
 }
 
@@ -157,9 +158,13 @@ function parseRowQuery(queryString) {
   return { keys, values };
 }
 
-/** What is written into a cell so that the sheet keeps the value as the very text sent. */
+/**
+ * What is written into a cell so that the sheet keeps the value as the very
+ * text sent: a leading ' makes it plain text (a roll number keeps its leading
+ * zero, a phone number its "+", "=…" is no formula) and is not part of the value.
+ */
 function cellText(value) {
-  return FORMULA_START.test(value) ? `'${value}` : value;
+  return value === '' ? '' : `'${value}`;
 }
 
 /**
@@ -182,23 +187,14 @@ function rowCells(header, keys, values) {
 
 function headerOf(sheet) {
   const width = sheet.getLastColumn();
-  return sheet.getLastRow() === 0 || width === 0
-    ? []
-    : sheet.getRange(1, 1, 1, width).getValues()[0].map(String);
+  return width === 0 ? [] : sheet.getRange(1, 1, 1, width).getValues()[0].map(String);
 }
 
-function appendRow(sheet, keys, values) {
-  const header = headerOf(sheet);
-  const wanted = headerFor(header, keys);
-  if (wanted.length !== header.length) {
-    const head = sheet.getRange(1, 1, 1, wanted.length);
-    head.setNumberFormat('@');
-    head.setValues([wanted.map(cellText)]);
-  }
-  // Plain-text cells: a roll number keeps its leading zero, a phone number its "+".
-  const range = sheet.getRange(sheet.getLastRow() + 1, 1, 1, wanted.length);
-  range.setNumberFormat('@');
-  range.setValues([rowCells(wanted, keys, values)]);
+/** Writes the header with the keys it lacks, read again under the lock; answers the columns. */
+function writeHeader(sheet, keys) {
+  const wanted = headerFor(headerOf(sheet), keys);
+  sheet.getRange(1, 1, 1, wanted.length).setValues([wanted.map(cellText)]);
+  return wanted;
 }
 
 function answer(body) {

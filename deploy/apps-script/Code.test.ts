@@ -83,7 +83,7 @@ describe('row building, the same as Vanquen Local', () => {
     const sheet = sheets.get('recruitment')!;
     expect(sheet.shown()).toEqual([keys, values]);
     expect(sheet.rows.flat().some((c) => c.formula)).toBe(false);
-    expect(sheet.rows[1].every((c) => c.format === '@')).toBe(true);
+    expect(sheet.rows[1].every((c) => c.value === '' || c.plainText)).toBe(true);
     // Vanquen Local's CSV reads back the same values.
     expect(parseCsv(csvRow(keys) + csvRow(values)).rows).toEqual([keys, values]);
   });

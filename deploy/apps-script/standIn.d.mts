@@ -3,6 +3,8 @@ export interface StandInCell {
   value: string;
   formula: boolean;
   format: string;
+  /** Kept as text whatever it looks like (a quote mark or the text format). */
+  plainText: boolean;
 }
 export interface StandInSheet {
   readonly name: string;
@@ -23,6 +25,6 @@ export interface CodeJs {
   readonly sheets: Map<string, StandInSheet>;
   readonly lock: { held: boolean; free: boolean };
   readonly cache: Map<string, string>;
-  readonly counter: { calls: number };
+  readonly counter: { calls: number; locked: number };
 }
 export function loadCodeJs(): CodeJs;

@@ -98,19 +98,28 @@ class StandInSheet {
   }
 }
 
+/** A cell as Sheets keeps the text written to it: "'" marks plain text, "=" starts a formula. */
 function cell(text, format = '') {
-  return { value: text.startsWith("'") ? text.slice(1) : text, formula: text.startsWith('='), format };
+  const quoted = text.startsWith("'");
+  return {
+    value: quoted ? text.slice(1) : text,
+    formula: text.startsWith('='),
+    format,
+    plainText: quoted || format === '@',
+  };
 }
 
 /** The script loaded over a fresh spreadsheet; `calls` counts the Spreadsheet service calls. */
 export function loadCodeJs() {
   const sheets = new Map();
-  const counter = { calls: 0 };
-  const count = () => {
-    counter.calls++;
-  };
+  // `locked`: the calls made while a form's lock is held, which requests to that form wait for.
+  const counter = { calls: 0, locked: 0 };
   const lock = { held: false, free: true };
   const cache = new Map();
+  const count = () => {
+    counter.calls++;
+    if ([...cache.keys()].some((key) => key.startsWith('lock:'))) counter.locked++;
+  };
   // The script's clock: a sleep moves it on at once, so a wait for a lock takes no real time.
   const clock = { ms: Date.now() };
   const book = {
