@@ -16,6 +16,7 @@ const allTests = [
   'src/platform/storeContract.test.ts',
   'deploy/firestoreRules.test.ts',
   'deploy/memberTrigger.test.ts',
+  'deploy/memberIndex.test.ts',
   'deploy/organiserFunctions.test.ts',
   'deploy/organiserConsole.test.ts',
   'deploy/mailFunction.test.ts',

@@ -1,5 +1,6 @@
 // The chapter's Cloud Functions: `mail` sends the app's two confirmation
 // mails for a signed-in caller; `retryMail` tries kept mails again;
+// `indexMember` keeps the member list by address for the rules;
 // `resetUnbackedMember` takes back a member flag the member list does not back;
 // `listRegistration` and `checkIn` keep the organisers' registration lists and the door.
 import { initializeApp } from 'firebase-admin/app';
@@ -18,6 +19,7 @@ import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { firestoreMailLedger } from './mailLedger';
 import { firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
+import { indexMembers } from './memberIndex';
 import { retryDueMails, retryPace } from './retryRun';
 import { smtpSender } from './smtpSender';
 
@@ -165,6 +167,14 @@ export const resetUnbackedMember = onDocumentWritten(
       },
       Date.now(),
     );
+  },
+);
+
+// The member list by address, which the rules read to let a member flag be true.
+export const indexMember = onDocumentWritten(
+  { document: 'quenMembers/{id}', region, retry: true },
+  async (event) => {
+    await indexMembers(getFirestore(), [event.data?.before?.get('mail'), event.data?.after?.get('mail')]);
   },
 );
 
