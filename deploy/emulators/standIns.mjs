@@ -60,7 +60,7 @@ const sendJson = (response, status, value) =>
 export async function startStandIns() {
   const script = loadCodeJs();
   const sink = await startSink();
-  const server = http.createServer(async (request, response) => {
+  const answerRequest = async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://stand-in');
     const [, place, name = ''] = url.pathname.split('/');
     if (request.method !== 'GET') return sendJson(response, 405, { error: 'GET only.' });
@@ -103,7 +103,11 @@ export async function startStandIns() {
     if (eml && sink.mails[Number(eml[1])])
       return send(response, 200, sink.mails[Number(eml[1])].raw, 'message/rfc822');
     return sendJson(response, 404, { error: 'Nothing here.' });
-  });
+  };
+  // A fault answers that request and leaves the trial running.
+  const server = http.createServer((request, response) =>
+    answerRequest(request, response).catch((e) => sendJson(response, 500, { error: String(e) })),
+  );
   const port = await listen(server);
   const url = `http://${loopback}:${port}`;
   return {

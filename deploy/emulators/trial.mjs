@@ -11,8 +11,8 @@ import { startEmulatorSuite } from './suite.mjs';
 /** What the trial cannot show, told once at its start. */
 export const trialCannot = [
   "Google's own sign-in page: the Authentication emulator shows its own account page instead.",
-  'A real text message: the codes are listed at the address below.',
-  'Mail leaving the machine: every mail goes to the SMTP sink below, whatever deploy/functions/.env names.',
+  'A real text message: the codes are listed at the address above.',
+  'Mail leaving the machine: every mail goes to the SMTP sink above, whatever deploy/functions/.env names.',
   'The Apps Script in Google Sheets, its quotas and its speed: our Code.js runs over an in-memory spreadsheet.',
   'Cloud Storage: no emulator here, so poster upload in the console fails; storage.rules are checked after deploying.',
   'OneSignal push notifications.',
