@@ -36,6 +36,8 @@ const smtpPort = defineInt('SMTP_PORT', { default: 465 });
 const mailServerDoc = defineString('MAIL_SERVER_DOC', { default: 'sender' });
 /** As Vanquen Local's VANQUEN_RATE_LIMIT_MAIL: a student's script cannot spend the chapter's sending allowance. */
 const mailsPerHour = defineInt('MAIL_PER_HOUR', { default: 60 });
+/** Instances of the door's function kept warm: 1 on an event's day spares the first scans a cold start. */
+const doorInstances = defineInt('CHECK_IN_MIN_INSTANCES', { default: 0 });
 /** The recruitment mail's password never lives in the store. */
 const recruitmentPassword = defineSecret('RECRUITMENT_MAIL_PASSWORD');
 
@@ -204,7 +206,7 @@ export const listRegistration = onDocumentCreated(
 const scanIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** Check-in at the door, for a verified organiser named in `organisers`. */
-export const checkIn = onCall({ region }, async (request) => {
+export const checkIn = onCall({ region, minInstances: doorInstances }, async (request) => {
   const token = request.auth?.token;
   const email =
     typeof token?.email === 'string' && token.email_verified === true ? organiserId(token.email) : null;
