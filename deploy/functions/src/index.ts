@@ -142,9 +142,11 @@ async function verifiedEmailOf(accountId: string): Promise<string | null> {
 /** Firestore's code for a write whose precondition no longer holds. */
 const failedPrecondition = 9;
 
-// Retried until it succeeds: each step is safe to repeat for the same event.
+/** Triggers are retried until they succeed: each is safe to run again for the same event. */
+const retried = { region, retry: true };
+
 export const resetUnbackedMember = onDocumentWritten(
-  { document: 'users/{id}', region, retry: true },
+  { document: 'users/{id}', ...retried },
   async (event) => {
     const written = event.data?.after;
     if (!written?.exists) return;
@@ -173,20 +175,17 @@ export const resetUnbackedMember = onDocumentWritten(
 );
 
 // The member list by address, which the rules read to let a member flag be true.
-export const indexMember = onDocumentWritten(
-  { document: 'quenMembers/{id}', region, retry: true },
-  async (event) => {
-    await indexMembers(getFirestore(), [event.data?.before?.get('mail'), event.data?.after?.get('mail')]);
-  },
-);
+export const indexMember = onDocumentWritten({ document: 'quenMembers/{id}', ...retried }, async (event) => {
+  await indexMembers(getFirestore(), [event.data?.before?.get('mail'), event.data?.after?.get('mail')]);
+});
 
 /** Firestore's code for a document that exists already. */
 const alreadyExists = 6;
 
 // Each event's list of who registered, for the organisers; the app cannot write it.
 export const listRegistration = onDocumentCreated(
-  // Retried until it succeeds: a repeat of the same creation finds its entry made.
-  { document: 'users/{uid}/registeredEvents/{eventId}', region, retry: true },
+  // A repeat of the same creation finds its entry made.
+  { document: 'users/{uid}/registeredEvents/{eventId}', ...retried },
   async (event) => {
     const record = event.data?.data();
     if (!record) return;
