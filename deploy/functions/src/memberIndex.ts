@@ -1,7 +1,7 @@
 // The member list by address (`memberIndex/<mail>`), kept from `quenMembers`
 // so the rules can tell whether a member flag is backed: each change of a
 // member record works the entry out again from every record of its address,
-// so a repeated or late delivery leaves the same entry.
+// in one transaction, so a repeated or late delivery never leaves an older entry.
 import type { Firestore } from 'firebase-admin/firestore';
 import { indexableMail, MEMBER_INDEX, memberIndexEntry } from '../../../model/membership';
 
@@ -9,10 +9,12 @@ import { indexableMail, MEMBER_INDEX, memberIndexEntry } from '../../../model/me
 export async function indexMembers(db: Firestore, mails: Iterable<unknown>): Promise<void> {
   for (const mail of new Set(mails)) {
     if (!indexableMail(mail)) continue;
-    const records = await db.collection('quenMembers').where('mail', '==', mail).get();
-    const entry = memberIndexEntry(records.docs.map((doc) => doc.data()));
-    const ref = db.collection(MEMBER_INDEX).doc(mail);
-    if (entry) await ref.set(entry);
-    else await ref.delete();
+    await db.runTransaction(async (tx) => {
+      const records = await tx.get(db.collection('quenMembers').where('mail', '==', mail));
+      const entry = memberIndexEntry(records.docs.map((doc) => doc.data()));
+      const ref = db.collection(MEMBER_INDEX).doc(mail);
+      if (entry) tx.set(ref, entry);
+      else tx.delete(ref);
+    });
   }
 }
