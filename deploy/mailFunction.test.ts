@@ -76,19 +76,23 @@ describe.skipIf(!functionsReady || !standIns)('the mail function', () => {
     expect(await received(email)).toHaveLength(perHour);
   }, 60_000);
 
-  it('sends a kept mail when the scheduled retry runs, and forgets it', async () => {
+  it('sends each kept mail once when the scheduled retry runs, even twice at once, and forgets it', async () => {
     const owner = new FirestoreDocumentStore(testFirestore(project, 'owner'));
     const to = `kept.${run}@vanquen.test`;
-    const kept = `mailRetry/kept-${run}`;
-    await owner.setDoc(kept, {
-      message: { ...confirmation(to), attachments: [] },
-      attempts: 1,
-      nextAttemptAt: 0,
-      problems: ['ETIMEDOUT: no answer'],
-      gaveUp: false,
-    });
-    await runScheduled(String(functionsHost), project, 'retryMail');
-    await expect.poll(async () => (await received(to)).length, { timeout: 20_000 }).toBe(1);
-    await expect.poll(async () => (await owner.getDoc(kept)).exists).toBe(false);
+    const kept = [1, 2, 3].map((n) => `mailRetry/kept-${run}-${n}`);
+    for (const path of kept) {
+      await owner.setDoc(path, {
+        message: { ...confirmation(to), attachments: [] },
+        attempts: 1,
+        nextAttemptAt: 0,
+        problems: ['ETIMEDOUT: no answer'],
+        gaveUp: false,
+      });
+    }
+    // Two runs overlapping, as a slow run and the next one would.
+    await Promise.all([1, 2].map(() => runScheduled(String(functionsHost), project, 'retryMail')));
+    await expect.poll(async () => (await received(to)).length, { timeout: 20_000 }).toBe(kept.length);
+    for (const path of kept) await expect.poll(async () => (await owner.getDoc(path)).exists).toBe(false);
+    expect(await received(to)).toHaveLength(kept.length);
   }, 30_000);
 });
