@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { parseCsv } from '../model/csv';
+import { GOOGLESHEETDATA_KEYS } from '../model/sheetForms';
 import { googleIdOf, verificationCodes } from '../src/platform/firebase/authEmulator';
 import type { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores } from '../src/platform/firebase/firestoreEmulator';
@@ -129,6 +130,8 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   expect(rows).toEqual([
     expect.objectContaining({ eventname: event.name, name: 'Meera Iyer', email, member: 'false' }),
   ]);
+  // The row's key came as a query parameter and is no column.
+  expect(Object.keys(rows[0])).toEqual([...GOOGLESHEETDATA_KEYS]);
   // Written without waiting, as the app writes it: it reaches the store a moment later.
   const registered = () => owner.getDoc(`${user}/registeredEvents/${event.id}`).then((d) => d.data());
   await expect.poll(registered).toMatchObject({ feedbackFilled: false, attended: false });

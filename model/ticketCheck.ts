@@ -47,7 +47,9 @@ export function holderName(entry: Readonly<Record<string, unknown>>, uid: string
  */
 export function leadingIdCandidates(text: string, max = 12): string[] {
   const found: string[] = [];
-  for (let at = text.indexOf('_'); at > 0 && found.length < max; at = text.indexOf('_', at + 1)) {
+  for (let at = text.indexOf('_'); at >= 0 && found.length < max; at = text.indexOf('_', at + 1)) {
+    // No empty id.
+    if (at === 0) continue;
     const id = text.slice(0, at);
     // A document id holds no "/".
     if (id.includes('/')) break;
