@@ -3,13 +3,16 @@
 // past the hourly limit, and no mail a client composes freely; and the
 // scheduled retry, run as the trial runs it.
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mailsTo } from '../e2e/firebaseEmulators';
 import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { FunctionMail } from '../src/platform/firebase/FunctionMail';
 import { closeTestFirestores, testFirestore } from '../src/platform/firebase/firestoreEmulator';
+import { mailRequestBody } from '../src/platform/mailRequest';
 import type { MailMessage } from '../src/platform/ports';
+import { WebRecords } from '../src/platform/web/WebRecords';
 import { settings } from '../src/settings';
 import { runScheduled } from './emulators/trial.mjs';
 import { functionsHost, functionsReady, project } from './functionsEmulator';
@@ -30,14 +33,31 @@ const confirmation = (to: string, idempotencyKey?: string): MailMessage => ({
   ...(idempotencyKey ? { idempotencyKey } : {}),
 });
 
+const endpoint = () => `http://${functionsHost}/${project}/${settings.firebase.region}/mail`;
+
 async function mailFor(n: string) {
   const email = `mail.${n}.${run}@vanquen.test`;
   const { idToken } = await signInWithGoogle({ googleId: `117${run}${n}`, email });
   const mail = new FunctionMail({
-    endpoint: `http://${functionsHost}/${project}/${settings.firebase.region}/mail`,
+    endpoint: endpoint(),
     getIdToken: async () => idToken,
+    getAccountId: () => email,
+    records: new WebRecords(new IDBFactory()),
   });
-  return { email, mail };
+  /** One request as the binding makes it, answered as it stands (the binding keeps a 429's mail for later). */
+  const post = async (message: MailMessage) => {
+    const response = await fetch(endpoint(), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${idToken}`,
+        'idempotency-key': `k${Math.random().toString(36).slice(2)}`,
+      },
+      body: mailRequestBody(message),
+    });
+    return { status: response.status, body: (await response.json()) as unknown };
+  };
+  return { email, mail, post };
 }
 
 describe.skipIf(!functionsReady || !standIns)('the mail function', () => {
@@ -67,11 +87,11 @@ describe.skipIf(!functionsReady || !standIns)('the mail function', () => {
 
   it('answers a plain 429 past the hourly limit, and sends no more', async () => {
     expect(perHour).toBeGreaterThan(0);
-    const { email, mail } = await mailFor('03');
-    for (let n = 0; n < perHour; n++) expect((await mail.send(confirmation(email))).sent).toBe(true);
-    expect(await mail.send(confirmation(email))).toEqual({
-      sent: false,
-      problems: ['E429: Too many mails this hour; try again later.'],
+    const { email, post } = await mailFor('03');
+    for (let n = 0; n < perHour; n++) expect(await post(confirmation(email))).toMatchObject({ status: 200 });
+    expect(await post(confirmation(email))).toEqual({
+      status: 429,
+      body: { error: 'Too many mails this hour; try again later.' },
     });
     expect(await received(email)).toHaveLength(perHour);
   }, 60_000);
