@@ -13,6 +13,7 @@ import { BenchClient } from './BenchClient';
 import { noRateLimits } from './benchSettings';
 import { changeFigures } from './changeFigures';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
+import { firebaseFigures } from './firebaseFigures';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { memberImportFigures } from './memberImportFigure';
@@ -237,6 +238,7 @@ async function main(): Promise<void> {
   await memberImportFigures(line);
   await lighthouseFigures(line);
   await sideBySideFigures();
+  await firebaseFigures(line);
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { functionsSettings } from './functionsSettings.mjs';
 
 const here = import.meta.dirname;
 const root = path.resolve(here, '..');
@@ -16,7 +17,12 @@ function viteBuild(...args) {
   const build = spawnSync(
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', ...args, '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_BINDING: 'firebase' } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      // The app and the console call the functions in the region they are deployed to.
+      env: { VITE_FIREBASE_REGION: functionsSettings().REGION, ...process.env, VITE_BINDING: 'firebase' },
+    },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

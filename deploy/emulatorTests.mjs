@@ -1,24 +1,26 @@
-// Runs the Firebase checks against the emulators, started here on free
-// loopback ports and stopped after: the store contract and the security rules
-// on Firestore, the member trigger in the Functions emulator, the offline
-// cache in Chromium, and a new student's whole road on the Firebase build
+// Runs the Firebase checks against the trial deployment (deploy/emulators/trial.mjs,
+// what `npm run emulators` runs), started here on free loopback ports and
+// stopped after: the store contract and the security rules on Firestore, the
+// functions in the Functions emulator, the offline cache in Chromium, and a new
+// student's whole road and the organisers' console on the Firebase build
 // served by the Hosting emulator. Without a Firestore emulator on the machine
 // (the Google Cloud CLI's, or FIRESTORE_EMULATOR_BIN) they are skipped; when
 // the emulators cannot start they are skipped too, except with CI=true.
 //   node deploy/emulatorTests.mjs [test files…]   (all of them by default)
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { freePort } from './emulators/processes.mjs';
-import { startEmulatorSuite } from './emulators/suite.mjs';
+import { startTrial } from './emulators/trial.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const allTests = [
   'src/platform/storeContract.test.ts',
   'deploy/firestoreRules.test.ts',
   'deploy/memberTrigger.test.ts',
+  'deploy/memberIndex.test.ts',
   'deploy/organiserFunctions.test.ts',
   'deploy/organiserConsole.test.ts',
   'deploy/registerFunction.test.ts',
+  'deploy/mailFunction.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
 ];
@@ -28,19 +30,6 @@ const tests = chosen.filter((file) => !isBrowserTest(file));
 const browserTests = chosen.filter(isBrowserTest);
 const ci = process.env.CI === 'true';
 
-/** Where the app's spreadsheet rows go in these runs: an Apps Script address the browser tests stand in for. */
-const sheetStandIn = 'https://script.google.com/macros/s/vanquen-emulators/exec';
-const sheetSettings = {
-  VITE_SHEET_REGISTER_EXPERT_TALK: 'registerExpertTalk',
-  VITE_SHEET_REGISTER_WORKSHOP: 'registerWorkshop',
-  VITE_SHEET_REGISTER_COMPETITION: 'registerCompetition',
-  VITE_SHEET_REGISTER_MULTI_EVENT: 'registerMultiEvent',
-  VITE_SHEET_FEEDBACK_WORKSHOP: 'feedbackWorkshop',
-  VITE_SHEET_FEEDBACK_EXPERT_TALK: 'feedbackExpertTalk',
-  VITE_SHEET_FEEDBACK_COMPETITION: 'feedbackCompetition',
-  VITE_SHEET_RECRUITMENT: 'recruitment',
-};
-
 function run(command, args, env) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
@@ -48,21 +37,14 @@ function run(command, args, env) {
   });
 }
 
-const smtpPort = await freePort();
-let suite;
+/** Low, so the mail function's hourly limit is reached in a test. */
+const mailPerHour = 4;
+let trial;
 try {
-  suite = await startEmulatorSuite({
-    app: Object.fromEntries(
-      Object.entries(sheetSettings).map(([name, form]) => [name, `${sheetStandIn}/${form}`]),
-    ),
-    functionsEnv: {
-      MAIL_SENDER: 'quen.chapter@vanquen.test',
-      MAIL_SERVICE: '',
-      SMTP_HOST: '127.0.0.1',
-      SMTP_PORT: String(smtpPort),
-    },
+  // The same deployment `npm run emulators` tries, with the functions' settings of the test.
+  trial = await startTrial({
+    functionsEnv: { MAIL_SENDER: 'quen.chapter@vanquen.test', MAIL_PER_HOUR: String(mailPerHour) },
     secrets: { RECRUITMENT_MAIL_PASSWORD: 'recruitment-password' },
-    store: ['seed'],
   });
 } catch (e) {
   if (ci) {
@@ -73,13 +55,14 @@ try {
   console.log(`Firebase emulator tests skipped: the emulators did not start.\n${e.message}`);
   process.exit(0);
 }
-if (!suite) {
+if (!trial) {
   console.log(
     'Firebase emulator tests skipped: no Firestore emulator on this machine (set FIRESTORE_EMULATOR_BIN)',
   );
   process.exit(0);
 }
-const stop = () => suite.stop();
+const { suite, standIns } = trial;
+const stop = () => trial.stop();
 process.once('SIGINT', () => stop().then(() => process.exit(130)));
 process.once('SIGTERM', () => stop().then(() => process.exit(143)));
 
@@ -94,8 +77,9 @@ const env = {
   FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
   FUNCTIONS_EMULATOR_HOST: hosts.functions,
   FIREBASE_HOSTING_EMULATOR: suite.url,
-  EMULATOR_SMTP_PORT: String(smtpPort),
-  EMULATOR_SHEETS: sheetStandIn,
+  EMULATOR_MAIL_PER_HOUR: String(mailPerHour),
+  // The spreadsheet rows and the mails of the trial.
+  EMULATOR_STAND_INS: standIns.url,
 };
 // One file at a time: the triggers' timings are measured on an emulator no other file keeps busy.
 let code = tests.length > 0 ? await run('npx', ['vitest', 'run', '--no-file-parallelism', ...tests], env) : 0;

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEMBER_INDEX, memberIndexEntry } from '../model/membership';
 import { Timestamp } from '../model/values';
 import { encodeDoc } from '../protocol/typedJson';
 import { call, startTestServer } from '../server/testing';
@@ -70,14 +71,6 @@ const register = (who: 'asha' | 'ravi', eventId: string, data: DocData = newReco
 const onlyInTheApp = {
   expected: 'allowed',
   because: 'firestore.rules check existence, open and free; the app checks type, batch and audience',
-} as const;
-const byTrigger = {
-  expected: 'allowed',
-  because: 'rules cannot look the member list up by address; the users trigger resets the flag',
-} as const;
-const localFacts = {
-  expected: 'allowed',
-  because: "Vanquen Local only: firestore.rules do not check the user document's field kinds or address yet",
 } as const;
 const localStart = {
   expected: 'allowed',
@@ -432,6 +425,24 @@ const cases: readonly Case[] = [
     expected: 'refused',
   },
   {
+    name: 'reading the member list by address',
+    who: 'asha',
+    op: { op: 'get', path: `memberIndex/${accounts.asha.email}` },
+    expected: 'refused',
+  },
+  {
+    name: 'writing itself into the member list by address',
+    who: 'ravi',
+    op: { op: 'set', path: `memberIndex/${accounts.ravi.email}`, data: { expDate: 2_100_000_000 } },
+    expected: 'refused',
+  },
+  {
+    name: "reading the mail function's answer to a key",
+    who: 'asha',
+    op: { op: 'get', path: 'mailKeys/u-asha:key-1' },
+    expected: 'refused',
+  },
+  {
     name: 'writing a collection nobody named',
     who: 'asha',
     op: { op: 'set', path: 'other/x', data: { a: 1 } },
@@ -464,7 +475,6 @@ const cases: readonly Case[] = [
     who: 'ravi',
     op: { op: 'update', path: ravi, data: { member: true } },
     expected: 'refused',
-    firestore: byTrigger,
   },
   {
     name: 'signing up as a member without a running membership',
@@ -472,7 +482,6 @@ const cases: readonly Case[] = [
     given: { [ravi]: null },
     op: { op: 'set', path: ravi, data: person('ravi', '1812345678', true) },
     expected: 'refused',
-    firestore: byTrigger,
   },
   {
     name: 'a non-member signs up as one',
@@ -487,7 +496,6 @@ const cases: readonly Case[] = [
     given: { [ravi]: null },
     op: { op: 'set', path: ravi, data: { ...person('ravi', '1812345678', false), member: 'true' } },
     expected: 'refused',
-    firestore: localFacts,
   },
 
   // --- the e-mail address ---
@@ -501,14 +509,12 @@ const cases: readonly Case[] = [
       data: { ...person('ravi', '1812345678', false), email: accounts.asha.email },
     },
     expected: 'refused',
-    firestore: localFacts,
   },
   {
     name: "putting another student's address in its profile",
     who: 'ravi',
     op: { op: 'update', path: ravi, data: { email: accounts.asha.email } },
     expected: 'refused',
-    firestore: localFacts,
   },
   {
     name: 'writing its own address again',
@@ -852,6 +858,14 @@ describe.skipIf(!emulatorHost)('firestore.rules', () => {
       stores[who] = new FirestoreDocumentStore(emulator.testFirestore(project, accounts[who]));
     }
     for (const [docPath, data] of Object.entries(fixture)) await stores.owner.setDoc(docPath, data);
+    // What the member index trigger makes of the fixture's member list.
+    const members = Object.entries(fixture).filter(([docPath]) => docPath.startsWith('quenMembers/'));
+    for (const mail of new Set(members.map(([, data]) => String(data.mail)))) {
+      const entry = memberIndexEntry(
+        members.filter(([, data]) => data.mail === mail).map(([, data]) => data),
+      );
+      if (entry) await stores.owner.setDoc(`${MEMBER_INDEX}/${mail}`, entry);
+    }
   }, 60_000);
   afterAll(async () => (await import('../src/platform/firebase/firestoreEmulator')).closeTestFirestores());
 

@@ -19,7 +19,7 @@ import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { ApiError } from '../src/platform/consoleApi';
 import { authEmulatorHost } from '../src/platform/firebase/authEmulator';
-import { FirebaseConsoleApi, functionsRegion } from '../src/platform/firebase/FirebaseConsoleApi';
+import { FirebaseConsoleApi } from '../src/platform/firebase/FirebaseConsoleApi';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import {
   closeTestFirestores,
@@ -27,6 +27,7 @@ import {
   loadRules,
   testFirestore,
 } from '../src/platform/firebase/firestoreEmulator';
+import { settings } from '../src/settings';
 import { functionsHost, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
@@ -73,7 +74,7 @@ async function consoleFor(account: { googleId: string; email: string; name: stri
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   const [host, port] = String(emulatorHost).split(':');
   connectFirestoreEmulator(db, host, Number(port));
-  const functions = getFunctions(app, functionsRegion);
+  const functions = getFunctions(app, settings.firebase.region);
   const [fnHost, fnPort] = String(functionsHost).split(':');
   connectFunctionsEmulator(functions, fnHost, Number(fnPort));
   const store = new FirestoreDocumentStore(db);
@@ -142,7 +143,8 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
     expect(await organiser.api.checkIn({ ...scan, scanId: `d${run}` })).toMatchObject({
       outcome: 'already',
       name: 'Kiran Rao',
-      by: 'Meera I.',
+      // The organisers entry's name, not the Google account's.
+      by: 'Meera Iyer',
     });
     expect(await organiser.api.checkInByHand(eventId, student.googleId)).toMatchObject({
       outcome: 'already',
@@ -159,7 +161,7 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
       'Roll number': '2410039876',
       Class: 'ECE-B',
       Attended: 'yes',
-      'Checked in by': 'Meera I.',
+      'Checked in by': 'Meera Iyer',
     });
   });
 

@@ -134,6 +134,23 @@ describe.skipIf(!functionsReady)("the organisers' functions", () => {
     ).toEqual(answer);
   });
 
+  it('checks a ticket in once when two doors scan it at the same moment', async () => {
+    const twin = { googleId: `118${run}03`, username: 'Ravi Kumar', rollNumber: '2410035678' };
+    const twinToken = ticketToken(eventId, User.fromJson({ id: twin.googleId, ...twin }), 'Door Night');
+    await owner.setDoc(`users/${twin.googleId}/registeredEvents/${eventId}`, {
+      feedbackFilled: false,
+      ticketToken: twinToken,
+      attended: false,
+    });
+    await appears(owner, `Events/${eventId}/registrations/${twin.googleId}`, 30_000);
+    const answers = await Promise.all(
+      ['x', 'y'].map((door) =>
+        checkIn(organiserToken, { eventId, token: twinToken, scanId: `${door}${run}` }),
+      ),
+    );
+    expect(answers.map((a) => a.result?.outcome).sort()).toEqual(['already', 'checkedIn']);
+  }, 40_000);
+
   it("refuses a student's call", async () => {
     const answer = await checkIn(studentToken, { eventId, token, scanId: `s${run}` });
     expect(answer.error).toMatchObject({

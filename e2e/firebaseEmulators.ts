@@ -1,22 +1,18 @@
-// Helpers for browser tests of the Firebase build on the emulator suite that
-// node deploy/emulatorTests.mjs starts: where the emulators are, the SMTP
-// server the mail function sends to, Vanquen Local's spreadsheets standing in
-// for the Apps Script, and the store and accounts as the organisers see them.
-import type { AddressInfo } from 'node:net';
+// Helpers for browser tests of the Firebase build on the trial deployment that
+// node deploy/emulatorTests.mjs starts: where the emulators are, the rows our
+// Code.js wrote and the mails the SMTP sink took, and the store as the
+// organisers see it.
 import path from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { type ParsedMail, simpleParser } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { testFirestore } from '../src/platform/firebase/firestoreEmulator';
-import type { Backend } from './backend';
 
 export interface EmulatorSuite {
   readonly hosting: string;
   readonly project: string;
-  readonly smtpPort: number;
-  /** The Apps Script address the build's spreadsheet settings point at. */
-  readonly sheets: string;
+  /** The trial's stand-ins: the Code.js spreadsheet's rows and the SMTP sink's mails. */
+  readonly standIns: string;
 }
 
 function suiteFromEnv(): EmulatorSuite | null {
@@ -25,16 +21,14 @@ function suiteFromEnv(): EmulatorSuite | null {
     env.FIREBASE_HOSTING_EMULATOR,
     env.FIRESTORE_EMULATOR_HOST,
     env.FIREBASE_AUTH_EMULATOR_HOST,
-    env.EMULATOR_SMTP_PORT,
-    env.EMULATOR_SHEETS,
+    env.EMULATOR_STAND_INS,
     env.GCLOUD_PROJECT,
   ];
   if (needed.some((value) => !value)) return null;
   return {
     hosting: String(env.FIREBASE_HOSTING_EMULATOR),
     project: String(env.GCLOUD_PROJECT),
-    smtpPort: Number(env.EMULATOR_SMTP_PORT),
-    sheets: String(env.EMULATOR_SHEETS),
+    standIns: String(env.EMULATOR_STAND_INS),
   };
 }
 
@@ -48,67 +42,39 @@ export function ownerStore(project: string): FirestoreDocumentStore {
   return new FirestoreDocumentStore(testFirestore(project, 'owner'));
 }
 
-/** An SMTP server that takes the sender's mails with its password and keeps them, parsed. */
-export async function startSmtpSink(port: number, sender: { user: string; password: string }) {
-  const mails: ParsedMail[] = [];
-  const server = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    onAuth: (auth, _session, done) =>
-      auth.username === sender.user && auth.password === sender.password
-        ? done(null, { user: auth.username })
-        : done(new Error('Invalid login')),
-    onData: (stream, _session, done) => {
-      simpleParser(stream).then(
-        (mail) => {
-          mails.push(mail);
-          done();
-        },
-        (e: Error) => done(e),
-      );
-    },
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  return {
-    mails,
-    port: (server.server.address() as AddressInfo).port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+async function standIn<T>(standIns: string, route: string): Promise<T> {
+  const response = await fetch(new URL(route, standIns));
+  if (!response.ok) throw new Error(`${route}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** The rows our Code.js wrote to a form's sheet in the trial, each as its header's keys. */
+export function sheetRows(standIns: string, form: string): Promise<Array<Record<string, string>>> {
+  return standIn(standIns, `/sheets/${form}`);
+}
+
+/** The mails the trial's SMTP sink took for an address, parsed whole. */
+export async function mailsTo(standIns: string, address: string): Promise<ParsedMail[]> {
+  const listed = await standIn<Array<{ to: string; eml: string }>>(standIns, '/mail');
+  const mine = listed.filter((mail) => mail.to.toLowerCase() === address.toLowerCase());
+  return Promise.all(
+    mine.map(async (mail) =>
+      simpleParser(Buffer.from(await (await fetch(new URL(mail.eml, standIns))).arrayBuffer())),
+    ),
+  );
 }
 
 const googleApi = 'https://apis.google.com/js/api.js';
 const gapiStandIn = path.join(import.meta.dirname, 'gapiStandIn.js');
 
 /**
- * Keeps the pages (and their pop-ups) on this machine: requests to the Apps
- * Script address go to Vanquen Local's /sheets/<form> instead, answered for any
- * origin as the Apps Script answers; Google's api.js, which the sign-in pop-up
- * loads, is the stand-in beside this file; every other outside request is stopped.
+ * Keeps the pages (and their pop-ups) on this machine: Google's api.js, which
+ * the sign-in pop-up loads, is the stand-in beside this file; every other
+ * outside request is stopped.
  */
-export async function onThisMachine(
-  context: BrowserContext,
-  sheets: string,
-  backend: Backend,
-): Promise<void> {
+export async function onThisMachine(context: BrowserContext): Promise<void> {
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
-    if (url.href.startsWith(`${sheets}/`)) {
-      const form = url.pathname.split('/').pop() ?? '';
-      const headers = { ...route.request().headers() };
-      delete headers.origin;
-      const response = await route.fetch({
-        url: new URL(`sheets/${form}${url.search}`, backend.url).href,
-        headers,
-      });
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
-      });
-      return;
-    }
     if (url.href.startsWith(googleApi)) {
       return route.fulfill({ path: gapiStandIn, contentType: 'text/javascript' });
     }

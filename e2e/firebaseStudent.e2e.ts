@@ -1,16 +1,20 @@
-// A new student's whole road on the Firebase build, served by the Hosting
-// emulator: Google sign-in on the Authentication emulator's own page, the
-// member list, sign-up with a phone code, a free registration (its row, record
-// and ticket), the confirmation mail through the mail function into an SMTP
-// server here, event and app feedback, and sign-out. Needs the emulator suite
-// (node deploy/emulatorTests.mjs).
-import type { Page } from '@playwright/test';
+// A new student's whole road on the trial deployment (what `npm run emulators`
+// runs), the Firebase build served by the Hosting emulator: Google sign-in on
+// the Authentication emulator's own page, the member list, sign-up with a
+// phone code, a free registration (its row written by our Code.js, record and
+// ticket), the confirmation mail through the mail function into the trial's
+// SMTP sink, event and app feedback, and sign-out; then the organisers'
+// console: the list, a check-in through the callable, the CSV. Needs the
+// emulator suite (node deploy/emulatorTests.mjs).
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { parseCsv } from '../model/csv';
+import { GOOGLESHEETDATA_KEYS } from '../model/sheetForms';
 import { googleIdOf, verificationCodes } from '../src/platform/firebase/authEmulator';
 import type { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores } from '../src/platform/firebase/firestoreEmulator';
 import { bar, shot, top } from './appPages';
-import type { Backend } from './backend';
-import { noSuiteLine, onThisMachine, ownerStore, startSmtpSink, suite } from './firebaseEmulators';
+import { mailsTo, noSuiteLine, onThisMachine, ownerStore, sheetRows, suite } from './firebaseEmulators';
 import { expect, test } from './fixtures';
 import { qrOfTicket } from './registrationPages';
 
@@ -21,30 +25,23 @@ test.use({ timezoneId: 'Asia/Kolkata' });
 const sender = { user: 'quen.chapter@vanquen.test', password: 'demo-mail-password' };
 const event = { id: 'cloud-workshop-2027', name: 'Cloud Native Workshop' };
 
-let sheets: Backend;
-let smtp: Awaited<ReturnType<typeof startSmtpSink>>;
 let owner: FirestoreDocumentStore;
 
-test.beforeAll(async ({ backends }) => {
+test.beforeAll(async () => {
   if (!suite) return;
-  // Vanquen Local only for its spreadsheets, standing in for the Apps Script.
-  sheets = await backends.start({ VANQUEN_SEED: 'none' });
-  smtp = await startSmtpSink(suite.smtpPort, sender);
   owner = ownerStore(suite.project);
   await owner.setDoc('mailServer/sender', { pwd: sender.password });
   await owner.updateDoc(`Events/${event.id}`, { isFeedback: false });
 });
 
 test.afterAll(async () => {
-  await sheets?.stop();
-  await smtp?.close();
   await closeTestFirestores();
 });
 
-/** Signs in on the Authentication emulator's pop-up, as a new Google account. */
-async function googleSignIn(page: Page, email: string, name: string) {
+/** Signs in on the Authentication emulator's pop-up that the button opens, as a new Google account. */
+async function googleSignIn(page: Page, button: Locator, email: string, name: string) {
   const popup = page.waitForEvent('popup', { timeout: 15_000 });
-  await top(page).getByRole('button', { name: 'Google' }).click();
+  await button.click();
   const chooser = await popup;
   await chooser.getByRole('button', { name: 'Add new account' }).click();
   await chooser.locator('#email-input').fill(email);
@@ -54,19 +51,20 @@ async function googleSignIn(page: Page, email: string, name: string) {
   await chooser.waitForEvent('close');
 }
 
-test('a new student signs up, registers, gets the ticket by mail, gives feedback and signs out', async ({
+test('a new student signs up, registers, gets the ticket by mail, gives feedback and signs out; the console checks them in', async ({
   page,
   context,
+  browser,
 }) => {
   test.setTimeout(120_000);
   if (!suite) return;
-  const { project } = suite;
+  const { project, standIns } = suite;
   const run = Date.now();
   const email = `meera.${run}@vanquen.test`;
   const phone = `9${String(run).slice(-9)}`;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await onThisMachine(context, suite.sheets, sheets);
+  await onThisMachine(context);
 
   await page.goto(suite.hosting);
   await expect(page.getByText('Are you a registered')).toBeVisible({ timeout: 15_000 });
@@ -74,7 +72,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
 
   // The member path: the address is not in quenMembers, so the student goes on as a non-member.
   await page.getByRole('button', { name: 'Yes' }).click();
-  await googleSignIn(page, email, 'Meera Iyer');
+  await googleSignIn(page, top(page).getByRole('button', { name: 'Google' }), email, 'Meera Iyer');
   await expect(bar(page)).toContainText('Email is not registered with QUEN');
   const signUp = page.getByRole('button', { name: 'Sign Up' });
   await expect(signUp).toBeVisible({ timeout: 10_000 });
@@ -128,10 +126,12 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await expect(detail.getByTestId('loading-overlay')).toBeHidden({ timeout: 15_000 });
   await shot(page, 'firebase-registered');
 
-  const rows = await sheets.dev<Array<Record<string, string>>>('sheets/registerWorkshop');
+  const rows = await sheetRows(standIns, 'registerWorkshop');
   expect(rows).toEqual([
     expect.objectContaining({ eventname: event.name, name: 'Meera Iyer', email, member: 'false' }),
   ]);
+  // The row's key came as a query parameter and is no column.
+  expect(Object.keys(rows[0])).toEqual([...GOOGLESHEETDATA_KEYS]);
   // Written without waiting, as the app writes it: it reaches the store a moment later.
   const registered = () => owner.getDoc(`${user}/registeredEvents/${event.id}`).then((d) => d.data());
   await expect.poll(registered).toMatchObject({ feedbackFilled: false, attended: false });
@@ -139,8 +139,8 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   const token = String(record?.ticketToken);
   expect(token).toMatch(/^\[\d+(, \d+)*\]$/);
 
-  await expect.poll(() => smtp.mails.length, { timeout: 30_000 }).toBe(1);
-  const [mail] = smtp.mails;
+  await expect.poll(async () => (await mailsTo(standIns, email)).length, { timeout: 30_000 }).toBe(1);
+  const [mail] = await mailsTo(standIns, email);
   expect(mail.to && 'text' in mail.to ? mail.to.text : '').toBe(email);
   expect(mail.from?.text).toBe(`"QUEN" <${sender.user}>`);
   expect(mail.subject).toBe(`Successful Registration for ${event.name}`);
@@ -175,7 +175,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(bar(page)).toHaveText('Feedback Recorded .');
   await shot(page, 'firebase-event-feedback');
-  expect(await sheets.dev('sheets/feedbackWorkshop')).toEqual([
+  expect(await sheetRows(standIns, 'feedbackWorkshop')).toEqual([
     expect.objectContaining({ eventname: event.name, email }),
   ]);
   await expect.poll(async () => (await registered())?.feedbackFilled).toBe(true);
@@ -198,6 +198,50 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await expect(page.getByText('Are you a registered')).toBeVisible();
   await shot(page, 'firebase-signed-out');
 
-  expect(smtp.mails).toHaveLength(1);
+  expect(await mailsTo(standIns, email)).toHaveLength(1);
+  expect(errors).toEqual([]);
+
+  // The organisers' console of the same deployment, signed in on the emulator's page.
+  const organiserEmail = `priya.${run}@vanquen.test`;
+  await owner.setDoc(`organisers/${organiserEmail}`, { name: 'Priya Nair' });
+  const organiser = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    timezoneId: 'Asia/Kolkata',
+  });
+  try {
+    await onThisMachine(organiser);
+    const desk = await organiser.newPage();
+    desk.on('pageerror', (e) => errors.push(e.message));
+    await desk.goto(new URL('organiser/', suite.hosting).href);
+    const signIn = desk.getByRole('button', { name: 'Sign in with Google' });
+    await googleSignIn(desk, signIn, organiserEmail, 'Priya N.');
+    await expect(desk.getByRole('tab', { name: 'Events' })).toBeVisible({ timeout: 15_000 });
+    await desk.getByRole('button').filter({ hasText: event.name }).first().click();
+    await expect(desk.getByRole('cell', { name: 'Meera Iyer', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await shot(desk, 'firebase-console-registrations');
+    await desk.getByRole('button', { name: 'Check in Meera Iyer' }).click();
+    await expect(desk.getByRole('alert')).toHaveText('Checked in: Meera Iyer', { timeout: 15_000 });
+    // The organisers entry's name, not the Google account's.
+    await expect(desk.getByText('yes, by Priya Nair')).toBeVisible();
+    await shot(desk, 'firebase-console-checked-in');
+    await expect.poll(async () => (await registered())?.attended).toBe(true);
+
+    const download = desk.waitForEvent('download');
+    await desk.getByRole('button', { name: 'Export CSV' }).click();
+    const [headers, row, ...more] = parseCsv(readFileSync(await (await download).path(), 'utf8')).rows;
+    expect(more).toEqual([]);
+    expect(Object.fromEntries(headers.map((header, i) => [header, row[i]]))).toMatchObject({
+      Name: 'Meera Iyer',
+      'E-mail': email,
+      'Roll number': '2410099999',
+      Attended: 'yes',
+      'Checked in by': 'Priya Nair',
+    });
+  } finally {
+    await organiser.close();
+  }
   expect(errors).toEqual([]);
 });

@@ -94,3 +94,21 @@ export function memberImportPlan(
   }
   return { writes, added: lines.length - renewed, renewed };
 }
+
+/**
+ * The member list looked up by address, for rules that can read a document
+ * by id but cannot query: `memberIndex/<mail>` holds the latest end among the
+ * records of that `mail`. Trusted code alone writes it, from `quenMembers`.
+ */
+export const MEMBER_INDEX = 'memberIndex';
+
+/** The index entry for one address's records, or null when none has a whole end. */
+export function memberIndexEntry(records: readonly DocData[]): { readonly expDate: number } | null {
+  const ends = records.map((record) => readMember(record).expDate).filter((end) => end !== undefined);
+  return ends.length === 0 ? null : { expDate: Math.max(...ends) };
+}
+
+/** Whether an address can name an index entry: a document id holds no "/". */
+export function indexableMail(mail: unknown): mail is string {
+  return typeof mail === 'string' && mail !== '' && !mail.includes('/') && mail !== '.' && mail !== '..';
+}

@@ -69,3 +69,9 @@ export const SHEET_FORM_KEYS: Readonly<Record<SheetForm, readonly string[]>> = {
   feedbackCompetition: GOOGLESHEETDATA1_KEYS,
   recruitment: GOOGLESHEETDATA_KEYS,
 };
+
+/**
+ * The query parameter that carries a row's idempotency key where no header
+ * can (an Apps Script web app reads none); both endpoints take it off the row.
+ */
+export const KEY_PARAMETER = 'idempotencyKey';

@@ -50,3 +50,20 @@ export function ticketHolder(text: string, eventId: string, registered: Iterable
 export function holderName(entry: Readonly<Record<string, unknown>>, uid: string): string {
   return typeof entry.username === 'string' && entry.username !== '' ? entry.username : uid;
 }
+
+/**
+ * The ids a text may start with (each followed by "_"), shortest first, for a
+ * store that looks documents up by id instead of listing them; at most `max`.
+ */
+export function leadingIdCandidates(text: string, max = 12): string[] {
+  const found: string[] = [];
+  for (let at = text.indexOf('_'); at >= 0 && found.length < max; at = text.indexOf('_', at + 1)) {
+    // No empty id.
+    if (at === 0) continue;
+    const id = text.slice(0, at);
+    // A document id holds no "/".
+    if (id.includes('/')) break;
+    found.push(id);
+  }
+  return found;
+}

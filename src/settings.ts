@@ -88,6 +88,8 @@ export const settings = {
     firestoreEmulator: text('VITE_FIREBASE_FIRESTORE_EMULATOR', ''),
     authEmulator: text('VITE_FIREBASE_AUTH_EMULATOR', ''),
     functionsEmulator: text('VITE_FIREBASE_FUNCTIONS_EMULATOR', ''),
+    /** The functions' region: REGION of deploy/functions/.env, which the Firebase build passes on. */
+    region: text('VITE_FIREBASE_REGION', 'asia-south1'),
     storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', ''),
   },
 };

@@ -2,9 +2,12 @@
 // to the chapter's spreadsheet. One deployment serves all eight forms: the
 // form is the last part of the address (…/exec/registerWorkshop) and names the
 // sheet its rows go to. Each request appends one row and answers
-// {"status":"SUCCESS"} once the row is written. A registration that is already
-// in its sheet (same event name and e-mail) is not written again, so a retried
-// request never makes a second row.
+// {"status":"SUCCESS"} once the row is written. Apps Script cannot read request
+// headers, so a retried request names its first try by the query parameter
+// `idempotencyKey` (taken off the row): a key seen before is answered SUCCESS
+// and not written again. Keys are looked up in the script cache and, past it,
+// in the form's hidden index sheet, never by reading the form's rows; each form
+// has a lock of its own, held only while its row is appended.
 
 const FORMS = [
   'registerExpertTalk',
@@ -17,11 +20,15 @@ const FORMS = [
   'recruitment',
 ];
 
-/** The forms whose rows are registrations: one per person and event. */
-const REGISTRATION_FORMS = FORMS.filter((form) => form.startsWith('register'));
-
-/** A leading character that makes a spreadsheet read a cell as a formula (or our own text mark). */
-const FORMULA_START = /^[=+\-@\t\r']/;
+/** The query parameter that names a request's first try; it is no column. */
+const KEY_PARAMETER = 'idempotencyKey';
+const KEY_SYNTAX = /^[A-Za-z0-9_-]{1,100}$/;
+/** The hidden sheet of a form's keys, one a row. */
+const INDEX_PREFIX = 'keys:';
+/** The script cache keeps an entry at most six hours. */
+const CACHE_SECONDS = 21600;
+/** How long a request waits for its form's lock. */
+const LOCK_WAIT_MS = 30000;
 
 // biome-ignore lint/correctness/noUnusedVariables: Apps Script calls doGet for every request.
 function doGet(e) {
@@ -33,21 +40,95 @@ function doGet(e) {
   } catch (err) {
     return answer({ status: 'ERROR', error: err.message });
   }
-  if (row.keys.length === 0) return answer({ status: 'ERROR', error: 'The query holds no values.' });
-  // One writer at a time, so two requests never land on the same row.
-  const lock = LockService.getScriptLock();
-  if (!lock.tryLock(30000)) return answer({ status: 'ERROR', error: 'The sheet is busy; try again.' });
-  try {
-    const book = SpreadsheetApp.getActiveSpreadsheet();
-    const sheet = book.getSheetByName(form) || book.insertSheet(form);
-    if (!(REGISTRATION_FORMS.includes(form) && isRegistered(sheet, row.keys, row.values))) {
-      appendRow(sheet, row.keys, row.values);
-      SpreadsheetApp.flush();
-    }
-  } finally {
-    lock.releaseLock();
+  const at = row.keys.indexOf(KEY_PARAMETER);
+  const key = at < 0 ? null : row.values[at];
+  if (key !== null && !KEY_SYNTAX.test(key)) {
+    return answer({
+      status: 'ERROR',
+      error: 'The idempotencyKey must be 1 to 100 letters, digits, "-" or "_".',
+    });
   }
-  return answer({ status: 'SUCCESS' });
+  if (at >= 0) {
+    row.keys.splice(at, 1);
+    row.values.splice(at, 1);
+  }
+  if (row.keys.length === 0) return answer({ status: 'ERROR', error: 'The query holds no values.' });
+  const book = SpreadsheetApp.getActiveSpreadsheet();
+  const cache = CacheService.getScriptCache();
+  const cacheKey = key === null ? null : `row:${form}:${key}`;
+  if (cacheKey !== null && cache.get(cacheKey)) return answer({ status: 'SUCCESS' });
+  // Everything that only reads is done before the lock.
+  const index = key === null ? null : book.getSheetByName(INDEX_PREFIX + form);
+  if (index && indexHolds(index, key)) return answer({ status: 'SUCCESS' });
+  const sheet = book.getSheetByName(form);
+  const header = sheet ? headerOf(sheet) : [];
+  const written = withFormLock(form, () => {
+    // A request with the same key may have been written while this one waited.
+    if (cacheKey !== null && cache.get(cacheKey)) return;
+    const target = sheet || book.getSheetByName(form) || book.insertSheet(form);
+    // Columns are only ever added at the end, so the header read before the lock still lines up.
+    let columns = headerFor(header, row.keys);
+    if (columns.length !== header.length) columns = writeHeader(target, row.keys);
+    target.appendRow(rowCells(columns, row.keys, row.values));
+    if (key !== null) {
+      (index || indexSheet(book, form)).appendRow([cellText(key)]);
+      cache.put(cacheKey, '1', CACHE_SECONDS);
+    }
+    SpreadsheetApp.flush();
+  });
+  return written
+    ? answer({ status: 'SUCCESS' })
+    : answer({ status: 'ERROR', error: 'The sheet is busy; try again.' });
+}
+
+/**
+ * Runs `work` while holding the form's own lock: a lease in the script cache,
+ * taken and given back under the script lock, which is held only for that.
+ * False when the lock could not be had in time.
+ */
+function withFormLock(form, work) {
+  const cache = CacheService.getScriptCache();
+  const lease = `lock:${form}`;
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  const scriptLock = LockService.getScriptLock();
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0 || !scriptLock.tryLock(left)) return false;
+    let mine = false;
+    try {
+      if (!cache.get(lease)) {
+        // A lease outlives no request: a run that died frees its form after this.
+        cache.put(lease, '1', 60);
+        mine = true;
+      }
+    } finally {
+      scriptLock.releaseLock();
+    }
+    if (mine) {
+      try {
+        work();
+      } finally {
+        cache.remove(lease);
+      }
+      return true;
+    }
+    Utilities.sleep(50);
+  }
+}
+
+/** The form's hidden sheet of keys, made on first use. */
+function indexSheet(book, form) {
+  const name = INDEX_PREFIX + form;
+  const found = book.getSheetByName(name);
+  if (found) return found;
+  const made = book.insertSheet(name);
+  made.hideSheet();
+  return made;
+}
+
+/** Whether the form's index holds the key: one search in the sheet, none of its cells read here. */
+function indexHolds(index, key) {
+  return index.createTextFinder(key).matchEntireCell(true).matchCase(true).findNext() !== null;
 }
 
 /** The query's keys and values in the order sent; a repeated key or a bad escape is refused. */
@@ -77,9 +158,13 @@ function parseRowQuery(queryString) {
   return { keys, values };
 }
 
-/** What is written into a cell so that the sheet keeps the value as the very text sent. */
+/**
+ * What is written into a cell so that the sheet keeps the value as the very
+ * text sent: a leading ' makes it plain text (a roll number keeps its leading
+ * zero, a phone number its "+", "=…" is no formula) and is not part of the value.
+ */
 function cellText(value) {
-  return FORMULA_START.test(value) ? `'${value}` : value;
+  return value === '' ? '' : `'${value}`;
 }
 
 /**
@@ -102,41 +187,14 @@ function rowCells(header, keys, values) {
 
 function headerOf(sheet) {
   const width = sheet.getLastColumn();
-  return sheet.getLastRow() === 0 || width === 0
-    ? []
-    : sheet.getRange(1, 1, 1, width).getValues()[0].map(String);
+  return width === 0 ? [] : sheet.getRange(1, 1, 1, width).getValues()[0].map(String);
 }
 
-/** Whether a row with this event name and e-mail (in any case) is in the sheet already. */
-function isRegistered(sheet, keys, values) {
-  const sent = (key) => (keys.includes(key) ? values[keys.indexOf(key)] : null);
-  const eventName = sent('eventname');
-  const email = sent('email');
-  const header = headerOf(sheet);
-  const eventColumn = header.indexOf('eventname');
-  const emailColumn = header.indexOf('email');
-  const rows = sheet.getLastRow() - 1;
-  if (eventName === null || email === null || eventColumn < 0 || emailColumn < 0 || rows < 1) return false;
-  const cells = sheet.getRange(2, 1, rows, header.length).getValues();
-  return cells.some(
-    (cell) =>
-      String(cell[eventColumn]) === eventName &&
-      String(cell[emailColumn]).trim().toLowerCase() === email.trim().toLowerCase(),
-  );
-}
-
-function appendRow(sheet, keys, values) {
-  const header = headerOf(sheet);
-  const wanted = headerFor(header, keys);
-  if (wanted.length !== header.length) {
-    const head = sheet.getRange(1, 1, 1, wanted.length);
-    head.setNumberFormat('@');
-    head.setValues([wanted.map(cellText)]);
-  }
-  // Plain-text cells: a roll number keeps its leading zero, a phone number its "+".
-  const range = sheet.getRange(sheet.getLastRow() + 1, 1, 1, wanted.length);
-  range.setNumberFormat('@');
-  range.setValues([rowCells(wanted, keys, values)]);
+/** Writes the header with the keys it lacks, read again under the lock; answers the columns. */
+function writeHeader(sheet, keys) {
+  const wanted = headerFor(headerOf(sheet), keys);
+  sheet.getRange(1, 1, 1, wanted.length).setValues([wanted.map(cellText)]);
+  return wanted;
 }
 
 function answer(body) {

@@ -1,114 +1,20 @@
-// The spreadsheet endpoint's script, run in Node over a stand-in of the
-// spreadsheet that behaves as Google Sheets does with what it is given: a
-// cell text beginning with "=" becomes a formula, a leading ' marks plain
-// text and is not part of the value.
-import fs from 'node:fs';
-import path from 'node:path';
-import vm from 'node:vm';
+// The spreadsheet endpoint's script, run in Node over the in-memory stand-in
+// of Google's services (standIn.mjs).
 import { beforeEach, describe, expect, it } from 'vitest';
 import { csvRow, parseCsv } from '../../model/csv';
 import { EVENT_TYPE_FORMS } from '../../model/Event';
 import { SHEET_FORMS } from '../../model/sheetForms';
 import { parseRowQuery as localParseRowQuery } from '../../server/sheets/sheetsPlugin';
-
-type Cell = { value: string; formula: boolean; format: string };
-
-class FakeSheet {
-  readonly rows: Cell[][] = [];
-  constructor(readonly name: string) {}
-  getLastRow(): number {
-    return this.rows.length;
-  }
-  getLastColumn(): number {
-    return Math.max(0, ...this.rows.map((r) => r.length));
-  }
-  getRange(row: number, column: number, rows: number, columns: number) {
-    if (rows < 1 || columns < 1) throw new Error('The number of rows or columns must be at least 1.');
-    const cells = () => {
-      const out: Cell[][] = [];
-      for (let r = row - 1; r < row - 1 + rows; r++) {
-        this.rows[r] ??= [];
-        for (let c = 0; c < column - 1 + columns; c++)
-          this.rows[r][c] ??= { value: '', formula: false, format: '' };
-        out.push(this.rows[r].slice(column - 1, column - 1 + columns));
-      }
-      return out;
-    };
-    return {
-      getValues: () => cells().map((r) => r.map((c) => c.value)),
-      setNumberFormat: (format: string) => {
-        for (const r of cells()) for (const c of r) c.format = format;
-      },
-      setValues: (values: string[][]) => {
-        cells().forEach((r, i) => {
-          r.forEach((c, j) => {
-            const text = String(values[i][j]);
-            c.formula = text.startsWith('=');
-            c.value = text.startsWith("'") ? text.slice(1) : text;
-          });
-        });
-      },
-    };
-  }
-  /** What the sheet shows, row by row. */
-  shown(): string[][] {
-    const width = this.getLastColumn();
-    return this.rows.map((r) => Array.from({ length: width }, (_, i) => r[i]?.value ?? ''));
-  }
-}
+import { loadCodeJs } from './standIn.mjs';
 
 function loadScript() {
-  const sheets = new Map<string, FakeSheet>();
-  const lock = { held: false, free: true };
-  const context = vm.createContext({
-    SpreadsheetApp: {
-      getActiveSpreadsheet: () => ({
-        getSheetByName: (name: string) => sheets.get(name) ?? null,
-        insertSheet: (name: string) => {
-          const sheet = new FakeSheet(name);
-          sheets.set(name, sheet);
-          return sheet;
-        },
-      }),
-      flush: () => {},
-    },
-    LockService: {
-      getScriptLock: () => ({
-        tryLock: () => {
-          if (!lock.free || lock.held) return false;
-          lock.held = true;
-          return true;
-        },
-        releaseLock: () => {
-          lock.held = false;
-        },
-      }),
-    },
-    ContentService: {
-      MimeType: { JSON: 'application/json' },
-      createTextOutput: (text: string) => ({
-        text,
-        mime: '',
-        setMimeType(mime: string) {
-          this.mime = mime;
-          return this;
-        },
-      }),
-    },
-  });
-  vm.runInContext(fs.readFileSync(path.join(import.meta.dirname, 'Code.js'), 'utf8'), context);
-  const script = context as unknown as {
-    doGet(e: { pathInfo?: string; queryString?: string }): { text: string; mime: string };
-    parseRowQuery(query: string): { keys: string[]; values: string[] };
-  };
+  const script = loadCodeJs();
   const get = (form: string, query: string) => {
     const reply = script.doGet({ pathInfo: form, queryString: query });
     expect(reply.mime).toBe('application/json');
     return JSON.parse(reply.text) as { status: string; error?: string };
   };
-  /** A top-level constant of the script, as the script holds it. */
-  const constant = (name: string): unknown => vm.runInContext(name, context);
-  return { script, sheets, lock, get, constant };
+  return { ...script, script, get };
 }
 
 const q = (pairs: Array<[string, string]>) =>
@@ -177,7 +83,7 @@ describe('row building, the same as Vanquen Local', () => {
     const sheet = sheets.get('recruitment')!;
     expect(sheet.shown()).toEqual([keys, values]);
     expect(sheet.rows.flat().some((c) => c.formula)).toBe(false);
-    expect(sheet.rows[1].every((c) => c.format === '@')).toBe(true);
+    expect(sheet.rows[1].every((c) => c.value === '' || c.plainText)).toBe(true);
     // Vanquen Local's CSV reads back the same values.
     expect(parseCsv(csvRow(keys) + csvRow(values)).rows).toEqual([keys, values]);
   });
@@ -233,31 +139,79 @@ describe('doGet', () => {
 
   const asha = 'eventname=Cloud%20Day&name=Asha&email=asha%40vanquen.test';
   const rowCounts = () =>
-    Object.fromEntries([...endpoint.sheets].map(([form, sheet]) => [form, sheet.shown().length - 1]));
+    Object.fromEntries(
+      [...endpoint.sheets]
+        .filter(([, sheet]) => !sheet.hidden)
+        .map(([form, sheet]) => [form, sheet.shown().length - 1]),
+    );
 
   it.each([
-    ['the same registration again', 'registerWorkshop', asha, { registerWorkshop: 1 }],
+    ['the same key again', 'registerWorkshop', `${asha}&idempotencyKey=k1`, { registerWorkshop: 1 }],
     [
-      'the e-mail in other letters',
+      'the same key after the cache lost it (the index sheet has it)',
       'registerWorkshop',
-      asha.replace('asha', 'Asha'),
+      `${asha}&idempotencyKey=k1`,
       { registerWorkshop: 1 },
+      true,
     ],
-    ['another event', 'registerWorkshop', asha.replace('Cloud', 'Data'), { registerWorkshop: 2 }],
-    ['another person', 'registerWorkshop', asha.replace('asha', 'ravi'), { registerWorkshop: 2 }],
     [
-      'the same on another form',
+      'the same row under a new key (registering again after cancelling)',
+      'registerWorkshop',
+      `${asha}&idempotencyKey=k2`,
+      { registerWorkshop: 2 },
+    ],
+    ['the same row without a key', 'registerWorkshop', asha, { registerWorkshop: 2 }],
+    [
+      'the same key on another form',
       'registerCompetition',
-      asha,
+      `${asha}&idempotencyKey=k1`,
       { registerWorkshop: 1, registerCompetition: 1 },
     ],
-  ])('after a registration, %s: answers SUCCESS, rows %o', (_name, form, query, rows) => {
-    expect(endpoint.get('registerWorkshop', asha)).toEqual({ status: 'SUCCESS' });
+  ])('after a row under a key, %s: answers SUCCESS, rows %o', (_name, form, query, rows, forget = false) => {
+    expect(endpoint.get('registerWorkshop', `${asha}&idempotencyKey=k1`)).toEqual({ status: 'SUCCESS' });
+    if (forget) endpoint.cache.clear();
     expect(endpoint.get(form, query)).toEqual({ status: 'SUCCESS' });
     expect(rowCounts()).toEqual(rows);
   });
 
-  it('keeps every row of forms that are not registrations', () => {
+  it('takes the key off the row and keeps it in a hidden index sheet only', () => {
+    expect(endpoint.get('feedbackWorkshop', 'eventname=A&rating=5&idempotencyKey=f-1')).toEqual({
+      status: 'SUCCESS',
+    });
+    expect(endpoint.sheets.get('feedbackWorkshop')!.shown()).toEqual([
+      ['eventname', 'rating'],
+      ['A', '5'],
+    ]);
+    const index = endpoint.sheets.get('keys:feedbackWorkshop')!;
+    expect([index.hidden, index.shown()]).toEqual([true, [['f-1']]]);
+    expect(endpoint.get('feedbackWorkshop', 'eventname=A&idempotencyKey=%3D1%2B1').status).toBe('ERROR');
+  });
+
+  it('makes the same Spreadsheet calls for a row whatever the number of rows before it', () => {
+    const callsFor = (n: number) => {
+      const before = endpoint.counter.calls;
+      expect(endpoint.get('registerWorkshop', `${asha}&idempotencyKey=r${n}`).status).toBe('SUCCESS');
+      return endpoint.counter.calls - before;
+    };
+    callsFor(0);
+    const early = callsFor(1);
+    for (let n = 2; n < 300; n++) callsFor(n);
+    expect(callsFor(300)).toBe(early);
+  });
+
+  it("waits only for its own form's lock", () => {
+    // Another request is appending to registerWorkshop.
+    endpoint.cache.set('lock:registerWorkshop', '1');
+    expect(endpoint.get('recruitment', 'name=x').status).toBe('SUCCESS');
+    expect(endpoint.get('registerWorkshop', asha)).toEqual({
+      status: 'ERROR',
+      error: expect.stringMatching(/busy/),
+    });
+    endpoint.cache.delete('lock:registerWorkshop');
+    expect(endpoint.get('registerWorkshop', asha).status).toBe('SUCCESS');
+  });
+
+  it('keeps every row of a form sent without keys', () => {
     for (const form of ['feedbackWorkshop', 'recruitment', 'feedbackWorkshop', 'recruitment'])
       expect(endpoint.get(form, asha)).toEqual({ status: 'SUCCESS' });
     expect(rowCounts()).toEqual({ feedbackWorkshop: 2, recruitment: 2 });

@@ -37,7 +37,17 @@ function projectFolder(dir, { hostingDir, ports, functionsEnv, secrets }) {
   const at = (port) => ({ host: loopback, port });
   const config = {
     functions: [{ source: 'functions', codebase: deployed.functions[0].codebase }],
-    hosting: { ...deployed.hosting, public: path.relative(dir, hostingDir), predeploy: undefined },
+    hosting: {
+      ...deployed.hosting,
+      public: path.relative(dir, hostingDir),
+      predeploy: undefined,
+      // A deployment finds each function's region itself; the emulator needs it named.
+      rewrites: deployed.hosting.rewrites.map((rewrite) =>
+        rewrite.function
+          ? { ...rewrite, function: { ...rewrite.function, region: functionsEnv.REGION } }
+          : rewrite,
+      ),
+    },
     emulators: {
       singleProjectMode: true,
       ui: { enabled: false },

@@ -24,6 +24,21 @@ function buildApp(outDir, env) {
   if (result.status !== 0) throw new Error('The Firebase build of the app failed');
 }
 
+/** The deployed rules, loaded as `firebase deploy --only firestore:rules` would. */
+async function loadRules(firestoreHost) {
+  const content = fs.readFileSync(path.join(deploy, 'firestore.rules'), 'utf8');
+  const response = await fetch(
+    `http://${firestoreHost}/emulator/v1/projects/${emulatorProject}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+    },
+  );
+  if (!response.ok)
+    throw new Error(`firestore.rules were not taken: ${response.status} ${await response.text()}`);
+}
+
 /** Loads store files into the emulator the way a chapter loads its project (deploy/README.md, step 6). */
 function loadStore(firestoreHost, files) {
   const result = spawnSync(
@@ -75,6 +90,7 @@ async function startOnPorts(bin, ports, { app = {}, functionsEnv = {}, secrets =
     for (const step of stopAll.splice(0).reverse()) await step();
   };
   try {
+    const functions = { MAIL_SERVER_DOC: 'sender', REGION: 'asia-south1', ...functionsEnv };
     buildApp(hostingDir, {
       VITE_FIREBASE_API_KEY: 'emulator-api-key',
       VITE_FIREBASE_AUTH_DOMAIN: `${loopback}:${ports.hosting}`,
@@ -83,6 +99,9 @@ async function startOnPorts(bin, ports, { app = {}, functionsEnv = {}, secrets =
       ...app,
       VITE_FIREBASE_FIRESTORE_EMULATOR: firestoreHost,
       VITE_FIREBASE_AUTH_EMULATOR: `http://${loopback}:${ports.auth}`,
+      // The console calls its functions here, in the functions' region.
+      VITE_FIREBASE_FUNCTIONS_EMULATOR: `${loopback}:${ports.functions}`,
+      VITE_FIREBASE_REGION: functions.REGION,
     });
     const firestore = await startFirestore(bin, {
       port: ports.firestore,
@@ -90,12 +109,13 @@ async function startOnPorts(bin, ports, { app = {}, functionsEnv = {}, secrets =
     });
     stopAll.push(() => firestore.stop());
     if (store.length > 0) loadStore(firestore.host, store);
+    await loadRules(firestore.host);
     const tools = await startFirebaseTools({
       project: emulatorProject,
       ports,
       firestoreHost,
       hostingDir,
-      functionsEnv: { MAIL_SERVER_DOC: 'sender', REGION: 'asia-south1', ...functionsEnv },
+      functionsEnv: functions,
       secrets,
     });
     stopAll.push(() => tools.stop());

@@ -124,70 +124,73 @@ afterAll(async () => {
 describe('an SMTP outage', () => {
   it('keeps a mail queued past the quick retries and delivers it, once, when SMTP is back', async () => {
     const { send, mailOf } = await relayServer(60_000);
-    const first = await send('Outage Day', 'outage-1');
+    const first = await send('Successful Registration for Outage Day', 'outage-1');
     // The app is answered once the mail is kept, whatever SMTP does.
     expect(first.json).toEqual({ queued: true, id: expect.any(Number) });
     // Eight tries used to be all a mail got; each try is a new SMTP connection, slow on a busy machine.
     const waiting = await until(async () => {
-      const mail = await mailOf('Outage Day');
+      const mail = await mailOf('Successful Registration for Outage Day');
       return mail && mail.attempts > 8 ? mail : undefined;
     }, 25_000);
     expect(waiting.state).toBe('retrying');
     expect(smtp.subjects).toEqual([]);
     smtp.down = false;
     const sent = await until(async () => {
-      const mail = await mailOf('Outage Day');
+      const mail = await mailOf('Successful Registration for Outage Day');
       return mail?.state === 'sent' ? mail : undefined;
     });
     expect(sent.problems).toEqual([]);
     // The app's retry of its request finds the same mail.
-    expect(await send('Outage Day', 'outage-1')).toEqual(first);
+    expect(await send('Successful Registration for Outage Day', 'outage-1')).toEqual(first);
     await new Promise((r) => setTimeout(r, 200));
-    expect(smtp.subjects).toEqual(['Outage Day']);
+    expect(smtp.subjects).toEqual(['Successful Registration for Outage Day']);
   }, 40_000);
 
   it('keeps a mail failed with its reason past the give-up age; the dev console sends it again', async () => {
     const { server, send, mailOf } = await relayServer(300);
-    await send('Long Outage', 'outage-2');
+    await send('Successful Registration for Long Outage', 'outage-2');
     const failed = await until(async () => {
-      const mail = await mailOf('Long Outage');
+      const mail = await mailOf('Successful Registration for Long Outage');
       return mail?.state === 'failed' ? mail : undefined;
     });
     expect(failed.problems).toEqual([expect.stringMatching(/451/), expect.stringMatching(/^GAVEUP: /)]);
     await new Promise((r) => setTimeout(r, 300));
-    expect((await mailOf('Long Outage'))?.attempts).toBe(failed.attempts);
+    expect((await mailOf('Successful Registration for Long Outage'))?.attempts).toBe(failed.attempts);
     smtp.down = false;
     const resent = await call(server.url, 'POST', `/dev/api/mail/${failed.id}/resend`);
     expect(resent).toMatchObject({ status: 200, json: { id: failed.id, sent: true } });
-    expect(await mailOf('Long Outage')).toMatchObject({ state: 'sent', attempts: failed.attempts + 1 });
-    expect(smtp.subjects).toEqual(['Long Outage']);
+    expect(await mailOf('Successful Registration for Long Outage')).toMatchObject({
+      state: 'sent',
+      attempts: failed.attempts + 1,
+    });
+    expect(smtp.subjects).toEqual(['Successful Registration for Long Outage']);
     expect((await call(server.url, 'POST', `/dev/api/mail/${failed.id}/resend`)).status).toBe(409);
   });
 
   it('resumes the queue after a restart', async () => {
     const first = await relayServer(60_000);
-    await first.send('Restart Day', 'outage-3');
+    await first.send('Successful Registration for Restart Day', 'outage-3');
     await first.server.close();
     smtp.down = false;
     const again = await relayServer(60_000, first.dataDir);
     const sent = await until(async () => {
-      const mail = await again.mailOf('Restart Day');
+      const mail = await again.mailOf('Successful Registration for Restart Day');
       return mail?.state === 'sent' ? mail : undefined;
     });
     expect(sent.attempts).toBeGreaterThan(1);
-    expect(smtp.subjects).toEqual(['Restart Day']);
+    expect(smtp.subjects).toEqual(['Successful Registration for Restart Day']);
   });
 
   it('carries one Message-ID through every try and a restart, so a receiver can tell a repeat', async () => {
     const first = await relayServer(60_000);
-    await first.send('Same Mail', 'outage-4');
-    const tries = () => smtp.reached.filter((m) => m.subject === 'Same Mail');
+    await first.send('Successful Registration for Same Mail', 'outage-4');
+    const tries = () => smtp.reached.filter((m) => m.subject === 'Successful Registration for Same Mail');
     await until(async () => (tries().length >= 2 ? true : undefined));
     await first.server.close();
     smtp.down = false;
     const again = await relayServer(60_000, first.dataDir);
     const sent = await until(async () => {
-      const mail = await again.mailOf('Same Mail');
+      const mail = await again.mailOf('Successful Registration for Same Mail');
       return mail?.state === 'sent' ? mail : undefined;
     });
     const ids = tries().map((m) => m.messageId);

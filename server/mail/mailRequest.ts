@@ -1,5 +1,6 @@
 // What the relay accepts from the app: the registration mail with its ticket,
 // or the recruitment mail, to the signed-in account's own address.
+import { CLIENT_MAIL_KINDS, clientSubjectRefusal, isClientMailKind } from '../../model/mail/clientMail';
 import { readAttachment } from './attachments';
 import type { RelayMessage } from './MailOutbox';
 import { MailRefusal } from './MailRefusal';
@@ -21,8 +22,8 @@ export function readMailRequest(body: unknown, callerEmail: string, senderName =
     throw new MailRefusal(400, 'Send a JSON object with kind, fromName, to, subject, html and attachments.');
   }
   const b = body as Record<string, unknown>;
-  if (b.kind !== 'registration' && b.kind !== 'recruitment') {
-    throw new MailRefusal(400, 'Only the registration and the recruitment mail are sent.');
+  if (!isClientMailKind(b.kind)) {
+    throw new MailRefusal(400, `Only these mails are sent for the app: ${CLIENT_MAIL_KINDS.join(', ')}.`);
   }
   const to = line(b.to, 'to');
   if (!/^[^\s@,;<>"]+@[^\s@,;<>"]+$/.test(to)) throw new MailRefusal(400, '"to" must be one e-mail address.');
@@ -38,6 +39,8 @@ export function readMailRequest(body: unknown, callerEmail: string, senderName =
   const fromName = line(b.fromName, 'fromName');
   if (fromName !== senderName) throw new MailRefusal(400, `"fromName" must be "${senderName}".`);
   const subject = line(b.subject, 'subject');
+  const freeSubject = clientSubjectRefusal(subject);
+  if (freeSubject) throw new MailRefusal(400, freeSubject);
   if (b.kind === 'recruitment' && b.attachments.length > 0) {
     throw new MailRefusal(400, 'A recruitment mail carries no attachment.');
   }

@@ -212,6 +212,20 @@ describe('idempotency keys', () => {
     expect(JSON.stringify(rows)).not.toContain('reg-1_A');
   });
 
+  it('takes the key from the idempotencyKey parameter, as the Apps Script does, and keeps it off the row', async () => {
+    const byParameter = (name: string, key: string) =>
+      call(fresh.url, 'GET', `/sheets/recruitment${row({ name }).toParams()}&idempotencyKey=${key}`);
+    expect(await byParameter('param', 'p-1')).toEqual(success);
+    expect(await byParameter('param', 'p-1')).toEqual(success);
+    // The header and the parameter name the same key.
+    expect(await sendRow(fresh.url, 'recruitment', row({ name: 'param' }), 'p-1')).toEqual(success);
+    expect(await byParameter('param', 'p-2')).toEqual(success);
+    expect(await rowNames(fresh.url, 'recruitment')).toEqual(['param', 'param']);
+    const rows = (await call(fresh.url, 'GET', '/dev/api/sheets/recruitment')).json;
+    expect(Object.keys(rows[0])).toEqual([...GOOGLESHEETDATA_KEYS]);
+    expect((await byParameter('bad', '%3Dx')).status).toBe(400);
+  });
+
   it('takes a key once when its tries arrive together', async () => {
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>

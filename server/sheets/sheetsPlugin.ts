@@ -6,7 +6,8 @@
 // site's page (an <img>, a link) is refused: a browser says so in Sec-Fetch-Site.
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { SHEET_FORM_KEYS, type SheetForm } from '../../model/sheetForms';
+import { KEY_PARAMETER, SHEET_FORM_KEYS, type SheetForm } from '../../model/sheetForms';
+import { idempotencyKeyRule, isIdempotencyKey } from '../../protocol/idempotencyKey';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { fromLoopback } from '../dev/devAccess';
@@ -157,6 +158,19 @@ export const sheetsPlugin: VanquenPlugin = async (
       row = parseRowQuery(request.url);
     } catch (error) {
       return reply.code(400).send({ status: 'ERROR', error: (error as Error).message });
+    }
+    // The key as the Apps Script takes it, for a client that cannot send the header: no column.
+    const keyAt = row.keys.indexOf(KEY_PARAMETER);
+    if (keyAt >= 0) {
+      const sent = row.values[keyAt];
+      if (!isIdempotencyKey(sent)) {
+        return reply
+          .code(400)
+          .send({ status: 'ERROR', error: `The ${KEY_PARAMETER} ${idempotencyKeyRule}.` });
+      }
+      key ??= sent;
+      row.keys.splice(keyAt, 1);
+      row.values.splice(keyAt, 1);
     }
     const problem = columnsProblem(row.keys, SHEET_FORM_KEYS[form]);
     if (problem) return reply.code(400).send({ status: 'ERROR', error: problem });

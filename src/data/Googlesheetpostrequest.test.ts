@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-// What a row request carries: the key and the session go only to an endpoint
-// of the app's own origin, never to a spreadsheet web app elsewhere.
+// What a row request carries: the key and the session go as headers only to an
+// endpoint of the app's own origin; a spreadsheet web app elsewhere gets no
+// header and no session, only the key as the row's last query parameter.
 import { describe, expect, it } from 'vitest';
 import { GOOGLESHEETDATA1_KEYS } from '../../model/sheetForms';
 import { Googlesheetdata1 } from './Googlesheetdata1';
@@ -13,23 +14,31 @@ const feedback = new Googlesheetdata1(
   >,
 );
 
-describe('row request headers', () => {
+describe('row request headers and key', () => {
   it.each([
     [
       'the app’s own origin',
       `${location.origin}/sheets/feedbackWorkshop`,
       { 'Idempotency-Key': 'row-1', Authorization: 'Bearer session-1' },
+      '&feedback4=feedback4',
     ],
     [
       'a path of the app’s own origin',
       '/sheets/feedbackWorkshop',
       { 'Idempotency-Key': 'row-1', Authorization: 'Bearer session-1' },
+      '&feedback4=feedback4',
     ],
-    ['a spreadsheet web app elsewhere', 'https://script.example.com/macros/s/x/exec/feedbackWorkshop', {}],
-  ])('to %s', async (_name, url, headers) => {
+    [
+      'a spreadsheet web app elsewhere',
+      'https://script.example.com/macros/s/x/exec/feedbackWorkshop',
+      {},
+      '&feedback4=feedback4&idempotencyKey=row-1',
+    ],
+  ])('to %s', async (_name, url, headers, queryEnd) => {
     const sent: Array<HeadersInit | undefined> = [];
     const client = new Googlesheetpostrequest({
-      fetch: async (_input, init) => {
+      fetch: async (input, init) => {
+        expect(String(input).endsWith(queryEnd)).toBe(true);
         sent.push(init?.headers);
         return new Response('{"status":"SUCCESS"}', { status: 200 });
       },

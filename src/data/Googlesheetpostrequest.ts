@@ -1,3 +1,4 @@
+import { KEY_PARAMETER } from '../../model/sheetForms';
 import type { Googlesheetdata } from './Googlesheetdata';
 import type { Googlesheetdata1 } from './Googlesheetdata1';
 import type { Googlesheetdata2 } from './Googlesheetdata2';
@@ -38,9 +39,10 @@ export class Googlesheetpostrequest {
   /** The endpoint address, without a query part; set right after creation. */
   url = '';
   /**
-   * Marks a retried row as the same row, so the endpoint appends it once. Sent
-   * only to an endpoint of the app's own origin: elsewhere the header would
-   * need a preflight that spreadsheet web apps do not answer.
+   * Marks a retried row as the same row, so the endpoint appends it once: a
+   * header to an endpoint of the app's own origin, elsewhere the query
+   * parameter `idempotencyKey` (a header would need a preflight that
+   * spreadsheet web apps do not answer, and they read no headers).
    */
   idempotencyKey: string | null = null;
   /**
@@ -81,7 +83,7 @@ export class Googlesheetpostrequest {
     let status: number;
     let body: string;
     try {
-      const response = await doFetch(`${this.url}${query}`, {
+      const response = await doFetch(`${this.url}${query}${this.keyParameter()}`, {
         method: 'GET',
         redirect: 'follow',
         signal: abort.signal,
@@ -106,9 +108,19 @@ export class Googlesheetpostrequest {
     callback(statusOf(reply));
   }
 
-  private headers(): Record<string, string> {
+  private elsewhere(): boolean {
     const page = typeof location === 'undefined' ? null : location;
-    if (page !== null && new URL(this.url, page.href).origin !== page.origin) return {};
+    return page !== null && new URL(this.url, page.href).origin !== page.origin;
+  }
+
+  private keyParameter(): string {
+    return this.idempotencyKey !== null && this.elsewhere()
+      ? `&${KEY_PARAMETER}=${encodeURIComponent(this.idempotencyKey)}`
+      : '';
+  }
+
+  private headers(): Record<string, string> {
+    if (this.elsewhere()) return {};
     const headers: Record<string, string> = {};
     if (this.idempotencyKey !== null) headers['Idempotency-Key'] = this.idempotencyKey;
     if (this.sessionToken !== null) headers.Authorization = `Bearer ${this.sessionToken}`;

@@ -1,6 +1,7 @@
 // The confirmation mail of a registration: subject, HTML body, the ticket and the calendar entry attached.
 
 import { type Event, eventNameText, eventText } from '../../model/Event';
+import { confirmationSubject } from '../../model/mail/clientMail';
 import { escapeHtml } from '../../model/mail/composedMail';
 import { User } from '../../model/User';
 import { userDoc } from '../data/refs';
@@ -41,7 +42,7 @@ export function confirmationMail(
     kind: 'registration',
     fromName: settings.mail.senderName,
     to: user.email ?? '',
-    subject: `Successful Registration for ${eventNameText(event)}`,
+    subject: confirmationSubject(eventNameText(event)),
     html: confirmationMailHtml(user, event),
     attachments: [
       { filename: ticket.name, contentType: 'application/pdf', content: ticket.bytes },

@@ -1,18 +1,13 @@
-// Check-in at the door on Firebase: the same answers as Vanquen Local's, in one
-// Firestore transaction, with each scan id answered once.
-import type { Firestore } from 'firebase-admin/firestore';
+// Check-in at the door on Firebase: the same answers as Vanquen Local's. The
+// scanned token names its event and holder, so every document is looked up by
+// id (never a whole list), and the transaction holds only the holder's entry
+// in the event's list, with the scan id that checked it in: twenty doors on
+// twenty tickets never wait for each other.
+import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { eventNameOrId, readEvent } from '../../../model/Event';
 import { checkedIn, readRegistration, registrationDocument } from '../../../model/Registration';
-import {
-  type CheckInAnswer,
-  holderName,
-  leadingId,
-  ticketHolder,
-  tokenText,
-} from '../../../model/ticketCheck';
-
-export const scansCollection = 'checkInScans';
+import { type CheckInAnswer, holderName, leadingIdCandidates, tokenText } from '../../../model/ticketCheck';
 
 export interface DoorScan {
   readonly eventId: string;
@@ -23,64 +18,69 @@ export interface DoorScan {
   readonly organiser: string;
 }
 
-export function checkInAtDoor(db: Firestore, scan: DoorScan): Promise<CheckInAnswer> {
-  return db.runTransaction(async (tx) => {
-    const scanRef = db.collection(scansCollection).doc(scan.scanId);
-    const seen = await tx.get(scanRef);
-    if (seen.exists) return seen.get('answer') as CheckInAnswer;
-    const decide = async (): Promise<{ answer: CheckInAnswer; uid?: string }> => {
-      const list = db.collection('Events').doc(scan.eventId).collection('registrations');
-      if (scan.token === null)
-        return scan.uid
-          ? { answer: { outcome: 'unknown' }, uid: scan.uid }
-          : { answer: { outcome: 'unknown' } };
-      const text = tokenText(scan.token);
-      if (text === null) return { answer: { outcome: 'unknown' } };
-      if (!text.startsWith(`${scan.eventId}_`)) {
-        const events = await tx.get(db.collection('Events'));
-        const other = leadingId(
-          text,
-          events.docs.map((doc) => doc.id),
-        );
-        if (!other) return { answer: { outcome: 'unknown' } };
-        const event = readEvent(events.docs.find((doc) => doc.id === other)?.data());
-        return { answer: { outcome: 'otherEvent', eventName: eventNameOrId(event, other) } };
-      }
-      const registered = (await tx.get(list)).docs.map((doc) => doc.id);
-      const uid = ticketHolder(text, scan.eventId, registered);
-      if (!uid) return { answer: { outcome: 'unknown' } };
-      const record = await tx.get(db.doc(`users/${uid}/registeredEvents/${scan.eventId}`));
-      // The whole token must match: right ids with another name is a forgery.
-      return record.exists && readRegistration(record.data()).ticketToken === scan.token
-        ? { answer: { outcome: 'unknown' }, uid }
-        : { answer: { outcome: 'unknown' } };
-    };
-    const decided = await decide();
-    let answer = decided.answer;
-    if (decided.uid) {
-      const recordRef = db.doc(`users/${decided.uid}/registeredEvents/${scan.eventId}`);
-      const entryRef = db.doc(`Events/${scan.eventId}/registrations/${decided.uid}`);
-      const [record, entry] = await Promise.all([tx.get(recordRef), tx.get(entryRef)]);
-      if (record.exists && entry.exists) {
-        const name = holderName(entry.data() ?? {}, decided.uid);
-        if (checkedIn(readRegistration(record.data())) || checkedIn(readRegistration(entry.data()))) {
-          const at = entry.get('checkedInAt');
-          answer = {
-            outcome: 'already',
-            name,
-            at: at instanceof Timestamp ? at.toDate().toISOString() : '',
-            by: String(entry.get('checkedInBy') ?? ''),
-          };
-        } else {
-          const now = Timestamp.now();
-          const attended = registrationDocument({ attended: true });
-          tx.update(recordRef, attended);
-          tx.update(entryRef, { ...attended, checkedInAt: now, checkedInBy: scan.organiser });
-          answer = { outcome: 'checkedIn', name };
-        }
-      }
+const unknown: CheckInAnswer = { outcome: 'unknown' };
+
+/** The first of the documents that exists, in the order given, read in one call. */
+async function firstExisting(db: Firestore, refs: readonly DocumentReference[]) {
+  if (refs.length === 0) return null;
+  return (await db.getAll(...refs)).find((doc) => doc.exists) ?? null;
+}
+
+/** The holder the scan names at its event, or the answer when it names nobody there. */
+async function holderOf(db: Firestore, scan: DoorScan): Promise<string | CheckInAnswer> {
+  if (scan.token === null) return scan.uid ?? unknown;
+  const text = tokenText(scan.token);
+  if (text === null) return unknown;
+  if (!text.startsWith(`${scan.eventId}_`)) {
+    const other = await firstExisting(
+      db,
+      leadingIdCandidates(text).map((id) => db.doc(`Events/${id}`)),
+    );
+    return other
+      ? { outcome: 'otherEvent', eventName: eventNameOrId(readEvent(other.data()), other.id) }
+      : unknown;
+  }
+  const rest = text.slice(scan.eventId.length + 1);
+  const records = await db.getAll(
+    ...leadingIdCandidates(rest).map((uid) => db.doc(`users/${uid}/registeredEvents/${scan.eventId}`)),
+  );
+  // The whole token must match: right ids with another name is a forgery.
+  const record = records.find((doc) => doc.exists && readRegistration(doc.data()).ticketToken === scan.token);
+  return record ? (record.ref.parent.parent?.id ?? unknown) : unknown;
+}
+
+export async function checkInAtDoor(db: Firestore, scan: DoorScan): Promise<CheckInAnswer> {
+  const holder = await holderOf(db, scan);
+  if (typeof holder !== 'string') return holder;
+  const recordRef = db.doc(`users/${holder}/registeredEvents/${scan.eventId}`);
+  const record = await recordRef.get();
+  if (!record.exists) return unknown;
+  const entryRef = db.doc(`Events/${scan.eventId}/registrations/${holder}`);
+  const attended = registrationDocument({ attended: true });
+  const answer = await db.runTransaction(async (tx): Promise<CheckInAnswer> => {
+    const entry = await tx.get(entryRef);
+    if (!entry.exists) return unknown;
+    const name = holderName(entry.data() ?? {}, holder);
+    // The same scan sent again after a lost answer: its first answer.
+    if (entry.get('checkedInScan') === scan.scanId) return { outcome: 'checkedIn', name };
+    if (checkedIn(readRegistration(record.data())) || checkedIn(readRegistration(entry.data()))) {
+      const at = entry.get('checkedInAt');
+      return {
+        outcome: 'already',
+        name,
+        at: at instanceof Timestamp ? at.toDate().toISOString() : '',
+        by: String(entry.get('checkedInBy') ?? ''),
+      };
     }
-    tx.set(scanRef, { answer, eventId: scan.eventId, at: Timestamp.now() });
-    return answer;
+    tx.update(entryRef, {
+      ...attended,
+      checkedInAt: Timestamp.now(),
+      checkedInBy: scan.organiser,
+      checkedInScan: scan.scanId,
+    });
+    return { outcome: 'checkedIn', name };
   });
+  // The student's own record follows the entry; a repeat of the scan writes it again.
+  if (answer.outcome === 'checkedIn') await recordRef.update(attended);
+  return answer;
 }

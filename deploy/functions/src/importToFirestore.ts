@@ -11,6 +11,7 @@ import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { type DocData, type DocValue, Real } from '../../../model/values';
 import { readSnapshot } from '../../../server/store/seed';
 import { Timestamp as StoreTimestamp } from '../../../src/platform/ports';
+import { indexMembers } from './memberIndex';
 
 /** Demo documents that must not reach a real project unless asked: people's details and the demo mail password. */
 const privateCollections = ['users', 'feedback', 'mailServer'];
@@ -62,6 +63,11 @@ async function main(args: string[]): Promise<void> {
     for (const [docPath, data] of chosen.slice(i, i + 400)) batch.set(db.doc(docPath), adminData(data));
     await batch.commit();
   }
+  // The rules read members by address: the index of every address loaded, from the records as they now stand.
+  await indexMembers(
+    db,
+    chosen.filter(([docPath]) => docPath.split('/')[0] === 'quenMembers').map(([, data]) => data.mail),
+  );
   console.log(
     `Loaded ${chosen.length} documents into ${emulator ? `the emulator at ${emulator}` : 'Firestore'}`,
   );

@@ -1,5 +1,6 @@
 // The chapter's Cloud Functions: `mail` sends the app's two confirmation
 // mails for a signed-in caller; `retryMail` tries kept mails again;
+// `indexMember` keeps the member list by address for the rules;
 // `resetUnbackedMember` takes back a member flag the member list does not back;
 // `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
 // `register` takes a seat, or a place in line, for an event with seats.
@@ -12,14 +13,17 @@ import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/fire
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { memberMail } from '../../../model/membership';
-import { organiserId } from '../../../model/Organiser';
+import { organiserId, organiserName, readOrganiser } from '../../../model/Organiser';
 import { registrationEntry } from '../../../model/registrationEntry';
 import type { MailKind } from '../../../server/mail/MailOutbox';
 import { checkInAtDoor } from './doorCheckIn';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
-import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
+import { firestoreMailLedger } from './mailLedger';
+import { firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
+import { indexMembers } from './memberIndex';
 import { registerSeat } from './register';
+import { retryDueMails, retryPace } from './retryRun';
 import { smtpSender } from './smtpSender';
 
 initializeApp();
@@ -33,6 +37,10 @@ const mailService = defineString('MAIL_SERVICE', {
 const smtpHost = defineString('SMTP_HOST', { default: '' });
 const smtpPort = defineInt('SMTP_PORT', { default: 465 });
 const mailServerDoc = defineString('MAIL_SERVER_DOC', { default: 'sender' });
+/** As Vanquen Local's VANQUEN_RATE_LIMIT_MAIL: a student's script cannot spend the chapter's sending allowance. */
+const mailsPerHour = defineInt('MAIL_PER_HOUR', { default: 60 });
+/** Instances of the door's function kept warm: 1 on an event's day spares the first scans a cold start. */
+const doorInstances = defineInt('CHECK_IN_MIN_INSTANCES', { default: 0 });
 /** The recruitment mail's password never lives in the store. */
 const recruitmentPassword = defineSecret('RECRUITMENT_MAIL_PASSWORD');
 
@@ -66,6 +74,9 @@ function storable(kept: KeptMail): KeptMail {
 }
 
 const services: MailServices = {
+  get ledger() {
+    return firestoreMailLedger(getFirestore(), mailsPerHour.value());
+  },
   verifyIdToken: (token) => getAuth().verifyIdToken(token),
   senderPassword,
   send,
@@ -82,7 +93,12 @@ export const mail = onRequest(
   { region, secrets: [recruitmentPassword], cors: true, maxInstances: 10 },
   async (request, response) => {
     const answer = await handleMail(
-      { method: request.method, authorization: request.get('authorization'), body: request.body },
+      {
+        method: request.method,
+        authorization: request.get('authorization'),
+        idempotencyKey: request.get('idempotency-key'),
+        body: request.body,
+      },
       services,
     );
     if ('sent' in answer.body) {
@@ -97,26 +113,20 @@ export const mail = onRequest(
 );
 
 export const retryMail = onSchedule(
-  { schedule: 'every 10 minutes', region, secrets: [recruitmentPassword] },
+  {
+    schedule: `every ${retryPace.everyMinutes} minutes`,
+    region,
+    secrets: [recruitmentPassword],
+    timeoutSeconds: retryPace.timeoutSeconds,
+  },
   async () => {
-    const due = await getFirestore()
-      .collection(retryCollection)
-      .where('nextAttemptAt', '<=', Date.now())
-      .limit(20)
-      .get();
-    for (const doc of due.docs) {
-      const kept = doc.data() as KeptMail;
-      let report: { sent: boolean; problems: readonly string[] };
-      try {
-        report = await send(kept.message, await senderPassword(kept.message.kind));
-      } catch (e) {
-        report = { sent: false, problems: [`ERROR: ${e instanceof Error ? e.message : String(e)}`] };
-      }
-      const next = afterAttempt(kept, report, Date.now());
-      if (next === null) await doc.ref.delete();
-      else await doc.ref.set(storable(next));
-      logger.info(`Kept mail ${doc.id}: ${next === null ? 'sent' : next.gaveUp ? 'given up' : 'kept'}`);
-    }
+    const tally = await retryDueMails(
+      getFirestore(),
+      async (kept) => send(kept.message, await senderPassword(kept.message.kind)),
+      // The last try ends a minute before the function's limit.
+      { ...retryPace, deadlineMs: Date.now() + (retryPace.timeoutSeconds - 60) * 1000 },
+    );
+    logger.info('Kept mails tried again', tally);
   },
 );
 
@@ -135,30 +145,41 @@ async function verifiedEmailOf(accountId: string): Promise<string | null> {
 /** Firestore's code for a write whose precondition no longer holds. */
 const failedPrecondition = 9;
 
-export const resetUnbackedMember = onDocumentWritten({ document: 'users/{id}', region }, async (event) => {
-  const written = event.data?.after;
-  if (!written?.exists) return;
-  await checkMemberFlag(
-    event.params.id,
-    written.data(),
-    {
-      verifiedEmailOf,
-      memberRecordsOf: async (email) =>
-        (
-          await getFirestore().collection('quenMembers').where('mail', '==', memberMail(email)).get()
-        ).docs.map((doc) => doc.data()),
-      resetMember: async () => {
-        // A document written again meanwhile is checked by that write's own call.
-        await written.ref
-          .update({ member: false }, { lastUpdateTime: written.updateTime })
-          .catch((e: unknown) => {
-            if ((e as { code?: unknown }).code !== failedPrecondition) throw e;
-          });
+/** Triggers are retried until they succeed: each is safe to run again for the same event. */
+const retried = { region, retry: true };
+
+export const resetUnbackedMember = onDocumentWritten(
+  { document: 'users/{id}', ...retried },
+  async (event) => {
+    const written = event.data?.after;
+    if (!written?.exists) return;
+    await checkMemberFlag(
+      event.params.id,
+      written.data(),
+      {
+        verifiedEmailOf,
+        memberRecordsOf: async (email) =>
+          (
+            await getFirestore().collection('quenMembers').where('mail', '==', memberMail(email)).get()
+          ).docs.map((doc) => doc.data()),
+        resetMember: async () => {
+          // A document written again meanwhile is checked by that write's own call.
+          await written.ref
+            .update({ member: false }, { lastUpdateTime: written.updateTime })
+            .catch((e: unknown) => {
+              if ((e as { code?: unknown }).code !== failedPrecondition) throw e;
+            });
+        },
+        log: (line) => logger.warn(line),
       },
-      log: (line) => logger.warn(line),
-    },
-    Date.now(),
-  );
+      Date.now(),
+    );
+  },
+);
+
+// The member list by address, which the rules read to let a member flag be true.
+export const indexMember = onDocumentWritten({ document: 'quenMembers/{id}', ...retried }, async (event) => {
+  await indexMembers(getFirestore(), [event.data?.before?.get('mail'), event.data?.after?.get('mail')]);
 });
 
 /** Firestore's code for a document that exists already. */
@@ -166,7 +187,8 @@ const alreadyExists = 6;
 
 // Each event's list of who registered, for the organisers; the app cannot write it.
 export const listRegistration = onDocumentCreated(
-  { document: 'users/{uid}/registeredEvents/{eventId}', region },
+  // A repeat of the same creation finds its entry made.
+  { document: 'users/{uid}/registeredEvents/{eventId}', ...retried },
   async (event) => {
     const record = event.data?.data();
     if (!record) return;
@@ -186,11 +208,12 @@ export const listRegistration = onDocumentCreated(
 const scanIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** Check-in at the door, for a verified organiser named in `organisers`. */
-export const checkIn = onCall({ region }, async (request) => {
+export const checkIn = onCall({ region, minInstances: doorInstances }, async (request) => {
   const token = request.auth?.token;
   const email =
     typeof token?.email === 'string' && token.email_verified === true ? organiserId(token.email) : null;
-  if (!email || !(await getFirestore().doc(`organisers/${email}`).get()).exists) {
+  const entry = email ? await getFirestore().doc(`organisers/${email}`).get() : null;
+  if (!email || !entry?.exists) {
     throw new HttpsError('permission-denied', 'This account is not an organiser of the chapter');
   }
   const { eventId, token: scanned, uid, scanId } = (request.data ?? {}) as Record<string, unknown>;
@@ -204,14 +227,39 @@ export const checkIn = onCall({ region }, async (request) => {
   ) {
     throw new HttpsError('invalid-argument', 'Send {eventId, scanId} and the scanned token or a uid.');
   }
-  return checkInAtDoor(getFirestore(), {
+  const scan = {
     eventId,
     token: typeof scanned === 'string' ? scanned : null,
     uid: typeof uid === 'string' ? uid : undefined,
     scanId,
-    organiser: typeof token?.name === 'string' && token.name !== '' ? token.name : email,
-  });
+    // The name the organisers' list gives, as Vanquen Local shows it.
+    organiser: organiserName(readOrganiser(entry.data()), email),
+  };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await checkInAtDoor(getFirestore(), scan);
+    } catch (e) {
+      // A busy store: the scan is safe to repeat under its id; after the last try the door is told, not queued.
+      if (!passingFault(e)) throw e;
+      if (attempt === checkInTries) {
+        logger.warn(`Check-in of scan ${scanId} failed ${attempt} times`, { error: String(e) });
+        throw new HttpsError(
+          'aborted',
+          'The check-in was not recorded: the store is busy. Scan the ticket again.',
+        );
+      }
+      await new Promise((r) => setTimeout(r, 100 * 2 ** attempt));
+    }
+  }
 });
+
+const checkInTries = 3;
+
+/** Firestore's codes for a fault that passes: ABORTED, INTERNAL, UNAVAILABLE. */
+function passingFault(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  return code === 10 || code === 13 || code === 14;
+}
 
 /** A Register tap for an event with seats, as the signed-in Google account. */
 export const register = onCall({ region }, async (request) => {

@@ -1,6 +1,7 @@
 // The mail function's steps with stand-ins for Firebase, and its SMTP sending
 // against a real SMTP server on this machine.
 import type { AddressInfo } from 'node:net';
+import { IDBFactory } from 'fake-indexeddb';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { maxPdfBytes } from '../../../server/mail/attachments';
 import { call, signIn, startTestServer } from '../../../server/testing';
 import { FunctionMail } from '../../../src/platform/firebase/FunctionMail';
 import type { MailMessage as AppMailMessage } from '../../../src/platform/ports';
+import { WebRecords } from '../../../src/platform/web/WebRecords';
 import { handleMail, type MailMessage, type MailReport, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, maxAttempts, pauseAfter } from './mailRetry';
 import { smtpSender } from './smtpSender';
@@ -33,9 +35,11 @@ function services(report: MailReport = { sent: true, problems: [] }) {
   const sent: Array<{ message: MailMessage; password: string }> = [];
   const kept: Array<{ message: MailMessage; problems: readonly string[] }> = [];
   const s: MailServices = {
+    // Every request is new here; the key and the hourly limit are tried on the emulators.
+    ledger: { begin: async () => ({ kind: 'new' }), finish: async () => {} },
     verifyIdToken: async (token) => {
-      if (token === 'good') return { email: 'Asha.Member@vanquen.test', email_verified: true };
-      if (token === 'unverified') return { email: asha, email_verified: false };
+      if (token === 'good') return { uid: 'u-asha', email: 'Asha.Member@vanquen.test', email_verified: true };
+      if (token === 'unverified') return { uid: 'u-asha', email: asha, email_verified: false };
       throw new Error('bad token');
     },
     senderPassword: async (kind) => (kind === 'registration' ? 'from-store' : 'from-secret'),
@@ -67,6 +71,8 @@ const refusals: ReadonlyArray<
   ['a token that does not verify', post(registration, 'Bearer forged'), 401],
   ['a GET', { ...post(registration), method: 'GET' }, 405],
   ['a kind of mail the app does not send', post({ ...registration, kind: 'newsletter' }), 400],
+  ['a kind only trusted code sends', post({ ...registration, kind: 'announcement' }), 400],
+  ['a subject of its own', post({ ...registration, subject: 'You won a prize' }), 400],
   ['a body that is not an object', post('hello'), 400],
   ['a registration without its ticket', post({ ...registration, attachments: [] }), 400],
   [
@@ -171,17 +177,24 @@ describe('mails the function sends', () => {
     expect(kept).toHaveLength(1);
   });
 
-  it('takes what the app’s Mail binding sends, bytes and all', async () => {
-    const { s, sent } = services();
-    const mail = new FunctionMail({
+  /** The app's Mail binding wired to the handler; `unreachable` calls fail as with no connection. */
+  const bindingTo = (s: MailServices, unreachable = { calls: 0 }) =>
+    new FunctionMail({
       endpoint: 'https://functions.test/mail',
       getIdToken: async () => 'good',
+      getAccountId: () => 'u-asha',
+      records: new WebRecords(new IDBFactory()),
       fetch: async (_url, init) => {
+        if (unreachable.calls > 0) {
+          unreachable.calls--;
+          throw new TypeError('fetch failed');
+        }
         const headers = new Headers(init?.headers);
         const answer = await handleMail(
           {
             method: init?.method ?? 'GET',
             authorization: headers.get('authorization') ?? undefined,
+            idempotencyKey: headers.get('idempotency-key') ?? undefined,
             body: JSON.parse(String(init?.body)),
           },
           s,
@@ -189,6 +202,10 @@ describe('mails the function sends', () => {
         return new Response(JSON.stringify(answer.body), { status: answer.status });
       },
     });
+
+  it('takes what the app’s Mail binding sends, bytes and all', async () => {
+    const { s, sent } = services();
+    const mail = bindingTo(s);
     const bigTicket = Uint8Array.from({ length: 200_000 }, (_, i) => (i < 5 ? ticket[i] : (i * 31) % 256));
     const message: AppMailMessage = {
       ...registration,
@@ -204,6 +221,23 @@ describe('mails the function sends', () => {
       problems: [expect.stringMatching(/^E403: .*only to your own address/)],
     });
     expect(sent).toHaveLength(1);
+  });
+
+  it('keeps a mail on the device while the function cannot be reached, and sends it once it can', async () => {
+    const { s, sent } = services();
+    const unreachable = { calls: 2 };
+    const mail = bindingTo(s, unreachable);
+    expect(
+      await mail.send({ ...registration, kind: 'registration', attachments: [] } as AppMailMessage),
+    ).toEqual({ sent: false, problems: [expect.stringMatching(/^E400: /)] });
+    expect(
+      await mail.send({ ...recruitment, kind: 'recruitment', attachments: [] } as AppMailMessage),
+    ).toEqual({
+      sent: true,
+      problems: [],
+    });
+    expect(unreachable.calls).toBe(0);
+    expect(sent.map((m) => m.message.kind)).toEqual(['recruitment']);
   });
 });
 

@@ -31,9 +31,10 @@ export function smtpSender(settings: SmtpSettings) {
         ? { service: settings.service }
         : { host: settings.host, port: settings.port, secure: settings.port === 465 }),
       auth: { user: settings.sender, pass: password },
-      connectionTimeout: 20_000,
-      greetingTimeout: 20_000,
-      socketTimeout: 60_000,
+      // A try ends by itself well inside the retry's 30 s per try and the mail function's 60 s.
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 15_000,
     });
     try {
       const info = await transport.sendMail({

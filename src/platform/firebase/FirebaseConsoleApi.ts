@@ -27,9 +27,6 @@ import {
 } from '../consoleApi';
 import type { DocumentStore } from '../ports';
 
-/** The checkIn function's region. */
-export const functionsRegion = 'asia-south1';
-
 export interface FirebaseConsoleParts {
   readonly auth: Auth;
   readonly store: DocumentStore;
@@ -43,16 +40,20 @@ const statusOf: Readonly<Record<string, number>> = {
   'functions/permission-denied': 403,
   'functions/not-found': 404,
 };
-// The SDK reports a request that never reached the function as "internal"; sending the
-// scan again later is safe, as the function answers a repeated scan id with its first answer.
 const unreached = new Set(['functions/internal', 'functions/unavailable', 'functions/deadline-exceeded']);
 
-function callError(error: unknown): Error {
+/** What a failed call means to the door: offline (send the scan again later), or the function's refusal or fault. */
+export function callError(error: unknown): Error {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   const message = error instanceof Error ? error.message : String(error);
-  // The SDK appends the HTTP status to the function's own words.
-  if (code in statusOf) return new ApiError(statusOf[code], message.replace(/ \[\d{3}\]$/, ''));
-  if (unreached.has(code)) return new NetworkError('The check-in service cannot be reached.');
+  // The SDK appends the HTTP status to the function's own words; no answer at all is status 0, or none.
+  const status = Number(/ \[(\d{1,3})\]$/.exec(message)?.[1] ?? 0);
+  const words = message.replace(/ \[\d{1,3}\]$/, '');
+  if (code in statusOf) return new ApiError(statusOf[code], words);
+  // Sending the scan again later is safe: the function answers a repeated scan id with its first answer.
+  if (status === 0 && unreached.has(code)) return new NetworkError('The check-in service cannot be reached.');
+  // The function answered, with a fault (a busy store, its own error): the door says so and does not queue.
+  if (code.startsWith('functions/')) return new ApiError(status, `The check-in failed: ${words}`);
   return error instanceof Error ? error : new Error(message);
 }
 

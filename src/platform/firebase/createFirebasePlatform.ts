@@ -31,10 +31,18 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
   );
   const signIn = new FirebaseGoogleSignIn(auth) satisfies GoogleSignIn;
   const files = webFiles();
+  const records = webRecords();
+  const mail = new FunctionMail({
+    endpoint: settings.firebase.mailFunction,
+    getIdToken: signIn.getIdToken,
+    getAccountId: () => signIn.currentUser?.id ?? null,
+    records,
+  }) satisfies Mail;
   const google = new AccountSession({
     google: signIn,
-    // Firestore keeps its queued writes and its cache per user, and sends them at that user's next sign-in.
-    sendQueued: async () => true,
+    // Firestore keeps its queued writes and its cache per user, and sends them at that user's next
+    // sign-in; the mails waiting on the device go before a sign-out.
+    sendQueued: () => mail.sendQueued(),
     forget: (account) => forgetFiles(files, account),
     channel: accountChannel(),
   });
@@ -44,13 +52,10 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
     session: google,
     phone: new FirebasePhoneAuth(auth) satisfies PhoneAuth,
     push: new OneSignalPush({ appId: settings.pushAppId }) satisfies Push,
-    mail: new FunctionMail({
-      endpoint: settings.firebase.mailFunction,
-      getIdToken: signIn.getIdToken,
-    }) satisfies Mail,
+    mail,
     seats: new FirebaseSeats(app, settings.firebase.functionsEmulator) satisfies Seats,
     files,
-    records: webRecords(),
+    records,
     // A cloud build has no local gazetteer: it asks the configured service, or says none is set.
     geocoder: settings.reverseGeocoder
       ? webGeocoder(settings.reverseGeocoder)
