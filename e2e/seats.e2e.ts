@@ -2,7 +2,7 @@ import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { bar, openEvent, openFromDrawer, openHome, quiet, shot, top } from './appPages';
 import type { Backend } from './backend';
-import { expect, test } from './fixtures';
+import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';
 import { cameraFile, qrPicture, scannerFor, startScanning, ticketQrPicture } from './organiserPages';
 import { mailsTo, NEW_STUDENT, registration, signedUpNewStudent, ticketFromMail } from './registrationPages';
 
@@ -138,7 +138,6 @@ test('a student waits for a full event, another cancels, the seat is offered and
 test('organisers raise the capacity, see the seats and the line, offer by hand and remove a registration with a reason', async ({
   page,
   backend,
-  signInAs,
 }) => {
   test.setTimeout(90_000);
   await seatLab(backend);
@@ -150,7 +149,11 @@ test('organisers raise the capacity, see the seats and the line, offer by hand a
     position: 2,
   });
   await page.setViewportSize({ width: 1280, height: 900 });
-  await signInAs(ORGANISER);
+  const token = await backend.sessionFor(ORGANISER);
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    CONSOLE_SESSION_KEY,
+    token,
+  ] as const);
   await page.goto(new URL('organiser/', backend.url).href);
   await page.getByRole('button').filter({ hasText: EVENT_NAME }).first().click();
 

@@ -20,14 +20,17 @@ export interface ParsedCsv {
   readonly completeLength: number;
 }
 
-/** Reads rows back exactly as written; a torn last row (no row end) is left out. */
+/**
+ * Reads rows back exactly as written; a torn last row (no row end) is left out,
+ * and a leading byte-order mark (as the exports write for spreadsheet programs) is no part of the first field.
+ */
 export function parseCsv(text: string): ParsedCsv {
   const rows: string[][] = [];
   let completeLength = 0;
   let row: string[] = [];
   let field = '';
   let inQuotes = false;
-  let i = 0;
+  let i = text.startsWith('\uFEFF') ? 1 : 0;
   const endField = () => {
     // csvField marks every value that starts with ' too, so one mark comes off.
     row.push(field.startsWith("'") ? field.slice(1) : field);
