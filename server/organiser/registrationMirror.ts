@@ -3,7 +3,7 @@
 // collection instead of every student's records.
 
 import { registrationEntry } from '../../model/registrationEntry';
-import { Timestamp } from '../../model/values';
+import { type DocData, Timestamp } from '../../model/values';
 import type { DocumentEngine } from '../store/DocumentEngine';
 
 const recordPath = /^users\/([^/]+)\/registeredEvents\/([^/]+)$/;
@@ -17,27 +17,41 @@ function nowStamp(): Timestamp {
 
 /** Keeps the lists in step with the records; returns the function that stops it. */
 export function mirrorRegistrations(store: DocumentEngine): () => void {
-  const sync = (path: string) => {
+  /** The entry a record's path needs made (null: none), after dropping one whose record is gone. */
+  const missingEntry = (path: string): readonly [string, DocData] | null => {
     const match = recordPath.exec(path);
-    if (!match) return;
+    if (!match) return null;
     const [, uid, eventId] = match;
     const target = mirrorPath(eventId, uid);
     const record = store.get(path);
-    const mirrored = store.get(target);
     if (!record) {
-      if (mirrored) store.delete(target);
-      return;
+      if (store.exists(target)) store.delete(target);
+      return null;
     }
-    if (!mirrored)
-      store.set(target, registrationEntry(store.get(`users/${uid}`)?.data, record.data, nowStamp()));
+    if (store.exists(target)) return null;
+    return [target, registrationEntry(store.get(`users/${uid}`)?.data, record.data, nowStamp())];
+  };
+  const entriesFor = (paths: Iterable<string>) => {
+    const entries: Array<readonly [string, DocData]> = [];
+    for (const path of paths) {
+      const entry = missingEntry(path);
+      if (entry) entries.push(entry);
+    }
+    return entries;
   };
   // Records made while the server was down (an import, a crash mid-write) get their entry now,
   // found from the paths alone: only a record without its entry is read.
-  for (const path of store.pathsUnder('users/*/registeredEvents')) {
-    const [, uid, eventId] = recordPath.exec(path) ?? [];
-    if (uid && !store.exists(mirrorPath(eventId, uid))) sync(path);
-  }
+  const missing = entriesFor(
+    store.pathsUnder('users/*/registeredEvents').filter((path) => {
+      const [, uid, eventId] = recordPath.exec(path) ?? [];
+      return uid !== undefined && !store.exists(mirrorPath(eventId, uid));
+    }),
+  );
+  if (missing.length > 0) store.setMany(missing);
+  // The entries of records committed together join the next group of writes: no sync to disk of their own.
   return store.onCommit((paths) => {
-    for (const path of paths) sync(path);
+    const entries = entriesFor(paths);
+    // An entry that fails here is made at the next start, found from the paths as above.
+    if (entries.length > 0) void store.together(() => store.setMany(entries)).catch(() => {});
   });
 }

@@ -4,6 +4,7 @@ import type { DocData } from '../../model/values';
 import { decodeDoc, encodeDoc } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
 import type { Db } from '../db';
+import { eachSettled, groupCommit } from '../groupCommit';
 import { idOf, parentOf } from './paths';
 import { matchesQuery, queryOrder } from './queryMatch';
 
@@ -34,6 +35,9 @@ export class DocumentEngine {
     guard?: WriteGuard,
   ) => void;
   private readonly guardedDelete: (path: string, guard?: WriteGuard) => number;
+  /** While a group of writes commits: the paths it changed, told to the listeners once it is on disk. */
+  private groupPaths: string[] | null = null;
+  private readonly writeInGroup: (write: () => void) => Promise<void>;
 
   constructor(private readonly db: Db) {
     this.statements = {
@@ -70,6 +74,31 @@ export class DocumentEngine {
       guard?.(this.get(path)?.data ?? null, null);
       return this.statements.remove.run(path).changes;
     });
+    // Each write of a group runs in its own savepoint (a guarded write is a nested transaction), so a refused one leaves the others.
+    const commitGroup = db.transaction((writes: ReadonlyArray<() => void>) =>
+      eachSettled(writes, (write) => write()),
+    );
+    this.writeInGroup = groupCommit(db, (writes: ReadonlyArray<() => void>) => {
+      const paths: string[] = [];
+      this.groupPaths = paths;
+      let outcomes: ReturnType<typeof commitGroup>;
+      try {
+        outcomes = commitGroup(writes);
+      } finally {
+        this.groupPaths = null;
+      }
+      this.committed(paths);
+      return outcomes;
+    });
+  }
+
+  /**
+   * Runs a write (set, update, delete) with the others handed over in the
+   * same turn, in one transaction: one sync to disk for all of them. Settles
+   * once the write is on disk, or with the error that refused it.
+   */
+  together(write: () => void): Promise<void> {
+    return this.writeInGroup(write);
   }
 
   /** Called after every commit with the paths it changed. */
@@ -171,6 +200,10 @@ export class DocumentEngine {
   }
 
   private committed(paths: readonly string[]): void {
+    if (this.groupPaths) {
+      this.groupPaths.push(...paths);
+      return;
+    }
     for (const listener of this.listeners) listener(paths);
   }
 }

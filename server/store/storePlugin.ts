@@ -82,20 +82,23 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   app.put('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
     const data = decodeDoc(request.body, { keepReals: true });
-    store.set(path, data, writeAs(request, path));
+    const guard = writeAs(request, path);
+    await store.together(() => store.set(path, data, guard));
     return { ok: true };
   });
 
   app.patch('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
     const data = decodeDoc(request.body, { keepReals: true });
-    store.update(path, data, writeAs(request, path));
+    const guard = writeAs(request, path);
+    await store.together(() => store.update(path, data, guard));
     return { ok: true };
   });
 
   app.delete('/api/store/doc/*', { preHandler: limitWrites }, async (request) => {
     const path = docPath(request);
-    store.delete(path, writeAs(request, path));
+    const guard = writeAs(request, path);
+    await store.together(() => store.delete(path, guard));
     return { ok: true };
   });
 };
