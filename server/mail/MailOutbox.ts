@@ -116,6 +116,9 @@ export class MailOutbox {
         'SELECT * FROM mail_outbox WHERE accountId = ? AND idemKey = ?',
       ),
       all: db.prepare<[], Row>('SELECT * FROM mail_outbox ORDER BY id'),
+      entriesBefore: db.prepare<[number, number], Row>(
+        'SELECT * FROM mail_outbox WHERE id < ? ORDER BY id DESC LIMIT ?',
+      ),
       // A page of the list, newest first, without bodies and attachments.
       page: db.prepare<[number, number], ListedRow>(
         `SELECT id, kind, toAddr, subject, state, attempts, problems, createdAt, sentAt FROM mail_outbox
@@ -202,6 +205,11 @@ export class MailOutbox {
 
   all(): OutboxEntry[] {
     return this.statements.all.all().map((row) => this.toEntry(row));
+  }
+
+  /** Up to `limit` whole mails older than the id `before`, newest first. */
+  entriesBefore(before: number, limit: number): OutboxEntry[] {
+    return this.statements.entriesBefore.all(before, limit).map((row) => this.toEntry(row));
   }
 
   /** Gives a mail kept before mails had Message-IDs its own, once. */

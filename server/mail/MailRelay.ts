@@ -125,8 +125,9 @@ export class MailRelay {
     return this.track(this.attempt(id));
   }
 
-  entries(): OutboxEntry[] {
-    return this.outbox.all();
+  /** Whole mails (bodies and attachments) older than the id `before`, newest first. */
+  entriesBefore(before: number, limit: number): OutboxEntry[] {
+    return this.outbox.entriesBefore(before, limit);
   }
 
   /** A page of the list, newest first: mails older than `before`. */

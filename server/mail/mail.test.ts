@@ -14,6 +14,7 @@ import { openDatabase } from '../db';
 import { migrate } from '../migrations';
 import { call, signIn, startTestServer } from '../testing';
 import { MailOutbox } from './MailOutbox';
+import { MailSink } from './MailSink';
 
 let server: RunningServer & { dataDir: string };
 let token: string;
@@ -450,6 +451,47 @@ describe("the organisers' list of mails", () => {
     expect(seen).toEqual(all);
     const refused = await call(server.url, 'GET', '/api/organiser/mail', { token });
     expect(refused.status).toBe(403);
+  });
+});
+
+describe("the dev console's list of mails", () => {
+  it('comes a page at a time, the newest first, each page in the order kept and naming the page before', async () => {
+    const all = (await devMails()).map((m) => m.id);
+    expect(all.length).toBeGreaterThan(4);
+    const pages: number[][] = [];
+    let query = '?limit=2';
+    for (;;) {
+      const { json } = await call(server.url, 'GET', `/dev/api/mail${query}`);
+      const ids = (json as Array<{ id: number }>).map((m) => m.id);
+      pages.push(ids);
+      if (ids.length < 2) break;
+      query = `?limit=2&before=${ids[0]}`;
+    }
+    expect(
+      pages.every((ids) => ids.length <= 2 && ids.join() === [...ids].sort((a, b) => a - b).join()),
+    ).toBe(true);
+    expect(pages.reverse().flat()).toEqual(all);
+    const html = (await call(server.url, 'GET', '/dev/mail?limit=2')).json as string;
+    expect(html).toContain(`href="?before=${all.at(-2)}&#38;limit=2">Older</a>`);
+  });
+
+  it("finds what the sink kept before a restart from the files' heads alone", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-sink-'));
+    try {
+      const eml = (id: string, subject: string) =>
+        `X-Vanquen-Auth-User: quen\r\nMessage-ID:\r\n <${id}@vanquen.test>\r\nSubject: ${subject}\r\nContent-Type: text/html\r\n\r\n<p>${subject}</p>\r\n`;
+      fs.writeFileSync(path.join(folder, '000001.eml'), eml('one', 'First'));
+      fs.writeFileSync(path.join(folder, '000002.eml'), eml('two', 'Second'));
+      const sink = new MailSink(folder);
+      expect(await sink.mail('<two@vanquen.test>')).toMatchObject({
+        file: '000002.eml',
+        subject: 'Second',
+        authUser: 'quen',
+      });
+      expect(await sink.mail('<three@vanquen.test>')).toBeNull();
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
