@@ -13,7 +13,7 @@ import type { WriteGuard } from './DocumentEngine';
 import { factStoreOf } from './factStore';
 import { LiveHub, livePath, Refused } from './LiveHub';
 import { docJson, queryDocJson } from './LiveResult';
-import { liveAddress } from './liveAddress';
+import { liveAddress, trustedProxies } from './liveAddress';
 import { docSegments } from './paths';
 import { parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
@@ -28,10 +28,11 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   const hub = new LiveHub(store, callerFor, context.settings.live, app.log);
   // A live socket is held to the same Host and Origin as a write: a browser lets any page open one.
   const foreign = foreignRequestCheck(app, context.settings);
+  const trusted = trustedProxies(context.settings.trustedProxies);
   app.server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://local');
     if (url.pathname === livePath && !foreign(request.headers, true))
-      hub.handleUpgrade(request, socket, head, liveAddress(request, context.settings.trustedProxies));
+      hub.handleUpgrade(request, socket, head, liveAddress(request, trusted));
     else socket.destroy();
   });
   context.onClose(() => hub.close());
