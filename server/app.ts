@@ -131,6 +131,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       closed = true;
       for (const task of closeTasks.reverse()) await task();
       await app.close();
+      await context.store.settled();
       db.close();
     },
   };

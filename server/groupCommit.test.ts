@@ -25,7 +25,7 @@ describe('a group commit', () => {
     db.exec('CREATE TABLE notes (text TEXT NOT NULL)');
     const insert = db.prepare<[string]>('INSERT INTO notes (text) VALUES (?)');
     const groups: string[][] = [];
-    const hand = groupCommit(
+    const { add: hand } = groupCommit(
       db,
       db.transaction((texts: readonly string[]) => {
         groups.push([...texts]);
@@ -48,7 +48,7 @@ describe('a group commit', () => {
 
   it('refuses the whole group when its transaction fails', async () => {
     const { db } = database();
-    const hand = groupCommit(db, () => {
+    const { add: hand } = groupCommit(db, () => {
       throw new Error('the disk is full');
     });
     const answers = await Promise.allSettled([hand(1), hand(2)]);
@@ -109,5 +109,17 @@ describe("the store's writes handed over together", () => {
     ]);
     expect(told).toEqual([['Events/a', 'Events/a', 'Events/c']]);
     expect(store.query({ collection: 'Events' }).map((doc) => doc.id)).toEqual(['c']);
+  });
+
+  it('are all settled before the database may close', async () => {
+    const { db } = database();
+    const store = new DocumentEngine(db);
+    void store.together(() => store.set('Events/late', { n: 1 }));
+    expect(store.exists('Events/late')).toBe(false);
+    await store.settled();
+    db.close();
+    const again = openDatabase(opened[0].dir).db;
+    opened.push({ db: again, dir: opened[0].dir });
+    expect(new DocumentEngine(again).exists('Events/late')).toBe(true);
   });
 });

@@ -13,17 +13,25 @@ export type Outcome<O> =
   | { readonly ok: true; readonly value: O }
   | { readonly ok: false; readonly error: unknown };
 
+/** Items handed over in one turn, committed together. */
+export interface GroupCommit<I, O> {
+  /** Hands one item over; settles once its group is on disk, or with the error that refused it. */
+  add(item: I): Promise<O>;
+  /** Resolves once every item handed over so far is settled. */
+  settled(): Promise<void>;
+}
+
 /**
- * Answers a function that hands one item over; `commit` runs the group in
- * one transaction and answers each item's outcome, in order. When `commit`
- * itself throws, or the log cannot be synced, every item of the group is
- * refused with that error.
+ * `commit` runs a group in one transaction and answers each item's outcome,
+ * in order. When `commit` itself throws, or the log cannot be synced, every
+ * item of the group is refused with that error.
  */
 export function groupCommit<I, O>(
   db: Db,
   commit: (items: readonly I[]) => ReadonlyArray<Outcome<O>>,
-): (item: I) => Promise<O> {
+): GroupCommit<I, O> {
   let waiting: Array<{ item: I; resolve: (value: O) => void; reject: (error: unknown) => void }> = [];
+  const unsettled = new Set<Promise<void>>();
   const flush = async () => {
     const group = waiting;
     waiting = [];
@@ -41,11 +49,19 @@ export function groupCommit<I, O>(
       else w.reject(outcome.error);
     }
   };
-  return (item) =>
-    new Promise<O>((resolve, reject) => {
-      waiting.push({ item, resolve, reject });
-      if (waiting.length === 1) setImmediate(() => void flush());
-    });
+  return {
+    add: (item) =>
+      new Promise<O>((resolve, reject) => {
+        waiting.push({ item, resolve, reject });
+        if (waiting.length > 1) return;
+        const flushed = new Promise<void>((done) => setImmediate(() => void flush().finally(done)));
+        unsettled.add(flushed);
+        void flushed.then(() => unsettled.delete(flushed));
+      }),
+    settled: async () => {
+      while (unsettled.size > 0) await Promise.all([...unsettled]);
+    },
+  };
 }
 
 /** Runs each item, catching its own error, so one refused item leaves the others of its group. */

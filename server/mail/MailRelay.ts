@@ -8,7 +8,7 @@
 import { randomUUID } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db';
-import { eachSettled, groupCommit } from '../groupCommit';
+import { eachSettled, type GroupCommit, groupCommit } from '../groupCommit';
 import type { Log } from '../logging';
 import { isLoopback } from '../settings';
 import type { DocumentEngine } from '../store/DocumentEngine';
@@ -55,9 +55,9 @@ export class MailRelay {
   private closed = false;
   private readonly inFlight = new Set<Promise<unknown>>();
   /** Keeps the mails handed over in one turn together, with one sync to disk; answers each one's id, and whether it is new. */
-  private readonly keep: (handed: Handed) => Promise<{ id: number; isNew: boolean }>;
+  private readonly keep: GroupCommit<Handed, { id: number; isNew: boolean }>;
   /** Notes the mails sent in one turn together; a mail the service took is noted as sent before its try ends. */
-  private readonly noteSent: (sent: { id: number; attempts: number }) => Promise<void>;
+  private readonly noteSent: GroupCommit<{ id: number; attempts: number }, void>;
   /** Mails waiting for a free connection, in the order they came. */
   private readonly waiting: number[] = [];
   private sending = 0;
@@ -108,7 +108,7 @@ export class MailRelay {
     const filed = await files.write(message.attachments);
     let kept: { id: number; isNew: boolean };
     try {
-      kept = await this.keep({ message, owner, filed });
+      kept = await this.keep.add({ message, owner, filed });
     } catch (error) {
       files.remove(filed);
       throw error;
@@ -153,6 +153,7 @@ export class MailRelay {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     await Promise.allSettled([...this.inFlight]);
+    await Promise.all([this.keep.settled(), this.noteSent.settled()]);
     for (const pass of [...this.transports.keys()]) this.dropTransport(pass);
   }
 
@@ -257,7 +258,7 @@ export class MailRelay {
         this.dropTransport(pass);
         throw error;
       }
-      await this.noteSent({ id, attempts });
+      await this.noteSent.add({ id, attempts });
       return { id, sent: true, problems: [], report: String(info.response ?? messageId), attempts };
     } catch (error) {
       const now = Date.now();

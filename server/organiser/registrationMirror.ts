@@ -4,6 +4,7 @@
 
 import { registrationEntry } from '../../model/registrationEntry';
 import { type DocData, Timestamp } from '../../model/values';
+import type { Db } from '../db';
 import type { DocumentEngine } from '../store/DocumentEngine';
 
 const recordPath = /^users\/([^/]+)\/registeredEvents\/([^/]+)$/;
@@ -16,7 +17,7 @@ function nowStamp(): Timestamp {
 }
 
 /** Keeps the lists in step with the records; returns the function that stops it. */
-export function mirrorRegistrations(store: DocumentEngine): () => void {
+export function mirrorRegistrations(store: DocumentEngine, db: Db): () => void {
   /** The entry a record's path needs made (null: none), after dropping one whose record is gone. */
   const missingEntry = (path: string): readonly [string, DocData] | null => {
     const match = recordPath.exec(path);
@@ -39,19 +40,19 @@ export function mirrorRegistrations(store: DocumentEngine): () => void {
     }
     return entries;
   };
-  // Records made while the server was down (an import, a crash mid-write) get their entry now,
-  // found from the paths alone: only a record without its entry is read.
-  const missing = entriesFor(
-    store.pathsUnder('users/*/registeredEvents').filter((path) => {
-      const [, uid, eventId] = recordPath.exec(path) ?? [];
-      return uid !== undefined && !store.exists(mirrorPath(eventId, uid));
-    }),
-  );
-  if (missing.length > 0) store.setMany(missing);
+  // Records made or deleted while the server was down (an import, a crash before the entry) are
+  // noted by the database itself, in the record's own transaction: only those are read.
+  const due = db.prepare<[], { record: string }>('SELECT record FROM registration_entries_due');
+  const done = db.prepare('DELETE FROM registration_entries_due');
+  db.transaction(() => {
+    const entries = entriesFor(due.all().map((row) => row.record));
+    if (entries.length > 0) store.setMany(entries);
+    done.run();
+  })();
   // The entries of records committed together join the next group of writes: no sync to disk of their own.
   return store.onCommit((paths) => {
     const entries = entriesFor(paths);
-    // An entry that fails here is made at the next start, found from the paths as above.
+    // An entry that fails here is made at the next start: its record is still due.
     if (entries.length > 0) void store.together(() => store.setMany(entries)).catch(() => {});
   });
 }

@@ -4,7 +4,7 @@ import type { DocData } from '../../model/values';
 import { decodeDoc, encodeDoc } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
 import type { Db } from '../db';
-import { eachSettled, groupCommit } from '../groupCommit';
+import { eachSettled, type GroupCommit, groupCommit } from '../groupCommit';
 import { idOf, parentOf } from './paths';
 import { matchesQuery, queryOrder } from './queryMatch';
 
@@ -37,7 +37,7 @@ export class DocumentEngine {
   private readonly guardedDelete: (path: string, guard?: WriteGuard) => number;
   /** While a group of writes commits: the paths it changed, told to the listeners once it is on disk. */
   private groupPaths: string[] | null = null;
-  private readonly writeInGroup: (write: () => void) => Promise<void>;
+  private readonly writeInGroup: GroupCommit<() => void, void>;
 
   constructor(private readonly db: Db) {
     this.statements = {
@@ -59,10 +59,6 @@ export class DocumentEngine {
       ),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM documents WHERE path = ?'),
-      // The parent index serves the pattern's fixed start; the data is never read.
-      pathsUnder: db.prepare<[string], { path: string }>(
-        'SELECT path FROM documents WHERE parent GLOB ? ORDER BY parent, id',
-      ),
     };
     this.guardedPut = db.transaction((path, next, guard) => {
       const current = this.get(path)?.data ?? null;
@@ -98,7 +94,12 @@ export class DocumentEngine {
    * once the write is on disk, or with the error that refused it.
    */
   together(write: () => void): Promise<void> {
-    return this.writeInGroup(write);
+    return this.writeInGroup.add(write);
+  }
+
+  /** Resolves once every write handed over together so far is settled (before the database closes). */
+  settled(): Promise<void> {
+    return this.writeInGroup.settled();
   }
 
   /** Called after every commit with the paths it changed. */
@@ -172,11 +173,6 @@ export class DocumentEngine {
 
   exists(path: string): boolean {
     return this.statements.exists.get(path) !== undefined;
-  }
-
-  /** The paths of the documents in collections that match a GLOB pattern, read from the index alone. */
-  pathsUnder(parentPattern: string): string[] {
-    return this.statements.pathsUnder.all(parentPattern).map((row) => row.path);
   }
 
   all(): StoredDoc[] {
