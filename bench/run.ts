@@ -18,6 +18,7 @@ import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from
 import { registrationLoad, ticketFigures } from './registrationFigure';
 import { rushFigures } from './rushFigure';
 import { sideBySideFigures } from './sideBySideFigures';
+import { smtpPoolFigures } from './smtpPoolFigure';
 import { startupFigure } from './startupFigure';
 
 const writeCount = 2000;
@@ -229,6 +230,7 @@ async function main(): Promise<void> {
   printEventsFigures(await eventsFigures(), line);
   await registrationLoad(line);
   await rushFigures(line);
+  await smtpPoolFigures(line);
   await startupFigure(line);
   await ticketFigures(line);
   await lighthouseFigures(line);
