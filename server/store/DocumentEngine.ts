@@ -42,11 +42,15 @@ export class DocumentEngine {
   constructor(private readonly db: Db) {
     this.statements = {
       get: db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?'),
-      list: db.prepare<[string], { path: string; id: string; data: string }>(
-        'SELECT path, id, data FROM documents WHERE parent = ? ORDER BY id',
+      // A collection's documents after an id, in id order, `limit` at most (-1: all).
+      list: db.prepare<[string, string, number], { path: string; id: string; data: string }>(
+        'SELECT path, id, data FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
       ),
-      listWhere: db.prepare<[string, string, string | number], { path: string; id: string; data: string }>(
-        'SELECT path, id, data FROM documents WHERE parent = ? AND json_extract(data, ?) = ? ORDER BY id',
+      listWhere: db.prepare<
+        [string, string, string | number, string, number],
+        { path: string; id: string; data: string }
+      >(
+        'SELECT path, id, data FROM documents WHERE parent = ? AND json_extract(data, ?) = ? AND id > ? ORDER BY id LIMIT ?',
       ),
       put: db.prepare<[string, string, string, string]>(
         'INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
@@ -114,18 +118,35 @@ export class DocumentEngine {
   }
 
   query(spec: QuerySpec): StoredDoc[] {
+    return this.querySlice(spec, '', -1).docs.sort(queryOrder(spec));
+  }
+
+  /**
+   * A slice of a query's result for reading a large one in steps: its
+   * documents after the id `after` among `limit` rows of the collection
+   * (-1: all), in id order, not in the query's; `last` is the id to go on
+   * after, null once the collection is read to its end.
+   */
+  querySlice(spec: QuerySpec, after: string, limit: number): { docs: StoredDoc[]; last: string | null } {
     const where = spec.where;
     const rows =
       where &&
       plainField.test(where.field) &&
       (typeof where.value === 'string' || typeof where.value === 'boolean')
         ? // The SQL filter only narrows (true and 1 look alike there); the exact test follows.
-          this.statements.listWhere.all(spec.collection, `$."${where.field}"`, prefilterValue(where.value))
-        : this.statements.list.all(spec.collection);
+          this.statements.listWhere.all(
+            spec.collection,
+            `$."${where.field}"`,
+            prefilterValue(where.value),
+            after,
+            limit,
+          )
+        : this.statements.list.all(spec.collection, after, limit);
     const docs = rows
       .map((row) => toStored(row.path, row.data))
       .filter((doc) => matchesQuery(spec, doc.data));
-    return docs.sort(queryOrder(spec));
+    const last = limit >= 0 && rows.length === limit ? rows[rows.length - 1].id : null;
+    return { docs, last };
   }
 
   /** Creates or replaces a document; a guard sees it before and after and may throw to refuse. */
