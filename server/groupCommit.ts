@@ -117,10 +117,15 @@ const logSyncs = new WeakMap<Db, () => Promise<void>>();
 function logSynced(db: Db): Promise<void> {
   let sync = logSyncs.get(db);
   if (!sync) {
-    sync = coalescedSync(() => syncPath(`${db.name}-wal`));
+    // No log yet: nothing was committed to one, so there is nothing to sync.
+    sync = coalescedSync(() => syncPath(`${db.name}-wal`).catch(unlessMissing));
     logSyncs.set(db, sync);
   }
   return sync();
+}
+
+function unlessMissing(error: unknown): void {
+  if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
 }
 
 /** Commits without waiting for the disk (the log is synced after); the connection's own setting holds again after. */
