@@ -14,6 +14,7 @@ import { DevLists } from './dev/DevLists';
 import { devPlugin } from './dev/devPlugin';
 import { feedPlugin } from './feed/feedPlugin';
 import { geocodePlugin } from './geocode/geocodePlugin';
+import { closeDatabase } from './groupCommit';
 import { answerFrameworkError, maxBodyBytes } from './httpErrors';
 import { type LogDestination, logOptions, logRequests } from './logging';
 import { mailPlugin } from './mail/mailPlugin';
@@ -132,7 +133,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       for (const task of closeTasks.reverse()) await task();
       await app.close();
       await context.store.settled();
-      db.close();
+      closeDatabase(db);
     },
   };
 }

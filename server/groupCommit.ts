@@ -111,21 +111,55 @@ export async function syncPath(file: string): Promise<void> {
   }
 }
 
-const logSyncs = new WeakMap<Db, () => Promise<void>>();
+interface LogSync {
+  /** The log's file, kept open: a sync is then one call on the file system's threads. */
+  fd: number | null;
+  readonly sync: () => Promise<void>;
+}
+
+const logSyncs = new WeakMap<Db, LogSync>();
+// A database dropped without closeDatabase gives its log file back when it is collected.
+const openLogs = new FinalizationRegistry<number>((fd) => fs.close(fd, () => undefined));
 
 /** Resolves once everything committed to the database so far is on disk. */
 function logSynced(db: Db): Promise<void> {
-  let sync = logSyncs.get(db);
-  if (!sync) {
-    // No log yet: nothing was committed to one, so there is nothing to sync.
-    sync = coalescedSync(() => syncPath(`${db.name}-wal`).catch(unlessMissing));
-    logSyncs.set(db, sync);
+  let log = logSyncs.get(db);
+  if (!log) {
+    const made: LogSync = {
+      fd: null,
+      sync: coalescedSync(async () => {
+        if (made.fd === null) {
+          // No log yet: nothing was committed to one, so there is nothing to sync.
+          const fd = await new Promise<number | null>((resolve, reject) =>
+            fs.open(`${db.name}-wal`, 'r', (error, fd) =>
+              error?.code === 'ENOENT' ? resolve(null) : error ? reject(error) : resolve(fd),
+            ),
+          );
+          if (fd === null) return;
+          made.fd = fd;
+          openLogs.register(db, fd, made);
+        }
+        const fd = made.fd;
+        await new Promise<void>((resolve, reject) =>
+          fs.fdatasync(fd, (error) => (error ? reject(error) : resolve())),
+        );
+      }),
+    };
+    log = made;
+    logSyncs.set(db, log);
   }
-  return sync();
+  return log.sync();
 }
 
-function unlessMissing(error: unknown): void {
-  if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
+/** Closes the database, and the log file its group commits keep open. */
+export function closeDatabase(db: Db): void {
+  const log = logSyncs.get(db);
+  db.close();
+  if (log?.fd != null) {
+    openLogs.unregister(log);
+    fs.closeSync(log.fd);
+    log.fd = null;
+  }
 }
 
 /** Commits without waiting for the disk (the log is synced after); the connection's own setting holds again after. */
