@@ -41,11 +41,7 @@ export class AttachmentFiles {
       size: a.content.length,
     }));
     try {
-      await Promise.all(
-        attachments.map((a, i) =>
-          fs.promises.writeFile(this.pathOf(filed[i].file), a.content, { flag: 'wx', flush: true }),
-        ),
-      );
+      await Promise.all(attachments.map((a, i) => writeSynced(this.pathOf(filed[i].file), a.content)));
       await this.syncFolder();
     } catch (error) {
       this.remove(filed);
@@ -65,5 +61,27 @@ export class AttachmentFiles {
 
   private pathOf(file: string): string {
     return path.join(this.folder, path.basename(file));
+  }
+}
+
+/** A new file with these bytes, on disk when it resolves (plain descriptors: a rush makes thousands). */
+async function writeSynced(file: string, bytes: Buffer): Promise<void> {
+  const fd = await new Promise<number>((resolve, reject) =>
+    fs.open(file, 'wx', (error, fd) => (error ? reject(error) : resolve(fd))),
+  );
+  try {
+    for (let offset = 0; offset < bytes.length; ) {
+      offset += await new Promise<number>((resolve, reject) =>
+        fs.write(fd, bytes, offset, bytes.length - offset, null, (error, written) =>
+          error ? reject(error) : resolve(written),
+        ),
+      );
+    }
+    await new Promise<void>((resolve, reject) =>
+      fs.fdatasync(fd, (error) => (error ? reject(error) : resolve())),
+    );
+  } finally {
+    // Once written and synced, a close that fails loses nothing.
+    await new Promise<void>((resolve) => fs.close(fd, () => resolve()));
   }
 }

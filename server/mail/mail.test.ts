@@ -270,6 +270,9 @@ describe('mail relay', () => {
   it.each([
     ['text with letters base64 lacks', 'JVBERi0*'],
     ['base64 cut short', 'JVBERi0'],
+    ['base64 with a space in it', 'JVB Ri0='],
+    ['base64 with a line break in it', 'JVBE\nRi0'],
+    ['padding in the middle', 'JV==Ri0='],
     ['a number', 42],
   ])('refuses an attachment of %s and keeps nothing', async (_name, content) => {
     const before = (await devMails()).length;
