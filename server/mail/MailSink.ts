@@ -36,6 +36,7 @@ export class MailSink {
   /** Each kept message's file by its Message-ID, learnt as messages come and, for older files, from their heads. */
   private readonly byMessageId = new Map<string, string>();
   private readonly indexed = new Set<string>();
+  private olderIndexed: Promise<void> | null = null;
 
   constructor(readonly folder: string) {}
 
@@ -100,12 +101,17 @@ export class MailSink {
    * page of it, not every message the sink ever took.
    */
   async mail(messageId: string): Promise<SunkMail | null> {
-    if (!this.byMessageId.has(messageId)) await this.indexOlderFiles();
+    // Files this sink writes are learnt as they come; those from before it started, once.
+    this.olderIndexed ??= this.indexOlderFiles().catch((error: unknown) => {
+      this.olderIndexed = null;
+      throw error;
+    });
+    await this.olderIndexed;
     const file = this.byMessageId.get(messageId);
     return file ? this.read(file) : null;
   }
 
-  /** Files kept before this start (or not learnt yet), known by the Message-ID in their heads. */
+  /** Files kept before this start, known by the Message-ID in their heads. */
   private async indexOlderFiles(): Promise<void> {
     let files: string[];
     try {
