@@ -18,12 +18,11 @@ import { slowReaderCloseCode } from '../../protocol/live';
 import { encodeValue, TypedJsonError } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
 import type { Log } from '../logging';
-import type { DocumentEngine, StoredDoc } from './DocumentEngine';
+import type { DocumentEngine } from './DocumentEngine';
 import { docJson, LiveQueryResult } from './LiveResult';
 import type { LiveLimits } from './liveLimits';
 import { docSegments, PathError, parentOf } from './paths';
 import { QueryIndex } from './QueryIndex';
-import { queryOrder } from './queryMatch';
 import { BadRequest, parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
 
@@ -86,13 +85,12 @@ interface QueryGroup extends GroupBase {
 }
 
 interface Loading {
-  readonly docs: StoredDoc[];
+  /** The documents read so far, each put in its place as it comes (one sort of the whole would hold the event loop). */
+  readonly result: LiveQueryResult;
   /** The id the next slice starts after; null once the collection is read. */
   after: string | null;
   /** Documents of the collection changed meanwhile, taken again as they stand once the read ends. */
   readonly touched: Set<string>;
-  /** The result in order, once read, while its pages are made. */
-  result: LiveQueryResult | null;
 }
 
 interface ChangeEntry {
@@ -462,7 +460,7 @@ export class LiveHub {
         access,
         subs: new Set(),
         result: new LiveQueryResult(query, []),
-        loading: { docs: [], after: '', touched: new Set(), result: null },
+        loading: { result: new LiveQueryResult(query, []), after: '', touched: new Set() },
         version: ++this.seq,
         log: [],
         logBytes: 0,
@@ -546,7 +544,7 @@ export class LiveHub {
 
   /**
    * New queries' first results, read while time is left: rows in id order a
-   * slice at a time, then put in the query's order and made into pages. The
+   * slice at a time, each put in the query's order, then made into pages. The
    * documents changed meanwhile are taken again as they stand, and the
    * query's subscribers get their first snapshot.
    */
@@ -556,15 +554,11 @@ export class LiveHub {
       const spec = group.result.spec;
       while (loading.after !== null && inTime()) {
         const { docs, last } = this.store.querySlice(spec, loading.after, sliceRows);
-        loading.docs.push(...docs);
+        for (const doc of docs) loading.result.insert(doc);
         loading.after = last;
       }
       if (loading.after !== null) return;
-      // Each step after the read begins a slice of its own.
-      if (!loading.result) {
-        if (!inTime()) return;
-        loading.result = new LiveQueryResult(spec, loading.docs.sort(queryOrder(spec)));
-      }
+      // The pages begin a slice of their own, and so does the step after them.
       if (!inTime() || !loading.result.pagesInTime(pageBytes, inTime) || !inTime()) return;
       for (const path of loading.touched) loading.result.apply(path, this.store.get(path));
       group.result = loading.result;

@@ -35,6 +35,14 @@ export class LiveQueryResult {
     return this.sorted.length;
   }
 
+  /** Puts a document of a first read, which matches and is not held yet, in its place (no change is made of it). */
+  insert(doc: StoredDoc): void {
+    this.pageCache = null;
+    this.making = null;
+    this.sorted.splice(this.indexOf(doc), 0, doc);
+    this.byPath.set(doc.path, doc);
+  }
+
   /** Takes a document's new state (null: deleted); the change in JSON, or null when the result is the same. */
   apply(path: string, doc: StoredDoc | null): string | null {
     const old = this.byPath.get(path);
