@@ -317,6 +317,59 @@ async function fanOutFigure(line: Line): Promise<void> {
   });
 }
 
+/** The fields a new query may order 10,000 events by: each with and without a filter is a query of its own. */
+const orderFields = ['dateTime', 'eventName', 'eventType', 'posterUrl', 'price', 'isUpcoming'];
+
+/**
+ * The first subscriber of a new query on 10,000 events: the event loop's
+ * longest hold while the result is read for it, and how long the whole first
+ * snapshot takes. The subscriber reads raw frames, so its own cost is small.
+ */
+async function firstReadFigure(line: Line): Promise<void> {
+  await withServer(async (server) => {
+    server.context.store.setMany(eventsOf(10_000) as never);
+    const socket = new WebSocket(wsUrl(server));
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const stalls: number[] = [];
+    const whole: number[] = [];
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const queries = orderFields.flatMap((orderByDesc) => [
+      { collection: 'Events', orderByDesc },
+      { collection: 'Events', where: { field: 'price', value: 0 }, orderByDesc },
+    ]);
+    for (const [i, query] of queries.entries()) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      delay.reset();
+      const asked = performance.now();
+      const done = new Promise<void>((resolve) => {
+        const onMessage = (data: Buffer) => {
+          if (!data.subarray(0, 40).toString().startsWith('{"type":"snapshot"')) return;
+          socket.off('message', onMessage);
+          resolve();
+        };
+        socket.on('message', onMessage);
+      });
+      socket.send(JSON.stringify({ type: 'subscribe', id: `q${i}`, query }));
+      await done;
+      whole.push(performance.now() - asked);
+      stalls.push(delay.max / 1e6);
+    }
+    delay.disable();
+    socket.terminate();
+    stalls.sort((a, b) => a - b);
+    whole.sort((a, b) => a - b);
+    const longest = stalls.at(-1) ?? Number.POSITIVE_INFINITY;
+    line(
+      `A new query on 10,000 events: longest hold (${queries.length})`,
+      `${longest.toFixed(1)} ms`,
+      '<= 10 ms',
+      longest <= 10,
+    );
+    line('  its whole first snapshot, median', `${percentile(whole, 50).toFixed(0)} ms`, 'info', true);
+  });
+}
+
 const figures: Readonly<Record<string, (line: Line) => Promise<void>>> = {
   edit1k: (line) => editFigure(line, 1000),
   edit10k: (line) => editFigure(line, 10_000),
@@ -324,6 +377,7 @@ const figures: Readonly<Record<string, (line: Line) => Promise<void>>> = {
   rush: rushListFigure,
   flood: floodFigure,
   fanOut: fanOutFigure,
+  firstRead: firstReadFigure,
 };
 
 /** Every figure, or the one named (`tsx bench/changeFigures.ts NAME` runs it alone). */

@@ -15,6 +15,8 @@ import { startServedApp } from './servedApp';
 const clients = 100;
 const perClient = 5;
 const ticketRounds = 9;
+/** The dev console's mail list comes this many at a time. */
+const devMailPage = 200;
 
 export type Line = (what: string, figure: string, target: string, ok: boolean) => void;
 
@@ -195,10 +197,21 @@ export async function deliveredMails(
 ): Promise<DeliveredMail[]> {
   const deadline = Date.now() + withinMs;
   for (;;) {
-    const mails = await request<DeliveredMail[]>(new URL('/dev/api/mail', base));
-    const delivered = mails.filter((m) => m.state === 'sent' && m.eml !== null);
+    const delivered = (await allDevMails(base)).filter((m) => m.state === 'sent' && m.eml !== null);
     if (delivered.length >= count || Date.now() > deadline) return delivered;
     await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Every mail of the dev console's list, page by page (each page names the one before it). */
+async function allDevMails(base: string): Promise<DeliveredMail[]> {
+  const pages: DeliveredMail[][] = [];
+  let query = '';
+  for (;;) {
+    const page = await request<Array<DeliveredMail & { id: number }>>(new URL(`/dev/api/mail${query}`, base));
+    pages.unshift(page);
+    if (page.length < devMailPage) return pages.flat();
+    query = `?before=${page[0].id}`;
   }
 }
 

@@ -21,6 +21,7 @@ import { registrationLoad, ticketFigures } from './registrationFigure';
 import { rushFigures } from './rushFigure';
 import { seatRushFigures } from './seatsRushFigure';
 import { sideBySideFigures } from './sideBySideFigures';
+import { smtpPoolFigures } from './smtpPoolFigure';
 import { startupFigure } from './startupFigure';
 
 const writeCount = 2000;
@@ -233,6 +234,7 @@ async function main(): Promise<void> {
   await registrationLoad(line);
   await rushFigures(line);
   await seatRushFigures(line);
+  await smtpPoolFigures(line);
   await startupFigure(line);
   await ticketFigures(line);
   await memberImportFigures(line);

@@ -19,6 +19,8 @@ export interface RushReport {
   /** How long the relay took to answer each mail request. */
   readonly answerMs: number[];
   readonly failed: number;
+  /** From the first tap's moment to the last answer, as the students saw it (their process's start left out). */
+  readonly seconds: number;
 }
 
 /** Runs the rush in a child process and answers what it saw. */
@@ -29,6 +31,7 @@ export function rushFromClients(task: RushTask): Promise<RushReport> {
 async function rush({ base, sessions, ticket, rushMs }: RushTask): Promise<RushReport> {
   const answerMs: number[] = [];
   let failed = 0;
+  const started = performance.now();
   const register = async (token: string, account: { id: string; email: string }, c: number) => {
     const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     const reply = await retried(() =>
@@ -71,7 +74,7 @@ async function rush({ base, sessions, ticket, rushMs }: RushTask): Promise<RushR
       });
     }),
   );
-  return { answerMs, failed };
+  return { answerMs, failed, seconds: (performance.now() - started) / 1000 };
 }
 
 if (process.send) {

@@ -70,9 +70,17 @@ export async function rushFigures(line: Line): Promise<void> {
     const sampler = setInterval(() => {
       peak = Math.max(peak, rssMb());
     }, 50);
-    const started = performance.now();
-    const { answerMs, failed } = await rushFromClients({ base, sessions, ticket, rushMs });
-    const rushSeconds = (performance.now() - started) / 1000;
+    const {
+      answerMs,
+      failed,
+      seconds: rushSeconds,
+    } = await rushFromClients({
+      base,
+      sessions,
+      ticket,
+      rushMs,
+    });
+    const rushEnded = performance.now();
     // Counted in the outbox itself: the dev console's list would load the server it measures.
     const sentCount = server.context.db.prepare<[], { n: number }>(
       "SELECT count(*) AS n FROM mail_outbox WHERE state = 'sent'",
@@ -81,9 +89,10 @@ export async function rushFigures(line: Line): Promise<void> {
     while (sentCount.get()!.n < students && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const delivered = await deliveredMails(base, students, 0);
-    const deliveredSeconds = (performance.now() - started) / 1000 - rushSeconds;
+    const deliveredSeconds = (performance.now() - rushEnded) / 1000;
     clearInterval(sampler);
+    // Checked once the rush and its mails are over: the check's own load is not the rush's.
+    const delivered = await deliveredMails(base, students, 0);
     const emls = fs
       .readdirSync(path.join(server.dataDir, 'mail', 'sink'))
       .filter((f) => f.endsWith('.eml')).length;

@@ -1,5 +1,6 @@
 // Vanquen Local's start on a large store: 140,000 documents (events, and
 // students' registration records with their organisers' list entries).
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import { startTestServer } from '../server/testing';
 import type { Line } from './registrationFigure';
@@ -22,19 +23,39 @@ export async function startupFigure(line: Line): Promise<void> {
       }
     }
     first.context.store.setMany(docs as never);
+    // The organisers' list entries the records get are written too.
+    await first.context.store.settled();
     const count = first.context.store.count();
     await first.close();
-    global.gc?.();
-    const before = process.memoryUsage().rss;
-    const started = performance.now();
-    const again = await startTestServer({ seed: false, dataDir });
-    const ms = performance.now() - started;
-    const grownMb = (process.memoryUsage().rss - before) / 1024 / 1024;
-    await again.close();
+    const { ms, grownMb } = await startInFreshProcess(dataDir);
     const label = `Start on ${Math.round(count / 1000)}k documents`;
     line(label, `${ms.toFixed(0)} ms`, '', true);
     line('  memory it took', `+${grownMb.toFixed(0)} MB`, '', true);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+interface StartReport {
+  readonly ms: number;
+  readonly grownMb: number;
+}
+
+/** The start timed in a process of its own, so its memory is the start's and not what this one built before. */
+function startInFreshProcess(dataDir: string): Promise<StartReport> {
+  const child = fork(new URL(import.meta.url), [dataDir], { execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (report) => resolve(report as StartReport));
+    child.once('exit', (code) => (code === 0 ? undefined : reject(new Error(`The start ended (${code}).`))));
+  });
+}
+
+if (process.send && process.argv[2]) {
+  const before = process.memoryUsage().rss;
+  const started = performance.now();
+  const server = await startTestServer({ seed: false, dataDir: process.argv[2] });
+  const ms = performance.now() - started;
+  const grownMb = (process.memoryUsage().rss - before) / 1024 / 1024;
+  await server.close();
+  process.send({ ms, grownMb } satisfies StartReport, () => process.exit(0));
 }

@@ -14,6 +14,7 @@ import { DevLists } from './dev/DevLists';
 import { devPlugin } from './dev/devPlugin';
 import { feedPlugin } from './feed/feedPlugin';
 import { geocodePlugin } from './geocode/geocodePlugin';
+import { closeDatabase } from './groupCommit';
 import { answerFrameworkError, maxBodyBytes } from './httpErrors';
 import { KeysInFlight } from './idempotencyKey';
 import { type LogDestination, logOptions, logRequests } from './logging';
@@ -136,7 +137,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       closed = true;
       for (const task of closeTasks.reverse()) await task();
       await app.close();
-      db.close();
+      await context.store.settled();
+      closeDatabase(db);
     },
   };
 }

@@ -156,6 +156,29 @@ export const schemaSteps: readonly SchemaStep[] = [
       }
     },
   },
+  {
+    // Kept by the database in the write's own transaction, so the start reads these rows, not every record.
+    what: "the registration records whose organisers' list entry is still to be made or dropped",
+    apply(db) {
+      db.exec(`CREATE TABLE registration_entries_due (record TEXT PRIMARY KEY) WITHOUT ROWID;
+      CREATE TRIGGER registration_record_made AFTER INSERT ON documents
+        WHEN NEW.parent GLOB 'users/*/registeredEvents'
+        BEGIN INSERT OR IGNORE INTO registration_entries_due (record) VALUES (NEW.path); END;
+      CREATE TRIGGER registration_record_gone AFTER DELETE ON documents
+        WHEN OLD.parent GLOB 'users/*/registeredEvents'
+        BEGIN INSERT OR IGNORE INTO registration_entries_due (record) VALUES (OLD.path); END;
+      -- Events/<event>/registrations/<uid> is the entry of users/<uid>/registeredEvents/<event>.
+      CREATE TRIGGER registration_entry_made AFTER INSERT ON documents
+        WHEN NEW.parent GLOB 'Events/*/registrations'
+        BEGIN DELETE FROM registration_entries_due
+          WHERE record = 'users/' || NEW.id || '/registeredEvents/' || substr(NEW.parent, 8, length(NEW.parent) - 21);
+        END;
+      INSERT INTO registration_entries_due (record)
+        SELECT r.path FROM documents AS r WHERE r.parent GLOB 'users/*/registeredEvents' AND NOT EXISTS (
+          SELECT 1 FROM documents AS e
+          WHERE e.path = 'Events/' || r.id || '/registrations/' || substr(r.parent, 7, length(r.parent) - 23));`);
+    },
+  },
 ];
 
 function schemaVersion(db: Db): number {

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { peopleBehindOneAddress } from './campus';
+import { ProxyListError, trustedProxies } from './store/liveAddress';
 import { defaultLiveLimits, type LiveLimits, liveLimitSettings } from './store/liveLimits';
 
 /** The repository root, so defaults work whatever the working folder is. */
@@ -196,10 +197,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: path.join(projectRoot, 'dist'),
     publicUrl,
     // Behind a public address the proxy usually runs on this machine: believe it, and only it, by default.
-    trustedProxies: (env.VANQUEN_TRUSTED_PROXIES ?? (publicUrl ? 'loopback' : ''))
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter((entry) => entry !== ''),
+    trustedProxies: proxyList(env.VANQUEN_TRUSTED_PROXIES ?? (publicUrl ? 'loopback' : '')),
     // Behind a public address the console would show everyone's codes and the mail password: off unless asked for.
     devConsole: onOff(env, 'VANQUEN_DEV_CONSOLE', !publicUrl),
     requestReceiveMs: wholeNumber(env, 'VANQUEN_REQUEST_RECEIVE_MS', 60_000),
@@ -260,6 +258,21 @@ function loadLiveLimits(env: NodeJS.ProcessEnv): LiveLimits {
     limits[key] = wholeNumber(env, name, limits[key]);
   }
   return limits;
+}
+
+/** The trusted proxies' entries: addresses, ranges and the named ones, each checked. */
+function proxyList(text: string): string[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    trustedProxies(entries);
+  } catch (error) {
+    if (error instanceof ProxyListError) throw new SettingsError(`VANQUEN_TRUSTED_PROXIES: ${error.message}`);
+    throw error;
+  }
+  return entries;
 }
 
 export function isLoopback(host: string): boolean {

@@ -6,6 +6,7 @@ import { decodeDoc } from '../../protocol/typedJson';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { anySegments, docSegments } from '../store/paths';
+import type { DevQuery } from './DevLists';
 import { fromLoopback, fromThisMachine } from './devAccess';
 import { escapeHtml, link, page } from './html';
 import { toPlain } from './plain';
@@ -71,7 +72,7 @@ export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings 
     const [name, ...more] = rest(request).split('/');
     const list = devLists.get(name);
     if (!list) return reply.code(404).send({ error: `No dev list "${name.slice(0, 40)}".` });
-    return list(more.join('/'));
+    return list(more.join('/'), request.query as DevQuery);
   });
 
   // ------------------------------------------------------------ pages
@@ -127,7 +128,7 @@ export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings 
     const list = devLists.get(name);
     if (!list)
       return reply.code(404).type('text/html; charset=utf-8').send(page('Not found', '<p>No such page.</p>'));
-    const items = await list(more.join('/'));
+    const items = await list(more.join('/'), request.query as DevQuery);
     const shown = (item: unknown) => {
       const action = devLists.actionOf(name, item);
       const button = action
@@ -135,7 +136,10 @@ export const devPlugin: VanquenPlugin = async (app, { store, devLists, settings 
         : '';
       return `<pre>${escapeHtml(JSON.stringify(item, null, 2))}</pre>${button}`;
     };
-    const body = items.length === 0 ? '<p>Nothing yet.</p>' : items.map(shown).join('') + actionScript;
+    const next = devLists.nextPage(name, items, request.query as DevQuery);
+    const older = next === null ? '' : `<p><a href="?${escapeHtml(next)}">Older</a></p>`;
+    const body =
+      items.length === 0 ? '<p>Nothing yet.</p>' : items.map(shown).join('') + older + actionScript;
     return reply
       .type('text/html; charset=utf-8')
       .send(page(more.length ? `${name} / ${more.join('/')}` : name, body));

@@ -3,7 +3,9 @@
 // idempotency key it came with and the Message-ID every try of it carries; a
 // finished mail is kept for the retention (the dev console and the organisers
 // list it), a waiting one until it goes.
+import path from 'node:path';
 import type { Db } from '../db';
+import { AttachmentFiles, type FiledAttachment } from './AttachmentFiles';
 
 export type MailKind = 'registration' | 'recruitment' | 'seats';
 
@@ -88,10 +90,17 @@ type ListedRow = Pick<
   'id' | 'kind' | 'toAddr' | 'subject' | 'state' | 'attempts' | 'problems' | 'createdAt' | 'sentAt'
 >;
 
+/** An attachment as a row holds it: in a file of its own, or (mails kept before files) inline as base64. */
+type StoredAttachment = FiledAttachment | { filename: string; contentType: string; content: string };
+
 export class MailOutbox {
   private readonly statements;
+  private readonly dropAttachmentRows: (before: number) => Array<{ attachments: string }>;
+  /** Beside the database, whatever opened it. */
+  readonly files: AttachmentFiles;
 
   constructor(db: Db) {
+    this.files = new AttachmentFiles(path.join(path.dirname(db.name), 'mail', 'attachments'));
     this.statements = {
       insert: db.prepare<
         [string, string, string, string, string, string, string, number, number, string, string | null]
@@ -107,6 +116,9 @@ export class MailOutbox {
         'SELECT * FROM mail_outbox WHERE accountId = ? AND idemKey = ?',
       ),
       all: db.prepare<[], Row>('SELECT * FROM mail_outbox ORDER BY id'),
+      entriesBefore: db.prepare<[number, number], Row>(
+        'SELECT * FROM mail_outbox WHERE id < ? ORDER BY id DESC LIMIT ?',
+      ),
       // A page of the list, newest first, without bodies and attachments.
       page: db.prepare<[number, number], ListedRow>(
         `SELECT id, kind, toAddr, subject, state, attempts, problems, createdAt, sentAt FROM mail_outbox
@@ -119,6 +131,9 @@ export class MailOutbox {
         'UPDATE mail_outbox SET state = ?, attempts = ?, problems = ?, nextAttemptAt = ?, failedAt = ? WHERE id = ?',
       ),
       // A sent mail's attachments, past their retention.
+      attachmentsToDrop: db.prepare<[number], { attachments: string }>(
+        `SELECT attachments FROM mail_outbox WHERE state = 'sent' AND sentAt <= ? AND attachments <> '[]'`,
+      ),
       dropAttachments: db.prepare<[number]>(
         `UPDATE mail_outbox SET attachments = '[]' WHERE state = 'sent' AND sentAt <= ? AND attachments <> '[]'`,
       ),
@@ -135,16 +150,32 @@ export class MailOutbox {
       nextDue: db.prepare<[], { at: number | null }>(
         `SELECT min(nextAttemptAt) AS at FROM mail_outbox WHERE state = 'retrying'`,
       ),
-      prune: db.prepare<{ before: number }>(
-        `DELETE FROM mail_outbox WHERE (state = 'sent' AND sentAt <= @before) OR (state = 'failed' AND failedAt <= @before)`,
+      prune: db.prepare<{ before: number }, { attachments: string }>(
+        `DELETE FROM mail_outbox WHERE (state = 'sent' AND sentAt <= @before) OR (state = 'failed' AND failedAt <= @before)
+         RETURNING attachments`,
       ),
     };
+    this.dropAttachmentRows = db.transaction((before: number) => {
+      const rows = this.statements.attachmentsToDrop.all(before);
+      this.statements.dropAttachments.run(before);
+      return rows;
+    });
   }
 
-  /** Keeps a new mail in the state 'sending', under the Message-ID all its tries carry; answers its id. */
-  insert(message: RelayMessage, owner: MailOwner | null, messageId: string, now: number): number {
+  /**
+   * Keeps a new mail in the state 'sending', under the Message-ID all its
+   * tries carry; answers its id. Its attachments are the files given, else
+   * kept in the row.
+   */
+  insert(
+    message: RelayMessage,
+    owner: MailOwner | null,
+    messageId: string,
+    now: number,
+    filed?: readonly FiledAttachment[],
+  ): number {
     const attachments = JSON.stringify(
-      message.attachments.map((a) => ({ ...a, content: a.content.toString('base64') })),
+      filed ?? message.attachments.map((a) => ({ ...a, content: a.content.toString('base64') })),
     );
     const { lastInsertRowid } = this.statements.insert.run(
       message.kind,
@@ -164,16 +195,21 @@ export class MailOutbox {
 
   get(id: number): OutboxEntry | null {
     const row = this.statements.get.get(id);
-    return row ? toEntry(row) : null;
+    return row ? this.toEntry(row) : null;
   }
 
   byKey(accountId: string, key: string): OutboxEntry | null {
     const row = this.statements.byKey.get(accountId, key);
-    return row ? toEntry(row) : null;
+    return row ? this.toEntry(row) : null;
   }
 
   all(): OutboxEntry[] {
-    return this.statements.all.all().map(toEntry);
+    return this.statements.all.all().map((row) => this.toEntry(row));
+  }
+
+  /** Up to `limit` whole mails older than the id `before`, newest first. */
+  entriesBefore(before: number, limit: number): OutboxEntry[] {
+    return this.statements.entriesBefore.all(before, limit).map((row) => this.toEntry(row));
   }
 
   /** Gives a mail kept before mails had Message-IDs its own, once. */
@@ -209,7 +245,7 @@ export class MailOutbox {
 
   /** Drops the attachments of the mails sent at `before` or earlier. */
   dropAttachments(before: number): void {
-    this.statements.dropAttachments.run(before);
+    this.removeFiles(this.dropAttachmentRows(before));
   }
 
   /** Takes the retries that are due (they become 'sending'); answers their ids. */
@@ -233,18 +269,30 @@ export class MailOutbox {
 
   /** Deletes the mails sent or given up at `before` or earlier; never one still waiting to go. */
   prune(before: number): number {
-    return this.statements.prune.run({ before }).changes;
+    const deleted = this.statements.prune.all({ before });
+    this.removeFiles(deleted);
+    return deleted.length;
+  }
+
+  /** The files of rows that no longer name them; the rows' change is committed first, so a crash leaves a file, never a dangling name. */
+  private removeFiles(rows: ReadonlyArray<{ attachments: string }>): void {
+    for (const { attachments } of rows) {
+      const stored = JSON.parse(attachments) as StoredAttachment[];
+      this.files.remove(stored.filter((a): a is FiledAttachment => 'file' in a));
+    }
+  }
+
+  private toEntry(row: Row): OutboxEntry {
+    const attachments = (JSON.parse(row.attachments) as StoredAttachment[]).map((a) => ({
+      filename: a.filename,
+      contentType: a.contentType,
+      content: 'file' in a ? this.files.read(a) : Buffer.from(a.content, 'base64'),
+    }));
+    return toEntry(row, attachments);
   }
 }
 
-function toEntry(row: Row): OutboxEntry {
-  const attachments = (
-    JSON.parse(row.attachments) as Array<{ filename: string; contentType: string; content: string }>
-  ).map((a) => ({
-    filename: a.filename,
-    contentType: a.contentType,
-    content: Buffer.from(a.content, 'base64'),
-  }));
+function toEntry(row: Row, attachments: readonly RelayAttachment[]): OutboxEntry {
   return {
     id: row.id,
     kind: row.kind,

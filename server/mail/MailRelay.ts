@@ -8,9 +8,11 @@
 import { randomUUID } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db';
+import { eachSettled, type GroupCommit, groupCommit } from '../groupCommit';
 import type { Log } from '../logging';
 import { isLoopback } from '../settings';
 import type { DocumentEngine } from '../store/DocumentEngine';
+import type { FiledAttachment } from './AttachmentFiles';
 import {
   type ListedMail,
   type MailKind,
@@ -34,6 +36,16 @@ export interface QueuedReport {
   readonly id: number;
 }
 
+/** A mail handed over, its attachments already in their files. */
+interface Handed {
+  readonly message: RelayMessage;
+  readonly owner: MailOwner;
+  readonly filed: readonly FiledAttachment[];
+}
+
+/** Mails handed over this recently mean a rush is on: the pool sends one at a time meanwhile. */
+const handingOverMs = 250;
+
 /** setTimeout's longest delay; a later retry is looked at again then. */
 const longestTimer = 2 ** 31 - 1;
 
@@ -42,17 +54,15 @@ export class MailRelay {
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly inFlight = new Set<Promise<unknown>>();
-  /** Mails handed over since the last commit: they are kept together, with one sync to disk. */
-  private handedOver: Array<{
-    readonly message: RelayMessage;
-    readonly owner: MailOwner;
-    readonly answer: (report: QueuedReport) => void;
-    readonly fail: (error: unknown) => void;
-  }> = [];
-  private readonly keepAll: (batch: MailRelay['handedOver']) => Array<{ id: number; isNew: boolean }>;
+  /** Keeps the mails handed over in one turn together, with one sync to disk; answers each one's id, and whether it is new. */
+  private readonly keep: GroupCommit<Handed, { id: number; isNew: boolean }>;
+  /** Notes the mails sent in one turn together; a mail the service took is noted as sent before its try ends. */
+  private readonly noteSent: GroupCommit<{ id: number; attempts: number }, void>;
   /** Mails waiting for a free connection, in the order they came. */
   private readonly waiting: number[] = [];
   private sending = 0;
+  /** When the last mail was handed over (performance.now()). */
+  private lastHandedOver = Number.NEGATIVE_INFINITY;
   private readonly transports = new Map<string, Transporter>();
 
   constructor(
@@ -63,12 +73,24 @@ export class MailRelay {
     private readonly log: Log,
   ) {
     this.outbox = new MailOutbox(db);
-    this.keepAll = db.transaction((batch: MailRelay['handedOver']) =>
-      batch.map(({ message, owner }) => {
-        const known = owner.key === null ? null : this.outbox.byKey(owner.accountId, owner.key);
-        return known
-          ? { id: known.id, isNew: false }
-          : { id: this.outbox.insert(message, owner, this.newMessageId(), Date.now()), isNew: true };
+    this.keep = groupCommit(
+      db,
+      db.transaction((group: readonly Handed[]) =>
+        eachSettled(group, ({ message, owner, filed }) => {
+          const known = owner.key === null ? null : this.outbox.byKey(owner.accountId, owner.key);
+          if (known) return { id: known.id, isNew: false };
+          return {
+            id: this.outbox.insert(message, owner, this.newMessageId(), Date.now(), filed),
+            isNew: true,
+          };
+        }),
+      ),
+    );
+    this.noteSent = groupCommit(
+      db,
+      db.transaction((group: ReadonlyArray<{ id: number; attempts: number }>) => {
+        const now = Date.now();
+        return eachSettled(group, ({ id, attempts }) => this.outbox.markSent(id, attempts, now));
       }),
     );
     this.outbox.resumeOrphans(Date.now());
@@ -80,25 +102,21 @@ export class MailRelay {
    * Mails handed over together are kept in one transaction. A key the owner
    * used before is the same mail, answered the same.
    */
-  queue(message: RelayMessage, owner: MailOwner): Promise<QueuedReport> {
-    return new Promise((answer, fail) => {
-      this.handedOver.push({ message, owner, answer, fail });
-      if (this.handedOver.length === 1) setImmediate(() => this.keepHandedOver());
-    });
-  }
-
-  private keepHandedOver(): void {
-    const batch = this.handedOver;
-    this.handedOver = [];
-    let kept: Array<{ id: number; isNew: boolean }>;
+  async queue(message: RelayMessage, owner: MailOwner): Promise<QueuedReport> {
+    this.lastHandedOver = performance.now();
+    const { files } = this.outbox;
+    const filed = await files.write(message.attachments);
+    let kept: { id: number; isNew: boolean };
     try {
-      kept = this.keepAll(batch);
+      kept = await this.keep.add({ message, owner, filed });
     } catch (error) {
-      for (const { fail } of batch) fail(error);
-      return;
+      files.remove(filed);
+      throw error;
     }
-    for (const [i, { answer }] of batch.entries()) answer({ queued: true, id: kept[i].id });
-    this.take(kept.filter((mail) => mail.isNew).map((mail) => mail.id));
+    // A repeat is the mail kept before, with its own files.
+    if (kept.isNew) this.take([kept.id]);
+    else files.remove(filed);
+    return { queued: true, id: kept.id };
   }
 
   /** Sends a failed mail again; null when there is no failed mail of that id. */
@@ -107,8 +125,9 @@ export class MailRelay {
     return this.track(this.attempt(id));
   }
 
-  entries(): OutboxEntry[] {
-    return this.outbox.all();
+  /** Whole mails (bodies and attachments) older than the id `before`, newest first. */
+  entriesBefore(before: number, limit: number): OutboxEntry[] {
+    return this.outbox.entriesBefore(before, limit);
   }
 
   /** A page of the list, newest first: mails older than `before`. */
@@ -134,13 +153,16 @@ export class MailRelay {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     await Promise.allSettled([...this.inFlight]);
+    await Promise.all([this.keep.settled(), this.noteSent.settled()]);
     for (const pass of [...this.transports.keys()]) this.dropTransport(pass);
   }
 
   /** Mails to send, in their turn. */
   private take(ids: readonly number[]): void {
     this.waiting.push(...ids);
-    while (!this.closed && this.sending < this.settings.connections && this.waiting.length > 0) {
+    // While people are handing mails over, answering them comes first: one mail goes at a time.
+    const width = performance.now() - this.lastHandedOver < handingOverMs ? 1 : this.settings.connections;
+    while (!this.closed && this.sending < width && this.waiting.length > 0) {
       const id = this.waiting.shift()!;
       this.sending++;
       void this.track(this.attempt(id)).then((report) => {
@@ -217,8 +239,9 @@ export class MailRelay {
         throw Object.assign(new Error('The sender account has no password set.'), { code: 'EAUTH' });
       }
       const transport = this.transport(pass);
+      let info: { response?: unknown };
       try {
-        const info = await transport.sendMail({
+        info = await transport.sendMail({
           messageId,
           from: { name: entry.fromName, address: this.settings.senderAddress },
           to: entry.to,
@@ -230,13 +253,13 @@ export class MailRelay {
             content: a.content,
           })),
         });
-        this.outbox.markSent(id, attempts, Date.now());
-        return { id, sent: true, problems: [], report: String(info.response ?? messageId), attempts };
       } catch (error) {
         // A broken connection is not kept for the next mail.
         this.dropTransport(pass);
         throw error;
       }
+      await this.noteSent.add({ id, attempts });
+      return { id, sent: true, problems: [], report: String(info.response ?? messageId), attempts };
     } catch (error) {
       const now = Date.now();
       const problems = [problemOf(error)];

@@ -23,6 +23,9 @@ export interface SunkMail {
   readonly attachments: readonly SinkAttachment[];
 }
 
+/** A message's headers are found within this many bytes of its file's start. */
+const headBytes = 64 * 1024;
+
 export class MailSink {
   private server: SMTPServer | null = null;
   private port = 0;
@@ -30,7 +33,10 @@ export class MailSink {
   /** Messages to turn away (dev console), to try the retries: how many, and with which SMTP code. */
   rejectNext = 0;
   rejectCode = 451;
-  private readonly parsed = new Map<string, Promise<SunkMail>>();
+  /** Each kept message's file by its Message-ID, learnt as messages come and, for older files, from their heads. */
+  private readonly byMessageId = new Map<string, string>();
+  private readonly indexed = new Set<string>();
+  private olderIndexed: Promise<void> | null = null;
 
   constructor(readonly folder: string) {}
 
@@ -68,9 +74,11 @@ export class MailSink {
           }
           const name = `${String(++this.seq).padStart(6, '0')}.eml`;
           const header = `X-Vanquen-Auth-User: ${users.get(session.id) ?? ''}\r\n`;
-          fs.promises
-            .writeFile(path.join(this.folder, name), Buffer.concat([Buffer.from(header), ...chunks]))
-            .then(() => done(), done);
+          const bytes = Buffer.concat([Buffer.from(header), ...chunks]);
+          fs.promises.writeFile(path.join(this.folder, name), bytes).then(() => {
+            this.learn(name, bytes);
+            done();
+          }, done);
         });
       },
     });
@@ -87,41 +95,68 @@ export class MailSink {
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  /** Every kept message, oldest first, read from its .eml file. */
-  async list(): Promise<SunkMail[]> {
-    let files: string[];
-    try {
-      files = (await fs.promises.readdir(this.folder)).filter((f) => f.endsWith('.eml')).sort();
-    } catch {
-      // No folder (the sink is not started, or it was cleared): no mail is kept.
-      return [];
-    }
-    return Promise.all(files.map((file) => this.read(file)));
+  /**
+   * The kept message with this Message-ID, read from its .eml file; null
+   * when there is none. Only that file is parsed: a long outbox costs a
+   * page of it, not every message the sink ever took.
+   */
+  async mail(messageId: string): Promise<SunkMail | null> {
+    // Files this sink writes are learnt as they come; those from before it started, once.
+    this.olderIndexed ??= this.indexOlderFiles().catch((error: unknown) => {
+      this.olderIndexed = null;
+      throw error;
+    });
+    await this.olderIndexed;
+    const file = this.byMessageId.get(messageId);
+    return file ? this.read(file) : null;
   }
 
-  private read(file: string): Promise<SunkMail> {
-    let mail = this.parsed.get(file);
-    if (!mail) {
-      mail = fs.promises.readFile(path.join(this.folder, file)).then(async (bytes) => {
-        const parsed = await simpleParser(bytes);
-        const authUser = parsed.headers.get('x-vanquen-auth-user');
-        return {
-          file,
-          messageId: parsed.messageId ?? null,
-          authUser: typeof authUser === 'string' && authUser !== '' ? authUser : null,
-          from: parsed.from?.text ?? '',
-          to: Array.isArray(parsed.to) ? parsed.to.map((a) => a.text).join(', ') : (parsed.to?.text ?? ''),
-          subject: parsed.subject ?? '',
-          html: typeof parsed.html === 'string' ? parsed.html : '',
-          attachments: parsed.attachments.map((a) => ({
-            filename: a.filename ?? '',
-            contentType: a.contentType,
-            content: a.content,
-          })),
-        };
-      });
-      this.parsed.set(file, mail);
+  /** Files kept before this start, known by the Message-ID in their heads. */
+  private async indexOlderFiles(): Promise<void> {
+    let files: string[];
+    try {
+      files = (await fs.promises.readdir(this.folder)).filter((f) => f.endsWith('.eml'));
+    } catch {
+      // No folder (the sink is not started, or it was cleared): no mail is kept.
+      return;
     }
-    return mail;
+    for (const file of files) {
+      if (this.indexed.has(file)) continue;
+      const handle = await fs.promises.open(path.join(this.folder, file), 'r');
+      try {
+        const head = Buffer.alloc(headBytes);
+        const { bytesRead } = await handle.read(head, 0, headBytes, 0);
+        this.learn(file, head.subarray(0, bytesRead));
+      } finally {
+        await handle.close();
+      }
+    }
+  }
+
+  private learn(file: string, bytes: Buffer): void {
+    this.indexed.add(file);
+    const end = bytes.indexOf('\r\n\r\n');
+    const head = bytes.toString('latin1', 0, end < 0 ? bytes.length : end);
+    const id = /^message-id:[ \t]*(<[^>\r\n]+>)/im.exec(head.replace(/\r\n[ \t]+/g, ' '))?.[1];
+    if (id) this.byMessageId.set(id, file);
+  }
+
+  private async read(file: string): Promise<SunkMail> {
+    const parsed = await simpleParser(await fs.promises.readFile(path.join(this.folder, file)));
+    const authUser = parsed.headers.get('x-vanquen-auth-user');
+    return {
+      file,
+      messageId: parsed.messageId ?? null,
+      authUser: typeof authUser === 'string' && authUser !== '' ? authUser : null,
+      from: parsed.from?.text ?? '',
+      to: Array.isArray(parsed.to) ? parsed.to.map((a) => a.text).join(', ') : (parsed.to?.text ?? ''),
+      subject: parsed.subject ?? '',
+      html: typeof parsed.html === 'string' ? parsed.html : '',
+      attachments: parsed.attachments.map((a) => ({
+        filename: a.filename ?? '',
+        contentType: a.contentType,
+        content: a.content,
+      })),
+    };
   }
 }

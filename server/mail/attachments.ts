@@ -23,10 +23,19 @@ interface Checked {
   readonly attachment: RelayAttachment;
 }
 
-/** Base64 as the app writes it: the bytes written again give the same text (a pattern test costs more on a ticket). */
+/**
+ * Base64 as the app writes it. The decoder skips whatever is not base64, so
+ * any such character leaves fewer bytes than the text's length promises (a
+ * pattern test, or writing the bytes again, costs more on a ticket).
+ */
 function bytesOf(content: unknown, i: number): Buffer {
   const bytes = typeof content === 'string' ? Buffer.from(content, 'base64') : null;
-  if (bytes === null || bytes.toString('base64') !== content) {
+  const padding = typeof content === 'string' ? content.length - content.replace(/={1,2}$/, '').length : 0;
+  if (
+    bytes === null ||
+    (content as string).length % 4 !== 0 ||
+    bytes.length !== ((content as string).length / 4) * 3 - padding
+  ) {
     throw new MailRefusal(400, `"attachments[${i}].content" must be base64 text.`);
   }
   return bytes;

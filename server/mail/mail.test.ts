@@ -14,6 +14,7 @@ import { openDatabase } from '../db';
 import { migrate } from '../migrations';
 import { call, signIn, startTestServer } from '../testing';
 import { MailOutbox } from './MailOutbox';
+import { MailSink } from './MailSink';
 
 let server: RunningServer & { dataDir: string };
 let token: string;
@@ -269,6 +270,9 @@ describe('mail relay', () => {
   it.each([
     ['text with letters base64 lacks', 'JVBERi0*'],
     ['base64 cut short', 'JVBERi0'],
+    ['base64 with a space in it', 'JVB Ri0='],
+    ['base64 with a line break in it', 'JVBE\nRi0'],
+    ['padding in the middle', 'JV==Ri0='],
     ['a number', 42],
   ])('refuses an attachment of %s and keeps nothing', async (_name, content) => {
     const before = (await devMails()).length;
@@ -367,6 +371,23 @@ describe('idempotency keys', () => {
   const withSubject = async (subject: string) =>
     (await devMails()).filter((m) => m.subject === `Successful Registration for ${subject}`);
 
+  it("keeps a mail's attachments in files of their own, once for a request and its repeats", async () => {
+    const folder = path.join(server.dataDir, 'mail', 'attachments');
+    const before = fs.existsSync(folder) ? fs.readdirSync(folder).length : 0;
+    const answers = await Promise.all([1, 2, 3].map(() => post('kept-in-a-file', 'Kept in a file')));
+    expect(new Set(answers.map((a) => a.json.id)).size).toBe(1);
+    expect(fs.readdirSync(folder).length).toBe(before + 1);
+    const kept = server.context.db
+      .prepare<[number], { attachments: string }>('SELECT attachments FROM mail_outbox WHERE id = ?')
+      .get(answers[0].json.id as number);
+    expect(JSON.parse(kept?.attachments ?? '[]')).toEqual([
+      expect.objectContaining({ filename: 'QuenEventTicketCloud Native Workshop.pdf', size: pdf.length }),
+    ]);
+    // Sent from its file, whole.
+    const sent = await settled('Kept in a file', 'sent');
+    expect(sent.attachments).toEqual([expect.objectContaining({ size: pdf.length })]);
+  });
+
   it('sends a key once and answers its repeats as the first time', async () => {
     const files = sinkFiles();
     const first = await post('mail-1', 'Once');
@@ -436,10 +457,54 @@ describe("the organisers' list of mails", () => {
   });
 });
 
+describe("the dev console's list of mails", () => {
+  it('comes a page at a time, the newest first, each page in the order kept and naming the page before', async () => {
+    const all = (await devMails()).map((m) => m.id);
+    expect(all.length).toBeGreaterThan(4);
+    const pages: number[][] = [];
+    let query = '?limit=2';
+    for (;;) {
+      const { json } = await call(server.url, 'GET', `/dev/api/mail${query}`);
+      const ids = (json as Array<{ id: number }>).map((m) => m.id);
+      pages.push(ids);
+      if (ids.length < 2) break;
+      query = `?limit=2&before=${ids[0]}`;
+    }
+    expect(
+      pages.every((ids) => ids.length <= 2 && ids.join() === [...ids].sort((a, b) => a - b).join()),
+    ).toBe(true);
+    expect(pages.reverse().flat()).toEqual(all);
+    const html = (await call(server.url, 'GET', '/dev/mail?limit=2')).json as string;
+    expect(html).toContain(`href="?before=${all.at(-2)}&#38;limit=2">Older</a>`);
+  });
+
+  it("finds what the sink kept before a restart from the files' heads alone", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-sink-'));
+    try {
+      const eml = (id: string, subject: string) =>
+        `X-Vanquen-Auth-User: quen\r\nMessage-ID:\r\n <${id}@vanquen.test>\r\nSubject: ${subject}\r\nContent-Type: text/html\r\n\r\n<p>${subject}</p>\r\n`;
+      fs.writeFileSync(path.join(folder, '000001.eml'), eml('one', 'First'));
+      fs.writeFileSync(path.join(folder, '000002.eml'), eml('two', 'Second'));
+      const sink = new MailSink(folder);
+      expect(await sink.mail('<two@vanquen.test>')).toMatchObject({
+        file: '000002.eml',
+        subject: 'Second',
+        authUser: 'quen',
+      });
+      expect(await sink.mail('<three@vanquen.test>')).toBeNull();
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 const listedFields = ['attempts', 'createdAt', 'id', 'kind', 'problems', 'sentAt', 'state', 'subject', 'to'];
 
 describe('attachments past their retention', () => {
-  it('are dropped from sent mails only, the rest of the mail kept', () => {
+  it.each([
+    ['in the row (kept before files)', false],
+    ['in files of their own', true],
+  ])('are dropped from sent mails only, the rest of the mail kept: attachments %s', async (_, inFiles) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanquen-outbox-'));
     const { db } = openDatabase(dataDir);
     try {
@@ -449,24 +514,43 @@ describe('attachments past their retention', () => {
       const mail = { kind: 'registration', fromName: 'QUEN', to: 'a@b.test', html: '<p>Hi</p>' } as const;
       const day = 24 * 3_600_000;
       const now = Date.now();
-      const add = (subject: string, sentAt: number | null) => {
+      const add = async (subject: string, sentAt: number | null) => {
+        const filed = inFiles ? await outbox.files.write([ticket]) : undefined;
         const id = outbox.insert(
           { ...mail, subject, attachments: [ticket] },
           null,
           `<${subject}@vanquen.test>`,
           now - 40 * day,
+          filed,
         );
         if (sentAt !== null) outbox.markSent(id, 1, sentAt);
         return id;
       };
-      const ids = [add('sent long ago', now - 31 * day), add('sent lately', now - day), add('waiting', null)];
+      const ids = [
+        await add('sent long ago', now - 31 * day),
+        await add('sent lately', now - day),
+        await add('waiting', null),
+      ];
+      const files = () =>
+        fs.existsSync(outbox.files.folder) ? fs.readdirSync(outbox.files.folder).length : 0;
+      expect(files()).toBe(inFiles ? 3 : 0);
+      const row = db.prepare<[number], { bytes: number }>(
+        'SELECT length(attachments) AS bytes FROM mail_outbox WHERE id = ?',
+      );
+      if (inFiles) expect(row.get(ids[2])?.bytes).toBeLessThan(200);
       outbox.dropAttachments(now - 30 * day);
       expect(ids.map((id) => outbox.get(id)?.attachments.length)).toEqual([0, 1, 1]);
+      expect(outbox.get(ids[1])?.attachments[0].content).toEqual(ticket.content);
       expect(outbox.get(ids[0])).toMatchObject({
         state: 'sent',
         subject: 'sent long ago',
         html: '<p>Hi</p>',
       });
+      expect(files()).toBe(inFiles ? 2 : 0);
+      // Deleted past the retention, a mail takes its files along; one still waiting keeps them.
+      expect(outbox.prune(now)).toBe(2);
+      expect(files()).toBe(inFiles ? 1 : 0);
+      expect(outbox.get(ids[2])?.attachments[0].content).toEqual(ticket.content);
     } finally {
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

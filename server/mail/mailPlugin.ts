@@ -18,6 +18,7 @@ import { MailRelay } from './MailRelay';
 import { MailSink, type SunkMail } from './MailSink';
 import { readMailRequest } from './mailRequest';
 import { loadMailSettings } from './mailSettings';
+import { RequestSlots } from './requestSlots';
 
 const relays = new WeakMap<ServerContext, { relay: MailRelay; senderName: string }>();
 
@@ -45,6 +46,20 @@ function wholeOr(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text !== undefined && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
+
+/** A page of a mail list from its query: mails older than the id `before`, `limit` at most. */
+function pageOf(query: { readonly before?: string; readonly limit?: string }): {
+  before: number;
+  limit: number;
+} {
+  return {
+    before: wholeOr(query.before, Number.MAX_SAFE_INTEGER),
+    limit: Math.min(wholeOr(query.limit, mailPage), mailPage),
+  };
+}
+
+/** Mail requests read and checked at once; the ones after them wait unread. */
+const mailRequestsAtOnce = 64;
 
 // A 2 MB ticket and a calendar file, as base64, and the mail's text.
 const maxRequestBytes = 3 * 1024 * 1024;
@@ -74,36 +89,39 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
   app.setErrorHandler(sendError);
 
   const limitMail = rateLimited(app, byAccountAndAddress(context, settings.rateLimits.mail, 'mails'));
-  app.post('/api/mail', { preHandler: limitMail }, async (request, reply) => {
-    const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
-    if (!account)
-      return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
-    const key = idempotencyKey(request);
-    const take = async (): Promise<{ status: number; body: object }> => {
-      let message: ReturnType<typeof readMailRequest>;
-      try {
-        message = readMailRequest(request.body, account.email, mailSettings.senderName);
-        await checkPdfsParse(message.attachments);
-      } catch (error) {
-        if (error instanceof MailRefusal) return { status: error.status, body: { error: error.message } };
-        throw error;
-      }
-      return { status: 200, body: await relay.queue(message, { accountId: account.id, key }) };
-    };
-    // A repeat of a key whose first try is still being taken waits for it and gets its answer.
-    const { status, body } = await (key === null
-      ? take()
-      : context.keys.once(`mail:${account.id}/${key}`, take));
-    return reply.code(status).send(body);
-  });
+  const slots = new RequestSlots(mailRequestsAtOnce);
+  app.post(
+    '/api/mail',
+    { onRequest: (_request, reply) => slots.enter(reply), preHandler: limitMail },
+    async (request, reply) => {
+      const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
+      if (!account)
+        return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
+      const key = idempotencyKey(request);
+      const take = async (): Promise<{ status: number; body: object }> => {
+        let message: ReturnType<typeof readMailRequest>;
+        try {
+          message = readMailRequest(request.body, account.email, mailSettings.senderName);
+          await checkPdfsParse(message.attachments);
+        } catch (error) {
+          if (error instanceof MailRefusal) return { status: error.status, body: { error: error.message } };
+          throw error;
+        }
+        return { status: 200, body: await relay.queue(message, { accountId: account.id, key }) };
+      };
+      // A repeat of a key whose first try is still being taken waits for it and gets its answer.
+      const { status, body } = await (key === null
+        ? take()
+        : context.keys.once(`mail:${account.id}/${key}`, take));
+      return reply.code(status).send(body);
+    },
+  );
 
   // ------------------------------------------------------------ dev console
 
-  const delivered = async (): Promise<Map<string, SunkMail>> => {
-    const byId = new Map<string, SunkMail>();
-    for (const mail of (await sink?.list()) ?? []) if (mail.messageId) byId.set(mail.messageId, mail);
-    return byId;
-  };
+  /** What the sink received for a mail, where mail goes to the built-in sink. */
+  const delivered = async (entry: OutboxEntry): Promise<SunkMail | undefined> =>
+    (entry.messageId && (await sink?.mail(entry.messageId))) || undefined;
 
   const devView = (entry: OutboxEntry, got: SunkMail | undefined) => ({
     id: entry.id,
@@ -132,17 +150,22 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
 
   devLists.register(
     'mail',
-    async () => {
-      const got = await delivered();
-      return relay
-        .entries()
-        .map((entry) => devView(entry, entry.messageId ? got.get(entry.messageId) : undefined));
+    // A page at a time, as the organisers' list: the newest mails older than `before`, shown in the order they were kept.
+    async (_rest, query = {}) => {
+      const { before, limit } = pageOf(query);
+      const entries = relay.entriesBefore(before, limit).reverse();
+      return Promise.all(entries.map(async (entry) => devView(entry, await delivered(entry))));
     },
     (item) => {
       const mail = item as ReturnType<typeof devView>;
       return mail.state === 'failed'
         ? { label: 'Send again', post: `/dev/api/mail/${mail.id}/resend` }
         : null;
+    },
+    (items, query) => {
+      const { limit } = pageOf(query);
+      const oldest = items[0] as ReturnType<typeof devView> | undefined;
+      return oldest && items.length === limit ? `before=${oldest.id}&limit=${limit}` : null;
     },
   );
 
@@ -152,7 +175,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     const { id, n } = request.params as { id: string; n: string };
     const entry = relay.entry(Number(id));
     if (!entry) return reply.code(404).send({ error: 'No such mail.' });
-    const got = entry.messageId ? (await delivered()).get(entry.messageId) : undefined;
+    const got = await delivered(entry);
     const attachment = (got?.attachments ?? entry.attachments)[Number(n)];
     if (!attachment) return reply.code(404).send({ error: 'No such attachment.' });
     return reply
@@ -192,9 +215,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     const refused = organiserOf(request.headers.authorization);
     if (refused) return reply.code(refused.status).send({ error: refused.error });
     // Newest first, a page at a time: `next` is the `before` of the page after; bodies and attachments stay in the outbox.
-    const query = request.query as { before?: string; limit?: string };
-    const before = wholeOr(query.before, Number.MAX_SAFE_INTEGER);
-    const limit = Math.min(wholeOr(query.limit, mailPage), mailPage);
+    const { before, limit } = pageOf(request.query as { before?: string; limit?: string });
     const mails = relay.page(before, limit);
     return { mails, next: mails.length === limit ? mails[mails.length - 1].id : null };
   });

@@ -16,7 +16,12 @@ export interface MailSettings {
   readonly retryLongestMs: number;
   /** How long a mail that keeps failing is tried before it is kept as failed. */
   readonly giveUpMs: number;
-  /** SMTP connections the relay keeps open, and so the mails it sends at once. */
+  /**
+   * SMTP connections the relay keeps open, and so the mails it sends at once.
+   * Eight send about 65 mails a second to a service that takes 100 ms a
+   * message (a rush of 3,000 goes out within the minute) and stay under the
+   * few concurrent connections a provider allows one account (bench/smtpPoolFigure.ts).
+   */
   readonly connections: number;
   /** How long a sent mail keeps its attachments; the ticket can be made again from its registration record. */
   readonly attachmentRetentionMs: number;

@@ -41,7 +41,7 @@ class OrganiserError extends Error {
 
 export const organiserPlugin: VanquenPlugin = async (app, context) => {
   const { store, accounts, db } = context;
-  context.onClose(mirrorRegistrations(store));
+  context.onClose(mirrorRegistrations(store, context.db));
   const checkIns = new CheckIns(db, store);
 
   const filesDir = path.join(context.settings.dataDir, 'files');

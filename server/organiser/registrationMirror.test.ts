@@ -1,9 +1,12 @@
 // The organisers' registration lists at start: records written while the
 // server was down get their entry, found without reading the whole store.
 import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
-import { startTestServer } from '../testing';
+import { migrate, schemaSteps } from '../migrations';
+import { startTestServer, tempDataDir } from '../testing';
 
 describe('registration lists at start', () => {
   it('gain the entries of records made while the server was down, and keep those they had', async () => {
@@ -35,6 +38,51 @@ describe('registration lists at start', () => {
     } finally {
       await again.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('gain the entries of records an older version left without one, found when the database is upgraded', async () => {
+    const dataDir = tempDataDir();
+    const old = new Database(path.join(dataDir, 'vanquen.db'));
+    old.pragma('journal_mode = WAL');
+    migrate(old, schemaSteps.slice(0, 2));
+    const put = old.prepare('INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?)');
+    put.run('users/u1/registeredEvents/e1', 'users/u1/registeredEvents', 'e1', '{"attended":false}');
+    put.run('users/u2/registeredEvents/e1', 'users/u2/registeredEvents', 'e1', '{"attended":false}');
+    put.run('Events/e1/registrations/u2', 'Events/e1/registrations', 'u2', '{"name":"kept as it was"}');
+    old.close();
+
+    const server = await startTestServer({ seed: false, dataDir });
+    try {
+      const store = server.context.store;
+      expect(store.exists('Events/e1/registrations/u1')).toBe(true);
+      expect(store.get('Events/e1/registrations/u2')?.data).toEqual({ name: 'kept as it was' });
+      // Nothing is left due: the next start reads nothing.
+      expect(server.context.db.prepare('SELECT count(*) FROM registration_entries_due').pluck().get()).toBe(
+        0,
+      );
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('registration lists while running', () => {
+  it('give a record its entry, and none to a record deleted before the entry was written', async () => {
+    const server = await startTestServer({ seed: false });
+    try {
+      const store = server.context.store;
+      const record = { feedbackFilled: false, ticketToken: '[1]', attended: false };
+      store.set('users/u1/registeredEvents/e1', record);
+      store.set('users/u2/registeredEvents/e1', record);
+      store.delete('users/u2/registeredEvents/e1');
+      await store.settled();
+      expect(store.exists('Events/e1/registrations/u1')).toBe(true);
+      expect(store.exists('Events/e1/registrations/u2')).toBe(false);
+    } finally {
+      await server.close();
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
     }
   });
 });

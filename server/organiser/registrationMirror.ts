@@ -3,7 +3,8 @@
 // collection instead of every student's records.
 
 import { registrationEntry } from '../../model/registrationEntry';
-import { Timestamp } from '../../model/values';
+import { type DocData, Timestamp } from '../../model/values';
+import type { Db } from '../db';
 import type { DocumentEngine } from '../store/DocumentEngine';
 
 const recordPath = /^users\/([^/]+)\/registeredEvents\/([^/]+)$/;
@@ -16,28 +17,48 @@ function nowStamp(): Timestamp {
 }
 
 /** Keeps the lists in step with the records; returns the function that stops it. */
-export function mirrorRegistrations(store: DocumentEngine): () => void {
-  const sync = (path: string) => {
+export function mirrorRegistrations(store: DocumentEngine, db: Db): () => void {
+  /** The entry a record's path needs made (null: none), after dropping one whose record is gone. */
+  const missingEntry = (path: string): readonly [string, DocData] | null => {
     const match = recordPath.exec(path);
-    if (!match) return;
+    if (!match) return null;
     const [, uid, eventId] = match;
     const target = mirrorPath(eventId, uid);
     const record = store.get(path);
-    const mirrored = store.get(target);
     if (!record) {
-      if (mirrored) store.delete(target);
-      return;
+      if (store.exists(target)) store.delete(target);
+      return null;
     }
-    if (!mirrored)
-      store.set(target, registrationEntry(store.get(`users/${uid}`)?.data, record.data, nowStamp()));
+    if (store.exists(target)) return null;
+    return [target, registrationEntry(store.get(`users/${uid}`)?.data, record.data, nowStamp())];
   };
-  // Records made while the server was down (an import, a crash mid-write) get their entry now,
-  // found from the paths alone: only a record without its entry is read.
-  for (const path of store.pathsUnder('users/*/registeredEvents')) {
-    const [, uid, eventId] = recordPath.exec(path) ?? [];
-    if (uid && !store.exists(mirrorPath(eventId, uid))) sync(path);
-  }
+  const entriesFor = (paths: Iterable<string>) => {
+    const entries: Array<readonly [string, DocData]> = [];
+    for (const path of paths) {
+      const entry = missingEntry(path);
+      if (entry) entries.push(entry);
+    }
+    return entries;
+  };
+  // Records made or deleted while the server was down (an import, a crash before the entry) are
+  // noted by the database itself, in the record's own transaction: only those are read.
+  const due = db.prepare<[], { record: string }>('SELECT record FROM registration_entries_due');
+  const done = db.prepare('DELETE FROM registration_entries_due');
+  db.transaction(() => {
+    const entries = entriesFor(due.all().map((row) => row.record));
+    if (entries.length > 0) store.setMany(entries);
+    done.run();
+  })();
+  // The entries of records committed together join the next group of writes: no sync to disk of their own.
   return store.onCommit((paths) => {
-    for (const path of paths) sync(path);
+    if (!paths.some((path) => recordPath.test(path))) return;
+    // Worked out when the group commits, not now: a record gone by then (cancelled in the same turn) gets no entry.
+    // An entry that fails here is made at the next start: its record is still due.
+    void store
+      .together(() => {
+        const entries = entriesFor(paths);
+        if (entries.length > 0) store.setMany(entries);
+      })
+      .catch(() => {});
   });
 }

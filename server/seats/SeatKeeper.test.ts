@@ -46,7 +46,7 @@ function world(capacity: number | undefined, eventAt = start + 72 * HOUR) {
       email: `u${i}@vanquen.test`,
       rollNumber: '2410031234',
     });
-  stops.push(mirrorRegistrations(store), keeper.follow(), () => db.close());
+  stops.push(mirrorRegistrations(store, db), keeper.follow(), () => db.close());
   const register = (uid: string) =>
     keeper.register(
       uid,
@@ -247,9 +247,10 @@ describe('seats and the waiting list', () => {
     },
   ];
 
-  it.each(cases)('$name', ({ capacity, steps, holders, line }) => {
+  it.each(cases)('$name', async ({ capacity, steps, holders, line }) => {
     const w = world(capacity);
     for (const step of steps) w.run(step);
+    await w.store.settled();
     expect(w.holders()).toEqual(holders);
     expect(w.line()).toEqual(line);
     const counter = w.counter();
@@ -297,7 +298,7 @@ describe('seats and the waiting list', () => {
     ]);
   });
 
-  it('keeps a cancellation entry; refuses to cancel after check-in or past the cut-off', () => {
+  it('keeps a cancellation entry; refuses to cancel after check-in or past the cut-off', async () => {
     const w = world(2, start + 3 * HOUR);
     w.run(['register', 'u1', 'registered']);
     w.run(['register', 'u2', 'registered']);
@@ -316,12 +317,14 @@ describe('seats and the waiting list', () => {
     w.run(['register', 'u1', 'registered']);
     w.run(['pass', 90 * 60_000]);
     expect(() => w.run(['cancel', 'u1'])).toThrow('Registrations can be cancelled only until 2 hours before');
+    await w.store.settled();
     expect(w.holders()).toEqual(['u1', 'u2']);
   });
 
-  it('counts the seats again at start from the lists, as an import or a crash may leave them', () => {
+  it('counts the seats again at start from the lists, as an import or a crash may leave them', async () => {
     const w = world(5);
     w.run(['register', 'u1', 'registered']);
+    await w.store.settled();
     w.store.set(seatCounterPath('ev'), { taken: 4, offered: 0, waiting: 0, nextInLine: 1 });
     const again = new SeatKeeper(w.store, times, { mail: () => {}, cancellationRow: () => {} });
     stops.push(again.follow());

@@ -4,6 +4,7 @@ import type { DocData } from '../../model/values';
 import { decodeDoc, encodeDoc } from '../../protocol/typedJson';
 import type { QuerySpec } from '../../src/platform/ports';
 import type { Db } from '../db';
+import { eachSettled, type GroupCommit, groupCommit } from '../groupCommit';
 import { idOf, parentOf } from './paths';
 import { matchesQuery, queryOrder } from './queryMatch';
 
@@ -53,15 +54,22 @@ export class DocumentEngine {
   ) => string[];
   private readonly guardedDelete: (path: string, guard?: WriteGuard) => string[];
   private hook: CommitHook | null = null;
+  /** While a group of writes commits: the paths it changed, told to the listeners once it is on disk. */
+  private groupPaths: string[] | null = null;
+  private readonly writeInGroup: GroupCommit<() => void, void>;
 
   constructor(private readonly db: Db) {
     this.statements = {
       get: db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?'),
-      list: db.prepare<[string], { path: string; id: string; data: string }>(
-        'SELECT path, id, data FROM documents WHERE parent = ? ORDER BY id',
+      // A collection's documents after an id, in id order, `limit` at most (-1: all).
+      list: db.prepare<[string, string, number], { path: string; id: string; data: string }>(
+        'SELECT path, id, data FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?',
       ),
-      listWhere: db.prepare<[string, string, string | number], { path: string; id: string; data: string }>(
-        'SELECT path, id, data FROM documents WHERE parent = ? AND json_extract(data, ?) = ? ORDER BY id',
+      listWhere: db.prepare<
+        [string, string, string | number, string, number],
+        { path: string; id: string; data: string }
+      >(
+        'SELECT path, id, data FROM documents WHERE parent = ? AND json_extract(data, ?) = ? AND id > ? ORDER BY id LIMIT ?',
       ),
       put: db.prepare<[string, string, string, string]>(
         'INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
@@ -74,7 +82,6 @@ export class DocumentEngine {
       ),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
       exists: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM documents WHERE path = ?'),
-      // The parent index serves the pattern's fixed start; the data is never read.
       pathsUnder: db.prepare<[string], { path: string }>(
         'SELECT path FROM documents WHERE parent GLOB ? ORDER BY parent, id',
       ),
@@ -96,6 +103,36 @@ export class DocumentEngine {
       if (this.hook?.watches(path)) this.hook.run(this.txWriting(written), path, current, null);
       return written;
     });
+    // Each write of a group runs in its own savepoint (a guarded write is a nested transaction), so a refused one leaves the others.
+    const commitGroup = db.transaction((writes: ReadonlyArray<() => void>) =>
+      eachSettled(writes, (write) => write()),
+    );
+    this.writeInGroup = groupCommit(db, (writes: ReadonlyArray<() => void>) => {
+      const paths: string[] = [];
+      this.groupPaths = paths;
+      let outcomes: ReturnType<typeof commitGroup>;
+      try {
+        outcomes = commitGroup(writes);
+      } finally {
+        this.groupPaths = null;
+      }
+      this.committed(paths);
+      return outcomes;
+    });
+  }
+
+  /**
+   * Runs a write (set, update, delete) with the others handed over in the
+   * same turn, in one transaction: one sync to disk for all of them. Settles
+   * once the write is on disk, or with the error that refused it.
+   */
+  together(write: () => void): Promise<void> {
+    return this.writeInGroup.add(write);
+  }
+
+  /** Resolves once every write handed over together so far is settled (before the database closes). */
+  settled(): Promise<void> {
+    return this.writeInGroup.settled();
   }
 
   /** The one hook of the commit path (trusted code's seat counting). */
@@ -142,18 +179,35 @@ export class DocumentEngine {
   }
 
   query(spec: QuerySpec): StoredDoc[] {
+    return this.querySlice(spec, '', -1).docs.sort(queryOrder(spec));
+  }
+
+  /**
+   * A slice of a query's result for reading a large one in steps: its
+   * documents after the id `after` among `limit` rows of the collection
+   * (-1: all), in id order, not in the query's; `last` is the id to go on
+   * after, null once the collection is read to its end.
+   */
+  querySlice(spec: QuerySpec, after: string, limit: number): { docs: StoredDoc[]; last: string | null } {
     const where = spec.where;
     const rows =
       where &&
       plainField.test(where.field) &&
       (typeof where.value === 'string' || typeof where.value === 'boolean')
         ? // The SQL filter only narrows (true and 1 look alike there); the exact test follows.
-          this.statements.listWhere.all(spec.collection, `$."${where.field}"`, prefilterValue(where.value))
-        : this.statements.list.all(spec.collection);
+          this.statements.listWhere.all(
+            spec.collection,
+            `$."${where.field}"`,
+            prefilterValue(where.value),
+            after,
+            limit,
+          )
+        : this.statements.list.all(spec.collection, after, limit);
     const docs = rows
       .map((row) => toStored(row.path, row.data))
       .filter((doc) => matchesQuery(spec, doc.data));
-    return docs.sort(queryOrder(spec));
+    const last = limit >= 0 && rows.length === limit ? rows[rows.length - 1].id : null;
+    return { docs, last };
   }
 
   /** Creates or replaces a document; a guard sees it before and after and may throw to refuse. */
@@ -228,6 +282,10 @@ export class DocumentEngine {
   }
 
   private committed(paths: readonly string[]): void {
+    if (this.groupPaths) {
+      this.groupPaths.push(...paths);
+      return;
+    }
     for (const listener of this.listeners) listener(paths);
   }
 }

@@ -21,7 +21,7 @@ import type { Log } from '../logging';
 import type { DocumentEngine } from './DocumentEngine';
 import { docJson, LiveQueryResult } from './LiveResult';
 import type { LiveLimits } from './liveLimits';
-import { docSegments, PathError } from './paths';
+import { docSegments, PathError, parentOf } from './paths';
 import { QueryIndex } from './QueryIndex';
 import { BadRequest, parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
@@ -37,6 +37,8 @@ const maxInbox = 64;
 const burstSeconds = 4;
 /** A first snapshot goes in pages of about this size, each sent once the one before has left. */
 const pageBytes = 64 * 1024;
+/** A new query's documents are read this many rows at a time, a few slices of work each time. */
+const sliceRows = 100;
 /** The changes kept per query for clients that resume. */
 const maxLogEntries = 256;
 const maxLogBytes = 256 * 1024;
@@ -73,11 +75,22 @@ interface DocGroup extends GroupBase {
 
 interface QueryGroup extends GroupBase {
   readonly kind: 'query';
-  readonly result: LiveQueryResult;
+  result: LiveQueryResult;
+  /** While its first result is read a slice at a time: what is read so far; null once it is whole. */
+  loading: Loading | null;
   /** The latest changes, oldest first, each from the version before it. */
   readonly log: ChangeEntry[];
   logBytes: number;
   lingering: NodeJS.Timeout | null;
+}
+
+interface Loading {
+  /** The documents read so far, each put in its place as it comes (one sort of the whole would hold the event loop). */
+  readonly result: LiveQueryResult;
+  /** The id the next slice starts after; null once the collection is read. */
+  after: string | null;
+  /** Documents of the collection changed meanwhile, taken again as they stand once the read ends. */
+  readonly touched: Set<string>;
 }
 
 interface ChangeEntry {
@@ -124,6 +137,8 @@ export class LiveHub {
   private readonly inboxes = new Set<WebSocket>();
   private readonly behind = new Set<Subscription>();
   private readonly lingering = new Set<QueryGroup>();
+  /** New queries whose first result is being read. */
+  private readonly loading = new Set<QueryGroup>();
   /** Versions are counted over all queries, and named with the hub's run, so none is ever taken for another. */
   private readonly run = randomUUID().slice(0, 8);
   private seq = 0;
@@ -227,9 +242,11 @@ export class LiveHub {
     this.handleMessages(until(sliceMs / 2));
     const inTime = until(sliceMs);
     this.applyChanges(inTime);
+    this.load(inTime);
     this.catchUp(inTime);
     this.handleMessages(inTime);
-    if (this.inboxes.size > 0 || this.dirty.size > 0 || this.behind.size > 0) this.schedule();
+    if (this.inboxes.size > 0 || this.dirty.size > 0 || this.behind.size > 0 || this.loading.size > 0)
+      this.schedule();
   }
 
   private handleMessages(inTime: () => boolean): void {
@@ -351,6 +368,9 @@ export class LiveHub {
     if (group.kind === 'doc') {
       sub.version = group.version;
       this.sendDoc(sub);
+    } else if (group.loading) {
+      // Its first snapshot goes once the result is read.
+      sub.version = null;
     } else {
       const from = this.resumable(group, m.resume as string | undefined);
       if (from === null) this.sendFirst(sub, group);
@@ -433,18 +453,22 @@ export class LiveHub {
       };
     } else {
       const query = (access as { query: QuerySpec }).query;
-      group = {
+      // Read a slice at a time (a large collection would hold the event loop): the group joins the index once whole.
+      const queryGroup: QueryGroup = {
         kind: 'query',
         key,
         access,
         subs: new Set(),
-        result: new LiveQueryResult(query, this.store.query(query)),
+        result: new LiveQueryResult(query, []),
+        loading: { result: new LiveQueryResult(query, []), after: '', touched: new Set() },
         version: ++this.seq,
         log: [],
         logBytes: 0,
         lingering: null,
       };
-      this.queries.add(group);
+      this.loading.add(queryGroup);
+      this.schedule();
+      group = queryGroup;
     }
     this.groups.set(key, group);
     return group;
@@ -485,6 +509,7 @@ export class LiveHub {
   private dropGroup(group: QueryGroup): void {
     if (group.lingering) clearTimeout(group.lingering);
     this.lingering.delete(group);
+    this.loading.delete(group);
     this.groups.delete(group.key);
     this.queries.remove(group);
   }
@@ -517,6 +542,34 @@ export class LiveHub {
     for (const group of changed) for (const sub of group.subs) this.behind.add(sub);
   }
 
+  /**
+   * New queries' first results, read while time is left: rows in id order a
+   * slice at a time, each put in the query's order, then made into pages. The
+   * documents changed meanwhile are taken again as they stand, and the
+   * query's subscribers get their first snapshot.
+   */
+  private load(inTime: () => boolean): void {
+    for (const group of this.loading) {
+      const loading = group.loading!;
+      const spec = group.result.spec;
+      while (loading.after !== null && inTime()) {
+        const { docs, last } = this.store.querySlice(spec, loading.after, sliceRows);
+        for (const doc of docs) loading.result.insert(doc);
+        loading.after = last;
+      }
+      if (loading.after !== null) return;
+      // The pages begin a slice of their own, and so does the step after them.
+      if (!inTime() || !loading.result.pagesInTime(pageBytes, inTime) || !inTime()) return;
+      for (const path of loading.touched) loading.result.apply(path, this.store.get(path));
+      group.result = loading.result;
+      group.loading = null;
+      this.loading.delete(group);
+      this.queries.add(group);
+      for (const sub of group.subs) this.sendFirst(sub, group);
+      if (!inTime()) return;
+    }
+  }
+
   /** Subscribers behind, brought up to date while time is left, the rules checked again (a session may have ended). */
   private catchUp(inTime: () => boolean): void {
     const callers = new Map<string | null, Caller | null>();
@@ -540,6 +593,9 @@ export class LiveHub {
 
   /** Tests one changed document against the targets it can touch. */
   private applyChange(path: string, changed: Set<Group>, changes: Map<QueryGroup, string[]>): void {
+    for (const group of this.loading) {
+      if (parentOf(path) === group.result.spec.collection) group.loading!.touched.add(path);
+    }
     const docGroup = this.groups.get(`d:${path}`) as DocGroup | undefined;
     if (!docGroup && !this.queries.touches(path)) return;
     const doc = this.store.get(path);

@@ -10,6 +10,9 @@ export class LiveQueryResult {
   private readonly sorted: StoredDoc[];
   private readonly order: (a: StoredDoc, b: StoredDoc) => number;
   private pageCache: { readonly bytes: number; readonly pages: readonly Buffer[] } | null = null;
+  /** Pages being made a slice at a time; dropped by a change. */
+  private making: { bytes: number; pages: Buffer[]; page: string[]; size: number; next: number } | null =
+    null;
 
   constructor(
     readonly spec: QuerySpec,
@@ -32,6 +35,14 @@ export class LiveQueryResult {
     return this.sorted.length;
   }
 
+  /** Puts a document of a first read, which matches and is not held yet, in its place (no change is made of it). */
+  insert(doc: StoredDoc): void {
+    this.pageCache = null;
+    this.making = null;
+    this.sorted.splice(this.indexOf(doc), 0, doc);
+    this.byPath.set(doc.path, doc);
+  }
+
   /** Takes a document's new state (null: deleted); the change in JSON, or null when the result is the same. */
   apply(path: string, doc: StoredDoc | null): string | null {
     const old = this.byPath.get(path);
@@ -39,6 +50,7 @@ export class LiveQueryResult {
     if (!old && !belongs) return null;
     if (old && belongs && old.json === doc.json) return null;
     this.pageCache = null;
+    this.making = null;
     let oldIndex = -1;
     if (old) {
       oldIndex = this.indexOf(old);
@@ -59,23 +71,33 @@ export class LiveQueryResult {
    * about `bytes` each (at least one page), made once per change and shared.
    */
   pages(bytes: number): readonly Buffer[] {
-    if (this.pageCache?.bytes === bytes) return this.pageCache.pages;
-    const pages: Buffer[] = [];
-    let page: string[] = [];
-    let size = 0;
-    for (const doc of this.sorted) {
-      const json = queryDocJson(doc);
-      if (page.length > 0 && size + json.length > bytes) {
-        pages.push(Buffer.from(`[${page.join(',')}]`));
-        page = [];
-        size = 0;
+    while (!this.pagesInTime(bytes, () => true));
+    return this.pageCache!.pages;
+  }
+
+  /**
+   * Makes the pages while time is left, going on from where the last call
+   * stopped; true once they are made (`pages` then answers them at once).
+   */
+  pagesInTime(bytes: number, inTime: () => boolean): boolean {
+    if (this.pageCache?.bytes === bytes) return true;
+    if (this.making?.bytes !== bytes) this.making = { bytes, pages: [], page: [], size: 0, next: 0 };
+    const m = this.making;
+    while (m.next < this.sorted.length) {
+      const json = queryDocJson(this.sorted[m.next++]);
+      if (m.page.length > 0 && m.size + json.length > bytes) {
+        m.pages.push(Buffer.from(`[${m.page.join(',')}]`));
+        m.page = [];
+        m.size = 0;
       }
-      page.push(json);
-      size += json.length + 1;
+      m.page.push(json);
+      m.size += json.length + 1;
+      if (m.next % 32 === 0 && !inTime()) return false;
     }
-    pages.push(Buffer.from(`[${page.join(',')}]`));
-    this.pageCache = { bytes, pages };
-    return pages;
+    m.pages.push(Buffer.from(`[${m.page.join(',')}]`));
+    this.pageCache = { bytes, pages: m.pages };
+    this.making = null;
+    return true;
   }
 
   /** Where the document stands or would stand (ids are unique, so the order is total). */

@@ -18,8 +18,12 @@ interface CollectionQueries<Q> {
 
 export class QueryIndex<Q extends Indexed> {
   private readonly byCollection = new Map<string, CollectionQueries<Q>>();
-  /** The queries whose result holds a document, by its path. */
-  private readonly holding = new Map<string, Set<Q>>();
+  /**
+   * The queries whose result holds a document, by its path: the query itself
+   * while it is the only one (most documents are held by few queries, and a
+   * set per document of a large result is costly to make).
+   */
+  private readonly holding = new Map<string, Q | Set<Q>>();
 
   add(query: Q): void {
     const { collection, where } = query.result.spec;
@@ -64,7 +68,8 @@ export class QueryIndex<Q extends Indexed> {
 
   /** Gives the document's new state (null: deleted) to the queries it can touch; answers those that changed, with the change. */
   apply(path: string, doc: StoredDoc | null): Array<{ readonly query: Q; readonly change: string }> {
-    const candidates = new Set<Q>(this.holding.get(path));
+    const held = this.holding.get(path);
+    const candidates = new Set<Q>(held instanceof Set ? held : held ? [held] : []);
     const entry = this.byCollection.get(parentOf(path));
     if (entry) {
       for (const query of entry.unfiltered) candidates.add(query);
@@ -87,16 +92,16 @@ export class QueryIndex<Q extends Indexed> {
   }
 
   private hold(path: string, query: Q, add: boolean): void {
-    let set = this.holding.get(path);
+    const held = this.holding.get(path);
     if (add) {
-      if (!set) {
-        set = new Set();
-        this.holding.set(path, set);
-      }
-      set.add(query);
-    } else if (set) {
-      set.delete(query);
-      if (set.size === 0) this.holding.delete(path);
+      if (held === undefined) this.holding.set(path, query);
+      else if (held instanceof Set) held.add(query);
+      else if (held !== query) this.holding.set(path, new Set([held, query]));
+    } else if (held === query) {
+      this.holding.delete(path);
+    } else if (held instanceof Set) {
+      held.delete(query);
+      if (held.size === 1) this.holding.set(path, held.values().next().value as Q);
     }
   }
 }

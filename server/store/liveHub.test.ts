@@ -288,3 +288,45 @@ describe('a reader that stops reading', () => {
     }
   });
 });
+
+describe('a new query over a large collection', () => {
+  it('is read in slices, and its first snapshot holds the writes made while it was read', async () => {
+    const server = await startTestServer({ seed: false });
+    try {
+      const { store } = server.context;
+      const at = (i: number) => `Events/d${String(i % 12_000).padStart(5, '0')}`;
+      store.setMany(
+        Array.from({ length: 12_000 }, (_, i) => [at(i), { rank: i % 97, text: 'x'.repeat(200) }]),
+      );
+      const client = await TestSocket.open(server.url);
+      const query: QuerySpec = { collection: 'Events', orderByDesc: 'rank' };
+      client.send({ type: 'subscribe', id: 'big', query });
+      // Writes while it is read: to documents read already and not yet, new ones and deleted ones.
+      for (let turn = 0; turn < 40 && !client.messages.some((m) => m.type === 'snapshot'); turn++) {
+        store.set(at(turn * 241), { rank: 1000 + turn });
+        store.delete(at(turn * 557 + 3));
+        store.set(`Events/new${turn}`, { rank: turn });
+        await tick();
+      }
+      const docs: WireDoc[] = [];
+      for (;;) {
+        const message = await client.next((m) => m.id === 'big', 10_000);
+        expect(message.type, JSON.stringify(message).slice(0, 200)).toMatch(/^(page|snapshot)$/);
+        docs.push(...message.docs);
+        if (message.type === 'snapshot') break;
+      }
+      const probe = 'probe';
+      client.send({ type: 'subscribe', id: probe, doc: 'Events/probe' });
+      await client.next((m) => m.id === probe);
+      for (const message of client.messages.splice(0)) {
+        if (message.id === 'big') expect(applyChanges(docs, message.changes)).toBe(true);
+      }
+      const fresh = store.query(query);
+      expect(docs.map((d) => d.path)).toEqual(fresh.map((d) => d.path));
+      expect(docs.map((d) => d.data)).toEqual(fresh.map((d) => JSON.parse(d.json)));
+      await client.close();
+    } finally {
+      await server.close();
+    }
+  });
+});

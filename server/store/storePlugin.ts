@@ -15,7 +15,7 @@ import type { WriteGuard } from './DocumentEngine';
 import { factStoreOf } from './factStore';
 import { LiveHub, livePath, Refused } from './LiveHub';
 import { docJson, queryDocJson } from './LiveResult';
-import { liveAddress } from './liveAddress';
+import { liveAddress, trustedProxies } from './liveAddress';
 import { docSegments } from './paths';
 import { parseQuerySpec } from './querySpec';
 import { type Access, type Caller, refusal } from './rules';
@@ -33,10 +33,11 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
   const hub = new LiveHub(store, callerFor, context.settings.live, app.log);
   // A live socket is held to the same Host and Origin as a write: a browser lets any page open one.
   const foreign = foreignRequestCheck(app, context.settings);
+  const trusted = trustedProxies(context.settings.trustedProxies);
   app.server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://local');
     if (url.pathname === livePath && !foreign(request.headers, true))
-      hub.handleUpgrade(request, socket, head, liveAddress(request, context.settings.trustedProxies));
+      hub.handleUpgrade(request, socket, head, liveAddress(request, trusted));
     else socket.destroy();
   });
   context.onClose(() => hub.close());
@@ -70,20 +71,22 @@ export const storePlugin: VanquenPlugin = async (app, context) => {
    * comes while the first is under way waits for it and gets its answer; one
    * that comes after it is answered as it was, and writes nothing.
    */
-  const writeOnce = (request: FastifyRequest, path: string, write: (guard?: WriteGuard) => void) => {
+  const writeOnce = async (request: FastifyRequest, path: string, write: (guard?: WriteGuard) => void) => {
     const { caller, guard } = writeAs(request, path);
     const key = idempotencyKey(request);
     if (key === null || !caller) {
-      write(guard);
-      return Promise.resolve({ ok: true });
+      await store.together(() => write(guard));
+      return { ok: true };
     }
     return context.keys.once(`store:${caller.id}/${key}`, async () => {
       if (receipts.taken(caller.id, key)) return { ok: true };
       // Noted inside the write's transaction: the write and its receipt commit together.
-      write((before, after) => {
-        guard?.(before, after);
-        receipts.keep(caller.id, key);
-      });
+      await store.together(() =>
+        write((before, after) => {
+          guard?.(before, after);
+          receipts.keep(caller.id, key);
+        }),
+      );
       return { ok: true };
     });
   };

@@ -60,9 +60,11 @@ describe('sign-in completion', () => {
     const routes = recordingRoutes();
     const account = test.platform.google.currentUser!;
     await test.setDoc('users/demo-asha', { ...(await test.devDoc('users/demo-asha')), member: false });
-    const log = await loggedDuring(async () => {
+    const log = await loggedDuring(async (lines) => {
       await handleSignIn(test.platform, routes, account, true);
       await until(async () => (await test.devDoc('users/demo-asha'))?.member === true);
+      // The write is answered once it is on disk, a moment after the store shows it.
+      await until(() => lines.includes('Updated'));
     });
     expect(routes.went).toEqual(['home']);
     expect(log).toContain('Updated');

@@ -53,13 +53,13 @@ export function recordingBar(): MessageBar & { readonly seen: string[] } {
   };
 }
 
-/** Console lines written while `run` runs. */
-export async function loggedDuring(run: () => Promise<unknown>): Promise<string[]> {
+/** Console lines written while `run` runs; `run` is handed them as they come. */
+export async function loggedDuring(run: (lines: readonly string[]) => Promise<unknown>): Promise<string[]> {
   const lines: string[] = [];
   const original = console.log;
   console.log = (...args: unknown[]) => lines.push(args.map(String).join(' '));
   try {
-    await run();
+    await run(lines);
   } finally {
     console.log = original;
   }
