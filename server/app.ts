@@ -17,11 +17,14 @@ import { geocodePlugin } from './geocode/geocodePlugin';
 import { answerFrameworkError, maxBodyBytes } from './httpErrors';
 import { type LogDestination, logOptions, logRequests } from './logging';
 import { mailPlugin } from './mail/mailPlugin';
+import { TrustedMail } from './mail/TrustedMail';
 import { organiserPlugin } from './organiser/organiserPlugin';
 import { phonePlugin } from './phone/phonePlugin';
+import { pruneRegularly } from './pruning';
 import { pushPlugin } from './push/pushPlugin';
 import { registerRateLimits } from './rateLimits';
 import { answerClientError, installRequestGuards, maxHeaderBytes } from './requestGuards';
+import { Scheduler } from './scheduler/Scheduler';
 import { serveSeedPictures } from './seedPictures';
 import { demoSignInRefusal, projectRoot, type Settings, SettingsError } from './settings';
 import { sheetsPlugin } from './sheets/sheetsPlugin';
@@ -69,6 +72,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     store: new DocumentEngine(db),
     accounts: new Accounts(db),
     devLists: new DevLists(),
+    scheduler: new Scheduler(db),
+    trustedMail: new TrustedMail(),
     onClose: (task) => closeTasks.push(task),
   };
   if (created && settings.seedDir) {
@@ -106,6 +111,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.get('/healthz', async () => ({ ok: true }));
   await registerRateLimits(app);
   for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));
+  // Every kind has its handler now; jobs left over from the last run go first.
+  context.scheduler.start(app.log);
+  pruneRegularly(context, app.log, 'scheduled jobs', (before) => context.scheduler.prune(before));
 
   await serveSeedPictures(app, path.join(projectRoot, 'seed', 'pictures'));
   const indexFile = path.join(settings.distDir, 'index.html');
@@ -129,6 +137,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     async close() {
       if (closed) return;
       closed = true;
+      await context.scheduler.close();
       for (const task of closeTasks.reverse()) await task();
       await app.close();
       db.close();

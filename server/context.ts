@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './auth/Accounts';
 import type { Db } from './db';
 import type { DevLists } from './dev/DevLists';
+import type { TrustedMail } from './mail/TrustedMail';
+import type { Scheduler } from './scheduler/Scheduler';
 import type { Settings } from './settings';
 import type { DocumentEngine } from './store/DocumentEngine';
 
@@ -12,6 +14,10 @@ export interface ServerContext {
   readonly store: DocumentEngine;
   readonly accounts: Accounts;
   readonly devLists: DevLists;
+  /** Jobs at a time, kept across restarts; plugins register their kinds' handlers. */
+  readonly scheduler: Scheduler;
+  /** The outbox for mails trusted code composes. */
+  readonly trustedMail: TrustedMail;
   /** Runs when the server closes, last registered first. */
   onClose(task: () => void | Promise<void>): void;
 }

@@ -5,7 +5,10 @@
 // list it), a waiting one until it goes.
 import type { Db } from '../db';
 
-export type MailKind = 'registration' | 'recruitment';
+export type MailKind = 'registration' | 'recruitment' | TrustedMailKind;
+
+/** Mails trusted code composes from the model's templates; no client asks for them. */
+export type TrustedMailKind = 'announcement' | 'reminder' | 'feedbackOpen' | 'certificate';
 
 export interface RelayAttachment {
   readonly filename: string;

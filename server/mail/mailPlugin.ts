@@ -41,6 +41,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     () => mailSettings.smtp ?? { ...(sink as MailSink).address, secure: false },
     app.log,
   );
+  context.trustedMail.bind(relay, mailSettings.senderName);
   onClose(async () => {
     await relay.close();
     await sink?.close();
