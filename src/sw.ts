@@ -13,6 +13,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { listenForPush } from './swPush';
 import { pictureCacheMarker } from './ui/pictureCacheMarker';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -24,6 +25,7 @@ const days = 24 * 60 * 60;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 clientsClaim();
+listenForPush(self);
 
 // The app's own addresses open the shell; the backend's and files never do.
 registerRoute(
