@@ -111,8 +111,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.get('/healthz', async () => ({ ok: true }));
   await registerRateLimits(app);
   for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));
-  // Every kind has its handler now; jobs left over from the last run go first.
-  context.scheduler.start(app.log);
+  // Every kind has its handler now; jobs (those left over from the last run first) go once
+  // the server answers, so the links they send point at it.
+  app.addHook('onListen', async () => context.scheduler.start(app.log));
   pruneRegularly(context, app.log, 'scheduled jobs', (before) => context.scheduler.prune(before));
 
   await serveSeedPictures(app, path.join(projectRoot, 'seed', 'pictures'));

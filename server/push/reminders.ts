@@ -36,6 +36,9 @@ function startOf(event: Event): number | null {
 }
 
 export class Reminders {
+  /** Events whose feedback is open, as last seen. */
+  private readonly feedbackOpened = new Set<string>();
+
   constructor(
     private readonly store: DocumentEngine,
     private readonly scheduler: Scheduler,
@@ -51,7 +54,11 @@ export class Reminders {
 
   /** Follows the events: every event now, then each one a commit changes. Answers the stop. */
   follow(): () => void {
-    for (const doc of this.store.query({ collection: 'Events' })) this.eventChanged(doc.id);
+    // Feedback open already when the server starts was announced then, or before this version.
+    for (const doc of this.store.query({ collection: 'Events' })) {
+      if (doc.data.isFeedback === true) this.feedbackOpened.add(doc.id);
+      this.eventChanged(doc.id);
+    }
     return this.store.onCommit((paths) => {
       for (const path of paths) {
         const match = eventPath.exec(path);
@@ -76,7 +83,11 @@ export class Reminders {
       if (start - before <= this.now()) this.scheduler.cancel(key);
       else this.scheduler.schedule('reminder', key, start - before, { eventId, lead, startsAt: start });
     }
-    if (event?.isFeedback === true && feedbackTypeOf(event) && !this.scheduler.job(feedbackKey(eventId))) {
+    // Said when feedback opens, once per event: closing and opening it again says nothing more.
+    if (event?.isFeedback !== true) return;
+    const opened = !this.feedbackOpened.has(eventId);
+    this.feedbackOpened.add(eventId);
+    if (opened && feedbackTypeOf(event) && !this.scheduler.job(feedbackKey(eventId))) {
       this.scheduler.schedule('feedbackOpen', feedbackKey(eventId), this.now(), { eventId });
     }
   }
