@@ -15,6 +15,7 @@ import { changeFigures } from './changeFigures';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
+import { pushFigure } from './pushFigure';
 import { registrationLoad, ticketFigures } from './registrationFigure';
 import { rushFigures } from './rushFigure';
 import { sideBySideFigures } from './sideBySideFigures';
@@ -218,6 +219,7 @@ async function main(): Promise<void> {
   await pausedClientsFigure(line);
   await manyQueriesFigures(line);
   await changeFigures(line);
+  await pushFigure(line);
   await initialJavaScript();
   const firebase = await firebaseBundle();
   line(

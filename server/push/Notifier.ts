@@ -3,6 +3,7 @@
 import type { ComposedMail } from '../../model/mail/composedMail';
 import type { TrustedMailKind } from '../mail/MailOutbox';
 import type { TrustedMail } from '../mail/TrustedMail';
+import { Slices } from '../slices';
 import type { PushSender } from './PushSender';
 import type { PushSubscriptions, StoredSubscription } from './PushSubscriptions';
 import type { Receiver } from './receivers';
@@ -41,8 +42,9 @@ export class Notifier {
   ): Promise<NoticeOutcome> {
     const devices: StoredSubscription[] = [];
     const mails: Array<Promise<unknown>> = [];
+    const slices = new Slices();
     for (const receiver of receivers) {
-      const own = this.subscriptions.ofAccount(receiver.accountId);
+      const own = await slices.run(() => this.subscriptions.ofAccount(receiver.accountId));
       if (own.length > 0) {
         devices.push(...own);
         continue;

@@ -7,6 +7,7 @@
 // service and the worker replace a copy rather than show it twice.
 import { generateRequestDetails, type VapidKeys } from 'web-push';
 import type { Db } from '../db';
+import { Slices } from '../slices';
 import type { PushSubscriptions, StoredSubscription } from './PushSubscriptions';
 
 export interface PushMessage {
@@ -77,6 +78,25 @@ export class PushSender {
       ),
       prune: db.prepare<[number]>('DELETE FROM push_deliveries WHERE at <= ?'),
     };
+    this.noteAll = db.transaction((notes: ReadonlyArray<readonly [string, string, number]>) => {
+      for (const note of notes) this.statements.note.run(...note);
+    });
+  }
+
+  private readonly noteAll: (notes: ReadonlyArray<readonly [string, string, number]>) => void;
+  /** Deliveries noted since the last commit: kept together, with one sync to disk. */
+  private notes: Array<readonly [string, string, number]> = [];
+
+  private note(messageId: string, endpoint: string): void {
+    this.notes.push([messageId, endpoint, Date.now()]);
+    if (this.notes.length === 1) setImmediate(() => this.keepNotes());
+  }
+
+  private keepNotes(): void {
+    const notes = this.notes;
+    this.notes = [];
+    // A note lost to a crash costs one repeat, which the message's id makes a replacement, not a second notice.
+    if (notes.length > 0) this.noteAll(notes);
   }
 
   /** Sends to each target, `concurrency` at a time; resolves when every one is settled. */
@@ -91,16 +111,19 @@ export class PushSender {
     let failed = 0;
     let dropped = 0;
     let next = 0;
+    // Encrypting and signing is synchronous work: a slice of it at a time.
+    const slices = new Slices();
     const worker = async () => {
       while (next < targets.length) {
         const target = targets[next++];
-        const outcome = await this.deliver(message.id, payload, target);
+        const outcome = await this.deliver(message.id, payload, target, slices);
         if (outcome === 'sent') sent++;
         else failed++;
         if (outcome === 'gone') dropped++;
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.concurrency, targets.length) }, worker));
+    this.keepNotes();
     return { sent, failed, dropped };
   }
 
@@ -112,11 +135,12 @@ export class PushSender {
     messageId: string,
     payload: string,
     target: StoredSubscription,
+    slices: Slices,
   ): Promise<'sent' | 'gone' | 'refused'> {
-    if (this.statements.reached.get(messageId, target.endpoint)) return 'sent';
+    if (await slices.run(() => this.statements.reached.get(messageId, target.endpoint))) return 'sent';
     for (let tries = 1; ; tries++) {
-      const attempt = await this.attempt(messageId, payload, target);
-      if (attempt === 'sent') this.statements.note.run(messageId, target.endpoint, Date.now());
+      const attempt = await this.attempt(messageId, payload, target, slices);
+      if (attempt === 'sent') this.note(messageId, target.endpoint);
       if (attempt === 'gone') this.subscriptions.drop(target.endpoint);
       if (typeof attempt === 'string') return attempt;
       if (tries >= this.maxTries) return 'refused';
@@ -125,25 +149,36 @@ export class PushSender {
     }
   }
 
-  private async attempt(messageId: string, payload: string, target: StoredSubscription): Promise<Attempt> {
-    const request = generateRequestDetails(
-      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      payload,
-      {
-        vapidDetails: { subject: this.options.subject, ...this.options.vapid },
-        TTL: day,
-        topic: messageId,
-        contentEncoding: 'aes128gcm',
-      },
-    );
+  private async attempt(
+    messageId: string,
+    payload: string,
+    target: StoredSubscription,
+    slices: Slices,
+  ): Promise<Attempt> {
+    // Preparing and starting the request is the synchronous part; it runs in a slice.
+    const { sent } = await slices.run(() => {
+      const request = generateRequestDetails(
+        { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+        payload,
+        {
+          vapidDetails: { subject: this.options.subject, ...this.options.vapid },
+          TTL: day,
+          topic: messageId,
+          contentEncoding: 'aes128gcm',
+        },
+      );
+      return {
+        sent: fetch(request.endpoint, {
+          method: request.method,
+          headers: request.headers,
+          body: new Uint8Array(request.body),
+          signal: AbortSignal.timeout(30_000),
+        }),
+      };
+    });
     let response: Response;
     try {
-      response = await fetch(request.endpoint, {
-        method: request.method,
-        headers: request.headers,
-        body: new Uint8Array(request.body),
-        signal: AbortSignal.timeout(30_000),
-      });
+      response = await sent;
       await response.body?.cancel();
     } catch {
       return { retryAfterMs: null };
