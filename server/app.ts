@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { appFilesOptions, isAppAddress } from './appFiles';
 import { Accounts } from './auth/Accounts';
 import { authPlugin } from './auth/authPlugin';
+import { certificatesPlugin } from './certificates/certificatesPlugin';
 import type { ServerContext, VanquenPlugin } from './context';
 import { openDatabase } from './db';
 import { DevLists } from './dev/DevLists';
@@ -45,10 +46,11 @@ const plugins: readonly VanquenPlugin[] = [
   geocodePlugin(),
   feedPlugin,
   organiserPlugin,
+  certificatesPlugin,
 ];
 
 /** Paths that never fall back to the app's index page. */
-const apiPrefixes = ['/api', '/dev', '/sheets', '/healthz', '/seed'];
+const apiPrefixes = ['/api', '/dev', '/sheets', '/healthz', '/seed', '/certificates', '/mail'];
 
 export interface BuiltServer {
   readonly app: FastifyInstance;

@@ -128,7 +128,7 @@ export const schemaSteps: readonly SchemaStep[] = [
     },
   },
   {
-    what: 'scheduled jobs, push subscriptions, what each push message reached and stopped announcement mails',
+    what: 'scheduled jobs, push subscriptions, what each push message reached, stopped announcement mails and certificates',
     apply(db) {
       db.exec(`CREATE TABLE scheduled_jobs (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -165,6 +165,17 @@ export const schemaSteps: readonly SchemaStep[] = [
         accountId TEXT PRIMARY KEY,
         token TEXT NOT NULL UNIQUE,
         stoppedAt INTEGER
+      ) WITHOUT ROWID;
+
+      CREATE TABLE certificates (
+        number TEXT PRIMARY KEY,
+        eventId TEXT NOT NULL,
+        accountId TEXT NOT NULL,
+        name TEXT NOT NULL,
+        eventName TEXT NOT NULL,
+        eventDate INTEGER,
+        issuedAt INTEGER NOT NULL,
+        UNIQUE (eventId, accountId)
       ) WITHOUT ROWID;`);
     },
   },

@@ -31,7 +31,7 @@ listenForPush(self);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     // The organisers' console is a page of its own.
-    denylist: [/^\/(api|dev|sheets|seed|healthz|organiser)(\/|$)/, /\/[^/]+\.[^/]+$/],
+    denylist: [/^\/(api|dev|sheets|seed|healthz|organiser|certificates|mail)(\/|$)/, /\/[^/]+\.[^/]+$/],
   }),
 );
 

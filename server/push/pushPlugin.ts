@@ -1,11 +1,12 @@
 // Push on Vanquen Local: the tags each device carries, its Web Push
 // subscription, the announcements organisers send and the reminders the
 // server sends by itself; the stop link of announcement mails.
-import type { AddressInfo } from 'node:net';
+
+import { appAddress } from '../appAddress';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
-import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
+import { organiserCaller } from '../organiser/organiserCaller';
 import { pruneRegularly } from '../pruning';
 import { AnnouncementError, Announcements, readAnnouncement } from './announcements';
 import { MailStops } from './MailStops';
@@ -29,9 +30,7 @@ export const pushPlugin: VanquenPlugin = async (app, context) => {
   const notifier = new Notifier(subscriptions, sender, trustedMail);
   const stops = new MailStops(db);
   // Links in mails name the public address, or this server's own.
-  const appBase = () =>
-    settings.publicUrl?.href ??
-    `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${(app.server.address() as AddressInfo).port}/`;
+  const appBase = appAddress(app, settings);
   const announcements = new Announcements(store, scheduler, notifier, stops, appBase);
   context.onClose(new Reminders(store, scheduler, notifier, appBase).follow());
   pruneRegularly(context, app.log, 'push deliveries', (before) => sender.prune(before));
@@ -65,11 +64,7 @@ export const pushPlugin: VanquenPlugin = async (app, context) => {
 
   // ---------------------------------------------------------- organisers
 
-  const organiser = (authorization: string | undefined) => {
-    const caller = signedIn(authorization);
-    if (!caller) throw Object.assign(new Error('Sign in first.'), { statusCode: 401 });
-    if (!isOrganiser(store, caller)) throw Object.assign(new Error(notOrganiserMessage), { statusCode: 403 });
-  };
+  const organiser = (authorization: string | undefined) => organiserCaller(context, authorization);
 
   app.get('/api/organiser/announcements', async (request) => {
     organiser(request.headers.authorization);
