@@ -4,36 +4,10 @@
 // the message as the browser would; the decrypted message is then handed to
 // the app's worker through CDP, which shows it; a tap opens the event.
 import type { CDPSession, Page } from '@playwright/test';
-import { PushServiceStandIn } from '../server/push/PushServiceStandIn';
 import { homeHeading, openHome, shot, top } from './appPages';
-import type { Backend } from './backend';
-import { test as base, expect } from './fixtures';
-
-const test = base.extend<{ pushService: PushServiceStandIn }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
-  pushService: async ({}, use) => {
-    const service = await new PushServiceStandIn().start();
-    await use(service);
-    await service.close();
-  },
-  backend: async ({ backends, pushService }, use) => {
-    const backend = await backends.start({ VANQUEN_PUSH_SERVICES_OVER_HTTP: pushService.url });
-    await use(backend);
-    await backend.stop();
-  },
-});
+import { expect, postAs, subscribeDevice, test } from './pushPages';
 
 const eventId = 'cloud-workshop-2027';
-
-async function post(backend: Backend, route: string, token: string, body: unknown) {
-  const response = await fetch(new URL(route, backend.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, await response.clone().text()).toBe(200);
-  return response.json();
-}
 
 /** The id CDP knows the app's worker registration by. */
 async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
@@ -71,12 +45,10 @@ test('an announcement reaches the student’s device and a tap opens the event',
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
   // The subscription a browser would send, made with the test's own keys.
-  const asha = await backend.sessionFor('asha.member@vanquen.test');
-  const subscription = pushService.subscribe();
-  await post(backend, 'api/push/subscription', asha, { deviceId: 'e2e-phone-of-asha', subscription });
+  await subscribeDevice(backend, pushService, 'asha.member@vanquen.test');
 
   const priya = await backend.sessionFor('priya.organiser@vanquen.test');
-  const { key } = await post(backend, 'api/organiser/announcements', priya, {
+  const { key } = await postAs(backend, 'api/organiser/announcements', priya, {
     title: 'Room change',
     text: 'Cloud Native Workshop moves to Hall 3.',
     eventId,

@@ -2,7 +2,10 @@
 
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import {
+  type AnnouncementEntry,
+  type Announcing,
   ApiError,
+  type CertificatesSent,
   type ConsoleApi,
   exportFileName,
   type MailPage,
@@ -72,6 +75,18 @@ export class OrganiserApi implements ConsoleApi {
     this.json<MailPage>(before === undefined ? 'api/organiser/mail' : `api/organiser/mail?before=${before}`);
 
   readonly sendMailAgain = (id: number): Promise<unknown> => this.json(`api/organiser/mail/${id}/resend`, {});
+
+  readonly announcements: Announcing = {
+    list: async () =>
+      (await this.json<{ announcements: AnnouncementEntry[] }>('api/organiser/announcements')).announcements,
+    send: (draft) => this.json<AnnouncementEntry>('api/organiser/announcements', draft),
+    cancel: async (key) => {
+      await this.fetch(`api/organiser/announcements/${encodeURIComponent(key)}`, { method: 'DELETE' });
+    },
+  };
+
+  readonly sendCertificates = (eventId: string): Promise<CertificatesSent> =>
+    this.json(`api/organiser/events/${encodeURIComponent(eventId)}/certificates`, {});
 
   /** Uploads a picture; answers the address it is served at. */
   async upload(file: Blob): Promise<string> {

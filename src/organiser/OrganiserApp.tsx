@@ -21,6 +21,9 @@ const CheckInScreen = lazy(() => import('./CheckInScreen').then((m) => ({ defaul
 const MembersScreen = lazy(() => import('./MembersScreen').then((m) => ({ default: m.MembersScreen })));
 const FeedbackScreen = lazy(() => import('./FeedbackScreen').then((m) => ({ default: m.FeedbackScreen })));
 const MailScreen = lazy(() => import('./MailScreen').then((m) => ({ default: m.MailScreen })));
+const AnnouncementsScreen = lazy(() =>
+  import('./AnnouncementsScreen').then((m) => ({ default: m.AnnouncementsScreen })),
+);
 
 const tabs = [
   { label: 'Events', Screen: EventsScreen },
@@ -28,6 +31,7 @@ const tabs = [
   { label: 'Members', Screen: MembersScreen },
   { label: 'Feedback', Screen: FeedbackScreen },
   { label: 'Mail', Screen: MailScreen },
+  { label: 'Announcements', Screen: AnnouncementsScreen },
 ] as const;
 
 type Session =
@@ -39,7 +43,10 @@ export function OrganiserApp({ services }: { services: ConsoleServices }) {
   const { google, api } = services;
   const [session, setSession] = useState<Session>({ state: 'starting' });
   const [tab, setTab] = useState(0);
-  const shown = api.mail ? tabs : tabs.filter(({ Screen }) => Screen !== MailScreen);
+  const shown = tabs.filter(
+    ({ Screen }) =>
+      (Screen !== MailScreen || api.mail) && (Screen !== AnnouncementsScreen || api.announcements),
+  );
 
   const admit = useCallback(
     async (account: GoogleAccount | null) => {

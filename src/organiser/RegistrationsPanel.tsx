@@ -17,6 +17,7 @@ import { useState } from 'react';
 import { checkedIn, readRegistration } from '../../model/Registration';
 import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
 import type { DocumentSnapshot } from '../platform/ports';
+import { CertificatesButton } from './CertificatesButton';
 import { useConsole } from './ConsoleContext';
 import { answerText } from './checkInAnswers';
 import { listedName } from './eventLabels';
@@ -71,6 +72,7 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
         <Box sx={{ flexGrow: 1 }} />
         <Button onClick={() => exportAs('csv')}>Export CSV</Button>
         <Button onClick={() => exportAs('xlsx')}>Export XLSX</Button>
+        <CertificatesButton eventId={event.id} onDone={setMessage} />
       </Box>
       <TextField
         label="Search by name or roll number"

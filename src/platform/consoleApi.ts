@@ -1,5 +1,6 @@
 // The organisers' operations the console screens call, whichever backend holds them.
 
+import type { PushTarget } from '../../model/pushTargets';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import type { DocumentStore, GoogleSignIn } from './ports';
 
@@ -38,6 +39,41 @@ export interface MailEntry {
   readonly sentAt: number | null;
 }
 
+/** An announcement as an organiser writes it. */
+export interface AnnouncementDraft {
+  readonly title: string;
+  readonly text: string;
+  /** The event a tap opens; null for none. */
+  readonly eventId: string | null;
+  readonly target: PushTarget;
+  /** When to send, in milliseconds since the epoch; null is "Send now". */
+  readonly sendAt: number | null;
+}
+
+/** An announcement as the console lists it. */
+export interface AnnouncementEntry extends Omit<AnnouncementDraft, 'sendAt'> {
+  readonly key: string;
+  readonly sendAt: number;
+  readonly state: 'waiting' | 'claimed' | 'done' | 'cancelled' | 'failed';
+  /** Once sent: devices it went to, devices it failed on, people it was mailed to. */
+  readonly outcome: { readonly devices: number; readonly failed: number; readonly mailed: number } | null;
+  readonly problem: string | null;
+}
+
+export interface Announcing {
+  /** Newest first. */
+  list(): Promise<AnnouncementEntry[]>;
+  send(draft: AnnouncementDraft): Promise<AnnouncementEntry>;
+  /** Only one still waiting to go. */
+  cancel(key: string): Promise<void>;
+}
+
+/** What "Send certificates" did: how many went now, how many the event has in all. */
+export interface CertificatesSent {
+  readonly sent: number;
+  readonly certificates: number;
+}
+
 /** What every console screen works with, bound once at start. */
 export interface ConsoleServices {
   readonly google: GoogleSignIn;
@@ -61,6 +97,10 @@ export interface ConsoleApi {
   /** The mail queue; absent where the backend keeps it out of the console's reach. */
   readonly mail?: (before?: number) => Promise<MailPage>;
   readonly sendMailAgain?: (id: number) => Promise<unknown>;
+  /** Announcements by push and mail; absent where the backend has none. */
+  readonly announcements?: Announcing;
+  /** Certificates of attendance for every attendee who has none yet. */
+  readonly sendCertificates?: (eventId: string) => Promise<CertificatesSent>;
   /** Uploads a picture; answers the address it is served at. */
   upload(file: Blob): Promise<string>;
   /** Hands an event's registration list to the browser as a CSV or XLSX download. */
