@@ -112,3 +112,28 @@ test('an announcement reaches the student’s device and a tap opens the event',
   expect(await notifications(page)).toEqual([]);
   await shot(page, 'push-opened-event');
 });
+
+test('a student turns event reminders off and on again in the profile', async ({
+  page,
+  backend,
+  signInAs,
+}) => {
+  await signInAs('asha.member@vanquen.test');
+  await openHome(page, backend.url);
+  await top(page).getByRole('button', { name: 'Profile' }).click();
+  const reminders = top(page).getByRole('switch', { name: 'Event reminders' });
+  await expect(reminders).toBeChecked();
+  await reminders.click();
+  await expect(reminders).not.toBeChecked();
+  const stored = async () =>
+    (await backend.dev<{ data: { reminders?: boolean } | null }>('store/users/demo-asha/prefs/notices')).data
+      ?.reminders;
+  await expect.poll(stored).toBe(false);
+  await shot(page, 'profile-reminders-off');
+  // Still off when the profile is opened again.
+  await page.reload();
+  await top(page).getByRole('button', { name: 'Profile' }).click();
+  await expect(top(page).getByRole('switch', { name: 'Event reminders' })).not.toBeChecked();
+  await top(page).getByRole('switch', { name: 'Event reminders' }).click();
+  await expect.poll(stored).toBe(true);
+});
