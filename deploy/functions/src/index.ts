@@ -1,7 +1,8 @@
 // The chapter's Cloud Functions: `mail` sends the app's two confirmation
 // mails for a signed-in caller; `retryMail` tries kept mails again;
 // `resetUnbackedMember` takes back a member flag the member list does not back;
-// `listRegistration` and `checkIn` keep the organisers' registration lists and the door.
+// `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
+// `sendNotices` and `feedbackOpened` send announcements and reminders through OneSignal.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -18,6 +19,8 @@ import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
 import { smtpSender } from './smtpSender';
+
+export { feedbackOpened, sendNotices } from './noticesFunction';
 
 initializeApp();
 
