@@ -59,8 +59,13 @@ try {
       MAIL_SERVICE: '',
       SMTP_HOST: '127.0.0.1',
       SMTP_PORT: String(smtpPort),
+      ONESIGNAL_APP_ID: 'emulator-onesignal-app',
+      APP_ADDRESS: 'http://127.0.0.1/',
     },
-    secrets: { RECRUITMENT_MAIL_PASSWORD: 'recruitment-password' },
+    secrets: {
+      RECRUITMENT_MAIL_PASSWORD: 'recruitment-password',
+      ONESIGNAL_REST_API_KEY: 'onesignal-test-key',
+    },
     store: ['seed'],
   });
 } catch (e) {

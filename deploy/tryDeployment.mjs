@@ -30,7 +30,11 @@ const functionsEnv = {
   ...dotenv(path.join(functionsDir, '.env.example')),
   ...dotenv(path.join(functionsDir, '.env')),
 };
-const secrets = { RECRUITMENT_MAIL_PASSWORD: '', ...dotenv(path.join(functionsDir, '.secret.local')) };
+const secrets = {
+  RECRUITMENT_MAIL_PASSWORD: '',
+  ONESIGNAL_REST_API_KEY: '',
+  ...dotenv(path.join(functionsDir, '.secret.local')),
+};
 const store = process.argv.length > 2 ? process.argv.slice(2) : ['seed'];
 
 const suite = await startEmulatorSuite({ functionsEnv, secrets, store });

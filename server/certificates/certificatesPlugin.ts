@@ -57,11 +57,6 @@ export const certificatesPlugin: VanquenPlugin = async (app, context) => {
     return eventId;
   };
 
-  app.get('/api/organiser/events/:eventId/certificates', async (request) => {
-    organiserCaller(context, request.headers.authorization);
-    return { certificates: certificates.ofEvent(eventIdOf(request.params)).length };
-  });
-
   app.post('/api/organiser/events/:eventId/certificates', async (request) => {
     organiserCaller(context, request.headers.authorization);
     const eventId = eventIdOf(request.params);

@@ -13,6 +13,9 @@ export interface StoredSubscription {
 
 const base64Url = /^[A-Za-z0-9_-]+={0,2}$/;
 
+/** Subscriptions kept per account: its browsers and phones. */
+export const maxPerAccount = 20;
+
 /**
  * Checks a subscription as `PushSubscription.toJSON()` gives it. Push services
  * are reached over https only; `overHttp` names origins taken over plain http
@@ -58,6 +61,11 @@ export class PushSubscriptions {
       dropOthers: db.prepare<[string, string, string]>(
         'DELETE FROM push_subscriptions WHERE deviceId = ? AND accountId = ? AND endpoint <> ?',
       ),
+      // An account's devices are few: past the limit its oldest subscription goes.
+      keepNewest: db.prepare<[string, string, number]>(
+        `DELETE FROM push_subscriptions WHERE accountId = ? AND endpoint NOT IN
+         (SELECT endpoint FROM push_subscriptions WHERE accountId = ? ORDER BY createdAt DESC, endpoint LIMIT ?)`,
+      ),
       drop: db.prepare<[string]>('DELETE FROM push_subscriptions WHERE endpoint = ?'),
       ofAccount: db.prepare<[string], StoredSubscription>(
         'SELECT endpoint, deviceId, accountId, p256dh, auth FROM push_subscriptions WHERE accountId = ?',
@@ -69,6 +77,7 @@ export class PushSubscriptions {
     this.keep = db.transaction((s: StoredSubscription) => {
       this.statements.put.run(s.endpoint, s.deviceId, s.accountId, s.p256dh, s.auth, Date.now());
       this.statements.dropOthers.run(s.deviceId, s.accountId, s.endpoint);
+      this.statements.keepNewest.run(s.accountId, s.accountId, maxPerAccount);
     });
   }
 

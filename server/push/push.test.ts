@@ -5,6 +5,7 @@ import { Timestamp } from '../../model/values';
 import { call, signIn, startTestServer } from '../testing';
 import type { ListedAnnouncement } from './announcements';
 import { PushServiceStandIn, type StandInSubscription } from './PushServiceStandIn';
+import { maxPerAccount } from './PushSubscriptions';
 
 let service: PushServiceStandIn;
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -258,5 +259,37 @@ describe('reminders', () => {
       expect.objectContaining({ title: 'Feedback is open', url: `/events/${eventId}` }),
     ]);
     expect(service.payloadsFor(ravi)).toEqual([]);
+  });
+});
+
+// Last: the many subscriptions it makes would be targets of the announcements above.
+describe('the limit on subscriptions', () => {
+  it(`keeps an account's newest ${maxPerAccount} subscriptions, and one per device`, async () => {
+    const ofKaran = async () =>
+      (
+        (await call(server.url, 'GET', '/dev/api/push-subscriptions')).json as Array<{
+          accountId: string;
+          endpoint: string;
+        }>
+      )
+        .filter((s) => s.accountId === 'demo-karan')
+        .map((s) => s.endpoint);
+    const first = service.subscribe();
+    const again = service.subscribe();
+    for (const subscription of [first, again]) {
+      await call(server.url, 'POST', '/api/push/subscription', {
+        token: token['demo-karan'],
+        body: { deviceId: 'device-karan-renewed', subscription },
+      });
+    }
+    // A browser that subscribed anew replaces its old subscription.
+    expect(await ofKaran()).toContain(again.endpoint);
+    expect(await ofKaran()).not.toContain(first.endpoint);
+    const made = [];
+    for (let i = 0; i <= maxPerAccount; i++) made.push(await subscribe('demo-karan'));
+    const kept = await ofKaran();
+    expect(kept).toHaveLength(maxPerAccount);
+    expect(kept).not.toContain(made[0].endpoint);
+    expect(kept).toContain(made[maxPerAccount].endpoint);
   });
 });
