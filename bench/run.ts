@@ -17,6 +17,7 @@ import { firebaseFigures } from './firebaseFigures';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { memberImportFigures } from './memberImportFigure';
+import { pushFigure } from './pushFigure';
 import { registrationLoad, ticketFigures } from './registrationFigure';
 import { rushFigures } from './rushFigure';
 import { seatRushFigures } from './seatsRushFigure';
@@ -222,6 +223,7 @@ async function main(): Promise<void> {
   await pausedClientsFigure(line);
   await manyQueriesFigures(line);
   await changeFigures(line);
+  await pushFigure(line);
   await initialJavaScript();
   const firebase = await firebaseBundle();
   line(

@@ -43,8 +43,16 @@ let trial;
 try {
   // The same deployment `npm run emulators` tries, with the functions' settings of the test.
   trial = await startTrial({
-    functionsEnv: { MAIL_SENDER: 'quen.chapter@vanquen.test', MAIL_PER_HOUR: String(mailPerHour) },
-    secrets: { RECRUITMENT_MAIL_PASSWORD: 'recruitment-password' },
+    functionsEnv: {
+      MAIL_SENDER: 'quen.chapter@vanquen.test',
+      MAIL_PER_HOUR: String(mailPerHour),
+      ONESIGNAL_APP_ID: 'emulator-onesignal-app',
+      APP_ADDRESS: 'http://127.0.0.1/',
+    },
+    secrets: {
+      RECRUITMENT_MAIL_PASSWORD: 'recruitment-password',
+      ONESIGNAL_REST_API_KEY: 'onesignal-test-key',
+    },
   });
 } catch (e) {
   if (ci) {

@@ -27,6 +27,11 @@ export function functionsSettings() {
   };
 }
 
+/** The secrets a deployment sets; empty where none is given, so every function still loads. */
 export function functionsSecrets() {
-  return dotenv(path.join(functionsDir, '.secret.local'));
+  return {
+    RECRUITMENT_MAIL_PASSWORD: '',
+    ONESIGNAL_REST_API_KEY: '',
+    ...dotenv(path.join(functionsDir, '.secret.local')),
+  };
 }

@@ -2,15 +2,21 @@
 // poster shows in the students' app, its registrations arrive live, and the
 // door checks tickets in by the camera.
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticket';
 import { shot } from './appPages';
 import { expect, test } from './fixtures';
-import { cameraFile, qrPicture, scannerFor, startScanning, ticketQrPicture } from './organiserPages';
+import {
+  cameraFile,
+  ORGANISER,
+  qrPicture,
+  scannerFor,
+  signInToConsole,
+  startScanning,
+  ticketQrPicture,
+} from './organiserPages';
 import { mailsTo, registration, ticketFromMail } from './registrationPages';
 
-const ORGANISER = 'priya.organiser@vanquen.test';
 const ASHA = {
   id: 'demo-asha',
   username: 'Asha Menon',
@@ -18,13 +24,6 @@ const ASHA = {
   email: 'asha.member@vanquen.test',
 };
 const EVENT_NAME = 'Organiser Demo Night';
-
-async function signInToConsole(page: Page, url: string) {
-  await page.goto(new URL('organiser/', url).href);
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await page.getByRole('button', { name: new RegExp(ORGANISER.replace('.', '\\.')) }).click();
-  await expect(page.getByRole('tab', { name: 'Events' })).toBeVisible();
-}
 
 test('an organiser makes an event, sees a student register, and checks the ticket in at the door', async ({
   page,

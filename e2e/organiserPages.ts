@@ -4,13 +4,23 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, expect, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import type { Backend } from './backend';
 import { CONSOLE_SESSION_KEY } from './fixtures';
 
 const frame = { width: 640, height: 480 };
+
+export const ORGANISER = 'priya.organiser@vanquen.test';
+
+/** Opens the console and signs in as the demo organiser through the account chooser. */
+export async function signInToConsole(page: Page, url: string) {
+  await page.goto(new URL('organiser/', url).href);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByRole('button', { name: new RegExp(ORGANISER.replace('.', '\\.')) }).click();
+  await expect(page.getByRole('tab', { name: 'Events' })).toBeVisible();
+}
 
 /** One camera frame: the picture centred on white. */
 async function cameraFrame(picture: Buffer): Promise<Buffer> {

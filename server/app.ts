@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { appFilesOptions, isAppAddress } from './appFiles';
 import { Accounts } from './auth/Accounts';
 import { authPlugin } from './auth/authPlugin';
+import { certificatesPlugin } from './certificates/certificatesPlugin';
 import type { ServerContext, VanquenPlugin } from './context';
 import { openDatabase } from './db';
 import { DevLists } from './dev/DevLists';
@@ -19,11 +20,14 @@ import { answerFrameworkError, maxBodyBytes } from './httpErrors';
 import { KeysInFlight } from './idempotencyKey';
 import { type LogDestination, logOptions, logRequests } from './logging';
 import { mailPlugin } from './mail/mailPlugin';
+import { TrustedMail } from './mail/TrustedMail';
 import { organiserPlugin } from './organiser/organiserPlugin';
 import { phonePlugin } from './phone/phonePlugin';
+import { pruneRegularly } from './pruning';
 import { pushPlugin } from './push/pushPlugin';
 import { registerRateLimits } from './rateLimits';
 import { answerClientError, installRequestGuards, maxHeaderBytes } from './requestGuards';
+import { Scheduler } from './scheduler/Scheduler';
 import { seatsPlugin } from './seats/seatsPlugin';
 import { serveSeedPictures } from './seedPictures';
 import { demoSignInRefusal, projectRoot, type Settings, SettingsError } from './settings';
@@ -46,10 +50,11 @@ const plugins: readonly VanquenPlugin[] = [
   feedPlugin,
   organiserPlugin,
   seatsPlugin,
+  certificatesPlugin,
 ];
 
 /** Paths that never fall back to the app's index page. */
-const apiPrefixes = ['/api', '/dev', '/sheets', '/healthz', '/seed'];
+const apiPrefixes = ['/api', '/dev', '/sheets', '/healthz', '/seed', '/certificates', '/mail'];
 
 export interface BuiltServer {
   readonly app: FastifyInstance;
@@ -74,6 +79,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     accounts: new Accounts(db),
     devLists: new DevLists(),
     keys: new KeysInFlight(),
+    scheduler: new Scheduler(db),
+    trustedMail: new TrustedMail(),
     onClose: (task) => closeTasks.push(task),
   };
   if (created && settings.seedDir) {
@@ -111,6 +118,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.get('/healthz', async () => ({ ok: true }));
   await registerRateLimits(app);
   for (const plugin of plugins) await app.register(async (scope) => plugin(scope, context));
+  // Every kind has its handler now; jobs (those left over from the last run first) go once
+  // the server answers, so the links they send point at it.
+  app.addHook('onListen', async () => context.scheduler.start(app.log));
+  pruneRegularly(context, app.log, 'scheduled jobs', (before) => context.scheduler.prune(before));
 
   await serveSeedPictures(app, path.join(projectRoot, 'seed', 'pictures'));
   if (fs.existsSync(settings.distDir)) await app.register(fastifyStatic, appFilesOptions(settings.distDir));
@@ -135,6 +146,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     async close() {
       if (closed) return;
       closed = true;
+      await context.scheduler.close();
       for (const task of closeTasks.reverse()) await task();
       await app.close();
       await context.store.settled();

@@ -179,6 +179,58 @@ export const schemaSteps: readonly SchemaStep[] = [
           WHERE e.path = 'Events/' || r.id || '/registrations/' || substr(r.parent, 7, length(r.parent) - 23));`);
     },
   },
+  {
+    what: 'scheduled jobs, push subscriptions, what each push message reached, stopped announcement mails and certificates',
+    apply(db) {
+      db.exec(`CREATE TABLE scheduled_jobs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL UNIQUE,
+        runAt INTEGER NOT NULL,
+        payload TEXT NOT NULL,
+        state TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        createdAt INTEGER NOT NULL,
+        finishedAt INTEGER,
+        outcome TEXT
+      );
+      CREATE INDEX scheduled_jobs_due ON scheduled_jobs (state, runAt);
+
+      CREATE TABLE push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        deviceId TEXT NOT NULL,
+        accountId TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        createdAt INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX push_subscriptions_account ON push_subscriptions (accountId);
+
+      CREATE TABLE push_deliveries (
+        messageId TEXT NOT NULL,
+        endpoint TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (messageId, endpoint)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE mail_stops (
+        accountId TEXT PRIMARY KEY,
+        token TEXT NOT NULL UNIQUE,
+        stoppedAt INTEGER
+      ) WITHOUT ROWID;
+
+      CREATE TABLE certificates (
+        number TEXT PRIMARY KEY,
+        eventId TEXT NOT NULL,
+        accountId TEXT NOT NULL,
+        name TEXT NOT NULL,
+        eventName TEXT NOT NULL,
+        eventDate INTEGER,
+        issuedAt INTEGER NOT NULL,
+        UNIQUE (eventId, accountId)
+      ) WITHOUT ROWID;`);
+    },
+  },
 ];
 
 function schemaVersion(db: Db): number {

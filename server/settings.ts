@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { peopleBehindOneAddress } from './campus';
+import { loadPushSettings, type PushSettings } from './push/pushSettings';
 import { ProxyListError, trustedProxies } from './store/liveAddress';
 import { defaultLiveLimits, type LiveLimits, liveLimitSettings } from './store/liveLimits';
 
@@ -73,6 +74,7 @@ export interface Settings {
   readonly log: LogLevel;
   /** Sent and given-up mails and sent text messages are deleted this long after. */
   readonly retentionMs: number;
+  readonly push: PushSettings;
 }
 
 export class SettingsError extends Error {}
@@ -216,6 +218,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     live: loadLiveLimits(env),
     log: logLevel(env),
     retentionMs: retentionDays(env) * 24 * 3_600_000,
+    push: loadPushSettings(env, publicUrl),
   };
 }
 

@@ -13,6 +13,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { listenForPush } from './swPush';
 import { pictureCacheMarker } from './ui/pictureCacheMarker';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -24,12 +25,13 @@ const days = 24 * 60 * 60;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 clientsClaim();
+listenForPush(self);
 
 // The app's own addresses open the shell; the backend's and files never do.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     // The organisers' console is a page of its own.
-    denylist: [/^\/(api|dev|sheets|seed|healthz|organiser)(\/|$)/, /\/[^/]+\.[^/]+$/],
+    denylist: [/^\/(api|dev|sheets|seed|healthz|organiser|certificates|mail)(\/|$)/, /\/[^/]+\.[^/]+$/],
   }),
 );
 

@@ -7,7 +7,10 @@ import path from 'node:path';
 import type { Db } from '../db';
 import { AttachmentFiles, type FiledAttachment } from './AttachmentFiles';
 
-export type MailKind = 'registration' | 'recruitment' | 'seats';
+export type MailKind = 'registration' | 'recruitment' | TrustedMailKind;
+
+/** Mails trusted code composes from the model's templates; no client asks for them. */
+export type TrustedMailKind = 'announcement' | 'reminder' | 'feedbackOpen' | 'certificate' | 'seats';
 
 export interface RelayAttachment {
   readonly filename: string;

@@ -2,9 +2,8 @@
 // console's list of mails with their attachments.
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import type { ComposedMail } from '../../model/mail/composedMail';
 import { bearerToken } from '../auth/Accounts';
-import type { ServerContext, VanquenPlugin } from '../context';
+import type { VanquenPlugin } from '../context';
 import { fromLoopback, fromThisMachine } from '../dev/devAccess';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { idempotencyKey } from '../idempotencyKey';
@@ -12,32 +11,13 @@ import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
 import { pruneRegularly } from '../pruning';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { checkPdfsParse } from './attachments';
-import type { MailKind, OutboxEntry } from './MailOutbox';
+import type { OutboxEntry } from './MailOutbox';
 import { MailRefusal } from './MailRefusal';
 import { MailRelay } from './MailRelay';
 import { MailSink, type SunkMail } from './MailSink';
 import { readMailRequest } from './mailRequest';
 import { loadMailSettings } from './mailSettings';
 import { RequestSlots } from './requestSlots';
-
-const relays = new WeakMap<ServerContext, { relay: MailRelay; senderName: string }>();
-
-/** Queues a mail that trusted code composed from a template; the key makes a repeat the same mail. */
-export function queueTrustedMail(
-  context: ServerContext,
-  kind: MailKind,
-  to: string,
-  mail: ComposedMail,
-  key: string,
-): Promise<unknown> {
-  const found = relays.get(context);
-  if (!found) return Promise.reject(new Error('The mail relay is not running.'));
-  const { relay, senderName } = found;
-  return relay.queue(
-    { kind, fromName: senderName, to, subject: mail.subject, html: mail.html, attachments: [] },
-    { accountId: 'vanquen', key },
-  );
-}
 
 /** The organisers' list of mails comes this many at a time at most. */
 const mailPage = 200;
@@ -76,7 +56,7 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     () => mailSettings.smtp ?? { ...(sink as MailSink).address, secure: false },
     app.log,
   );
-  relays.set(context, { relay, senderName: mailSettings.senderName });
+  context.trustedMail.bind(relay, mailSettings.senderName);
   onClose(async () => {
     await relay.close();
     await sink?.close();

@@ -10,7 +10,6 @@ import { readWaitingEntry } from '../../model/seats';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
-import { queueTrustedMail } from '../mail/mailPlugin';
 import { isOrganiser, notOrganiserMessage } from '../organiser/organisers';
 import { byAccountAndAddress, rateLimited } from '../rateLimits';
 import { SheetFile } from '../sheets/SheetFile';
@@ -35,9 +34,9 @@ export const seatsPlugin: VanquenPlugin = async (app, context) => {
   context.onClose(() => sheet.close());
   const keeper = new SeatKeeper(store, seatSettings, {
     mail: ({ to, mail, key }) => {
-      queueTrustedMail(context, 'seats', to, mail, key).catch((error: unknown) =>
-        app.log.error({ err: error, to }, 'Seat mail not kept'),
-      );
+      context.trustedMail
+        .queue('seats', to, mail, key)
+        .catch((error: unknown) => app.log.error({ err: error, to }, 'Seat mail not kept'));
     },
     cancellationRow: (values, key) => {
       sheet

@@ -10,6 +10,7 @@ import { usePlatform } from '../ui/PlatformContext';
 import type { RouteName } from '../ui/routes';
 import { argb, Styles, textSize } from '../ui/Styles';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { CertificateLink } from './CertificateLink';
 import { useEventsRun } from './EventsRunContext';
 import { MyEventCardState, registeredEntry, ticketOf } from './MyEventCardState';
 import { MyEventSeats } from './MyEventSeats';
@@ -95,10 +96,20 @@ const RegisteredEvent = memo(function RegisteredEvent({
             )}
             <div style={{ height: 3 }} />
             <div style={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' }}>
-              <div style={{ gridColumn: 1, justifySelf: 'start', pointerEvents: 'auto' }}>
+              <div
+                style={{
+                  gridColumn: 1,
+                  gridRow: 1,
+                  justifySelf: 'start',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  pointerEvents: 'auto',
+                }}
+              >
                 <MyEventSeats event={event} color={isDark ? '#fff' : argb(0xff0d47a1)} />
+                <CertificateLink eventId={event.id} eventName={eventName} />
               </div>
-              <div style={{ gridColumn: 2, pointerEvents: 'auto' }}>
+              <div style={{ gridColumn: 2, gridRow: 1, pointerEvents: 'auto' }}>
                 {feedback ? (
                   <CustomButton3
                     label="FeedBack"

@@ -1,8 +1,8 @@
 // The e-ticket: an A3 page with a stub (title, QR code, two logos) and a main
 // part on the background picture (event, date and time, venue, holder).
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
-import QRCode from 'qrcode';
 import { type Event, eventNameText, eventText } from '../../model/Event';
+import { drawQr } from '../../model/pdfQr';
 import type { User } from '../../model/User';
 import { accountFile } from '../platform/accountFiles';
 import { eventDateTime, formatDate, formatTime, wholeDateTime } from './eventTime';
@@ -150,30 +150,6 @@ function drawLines(
     y -= height + (options.spacing ?? 0);
   }
   return y;
-}
-
-function drawQr(page: PDFPage, text: string, x: number, top: number, side: number): void {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  const n = qr.modules.size;
-  const cell = side / n;
-  // Runs of dark modules in a row are drawn as one rectangle.
-  for (let row = 0; row < n; row++) {
-    let start = -1;
-    for (let col = 0; col <= n; col++) {
-      const dark = col < n && qr.modules.get(row, col) === 1;
-      if (dark && start < 0) start = col;
-      if (!dark && start >= 0) {
-        page.drawRectangle({
-          x: x + start * cell,
-          y: top - (row + 1) * cell,
-          width: (col - start) * cell,
-          height: cell,
-          color: BLACK,
-        });
-        start = -1;
-      }
-    }
-  }
 }
 
 /** The ticket's content block, given the three pictures. */

@@ -13,6 +13,7 @@ import { useNotifier } from '../ui/useNotifier';
 import { CustomTextField } from './CustomTextField1';
 import type { KeyboardKind } from './keyboards';
 import { MemberBadge } from './MemberBadge';
+import { RemindersSwitch } from './RemindersSwitch';
 import type { TextController } from './TextController';
 import { UserProfileState } from './UserProfileState';
 
@@ -77,7 +78,10 @@ export function UserProfile() {
             </Box>
           ))}
         </Box>
-        <Box sx={{ mt: `${0.03 * H}px` }}>
+        <Box sx={{ mt: `${0.015 * H}px`, width: 0.9 * W }}>
+          <RemindersSwitch />
+        </Box>
+        <Box sx={{ mt: `${0.015 * H}px` }}>
           <CustomButton label="Update" action={() => void state.update()} />
         </Box>
       </Box>

@@ -1,12 +1,8 @@
+import { batchOf } from '../../model/pushTargets';
 import type { User } from '../../model/User';
 import type { GoogleAccount } from '../platform/ports';
 
-/** "20" and the first two characters of the roll number; a roll number beginning with 19 is 2019. */
-export function batchOf(rollNumber: string | null): string {
-  const roll = (rollNumber ?? '').trim();
-  if (roll.length < 2) throw new RangeError('The roll number has fewer than two characters');
-  return `20${roll.slice(0, 2)}`;
-}
+export { batchOf };
 
 /**
  * The tags of a signed-in device, in their order. Throws when the account has

@@ -5,7 +5,10 @@ import type { MemberLine } from '../../model/membership';
 import type { OrganiserRole } from '../../model/Organiser';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import {
+  type AnnouncementEntry,
+  type Announcing,
   ApiError,
+  type CertificatesSent,
   type ConsoleApi,
   exportFileName,
   type ListedOrganiser,
@@ -164,6 +167,18 @@ export class OrganiserApi implements ConsoleApi {
       );
     },
   };
+
+  readonly announcements: Announcing = {
+    list: async () =>
+      (await this.json<{ announcements: AnnouncementEntry[] }>('api/organiser/announcements')).announcements,
+    send: (draft) => this.json<AnnouncementEntry>('api/organiser/announcements', draft),
+    cancel: async (key) => {
+      await this.fetch(`api/organiser/announcements/${encodeURIComponent(key)}`, { method: 'DELETE' });
+    },
+  };
+
+  readonly sendCertificates = (eventId: string): Promise<CertificatesSent> =>
+    this.json(`api/organiser/events/${encodeURIComponent(eventId)}/certificates`, {});
 
   /** Uploads a picture; answers the address it is served at. */
   async upload(file: Blob): Promise<string> {

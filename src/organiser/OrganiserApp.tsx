@@ -27,6 +27,9 @@ const MailScreen = lazy(() => import('./MailScreen').then((m) => ({ default: m.M
 const OrganisersScreen = lazy(() =>
   import('./OrganisersScreen').then((m) => ({ default: m.OrganisersScreen })),
 );
+const AnnouncementsScreen = lazy(() =>
+  import('./AnnouncementsScreen').then((m) => ({ default: m.AnnouncementsScreen })),
+);
 
 /**
  * The console's screens: a tab each, at /organiser/<path>/…, for the roles named; a new screen
@@ -45,6 +48,12 @@ const tabs: ReadonlyArray<{
   { label: 'Feedback', path: 'feedback', Screen: FeedbackScreen },
   { label: 'Mail', path: 'mail', Screen: MailScreen, needs: (api) => Boolean(api.mail) },
   { label: 'Organisers', path: 'organisers', Screen: OrganisersScreen },
+  {
+    label: 'Announcements',
+    path: 'announcements',
+    Screen: AnnouncementsScreen,
+    needs: (api) => Boolean(api.announcements),
+  },
 ];
 
 type Session =

@@ -18,6 +18,7 @@ import { checkedIn, readRegistration } from '../../model/Registration';
 import { inRegistrationOrder } from '../../model/registrationEntry';
 import { eventDateTime, formatDate, formatTime } from '../events/eventTime';
 import type { DocumentSnapshot } from '../platform/ports';
+import { CertificatesButton } from './CertificatesButton';
 import { useConsole } from './ConsoleContext';
 import { answerText } from './checkInAnswers';
 import { listedName } from './eventLabels';
@@ -95,6 +96,7 @@ export function RegistrationsPanel({ event }: { event: DocumentSnapshot }) {
         <Box sx={{ flexGrow: 1 }} />
         <Button onClick={() => exportAs('csv')}>Export CSV</Button>
         <Button onClick={() => exportAs('xlsx')}>Export XLSX</Button>
+        <CertificatesButton eventId={event.id} onDone={setMessage} />
       </Box>
       <TextField
         label="Search by name or roll number"

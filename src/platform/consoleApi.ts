@@ -3,6 +3,7 @@
 import type { DoorList } from '../../model/doorList';
 import type { MemberLine } from '../../model/membership';
 import type { OrganiserRole } from '../../model/Organiser';
+import type { PushTarget } from '../../model/pushTargets';
 import type { CheckInAnswer } from '../../model/ticketCheck';
 import type { DocData, DocumentStore, GoogleSignIn, MailMessage } from './ports';
 
@@ -71,6 +72,41 @@ export interface MembersImported {
   readonly renewed: number;
 }
 
+/** An announcement as an organiser writes it. */
+export interface AnnouncementDraft {
+  readonly title: string;
+  readonly text: string;
+  /** The event a tap opens; null for none. */
+  readonly eventId: string | null;
+  readonly target: PushTarget;
+  /** When to send, in milliseconds since the epoch; null is "Send now". */
+  readonly sendAt: number | null;
+}
+
+/** An announcement as the console lists it. */
+export interface AnnouncementEntry extends Omit<AnnouncementDraft, 'sendAt'> {
+  readonly key: string;
+  readonly sendAt: number;
+  readonly state: 'waiting' | 'claimed' | 'done' | 'cancelled' | 'failed';
+  /** Once sent: devices it went to, devices it failed on, people it was mailed to. */
+  readonly outcome: { readonly devices: number; readonly failed: number; readonly mailed: number } | null;
+  readonly problem: string | null;
+}
+
+export interface Announcing {
+  /** Newest first. */
+  list(): Promise<AnnouncementEntry[]>;
+  send(draft: AnnouncementDraft): Promise<AnnouncementEntry>;
+  /** Only one still waiting to go. */
+  cancel(key: string): Promise<void>;
+}
+
+/** What "Send certificates" did: how many went now, how many the event has in all. */
+export interface CertificatesSent {
+  readonly sent: number;
+  readonly certificates: number;
+}
+
 /** What every console screen works with, bound once at start. */
 export interface ConsoleServices {
   readonly google: GoogleSignIn;
@@ -118,6 +154,10 @@ export interface ConsoleApi {
   readonly sendMailAgain?: (id: number) => Promise<MailSendReport>;
   /** The seats' trusted operations; absent where the backend offers none yet. */
   readonly seats?: SeatsConsole;
+  /** Announcements by push and mail; absent where the backend has none. */
+  readonly announcements?: Announcing;
+  /** Certificates of attendance for every attendee who has none yet. */
+  readonly sendCertificates?: (eventId: string) => Promise<CertificatesSent>;
   /** Uploads a picture; answers the address it is served at. */
   upload(file: Blob): Promise<string>;
   /** Adds or renews members, at most `memberBatchSize` lines at once, as one write. */

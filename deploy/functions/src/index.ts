@@ -3,7 +3,8 @@
 // `indexMember` keeps the member list by address for the rules;
 // `resetUnbackedMember` takes back a member flag the member list does not back;
 // `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
-// `register` takes a seat, or a place in line, for an event with seats.
+// `register` takes a seat, or a place in line, for an event with seats;
+// `sendNotices` and `feedbackOpened` send announcements and reminders through OneSignal.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -25,6 +26,8 @@ import { indexMembers } from './memberIndex';
 import { registerSeat } from './register';
 import { retryDueMails, retryPace } from './retryRun';
 import { smtpSender } from './smtpSender';
+
+export { feedbackOpened, sendNotices } from './noticesFunction';
 
 initializeApp();
 

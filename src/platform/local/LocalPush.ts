@@ -1,6 +1,8 @@
-// The push service against Vanquen Local's registry: this browser is one
-// device; its tags are recorded per signed-in account. The local backend
-// delivers no notifications, so there is nothing to show in the foreground.
+// The push service against Vanquen Local: this browser is one device; its
+// tags and its Web Push subscription (made through the service worker's
+// pushManager with the server's VAPID key, once notifications are allowed)
+// are recorded per signed-in account. The worker shows what arrives, in the
+// foreground too, as an ordinary notification.
 import type { Push } from '../ports';
 import { replyJson } from '../replyJson';
 
@@ -14,6 +16,23 @@ export interface LocalPushOptions {
   readonly notifications?: NotificationFacility;
   /** The most detailed log level writes each step to the log. */
   readonly log?: (line: string) => void;
+  /** The service worker's push manager; undefined where the browser has none. */
+  readonly pushManager?: () => Promise<PushManagerFacility | undefined>;
+}
+
+/** The part of the browser's PushManager the binding uses. */
+export interface PushManagerFacility {
+  getSubscription(): Promise<PushSubscriptionFacility | null>;
+  subscribe(options: {
+    userVisibleOnly: boolean;
+    applicationServerKey: Uint8Array<ArrayBuffer>;
+  }): Promise<PushSubscriptionFacility>;
+}
+
+export interface PushSubscriptionFacility {
+  readonly options: { readonly applicationServerKey: ArrayBuffer | null };
+  toJSON(): PushSubscriptionJSON;
+  unsubscribe(): Promise<boolean>;
 }
 
 /** The part of the browser's Notification API the binding uses. */
@@ -23,6 +42,25 @@ export interface NotificationFacility {
 }
 
 const deviceKey = 'vanquen.push.device';
+
+function workerPushManager(): Promise<PushManagerFacility | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker || typeof PushManager === 'undefined') {
+    return Promise.resolve(undefined);
+  }
+  // Resolves once the worker is active: on a first visit, a moment after the page.
+  return navigator.serviceWorker.ready.then((registration) => registration.pushManager);
+}
+
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((byte, i) => byte === b[i]);
+}
 
 function browserNotifications(): NotificationFacility | undefined {
   if (typeof Notification === 'undefined') return undefined;
@@ -39,13 +77,17 @@ export class LocalPush implements Push {
   private readonly storage: Storage;
   private readonly notifications: NotificationFacility | undefined;
   private readonly log: (line: string) => void;
+  private readonly pushManager: () => Promise<PushManagerFacility | undefined>;
   private initialised = false;
+  /** This browser's subscription, once notifications are allowed. */
+  private subscription: Promise<PushSubscriptionJSON | null> | null = null;
 
   constructor(private readonly options: LocalPushOptions) {
     this.base = (options.baseUrl ?? globalThis.location.origin).replace(/\/+$/, '');
     this.storage = options.storage ?? globalThis.localStorage;
     this.notifications = 'notifications' in options ? options.notifications : browserNotifications();
     this.log = options.log ?? ((line) => console.log(line));
+    this.pushManager = options.pushManager ?? workerPushManager;
   }
 
   async initialize(): Promise<void> {
@@ -60,7 +102,7 @@ export class LocalPush implements Push {
       this.log('Push: this browser has no notifications');
       return false;
     }
-    if (notifications.permission === 'granted') return true;
+    if (notifications.permission === 'granted') return this.allowed();
     if (notifications.permission === 'denied') {
       // A browser cannot open its settings for the user; only say where the switch is.
       this.log('Push: notifications were refused before; allow them in the browser settings');
@@ -69,7 +111,50 @@ export class LocalPush implements Push {
     // A browser that cannot ask counts as not answered: the push simply stays off.
     const answer = await notifications.requestPermission().catch(() => 'default' as const);
     this.log(`Push: permission ${answer}`);
-    return answer === 'granted';
+    return answer === 'granted' ? this.allowed() : false;
+  }
+
+  /** Notifications are allowed: subscribe (not waited for) and tell the server. */
+  private allowed(): true {
+    this.subscription ??= this.subscribe().catch((error: unknown) => {
+      this.log(`Push: no subscription (${error instanceof Error ? error.message : String(error)})`);
+      return null;
+    });
+    void this.register();
+    return true;
+  }
+
+  private async subscribe(): Promise<PushSubscriptionJSON | null> {
+    const manager = await this.pushManager();
+    if (!manager) {
+      this.log('Push: this browser has no push manager');
+      return null;
+    }
+    const reply = (await replyJson(await fetch(`${this.base}/api/push/key`))) as {
+      publicKey?: unknown;
+    } | null;
+    if (typeof reply?.publicKey !== 'string') throw new Error('the server sent no push key');
+    const key = base64UrlBytes(reply.publicKey);
+    const existing = await manager.getSubscription();
+    // A subscription made for another server's key would be refused by its push service.
+    if (existing && sameBytes(existing.options.applicationServerKey, key)) return existing.toJSON();
+    await existing?.unsubscribe();
+    const made = await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+    this.log('Push: subscribed');
+    return made.toJSON();
+  }
+
+  /** Sends the subscription for the signed-in account; without one it waits for the next sign-in's tags. */
+  private async register(): Promise<void> {
+    const subscription = await this.subscription;
+    const token = this.options.getToken();
+    if (!subscription || !token) return;
+    const response = await fetch(`${this.base}/api/push/subscription`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ deviceId: this.deviceId(), subscription }),
+    }).catch(() => null);
+    if (!response?.ok) this.log(`Push: subscription not recorded (${response?.status ?? 'no answer'})`);
   }
 
   async sendTags(tags: Record<string, string>): Promise<void> {
@@ -87,6 +172,8 @@ export class LocalPush implements Push {
     }
     // Names only: the values carry the person's details.
     this.log(`Push: tags ${Object.keys(tags).join(', ')} sent`);
+    // The subscription goes with the account's tags; not waited for, as it waits for the worker.
+    void this.register();
   }
 
   /** A random id made once per browser. */

@@ -1,0 +1,12 @@
+// Certificates of attendance: the number's form and where the app finds a student's.
+
+/** `users/<uid>/certificates/<eventId>`: written by trusted code, holds the `number`. */
+export const certificateRecordPath = (uid: string, eventId: string) => `users/${uid}/certificates/${eventId}`;
+
+/** Crockford's base32: no I, L, O or U, so a number read aloud or typed is not mistaken. */
+export const certificateAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/** "VQ-" and four groups of four: 80 random bits. */
+export const certificateNumberPattern = /^VQ-[0-9A-HJKMNP-TV-Z]{4}(-[0-9A-HJKMNP-TV-Z]{4}){3}$/;
+
+export const certificatePath = (number: string) => `/certificates/${number}`;
