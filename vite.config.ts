@@ -4,6 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { appIcons } from './src/ui/packagedPictureSizes';
 
+/** Libraries only one seldom-used part needs, never in a shared file. */
+const ownFile =
+  /node_modules[\\/](pdf-lib|@pdf-lib|pako|qrcode|pdfjs-dist|ics|yup|toposort|tiny-case|property-expr|react-zoom-pan-pinch|date-fns|mui-tel-input|libphonenumber-js|firebase|@firebase)[\\/]/;
+/** What only the forms use: text fields, selects, menus, ratings, and the screens around them. */
+const formsCode =
+  /@mui[\\/]material[\\/](TextField|Select|NativeSelect|Input|InputBase|InputLabel|OutlinedInput|FilledInput|FormLabel|FormHelperText|FormGroup|Menu|MenuList|MenuItem|Popover|Rating|Autocomplete)[\\/]|src[\\/](identity|feedback|recruitment|chapter|geotag)[\\/]|FeedbackTextField/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -56,8 +63,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        // What the start needs comes in one file, not a dozen small ones, each a round trip on a phone.
-        codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'] }] },
+        codeSplitting: {
+          groups: [
+            // What the start needs comes in one file, not a dozen small ones, each a round trip on a phone.
+            { name: 'shell', tags: ['$initial'] },
+            // The code two or more screens share comes in one file with the first of them, so the
+            // home waits on two files, not dozens; the big libraries keep files of their own.
+            { name: 'screens', minShareCount: 2, test: (id) => !ownFile.test(id) && !formsCode.test(id) },
+            { name: 'forms', minShareCount: 2, test: (id) => !ownFile.test(id) },
+          ],
+        },
       },
     },
   },

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { User } from '../model/User';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { shot } from './appPages';
 import { expect, test } from './fixtures';
 import { cameraFile, qrPicture, scannerFor, startScanning, ticketQrPicture } from './organiserPages';

@@ -1,13 +1,14 @@
-import { ButtonBase } from '@mui/material';
 import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../ui/navigator';
 import { argb, textSize } from '../ui/Styles';
+import { TapArea } from '../ui/TapArea';
 import { useDarkTheme } from '../ui/ThemeContext';
 import { ComingSoonCard } from './ComingSoonCard';
 import { PastTile } from './PastTile';
 import { TwoToneTitle } from './TwoToneTitle';
 import { UpcomingCarousel } from './UpcomingCarousel';
+import './home.css';
 
 export interface ImageSliderProps {
   readonly docs: readonly DocumentSnapshot[];
@@ -35,13 +36,8 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
     body = (
       <div
         data-testid="past-strip"
-        style={{
-          height: 0.64 * h,
-          marginLeft: 0.1 * W,
-          display: 'flex',
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-        }}
+        className="vq-past-strip"
+        style={{ height: 0.64 * h, marginLeft: 0.1 * W }}
       >
         {shown.map((event) => (
           <PastTile key={event.id} event={event} h={h} W={W} onOpen={openPast} />
@@ -63,12 +59,16 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
       >
         <TwoToneTitle first={isUpcoming ? 'Upcoming ' : 'Past '} />
         {!isUpcoming && (
-          <ButtonBase
+          <TapArea
             onClick={() => void nav.pushAboveFirst('PastActivities')}
-            sx={{ fontSize: textSize(0.03 * W), color: argb(isDark ? 0xff959595 : 0xff7788a8), p: '4px' }}
+            style={{
+              fontSize: textSize(0.03 * W),
+              color: argb(isDark ? 0xff959595 : 0xff7788a8),
+              padding: 4,
+            }}
           >
             View all
-          </ButtonBase>
+          </TapArea>
         )}
       </div>
       <div style={{ height: 0.04 * h }} />

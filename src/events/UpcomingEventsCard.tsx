@@ -3,7 +3,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import InboxIcon from '@mui/icons-material/Inbox';
 import ShareIcon from '@mui/icons-material/Share';
 import { Button, Card, IconButton } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { priceOf, priceText } from '../../model/admission';
 import { eventNameText, eventText, pdfOffered } from '../../model/Event';
 import { BackArrow } from '../ui/BackArrow';
@@ -26,6 +26,7 @@ import { appBase, eventLink } from './eventLink';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 import { MultiSelectDialog } from './MultiSelectDialog';
 import { Spinner } from './Spinner';
+import { loadTicketMaker } from './ticketMaker';
 import { loadTicketPictures } from './ticketPictures';
 import { UpcomingEventsCardState } from './UpcomingEventsCardState';
 import { useScreenState } from './useScreenState';
@@ -133,6 +134,12 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
         },
       }),
   );
+
+  // The ticket maker is fetched once the screen is drawn, so Register never waits on it.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadTicketMaker().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const closeDialog = (result: string[] | undefined) => {
     setDialogOpen(false);

@@ -1,4 +1,3 @@
-import { Parser } from 'htmlparser2';
 import { createElement, Fragment, type ReactNode } from 'react';
 
 export interface MarkupStyle {
@@ -70,27 +69,52 @@ interface Node {
   readonly children: Array<Node | string>;
 }
 
+// One tag as `escapeStrayBrackets` leaves it: "/" for a closing one, its name, its attributes, "/" for an empty one.
+const tagParts =
+  /^<(\/?)([A-Za-z_][\w.:-]*)((?:\s+[A-Za-z_][\w.:-]*(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'<>=`]+))?)*)\s*(\/?)>$/;
+const attribute = /([A-Za-z_][\w.:-]*)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'<>=`]+)))?/g;
+
+function attributesOf(text: string): Record<string, string> {
+  const attribs: Record<string, string> = {};
+  for (const [, name, double, single, bare] of text.matchAll(attribute)) {
+    // The first of a repeated attribute counts, as in XML readers.
+    if (!(name in attribs)) attribs[name] = double ?? single ?? bare ?? '';
+  }
+  return attribs;
+}
+
+/**
+ * The markup as a tree, read as XML is: a closing tag closes the open tags up to
+ * its own and is ignored when none of that name is open; text keeps its entities decoded.
+ */
 function parse(markup: string): Node {
   const root: Node = { name: null, attribs: {}, children: [] };
   const stack: Node[] = [root];
-  const parser = new Parser(
-    {
-      onopentag(name, attribs) {
-        const node: Node = { name, attribs, children: [] };
-        stack[stack.length - 1].children.push(node);
-        stack.push(node);
-      },
-      ontext(text) {
-        stack[stack.length - 1].children.push(decodeEntities(text));
-      },
-      onclosetag() {
-        if (stack.length > 1) stack.pop();
-      },
-    },
-    { xmlMode: true, decodeEntities: false },
-  );
-  parser.write(escapeStrayBrackets(markup));
-  parser.end();
+  const text = escapeStrayBrackets(markup);
+  const addText = (part: string) => {
+    if (part !== '') stack[stack.length - 1].children.push(decodeEntities(part));
+  };
+  let i = 0;
+  while (i < text.length) {
+    const at = text.indexOf('<', i);
+    if (at < 0) break;
+    addText(text.slice(i, at));
+    // Every "<" left opens a well-formed tag.
+    const whole = wellFormedTag.exec(text.slice(at))?.[0] ?? '<';
+    i = at + whole.length;
+    const tag = tagParts.exec(whole);
+    if (!tag) continue;
+    const [, closing, name, attribs, empty] = tag;
+    if (closing) {
+      const open = stack.map((node) => node.name).lastIndexOf(name);
+      if (open > 0) stack.length = open;
+      continue;
+    }
+    const node: Node = { name, attribs: attributesOf(attribs), children: [] };
+    stack[stack.length - 1].children.push(node);
+    if (!empty) stack.push(node);
+  }
+  addText(text.slice(i));
   return root;
 }
 
