@@ -61,6 +61,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // The app's few styles come in one sheet with the page, so no screen waits on a sheet of its own.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         codeSplitting: {
@@ -69,6 +71,8 @@ export default defineConfig({
             { name: 'shell', tags: ['$initial'] },
             // The code two or more screens share comes in one file with the first of them, so the
             // home waits on two files, not dozens; the big libraries keep files of their own.
+            // The gate, a new visitor's first screen, takes only what it needs, not the screens' file.
+            { name: 'gate', test: /src[\\/]identity[\\/](FirstPage|GateLayout)\.tsx$/ },
             { name: 'screens', minShareCount: 2, test: (id) => !ownFile.test(id) && !formsCode.test(id) },
             { name: 'forms', minShareCount: 2, test: (id) => !ownFile.test(id) },
           ],

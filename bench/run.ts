@@ -13,6 +13,7 @@ import { BenchClient } from './BenchClient';
 import { noRateLimits } from './benchSettings';
 import { changeFigures } from './changeFigures';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
+import { homeTraceFigures } from './homeTraceFigure';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { registrationLoad, ticketFigures } from './registrationFigure';
@@ -231,6 +232,7 @@ async function main(): Promise<void> {
   await rushFigures(line);
   await startupFigure(line);
   await ticketFigures(line);
+  await homeTraceFigures(line);
   await lighthouseFigures(line);
   await sideBySideFigures();
 }
