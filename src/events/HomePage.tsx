@@ -11,7 +11,7 @@ import { ScreenHeading } from '../ui/ScreenHeading';
 import { textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
-import { useAfterPaint } from '../ui/useAfterPaint';
+import { afterNextPaint, useAfterPaint } from '../ui/useAfterPaint';
 import { ComingSoonCard } from './ComingSoonCard';
 import { ExitDialog } from './ExitDialog';
 import { appBase } from './eventLink';
@@ -91,6 +91,9 @@ export function HomePage() {
 
   // An event link the app was opened with shows its event above the home, once.
   useEffect(() => nav.openHeldLink(), [nav]);
+
+  // The event screen's code comes once the home is on screen, so a tap on a poster draws it at once.
+  useEffect(() => afterNextPaint(() => void nav.preload('UpcomingEventsCard').catch(() => {})), [nav]);
 
   useLayoutEffect(() => {
     if (deliveries > 0) markDrawn('home');

@@ -24,8 +24,10 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
   const nav = useNavigator();
   // Shown in reverse list order: soonest upcoming first, most recent past first.
   const shown = useMemo(() => [...docs].reverse(), [docs]);
+  // Opened once its code is in (fetched ahead while the home shows), so it draws without a stand-in.
   const openUpcoming = useCallback(
-    (event: DocumentSnapshot) => void nav.push('UpcomingEventsCard', { event }),
+    (event: DocumentSnapshot) =>
+      void nav.preload('UpcomingEventsCard').finally(() => void nav.push('UpcomingEventsCard', { event })),
     [nav],
   );
   const openPast = useCallback((event: DocumentSnapshot) => void nav.push('PastEventCard', { event }), [nav]);

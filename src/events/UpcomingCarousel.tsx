@@ -10,6 +10,8 @@ const SHRINK = 0.3;
 /** Each page's share of the width; the first is centred before the carousel has measured anything. */
 const PAGE = 0.74;
 const FIRST_CENTRED = `translate3d(${((1 - PAGE) / 2) * 100}%, 0px, 0px)`;
+/** The centred card and the one peeking in; the cards beyond are filled in after the first frame. */
+const IN_FIRST_VIEW = 2;
 
 type Embla = NonNullable<ReturnType<typeof useEmblaCarousel>[1]>;
 
@@ -27,8 +29,8 @@ function scaleCards(embla: Embla): void {
 
 /**
  * Upcoming cards: one centred and enlarged, neighbours peeking in, snapping, no wrap, no autoplay.
- * The first frame is drawn as the carousel will place it; the carousel takes over (and measures)
- * once that frame is on screen.
+ * The first frame is drawn as the carousel will place it, with the cards out of sight still
+ * empty; the carousel takes over (and measures) once that frame is on screen.
  */
 export function UpcomingCarousel({
   docs,
@@ -63,7 +65,11 @@ export function UpcomingCarousel({
         {docs.map((event, i) => (
           <div key={event.id} className="vq-carousel-page">
             <div style={{ transform: `scale(${i === 0 ? 1 : 1 - SHRINK})` }}>
-              <UpcomingSlide event={event} h={h} W={W} onOpen={onOpen} first={i === 0} />
+              {painted || i < IN_FIRST_VIEW ? (
+                <UpcomingSlide event={event} h={h} W={W} onOpen={onOpen} first={i === 0} />
+              ) : (
+                <div style={{ width: 0.71 * W, height: 0.6 * h }} />
+              )}
             </div>
           </div>
         ))}
