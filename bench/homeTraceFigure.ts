@@ -8,6 +8,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { projectRoot } from '../server/settings';
 import type { Line } from './registrationFigure';
+import { median, printLine, sessionOf, spread } from './repeatedRuns';
 import { startServedApp } from './servedApp';
 
 const runs = 5;
@@ -29,11 +30,6 @@ interface Run {
   readonly tapMs: number;
   readonly tapScripts: readonly string[];
 }
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: readonly number[], digits = 0) =>
-  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 /** Watches the page from its first script on: long tasks, layout shifts, the largest paint. */
 function watch(): void {
@@ -141,14 +137,7 @@ export async function homeTraceFigures(line: Line): Promise<void> {
   const browser = await chromium.launch({ executablePath });
   try {
     const base = app.server.url;
-    const account = app.server.context.accounts.list().find((a) => a.email === 'asha.member@vanquen.test');
-    if (!account) throw new Error('The seed has no asha.member@vanquen.test');
-    const reply = await fetch(new URL('api/auth/sessions', base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ accountId: account.id }),
-    });
-    const { token } = (await reply.json()) as { token: string };
+    const token = await sessionOf(app, 'asha.member@vanquen.test');
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -231,11 +220,7 @@ export async function homeTraceFigures(line: Line): Promise<void> {
 }
 
 if (process.argv[1]?.endsWith('homeTraceFigure.ts')) {
-  const line: Line = (what, figure, target, ok) =>
-    console.log(
-      `${what.padEnd(44)} ${figure.padStart(14)}   target ${target.padEnd(12)} ${ok ? 'ok' : 'MISSED'}`,
-    );
-  homeTraceFigures(line).catch((error: unknown) => {
+  homeTraceFigures(printLine).catch((error: unknown) => {
     console.log(`The home trace failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

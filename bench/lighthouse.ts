@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { startReferencePage } from './referencePage';
 import type { Line } from './registrationFigure';
+import { median, printLine, sessionOf, spread } from './repeatedRuns';
 import { startServedApp } from './servedApp';
 
 const categoryTargets = [
@@ -61,11 +62,6 @@ const performanceTarget = 95;
 const blockingTargetMs = 100;
 /** The home's main-thread work may be at most this many times the plain React page's. */
 const workRatioTarget = 2;
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: readonly number[], digits = 0) =>
-  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 const score = (lhr: Report, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 const metric = (lhr: Report, id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
@@ -161,15 +157,8 @@ export async function lighthouseFigures(line: Line): Promise<void> {
   try {
     const base = app.server.url;
     // The signed-in home: a stored session, nothing of the app in the browser yet.
-    const account = app.server.context.accounts.list().find((a) => a.email === 'asha.member@vanquen.test');
-    if (!account) throw new Error('The seed has no asha.member@vanquen.test');
     const signedIn = async (page: Page) => {
-      const reply = await fetch(new URL('api/auth/sessions', base), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ accountId: account.id }),
-      });
-      const { token } = (await reply.json()) as { token: string };
+      const token = await sessionOf(app, 'asha.member@vanquen.test');
       await page.goto(new URL('robots.txt', base).href);
       await page.evaluate((value) => localStorage.setItem('vanquen.session', value), token);
     };
@@ -215,11 +204,7 @@ export async function lighthouseFigures(line: Line): Promise<void> {
 }
 
 if (process.argv[1]?.endsWith('lighthouse.ts')) {
-  const line: Line = (what, figure, target, ok) =>
-    console.log(
-      `${what.padEnd(44)} ${figure.padStart(14)}   target ${target.padEnd(12)} ${ok ? 'ok' : 'MISSED'}`,
-    );
-  lighthouseFigures(line).catch((error: unknown) => {
+  lighthouseFigures(printLine).catch((error: unknown) => {
     console.log(`Lighthouse failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });
