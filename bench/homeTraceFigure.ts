@@ -23,6 +23,8 @@ const settleMs = 3000;
 
 interface Run {
   readonly longestTaskMs: number;
+  /** When it started, from navigation start. */
+  readonly longestTaskAtMs: number;
   readonly drawnMs: number;
   readonly lcpMs: number;
   readonly lcpPicture: string;
@@ -33,11 +35,11 @@ interface Run {
 
 /** Watches the page from its first script on: long tasks, layout shifts, the largest paint. */
 function watch(): void {
-  const seen = { tasks: [] as number[], shift: 0, lcp: 0, lcpPicture: '' };
+  const seen = { tasks: [] as Array<[number, number]>, shift: 0, lcp: 0, lcpPicture: '' };
   (globalThis as unknown as { __vqSeen: typeof seen }).__vqSeen = seen;
   localStorage.setItem('vanquen.bench', '1');
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.tasks.push(entry.duration);
+    for (const entry of list.getEntries()) seen.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<
@@ -75,7 +77,7 @@ async function oneRun(context: BrowserContext, base: string): Promise<Run> {
     const home = await page.evaluate(() => {
       const seen = (
         globalThis as unknown as {
-          __vqSeen: { tasks: number[]; shift: number; lcp: number; lcpPicture: string };
+          __vqSeen: { tasks: Array<[number, number]>; shift: number; lcp: number; lcpPicture: string };
         }
       ).__vqSeen;
       const drawn = performance.getEntriesByName('vq:home')[0];
@@ -113,8 +115,10 @@ async function oneRun(context: BrowserContext, base: string): Promise<Run> {
     );
     await carousel.getByRole('button').first().click();
     const tap = await tapped;
+    const longest = home.tasks.reduce((most, task) => (task[1] > most[1] ? task : most), [0, 0]);
     return {
-      longestTaskMs: Math.max(0, ...home.tasks),
+      longestTaskMs: longest[1],
+      longestTaskAtMs: longest[0],
       drawnMs: home.drawnMs,
       lcpMs: home.lcp,
       lcpPicture: home.lcpPicture,
@@ -177,6 +181,7 @@ export async function homeTraceFigures(line: Line): Promise<void> {
       `<= ${longestTaskTargetMs} ms`,
       median(longest) <= longestTaskTargetMs,
     );
+    console.log(`  (they started at ${results.map((r) => `${r.longestTaskAtMs.toFixed(0)} ms`).join(', ')})`);
     const drawn = results.map((r) => r.drawnMs);
     line(
       "  the home's content drawn, median",
