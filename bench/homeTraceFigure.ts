@@ -8,7 +8,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { projectRoot } from '../server/settings';
 import type { Line } from './registrationFigure';
-import { median, printLine, sessionOf, spread } from './repeatedRuns';
+import { keepInStorage, keptSession, median, printLine, spread } from './repeatedRuns';
 import { startServedApp } from './servedApp';
 
 const runs = 5;
@@ -141,7 +141,7 @@ export async function homeTraceFigures(line: Line): Promise<void> {
   const browser = await chromium.launch({ executablePath });
   try {
     const base = app.server.url;
-    const token = await sessionOf(app, 'asha.member@vanquen.test');
+    const kept = await keptSession(app, 'asha.member@vanquen.test');
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -149,7 +149,7 @@ export async function homeTraceFigures(line: Line): Promise<void> {
       hasTouch: true,
     });
     await context.addInitScript('globalThis.__name = (f) => f;');
-    await context.addInitScript((t) => localStorage.setItem('vanquen.session', t), token);
+    await context.addInitScript(keepInStorage, kept);
     await context.addInitScript(watch);
     // One visit at full speed fills the worker's cache and the device's copy of the events.
     const first = await context.newPage();

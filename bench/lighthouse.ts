@@ -12,7 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { startReferencePage } from './referencePage';
 import type { Line } from './registrationFigure';
-import { median, printLine, sessionOf, spread } from './repeatedRuns';
+import { keepInStorage, keptSession, median, printLine, spread } from './repeatedRuns';
 import { startServedApp } from './servedApp';
 
 const categoryTargets = [
@@ -156,11 +156,11 @@ export async function lighthouseFigures(line: Line): Promise<void> {
   const reference = await startReferencePage(app.server.url);
   try {
     const base = app.server.url;
-    // The signed-in home: a stored session, nothing of the app in the browser yet.
+    // The signed-in home: a session kept from an earlier sign-in, nothing of the app in the browser yet.
     const signedIn = async (page: Page) => {
-      const token = await sessionOf(app, 'asha.member@vanquen.test');
+      const kept = await keptSession(app, 'asha.member@vanquen.test');
       await page.goto(new URL('robots.txt', base).href);
-      await page.evaluate((value) => localStorage.setItem('vanquen.session', value), token);
+      await page.evaluate(keepInStorage, kept);
     };
     // Interleaved, so a burst of load elsewhere on the machine falls on all three alike.
     const gates: Report[] = [];

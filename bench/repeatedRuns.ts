@@ -9,8 +9,11 @@ export const median = (values: readonly number[]) =>
 export const spread = (values: readonly number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
-/** A new session of a seeded account on the served app, as the app keeps it in `vanquen.session`. */
-export async function sessionOf(app: ServedApp, email: string): Promise<string> {
+/**
+ * What a phone that signed in before keeps in its storage for a seeded account: a new
+ * session and the account the server confirmed with it.
+ */
+export async function keptSession(app: ServedApp, email: string): Promise<Record<string, string>> {
   const account = app.server.context.accounts.list().find((a) => a.email === email);
   if (!account) throw new Error(`The seed has no ${email}`);
   const reply = await fetch(new URL('api/auth/sessions', app.server.url), {
@@ -18,7 +21,13 @@ export async function sessionOf(app: ServedApp, email: string): Promise<string> 
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ accountId: account.id }),
   });
-  return ((await reply.json()) as { token: string }).token;
+  const session = (await reply.json()) as { token: string; account: unknown };
+  return { 'vanquen.session': session.token, 'vanquen.session.account': JSON.stringify(session.account) };
+}
+
+/** Puts those entries in the page's storage. */
+export function keepInStorage(entries: Record<string, string>): void {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
 }
 
 /** A figure's line when a figure's file runs on its own. */
