@@ -4,9 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { appIcons } from './src/ui/packagedPictureSizes';
 
-/** Libraries only one seldom-used part needs, never in a shared file. */
+/** Code only one seldom-used part needs (the calendar entry and the libraries), never in a shared file. */
 const ownFile =
-  /node_modules[\\/](pdf-lib|@pdf-lib|pako|qrcode|pdfjs-dist|ics|yup|toposort|tiny-case|property-expr|react-zoom-pan-pinch|date-fns|mui-tel-input|libphonenumber-js|firebase|@firebase)[\\/]/;
+  /node_modules[\\/](pdf-lib|@pdf-lib|pako|qrcode|pdfjs-dist|ics|yup|toposort|tiny-case|property-expr|react-zoom-pan-pinch|date-fns|mui-tel-input|libphonenumber-js|firebase|@firebase)[\\/]|calendarEntry\.ts$/;
 /** What only the forms use: text fields, selects, menus, ratings, and the screens around them. */
 const formsCode =
   /@mui[\\/]material[\\/](TextField|Select|NativeSelect|Input|InputBase|InputLabel|OutlinedInput|FilledInput|FormLabel|FormHelperText|FormGroup|Menu|MenuList|MenuItem|Popover|Rating|Autocomplete)[\\/]|src[\\/](identity|feedback|recruitment|chapter|geotag)[\\/]|FeedbackTextField/;

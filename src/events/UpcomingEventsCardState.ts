@@ -30,6 +30,7 @@ import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
 import { settings } from '../settings';
 import type { Globals } from '../ui/globals';
+import { CALENDAR_TYPE } from './calendarFile';
 import type { EventsRun } from './EventsRun';
 import type { Ticket } from './finishRegistration';
 import {
@@ -528,7 +529,7 @@ export class UpcomingEventsCardState extends ScreenState {
   /** "Add to calendar": the entry the confirmation mail carries, as a download. */
   async onCalendar(): Promise<void> {
     try {
-      const { CALENDAR_TYPE, calendarEntry } = await import('./calendarEntry');
+      const { calendarEntry } = await import('./calendarEntry');
       const entry = calendarEntry(this.event, this.options.event.id, this.options.link);
       if (entry) await this.options.platform.files.download(entry.name, entry.bytes, CALENDAR_TYPE);
     } catch (error) {
