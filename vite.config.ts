@@ -4,6 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { appIcons } from './src/ui/packagedPictureSizes';
 
+/** Code only one seldom-used part needs (the calendar entry and the libraries), never in a shared file. */
+const ownFile =
+  /node_modules[\\/](pdf-lib|@pdf-lib|pako|qrcode|pdfjs-dist|ics|yup|toposort|tiny-case|property-expr|react-zoom-pan-pinch|date-fns|mui-tel-input|libphonenumber-js|firebase|@firebase)[\\/]|calendarEntry\.ts$/;
+/** What only the forms use: text fields, selects, menus, ratings, and the screens around them. */
+const formsCode =
+  /@mui[\\/]material[\\/](TextField|Select|NativeSelect|Input|InputBase|InputLabel|OutlinedInput|FilledInput|FormLabel|FormHelperText|FormGroup|Menu|MenuList|MenuItem|Popover|Rating|Autocomplete)[\\/]|src[\\/](identity|feedback|recruitment|chapter|geotag)[\\/]|FeedbackTextField/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -54,10 +61,24 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // The app's few styles come in one sheet with the page, so no screen waits on a sheet of its own.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
-        // What the start needs comes in one file, not a dozen small ones, each a round trip on a phone.
-        codeSplitting: { groups: [{ name: 'shell', tags: ['$initial'] }] },
+        codeSplitting: {
+          groups: [
+            // What the start needs comes in one file, not a dozen small ones, each a round trip on a phone.
+            { name: 'shell', tags: ['$initial'] },
+            // The code two or more screens share comes in one file with the first of them, so the
+            // home waits on two files, not dozens; the big libraries keep files of their own.
+            // The gate, a new visitor's first screen, takes only what it needs, not the screens' file.
+            { name: 'gate', test: /src[\\/]identity[\\/](FirstPage|GateLayout)\.tsx$/ },
+            // The description markup's parser, for the screens that draw a description, not the home.
+            { name: 'markup', test: /node_modules[\\/](htmlparser2|entities|domhandler|domelementtype)[\\/]/ },
+            { name: 'screens', minShareCount: 2, test: (id) => !ownFile.test(id) && !formsCode.test(id) },
+            { name: 'forms', minShareCount: 2, test: (id) => !ownFile.test(id) },
+          ],
+        },
       },
     },
   },

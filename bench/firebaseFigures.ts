@@ -11,7 +11,7 @@ import { findFirestoreEmulator } from '../deploy/emulators/firestore.mjs';
 import { startTrial } from '../deploy/emulators/trial.mjs';
 import { User } from '../model/User';
 import { encodeDoc } from '../protocol/typedJson';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { settings } from '../src/settings';
 import { percentile } from './liveFigures';
 

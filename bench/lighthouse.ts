@@ -1,5 +1,6 @@
 // Lighthouse (mobile, its default throttling) on the gate and on the signed-in
-// home, in Chromium against the built app as Vanquen Local serves it.
+// home, in Chromium against the built app as Vanquen Local serves it, beside a
+// plain React page drawing the same events (bench/reference/).
 //   npx tsx bench/lighthouse.ts
 // With LIGHTHOUSE_REPORTS=<folder>, the full reports are written there as JSON.
 import fs from 'node:fs';
@@ -9,11 +10,13 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { startReferencePage } from './referencePage';
 import type { Line } from './registrationFigure';
+import { keepInStorage, keptSession, median, printLine, spread } from './repeatedRuns';
 import { startServedApp } from './servedApp';
 
 const categoryTargets = [
-  ['performance', 'Performance', 90],
+  ['performance', 'Performance', 95],
   ['accessibility', 'Accessibility', 100],
   ['best-practices', 'Best Practices', 100],
   ['seo', 'SEO', 90],
@@ -54,34 +57,69 @@ function scriptKb(lhr: Report, beforeMs: number): number {
   return bytes / 1024;
 }
 
-function report(line: Line, where: string, lhr: Report): void {
+const runs = 5;
+const performanceTarget = 95;
+const blockingTargetMs = 100;
+/** The home's main-thread work may be at most this many times the plain React page's. */
+const workRatioTarget = 2;
+
+const score = (lhr: Report, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+const metric = (lhr: Report, id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+
+/** What the reports of one page say, over its runs: medians, with the spread beside them. */
+function report(line: Line, where: string, reports: readonly Report[], performanceAt: number): void {
   const folder = process.env.LIGHTHOUSE_REPORTS;
   if (folder) {
     fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(path.join(folder, `${where.replaceAll(' ', '-')}.json`), JSON.stringify(lhr));
+    for (const [i, lhr] of reports.entries()) {
+      fs.writeFileSync(path.join(folder, `${where.replaceAll(' ', '-')}-${i + 1}.json`), JSON.stringify(lhr));
+    }
   }
   for (const [id, name, target] of categoryTargets) {
-    const score = Math.round((lhr.categories[id]?.score ?? 0) * 100);
-    line(`Lighthouse ${where}: ${name}`, String(score), `>= ${target}`, score >= target);
+    const scores = reports.map((lhr) => score(lhr, id));
+    const at = id === 'performance' ? performanceAt : target;
+    const value = median(scores);
+    line(`Lighthouse ${where}: ${name}, median`, `${value} (${spread(scores)})`, `>= ${at}`, value >= at);
   }
-  const metrics = ['first-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift']
-    .map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '?'} (${lhr.audits[id]?.score ?? '?'})`)
-    .join(', ');
-  console.log(`  ${where}: ${metrics}`);
-  const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN;
+  const lcp = reports.map((lhr) => metric(lhr, 'largest-contentful-paint') / 1000);
   line(
-    `Lighthouse ${where}: LCP`,
-    `${(lcp / 1000).toFixed(2)} s`,
+    `Lighthouse ${where}: LCP, median`,
+    `${median(lcp).toFixed(2)} s (${spread(lcp, 2)})`,
     `<= ${lcpTargetMs / 1000} s`,
-    lcp <= lcpTargetMs,
+    median(lcp) * 1000 <= lcpTargetMs,
   );
-  for (const [id, category] of Object.entries(lhr.categories)) {
+  const metrics = ['first-contentful-paint', 'speed-index', 'cumulative-layout-shift']
+    .map(
+      (id) => `${id} ${median(reports.map((lhr) => metric(lhr, id))).toFixed(id.includes('shift') ? 3 : 0)}`,
+    )
+    .join(', ');
+  console.log(`  ${where} medians: ${metrics}`);
+  for (const [id, category] of Object.entries(reports[0].categories)) {
     const missed = category.auditRefs
-      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .filter((ref) => ref.weight > 0 && (reports[0].audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => ref.id);
     if (missed.length > 0 && id !== 'performance')
       console.log(`  ${where} ${id} audits below 1: ${missed.join(', ')}`);
   }
+}
+
+/** Total blocking time and main-thread work of one page's runs, medians with their spread. */
+function work(line: Line, where: string, reports: readonly Report[], blockingTarget?: number): number {
+  const blocking = reports.map((lhr) => metric(lhr, 'total-blocking-time'));
+  line(
+    `Lighthouse ${where}: TBT, median`,
+    `${median(blocking).toFixed(0)} ms (${spread(blocking)})`,
+    blockingTarget === undefined ? '' : `<= ${blockingTarget} ms`,
+    blockingTarget === undefined || median(blocking) <= blockingTarget,
+  );
+  const thread = reports.map((lhr) => metric(lhr, 'mainthread-work-breakdown') / 1000);
+  line(
+    `Lighthouse ${where}: main-thread work, median`,
+    `${median(thread).toFixed(2)} s (${spread(thread, 2)})`,
+    '',
+    true,
+  );
+  return median(thread);
 }
 
 /** Runs Lighthouse in a browser profile of its own, which `prepare` may fill first. */
@@ -115,43 +153,58 @@ export async function lighthouseFigures(line: Line): Promise<void> {
     return;
   }
   const app = await startServedApp('lighthouse');
+  const reference = await startReferencePage(app.server.url);
   try {
     const base = app.server.url;
-    const gate = await audit(executablePath, base, { pauseAfterLoadMs: gateShownMs + 1000 });
-    report(line, 'gate', gate);
-    const kb = scriptKb(gate, gateShownMs + 500);
+    // The signed-in home: a session kept from an earlier sign-in, nothing of the app in the browser yet.
+    const signedIn = async (page: Page) => {
+      const kept = await keptSession(app, 'asha.member@vanquen.test');
+      await page.goto(new URL('robots.txt', base).href);
+      await page.evaluate(keepInStorage, kept);
+    };
+    // Interleaved, so a burst of load elsewhere on the machine falls on all three alike.
+    const gates: Report[] = [];
+    const homes: Report[] = [];
+    const references: Report[] = [];
+    for (let run = 0; run < runs; run++) {
+      gates.push(await audit(executablePath, base, { pauseAfterLoadMs: gateShownMs + 1000 }));
+      homes.push(await audit(executablePath, base, { disableStorageReset: true }, signedIn));
+      references.push(await audit(executablePath, reference.url, {}));
+    }
+    console.log(`  Lighthouse mobile, ${runs} runs of each page, interleaved; medians (lowest–highest)`);
+    report(line, 'gate', gates, performanceTarget);
+    const kb = median(gates.map((lhr) => scriptKb(lhr, gateShownMs + 500)));
     line(
       'Compressed JavaScript before the gate',
       `${kb.toFixed(1)} KB`,
       `<= ${gateScriptTargetKb} KB`,
       kb <= gateScriptTargetKb,
     );
-
-    // The signed-in home: a stored session, nothing of the app in the browser yet.
-    const account = app.server.context.accounts.list().find((a) => a.email === 'asha.member@vanquen.test');
-    if (!account) throw new Error('The seed has no asha.member@vanquen.test');
-    const reply = await fetch(new URL('api/auth/sessions', base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ accountId: account.id }),
-    });
-    const { token } = (await reply.json()) as { token: string };
-    const home = await audit(executablePath, base, { disableStorageReset: true }, async (page) => {
-      await page.goto(new URL('robots.txt', base).href);
-      await page.evaluate((value) => localStorage.setItem('vanquen.session', value), token);
-    });
-    report(line, 'signed-in home', home);
+    report(line, 'signed-in home', homes, performanceTarget);
+    const homeWork = work(line, 'signed-in home', homes, blockingTargetMs);
+    const referenceScores = references.map((lhr) => score(lhr, 'performance'));
+    line(
+      'Lighthouse plain React page: Performance, median',
+      `${median(referenceScores)} (${spread(referenceScores)})`,
+      '',
+      true,
+    );
+    const referenceWork = work(line, 'plain React page', references);
+    const ratio = homeWork / referenceWork;
+    line(
+      "  the home's main-thread work over the page's",
+      `${ratio.toFixed(2)}×`,
+      `<= ${workRatioTarget}×`,
+      ratio <= workRatioTarget,
+    );
   } finally {
+    await reference.stop();
     await app.stop();
   }
 }
 
 if (process.argv[1]?.endsWith('lighthouse.ts')) {
-  const line: Line = (what, figure, target, ok) =>
-    console.log(
-      `${what.padEnd(44)} ${figure.padStart(14)}   target ${target.padEnd(12)} ${ok ? 'ok' : 'MISSED'}`,
-    );
-  lighthouseFigures(line).catch((error: unknown) => {
+  lighthouseFigures(printLine).catch((error: unknown) => {
     console.log(`Lighthouse failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

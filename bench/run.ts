@@ -14,6 +14,7 @@ import { noRateLimits } from './benchSettings';
 import { changeFigures } from './changeFigures';
 import { eventsFigures, printEventsFigures } from './eventsFigure';
 import { firebaseFigures } from './firebaseFigures';
+import { homeTraceFigures } from './homeTraceFigure';
 import { lighthouseFigures } from './lighthouse';
 import { manyQueriesFigures, openSockets, pausedClientsFigure, percentile } from './liveFigures';
 import { memberImportFigures } from './memberImportFigure';
@@ -240,6 +241,7 @@ async function main(): Promise<void> {
   await startupFigure(line);
   await ticketFigures(line);
   await memberImportFigures(line);
+  await homeTraceFigures(line);
   await lighthouseFigures(line);
   await sideBySideFigures();
   await firebaseFigures(line);

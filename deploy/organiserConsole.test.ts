@@ -16,7 +16,7 @@ import { getStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCsv } from '../model/csv';
 import { User } from '../model/User';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { ApiError } from '../src/platform/consoleApi';
 import { authEmulatorHost } from '../src/platform/firebase/authEmulator';
 import { FirebaseConsoleApi } from '../src/platform/firebase/FirebaseConsoleApi';

@@ -3,7 +3,7 @@
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../model/User';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import {

@@ -2,7 +2,7 @@
 // sign-out in the app leaves the organiser signed in to the console; a door
 // organiser sees the door only; a mistaken check-in is undone at the door.
 import { User } from '../model/User';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { top } from './appPages';
 import { CONSOLE_SESSION_KEY, expect, SESSION_KEY, test } from './fixtures';
 import { cameraFile, qrPicture, scannerFor, startScanning } from './organiserPages';

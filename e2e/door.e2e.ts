@@ -3,7 +3,7 @@
 // server confirms what it took once the connection returns.
 import sharp from 'sharp';
 import { User } from '../model/User';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { shot } from './appPages';
 import { expect, test } from './fixtures';
 import { cameraFile, qrPicture, scannerFor } from './organiserPages';

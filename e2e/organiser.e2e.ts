@@ -3,7 +3,7 @@
 // door checks tickets in by the camera.
 import path from 'node:path';
 import { User } from '../model/User';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { shot } from './appPages';
 import { expect, test } from './fixtures';
 import {

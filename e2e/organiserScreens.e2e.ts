@@ -2,7 +2,7 @@
 // dark: no WCAG A/AA violation, one main landmark and one h1 each.
 import type { Page } from '@playwright/test';
 import { User } from '../model/User';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { shot } from './appPages';
 import { type Finding, scan } from './axe';
 import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';

@@ -1,5 +1,5 @@
 import { User } from '../model/User';
-import { ticketToken } from '../src/events/ticket';
+import { ticketToken } from '../src/events/ticketFacts';
 import { bar, openEvent, openFromDrawer, openHome, quiet, shot, top } from './appPages';
 import type { Backend } from './backend';
 import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportHeaders } from '../../model/registrationExport';
 import { User } from '../../model/User';
-import { ticketToken } from '../../src/events/ticket';
+import { ticketToken } from '../../src/events/ticketFacts';
 import { call, signIn, startTestServer } from '../testing';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

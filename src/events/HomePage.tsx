@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { CommonBackground } from '../ui/CommonBackground';
 import { CustomDrawer } from '../ui/CustomDrawer';
@@ -11,6 +11,7 @@ import { ScreenHeading } from '../ui/ScreenHeading';
 import { textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { afterNextPaint, useAfterPaint } from '../ui/useAfterPaint';
 import { ComingSoonCard } from './ComingSoonCard';
 import { ExitDialog } from './ExitDialog';
 import { appBase } from './eventLink';
@@ -24,6 +25,11 @@ import { loadTicketPictures } from './ticketPictures';
 import { UpdatePrompt } from './UpdatePrompt';
 import { useScreenState } from './useScreenState';
 import { ViewMyEventsButton } from './ViewMyEventsButton';
+
+/** The second section comes in the task after the first one is on screen. */
+function AfterPaint({ children }: { children: ReactNode }) {
+  return useAfterPaint() ? children : null;
+}
 
 function Section({ section, first }: { section: HomeSection; first: boolean }) {
   const { W, H } = useScreenSize();
@@ -42,7 +48,8 @@ function Section({ section, first }: { section: HomeSection; first: boolean }) {
     );
   }
   if (section.kind === 'slider') {
-    return <ImageSlider docs={section.docs} h={0.5 * H} W={W} isUpcoming={section.isUpcoming} />;
+    const slider = <ImageSlider docs={section.docs} h={0.5 * H} W={W} isUpcoming={section.isUpcoming} />;
+    return first ? slider : <AfterPaint>{slider}</AfterPaint>;
   }
   return (
     <section aria-label="Upcoming Events">
@@ -84,6 +91,9 @@ export function HomePage() {
 
   // An event link the app was opened with shows its event above the home, once.
   useEffect(() => nav.openHeldLink(), [nav]);
+
+  // The event screen's code comes once the home is on screen, so a tap on a poster draws it at once.
+  useEffect(() => afterNextPaint(() => void nav.preload('UpcomingEventsCard').catch(() => {})), [nav]);
 
   useLayoutEffect(() => {
     if (deliveries > 0) markDrawn('home');

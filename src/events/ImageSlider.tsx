@@ -1,13 +1,14 @@
-import { ButtonBase } from '@mui/material';
 import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
 import { useNavigator } from '../ui/navigator';
 import { argb, textSize } from '../ui/Styles';
+import { TapArea } from '../ui/TapArea';
 import { useDarkTheme } from '../ui/ThemeContext';
 import { ComingSoonCard } from './ComingSoonCard';
 import { PastTile } from './PastTile';
 import { TwoToneTitle } from './TwoToneTitle';
 import { UpcomingCarousel } from './UpcomingCarousel';
+import './home.css';
 
 export interface ImageSliderProps {
   readonly docs: readonly DocumentSnapshot[];
@@ -23,8 +24,10 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
   const nav = useNavigator();
   // Shown in reverse list order: soonest upcoming first, most recent past first.
   const shown = useMemo(() => [...docs].reverse(), [docs]);
+  // Opened once its code is in (fetched ahead while the home shows), so it draws without a stand-in.
   const openUpcoming = useCallback(
-    (event: DocumentSnapshot) => void nav.push('UpcomingEventsCard', { event }),
+    (event: DocumentSnapshot) =>
+      void nav.preload('UpcomingEventsCard').finally(() => void nav.push('UpcomingEventsCard', { event })),
     [nav],
   );
   const openPast = useCallback((event: DocumentSnapshot) => void nav.push('PastEventCard', { event }), [nav]);
@@ -35,13 +38,8 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
     body = (
       <div
         data-testid="past-strip"
-        style={{
-          height: 0.64 * h,
-          marginLeft: 0.1 * W,
-          display: 'flex',
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-        }}
+        className="vq-past-strip"
+        style={{ height: 0.64 * h, marginLeft: 0.1 * W }}
       >
         {shown.map((event) => (
           <PastTile key={event.id} event={event} h={h} W={W} onOpen={openPast} />
@@ -63,12 +61,16 @@ export const ImageSlider = memo(function ImageSlider({ docs, h, W, isUpcoming }:
       >
         <TwoToneTitle first={isUpcoming ? 'Upcoming ' : 'Past '} />
         {!isUpcoming && (
-          <ButtonBase
+          <TapArea
             onClick={() => void nav.pushAboveFirst('PastActivities')}
-            sx={{ fontSize: textSize(0.03 * W), color: argb(isDark ? 0xff959595 : 0xff7788a8), p: '4px' }}
+            style={{
+              fontSize: textSize(0.03 * W),
+              color: argb(isDark ? 0xff959595 : 0xff7788a8),
+              padding: 4,
+            }}
           >
             View all
-          </ButtonBase>
+          </TapArea>
         )}
       </div>
       <div style={{ height: 0.04 * h }} />

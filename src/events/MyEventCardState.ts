@@ -13,7 +13,8 @@ import { EventsRun } from './EventsRun';
 import { LiveQuery } from './LiveQuery';
 import { attemptsOf } from './registrationAttempts';
 import { ScreenState } from './ScreenState';
-import type { TicketPictures } from './ticket';
+import { type TicketPictures, ticketDocument } from './ticketFacts';
+import { loadTicketMaker } from './ticketMaker';
 
 /** How long My events waits for registrations before it says there are none. */
 export const WAIT_MS = 3000;
@@ -127,10 +128,7 @@ export async function ticketOf(
   pictures: () => Promise<TicketPictures>,
 ): Promise<Uint8Array | null> {
   // The ticket code loads with the first ticket asked for.
-  const [{ ticketDocument }, { makeTicket }] = await Promise.all([
-    import('./ticket'),
-    import('./finishRegistration'),
-  ]);
+  const { makeTicket } = await loadTicketMaker();
   const event = readEvent(snapshot.data());
   // A stored ticket that cannot be read is as good as none: one is drawn from the token.
   const place = { account, eventId: snapshot.id };

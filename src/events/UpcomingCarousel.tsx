@@ -1,10 +1,17 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect } from 'react';
 import type { DocumentSnapshot } from '../platform/ports';
+import { useAfterPaint } from '../ui/useAfterPaint';
 import { UpcomingSlide } from './UpcomingSlide';
+import './home.css';
 
 /** How much smaller a card is one page away from the centre. */
 const SHRINK = 0.3;
+/** Each page's share of the width; the first is centred before the carousel has measured anything. */
+const PAGE = 0.74;
+const FIRST_CENTRED = `translate3d(${((1 - PAGE) / 2) * 100}%, 0px, 0px)`;
+/** The centred card and the one peeking in; the cards beyond are filled in after the first frame. */
+const IN_FIRST_VIEW = 2;
 
 type Embla = NonNullable<ReturnType<typeof useEmblaCarousel>[1]>;
 
@@ -20,7 +27,11 @@ function scaleCards(embla: Embla): void {
   });
 }
 
-/** Upcoming cards: one centred and enlarged, neighbours peeking in, snapping, no wrap, no autoplay. */
+/**
+ * Upcoming cards: one centred and enlarged, neighbours peeking in, snapping, no wrap, no autoplay.
+ * The first frame is drawn as the carousel will place it, with the cards out of sight still
+ * empty; the carousel takes over (and measures) once that frame is on screen.
+ */
 export function UpcomingCarousel({
   docs,
   h,
@@ -33,6 +44,7 @@ export function UpcomingCarousel({
   onOpen: (event: DocumentSnapshot) => void;
 }) {
   const [viewport, embla] = useEmblaCarousel({ align: 'center', loop: false, containScroll: false });
+  const painted = useAfterPaint();
   const rescale = useCallback((api: Embla) => scaleCards(api), []);
   useEffect(() => {
     if (!embla) return;
@@ -43,16 +55,21 @@ export function UpcomingCarousel({
     };
   }, [embla, rescale]);
   return (
-    <div ref={viewport} style={{ overflow: 'hidden', height: 0.6 * h }} data-testid="upcoming-carousel">
-      <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+    <div
+      ref={painted ? viewport : undefined}
+      className="vq-carousel"
+      style={{ height: 0.6 * h }}
+      data-testid="upcoming-carousel"
+    >
+      <div className="vq-carousel-track" style={{ transform: FIRST_CENTRED }}>
         {docs.map((event, i) => (
-          <div
-            key={event.id}
-            className="vq-carousel-page"
-            style={{ flex: '0 0 74%', minWidth: 0, display: 'flex', justifyContent: 'center' }}
-          >
-            <div style={{ transformOrigin: 'center', willChange: 'transform' }}>
-              <UpcomingSlide event={event} h={h} W={W} onOpen={onOpen} first={i === 0} />
+          <div key={event.id} className="vq-carousel-page">
+            <div style={{ transform: `scale(${i === 0 ? 1 : 1 - SHRINK})` }}>
+              {painted || i < IN_FIRST_VIEW ? (
+                <UpcomingSlide event={event} h={h} W={W} onOpen={onOpen} first={i === 0} />
+              ) : (
+                <div style={{ width: 0.71 * W, height: 0.6 * h }} />
+              )}
             </div>
           </div>
         ))}

@@ -1,13 +1,8 @@
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import DownloadIcon from '@mui/icons-material/Download';
-import InboxIcon from '@mui/icons-material/Inbox';
-import ShareIcon from '@mui/icons-material/Share';
-import { Button, Card, IconButton } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { Card } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { priceOf, priceText } from '../../model/admission';
-import { eventNameText, eventText, pdfOffered } from '../../model/Event';
+import { eventNameText, eventText } from '../../model/Event';
 import { BackArrow } from '../ui/BackArrow';
-import { CustomButton3 } from '../ui/buttons';
 import { CommonBackground } from '../ui/CommonBackground';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
 import { useGlobalsObject } from '../ui/GlobalsContext';
@@ -20,37 +15,19 @@ import { ScreenHeading } from '../ui/ScreenHeading';
 import { argb, Styles, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { DetailBar } from './DetailBar';
 import { EventDescription } from './EventDescription';
 import { useEventsRun } from './EventsRunContext';
 import { appBase, eventLink } from './eventLink';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
 import { MultiSelectDialog } from './MultiSelectDialog';
+import { RegisterArea } from './RegisterArea';
 import { SeatsBar } from './SeatsBar';
 import { Spinner } from './Spinner';
+import { loadTicketMaker } from './ticketMaker';
 import { loadTicketPictures } from './ticketPictures';
 import { UpcomingEventsCardState } from './UpcomingEventsCardState';
 import { useScreenState } from './useScreenState';
-
-function Bar({ children, justify = 'flex-start' }: { children: ReactNode; justify?: string }) {
-  const isDark = useDarkTheme();
-  const { H } = useScreenSize();
-  return (
-    <div
-      style={{
-        minHeight: 0.065 * H,
-        width: '100%',
-        boxSizing: 'border-box',
-        background: Styles.container1(isDark),
-        padding: '0 10px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: justify,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 /** The busy overlay while a ticket is made, over the whole screen: a light blur and a spinner. */
 function LoadingOverlay({ shown }: { shown: boolean }) {
@@ -100,6 +77,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
   const nav = useNavigator();
   const message = useMessageBar();
   const isDark = useDarkTheme();
+  const iconColour = isDark ? '#fff' : argb(0xff0d47a1);
   const { W, H } = useScreenSize();
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialogDone = useRef<((result: string[] | undefined) => void) | null>(null);
@@ -135,6 +113,12 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
       }),
   );
 
+  // The ticket maker is fetched once the screen is drawn, so Register never waits on it.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadTicketMaker().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   const closeDialog = (result: string[] | undefined) => {
     setDialogOpen(false);
     dialogDone.current?.(result);
@@ -152,8 +136,6 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
   const name = eventNameText(facts);
   useScreenTitle(name);
   const when = eventDateTime(facts.dateTime);
-  const iconColour = isDark ? '#fff' : argb(0xff0d47a1);
-  const icon = { fontSize: 30 };
   const textStyle = { fontSize: textSize(16), fontWeight: 500 } as const;
 
   return (
@@ -174,7 +156,7 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
               alt="Poster"
               style={{ height: 0.55 * H, width: '100%' }}
             />
-            <Bar>
+            <DetailBar>
               <ScreenHeading
                 style={{
                   fontSize: textSize(0.05 * W),
@@ -187,9 +169,9 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
               >
                 {name}
               </ScreenHeading>
-            </Bar>
+            </DetailBar>
             <div style={{ height: 6 }} />
-            <Bar justify="space-around">
+            <DetailBar justify="space-around">
               <span style={textStyle}>{formatTime(when)}</span>
               <span style={textStyle}>{formatDate(when)}</span>
               <span
@@ -201,63 +183,16 @@ export function UpcomingEventsCard({ event }: EventScreenProps) {
               >
                 {priceText(facts.price)}
               </span>
-            </Bar>
+            </DetailBar>
             <SeatsBar
               seats={state.seats}
               eventName={name}
-              Row={Bar}
+              Row={DetailBar}
               color={iconColour}
               onTakeSeat={() => void state.onRegister()}
             />
             <div style={{ height: 6 }} />
-            <Bar justify="space-between">
-              <div style={{ padding: '8px 0' }}>
-                <CustomButton3
-                  label={state.buttonLabel}
-                  busy={state.registering}
-                  action={() => void state.onRegister()}
-                />
-              </div>
-              <div style={{ display: 'flex', color: iconColour }}>
-                <IconButton
-                  aria-label="Share"
-                  sx={{ color: iconColour }}
-                  onClick={() => void state.onShare()}
-                >
-                  <ShareIcon sx={icon} />
-                </IconButton>
-                <IconButton
-                  aria-label="Ticket"
-                  sx={{ color: iconColour }}
-                  onClick={() => void state.onTicket()}
-                >
-                  <InboxIcon sx={icon} />
-                </IconButton>
-                {pdfOffered(facts) && (
-                  <IconButton
-                    aria-label="Download"
-                    sx={{ color: iconColour }}
-                    onClick={() => state.onDownload()}
-                  >
-                    <DownloadIcon sx={icon} />
-                  </IconButton>
-                )}
-              </div>
-            </Bar>
-            {state.registered && (
-              <>
-                <div style={{ height: 6 }} />
-                <Bar>
-                  <Button
-                    startIcon={<CalendarMonthIcon />}
-                    onClick={() => void state.onCalendar()}
-                    sx={{ color: iconColour, fontSize: textSize(16), fontWeight: 500 }}
-                  >
-                    Add to calendar
-                  </Button>
-                </Bar>
-              </>
-            )}
+            <RegisterArea state={state} />
             <div style={{ background: Styles.eventDesc(isDark), padding: '6px 10px' }}>
               <EventDescription text={eventText(facts, 'upcomingEventDescription')} boldWeight={700} />
             </div>

@@ -19,7 +19,7 @@ import { EventsRun } from './EventsRun';
 import { resumeRegistrations } from './finishRegistration';
 import { startBackend, type TestBackend } from './testBackend';
 import { readEntry } from './testCalendar';
-import type { TicketPictures } from './ticket';
+import type { TicketPictures } from './ticketFacts';
 import { type DetailEffects, SHARED_WITHOUT_SHEET, UpcomingEventsCardState } from './UpcomingEventsCardState';
 
 let backend: TestBackend;

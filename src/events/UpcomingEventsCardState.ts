@@ -30,9 +30,9 @@ import { OFFLINE_TEXT, sheetFailureText } from '../data/requestFailure';
 import type { DocData, DocumentSnapshot, Platform } from '../platform/ports';
 import { settings } from '../settings';
 import type { Globals } from '../ui/globals';
-import { CALENDAR_TYPE, calendarEntry } from './calendarEntry';
+import { CALENDAR_TYPE } from './calendarFile';
 import type { EventsRun } from './EventsRun';
-import { makeTicket, type Ticket, ticketAndMail } from './finishRegistration';
+import type { Ticket } from './finishRegistration';
 import {
   beginAttempt,
   endAttempt,
@@ -46,7 +46,8 @@ import {
 } from './registrationAttempts';
 import { ScreenState } from './ScreenState';
 import { JOIN_TEXT, SeatsState } from './SeatsState';
-import { type TicketPictures, type TicketPlace, ticketDocument, ticketToken } from './ticket';
+import { type TicketPictures, type TicketPlace, ticketDocument, ticketToken } from './ticketFacts';
+import { loadTicketMaker } from './ticketMaker';
 
 /** What the state asks of its view: messages, screens and dialogs. */
 export interface DetailEffects {
@@ -427,17 +428,20 @@ export class UpcomingEventsCardState extends ScreenState {
     this.ticketToken = attempt.ticketToken;
     const { platform } = this.options;
     // Kept as answered first: a record found later without that mark was made elsewhere.
-    void markAnswered(platform.records, attempt).then((answered) => {
-      writeRecord(platform, answered, this.log);
-      return ticketAndMail(
-        platform,
-        answered,
-        this.event,
-        () => this.generateTicket(),
-        this.log,
-        this.options.link,
-      );
-    });
+    void markAnswered(platform.records, attempt)
+      .then(async (answered) => {
+        writeRecord(platform, answered, this.log);
+        const { ticketAndMail } = await loadTicketMaker();
+        return ticketAndMail(
+          platform,
+          answered,
+          this.event,
+          () => this.generateTicket(),
+          this.log,
+          this.options.link,
+        );
+      })
+      .catch((error: unknown) => this.log(`Ticket and mail not started: ${String(error)}`));
     this._showSnackbar('Successfully Registered.');
     this.setRegistered();
     this.options.globals.isRegisterd = true;
@@ -468,6 +472,7 @@ export class UpcomingEventsCardState extends ScreenState {
       if (!(await this.userRead)) throw new Error('The user record could not be read');
       // Only a record without a token (an application) gets one made here.
       this.ticketToken ??= this.newTicketToken();
+      const { makeTicket } = await loadTicketMaker();
       const ticket = await makeTicket(
         this.options.platform,
         this.ticketPlace(),
@@ -550,11 +555,13 @@ export class UpcomingEventsCardState extends ScreenState {
 
   /** "Add to calendar": the entry the confirmation mail carries, as a download. */
   async onCalendar(): Promise<void> {
-    const entry = calendarEntry(this.event, this.options.event.id, this.options.link);
-    if (!entry) return;
-    await this.options.platform.files
-      .download(entry.name, entry.bytes, CALENDAR_TYPE)
-      .catch((error: unknown) => this.log(`Calendar entry not downloaded: ${String(error)}`));
+    try {
+      const { calendarEntry } = await import('./calendarEntry');
+      const entry = calendarEntry(this.event, this.options.event.id, this.options.link);
+      if (entry) await this.options.platform.files.download(entry.name, entry.bytes, CALENDAR_TYPE);
+    } catch (error) {
+      this.log(`Calendar entry not downloaded: ${String(error)}`);
+    }
   }
 
   /** The download button: the event's own PDF. */

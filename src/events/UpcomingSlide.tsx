@@ -1,12 +1,12 @@
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import { ButtonBase } from '@mui/material';
 import { memo } from 'react';
 import { eventNameText, eventText, readEvent } from '../../model/Event';
 import type { DocumentSnapshot } from '../platform/ports';
 import { NetworkPicture } from '../ui/NetworkPicture';
 import { argb, textSize } from '../ui/Styles';
+import { CLOCK_GLYPH, Glyph, TapArea } from '../ui/TapArea';
 import { useDarkTheme } from '../ui/ThemeContext';
 import { eventDateTime, formatDate, formatTime } from './eventTime';
+import './home.css';
 
 /** An upcoming event's card in the carousel: poster over a gradient band with name, date and time. */
 export const UpcomingSlide = memo(function UpcomingSlide({
@@ -30,19 +30,7 @@ export const UpcomingSlide = memo(function UpcomingSlide({
     ? `linear-gradient(to right, ${argb(0xff385081)}, ${argb(0x802f4c87)})`
     : `linear-gradient(to right, ${argb(0xff69b3e1)}, ${argb(0xff0b71a8)})`;
   return (
-    <ButtonBase
-      onClick={() => onOpen(event)}
-      sx={{
-        width: 0.71 * W,
-        height: 0.6 * h,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        borderRadius: '4px 4px 10px 10px',
-        textAlign: 'start',
-      }}
-    >
+    <TapArea className="vq-slide" onClick={() => onOpen(event)} style={{ width: 0.71 * W, height: 0.6 * h }}>
       <NetworkPicture
         src={eventText(facts, 'posterUrl')}
         fit="cover"
@@ -50,47 +38,18 @@ export const UpcomingSlide = memo(function UpcomingSlide({
         priority={first}
         style={{ height: 0.4 * h, boxShadow: isDark ? 'none' : `0 0 6px 2px ${argb(0xffe0e0e0)}` }}
       />
-      <div
-        style={{
-          height: 0.155 * h,
-          borderRadius: '0 0 10px 10px',
-          background: gradient,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 12px',
-          color: '#fff',
-        }}
-      >
+      <div className="vq-slide-band" style={{ height: 0.155 * h, background: gradient }}>
         <div style={{ minWidth: 0 }}>
-          <div
-            style={{
-              fontWeight: 700,
-              fontSize: textSize(0.041 * W),
-              maxWidth: 0.5 * W,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <div className="vq-slide-name" style={{ fontSize: textSize(0.041 * W), maxWidth: 0.5 * W }}>
             {eventNameText(facts)}
           </div>
           <div style={{ fontSize: textSize(0.03 * W), color: argb(0x8affffff) }}>{formatDate(when)}</div>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
-          <AccessTimeIcon sx={{ fontSize: 12, color: '#fff' }} />
-          <span
-            style={{
-              fontSize: textSize(0.025 * W),
-              maxWidth: 0.12 * W,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-            }}
-          >
-            {formatTime(when)}
-          </span>
+        <div className="vq-slide-time">
+          <Glyph paths={CLOCK_GLYPH} size={12} style={{ color: '#fff' }} />
+          <span style={{ fontSize: textSize(0.025 * W), maxWidth: 0.12 * W }}>{formatTime(when)}</span>
         </div>
       </div>
-    </ButtonBase>
+    </TapArea>
   );
 });

@@ -2,15 +2,9 @@
 // confirmation mail and offered by the detail screen's "Add to calendar".
 import { createEvent } from 'ics';
 import { type Event, eventNameText } from '../../model/Event';
+import type { CalendarFile } from './calendarFile';
 import { eventDateTime } from './eventTime';
 import { fileNamePart } from './fileName';
-
-export interface CalendarFile {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-}
-
-export const CALENDAR_TYPE = 'text/calendar';
 
 /** Events carry a start only; an entry needs a length, and most of the chapter's run about this long. */
 const ASSUMED_LENGTH = { hours: 2 } as const;

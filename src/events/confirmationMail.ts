@@ -7,7 +7,7 @@ import { User } from '../../model/User';
 import { userDoc } from '../data/refs';
 import type { MailMessage, Platform } from '../platform/ports';
 import { settings } from '../settings';
-import { CALENDAR_TYPE, type CalendarFile } from './calendarEntry';
+import { CALENDAR_TYPE, type CalendarFile } from './calendarFile';
 import { formatDate, wholeDateTime } from './eventTime';
 
 /**

@@ -21,14 +21,14 @@ import {
   wasAnswered,
   writeRecord,
 } from './registrationAttempts';
+import { drawTicket } from './ticket';
 import {
-  drawTicket,
   type TicketPictures,
   type TicketPlace,
   ticketContent,
   ticketDocument,
   ticketFileName,
-} from './ticket';
+} from './ticketFacts';
 
 export type Ticket = { readonly name: string; readonly bytes: Uint8Array };
 

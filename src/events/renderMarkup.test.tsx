@@ -35,6 +35,8 @@ describe('the event description markup', () => {
     ['a stray closing tag', 'a </link>b', 'a b'],
     ['crossed tags', '<bold>a<link href="h">b</bold>c</link>', `${B(`a${A('b')}`)}c`],
     ['a comment stays readable', 'a <!-- note --> b', 'a &lt;!-- note --&gt; b'],
+    ['an empty tag holds nothing', 'a<bold/>b <bold />c', `a${B('')}b ${B('')}c`],
+    ['tag names keep their case', '<Bold>a</Bold> <bold>b</BOLD>c', `a ${B('bc')}`],
   ])('%s', (_case, input, expected) => {
     expect(html(input)).toBe(`<p>${expected}</p>`);
   });
@@ -45,12 +47,18 @@ describe('the event description markup', () => {
 
   it('hands a tapped link its href, and only that', () => {
     const onLink = vi.fn();
-    render(
-      <p>{renderMarkup('<link href="mailto:a@b.c">mail</link> <link>none</link>', { ...style, onLink })}</p>,
-    );
+    const markup = [
+      '<link href="mailto:a@b.c">mail</link> <link>none</link>',
+      `<link href='https://x.org/?q=a>b' href="second">quoted</link>`,
+      '<link title="t" href=tel:+91&amp;1>bare</link>',
+    ].join(' ');
+    render(<p>{renderMarkup(markup, { ...style, onLink })}</p>);
     fireEvent.click(screen.getByText('mail'));
     fireEvent.keyDown(screen.getByText('none'), { key: 'Enter' });
-    expect(onLink.mock.calls).toEqual([['mailto:a@b.c'], ['']]);
+    fireEvent.click(screen.getByText('quoted'));
+    fireEvent.click(screen.getByText('bare'));
+    // Attribute values are taken as written, the first of a repeated one counting.
+    expect(onLink.mock.calls).toEqual([['mailto:a@b.c'], [''], ['https://x.org/?q=a>b'], ['tel:+91&amp;1']]);
   });
 });
 

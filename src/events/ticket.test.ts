@@ -3,7 +3,7 @@ import { readEvent } from '../../model/Event';
 import { User } from '../../model/User';
 import { type DocData, Timestamp } from '../platform/ports';
 import { confirmationMail, confirmationMailHtml } from './confirmationMail';
-import { ticketContent, ticketFileName, ticketToken } from './ticket';
+import { ticketContent, ticketFileName, ticketToken } from './ticketFacts';
 
 const user = (username: string | null) =>
   new User('u1', username, 'asha@vanquen.test', null, '98', '2410031234', 'A', true, 'Vantor');

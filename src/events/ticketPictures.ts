@@ -1,7 +1,7 @@
 // The ticket's three pictures, loaded from the app's assets once per run and
 // scaled to what the page needs, so a ticket stays small and quick to make.
 import { asset } from '../ui/assets';
-import type { TicketPicture, TicketPictures } from './ticket';
+import type { TicketPicture, TicketPictures } from './ticketFacts';
 
 /** Pixels per point on the page: sharp in print and on a phone, still small. */
 const DENSITY = 3;

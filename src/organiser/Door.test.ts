@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../model/User';
 import { call, signIn, startTestServer } from '../../server/testing';
-import { ticketToken } from '../events/ticket';
+import { ticketToken } from '../events/ticketFacts';
 import { NetworkError, type PendingScan } from '../platform/consoleApi';
 import { CheckInQueue } from './CheckInQueue';
 import { answerText, reconciledText } from './checkInAnswers';

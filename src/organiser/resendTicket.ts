@@ -4,7 +4,8 @@
 import { readEvent } from '../../model/Event';
 import { User } from '../../model/User';
 import { confirmationMail } from '../events/confirmationMail';
-import { drawTicket, ticketContent, ticketFileName } from '../events/ticket';
+import { drawTicket } from '../events/ticket';
+import { ticketContent, ticketFileName } from '../events/ticketFacts';
 import { loadTicketPictures } from '../events/ticketPictures';
 import type { ConsoleApi, MailSendReport } from '../platform/consoleApi';
 import type { DocumentSnapshot } from '../platform/ports';

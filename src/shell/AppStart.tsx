@@ -50,6 +50,8 @@ export function AppStart() {
   const check = usePerRun(sessionCheck);
   useEffect(() => {
     let signedIn = false;
+    // A session kept on this device most likely opens the home: its code loads while the session is checked.
+    if (platform.google.keptAccount?.()) homePageCode.preload().catch(() => {});
     // A session and the user's document kept on the device: the home shows at once, from the
     // device, while the server confirms the session; a slow network never leaves a student at the gate.
     const shownFromDevice = homeFromDevice(platform).then((known) => {

@@ -7,7 +7,7 @@ import type { RouteDef, RouteTable } from '../ui/navigator';
 import type { PropsOf, RouteParams } from '../ui/routes';
 import { AppStart } from './AppStart';
 import { lazyScreen } from './lazyScreen';
-import { firstPageCode, homePageCode } from './screenCode';
+import { eventDetailCode, firstPageCode, homePageCode } from './screenCode';
 
 // Every screen but the splash loads on demand, so the start costs only the splash and the shell.
 function screen<P>(load: () => Promise<ComponentType<PropsOf<P>>>): ComponentType<PropsOf<P>> {
@@ -50,17 +50,17 @@ export const routeTable: RouteTable<RouteParams> = {
   UserProfile: route(() => import('../identity/UserProfile').then((m) => m.UserProfile), 'Profile'),
   HomePage: { screen: homePageCode.Screen, title: 'Events' },
   // Named by the screen itself once it has the event.
-  UpcomingEventsCard: route(
-    () => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute),
-    (p) => ('event' in p ? eventNameOf(p.event) : ''),
-    {
+  UpcomingEventsCard: {
+    screen: eventDetailCode.Screen,
+    title: (p) => ('event' in p ? eventNameOf(p.event) : ''),
+    address: {
       path: (p) => eventPath('event' in p ? p.event.id : p.eventId),
       parse: (path) => {
         const eventId = eventIdAt(path);
         return eventId === null ? null : { eventId };
       },
     },
-  ),
+  },
   EventCard: route(
     () => import('../events/EventCard').then((m) => m.EventCard),
     (p) => eventNameOf(p.event),

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { asset } from './assets';
 import { useDarkTheme } from './ThemeContext';
@@ -6,9 +6,10 @@ import { useDarkTheme } from './ThemeContext';
 /** Two mirrored halves of the header picture behind a screen's content. */
 export function CommonBackground({ children }: { children?: ReactNode }) {
   const isDark = useDarkTheme();
+  const background = useTheme().palette.background.default;
   const picture = asset(isDark ? 'DarkHalf.svg' : 'Top2.svg');
   return (
-    <Box className="vq-background" sx={{ bgcolor: 'background.default' }}>
+    <div className="vq-background" style={{ backgroundColor: background }}>
       <div className="vq-background-layer" aria-hidden="true">
         <div className="vq-background-half">
           <img src={picture} alt="" className="vq-background-top" />
@@ -18,6 +19,6 @@ export function CommonBackground({ children }: { children?: ReactNode }) {
         </div>
       </div>
       <div className="vq-background-content">{children}</div>
-    </Box>
+    </div>
   );
 }

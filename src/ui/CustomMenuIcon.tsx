@@ -1,10 +1,10 @@
-import { ButtonBase } from '@mui/material';
 import { useEffect } from 'react';
 import { asset } from './assets';
 import { registeredEvents } from './badgeCount';
 import { useGlobals } from './GlobalsContext';
 import { usePlatform } from './PlatformContext';
 import { RED, textSize } from './Styles';
+import { TapArea } from './TapArea';
 import { useDarkTheme } from './ThemeContext';
 
 /** The menu picture with the badge of future registrations. */
@@ -16,7 +16,7 @@ export function CustomMenuIcon({ onTap }: { onTap: () => void }) {
     void registeredEvents(platform, globals);
   }, [platform, globals]);
   return (
-    <ButtonBase onClick={onTap} sx={{ position: 'relative', ml: '8px', mt: '12px', alignSelf: 'flex-start' }}>
+    <TapArea onClick={onTap} style={{ marginLeft: 8, marginTop: 12, alignSelf: 'flex-start' }}>
       <img
         src={asset(isDark ? 'menu_dark.svg' : 'menu_light.svg')}
         alt="Menu"
@@ -39,6 +39,6 @@ export function CustomMenuIcon({ onTap }: { onTap: () => void }) {
           {globals.globalCount}
         </span>
       )}
-    </ButtonBase>
+    </TapArea>
   );
 }

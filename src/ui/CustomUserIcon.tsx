@@ -1,8 +1,7 @@
-import PersonIcon from '@mui/icons-material/Person';
-import { ButtonBase } from '@mui/material';
 import { useNavigator } from './navigator';
 import { argb } from './Styles';
 import { useScreenSize } from './screenSize';
+import { Glyph, PERSON_GLYPH, TapArea } from './TapArea';
 import { useDarkTheme } from './ThemeContext';
 
 /** Round person icon that opens the profile above the current screen. */
@@ -11,19 +10,19 @@ export function CustomUserIcon() {
   const { W } = useScreenSize();
   const nav = useNavigator();
   return (
-    <ButtonBase
+    <TapArea
       aria-label="Profile"
       onClick={() => void nav.push('UserProfile')}
-      sx={{
+      style={{
         width: 0.1 * W,
         height: 0.1 * W,
         borderRadius: '50%',
-        mr: '5px',
-        bgcolor: argb(isDark ? 0xff4b6daf : 0xfff2faff),
+        marginRight: 5,
+        background: argb(isDark ? 0xff4b6daf : 0xfff2faff),
         border: `1.5px solid ${isDark ? 'transparent' : argb(0xff0e4da4)}`,
       }}
     >
-      <PersonIcon sx={{ fontSize: 0.06 * W, color: isDark ? '#fff' : argb(0xff0e4da4) }} />
-    </ButtonBase>
+      <Glyph paths={PERSON_GLYPH} size={0.06 * W} style={{ color: isDark ? '#fff' : argb(0xff0e4da4) }} />
+    </TapArea>
   );
 }

@@ -285,15 +285,24 @@ describe('Screen changes', () => {
     expect(document.title).toBe('a · Vantor QUEN');
   });
 
-  it('move the focus to the new top screen heading, also when it is drawn late', async () => {
+  // The focus moves once the new screen is painted.
+  const painted = () =>
+    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+  it('move the focus to the new top screen heading once it is painted, also when it is drawn late', async () => {
     setUp();
     act(() => void navs.first.push('a'));
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'a' }));
+    const first = screen.getByRole('heading', { name: 'a' });
+    expect(document.activeElement).not.toBe(first);
+    await painted();
+    expect(document.activeElement).toBe(first);
     act(() => void navs.a.push('item', { id: 'q' }));
     // Drawn after the screen change, as a screen whose code or data comes later.
     await act(async () => fireEvent.click(screen.getByText('load')));
+    await painted();
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Item q' }));
     act(() => navs.item.pop());
+    await painted();
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'a' }));
   });
 
@@ -304,6 +313,7 @@ describe('Screen changes', () => {
     load.focus();
     // The heading shows up after the user moved to a control.
     await act(async () => load.parentElement?.append(document.createElement('h1')));
+    await painted();
     expect(document.activeElement).toBe(load);
   });
 
