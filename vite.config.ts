@@ -74,7 +74,10 @@ export default defineConfig({
             // The gate, a new visitor's first screen, takes only what it needs, not the screens' file.
             { name: 'gate', test: /src[\\/]identity[\\/](FirstPage|GateLayout)\.tsx$/ },
             // The description markup's parser, for the screens that draw a description, not the home.
-            { name: 'markup', test: /node_modules[\\/](htmlparser2|entities|domhandler|domelementtype)[\\/]/ },
+            {
+              name: 'markup',
+              test: /node_modules[\\/](htmlparser2|entities|domhandler|domelementtype)[\\/]/,
+            },
             { name: 'screens', minShareCount: 2, test: (id) => !ownFile.test(id) && !formsCode.test(id) },
             { name: 'forms', minShareCount: 2, test: (id) => !ownFile.test(id) },
           ],
