@@ -3,7 +3,8 @@
 // version someone else saved meanwhile asks first.
 import type { Page } from '@playwright/test';
 import { shot } from './appPages';
-import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { keepConsoleSession } from './organiserPages';
 
 const EVENT = 'cloud-workshop-2027';
 const NAME = 'Cloud Native Workshop';
@@ -11,11 +12,7 @@ const NAME = 'Cloud Native Workshop';
 test.use({ viewport: { width: 1366, height: 768 } });
 
 async function signedIn(page: Page, backend: { sessionFor(email: string): Promise<string> }) {
-  const token = await backend.sessionFor('priya.organiser@vanquen.test');
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    CONSOLE_SESSION_KEY,
-    token,
-  ] as const);
+  await keepConsoleSession(page, backend, 'priya.organiser@vanquen.test');
 }
 
 test('each console screen has its own address; Back and reload keep to it', async ({ page, backend }) => {

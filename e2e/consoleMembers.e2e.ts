@@ -2,8 +2,9 @@
 // address typed with capitals still makes a member, and an import of 1,500
 // lines renews who is there, adds the rest and leaves out every bad line.
 import { openGate, shot } from './appPages';
-import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { chooseAccount, userDoc } from './identityPages';
+import { keepConsoleSession } from './organiserPages';
 
 const ORGANISER = 'priya.organiser@vanquen.test';
 
@@ -11,11 +12,7 @@ test.use({ viewport: { width: 1366, height: 768 } });
 
 test('a member added as Ravi.Guest@Vanquen.test signs in as a member', async ({ page, browser, backend }) => {
   const desk = await browser.newContext({ viewport: { width: 1366, height: 768 } });
-  const token = await backend.sessionFor(ORGANISER);
-  await desk.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    CONSOLE_SESSION_KEY,
-    token,
-  ] as const);
+  await keepConsoleSession(desk, backend, ORGANISER);
   const members = await desk.newPage();
   await members.goto(new URL('organiser/members', backend.url).href);
   await members.getByLabel('E-mail').fill('Ravi.Guest@Vanquen.test');
@@ -39,11 +36,7 @@ test('an import of 1,500 lines renews the member already listed, adds the others
   backend,
 }) => {
   test.setTimeout(60_000);
-  const token = await backend.sessionFor(ORGANISER);
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    CONSOLE_SESSION_KEY,
-    token,
-  ] as const);
+  await keepConsoleSession(page, backend, ORGANISER);
   const lines = ['\uFEFFMail,EXPDATE'];
   for (let i = 1; i <= 1500; i++) {
     if (i === 1) lines.push('Asha.Member@Vanquen.test,2031-06-30');

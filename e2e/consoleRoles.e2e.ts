@@ -5,7 +5,7 @@ import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticketFacts';
 import { top } from './appPages';
 import { CONSOLE_SESSION_KEY, expect, SESSION_KEY, test } from './fixtures';
-import { cameraFile, qrPicture, scannerFor, startScanning } from './organiserPages';
+import { cameraFile, keepConsoleSession, qrPicture, scannerFor, startScanning } from './organiserPages';
 import { registration } from './registrationPages';
 
 const ORGANISER = 'priya.organiser@vanquen.test';
@@ -39,11 +39,7 @@ test('a student signing out in the app on the same browser leaves the organiser 
 
 test('a door organiser sees the door only', async ({ page, backend }) => {
   await backend.setDoc('organisers/ravi.guest@vanquen.test', { name: 'Ravi at the door', role: 'door' });
-  const token = await backend.sessionFor('ravi.guest@vanquen.test');
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    CONSOLE_SESSION_KEY,
-    token,
-  ] as const);
+  await keepConsoleSession(page, backend, 'ravi.guest@vanquen.test');
   await page.goto(new URL('organiser/', backend.url).href);
   await expect(page.getByRole('tab')).toHaveText(['Check-in']);
   await expect(page.getByRole('heading', { name: 'Check-in: choose the event' })).toBeVisible();

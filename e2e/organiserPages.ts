@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import type { Backend } from './backend';
@@ -76,6 +76,19 @@ export interface Scanner {
   readonly page: Page;
 }
 
+/** Keeps the console's own session for the account, before the console loads. */
+export async function keepConsoleSession(
+  target: Page | BrowserContext,
+  backend: Pick<Backend, 'sessionFor'>,
+  email: string,
+): Promise<void> {
+  const token = await backend.sessionFor(email);
+  await target.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    CONSOLE_SESSION_KEY,
+    token,
+  ] as const);
+}
+
 /** A phone-sized console signed in as the organiser, whose camera sees `camera`. */
 export async function scannerFor(backend: Backend, organiserEmail: string, camera: string): Promise<Scanner> {
   const browser = await chromium.launch({
@@ -88,11 +101,7 @@ export async function scannerFor(backend: Backend, organiserEmail: string, camer
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
-  const token = await backend.sessionFor(organiserEmail);
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    CONSOLE_SESSION_KEY,
-    token,
-  ] as const);
+  await keepConsoleSession(context, backend, organiserEmail);
   const page = await context.newPage();
   return { browser, page };
 }

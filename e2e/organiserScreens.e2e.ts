@@ -5,7 +5,8 @@ import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticketFacts';
 import { shot } from './appPages';
 import { type Finding, scan } from './axe';
-import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { keepConsoleSession } from './organiserPages';
 
 const widths = { phone: { width: 390, height: 844 }, desk: { width: 1280, height: 900 } } as const;
 const asha = { id: 'demo-asha', username: 'Asha Menon', rollNumber: '2410031234' };
@@ -110,11 +111,7 @@ for (const [size, viewport] of Object.entries(widths)) {
       feedback4: 'fair',
     });
     expect((await fetch(new URL(`sheets/feedbackWorkshop?${row}`, backend.url))).status).toBe(200);
-    const token = await backend.sessionFor('priya.organiser@vanquen.test');
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      CONSOLE_SESSION_KEY,
-      token,
-    ] as const);
+    await keepConsoleSession(page, backend, 'priya.organiser@vanquen.test');
 
     const findings: Finding[] = [];
     for (const scheme of ['light', 'dark'] as const) {

@@ -2,8 +2,15 @@ import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticketFacts';
 import { bar, openEvent, openFromDrawer, openHome, quiet, shot, top } from './appPages';
 import type { Backend } from './backend';
-import { CONSOLE_SESSION_KEY, expect, test } from './fixtures';
-import { cameraFile, qrPicture, scannerFor, startScanning, ticketQrPicture } from './organiserPages';
+import { expect, test } from './fixtures';
+import {
+  cameraFile,
+  keepConsoleSession,
+  qrPicture,
+  scannerFor,
+  startScanning,
+  ticketQrPicture,
+} from './organiserPages';
 import { mailsTo, NEW_STUDENT, registration, signedUpNewStudent, ticketFromMail } from './registrationPages';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -149,11 +156,7 @@ test('organisers raise the capacity, see the seats and the line, offer by hand a
     position: 2,
   });
   await page.setViewportSize({ width: 1280, height: 900 });
-  const token = await backend.sessionFor(ORGANISER);
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    CONSOLE_SESSION_KEY,
-    token,
-  ] as const);
+  await keepConsoleSession(page, backend, ORGANISER);
   await page.goto(new URL('organiser/', backend.url).href);
   await page.getByRole('button').filter({ hasText: EVENT_NAME }).first().click();
 
