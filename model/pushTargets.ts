@@ -7,7 +7,8 @@ export type PushTarget =
   | { readonly kind: 'nonMembers' }
   | { readonly kind: 'batch'; readonly batch: string }
   | { readonly kind: 'registrants'; readonly eventId: string }
-  | { readonly kind: 'attended'; readonly eventId: string };
+  | { readonly kind: 'attended'; readonly eventId: string }
+  | { readonly kind: 'waiting'; readonly eventId: string };
 
 export type PushTargetKind = PushTarget['kind'];
 
@@ -19,6 +20,7 @@ export const PUSH_TARGET_LABELS: Readonly<Record<PushTargetKind, string>> = {
   batch: 'A batch',
   registrants: "An event's registrants",
   attended: 'Those who attended an event',
+  waiting: "An event's waiting list",
 };
 
 /** "20" and the first two characters of the roll number; a roll number beginning with 19 is 2019. */
@@ -44,6 +46,7 @@ export function readPushTarget(value: unknown): PushTarget | string {
         : 'A batch is a year of four digits, such as 2024.';
     case 'registrants':
     case 'attended':
+    case 'waiting':
       return typeof v.eventId === 'string' && idPattern.test(v.eventId)
         ? { kind: v.kind, eventId: v.eventId }
         : 'Choose the event.';

@@ -152,6 +152,22 @@ describe('an announcement', () => {
     expect(newMails.length).toBe(done.outcome?.mailed);
   });
 
+  it("reaches an event's waiting list and nobody else", async () => {
+    const { store } = server.context;
+    store.set('Events/full-lab', { eventName: 'Full Lab', eventType: 'workshop', capacity: 1 });
+    store.set('Events/full-lab/waitlist/demo-karan', { position: 1 });
+    const karan = await subscribe('demo-karan');
+    const asha = await subscribe('demo-asha');
+    const { json } = await announce({
+      title: 'Seats',
+      text: 'Two more seats.',
+      target: { kind: 'waiting', eventId: 'full-lab' },
+    });
+    expect((await sent(json.key)).outcome).toMatchObject({ devices: 1, failed: 0 });
+    expect(service.payloadsFor(karan)).toEqual([expect.objectContaining({ title: 'Seats' })]);
+    expect(service.payloadsFor(asha)).toEqual([]);
+  });
+
   it('goes at its time when given one, and can be cancelled until then', async () => {
     const { json } = await announce({
       title: 'Later',

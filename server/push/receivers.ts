@@ -1,5 +1,6 @@
 // The people a target names, read from the store: user documents for the
-// audience and batch, an event's registration list for its registrants.
+// audience and batch, an event's registration list for its registrants, its
+// waiting list for those waiting.
 import { batchOf, type PushTarget } from '../../model/pushTargets';
 import { readRegistration } from '../../model/Registration';
 import type { DocData } from '../../model/values';
@@ -31,6 +32,12 @@ export function registrantIds(store: DocumentEngine, eventId: string): string[] 
 }
 
 export function receiversOf(store: DocumentEngine, target: PushTarget): Receiver[] {
+  if (target.kind === 'waiting') {
+    return store.query({ collection: `Events/${target.eventId}/waitlist` }).flatMap((entry) => {
+      const user = store.get(`users/${entry.id}`);
+      return user ? [receiver(entry.id, user.data)] : [];
+    });
+  }
   if (target.kind === 'registrants' || target.kind === 'attended') {
     return registrantIds(store, target.eventId).flatMap((uid) => {
       const record = store.get(`users/${uid}/registeredEvents/${target.eventId}`);

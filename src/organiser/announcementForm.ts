@@ -25,7 +25,8 @@ export const emptyAnnouncementForm: AnnouncementForm = {
   sendAt: '',
 };
 
-export const targetNeedsEvent = (kind: PushTargetKind) => kind === 'registrants' || kind === 'attended';
+export const targetNeedsEvent = (kind: PushTargetKind) =>
+  kind === 'registrants' || kind === 'attended' || kind === 'waiting';
 
 /** The draft the form makes, or the first thing to fix. */
 export function announcementDraft(form: AnnouncementForm, now: number): AnnouncementDraft | string {

@@ -46,13 +46,21 @@ function settings() {
 const eventUrl = (eventId: string) =>
   new URL(`events/${encodeURIComponent(eventId)}`, appAddress.value()).href;
 
-/** The e-mail tags of an event's people who keep reminders on; attendees only for that target. */
-async function eventEmails(eventId: string, attendedOnly: boolean, reminders: boolean): Promise<string[]> {
+/**
+ * The e-mail tags of an event's people who keep reminders on; attendees only for that target, and
+ * those waiting (whose line entries name no address) for the waiting list.
+ */
+async function eventEmails(
+  eventId: string,
+  attendedOnly: boolean,
+  reminders: boolean,
+  waiting = false,
+): Promise<string[]> {
   const db = getFirestore();
-  const entries = await db.collection(`Events/${eventId}/registrations`).get();
+  const entries = await db.collection(`Events/${eventId}/${waiting ? 'waitlist' : 'registrations'}`).get();
   const emails: string[] = [];
   for (const entry of entries.docs) {
-    const email = entry.get('email');
+    const email = waiting ? (await db.doc(`users/${entry.id}`).get()).get('email') : entry.get('email');
     if (typeof email !== 'string' || email === '') continue;
     if (attendedOnly && entry.get('attended') !== true) continue;
     if (reminders && !remindersOn((await db.doc(`users/${entry.id}/prefs/notices`).get()).data())) continue;
@@ -103,7 +111,9 @@ async function sendAnnouncements(now: number): Promise<void> {
     }
     const eventId = doc.get('eventId');
     const emails =
-      'eventId' in target ? await eventEmails(target.eventId, target.kind === 'attended', false) : [];
+      'eventId' in target
+        ? await eventEmails(target.eventId, target.kind === 'attended', false, target.kind === 'waiting')
+        : [];
     try {
       const notifications = await notify(
         `announcement-${doc.id}`,
