@@ -3,9 +3,11 @@ import { readSeatCounter, readWaitingEntry, seatCounterPath, waitingForPath } fr
 import { Timestamp } from '../../model/values';
 import { openDatabase } from '../db';
 import { mirrorRegistrations } from '../organiser/registrationMirror';
+import { Scheduler } from '../scheduler/Scheduler';
 import { DocumentEngine } from '../store/DocumentEngine';
 import { tempDataDir } from '../testing';
 import { registrationRecordPath, SeatKeeper, type SeatMail } from './SeatKeeper';
+import { keepSeatTimes } from './seatTimes';
 
 const HOUR = 3_600_000;
 const times = { cancelCutoffMs: 2 * HOUR, offerMs: 12 * HOUR };
@@ -93,7 +95,10 @@ function world(capacity: number | undefined, eventAt = start + 72 * HOUR) {
       .sort((a, b) => a.entry.position - b.entry.position)
       .map(({ uid, entry }) => (entry.offeredUntil ? `${uid} offered` : uid));
   const counter = () => readSeatCounter(store.get(seatCounterPath('ev'))?.data);
-  return { store, keeper, mails, rows, run, holders, line, counter, now: () => now };
+  const advance = (ms: number) => {
+    now += ms;
+  };
+  return { db, store, keeper, mails, rows, run, holders, line, counter, now: () => now, advance };
 }
 
 describe('seats and the waiting list', () => {
@@ -329,5 +334,31 @@ describe('seats and the waiting list', () => {
     const again = new SeatKeeper(w.store, times, { mail: () => {}, cancellationRow: () => {} });
     stops.push(again.follow());
     expect(w.counter().taken).toBe(1);
+  });
+});
+
+describe('the times of offers and lines', () => {
+  it('are jobs: an offer passes on at its end, the line closes at the start', async () => {
+    const w = world(1);
+    const scheduler = new Scheduler(w.db, { now: w.now });
+    stops.push(keepSeatTimes(w.store, scheduler, w.keeper));
+    for (const step of [
+      ['register', 'u1', 'registered'],
+      ['register', 'u2', 1],
+      ['register', 'u3', 2],
+      ['cancel', 'u1'],
+    ] as const)
+      w.run(step);
+    expect(scheduler.job('seatTime:offer:ev/u2')?.runAt).toBe(start + 12 * HOUR);
+    expect(scheduler.job('seatTime:start:ev')?.runAt).toBe(start + 72 * HOUR);
+    await scheduler.runDue();
+    expect(w.line()).toEqual(['u2 offered', 'u3']);
+    w.advance(12 * HOUR);
+    await scheduler.runDue();
+    expect(w.line()).toEqual(['u3 offered']);
+    w.advance(60 * HOUR);
+    await scheduler.runDue();
+    expect(w.line()).toEqual([]);
+    expect(w.mails.map((m) => m.mail.subject)).toContain('No seat came free: Cloud Lab');
   });
 });

@@ -19,6 +19,7 @@ import { Refused } from '../store/LiveHub';
 import { docSegments } from '../store/paths';
 import { CANCELLATION_COLUMNS, registrationRecordPath, SeatKeeper, SeatRefusal } from './SeatKeeper';
 import { loadSeatSettings } from './seatSettings';
+import { keepSeatTimes } from './seatTimes';
 
 const maxReason = 500;
 
@@ -45,9 +46,9 @@ export const seatsPlugin: VanquenPlugin = async (app, context) => {
     },
   });
   context.onClose(keeper.follow());
-  const timer = setInterval(() => keeper.expireOffers(), seatSettings.expiryCheckMs);
-  timer.unref();
-  context.onClose(() => clearInterval(timer));
+  context.onClose(keepSeatTimes(store, context.scheduler, keeper));
+  // Offers and lines from before their jobs were kept are settled once at start.
+  keeper.expireOffers();
 
   jsonBodyParser(app);
   app.setErrorHandler(sendError);
