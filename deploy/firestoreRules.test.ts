@@ -68,14 +68,6 @@ const register = (who: 'asha' | 'ravi', eventId: string, data: DocData = newReco
   path: `${who === 'asha' ? asha : ravi}/registeredEvents/${eventId}`,
   data,
 });
-const onlyInTheApp = {
-  expected: 'allowed',
-  because: 'firestore.rules check existence, open and free; the app checks type, batch and audience',
-} as const;
-const localStart = {
-  expected: 'allowed',
-  because: "Vanquen Local only: firestore.rules do not compare the event's time with the request's yet",
-} as const;
 const hoursFromNow = (hours: number) => Timestamp.fromMillis(Date.now() + hours * 3_600_000);
 
 const fixture: Readonly<Record<string, DocData>> = {
@@ -612,7 +604,6 @@ const cases: readonly Case[] = [
     who: 'ravi',
     op: register('ravi', 'started'),
     expected: 'refused',
-    firestore: localStart,
   },
   {
     name: 'registering for an event still to come',
@@ -631,7 +622,6 @@ const cases: readonly Case[] = [
     who: 'ravi',
     op: register('ravi', 'members'),
     expected: 'refused',
-    firestore: onlyInTheApp,
   },
   {
     name: 'a member registering for a members-only event',
@@ -644,7 +634,6 @@ const cases: readonly Case[] = [
     who: 'ravi',
     op: register('ravi', 'batch20'),
     expected: 'refused',
-    firestore: onlyInTheApp,
   },
   {
     name: 'registering for an admitted batch',
@@ -657,7 +646,6 @@ const cases: readonly Case[] = [
     who: 'ravi',
     op: register('ravi', 'form'),
     expected: 'refused',
-    firestore: onlyInTheApp,
   },
   {
     name: 'registering straight in the store for an event with seats',
@@ -776,7 +764,6 @@ const cases: readonly Case[] = [
     who: 'asha',
     op: register('asha', 'recruitment', { feedbackFilled: false, ticketToken: '' }),
     expected: 'refused',
-    firestore: onlyInTheApp,
   },
 ];
 
