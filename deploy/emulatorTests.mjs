@@ -19,6 +19,7 @@ const allTests = [
   'deploy/organiserFunctions.test.ts',
   'deploy/organiserConsole.test.ts',
   'deploy/registerFunction.test.ts',
+  'deploy/seatFunctions.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
 ];

@@ -162,3 +162,7 @@ export function waitingIsOver(event: DocData, nowMs: number): boolean {
 }
 
 export const FULL_TEXT = 'This event is full: join the waiting list.';
+
+/** The longest reason for a removal the student is mailed. */
+export const MAX_REMOVAL_REASON = 500;
+export const REMOVAL_REASON_TEXT = `Give the reason the student is told, at most ${MAX_REMOVAL_REASON} characters.`;

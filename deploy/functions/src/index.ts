@@ -2,7 +2,8 @@
 // mails for a signed-in caller; `retryMail` tries kept mails again;
 // `resetUnbackedMember` takes back a member flag the member list does not back;
 // `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
-// `register` takes a seat, or a place in line, for an event with seats.
+// `register` takes a seat, or a place in line, for an event with seats; the seat
+// functions leave the line, cancel, offer, remove and pass expired offers on.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -19,7 +20,9 @@ import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { afterAttempt, firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
 import { registerSeat } from './register';
+import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
+import { sendTrustedMail } from './trustedMail';
 
 initializeApp();
 
@@ -32,6 +35,7 @@ const mailService = defineString('MAIL_SERVICE', {
 const smtpHost = defineString('SMTP_HOST', { default: '' });
 const smtpPort = defineInt('SMTP_PORT', { default: 465 });
 const mailServerDoc = defineString('MAIL_SERVER_DOC', { default: 'sender' });
+const mailSenderName = defineString('MAIL_SENDER_NAME', { default: 'QUEN' });
 /** The recruitment mail's password never lives in the store. */
 const recruitmentPassword = defineSecret('RECRUITMENT_MAIL_PASSWORD');
 
@@ -236,3 +240,9 @@ export const register = onCall({ region }, async (request) => {
   if ('refused' in answer) throw new HttpsError('failed-precondition', answer.refused);
   return answer;
 });
+
+export const { leaveWaitlist, cancelRegistration, offerSeat, removeRegistration, expireSeatOffers } =
+  seatFunctions({
+    region,
+    mail: ({ to, mail }) => sendTrustedMail(services, mailSenderName.value(), to, mail),
+  });

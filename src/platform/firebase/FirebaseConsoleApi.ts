@@ -1,10 +1,12 @@
 // The console's operations on Firebase: reads and writes go to Firestore under
-// its rules, check-ins to the checkIn function, posters to Cloud Storage.
+// its rules, check-ins and the seats' changes to their functions, posters to Cloud Storage.
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { readEvent } from '../../../model/Event';
 import { organiserId, organiserName, readOrganiser } from '../../../model/Organiser';
 import type { CheckInAnswer } from '../../../model/ticketCheck';
+import { waitlistCsv, waitlistFileName } from '../../../model/waitlistExport';
 import {
   ApiError,
   type ConsoleApi,
@@ -12,6 +14,7 @@ import {
   NetworkError,
   notOrganiserMessage,
   type PendingScan,
+  type SeatsConsole,
   saveFile,
 } from '../consoleApi';
 import type { DocumentStore } from '../ports';
@@ -31,6 +34,7 @@ const statusOf: Readonly<Record<string, number>> = {
   'functions/unauthenticated': 401,
   'functions/permission-denied': 403,
   'functions/not-found': 404,
+  'functions/failed-precondition': 409,
 };
 // The SDK reports a request that never reached the function as "internal"; sending the
 // scan again later is safe, as the function answers a repeated scan id with its first answer.
@@ -41,7 +45,7 @@ function callError(error: unknown): Error {
   const message = error instanceof Error ? error.message : String(error);
   // The SDK appends the HTTP status to the function's own words.
   if (code in statusOf) return new ApiError(statusOf[code], message.replace(/ \[\d{3}\]$/, ''));
-  if (unreached.has(code)) return new NetworkError('The check-in service cannot be reached.');
+  if (unreached.has(code)) return new NetworkError("The chapter's functions cannot be reached.");
   return error instanceof Error ? error : new Error(message);
 }
 
@@ -65,13 +69,39 @@ export class FirebaseConsoleApi implements ConsoleApi {
     return this.callCheckIn({ eventId, scanId: crypto.randomUUID(), uid });
   }
 
-  private async callCheckIn(data: Record<string, string>): Promise<CheckInAnswer> {
+  private callCheckIn(data: Record<string, string>): Promise<CheckInAnswer> {
+    return this.call<CheckInAnswer>('checkIn', data);
+  }
+
+  private async call<R>(name: string, data: Record<string, string>): Promise<R> {
     try {
-      return (await httpsCallable<typeof data, CheckInAnswer>(this.parts.functions, 'checkIn')(data)).data;
+      return (await httpsCallable<typeof data, R>(this.parts.functions, name)(data)).data;
     } catch (error) {
       throw callError(error);
     }
   }
+
+  readonly seats: SeatsConsole = {
+    offerSeat: async (eventId, uid) => {
+      await this.call('offerSeat', { eventId, uid });
+    },
+    removeRegistration: async (eventId, uid, reason) => {
+      await this.call('removeRegistration', { eventId, uid, reason });
+    },
+    downloadWaitlist: async (eventId) => {
+      const { store } = this.parts;
+      const [event, line] = await Promise.all([
+        store.getDoc(`Events/${eventId}`),
+        store.getQuery({ collection: `Events/${eventId}/waitlist` }),
+      ]);
+      const name = readEvent(event.data()).eventName ?? eventId;
+      const csv = waitlistCsv(
+        name,
+        line.docs.map((doc) => ({ data: doc.data() ?? {} })),
+      );
+      saveFile(new Blob([csv], { type: 'text/csv;charset=utf-8' }), waitlistFileName(eventId));
+    },
+  };
 
   async upload(file: Blob): Promise<string> {
     const target = ref(this.parts.storage, `posters/${crypto.randomUUID()}`);
