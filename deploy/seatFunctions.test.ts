@@ -3,11 +3,14 @@
 // removal, and the scheduled pass over lapsed offers and started events.
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
 import { createRequire } from 'node:module';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, GoogleAuthProvider, initializeAuth, signInWithCredential } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSmtpSink } from '../e2e/firebaseEmulators';
 import { CHECKED_IN_TEXT, defaultSeatTimes } from '../model/seats';
 import { Timestamp } from '../model/values';
-import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
+import { authEmulatorHost, signInWithGoogle } from '../src/platform/firebase/authEmulator';
+import { FirebaseSeats } from '../src/platform/firebase/FirebaseSeats';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import {
   closeTestFirestores,
@@ -15,7 +18,8 @@ import {
   openRules,
   testFirestore,
 } from '../src/platform/firebase/firestoreEmulator';
-import { callFunction, functionsReady, project } from './functionsEmulator';
+import { TrustedRefusal } from '../src/platform/ports';
+import { callFunction, functionsHost, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
 const HOUR = 3_600_000;
@@ -131,6 +135,34 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
       outcome: 'waiting',
       position: 1,
     });
+  }, 60_000);
+
+  it("answers through the app's Firebase binding as the student sees it", async () => {
+    const id = `app-${run}`;
+    await event(id, 72, 1);
+    await call('register', ana, { eventId: id, ticketToken: '[ana]' });
+    const app = initializeApp({ projectId: project, apiKey: 'emulator' }, `seats-${run}`);
+    try {
+      const auth = initializeAuth(app);
+      connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
+      // The Authentication emulator takes an unsigned Google ID token.
+      const googleToken = JSON.stringify({ sub: dev.googleId, email: dev.email, email_verified: true });
+      await signInWithCredential(auth, GoogleAuthProvider.credential(googleToken));
+      const seats = new FirebaseSeats(app, String(functionsHost));
+
+      expect(await seats.register(id, '[dev]')).toEqual({ outcome: 'waiting', position: 1 });
+      await seats.leave(id);
+      expect(await data(`users/${dev.googleId}/waitingFor/${id}`)).toBeNull();
+      await expect(seats.cancel(id)).rejects.toEqual(
+        new TrustedRefusal('There is no registration to cancel.'),
+      );
+      await call('cancelRegistration', ana, { eventId: id });
+      expect(await seats.register(id, '[dev]')).toEqual({ outcome: 'registered' });
+      await seats.cancel(id);
+      expect(await data(`users/${dev.googleId}/registeredEvents/${id}`)).toBeNull();
+    } finally {
+      await deleteApp(app);
+    }
   }, 60_000);
 
   it('keeps an offer within the cut-off before the event', async () => {

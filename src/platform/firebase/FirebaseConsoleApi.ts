@@ -89,19 +89,24 @@ export class FirebaseConsoleApi implements ConsoleApi {
       await this.call('removeRegistration', { eventId, uid, reason });
     },
     downloadWaitlist: async (eventId) => {
-      const { store } = this.parts;
-      const [event, line] = await Promise.all([
-        store.getDoc(`Events/${eventId}`),
-        store.getQuery({ collection: `Events/${eventId}/waitlist` }),
-      ]);
-      const name = readEvent(event.data()).eventName ?? eventId;
-      const csv = waitlistCsv(
-        name,
-        line.docs.map((doc) => ({ data: doc.data() ?? {} })),
-      );
-      saveFile(new Blob([csv], { type: 'text/csv;charset=utf-8' }), waitlistFileName(eventId));
+      saveFile(await this.waitlistFile(eventId), waitlistFileName(eventId));
     },
   };
+
+  /** The waiting list as it stands now, in line order, as a CSV file. */
+  async waitlistFile(eventId: string): Promise<Blob> {
+    const { store } = this.parts;
+    const [event, line] = await Promise.all([
+      store.getDoc(`Events/${eventId}`),
+      store.getQuery({ collection: `Events/${eventId}/waitlist` }),
+    ]);
+    const name = readEvent(event.data()).eventName ?? eventId;
+    const csv = waitlistCsv(
+      name,
+      line.docs.map((doc) => ({ data: doc.data() ?? {} })),
+    );
+    return new Blob([csv], { type: 'text/csv;charset=utf-8' });
+  }
 
   async upload(file: Blob): Promise<string> {
     const target = ref(this.parts.storage, `posters/${crypto.randomUUID()}`);
