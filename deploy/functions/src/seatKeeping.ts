@@ -1,7 +1,7 @@
 // Seats on Firestore after the Register tap: leaving the line, cancelling,
 // the organisers' removals, offers and their expiry. Each change is one
 // Firestore transaction under the model's rules; mails go after it commits.
-import type { DocumentData, Firestore, Transaction } from 'firebase-admin/firestore';
+import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { eventNameText, readEvent } from '../../../model/Event';
 import type { ComposedMail } from '../../../model/mail/composedMail';
 import { composeNoSeatCameFree } from '../../../model/mail/noSeatCameFree';
@@ -18,9 +18,11 @@ import {
   readSeatCounter,
   readWaitingEntry,
   type SeatCounter,
+  type SeatPerson,
   type SeatTimes,
   seatCounterDocument,
   seatCounterPath,
+  seatPersonOf,
   seatsToOffer,
   type WaitingEntry,
   waitingEntryDocument,
@@ -55,22 +57,10 @@ export class SeatRefusal extends Error {
   }
 }
 
-interface Person {
-  readonly username: string;
-  readonly email: string;
-  readonly rollNumber: string;
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-export function personOf(data: DocumentData | undefined): Person {
-  return { username: text(data?.username), email: text(data?.email), rollNumber: text(data?.rollNumber) };
-}
-
 export interface InLine {
   readonly uid: string;
   readonly entry: WaitingEntry;
-  readonly person: Person;
+  readonly person: SeatPerson;
 }
 
 /** The event's waiting list in the order of the line. */
@@ -79,7 +69,7 @@ export async function readLine(tx: Transaction, db: Firestore, eventId: string):
   return snap.docs
     .flatMap((doc) => {
       const entry = readWaitingEntry(modelData(doc.data()));
-      return entry ? [{ uid: doc.id, entry, person: personOf(doc.data()) }] : [];
+      return entry ? [{ uid: doc.id, entry, person: seatPersonOf(doc.data()) }] : [];
     })
     .sort((a, b) => a.entry.inLine - b.entry.inLine);
 }
@@ -150,27 +140,12 @@ export async function leaveLine(work: SeatWork, uid: string, eventId: string): P
 
 /** The student gives the seat back until the cut-off, unless checked in; a mail confirms. */
 export async function cancelSeat(work: SeatWork, uid: string, eventId: string): Promise<void> {
-  const { db } = work;
-  const ended = await db.runTransaction(async (tx) => {
-    const [event, record] = await tx.getAll(
-      db.doc(`Events/${eventId}`),
-      db.doc(`users/${uid}/registeredEvents/${eventId}`),
-    );
-    const facts = modelData(event.data());
-    const held = modelData(record.data());
-    if (!facts || !held) throw new SeatRefusal('not-found', 'There is no registration to cancel.');
-    const refusal = cancelRefusal(facts, readRegistration(held), work.now(), work.times);
-    if (refusal) throw new SeatRefusal('failed-precondition', refusal);
-    return { facts, person: await endRegistration(tx, work, uid, eventId, { by: 'student' }) };
+  await endRegistration(work, uid, eventId, {
+    by: 'student',
+    missing: 'There is no registration to cancel.',
+    refusal: (facts, held) => cancelRefusal(facts, readRegistration(held), work.now(), work.times),
+    mail: (person, eventName) => composeRegistrationCancelled({ name: person.username, eventName }),
   });
-  await work.mail({
-    to: ended.person.email,
-    mail: composeRegistrationCancelled({
-      name: ended.person.username,
-      eventName: eventNameText(readEvent(ended.facts)),
-    }),
-  });
-  await offerFreeSeats(work, eventId);
 }
 
 /** The organisers remove a registration; the student is mailed why. */
@@ -180,47 +155,56 @@ export async function removeSeat(
   eventId: string,
   how: { readonly by: string; readonly reason: string },
 ): Promise<void> {
-  const { db } = work;
-  const ended = await db.runTransaction(async (tx) => {
-    const [event, record] = await tx.getAll(
-      db.doc(`Events/${eventId}`),
-      db.doc(`users/${uid}/registeredEvents/${eventId}`),
-    );
-    const facts = modelData(event.data());
-    if (!facts || !record.exists) throw new SeatRefusal('not-found', 'There is no such registration.');
-    return { facts, person: await endRegistration(tx, work, uid, eventId, how) };
+  await endRegistration(work, uid, eventId, {
+    ...how,
+    missing: 'There is no such registration.',
+    mail: (person, eventName) =>
+      composeRegistrationRemoved({ name: person.username, eventName, reason: how.reason }),
   });
-  await work.mail({
-    to: ended.person.email,
-    mail: composeRegistrationRemoved({
-      name: ended.person.username,
-      eventName: eventNameText(readEvent(ended.facts)),
-      reason: how.reason,
-    }),
-  });
-  await offerFreeSeats(work, eventId);
 }
 
-/** Record and list entry go, the seat is given back, a cancellation stays for the organisers. */
-async function endRegistration(
-  tx: Transaction,
-  work: SeatWork,
-  uid: string,
-  eventId: string,
-  how: { readonly by: string; readonly reason?: string },
-): Promise<Person> {
+interface Ending {
+  readonly by: string;
+  readonly reason?: string;
+  /** The refusal when there is no registration. */
+  readonly missing: string;
+  /** Why the registration may not end now, or null. */
+  readonly refusal?: (event: DocData, record: DocData) => string | null;
+  readonly mail: (person: SeatPerson, eventName: string) => ComposedMail;
+}
+
+/**
+ * Record and list entry go, the seat is given back and a cancellation stays
+ * for the organisers, in one transaction; then the student is mailed and the
+ * seat is offered on.
+ */
+async function endRegistration(work: SeatWork, uid: string, eventId: string, how: Ending): Promise<void> {
   const { db } = work;
-  const user = await tx.get(db.doc(`users/${uid}`));
-  const counter = await readCounter(tx, db, eventId);
-  const person = personOf(user.data());
-  tx.delete(db.doc(`users/${uid}/registeredEvents/${eventId}`));
-  tx.delete(db.doc(`Events/${eventId}/registrations/${uid}`));
-  tx.set(
-    db.doc(cancellationPath(eventId, uid)),
-    storeData({ ...person, at: Timestamp.fromMillis(work.now()), by: how.by, reason: how.reason ?? null }),
-  );
-  putCounter(tx, db, eventId, { ...counter, taken: Math.max(0, counter.taken - 1) });
-  return person;
+  const recordRef = db.doc(`users/${uid}/registeredEvents/${eventId}`);
+  const ended = await db.runTransaction(async (tx) => {
+    const [event, record, user] = await tx.getAll(
+      db.doc(`Events/${eventId}`),
+      recordRef,
+      db.doc(`users/${uid}`),
+    );
+    const facts = modelData(event.data());
+    const held = modelData(record.data());
+    if (!facts || !held) throw new SeatRefusal('not-found', how.missing);
+    const refusal = how.refusal?.(facts, held) ?? null;
+    if (refusal) throw new SeatRefusal('failed-precondition', refusal);
+    const counter = await readCounter(tx, db, eventId);
+    const person = seatPersonOf(user.data());
+    tx.delete(recordRef);
+    tx.delete(db.doc(`Events/${eventId}/registrations/${uid}`));
+    tx.set(
+      db.doc(cancellationPath(eventId, uid)),
+      storeData({ ...person, at: Timestamp.fromMillis(work.now()), by: how.by, reason: how.reason ?? null }),
+    );
+    putCounter(tx, db, eventId, { ...counter, taken: Math.max(0, counter.taken - 1) });
+    return { person, eventName: eventNameText(readEvent(facts)) };
+  });
+  await work.mail({ to: ended.person.email, mail: how.mail(ended.person, ended.eventName) });
+  await offerFreeSeats(work, eventId);
 }
 
 // ---------------------------------------------------------------- offers
@@ -270,7 +254,7 @@ function offer(tx: Transaction, db: Firestore, eventId: string, one: InLine, unt
   putEntry(tx, db, eventId, one.uid, { ...one.entry, offeredUntil: Timestamp.fromMillis(until) });
 }
 
-function mailOffer(work: SeatWork, event: DocData, person: Person, until: number): Promise<void> {
+function mailOffer(work: SeatWork, event: DocData, person: SeatPerson, until: number): Promise<void> {
   return work.mail({
     to: person.email,
     mail: composeSeatOffer({
