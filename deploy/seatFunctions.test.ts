@@ -287,15 +287,23 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
     expect(await data(`users/${cal.googleId}/waitingFor/${id}`)).toMatchObject({ position: 1 });
     expect((await data(`users/${cal.googleId}/waitingFor/${id}`))?.offeredUntil).toBeInstanceOf(Timestamp);
     expect(mails).toContainEqual({ to: cal.email, subject: `A seat is free for you: Seats ${id}` });
-    await call('register', ben, { eventId: id, ticketToken: '[ben]' });
+    // Back in line behind the offer; taking the offered seat moves those behind up.
+    for (const s of [ben, dev]) await call('register', s, { eventId: id, ticketToken: `[${s.name}]` });
+    expect((await data(`users/${dev.googleId}/waitingFor/${id}`))?.position).toBe(3);
+    await call('register', cal, { eventId: id, ticketToken: '[cal]' });
+    expect((await data(`users/${ben.googleId}/waitingFor/${id}`))?.position).toBe(1);
+    expect((await data(`Events/${id}/waitlist/${dev.googleId}`))?.position).toBe(2);
 
     mails.length = 0;
     await pass(Date.now() + 73 * HOUR);
-    expect(ofThisEvent().sort((a, b) => a.to.localeCompare(b.to))).toEqual([
-      { to: ben.email, subject: `No seat came free: Seats ${id}` },
-      { to: cal.email, subject: `No seat came free: Seats ${id}` },
-    ]);
+    expect(ofThisEvent().sort((a, b) => a.to.localeCompare(b.to))).toEqual(
+      [
+        { to: dev.email, subject: `No seat came free: Seats ${id}` },
+        { to: ben.email, subject: `No seat came free: Seats ${id}` },
+      ].sort((a, b) => a.to.localeCompare(b.to)),
+    );
     expect((await owner.getQuery({ collection: `Events/${id}/waitlist` })).docs).toHaveLength(0);
-    expect(await data(`Events/${id}/seats/counter`)).toMatchObject({ taken: 0, offered: 0, waiting: 0 });
+    expect(await data(`users/${ben.googleId}/waitingFor/${id}`)).toBeNull();
+    expect(await data(`Events/${id}/seats/counter`)).toMatchObject({ taken: 1, offered: 0, waiting: 0 });
   }, 60_000);
 });
