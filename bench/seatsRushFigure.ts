@@ -136,7 +136,8 @@ export async function seatRushFigures(line: Line): Promise<void> {
     const cloudStudents = students / 10;
     const cloudCapacity = capacity / 10;
     const cloudStarted = performance.now();
-    const cloud = await firebaseSeatRush(cloudStudents, cloudCapacity, rushMs);
+    const cloudCancelling = cancelling / 10;
+    const cloud = await firebaseSeatRush(cloudStudents, cloudCapacity, rushMs, cloudCancelling);
     const cloudSeconds = (performance.now() - cloudStarted) / 1000;
     if (cloud?.firstFailure) console.log(`  first failed tap on the emulators: ${cloud.firstFailure}`);
     if (!cloud || cloud.answerMs.length === 0) {
@@ -162,6 +163,13 @@ export async function seatRushFigures(line: Line): Promise<void> {
         cloud.waiting === cloudStudents - cloudCapacity &&
         cloud.inOrder &&
         cloud.failed === 0,
+    );
+    const after = cloud.afterCancelling;
+    line(
+      `  on the emulators, ${cloudCancelling} cancellations: offers to the first ${cloudCancelling} waiting, seats after they take them`,
+      `${after.cancelled} cancelled, ${after.rightOffers ? cloudCancelling : 'wrong'} offers, ${after.refilled} seats`,
+      `${cloudCancelling} cancelled, ${cloudCancelling} offers, ${cloudCapacity} seats`,
+      after.cancelled === cloudCancelling && after.rightOffers && after.refilled === cloudCapacity,
     );
     line(
       '  p99 ratio, emulators / Vanquen Local',

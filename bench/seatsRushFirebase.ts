@@ -15,6 +15,12 @@ export interface FirebaseRush {
   readonly failed: number;
   /** What the first failed tap was answered. */
   readonly firstFailure: string | null;
+  /** After some cancel through the callable: offers made to the first waiting, and seats once they take them. */
+  readonly afterCancelling: {
+    readonly cancelled: number;
+    readonly rightOffers: boolean;
+    readonly refilled: number;
+  };
   readonly p50: number;
   readonly p99: number;
 }
@@ -29,6 +35,7 @@ export async function firebaseSeatRush(
   students: number,
   capacity: number,
   rushMs: number,
+  cancelling: number,
 ): Promise<FirebaseRush | null> {
   let suite: Awaited<ReturnType<typeof startEmulatorSuite>>;
   try {
@@ -85,7 +92,8 @@ export async function firebaseSeatRush(
         ids.push(s.googleId);
       }
     }
-    const url = `http://${suite.hosts.functions}/${suite.project}/asia-south1/register`;
+    const callable = (name: string) => `http://${suite.hosts.functions}/${suite.project}/asia-south1/${name}`;
+    const url = callable('register');
     const answerMs: number[] = [];
     const told = new Map<string, number>();
     let busy = 0;
@@ -136,6 +144,29 @@ export async function firebaseSeatRush(
     const inOrder = line.every(
       (entry, i) => entry.position === i + 1 && told.get(entry.uid) === entry.position,
     );
+    // Some give their seats back: the first waiting get the offers, and taking them fills the seats again.
+    const call = async (name: string, uid: string, data: Record<string, string>) => {
+      const response = await fetch(callable(name), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[ids.indexOf(uid)]}` },
+        body: JSON.stringify({ data }),
+      });
+      return (await response.json()) as Answer;
+    };
+    const holders = (await owner.getQuery({ collection: `Events/${eventId}/registrations` })).docs.map(
+      (doc) => doc.id,
+    );
+    const leaving = holders.slice(0, cancelling);
+    const cancelled = (
+      await Promise.all(leaving.map((uid) => call('cancelRegistration', uid, { eventId })))
+    ).filter((answer) => answer.result).length;
+    const offered = (await owner.getQuery({ collection: `Events/${eventId}/waitlist` })).docs
+      .filter((doc) => doc.data()?.offeredUntil)
+      .map((doc) => doc.id);
+    const firstWaiting = line.slice(0, cancelling).map((entry) => entry.uid);
+    const rightOffers = offered.length === cancelling && firstWaiting.every((uid) => offered.includes(uid));
+    await Promise.all(firstWaiting.map((uid) => call('register', uid, { eventId, ticketToken: '[x]' })));
+    const refilled = (await owner.getQuery({ collection: `Events/${eventId}/registrations` })).docs.length;
     await closeTestFirestores();
     answerMs.sort((a, b) => a - b);
     return {
@@ -146,6 +177,7 @@ export async function firebaseSeatRush(
       busy,
       failed,
       firstFailure,
+      afterCancelling: { cancelled, rightOffers, refilled },
       p50: percentile(answerMs, 50),
       p99: percentile(answerMs, 99),
     };

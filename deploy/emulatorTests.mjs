@@ -21,6 +21,7 @@ const allTests = [
   'deploy/organiserConsole.test.ts',
   'deploy/registerFunction.test.ts',
   'deploy/mailFunction.test.ts',
+  'deploy/seatFunctions.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
 ];

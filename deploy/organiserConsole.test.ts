@@ -16,6 +16,7 @@ import { getStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCsv } from '../model/csv';
 import { User } from '../model/User';
+import { Timestamp } from '../model/values';
 import { ticketToken } from '../src/events/ticketFacts';
 import { ApiError } from '../src/platform/consoleApi';
 import { authEmulatorHost } from '../src/platform/firebase/authEmulator';
@@ -164,6 +165,61 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
       'Checked in by': 'Meera Iyer',
     });
   });
+
+  it('offers a seat by hand, exports the line with the offer, and removes a registration with its reason', async () => {
+    const owner = new FirestoreDocumentStore(testFirestore(project, 'owner'));
+    const seats = `console-seats-${run}`;
+    const waiting = `119${run}03`;
+    await owner.setDoc(`Events/${seats}`, {
+      eventName: 'Console Seats',
+      eventType: 'workshop',
+      price: 0,
+      capacity: 1,
+      dateTime: Timestamp.fromMillis(Date.now() + 72 * 3_600_000),
+    });
+    await owner.setDoc(`Events/${seats}/seats/counter`, { taken: 1, offered: 0, waiting: 1, nextInLine: 2 });
+    await owner.setDoc(`users/${student.googleId}/registeredEvents/${seats}`, {
+      feedbackFilled: false,
+      ticketToken: token,
+      attended: false,
+    });
+    await listed(owner, `Events/${seats}/registrations/${student.googleId}`);
+    await owner.setDoc(`users/${waiting}`, {
+      id: waiting,
+      username: 'Devi Pillai',
+      email: `devi.${run}@vanquen.test`,
+    });
+    const entry = { joinedAt: Timestamp.fromMillis(Date.now()), position: 1, inLine: 1 };
+    await owner.setDoc(`Events/${seats}/waitlist/${waiting}`, { ...entry, username: 'Devi Pillai' });
+    await owner.setDoc(`users/${waiting}/waitingFor/${seats}`, entry);
+    const seatsApi = organiser.api.seats;
+
+    expect(await refusalOf(outsider.api.seats.offerSeat(seats, waiting))).toEqual(notOrganiser);
+    await seatsApi.offerSeat(seats, waiting);
+    expect(await refusalOf(seatsApi.offerSeat(seats, waiting))).toEqual({
+      status: 409,
+      message: 'A seat is already offered to them.',
+    });
+    const [headers, row, ...rest] = parseCsv(await (await organiser.api.waitlistFile(seats)).text()).rows;
+    expect(rest).toEqual([]);
+    const line = Object.fromEntries(headers.map((header, i) => [header, row[i]]));
+    expect(line).toMatchObject({ position: '1', username: 'Devi Pillai', event: 'Console Seats' });
+    expect(Date.parse(line.offeredUntil)).toBeGreaterThan(Date.now());
+
+    expect(await refusalOf(seatsApi.removeRegistration(seats, student.googleId, ' '))).toMatchObject({
+      status: 400,
+    });
+    await seatsApi.removeRegistration(seats, student.googleId, 'Registered for the wrong day');
+    expect((await owner.getDoc(`users/${student.googleId}/registeredEvents/${seats}`)).exists).toBe(false);
+    expect((await owner.getDoc(`Events/${seats}/cancellations/${student.googleId}`)).data()).toMatchObject({
+      by: 'Meera I.',
+      reason: 'Registered for the wrong day',
+    });
+    expect(await refusalOf(seatsApi.removeRegistration(seats, student.googleId, 'Again'))).toEqual({
+      status: 404,
+      message: 'There is no such registration.',
+    });
+  }, 30_000);
 
   it("answers a student's check-in with the function's refusal", async () => {
     expect(

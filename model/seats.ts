@@ -162,3 +162,24 @@ export function waitingIsOver(event: DocData, nowMs: number): boolean {
 }
 
 export const FULL_TEXT = 'This event is full: join the waiting list.';
+
+/** The longest reason for a removal the student is mailed. */
+export const MAX_REMOVAL_REASON = 500;
+export const REMOVAL_REASON_TEXT = `Give the reason the student is told, at most ${MAX_REMOVAL_REASON} characters.`;
+
+/** Who a waiting entry, a cancellation or a seat mail is about. */
+export interface SeatPerson {
+  readonly username: string;
+  readonly email: string;
+  readonly rollNumber: string;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function seatPersonOf(data: Readonly<Record<string, unknown>> | null | undefined): SeatPerson {
+  return {
+    username: textOf(data?.username),
+    email: textOf(data?.email),
+    rollNumber: textOf(data?.rollNumber),
+  };
+}

@@ -19,10 +19,12 @@ import {
   readSeatCounter,
   readWaitingEntry,
   type SeatCounter,
+  type SeatPerson,
   type SeatTimes,
   seatCounterDocument,
   seatCounterPath,
   seatDecision,
+  seatPersonOf,
   seatsToOffer,
   type WaitingEntry,
   waitingEntryDocument,
@@ -76,14 +78,6 @@ export interface SeatOutbox {
 export type Standing =
   | { readonly outcome: 'registered' }
   | { readonly outcome: 'waiting'; readonly position: number };
-
-interface Person {
-  readonly username: string;
-  readonly email: string;
-  readonly rollNumber: string;
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export class SeatKeeper {
   constructor(
@@ -224,7 +218,7 @@ export class SeatKeeper {
         inLine: counter.nextInLine,
       };
       const user = tx.get(`users/${uid}`);
-      tx.set(waitlistPath(eventId, uid), { ...waitingEntryDocument(entry), ...personOf(user) });
+      tx.set(waitlistPath(eventId, uid), { ...waitingEntryDocument(entry), ...seatPersonOf(user) });
       tx.set(waitingForPath(uid, eventId), waitingEntryDocument(entry));
       this.putCounter(tx, eventId, {
         ...counter,
@@ -284,9 +278,9 @@ export class SeatKeeper {
     });
   }
 
-  private endRegistration(uid: string, eventId: string, how: { by: string; reason?: string }): Person {
+  private endRegistration(uid: string, eventId: string, how: { by: string; reason?: string }): SeatPerson {
     return this.store.transact((tx) => {
-      const person = personOf(tx.get(`users/${uid}`));
+      const person = seatPersonOf(tx.get(`users/${uid}`));
       tx.delete(registrationRecordPath(uid, eventId));
       tx.delete(mirrorPath(eventId, uid));
       tx.set(cancellationPath(eventId, uid), {
@@ -339,7 +333,7 @@ export class SeatKeeper {
         ...counter,
         offered: counter.offered + (entry.offeredUntil ? 0 : 1),
       });
-      return personOf(tx.get(`users/${uid}`));
+      return seatPersonOf(tx.get(`users/${uid}`));
     });
     this.mailOffer(event.data, eventId, uid, person, until);
   }
@@ -353,7 +347,7 @@ export class SeatKeeper {
     tx.set(waitingForPath(uid, eventId), offered);
   }
 
-  private mailOffer(event: DocData, eventId: string, uid: string, person: Person, until: number): void {
+  private mailOffer(event: DocData, eventId: string, uid: string, person: SeatPerson, until: number): void {
     this.send({
       to: person.email,
       mail: composeSeatOffer({
@@ -371,7 +365,7 @@ export class SeatKeeper {
       .query({ collection: `Events/${eventId}/waitlist` })
       .flatMap((doc) => {
         const entry = readWaitingEntry(doc.data);
-        return entry ? [{ uid: doc.id, entry, person: personOf(doc.data) }] : [];
+        return entry ? [{ uid: doc.id, entry, person: seatPersonOf(doc.data) }] : [];
       })
       .sort((a, b) => a.entry.inLine - b.entry.inLine);
   }
@@ -424,8 +418,4 @@ export class SeatKeeper {
       });
     }
   }
-}
-
-function personOf(data: DocData | null): Person {
-  return { username: text(data?.username), email: text(data?.email), rollNumber: text(data?.rollNumber) };
 }

@@ -2,11 +2,11 @@
 // cancelling; and the organisers' offer by hand, removal and the line's export.
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { csvRow } from '../../model/csv';
 import { readEvent } from '../../model/Event';
 import { factRefusal } from '../../model/factRules';
 import { newRegistration, registrationDocument } from '../../model/Registration';
-import { readWaitingEntry } from '../../model/seats';
+import { MAX_REMOVAL_REASON, REMOVAL_REASON_TEXT } from '../../model/seats';
+import { waitlistCsv, waitlistFileName } from '../../model/waitlistExport';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
@@ -20,8 +20,6 @@ import { docSegments } from '../store/paths';
 import { CANCELLATION_COLUMNS, registrationRecordPath, SeatKeeper, SeatRefusal } from './SeatKeeper';
 import { loadSeatSettings } from './seatSettings';
 import { keepSeatTimes } from './seatTimes';
-
-const maxReason = 500;
 
 export const seatsPlugin: VanquenPlugin = async (app, context) => {
   const { store, accounts, settings } = context;
@@ -113,8 +111,7 @@ export const seatsPlugin: VanquenPlugin = async (app, context) => {
     const by = organiser(request);
     const { reason } = (request.body ?? {}) as { reason?: unknown };
     const text = typeof reason === 'string' ? reason.trim() : '';
-    if (text === '' || text.length > maxReason)
-      throw new SeatRefusal(400, `Give the reason the student is told, at most ${maxReason} characters.`);
+    if (text === '' || text.length > MAX_REMOVAL_REASON) throw new SeatRefusal(400, REMOVAL_REASON_TEXT);
     keeper.remove(uidOf(request), eventIdOf(request), text, by);
     return { ok: true };
   });
@@ -122,32 +119,10 @@ export const seatsPlugin: VanquenPlugin = async (app, context) => {
   app.get('/api/organiser/events/:eventId/waitlist.csv', async (request, reply) => {
     organiser(request);
     const eventId = eventIdOf(request);
-    const line = store
-      .query({ collection: `Events/${eventId}/waitlist` })
-      .flatMap((doc) => {
-        const entry = readWaitingEntry(doc.data);
-        return entry ? [{ doc, entry }] : [];
-      })
-      .sort((a, b) => a.entry.position - b.entry.position);
     const name = readEvent(store.get(`Events/${eventId}`)?.data).eventName ?? eventId;
     return reply
       .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="waitlist-${eventId}.csv"`)
-      .send(
-        [
-          csvRow(['position', 'username', 'email', 'rollNumber', 'joinedAt', 'offeredUntil', 'event']),
-          ...line.map(({ doc, entry }) =>
-            csvRow([
-              String(entry.position),
-              String(doc.data.username ?? ''),
-              String(doc.data.email ?? ''),
-              String(doc.data.rollNumber ?? ''),
-              entry.joinedAt.toDate().toISOString(),
-              entry.offeredUntil?.toDate().toISOString() ?? '',
-              name,
-            ]),
-          ),
-        ].join(''),
-      );
+      .header('content-disposition', `attachment; filename="${waitlistFileName(eventId)}"`)
+      .send(waitlistCsv(name, store.query({ collection: `Events/${eventId}/waitlist` })));
   });
 };

@@ -3,7 +3,8 @@
 // `indexMember` keeps the member list by address for the rules;
 // `resetUnbackedMember` takes back a member flag the member list does not back;
 // `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
-// `register` takes a seat, or a place in line, for an event with seats;
+// `register` takes a seat, or a place in line, for an event with seats; the seat
+// functions leave the line, cancel, offer, remove and pass expired offers on;
 // `sendNotices` and `feedbackOpened` send announcements and reminders through OneSignal.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -25,7 +26,9 @@ import { checkMemberFlag } from './memberCheck';
 import { indexMembers } from './memberIndex';
 import { registerSeat } from './register';
 import { retryDueMails, retryPace } from './retryRun';
+import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
+import { sendTrustedMail } from './trustedMail';
 
 export { feedbackOpened, sendNotices } from './noticesFunction';
 
@@ -44,6 +47,7 @@ const mailServerDoc = defineString('MAIL_SERVER_DOC', { default: 'sender' });
 const mailsPerHour = defineInt('MAIL_PER_HOUR', { default: 60 });
 /** Instances of the door's function kept warm: 1 on an event's day spares the first scans a cold start. */
 const doorInstances = defineInt('CHECK_IN_MIN_INSTANCES', { default: 0 });
+const mailSenderName = defineString('MAIL_SENDER_NAME', { default: 'QUEN' });
 /** The recruitment mail's password never lives in the store. */
 const recruitmentPassword = defineSecret('RECRUITMENT_MAIL_PASSWORD');
 
@@ -288,3 +292,9 @@ export const register = onCall({ region }, async (request) => {
   if ('refused' in answer) throw new HttpsError('failed-precondition', answer.refused);
   return answer;
 });
+
+export const { leaveWaitlist, cancelRegistration, offerSeat, removeRegistration, expireSeatOffers } =
+  seatFunctions({
+    region,
+    mail: ({ to, mail }) => sendTrustedMail(services, mailSenderName.value(), to, mail),
+  });

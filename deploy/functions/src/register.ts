@@ -5,7 +5,7 @@
 // taps contend for it: the transaction is retried a bounded number of times
 // (no sharding), and a tap that still loses is answered "busy" and tried
 // again by the app's queue.
-import { type DocumentData, type Firestore, Timestamp } from 'firebase-admin/firestore';
+import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { admissionRefusal } from '../../../model/admission';
 import { readEvent } from '../../../model/Event';
 import { newRegistration, registrationDocument } from '../../../model/Registration';
@@ -23,7 +23,9 @@ import {
   waitlistPath,
 } from '../../../model/seats';
 import { User } from '../../../model/User';
-import { type DocData, Timestamp as ModelTimestamp } from '../../../model/values';
+import { Timestamp as ModelTimestamp } from '../../../model/values';
+import { modelData, storeData } from './firestoreModel';
+import { dropFromLine, readLine } from './seatKeeping';
 
 /** How many times a tap's transaction is tried before it is answered "busy". */
 export const REGISTER_ATTEMPTS = 25;
@@ -32,29 +34,6 @@ export type SeatAnswer =
   | { readonly outcome: 'registered' }
   | { readonly outcome: 'waiting'; readonly position: number }
   | { readonly refused: string };
-
-/** Firestore's values as the model reads them: its timestamps become the model's. */
-function modelData(data: DocumentData | undefined): DocData | null {
-  if (!data) return null;
-  const convert = (value: unknown): unknown => {
-    if (value instanceof Timestamp) return new ModelTimestamp(value.seconds, value.nanoseconds);
-    if (Array.isArray(value)) return value.map(convert);
-    if (value && typeof value === 'object')
-      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, convert(v)]));
-    return value;
-  };
-  return convert(data) as DocData;
-}
-
-/** The model's values as Firestore keeps them. */
-function storeData(data: DocData): DocumentData {
-  return Object.fromEntries(
-    Object.entries(data).map(([k, v]) => [
-      k,
-      v instanceof ModelTimestamp ? new Timestamp(v.seconds, v.nanoseconds) : v,
-    ]),
-  );
-}
 
 export function registerSeat(
   db: Firestore,
@@ -94,22 +73,13 @@ export function registerSeat(
       const counter = readSeatCounter(modelData(counterDoc.data()));
       const capacity = capacityOf(readEvent(eventData));
       if (seatDecision(capacity, counter, offerStands(waiting, now)) === 'seat') {
+        // Taking an offered seat leaves the line: those behind move up.
+        const line = waiting ? await readLine(tx, db, eventId) : [];
         const made = registrationDocument(newRegistration(ticketToken));
         tx.create(refs.record, made);
         tx.set(refs.entry, registrationEntry(user.data(), made, Timestamp.fromMillis(now)));
-        if (waiting) {
-          tx.delete(refs.waiting);
-          tx.delete(refs.mirror);
-        }
-        tx.set(
-          refs.counter,
-          seatCounterDocument({
-            ...counter,
-            taken: counter.taken + 1,
-            waiting: waiting ? Math.max(0, counter.waiting - 1) : counter.waiting,
-            offered: waiting ? Math.max(0, counter.offered - 1) : counter.offered,
-          }),
-        );
+        const left = waiting ? dropFromLine(tx, db, eventId, line, new Set([uid]), counter) : counter;
+        tx.set(refs.counter, seatCounterDocument({ ...left, taken: left.taken + 1 }));
         return { outcome: 'registered' };
       }
       const entry = {

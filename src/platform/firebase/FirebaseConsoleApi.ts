@@ -1,8 +1,9 @@
 // The console's operations on Firebase: reads and writes go to Firestore under
-// its rules, check-ins to the checkIn function, posters to Cloud Storage.
+// its rules, check-ins and the seats' changes to their functions, posters to Cloud Storage.
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { readEvent } from '../../../model/Event';
 import { type MemberLine, memberImportPlan } from '../../../model/membership';
 import {
   type OrganiserRole,
@@ -13,6 +14,7 @@ import {
   readOrganiser,
 } from '../../../model/Organiser';
 import type { CheckInAnswer } from '../../../model/ticketCheck';
+import { waitlistCsv, waitlistFileName } from '../../../model/waitlistExport';
 import {
   ApiError,
   type ConsoleApi,
@@ -23,6 +25,7 @@ import {
   NetworkError,
   notOrganiserMessage,
   type PendingScan,
+  type SeatsConsole,
   saveFile,
 } from '../consoleApi';
 import type { DocumentStore } from '../ports';
@@ -39,6 +42,7 @@ const statusOf: Readonly<Record<string, number>> = {
   'functions/unauthenticated': 401,
   'functions/permission-denied': 403,
   'functions/not-found': 404,
+  'functions/failed-precondition': 409,
 };
 const unreached = new Set(['functions/internal', 'functions/unavailable', 'functions/deadline-exceeded']);
 
@@ -51,7 +55,8 @@ export function callError(error: unknown): Error {
   const words = message.replace(/ \[\d{1,3}\]$/, '');
   if (code in statusOf) return new ApiError(statusOf[code], words);
   // Sending the scan again later is safe: the function answers a repeated scan id with its first answer.
-  if (status === 0 && unreached.has(code)) return new NetworkError('The check-in service cannot be reached.');
+  if (status === 0 && unreached.has(code))
+    return new NetworkError("The chapter's functions cannot be reached.");
   // The function answered, with a fault (a busy store, its own error): the door says so and does not queue.
   if (code.startsWith('functions/')) return new ApiError(status, `The check-in failed: ${words}`);
   return error instanceof Error ? error : new Error(message);
@@ -112,9 +117,13 @@ export class FirebaseConsoleApi implements ConsoleApi {
     return this.callCheckIn({ eventId, scanId: crypto.randomUUID(), uid });
   }
 
-  private async callCheckIn(data: Record<string, string>): Promise<CheckInAnswer> {
+  private callCheckIn(data: Record<string, string>): Promise<CheckInAnswer> {
+    return this.call<CheckInAnswer>('checkIn', data);
+  }
+
+  private async call<R>(name: string, data: Record<string, string>): Promise<R> {
     try {
-      return (await httpsCallable<typeof data, CheckInAnswer>(this.parts.functions, 'checkIn')(data)).data;
+      return (await httpsCallable<typeof data, R>(this.parts.functions, name)(data)).data;
     } catch (error) {
       throw callError(error);
     }
@@ -129,6 +138,33 @@ export class FirebaseConsoleApi implements ConsoleApi {
     // The SDK sends the writes of one moment together over its one stream.
     await Promise.all(plan.writes.map(([path, data]) => this.parts.store.setDoc(path, data)));
     return { added: plan.added, renewed: plan.renewed };
+  }
+
+  readonly seats: SeatsConsole = {
+    offerSeat: async (eventId, uid) => {
+      await this.call('offerSeat', { eventId, uid });
+    },
+    removeRegistration: async (eventId, uid, reason) => {
+      await this.call('removeRegistration', { eventId, uid, reason });
+    },
+    downloadWaitlist: async (eventId) => {
+      saveFile(await this.waitlistFile(eventId), waitlistFileName(eventId));
+    },
+  };
+
+  /** The waiting list as it stands now, in line order, as a CSV file. */
+  async waitlistFile(eventId: string): Promise<Blob> {
+    const { store } = this.parts;
+    const [event, line] = await Promise.all([
+      store.getDoc(`Events/${eventId}`),
+      store.getQuery({ collection: `Events/${eventId}/waitlist` }),
+    ]);
+    const name = readEvent(event.data()).eventName ?? eventId;
+    const csv = waitlistCsv(
+      name,
+      line.docs.map((doc) => ({ data: doc.data() ?? {} })),
+    );
+    return new Blob([csv], { type: 'text/csv;charset=utf-8' });
   }
 
   async upload(file: Blob): Promise<string> {

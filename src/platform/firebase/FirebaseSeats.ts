@@ -1,5 +1,5 @@
-// The Seats port on Firebase: a Register tap goes to the `register` callable,
-// loaded only when an event with seats is registered for.
+// The Seats port on Firebase: a Register tap, leaving the line and cancelling
+// go to their callables, loaded only when an event with seats is used.
 import type { FirebaseApp } from 'firebase/app';
 import { type SeatStanding, type Seats, TrustedRefusal } from '../ports';
 
@@ -9,6 +9,7 @@ const region = 'asia-south1';
 /** The SDK's codes for an answer of the function itself: the student is told its words. */
 const answered = new Set([
   'functions/failed-precondition',
+  'functions/not-found',
   'functions/invalid-argument',
   'functions/unauthenticated',
 ]);
@@ -21,6 +22,18 @@ export class FirebaseSeats implements Seats {
   ) {}
 
   async register(eventId: string, ticketToken: string): Promise<SeatStanding> {
+    return this.call<SeatStanding>('register', { eventId, ticketToken });
+  }
+
+  async leave(eventId: string): Promise<void> {
+    await this.call('leaveWaitlist', { eventId });
+  }
+
+  async cancel(eventId: string): Promise<void> {
+    await this.call('cancelRegistration', { eventId });
+  }
+
+  private async call<R>(name: string, data: Record<string, string>): Promise<R> {
     const { connectFunctionsEmulator, getFunctions, httpsCallable } = await import('firebase/functions');
     const functions = getFunctions(this.app, region);
     if (this.emulator) {
@@ -28,8 +41,7 @@ export class FirebaseSeats implements Seats {
       connectFunctionsEmulator(functions, host, Number(port));
     }
     try {
-      return (await httpsCallable<object, SeatStanding>(functions, 'register')({ eventId, ticketToken }))
-        .data;
+      return (await httpsCallable<object, R>(functions, name)(data)).data;
     } catch (error) {
       const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
       // Anything else (busy, unreachable) rejects as the network does: the kept attempt goes again.
@@ -37,15 +49,5 @@ export class FirebaseSeats implements Seats {
         throw new TrustedRefusal(String((error as Error).message).replace(/ \[\d{3}\]$/, ''));
       throw error;
     }
-  }
-
-  leave(): Promise<void> {
-    return Promise.reject(
-      new TrustedRefusal('Leaving the waiting list is not available on this backend yet.'),
-    );
-  }
-
-  cancel(): Promise<void> {
-    return Promise.reject(new TrustedRefusal('Cancelling is not available on this backend yet.'));
   }
 }
