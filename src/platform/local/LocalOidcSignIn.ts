@@ -48,6 +48,8 @@ function leaveForIssuer(base: string, secret: string, binding: string): Promise<
 /** The pop-up sign-in of one platform: a new one ends the one still waiting (its pop-up may have been closed). */
 export class IssuerSignIn {
   private supersede: (() => void) | null = null;
+  /** Counts the sign-ins started, so the one started last is the one left waiting. */
+  private started = 0;
 
   constructor(private readonly base: string) {}
 
@@ -56,8 +58,10 @@ export class IssuerSignIn {
    * Rejects with the reason the sign-in failed; never settles when the page left.
    */
   async signIn(): Promise<HandedOver | null> {
+    const mine = ++this.started;
     const { secret, binding } = await newSecret();
-    // After the await, so the sign-in started last is always the one left waiting.
+    // The secrets of two quick taps may come in either order: the later tap's sign-in is the one that waits.
+    if (mine !== this.started) return null;
     this.supersede?.();
     const tab = Math.random().toString(36).slice(2, 12);
     const channel = new BroadcastChannel(signInChannel);
