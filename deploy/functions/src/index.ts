@@ -189,9 +189,6 @@ export const indexMember = onDocumentWritten({ document: 'quenMembers/{id}', ...
   await indexMembers(getFirestore(), [event.data?.before?.get('mail'), event.data?.after?.get('mail')]);
 });
 
-/** Firestore's code for a document that exists already. */
-const alreadyExists = 6;
-
 // Each event's list of who registered, for the organisers; the app cannot write it.
 export const listRegistration = onDocumentCreated(
   // A repeat of the same creation finds its entry made.
@@ -201,14 +198,18 @@ export const listRegistration = onDocumentCreated(
     if (!record) return;
     const { uid, eventId } = event.params;
     const db = getFirestore();
-    const user = (await db.doc(`users/${uid}`).get()).data();
-    await db
-      .doc(`Events/${eventId}/registrations/${uid}`)
-      .create(registrationEntry(user, record, Timestamp.now()))
-      .catch((e: unknown) => {
-        // A retried delivery of the same creation.
-        if ((e as { code?: unknown }).code !== alreadyExists) throw e;
-      });
+    const recordRef = db.doc(`users/${uid}/registeredEvents/${eventId}`);
+    const entryRef = db.doc(`Events/${eventId}/registrations/${uid}`);
+    await db.runTransaction(async (tx) => {
+      const [stillThere, listed, user] = await Promise.all([
+        tx.get(recordRef),
+        tx.get(entryRef),
+        tx.get(db.doc(`users/${uid}`)),
+      ]);
+      // A retried delivery finds its entry made; a registration cancelled before this ran gets none.
+      if (!stillThere.exists || listed.exists) return;
+      tx.create(entryRef, registrationEntry(user.data(), stillThere.data() ?? record, Timestamp.now()));
+    });
   },
 );
 
