@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, initializeAuth, signInWithCredential } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSmtpSink } from '../e2e/firebaseEmulators';
+import { mailsTo as mailsInSink } from '../e2e/firebaseEmulators';
 import { CHECKED_IN_TEXT, defaultSeatTimes } from '../model/seats';
 import { Timestamp } from '../model/values';
 import { authEmulatorHost, signInWithGoogle } from '../src/platform/firebase/authEmulator';
@@ -23,7 +23,8 @@ import { callFunction, functionsHost, functionsReady, project } from './function
 
 const run = `${Date.now() % 1e8}`;
 const HOUR = 3_600_000;
-const smtpPort = Number(process.env.EMULATOR_SMTP_PORT);
+/** The trial's SMTP sink, whose mails the tests read. */
+const standIns = process.env.EMULATOR_STAND_INS ?? '';
 
 type Answer = { outcome?: string; position?: number; done?: boolean };
 
@@ -46,7 +47,6 @@ const organiserEmail = `seat.organiser.${run}@vanquen.test`;
 describe.skipIf(!functionsReady)('the seat functions', () => {
   let owner: FirestoreDocumentStore;
   let organiserToken: string;
-  let sink: Awaited<ReturnType<typeof startSmtpSink>>;
 
   const event = (id: string, hoursAhead: number, capacity: number) =>
     owner.setDoc(`Events/${id}`, {
@@ -64,19 +64,14 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
   const data = async (path: string) => (await owner.getDoc(path)).data() ?? null;
   const millisAt = async (path: string, field: string) =>
     ((await data(path))?.[field] as Timestamp | undefined)?.toMillis() ?? Number.NaN;
-  const mailsTo = (who: Student) =>
-    sink.mails.filter((m) => (Array.isArray(m.to) ? m.to : [m.to]).some((to) => to?.text === who.email));
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 100));
+  const mailsTo = (who: Student) => mailsInSink(standIns, who.email);
+  const until = async (check: () => Promise<boolean>) => {
+    for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 100));
   };
 
   beforeAll(async () => {
     await loadRules(project, openRules);
     owner = new FirestoreDocumentStore(testFirestore(project, 'owner'));
-    sink = await startSmtpSink(smtpPort, {
-      user: 'quen.chapter@vanquen.test',
-      password: 'demo-mail-password',
-    });
     for (const s of students) {
       s.token = (await signInWithGoogle({ googleId: s.googleId, email: s.email })).idToken;
       await owner.setDoc(`users/${s.googleId}`, {
@@ -93,7 +88,6 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
     await owner.setDoc(`organisers/${organiserEmail}`, { name: 'Mira Rao' });
   }, 60_000);
   afterAll(async () => {
-    await sink?.close();
     await closeTestFirestores();
   });
 
@@ -121,9 +115,9 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
     expect(offered).toBeGreaterThanOrEqual(before + defaultSeatTimes.offerMs);
     expect(offered).toBeLessThanOrEqual(Date.now() + defaultSeatTimes.offerMs);
     expect(await data(`Events/${id}/seats/counter`)).toMatchObject({ taken: 0, offered: 1, waiting: 1 });
-    await until(() => mailsTo(cal).length > 0 && mailsTo(ana).length > 0);
-    expect(mailsTo(ana).map((m) => m.subject)).toEqual([`Registration cancelled: Seats ${id}`]);
-    expect(mailsTo(cal).map((m) => m.subject)).toEqual([`A seat is free for you: Seats ${id}`]);
+    await until(async () => (await mailsTo(cal)).length > 0 && (await mailsTo(ana)).length > 0);
+    expect((await mailsTo(ana)).map((m) => m.subject)).toEqual([`Registration cancelled: Seats ${id}`]);
+    expect((await mailsTo(cal)).map((m) => m.subject)).toEqual([`A seat is free for you: Seats ${id}`]);
 
     expect((await call('register', cal, { eventId: id, ticketToken: '[cal]' })).result).toEqual({
       outcome: 'registered',
@@ -244,8 +238,10 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
       by: 'Mira Rao',
       reason: removal.reason,
     });
-    await until(() => mailsTo(ana).some((m) => m.subject === `Registration removed: Seats ${id}`));
-    const mail = mailsTo(ana).find((m) => m.subject === `Registration removed: Seats ${id}`);
+    const removed = async () =>
+      (await mailsTo(ana)).find((m) => m.subject === `Registration removed: Seats ${id}`);
+    await until(async () => (await removed()) !== undefined);
+    const mail = await removed();
     expect(mail?.html).toContain(removal.reason);
     expect(await data(`Events/${id}/seats/counter`)).toMatchObject({ taken: 0, offered: 1, waiting: 1 });
   }, 60_000);
