@@ -22,6 +22,7 @@ import {
   type RelayMessage,
   type RelayReport,
 } from './MailOutbox';
+import { MailRefusal } from './MailRefusal';
 import type { MailSettings } from './mailSettings';
 
 export interface SmtpTarget {
@@ -105,9 +106,12 @@ export class MailRelay {
   async queue(message: RelayMessage, owner: MailOwner): Promise<QueuedReport> {
     this.lastHandedOver = performance.now();
     const { files } = this.outbox;
+    if (this.closed) throw stopping();
     const filed = await files.write(message.attachments);
     let kept: { id: number; isNew: boolean };
     try {
+      // The files took a while: the server may have begun to stop meanwhile.
+      if (this.closed) throw stopping();
       kept = await this.keep.add({ message, owner, filed });
     } catch (error) {
       files.remove(filed);
@@ -303,6 +307,11 @@ export class MailRelay {
 }
 
 /** A 5xx answer or a refused sign-in: trying again would only be refused again. */
+/** A mail that comes while the server stops is not kept here: its sender keeps it and tries again. */
+function stopping(): MailRefusal {
+  return new MailRefusal(503, 'The server is stopping: the mail is sent again once it is back.');
+}
+
 function isPermanent(error: unknown): boolean {
   const e = error as { code?: unknown; responseCode?: unknown };
   return (

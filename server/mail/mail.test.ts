@@ -558,3 +558,21 @@ describe('attachments past their retention', () => {
     }
   });
 });
+
+describe('a server that is stopping', () => {
+  it('turns a mail away with a 503 for its sender to keep, touching neither the store nor its files', async () => {
+    const stopping = await startTestServer();
+    await stopping.close();
+    const outbox = path.join(stopping.dataDir, 'mail', 'attachments');
+    const before = fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
+    const handedOver = stopping.context.trustedMail.queue(
+      'announcement',
+      'asha.member@vanquen.test',
+      { subject: 'Room change', html: '<p>Room 2</p>', text: 'Room 2' },
+      'room-change',
+      [{ filename: 'a.pdf', contentType: 'application/pdf', content: Buffer.from('%PDF') }],
+    );
+    await expect(handedOver).rejects.toMatchObject({ status: 503 });
+    expect(fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0).toBe(before);
+  });
+});

@@ -79,15 +79,14 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
         return reply.code(401).send({ error: 'Sign in first: mail is sent for a signed-in account.' });
       const key = idempotencyKey(request);
       const take = async (): Promise<{ status: number; body: object }> => {
-        let message: ReturnType<typeof readMailRequest>;
         try {
-          message = readMailRequest(request.body, account.email, mailSettings.senderName);
+          const message = readMailRequest(request.body, account.email, mailSettings.senderName);
           await checkPdfsParse(message.attachments);
+          return { status: 200, body: await relay.queue(message, { accountId: account.id, key }) };
         } catch (error) {
           if (error instanceof MailRefusal) return { status: error.status, body: { error: error.message } };
           throw error;
         }
-        return { status: 200, body: await relay.queue(message, { accountId: account.id, key }) };
       };
       // A repeat of a key whose first try is still being taken waits for it and gets its answer.
       const { status, body } = await (key === null
@@ -220,18 +219,18 @@ export const mailPlugin: VanquenPlugin = async (app, context) => {
     const email = store.get(`users/${uid}`)?.data.email;
     if (typeof email !== 'string' || email === '')
       return reply.code(409).send({ error: 'The student’s user document holds no e-mail address.' });
-    let message: ReturnType<typeof readMailRequest>;
+    let id: number;
     try {
-      message = readMailRequest(request.body, email, mailSettings.senderName);
+      const message = readMailRequest(request.body, email, mailSettings.senderName);
       if (message.kind !== 'registration')
         throw new MailRefusal(400, 'A ticket goes in a registration mail.');
       await checkPdfsParse(message.attachments);
+      const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
+      ({ id } = await relay.queue(message, { accountId: account?.id ?? '', key: null }));
     } catch (error) {
       if (error instanceof MailRefusal) return reply.code(error.status).send({ error: error.message });
       throw error;
     }
-    const account = accounts.sessionAccount(bearerToken(request.headers.authorization));
-    const { id } = await relay.queue(message, { accountId: account?.id ?? '', key: null });
     return waitForAnswer(id);
   });
 
