@@ -19,6 +19,7 @@ const allTests = [
   'deploy/memberIndex.test.ts',
   'deploy/organiserFunctions.test.ts',
   'deploy/organiserConsole.test.ts',
+  'deploy/doorFunctions.test.ts',
   'deploy/registerFunction.test.ts',
   'deploy/mailFunction.test.ts',
   'deploy/seatFunctions.test.ts',

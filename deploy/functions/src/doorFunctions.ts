@@ -69,7 +69,8 @@ export function doorFunctions(options: {
     undoCheckIn: onCall({ region }, async (request) => {
       const by = await organiserCalling(request, 'door');
       const [eventId, uid] = [idIn(request.data, 'eventId'), idIn(request.data, 'uid')];
-      if (!(await undoCheckIn(getFirestore(), eventId, uid, by))) throw new HttpsError('not-found', noRegistration);
+      if (!(await undoCheckIn(getFirestore(), eventId, uid, by)))
+        throw new HttpsError('not-found', noRegistration);
       return { undone: true };
     }),
 
@@ -103,7 +104,8 @@ export function doorFunctions(options: {
       let message: ReturnType<typeof readMailRequest>;
       try {
         message = readMailRequest(request.data.mail, email, options.senderName());
-        if (message.kind !== 'registration') throw new MailRefusal(400, 'A ticket goes in a registration mail.');
+        if (message.kind !== 'registration')
+          throw new MailRefusal(400, 'A ticket goes in a registration mail.');
         await checkPdfsParse(message.attachments);
       } catch (e) {
         if (e instanceof MailRefusal) throw new HttpsError(codeOf(e.status), e.message);

@@ -23,7 +23,9 @@ export async function doorListOf(db: Firestore, eventId: string): Promise<DoorLi
   const records =
     listed.size === 0
       ? []
-      : await db.getAll(...listed.docs.map((entry) => db.doc(`users/${entry.id}/registeredEvents/${eventId}`)));
+      : await db.getAll(
+          ...listed.docs.map((entry) => db.doc(`users/${entry.id}/registeredEvents/${eventId}`)),
+        );
   const entries = listed.docs.flatMap((entry, i): DoorEntry[] => {
     const record = readRegistration(records[i].data());
     // A record cancelled meanwhile, or without a ticket, answers no scan.

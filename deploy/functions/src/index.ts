@@ -15,7 +15,7 @@ import { defineInt, defineSecret, defineString } from 'firebase-functions/params
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { memberMail } from '../../../model/membership';
+import { MEMBER_INDEX, memberMail } from '../../../model/membership';
 import { registrationEntry } from '../../../model/registrationEntry';
 import type { MailKind } from '../../../server/mail/MailOutbox';
 import { checkInAtDoor } from './doorCheckIn';
@@ -25,6 +25,7 @@ import { firestoreMailLedger } from './mailLedger';
 import { firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
 import { indexMembers } from './memberIndex';
+import { lowerMemberMail } from './memberMails';
 import { registerSeat } from './register';
 import { retryDueMails, retryPace } from './retryRun';
 import { seatFunctions } from './seatFunctions';
@@ -166,10 +167,19 @@ export const resetUnbackedMember = onDocumentWritten(
       written.data(),
       {
         verifiedEmailOf,
-        memberRecordsOf: async (email) =>
-          (
-            await getFirestore().collection('quenMembers').where('mail', '==', memberMail(email)).get()
-          ).docs.map((doc) => doc.data()),
+        // The records by address, and the index by address in lower case, which the rules read
+        // and which counts a record stored before addresses were lowered.
+        memberRecordsOf: async (email) => {
+          const db = getFirestore();
+          const [records, indexed] = await Promise.all([
+            db.collection('quenMembers').where('mail', '==', memberMail(email)).get(),
+            db.doc(`${MEMBER_INDEX}/${memberMail(email)}`).get(),
+          ]);
+          return [
+            ...records.docs.map((doc) => doc.data()),
+            ...(indexed.exists ? [indexed.data() ?? {}] : []),
+          ];
+        },
         resetMember: async () => {
           // A document written again meanwhile is checked by that write's own call.
           await written.ref
@@ -187,6 +197,9 @@ export const resetUnbackedMember = onDocumentWritten(
 
 // The member list by address, which the rules read to let a member flag be true.
 export const indexMember = onDocumentWritten({ document: 'quenMembers/{id}', ...retried }, async (event) => {
+  // A record typed with capitals is lowered, so the app's lower-case question finds it.
+  const written = event.data?.after;
+  if (written?.exists) await lowerMemberMail(written);
   await indexMembers(getFirestore(), [event.data?.before?.get('mail'), event.data?.after?.get('mail')]);
 });
 
