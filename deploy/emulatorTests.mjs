@@ -17,6 +17,7 @@ const allTests = [
   'deploy/firestoreRules.test.ts',
   'deploy/memberTrigger.test.ts',
   'deploy/memberIndex.test.ts',
+  'deploy/memberMails.test.ts',
   'deploy/organiserFunctions.test.ts',
   'deploy/organiserConsole.test.ts',
   'deploy/doorFunctions.test.ts',
