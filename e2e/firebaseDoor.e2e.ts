@@ -7,6 +7,7 @@
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
 import sharp from 'sharp';
 import { User } from '../model/User';
+import { Timestamp } from '../model/values';
 import { ticketToken } from '../src/events/ticketFacts';
 import type { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores } from '../src/platform/firebase/firestoreEmulator';
@@ -19,6 +20,8 @@ import { qrOfTicket } from './registrationPages';
 if (!suite) console.log(noSuiteLine);
 test.skip(!suite, noSuiteLine);
 test.use({ timezoneId: 'Asia/Kolkata' });
+// One event and its students, made once: the tests run one after the other in one worker.
+test.describe.configure({ mode: 'default' });
 
 const run = Date.now() % 1e8;
 const event = { id: `door-night-${run}`, name: 'Door Night on Firebase' };
@@ -38,10 +41,16 @@ test.beforeAll(async () => {
   if (!suite) return;
   owner = ownerStore(suite.project);
   await owner.setDoc(`organisers/${organiser.email}`, { name: organiser.name });
-  await owner.setDoc(`Events/${event.id}`, { eventName: event.name, eventType: 'workshop', price: 0 });
+  await owner.setDoc(`Events/${event.id}`, {
+    eventName: event.name,
+    eventType: 'workshop',
+    price: 0,
+    isUpcoming: true,
+    // The console lists events by their time.
+    dateTime: Timestamp.fromMillis(Date.now() + 48 * 3_600_000),
+  });
   for (const [i, s] of students.entries()) {
     await owner.setDoc(`users/${s.id}`, {
-      id: s.id,
       ...s,
       email: emailOf(i),
       section: 'CSE-A',
