@@ -5,16 +5,17 @@
 // it returns, with the door's name; a check-in by mistake is undone, and the
 // desk mails a ticket again, drawn from the record's own token.
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
-import sharp from 'sharp';
+import type { Page } from '@playwright/test';
 import { User } from '../model/User';
 import { Timestamp } from '../model/values';
 import { ticketToken } from '../src/events/ticketFacts';
 import type { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores } from '../src/platform/firebase/firestoreEmulator';
 import { shot } from './appPages';
+import { roundCamera, scanRoundOffline } from './doorRound';
 import { googleSignIn, mailsTo, noSuiteLine, onThisMachine, ownerStore, suite } from './firebaseEmulators';
 import { expect, test } from './fixtures';
-import { cameraFile, fakeCameraPhone, qrPicture } from './organiserPages';
+import { fakeCameraPhone } from './organiserPages';
 import { qrOfTicket } from './registrationPages';
 
 if (!suite) console.log(noSuiteLine);
@@ -36,6 +37,13 @@ const tokens = students.map((s) => ticketToken(event.id, User.fromJson(s), event
 const organiser = { email: `priya.${run}@vanquen.test`, name: 'Priya Nair' };
 
 let owner: FirestoreDocumentStore;
+
+/** Opens the console of the trial's build and signs in as the organiser on the emulator's page. */
+async function signIn(page: Page) {
+  await page.goto(new URL('organiser/', suite?.hosting).href);
+  const button = page.getByRole('button', { name: 'Sign in with Google' });
+  await googleSignIn(page, button, organiser.email, 'Priya N.');
+}
 
 test.beforeAll(async () => {
   if (!suite) return;
@@ -82,35 +90,16 @@ async function attendedCount(): Promise<number> {
   return n;
 }
 
-test('offline at the door on Firebase: good tickets in at once, a forgery and another event’s ticket refused; back online exactly the good ones, with the door’s name; undo and resend', async () => {
+test('offline at the door on Firebase: good tickets in at once, a forgery and another event’s ticket refused; back online exactly the good ones, with the door’s name; a mistaken check-in undone', async () => {
   test.setTimeout(180_000);
   if (!suite) return;
-  const forged = ticketToken(
-    event.id,
-    User.fromJson({ ...students[0], username: 'Someone Else' }),
-    event.name,
-  );
-  const otherEvent = ticketToken('cloud-workshop-2027', User.fromJson(students[0]), 'Cloud Native Workshop');
-  const blank = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#ffffff' } })
-    .png()
-    .toBuffer();
-  // Asha, Ravi, Karan, Asha again, the forgery, another event's ticket: each held about a second and a half.
-  const pictures = [];
-  for (const token of [tokens[0], tokens[1], tokens[2], tokens[0], forged, otherEvent])
-    pictures.push(await qrPicture(token), blank);
-  const { browser, context } = await fakeCameraPhone(suite.hosting, await cameraFile(pictures, 45));
+  const { browser, context } = await fakeCameraPhone(suite.hosting, await roundCamera(event, students));
   const errors: string[] = [];
   try {
     await onThisMachine(context);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(new URL('organiser/', suite.hosting).href);
-    await googleSignIn(
-      page,
-      page.getByRole('button', { name: 'Sign in with Google' }),
-      organiser.email,
-      'Priya N.',
-    );
+    await signIn(page);
     await page.getByRole('tab', { name: 'Check-in' }).click();
     await page.getByRole('button').filter({ hasText: event.name }).first().click();
     // The list from the door's function, kept on the device.
@@ -119,32 +108,12 @@ test('offline at the door on Firebase: good tickets in at once, a forgery and an
     await page.getByLabel('This door’s name').fill('Door 2');
     await shot(page, 'firebase-door-ready');
 
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { answers: string[] }).answers = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('[role="status"]')?.textContent ?? '';
-        if (text && text !== seen.at(-1)) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
     // Offline for the page, and no request reaches the emulators from it or its worker.
     const emulators = [process.env.FIRESTORE_EMULATOR_HOST, process.env.FUNCTIONS_EMULATOR_HOST];
     const toEmulators = (url: URL) => emulators.includes(url.host);
     await context.setOffline(true);
     await context.route(toEmulators, (route) => route.abort('internetdisconnected'));
-    await page.getByRole('button', { name: 'Start scanning' }).click();
-    const offline = 'Offline: confirmed when the connection returns';
-    const answers = () => page.evaluate(() => (window as unknown as { answers: string[] }).answers);
-    await expect.poll(async () => (await answers()).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(6);
-    await page.getByRole('button', { name: 'Stop camera' }).click();
-    expect((await answers()).slice(0, 6)).toEqual([
-      `Checked in: Asha Menon${offline}`,
-      `Checked in: Ravi Kumar${offline}`,
-      `Checked in: Karan Singh${offline}`,
-      expect.stringMatching(new RegExp(`^Already checked in at \\d{1,2}:\\d{2} [AP]M by Door 2${offline}$`)),
-      `No registration for this ticket${offline}`,
-      `This ticket is for Cloud Native Workshop${offline}`,
-    ]);
+    await scanRoundOffline(page, students, 'Door 2');
     await expect(page.getByText('3 / 4')).toBeVisible();
     await expect(page.getByText('3 check-in(s) waiting for the connection')).toBeVisible();
     await shot(page, 'firebase-door-offline');
@@ -196,13 +165,7 @@ test('the desk on Firebase mails Ravi his ticket again: the same token, and the 
   try {
     await onThisMachine(desk);
     const page = await desk.newPage();
-    await page.goto(new URL('organiser/', suite.hosting).href);
-    await googleSignIn(
-      page,
-      page.getByRole('button', { name: 'Sign in with Google' }),
-      organiser.email,
-      'Priya N.',
-    );
+    await signIn(page);
     await page.getByRole('button').filter({ hasText: event.name }).first().click();
     await page.getByRole('button', { name: 'Resend ticket to Ravi Kumar' }).click();
     await expect(page.getByRole('alert')).toHaveText(

@@ -52,6 +52,18 @@ function codeOf(status: number) {
   return 'invalid-argument';
 }
 
+/** For an organiser: the registration record of the student and event the call names, and the student. */
+async function registrantOf(request: CallableRequest) {
+  await organiserCalling(request, 'organiser');
+  const [eventId, uid] = [idIn(request.data, 'eventId'), idIn(request.data, 'uid')];
+  const db = getFirestore();
+  const [record, user] = await db.getAll(
+    db.doc(`users/${uid}/registeredEvents/${eventId}`),
+    db.doc(`users/${uid}`),
+  );
+  return { record, user };
+}
+
 export function doorFunctions(options: {
   readonly region: StringParam;
   readonly mail: TrustedMailServices;
@@ -76,13 +88,7 @@ export function doorFunctions(options: {
 
     // What the console needs to draw a registrant's ticket again: the record's own token and the student.
     ticketOf: onCall({ region }, async (request) => {
-      await organiserCalling(request, 'organiser');
-      const [eventId, uid] = [idIn(request.data, 'eventId'), idIn(request.data, 'uid')];
-      const db = getFirestore();
-      const [record, user] = await db.getAll(
-        db.doc(`users/${uid}/registeredEvents/${eventId}`),
-        db.doc(`users/${uid}`),
-      );
+      const { record, user } = await registrantOf(request);
       const ticketToken = readRegistration(record.data()).ticketToken;
       if (!ticketToken) throw new HttpsError('not-found', 'This registration holds no ticket.');
       return { ticketToken, user: User.fromJson(user.data() ?? {}).toJson() };
@@ -90,13 +96,7 @@ export function doorFunctions(options: {
 
     // The ticket the console drew, in the registration mail, to the registrant's own address only.
     sendTicket: onCall({ region }, async (request) => {
-      await organiserCalling(request, 'organiser');
-      const [eventId, uid] = [idIn(request.data, 'eventId'), idIn(request.data, 'uid')];
-      const db = getFirestore();
-      const [record, user] = await db.getAll(
-        db.doc(`users/${uid}/registeredEvents/${eventId}`),
-        db.doc(`users/${uid}`),
-      );
+      const { record, user } = await registrantOf(request);
       if (!record.exists) throw new HttpsError('not-found', noRegistration);
       const email = user.get('email');
       if (typeof email !== 'string' || email === '')
