@@ -225,6 +225,34 @@ const cases: readonly Case[] = [
     expected: 'refused',
   },
   {
+    name: 'a door organiser checks a student in by writing the registration entry (only trusted code does)',
+    who: 'ravi',
+    op: {
+      op: 'update',
+      path: 'Events/e1/registrations/a',
+      data: { attended: true, checkedInDoor: 'Door 1' },
+    },
+    expected: 'refused',
+  },
+  {
+    name: "a door organiser reads a student's registration record, ticket token and all",
+    who: 'ravi',
+    op: { op: 'get', path: `${asha}/registeredEvents/e1` },
+    expected: 'refused',
+  },
+  {
+    name: "an organiser reads a student's registration record (the door list holds only hashes)",
+    who: 'priya',
+    op: { op: 'get', path: `${asha}/registeredEvents/e1` },
+    expected: 'refused',
+  },
+  {
+    name: "a door organiser takes back a check-in by writing the student's record",
+    who: 'ravi',
+    op: { op: 'update', path: `${asha}/registeredEvents/done`, data: { attended: false } },
+    expected: 'refused',
+  },
+  {
     name: 'an organiser reads their own organiser entry',
     who: 'priya',
     op: { op: 'get', path: `organisers/${accounts.priya.email}` },

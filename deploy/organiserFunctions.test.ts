@@ -98,7 +98,7 @@ describe.skipIf(!functionsReady)("the organisers' functions", () => {
 
   it('checks a ticket in once; a second scan is a repeat, a repeated scan id its first answer', async () => {
     const first = await checkIn(organiserToken, { eventId, token, scanId: `a${run}` });
-    expect(first.result).toEqual({ outcome: 'checkedIn', name: 'Asha Menon' });
+    expect(first.result).toEqual({ outcome: 'checkedIn', name: 'Asha Menon', uid: student.googleId });
     expect(await checkIn(organiserToken, { eventId, token, scanId: `a${run}` })).toEqual(first);
     const again = await checkIn(organiserToken, { eventId, token, scanId: `b${run}` });
     expect(again.result).toMatchObject({ outcome: 'already', name: 'Asha Menon', by: 'Priya Nair' });

@@ -1,12 +1,12 @@
 // The door on a real event day, at 390 Ã— 844 with Chromium's fake camera: the
 // connection drops, the door answers from its own list at once, and the
 // server confirms what it took once the connection returns.
-import sharp from 'sharp';
 import { User } from '../model/User';
 import { ticketToken } from '../src/events/ticketFacts';
 import { shot } from './appPages';
+import { offlineMark, roundCamera, scanRoundOffline } from './doorRound';
 import { expect, test } from './fixtures';
-import { cameraFile, qrPicture, scannerFor } from './organiserPages';
+import { scannerFor } from './organiserPages';
 import { registration } from './registrationPages';
 
 const ORGANISER = 'priya.organiser@vanquen.test';
@@ -32,16 +32,11 @@ test('offline at the door: good tickets in at once, a forgery and another eventâ
       attended: false,
     });
   }
-  const forged = ticketToken(EVENT, User.fromJson({ ...students[0], username: 'Someone Else' }), EVENT_NAME);
-  const otherEvent = ticketToken('cloud-workshop-2027', User.fromJson(students[0]), 'Cloud Native Workshop');
-  const blank = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#ffffff' } })
-    .png()
-    .toBuffer();
-  // Asha, Ravi, Karan, Asha again, the forgery, another event's ticket: each held about a second and a half.
-  const shown = [tokens[0], tokens[1], tokens[2], tokens[0], forged, otherEvent];
-  const pictures = [];
-  for (const token of shown) pictures.push(await qrPicture(token), blank);
-  const door = await scannerFor(backend, ORGANISER, await cameraFile(pictures, 45));
+  const door = await scannerFor(
+    backend,
+    ORGANISER,
+    await roundCamera({ id: EVENT, name: EVENT_NAME }, students),
+  );
   const { page } = door;
   try {
     await page.goto(new URL(`organiser/check-in/${EVENT}`, backend.url).href);
@@ -52,37 +47,16 @@ test('offline at the door: good tickets in at once, a forgery and another eventâ
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    // Every answer the door shows, in order, as the student in front of it reads it.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { answers: string[] }).answers = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('[role="status"]')?.textContent ?? '';
-        if (text && text !== seen.at(-1)) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
     // Offline for the page and for the console's worker too (the browser's offline mode leaves workers out).
     await page.context().setOffline(true);
     await page.context().route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await page.getByRole('button', { name: 'Start scanning' }).click();
-    const offline = 'Offline: confirmed when the connection returns';
-    const answers = () => page.evaluate(() => (window as unknown as { answers: string[] }).answers);
-    await expect.poll(async () => (await answers()).length, { timeout: 40_000 }).toBeGreaterThanOrEqual(6);
-    await page.getByRole('button', { name: 'Stop camera' }).click();
-    expect((await answers()).slice(0, 6)).toEqual([
-      `Checked in: Asha Menon${offline}`,
-      `Checked in: Ravi Kumar${offline}`,
-      `Checked in: Karan Singh${offline}`,
-      expect.stringMatching(new RegExp(`^Already checked in at \\d{1,2}:\\d{2} [AP]M by Door 2${offline}$`)),
-      `No registration for this ticket${offline}`,
-      `This ticket is for Cloud Native Workshop${offline}`,
-    ]);
+    await scanRoundOffline(page, students, 'Door 2');
     await expect(page.getByText('3 / 4')).toBeVisible();
 
     // Neha has no phone: found by name, checked in offline, once.
     await page.getByLabel('Name or roll number').fill('Neha');
     await page.getByRole('button', { name: `Check in ${students[3].username}` }).click();
-    await expect(page.getByRole('status')).toHaveText(`Checked in: ${students[3].username}${offline}`);
+    await expect(page.getByRole('status')).toHaveText(`Checked in: ${students[3].username}${offlineMark}`);
     await shot(page, 'door-offline-long-name');
     // The long name wraps inside the phone's width.
     const status = await page.getByRole('status').boundingBox();

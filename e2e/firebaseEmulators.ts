@@ -3,10 +3,11 @@
 // Code.js wrote and the mails the SMTP sink took, and the store as the
 // organisers see it.
 import path from 'node:path';
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { type ParsedMail, simpleParser } from 'mailparser';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { testFirestore } from '../src/platform/firebase/firestoreEmulator';
+import { shot } from './appPages';
 
 export interface EmulatorSuite {
   readonly hosting: string;
@@ -81,4 +82,17 @@ export async function onThisMachine(context: BrowserContext): Promise<void> {
     if (url.hostname === '127.0.0.1') return route.continue();
     return route.abort();
   });
+}
+
+/** Signs in on the Authentication emulator's pop-up that the button opens, as a new Google account. */
+export async function googleSignIn(page: Page, button: Locator, email: string, name: string) {
+  const popup = page.waitForEvent('popup', { timeout: 15_000 });
+  await button.click();
+  const chooser = await popup;
+  await chooser.getByRole('button', { name: 'Add new account' }).click();
+  await chooser.locator('#email-input').fill(email);
+  await chooser.locator('#display-name-input').fill(name);
+  await shot(chooser, 'firebase-google-page');
+  await chooser.getByRole('button', { name: 'Sign in with Google.com' }).click();
+  await chooser.waitForEvent('close');
 }

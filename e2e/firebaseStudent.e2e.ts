@@ -7,14 +7,21 @@
 // console: the list, a check-in through the callable, the CSV. Needs the
 // emulator suite (node deploy/emulatorTests.mjs).
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
 import { parseCsv } from '../model/csv';
 import { GOOGLESHEETDATA_KEYS } from '../model/sheetForms';
 import { googleIdOf, verificationCodes } from '../src/platform/firebase/authEmulator';
 import type { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores } from '../src/platform/firebase/firestoreEmulator';
 import { bar, shot, top } from './appPages';
-import { mailsTo, noSuiteLine, onThisMachine, ownerStore, sheetRows, suite } from './firebaseEmulators';
+import {
+  googleSignIn,
+  mailsTo,
+  noSuiteLine,
+  onThisMachine,
+  ownerStore,
+  sheetRows,
+  suite,
+} from './firebaseEmulators';
 import { expect, test } from './fixtures';
 import { qrOfTicket } from './registrationPages';
 
@@ -37,19 +44,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await closeTestFirestores();
 });
-
-/** Signs in on the Authentication emulator's pop-up that the button opens, as a new Google account. */
-async function googleSignIn(page: Page, button: Locator, email: string, name: string) {
-  const popup = page.waitForEvent('popup', { timeout: 15_000 });
-  await button.click();
-  const chooser = await popup;
-  await chooser.getByRole('button', { name: 'Add new account' }).click();
-  await chooser.locator('#email-input').fill(email);
-  await chooser.locator('#display-name-input').fill(name);
-  await shot(chooser, 'firebase-google-page');
-  await chooser.getByRole('button', { name: 'Sign in with Google.com' }).click();
-  await chooser.waitForEvent('close');
-}
 
 test('a new student signs up, registers, gets the ticket by mail, gives feedback and signs out; the console checks them in', async ({
   page,

@@ -89,8 +89,11 @@ export async function keepConsoleSession(
   ] as const);
 }
 
-/** A phone-sized console signed in as the organiser, whose camera sees `camera`. */
-export async function scannerFor(backend: Backend, organiserEmail: string, camera: string): Promise<Scanner> {
+/** A browser whose camera sees `camera`, with a phone-sized context that may use it at `url`'s origin. */
+export async function fakeCameraPhone(
+  url: string,
+  camera: string,
+): Promise<{ browser: Browser; context: BrowserContext }> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH,
     args: [
@@ -100,7 +103,13 @@ export async function scannerFor(backend: Backend, organiserEmail: string, camer
     ],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
+  await context.grantPermissions(['camera'], { origin: new URL(url).origin });
+  return { browser, context };
+}
+
+/** A phone-sized console signed in as the organiser, whose camera sees `camera`. */
+export async function scannerFor(backend: Backend, organiserEmail: string, camera: string): Promise<Scanner> {
+  const { browser, context } = await fakeCameraPhone(backend.url, camera);
   await keepConsoleSession(context, backend, organiserEmail);
   const page = await context.newPage();
   return { browser, page };

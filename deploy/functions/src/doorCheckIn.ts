@@ -1,8 +1,8 @@
 // Check-in at the door on Firebase: the same answers as Vanquen Local's. The
 // scanned token names its event and holder, so every document is looked up by
 // id (never a whole list), and the transaction holds only the holder's entry
-// in the event's list, with the scan id that checked it in: twenty doors on
-// twenty tickets never wait for each other.
+// in the event's list, with the scan id that checked it in, and the door's
+// name: twenty doors on twenty tickets never wait for each other.
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { eventNameOrId, readEvent } from '../../../model/Event';
@@ -16,6 +16,8 @@ export interface DoorScan {
   readonly uid?: string;
   readonly scanId: string;
   readonly organiser: string;
+  /** The door device's own name; empty where it gave none. */
+  readonly door: string;
 }
 
 const unknown: CheckInAnswer = { outcome: 'unknown' };
@@ -57,30 +59,57 @@ export async function checkInAtDoor(db: Firestore, scan: DoorScan): Promise<Chec
   if (!record.exists) return unknown;
   const entryRef = db.doc(`Events/${scan.eventId}/registrations/${holder}`);
   const attended = registrationDocument({ attended: true });
-  const answer = await db.runTransaction(async (tx): Promise<CheckInAnswer> => {
+  return db.runTransaction(async (tx): Promise<CheckInAnswer> => {
     const entry = await tx.get(entryRef);
     if (!entry.exists) return unknown;
     const name = holderName(entry.data() ?? {}, holder);
     // The same scan sent again after a lost answer: its first answer.
-    if (entry.get('checkedInScan') === scan.scanId) return { outcome: 'checkedIn', name };
+    if (entry.get('checkedInScan') === scan.scanId) return { outcome: 'checkedIn', name, uid: holder };
     if (checkedIn(readRegistration(record.data())) || checkedIn(readRegistration(entry.data()))) {
       const at = entry.get('checkedInAt');
+      const door = entry.get('checkedInDoor');
       return {
         outcome: 'already',
         name,
         at: at instanceof Timestamp ? at.toDate().toISOString() : '',
         by: String(entry.get('checkedInBy') ?? ''),
+        ...(typeof door === 'string' && door !== '' ? { door } : {}),
       };
     }
     tx.update(entryRef, {
       ...attended,
       checkedInAt: Timestamp.now(),
       checkedInBy: scan.organiser,
+      checkedInDoor: scan.door || null,
       checkedInScan: scan.scanId,
     });
-    return { outcome: 'checkedIn', name };
+    // The student's own record follows the entry in the same commit.
+    tx.update(recordRef, attended);
+    return { outcome: 'checkedIn', name, uid: holder };
   });
-  // The student's own record follows the entry; a repeat of the scan writes it again.
-  if (answer.outcome === 'checkedIn') await recordRef.update(attended);
-  return answer;
+}
+
+/**
+ * Takes back a mistaken check-in: `attended` is false again on the record and the entry, and
+ * who undid it, and when, is kept; false when the student has no registration for the event.
+ * The scan id stays, so a late repeat of the same scan checks nobody in again.
+ */
+export async function undoCheckIn(db: Firestore, eventId: string, uid: string, by: string): Promise<boolean> {
+  const recordRef = db.doc(`users/${uid}/registeredEvents/${eventId}`);
+  const entryRef = db.doc(`Events/${eventId}/registrations/${uid}`);
+  return db.runTransaction(async (tx) => {
+    const [record, entry] = await Promise.all([tx.get(recordRef), tx.get(entryRef)]);
+    if (!record.exists || !entry.exists) return false;
+    const notAttended = registrationDocument({ attended: false });
+    tx.update(recordRef, notAttended);
+    tx.update(entryRef, {
+      ...notAttended,
+      checkedInAt: null,
+      checkedInBy: null,
+      checkedInDoor: null,
+      checkInUndoneAt: Timestamp.now(),
+      checkInUndoneBy: by,
+    });
+    return true;
+  });
 }

@@ -4,6 +4,8 @@
 // GOOGLE_APPLICATION_CREDENTIALS, or to the emulator named by
 // FIRESTORE_EMULATOR_HOST.
 //   npm --prefix deploy/functions run import-store -- seed [--with-private]
+// Every run also lowers the address of member records stored before addresses
+// were lowered; `-- --lower-members` alone does only that.
 import fs from 'node:fs';
 import path from 'node:path';
 import { initializeApp } from 'firebase-admin/app';
@@ -12,6 +14,7 @@ import { type DocData, type DocValue, Real } from '../../../model/values';
 import { readSnapshot } from '../../../server/store/seed';
 import { Timestamp as StoreTimestamp } from '../../../src/platform/ports';
 import { indexMembers } from './memberIndex';
+import { lowerMemberMails } from './memberMails';
 
 /** Demo documents that must not reach a real project unless asked: people's details and the demo mail password. */
 const privateCollections = ['users', 'feedback', 'mailServer'];
@@ -40,7 +43,8 @@ function filesOf(target: string): string[] {
 async function main(args: string[]): Promise<void> {
   const withPrivate = args.includes('--with-private');
   const targets = args.filter((a) => !a.startsWith('--'));
-  if (targets.length === 0) throw new Error('Name the files or folders to load (for instance: seed).');
+  if (targets.length === 0 && !args.includes('--lower-members'))
+    throw new Error('Name the files or folders to load (for instance: seed), or add --lower-members.');
   const base = process.env.INIT_CWD ?? process.cwd();
   // Everything is read and checked before anything is written.
   const docs = targets
@@ -71,6 +75,9 @@ async function main(args: string[]): Promise<void> {
   console.log(
     `Loaded ${chosen.length} documents into ${emulator ? `the emulator at ${emulator}` : 'Firestore'}`,
   );
+  // Member records stored as typed before addresses were lowered, by this load or before it.
+  const lowered = await lowerMemberMails(db);
+  if (lowered > 0) console.log(`Lowered the address of ${lowered} member records`);
 }
 
 main(process.argv.slice(2)).catch((e: unknown) => {

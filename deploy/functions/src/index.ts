@@ -3,6 +3,7 @@
 // `indexMember` keeps the member list by address for the rules;
 // `resetUnbackedMember` takes back a member flag the member list does not back;
 // `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
+// the door functions hand out the door list, undo a check-in and mail a ticket again;
 // `register` takes a seat, or a place in line, for an event with seats; the seat
 // functions leave the line, cancel, offer, remove and pass expired offers on;
 // `sendNotices` and `feedbackOpened` send announcements and reminders through OneSignal.
@@ -14,16 +15,17 @@ import { defineInt, defineSecret, defineString } from 'firebase-functions/params
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { memberMail } from '../../../model/membership';
-import { organiserId, organiserName, readOrganiser } from '../../../model/Organiser';
+import { MEMBER_INDEX, memberMail } from '../../../model/membership';
 import { registrationEntry } from '../../../model/registrationEntry';
 import type { MailKind } from '../../../server/mail/MailOutbox';
 import { checkInAtDoor } from './doorCheckIn';
+import { doorFunctions, organiserCalling } from './doorFunctions';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { firestoreMailLedger } from './mailLedger';
 import { firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
 import { indexMembers } from './memberIndex';
+import { lowerMemberMail } from './memberMails';
 import { registerSeat } from './register';
 import { retryDueMails, retryPace } from './retryRun';
 import { seatFunctions } from './seatFunctions';
@@ -165,10 +167,19 @@ export const resetUnbackedMember = onDocumentWritten(
       written.data(),
       {
         verifiedEmailOf,
-        memberRecordsOf: async (email) =>
-          (
-            await getFirestore().collection('quenMembers').where('mail', '==', memberMail(email)).get()
-          ).docs.map((doc) => doc.data()),
+        // The records by address, and the index by address in lower case, which the rules read
+        // and which counts a record stored before addresses were lowered.
+        memberRecordsOf: async (email) => {
+          const db = getFirestore();
+          const [records, indexed] = await Promise.all([
+            db.collection('quenMembers').where('mail', '==', memberMail(email)).get(),
+            db.doc(`${MEMBER_INDEX}/${memberMail(email)}`).get(),
+          ]);
+          return [
+            ...records.docs.map((doc) => doc.data()),
+            ...(indexed.exists ? [indexed.data() ?? {}] : []),
+          ];
+        },
         resetMember: async () => {
           // A document written again meanwhile is checked by that write's own call.
           await written.ref
@@ -186,6 +197,9 @@ export const resetUnbackedMember = onDocumentWritten(
 
 // The member list by address, which the rules read to let a member flag be true.
 export const indexMember = onDocumentWritten({ document: 'quenMembers/{id}', ...retried }, async (event) => {
+  // A record typed with capitals is lowered, so the app's lower-case question finds it.
+  const written = event.data?.after;
+  if (written?.exists) await lowerMemberMail(written);
   await indexMembers(getFirestore(), [event.data?.before?.get('mail'), event.data?.after?.get('mail')]);
 });
 
@@ -217,14 +231,9 @@ const scanIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** Check-in at the door, for a verified organiser named in `organisers`. */
 export const checkIn = onCall({ region, minInstances: doorInstances }, async (request) => {
-  const token = request.auth?.token;
-  const email =
-    typeof token?.email === 'string' && token.email_verified === true ? organiserId(token.email) : null;
-  const entry = email ? await getFirestore().doc(`organisers/${email}`).get() : null;
-  if (!email || !entry?.exists) {
-    throw new HttpsError('permission-denied', 'This account is not an organiser of the chapter');
-  }
-  const { eventId, token: scanned, uid, scanId } = (request.data ?? {}) as Record<string, unknown>;
+  // The name the organisers' list gives, as Vanquen Local shows it.
+  const organiser = await organiserCalling(request, 'door');
+  const { eventId, token: scanned, uid, scanId, door } = (request.data ?? {}) as Record<string, unknown>;
   if (
     typeof eventId !== 'string' ||
     eventId === '' ||
@@ -240,8 +249,9 @@ export const checkIn = onCall({ region, minInstances: doorInstances }, async (re
     token: typeof scanned === 'string' ? scanned : null,
     uid: typeof uid === 'string' ? uid : undefined,
     scanId,
-    // The name the organisers' list gives, as Vanquen Local shows it.
-    organiser: organiserName(readOrganiser(entry.data()), email),
+    organiser,
+    // The door device's own name; a name that is not text is taken as none.
+    door: typeof door === 'string' ? door.trim().slice(0, 40) : '',
   };
   for (let attempt = 1; ; attempt++) {
     try {
@@ -299,3 +309,9 @@ export const { leaveWaitlist, cancelRegistration, offerSeat, removeRegistration,
     region,
     mail: ({ to, mail }) => sendTrustedMail(services, mailSenderName.value(), to, mail),
   });
+
+export const { doorList, undoCheckIn, ticketOf, sendTicket } = doorFunctions({
+  region,
+  mail: services,
+  senderName: () => mailSenderName.value(),
+});

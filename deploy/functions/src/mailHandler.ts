@@ -7,6 +7,7 @@ import { idempotencyKeyRule, isIdempotencyKey } from '../../../protocol/idempote
 import type { MailKind, RelayMessage } from '../../../server/mail/MailOutbox';
 import { MailRefusal } from '../../../server/mail/MailRefusal';
 import { readMailRequest } from '../../../server/mail/mailRequest';
+import { sendOrKeep } from './trustedMail';
 
 export type MailMessage = RelayMessage;
 
@@ -62,8 +63,6 @@ function bearerToken(header: string | undefined): string {
   return match[1];
 }
 
-const text = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export interface MailRequest {
   readonly method: string;
   readonly authorization?: string;
@@ -96,17 +95,7 @@ export async function handleMail(
     if (turn.kind === 'repeat') return turn.answer;
     if (turn.kind === 'busy') throw new MailRefusal(409, 'This mail is being sent; ask again in a moment.');
     if (turn.kind === 'limited') throw new MailRefusal(429, 'Too many mails this hour; try again later.');
-    let report: MailReport;
-    try {
-      report = await services.send(message, await services.senderPassword(message.kind));
-    } catch (e) {
-      report = { sent: false, problems: [`ERROR: ${text(e)}`] };
-    }
-    if (!report.sent) {
-      await services.keepForRetry(message, report.problems).catch((e: unknown) => {
-        services.log(`Mail to retry could not be kept: ${text(e)}`);
-      });
-    }
+    const report = await sendOrKeep(services, message);
     const answer: MailAnswer = { status: 200, body: report };
     if (key !== null) await services.ledger.finish(caller.uid, key, answer);
     return answer;

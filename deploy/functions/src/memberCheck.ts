@@ -8,7 +8,7 @@ import type { DocData } from '../../../model/values';
 export interface MemberCheckServices {
   /** The verified e-mail address of the Google account with this id, or null. */
   verifiedEmailOf(accountId: string): Promise<string | null>;
-  /** The member records whose `mail` is this address. */
+  /** What the member list holds for this address: its records, and the index entry that sums up those of any case. */
   memberRecordsOf(email: string): Promise<readonly DocData[]>;
   /** Sets `member` to false, unless the document changed since it was read. */
   resetMember(): Promise<void>;

@@ -19,14 +19,20 @@ export async function sendTrustedMail(
     html: mail.html,
     attachments: [],
   };
+  await sendOrKeep(services, message);
+}
+
+/** Sends a mail now; one the service does not take is kept for a later try. The service's answer. */
+export async function sendOrKeep(services: TrustedMailServices, message: MailMessage): Promise<MailReport> {
   let report: MailReport;
   try {
     report = await services.send(message, await services.senderPassword(message.kind));
   } catch (e) {
     report = { sent: false, problems: [`ERROR: ${e instanceof Error ? e.message : String(e)}`] };
   }
-  if (report.sent) return;
+  if (report.sent) return report;
   await services.keepForRetry(message, report.problems).catch((e: unknown) => {
     services.log(`Mail to retry could not be kept: ${e instanceof Error ? e.message : String(e)}`);
   });
+  return report;
 }

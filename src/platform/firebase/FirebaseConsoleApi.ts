@@ -1,5 +1,6 @@
 // The console's operations on Firebase: reads and writes go to Firestore under
-// its rules, check-ins and the seats' changes to their functions, posters to Cloud Storage.
+// its rules; check-ins, the door list, undo, tickets and the seats' changes to their
+// functions; posters to Cloud Storage.
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
@@ -29,6 +30,7 @@ import {
   saveFile,
 } from '../consoleApi';
 import type { DocumentStore } from '../ports';
+import { doorCalls, type FunctionCall } from './firebaseDoorCalls';
 
 export interface FirebaseConsoleParts {
   readonly auth: Auth;
@@ -46,8 +48,11 @@ const statusOf: Readonly<Record<string, number>> = {
 };
 const unreached = new Set(['functions/internal', 'functions/unavailable', 'functions/deadline-exceeded']);
 
-/** What a failed call means to the door: offline (send the scan again later), or the function's refusal or fault. */
-export function callError(error: unknown): Error {
+/**
+ * What a failed call means to the door: offline (send the scan again later), or the function's
+ * refusal or fault; `failed` says what a fault kept from happening.
+ */
+export function callError(error: unknown, failed = 'The check-in failed'): Error {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   const message = error instanceof Error ? error.message : String(error);
   // The SDK appends the HTTP status to the function's own words; no answer at all is status 0, or none.
@@ -58,7 +63,7 @@ export function callError(error: unknown): Error {
   if (status === 0 && unreached.has(code))
     return new NetworkError("The chapter's functions cannot be reached.");
   // The function answered, with a fault (a busy store, its own error): the door says so and does not queue.
-  if (code.startsWith('functions/')) return new ApiError(status, `The check-in failed: ${words}`);
+  if (code.startsWith('functions/')) return new ApiError(status, `${failed}: ${words}`);
   return error instanceof Error ? error : new Error(message);
 }
 
@@ -121,13 +126,23 @@ export class FirebaseConsoleApi implements ConsoleApi {
     return this.call<CheckInAnswer>('checkIn', data);
   }
 
-  private async call<R>(name: string, data: Record<string, string>): Promise<R> {
+  private readonly call: FunctionCall = async <R>(
+    name: string,
+    data: Record<string, unknown>,
+    failed?: string,
+  ): Promise<R> => {
     try {
       return (await httpsCallable<typeof data, R>(this.parts.functions, name)(data)).data;
     } catch (error) {
-      throw callError(error);
+      throw callError(error, failed);
     }
-  }
+  };
+
+  private readonly door = doorCalls(this.call);
+  readonly doorList = this.door.doorList;
+  readonly undoCheckIn = this.door.undoCheckIn;
+  readonly ticketOf = this.door.ticketOf;
+  readonly sendTicket = this.door.sendTicket;
 
   async importMembers(lines: readonly MemberLine[]): Promise<MembersImported> {
     const held = await this.parts.store.getQuery({ collection: 'quenMembers' });
