@@ -9,4 +9,17 @@ export const certificateAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** "VQ-" and four groups of four: 80 random bits. */
 export const certificateNumberPattern = /^VQ-[0-9A-HJKMNP-TV-Z]{4}(-[0-9A-HJKMNP-TV-Z]{4}){3}$/;
 
+/** A new number from 80 random bits, in the form of `certificateNumberPattern`. */
+export function newCertificateNumber(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(10));
+  let bits = 0n;
+  for (const byte of bytes) bits = (bits << 8n) | BigInt(byte);
+  let text = '';
+  for (let i = 0; i < 16; i++) {
+    text = certificateAlphabet[Number(bits & 31n)] + text;
+    bits >>= 5n;
+  }
+  return `VQ-${text.match(/.{4}/g)!.join('-')}`;
+}
+
 export const certificatePath = (number: string) => `/certificates/${number}`;
