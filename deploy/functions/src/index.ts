@@ -5,7 +5,8 @@
 // `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
 // `register` takes a seat, or a place in line, for an event with seats; the seat
 // functions leave the line, cancel, offer, remove and pass expired offers on;
-// `sendNotices` and `feedbackOpened` send announcements and reminders through OneSignal.
+// `sendNotices` and `feedbackOpened` send announcements and reminders through OneSignal;
+// `sendCertificates` mails certificates of attendance, which `certificatePage` verifies.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -18,6 +19,7 @@ import { memberMail } from '../../../model/membership';
 import { organiserId, organiserName, readOrganiser } from '../../../model/Organiser';
 import { registrationEntry } from '../../../model/registrationEntry';
 import type { MailKind } from '../../../server/mail/MailOutbox';
+import { certificateFunctions } from './certificateFunctions';
 import { checkInAtDoor } from './doorCheckIn';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { firestoreMailLedger } from './mailLedger';
@@ -299,3 +301,9 @@ export const { leaveWaitlist, cancelRegistration, offerSeat, removeRegistration,
     region,
     mail: ({ to, mail }) => sendTrustedMail(services, mailSenderName.value(), to, mail),
   });
+
+export const { sendCertificates, certificatePage } = certificateFunctions({
+  region,
+  sendKept: async (kept) => send(kept.message, await senderPassword(kept.message.kind)),
+  fromName: () => mailSenderName.value(),
+});

@@ -56,9 +56,9 @@ const notice = { title: 'Room change', text: 'Hall 3', url: 'https://quen.exampl
 
 describe('OneSignal notifications', () => {
   it('are created with the app id, the REST key and an idempotency key', async () => {
-    answer = { status: 200, body: { id: 'n-1' } };
+    answer = { status: 200, body: { id: 'n-1', recipients: 12 } };
     const sent = await sendOneSignal(settings, notice, audienceOf({ kind: 'members' }), 'uuid-1');
-    expect(sent).toEqual({ id: 'n-1', errors: [] });
+    expect(sent).toEqual({ id: 'n-1', recipients: 12, errors: [] });
     const [request] = taken.splice(0);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/notifications?c=push');

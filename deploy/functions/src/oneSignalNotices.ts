@@ -59,6 +59,8 @@ export function audienceOf(
 
 export interface OneSignalAnswer {
   readonly id: string | null;
+  /** The devices OneSignal sends it to (0 when it says so, or says nothing). */
+  readonly recipients: number;
   readonly errors: readonly string[];
 }
 
@@ -89,7 +91,11 @@ export async function sendOneSignal(
       idempotency_key: idempotencyKey,
     }),
   });
-  const body = (await response.json().catch(() => null)) as { id?: unknown; errors?: unknown } | null;
+  const body = (await response.json().catch(() => null)) as {
+    id?: unknown;
+    recipients?: unknown;
+    errors?: unknown;
+  } | null;
   const errors = Array.isArray(body?.errors)
     ? body.errors.map(String)
     : body?.errors && typeof body.errors === 'object'
@@ -98,7 +104,37 @@ export async function sendOneSignal(
   if (!response.ok) {
     throw new Error(`OneSignal answered ${response.status}${errors.length ? `: ${errors.join('; ')}` : ''}`);
   }
-  return { id: typeof body?.id === 'string' && body.id !== '' ? body.id : null, errors };
+  return {
+    id: typeof body?.id === 'string' && body.id !== '' ? body.id : null,
+    recipients: typeof body?.recipients === 'number' ? body.recipients : 0,
+    errors,
+  };
+}
+
+/** What OneSignal reports of one notification's delivery so far. */
+export interface OneSignalDelivery {
+  readonly successful: number;
+  /** Devices it could not be delivered to: unsubscribed (failed) or refused by their push service (errored). */
+  readonly failed: number;
+  /** Devices still to be tried; 0 once delivery is over. */
+  readonly remaining: number;
+}
+
+/** Reads a notification's delivery report (OneSignal's "View notification"). */
+export async function oneSignalDelivery(settings: OneSignalSettings, id: string): Promise<OneSignalDelivery> {
+  const url = new URL(`/notifications/${encodeURIComponent(id)}`, settings.apiBase);
+  url.searchParams.set('app_id', settings.appId);
+  const response = await fetch(url, {
+    headers: { accept: 'application/json', authorization: `Key ${settings.restApiKey}` },
+  });
+  if (!response.ok) throw new Error(`OneSignal answered ${response.status} for notification ${id}`);
+  const body = (await response.json()) as Record<string, unknown>;
+  const count = (key: string) => (typeof body[key] === 'number' ? (body[key] as number) : 0);
+  return {
+    successful: count('successful'),
+    failed: count('failed') + count('errored'),
+    remaining: count('remaining'),
+  };
 }
 
 /** Splits addresses into the notifications that carry them. */

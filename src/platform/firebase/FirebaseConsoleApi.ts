@@ -1,5 +1,6 @@
 // The console's operations on Firebase: reads and writes go to Firestore under
-// its rules, check-ins and the seats' changes to their functions, posters to Cloud Storage.
+// its rules, check-ins, the seats' changes and certificates to their functions,
+// posters to Cloud Storage.
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
@@ -16,7 +17,9 @@ import {
 import type { CheckInAnswer } from '../../../model/ticketCheck';
 import { waitlistCsv, waitlistFileName } from '../../../model/waitlistExport';
 import {
+  type Announcing,
   ApiError,
+  type CertificatesSent,
   type ConsoleApi,
   exportFileName,
   type ListedOrganiser,
@@ -29,6 +32,7 @@ import {
   saveFile,
 } from '../consoleApi';
 import type { DocumentStore } from '../ports';
+import { FirebaseAnnouncing } from './FirebaseAnnouncing';
 
 export interface FirebaseConsoleParts {
   readonly auth: Auth;
@@ -63,7 +67,11 @@ export function callError(error: unknown): Error {
 }
 
 export class FirebaseConsoleApi implements ConsoleApi {
-  constructor(private readonly parts: FirebaseConsoleParts) {}
+  readonly announcements: Announcing;
+
+  constructor(private readonly parts: FirebaseConsoleParts) {
+    this.announcements = new FirebaseAnnouncing(parts.store);
+  }
 
   async me(): Promise<Me> {
     const user = this.parts.auth.currentUser;
@@ -166,6 +174,9 @@ export class FirebaseConsoleApi implements ConsoleApi {
     );
     return new Blob([csv], { type: 'text/csv;charset=utf-8' });
   }
+
+  sendCertificates = (eventId: string): Promise<CertificatesSent> =>
+    this.call<CertificatesSent>('sendCertificates', { eventId });
 
   async upload(file: Blob): Promise<string> {
     const target = ref(this.parts.storage, `posters/${crypto.randomUUID()}`);

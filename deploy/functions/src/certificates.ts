@@ -1,0 +1,142 @@
+// Certificates of attendance on Firebase, as Vanquen Local makes them: every
+// attendee of an event without one gets a random number, kept in
+// `certificates/<number>` (and `users/<uid>/certificates/<eventId>`, where the
+// app's My events finds it), both closed to the app. The mail with its PDF is
+// kept in `mailRetry` in the same transaction, so a crash after the commit
+// leaves the mail to the scheduled retry instead of losing it; it is then tried
+// at once.
+import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import { certificateDate, drawCertificate } from '../../../model/certificatePdf';
+import { certificatePath, certificateRecordPath, newCertificateNumber } from '../../../model/certificates';
+import { composeCertificate } from '../../../model/mail/certificate';
+import { checkedIn, readRegistration } from '../../../model/Registration';
+import type { MailMessage } from './mailHandler';
+import { queuedKept, retryCollection } from './mailRetry';
+
+export const certificatesCollection = 'certificates';
+
+/** A certificate as `certificates/<number>` keeps it. */
+export interface CertificateDocument {
+  readonly number: string;
+  readonly eventId: string;
+  readonly accountId: string;
+  readonly name: string;
+  readonly eventName: string;
+  /** The event's start in milliseconds, or null when it has no time. */
+  readonly eventDate: number | null;
+  readonly issuedAt: number;
+}
+
+export interface CertificateWork {
+  readonly db: Firestore;
+  /** The chapter's logo (PNG) the page carries. */
+  readonly logo: Uint8Array;
+  /** The app's address, such as https://quen.example.edu/. */
+  readonly appAddress: string;
+  readonly fromName: string;
+  /** Tries a mail kept in `mailRetry` now; the scheduled retry has it otherwise. */
+  readonly tryNow: (kept: QueryDocumentSnapshot) => Promise<unknown>;
+}
+
+export const verifyUrl = (appAddress: string, number: string) =>
+  new URL(certificatePath(number).slice(1), appAddress).href;
+
+/** The page's PDF for a kept certificate. */
+export function certificatePdf(c: CertificateDocument, appAddress: string, logo: Uint8Array) {
+  return drawCertificate(
+    {
+      name: c.name,
+      eventName: c.eventName,
+      date: certificateDate(c.eventDate),
+      number: c.number,
+      verifyUrl: verifyUrl(appAddress, c.number),
+    },
+    logo,
+  );
+}
+
+export class NoSuchEvent extends Error {}
+
+/** A certificate for every attendee of the event who has none yet; answers how many now, and in all. */
+export async function issueCertificates(
+  work: CertificateWork,
+  eventId: string,
+  now = Date.now(),
+): Promise<{ sent: number; certificates: number }> {
+  const { db } = work;
+  const event = await db.doc(`Events/${eventId}`).get();
+  if (!event.exists) throw new NoSuchEvent('No such event.');
+  const eventName = typeof event.get('eventName') === 'string' ? (event.get('eventName') as string) : '';
+  const start = event.get('dateTime') as { toMillis?: () => number } | undefined;
+  const eventDate = typeof start?.toMillis === 'function' ? start.toMillis() : null;
+
+  const listed = await db.collection(`Events/${eventId}/registrations`).get();
+  let sent = 0;
+  for (const { id: uid } of listed.docs) {
+    const [record, held] = await db.getAll(
+      db.doc(`users/${uid}/registeredEvents/${eventId}`),
+      db.doc(certificateRecordPath(uid, eventId)),
+    );
+    if (!checkedIn(readRegistration(record.data())) || held.exists) continue;
+    const user = (await db.doc(`users/${uid}`).get()).data();
+    const certificate: CertificateDocument = {
+      number: newCertificateNumber(),
+      eventId,
+      accountId: uid,
+      name: typeof user?.username === 'string' ? user.username : '',
+      eventName,
+      eventDate,
+      issuedAt: now,
+    };
+    const email = typeof user?.email === 'string' && user.email !== '' ? user.email : null;
+    const message = email && (await certificateMail(work, certificate, email));
+    const keptRef = db.collection(retryCollection).doc(`certificate-${certificate.number}`);
+    const issued = await db.runTransaction(async (tx) => {
+      // Another press meanwhile made this student's certificate.
+      if ((await tx.get(db.doc(certificateRecordPath(uid, eventId)))).exists) return false;
+      tx.create(db.doc(certificateRecordPath(uid, eventId)), { number: certificate.number });
+      tx.create(db.doc(`${certificatesCollection}/${certificate.number}`), certificate);
+      if (message) tx.create(keptRef, queuedKept(message, now));
+      return true;
+    });
+    if (!issued) continue;
+    sent++;
+    if (message) {
+      const kept = await keptRef.get();
+      if (kept.exists) await work.tryNow(kept as QueryDocumentSnapshot);
+    }
+  }
+  const all = await db.collection(certificatesCollection).where('eventId', '==', eventId).count().get();
+  return { sent, certificates: all.data().count };
+}
+
+async function certificateMail(
+  work: CertificateWork,
+  c: CertificateDocument,
+  to: string,
+): Promise<MailMessage> {
+  const mail = composeCertificate({
+    name: c.name,
+    eventName: c.eventName,
+    number: c.number,
+    verifyUrl: verifyUrl(work.appAddress, c.number),
+  });
+  const pdf = await certificatePdf(c, work.appAddress, work.logo);
+  return {
+    kind: 'certificate',
+    fromName: work.fromName,
+    to,
+    subject: mail.subject,
+    html: mail.html,
+    // Bytes Firestore keeps as they are.
+    attachments: [
+      { filename: `certificate-${c.number}.pdf`, contentType: 'application/pdf', content: Buffer.from(pdf) },
+    ],
+  };
+}
+
+/** The certificate a number names, or null (a number of another form names none). */
+export async function certificateOf(db: Firestore, number: string): Promise<CertificateDocument | null> {
+  const doc = await db.doc(`${certificatesCollection}/${number}`).get();
+  return doc.exists ? (doc.data() as CertificateDocument) : null;
+}
