@@ -3,49 +3,19 @@
 // callable. Needs the emulator suite (node deploy/emulatorTests.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, GoogleAuthProvider, initializeAuth, signInWithCredential } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  memoryLocalCache,
-  terminate,
-} from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { getStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCsv } from '../model/csv';
 import { User } from '../model/User';
 import { Timestamp } from '../model/values';
 import { ticketToken } from '../src/events/ticketFacts';
-import { ApiError } from '../src/platform/consoleApi';
-import { authEmulatorHost } from '../src/platform/firebase/authEmulator';
-import { FirebaseConsoleApi } from '../src/platform/firebase/FirebaseConsoleApi';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
-import {
-  closeTestFirestores,
-  emulatorHost,
-  loadRules,
-  testFirestore,
-} from '../src/platform/firebase/firestoreEmulator';
-import { settings } from '../src/settings';
-import { functionsHost, functionsReady, project } from './functionsEmulator';
+import { closeTestFirestores, loadRules, testFirestore } from '../src/platform/firebase/firestoreEmulator';
+import { closeConsoles, consoleFor, notOrganiser, refusalOf } from './consoleOnEmulators';
+import { functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
 const eventId = `console-${run}`;
 const student = { googleId: `119${run}01`, username: 'Kiran Rao', rollNumber: '2410039876' };
-const apps: FirebaseApp[] = [];
-const notOrganiser = { status: 403, message: 'This account is not an organiser of the chapter' };
-
-/** The ApiError a call ends in, as status and message. */
-async function refusalOf(call: Promise<unknown>): Promise<{ status: number; message: string }> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiError)) throw new Error(`Expected an ApiError, got ${String(error)}`);
-  return { status: error.status, message: error.message };
-}
 
 /** Waits until trusted code has written the document. */
 function listed(store: FirestoreDocumentStore, docPath: string): Promise<void> {
@@ -56,33 +26,6 @@ function listed(store: FirestoreDocumentStore, docPath: string): Promise<void> {
       resolve();
     });
   });
-}
-
-/** The console as one Google account signs in to it, wired to the emulators. */
-async function consoleFor(account: { googleId: string; email: string; name: string }) {
-  const app = initializeApp({ projectId: project, apiKey: 'emulator' }, `console-${apps.length}`);
-  apps.push(app);
-  const auth = initializeAuth(app);
-  connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
-  // The Authentication emulator takes an unsigned Google ID token.
-  const googleToken = JSON.stringify({
-    sub: account.googleId,
-    email: account.email,
-    email_verified: true,
-    name: account.name,
-  });
-  await signInWithCredential(auth, GoogleAuthProvider.credential(googleToken));
-  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-  const [host, port] = String(emulatorHost).split(':');
-  connectFirestoreEmulator(db, host, Number(port));
-  const functions = getFunctions(app, settings.firebase.region);
-  const [fnHost, fnPort] = String(functionsHost).split(':');
-  connectFunctionsEmulator(functions, fnHost, Number(fnPort));
-  const store = new FirestoreDocumentStore(db);
-  return {
-    api: new FirebaseConsoleApi({ auth, store, functions, storage: getStorage(app) }),
-    close: () => terminate(db),
-  };
 }
 
 describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
@@ -125,7 +68,7 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
   }, 60_000);
   afterAll(async () => {
     await Promise.all([organiser, outsider].filter(Boolean).map((c) => c.close()));
-    await Promise.all(apps.map((app) => deleteApp(app)));
+    await closeConsoles();
     await closeTestFirestores();
   });
 

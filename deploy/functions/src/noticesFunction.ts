@@ -40,13 +40,14 @@ export const appAddress = defineString('APP_ADDRESS', {
   description: "The app's address, such as https://quen.example.edu/",
 });
 const oneSignalKey = defineSecret('ONESIGNAL_REST_API_KEY');
+const oneSignalApi = defineString('ONESIGNAL_API_BASE', { default: 'https://api.onesignal.com' });
 
 const everyMs = 5 * 60_000;
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function settings() {
   return {
-    apiBase: 'https://api.onesignal.com',
+    apiBase: oneSignalApi.value(),
     appId: oneSignalAppId.value(),
     restApiKey: oneSignalKey.value(),
   };

@@ -19,12 +19,15 @@ export interface OneSignalNotice {
 }
 
 export interface OneSignalSettings {
-  /** "https://api.onesignal.com"; a stand-in's address in tests. */
+  /** "https://api.onesignal.com"; a stand-in's address (which may have a path) in tests. */
   readonly apiBase: string;
   readonly appId: string;
   /** The app's REST API key: a secret of the functions, never in the app. */
   readonly restApiKey: string;
 }
+
+const apiUrl = (settings: OneSignalSettings, path: string) =>
+  new URL(path, settings.apiBase.endsWith('/') ? settings.apiBase : `${settings.apiBase}/`);
 
 const tag = (key: string, value: string): OneSignalFilter => ({ field: 'tag', key, relation: '=', value });
 
@@ -74,7 +77,7 @@ export async function sendOneSignal(
   audience: ReturnType<typeof audienceOf>,
   idempotencyKey: string,
 ): Promise<OneSignalAnswer> {
-  const response = await fetch(new URL('/notifications?c=push', settings.apiBase), {
+  const response = await fetch(apiUrl(settings, 'notifications?c=push'), {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -122,7 +125,7 @@ export interface OneSignalDelivery {
 
 /** Reads a notification's delivery report (OneSignal's "View notification"). */
 export async function oneSignalDelivery(settings: OneSignalSettings, id: string): Promise<OneSignalDelivery> {
-  const url = new URL(`/notifications/${encodeURIComponent(id)}`, settings.apiBase);
+  const url = apiUrl(settings, `notifications/${encodeURIComponent(id)}`);
   url.searchParams.set('app_id', settings.appId);
   const response = await fetch(url, {
     headers: { accept: 'application/json', authorization: `Key ${settings.restApiKey}` },
