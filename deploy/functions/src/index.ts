@@ -5,7 +5,7 @@
 // `listRegistration` and `checkIn` keep the organisers' registration lists and the door;
 // `register` takes a seat, or a place in line, for an event with seats; the seat
 // functions leave the line, cancel, offer, remove and pass expired offers on;
-// `sendNotices` and `feedbackOpened` send announcements and reminders through OneSignal;
+// `sendNotices`, `announceNow` and `feedbackOpened` send announcements and reminders through OneSignal;
 // `sendCertificates` mails certificates of attendance, which `certificatePage` verifies.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -32,7 +32,7 @@ import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
 import { sendTrustedMail } from './trustedMail';
 
-export { feedbackOpened, sendNotices } from './noticesFunction';
+export { announceNow, feedbackOpened, sendNotices } from './noticesFunction';
 
 initializeApp();
 
