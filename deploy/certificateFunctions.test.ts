@@ -101,7 +101,7 @@ describe.skipIf(!functionsReady)('certificates of attendance on Firebase', () =>
     const html = await page.text();
     expect(html).toContain('Valid certificate of attendance');
     // The name as it was given, escaped: the page shows it and runs nothing of it.
-    expect(html).toContain('Asha &lt;b&gt;Menon&lt;/b&gt;');
+    expect(html).toContain('Asha &#60;b&#62;Menon&#60;/b&#62;');
     expect(html).not.toContain('<b>Menon');
     expect(html).toContain('Security Talk');
     expect(html).toContain('Nov 20, 2026');
@@ -124,7 +124,7 @@ describe.skipIf(!functionsReady)('certificates of attendance on Firebase', () =>
     for (const [asked, shown] of [
       ['VQ-0000-0000-0000-0000', 'VQ-0000-0000-0000-0000'],
       ['nonsense', 'nonsense'],
-      ['%3Cscript%3Ealert(1)%3C%2Fscript%3E', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+      ['%3Cscript%3Ealert(1)%3C%2Fscript%3E', '&#60;script&#62;alert(1)&#60;/script&#62;'],
     ]) {
       const page = await fetch(new URL(`certificates/${asked}`, hosting));
       expect(page.status).toBe(404);
