@@ -4,7 +4,8 @@
 // phone code, a free registration (its row written by our Code.js, record and
 // ticket), the confirmation mail through the mail function into the trial's
 // SMTP sink, event and app feedback, and sign-out; then the organisers'
-// console: the list, a check-in through the callable, the CSV. Needs the
+// console: the list, a check-in through the callable, the CSV, the attendee's
+// certificate and an announcement with its outcome. Needs the
 // emulator suite (node deploy/emulatorTests.mjs).
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
@@ -240,6 +241,19 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
       Attended: 'yes',
       'Checked in by': 'Priya Nair',
     });
+
+    // The attendee's certificate, and an announcement with its outcome, from the same console.
+    await desk.getByRole('button', { name: 'Send certificates' }).click();
+    await expect(desk.getByText('1 certificate sent (1 in all).')).toBeVisible({ timeout: 30_000 });
+    await expect
+      .poll(async () => (await mailsTo(standIns, email)).map((m) => m.subject), { timeout: 20_000 })
+      .toContain(`Certificate of attendance: ${event.name}`);
+    await desk.getByRole('tab', { name: 'Announcements' }).click();
+    await desk.getByLabel('Title').fill('Room change');
+    await desk.getByLabel('Text').fill('The workshop moves to Hall 3.');
+    await desk.getByRole('button', { name: 'Send now' }).click();
+    await expect(desk.getByText('Sent to 1 device · 0 failed')).toBeVisible({ timeout: 30_000 });
+    await shot(desk, 'firebase-console-announcements');
   } finally {
     await organiser.close();
   }
