@@ -245,14 +245,24 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
     // The attendee's certificate, and an announcement with its outcome, from the same console.
     await desk.getByRole('button', { name: 'Send certificates' }).click();
     await expect(desk.getByText('1 certificate sent (1 in all).')).toBeVisible({ timeout: 30_000 });
-    await expect
-      .poll(async () => (await mailsTo(standIns, email)).map((m) => m.subject), { timeout: 20_000 })
-      .toContain(`Certificate of attendance: ${event.name}`);
+    const certificateMail = async () =>
+      (await mailsTo(standIns, email)).find((m) => m.subject === `Certificate of attendance: ${event.name}`);
+    await expect.poll(certificateMail, { timeout: 20_000 }).toBeTruthy();
+    // Its link, on this deployment's Hosting address, names the student.
+    const number = /\/certificates\/(VQ-[0-9A-Z-]+)/.exec(String((await certificateMail())?.html))?.[1];
+    const check = await organiser.newPage();
+    await check.goto(new URL(`certificates/${number}`, suite.hosting).href);
+    await expect(check.getByText('Valid certificate of attendance')).toBeVisible();
+    await expect(check.getByText('Meera Iyer')).toBeVisible();
+    await shot(check, 'firebase-certificate-page');
+    await check.close();
     await desk.getByRole('tab', { name: 'Announcements' }).click();
     await desk.getByLabel('Title').fill('Room change');
     await desk.getByLabel('Text').fill('The workshop moves to Hall 3.');
     await desk.getByRole('button', { name: 'Send now' }).click();
-    await expect(desk.getByText('Sent to 1 device · 0 failed')).toBeVisible({ timeout: 30_000 });
+    const outcome = desk.getByText('Sent to 1 device · 0 failed');
+    await expect(outcome).toBeVisible({ timeout: 30_000 });
+    await outcome.scrollIntoViewIfNeeded();
     await shot(desk, 'firebase-console-announcements');
   } finally {
     await organiser.close();
