@@ -3,6 +3,7 @@
 // number and a QR code of the page that verifies it.
 // Vanquen Local and the Firebase functions draw it with this same code.
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+import type { Certificate } from './certificates';
 import { drawQr } from './pdfQr';
 
 export interface CertificateContent {
@@ -86,4 +87,16 @@ export async function drawCertificate(content: CertificateContent, logoPng: Uint
     color: grey,
   });
   return doc.save();
+}
+
+/** The page of a kept certificate, whose QR code is `verifyUrl`. */
+export function drawCertificateOf(
+  c: Certificate,
+  verifyUrl: string,
+  logoPng: Uint8Array,
+): Promise<Uint8Array> {
+  return drawCertificate(
+    { name: c.name, eventName: c.eventName, date: certificateDate(c.eventDate), number: c.number, verifyUrl },
+    logoPng,
+  );
 }

@@ -1,5 +1,18 @@
 // Certificates of attendance: the number's form and where the app finds a student's.
 
+/** A certificate of attendance as trusted code keeps it. */
+export interface Certificate {
+  readonly number: string;
+  readonly eventId: string;
+  readonly accountId: string;
+  /** The student's name when it was made. */
+  readonly name: string;
+  readonly eventName: string;
+  /** The event's start in milliseconds, or null when it has no time. */
+  readonly eventDate: number | null;
+  readonly issuedAt: number;
+}
+
 /** `users/<uid>/certificates/<eventId>`: written by trusted code, holds the `number`. */
 export const certificateRecordPath = (uid: string, eventId: string) => `users/${uid}/certificates/${eventId}`;
 

@@ -2,23 +2,13 @@
 // number (the page it verifies at shows a name, so numbers are not counted).
 // Made in one transaction with the job that mails it, so a crash leaves
 // neither a certificate nobody is sent nor a mail for none.
-import { newCertificateNumber } from '../../model/certificates';
+import { type Certificate, newCertificateNumber } from '../../model/certificates';
 import { eventNameText, readEvent } from '../../model/Event';
 import { readRegistration } from '../../model/Registration';
 import type { Db } from '../db';
 import { registrantIds } from '../push/receivers';
 import type { Scheduler } from '../scheduler/Scheduler';
 import type { DocumentEngine } from '../store/DocumentEngine';
-
-export interface Certificate {
-  readonly number: string;
-  readonly eventId: string;
-  readonly accountId: string;
-  readonly name: string;
-  readonly eventName: string;
-  readonly eventDate: number | null;
-  readonly issuedAt: number;
-}
 
 export const certificateMailKind = 'certificateMail';
 

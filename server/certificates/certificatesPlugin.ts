@@ -4,8 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { verificationPage } from '../../model/certificatePage';
-import { certificateDate, certificateLogoFile, drawCertificate } from '../../model/certificatePdf';
-import { certificateNumberPattern, certificatePath, certificateRecordPath } from '../../model/certificates';
+import { certificateDate, certificateLogoFile, drawCertificateOf } from '../../model/certificatePdf';
+import {
+  type Certificate,
+  certificateNumberPattern,
+  certificatePath,
+  certificateRecordPath,
+} from '../../model/certificates';
 import { composeCertificate } from '../../model/mail/certificate';
 import { appAddress } from '../appAddress';
 import type { VanquenPlugin } from '../context';
@@ -13,7 +18,7 @@ import { jsonBodyParser, sendError } from '../httpErrors';
 import { organiserCaller } from '../organiser/organiserCaller';
 import { projectRoot } from '../settings';
 import { docSegments } from '../store/paths';
-import { type Certificate, Certificates, certificateMailKind } from './Certificates';
+import { Certificates, certificateMailKind } from './Certificates';
 
 export const certificatesPlugin: VanquenPlugin = async (app, context) => {
   const { db, store, scheduler, settings, trustedMail } = context;
@@ -23,17 +28,7 @@ export const certificatesPlugin: VanquenPlugin = async (app, context) => {
   const appBase = appAddress(app, settings);
   const verifyUrl = (number: string) => new URL(certificatePath(number).slice(1), appBase()).href;
   const logo = fs.readFileSync(path.join(projectRoot, certificateLogoFile));
-  const pdfOf = (c: Certificate) =>
-    drawCertificate(
-      {
-        name: c.name,
-        eventName: c.eventName,
-        date: certificateDate(c.eventDate),
-        number: c.number,
-        verifyUrl: verifyUrl(c.number),
-      },
-      logo,
-    );
+  const pdfOf = (c: Certificate) => drawCertificateOf(c, verifyUrl(c.number), logo);
 
   scheduler.handle(certificateMailKind, async (job) => {
     const { number } = job.payload as { number: string };

@@ -6,26 +6,19 @@
 // leaves the mail to the scheduled retry instead of losing it; it is then tried
 // at once.
 import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
-import { certificateDate, drawCertificate } from '../../../model/certificatePdf';
-import { certificatePath, certificateRecordPath, newCertificateNumber } from '../../../model/certificates';
+import { drawCertificateOf } from '../../../model/certificatePdf';
+import {
+  type Certificate,
+  certificatePath,
+  certificateRecordPath,
+  newCertificateNumber,
+} from '../../../model/certificates';
 import { composeCertificate } from '../../../model/mail/certificate';
 import { checkedIn, readRegistration } from '../../../model/Registration';
 import type { MailMessage } from './mailHandler';
 import { queuedKept, retryCollection } from './mailRetry';
 
 export const certificatesCollection = 'certificates';
-
-/** A certificate as `certificates/<number>` keeps it. */
-export interface CertificateDocument {
-  readonly number: string;
-  readonly eventId: string;
-  readonly accountId: string;
-  readonly name: string;
-  readonly eventName: string;
-  /** The event's start in milliseconds, or null when it has no time. */
-  readonly eventDate: number | null;
-  readonly issuedAt: number;
-}
 
 export interface CertificateWork {
   readonly db: Firestore;
@@ -42,18 +35,8 @@ export const verifyUrl = (appAddress: string, number: string) =>
   new URL(certificatePath(number).slice(1), appAddress).href;
 
 /** The page's PDF for a kept certificate. */
-export function certificatePdf(c: CertificateDocument, appAddress: string, logo: Uint8Array) {
-  return drawCertificate(
-    {
-      name: c.name,
-      eventName: c.eventName,
-      date: certificateDate(c.eventDate),
-      number: c.number,
-      verifyUrl: verifyUrl(appAddress, c.number),
-    },
-    logo,
-  );
-}
+export const certificatePdf = (c: Certificate, appAddress: string, logo: Uint8Array) =>
+  drawCertificateOf(c, verifyUrl(appAddress, c.number), logo);
 
 export class NoSuchEvent extends Error {}
 
@@ -79,7 +62,7 @@ export async function issueCertificates(
     );
     if (!checkedIn(readRegistration(record.data())) || held.exists) continue;
     const user = (await db.doc(`users/${uid}`).get()).data();
-    const certificate: CertificateDocument = {
+    const certificate: Certificate = {
       number: newCertificateNumber(),
       eventId,
       accountId: uid,
@@ -110,11 +93,7 @@ export async function issueCertificates(
   return { sent, certificates: all.data().count };
 }
 
-async function certificateMail(
-  work: CertificateWork,
-  c: CertificateDocument,
-  to: string,
-): Promise<MailMessage> {
+async function certificateMail(work: CertificateWork, c: Certificate, to: string): Promise<MailMessage> {
   const mail = composeCertificate({
     name: c.name,
     eventName: c.eventName,
@@ -136,7 +115,7 @@ async function certificateMail(
 }
 
 /** The certificate a number names, or null (a number of another form names none). */
-export async function certificateOf(db: Firestore, number: string): Promise<CertificateDocument | null> {
+export async function certificateOf(db: Firestore, number: string): Promise<Certificate | null> {
   const doc = await db.doc(`${certificatesCollection}/${number}`).get();
-  return doc.exists ? (doc.data() as CertificateDocument) : null;
+  return doc.exists ? (doc.data() as Certificate) : null;
 }
