@@ -15,7 +15,7 @@ export const trialCannot = [
   'Mail leaving the machine: every mail goes to the SMTP sink above, whatever deploy/functions/.env names.',
   'The Apps Script in Google Sheets, its quotas and its speed: our Code.js runs over an in-memory spreadsheet.',
   'Cloud Storage: no emulator here, so poster upload in the console fails; storage.rules are checked after deploying.',
-  "OneSignal push notifications: the functions call a stand-in of OneSignal's REST API (/onesignal/taken above lists what it took).",
+  "OneSignal push notifications: the functions call a stand-in of OneSignal's REST API instead.",
   "Firestore's and the functions' production limits and speed: the emulators are local test doubles.",
 ];
 
