@@ -137,9 +137,11 @@ describe.skipIf(!functionsReady)('certificates of attendance on Firebase', () =>
     ).toBe(404);
   });
 
-  it('sends again only to an attendee checked in late', async () => {
+  it('sends again only to an attendee checked in late, once however many presses', async () => {
     await attends('ravi', true);
-    expect(await organiser.api.sendCertificates(eventId)).toEqual({ sent: 1, certificates: 2 });
+    // Two presses at once make one certificate between them.
+    const both = await Promise.all([1, 2].map(() => organiser.api.sendCertificates(eventId)));
+    expect(both.map((b) => b.sent).sort()).toEqual([0, 1]);
     expect(await organiser.api.sendCertificates(eventId)).toEqual({ sent: 0, certificates: 2 });
     await expect.poll(async () => (await certificateMails('ravi')).length, { timeout: 20_000 }).toBe(1);
     expect(await certificateMails('asha')).toHaveLength(1);

@@ -34,6 +34,8 @@ function readablePath(text: string): string {
   }
 }
 
+const sendTimeoutSeconds = 540;
+
 const pagePattern = /^\/certificates\/([^/]{1,100})(\/certificate\.pdf)?$/;
 
 export function certificateFunctions(options: {
@@ -43,7 +45,7 @@ export function certificateFunctions(options: {
 }) {
   const { region } = options;
   return {
-    sendCertificates: onCall({ region, timeoutSeconds: 540 }, async (request) => {
+    sendCertificates: onCall({ region, timeoutSeconds: sendTimeoutSeconds }, async (request) => {
       await requireOrganiser(request);
       const eventId = (request.data as Record<string, unknown> | null)?.eventId;
       if (typeof eventId !== 'string' || eventId === '' || eventId.includes('/') || eventId.length > 200)
@@ -56,6 +58,8 @@ export function certificateFunctions(options: {
             appAddress: appAddress.value(),
             fromName: options.fromName(),
             tryNow: (kept: QueryDocumentSnapshot) => tryKeptMail(kept, options.sendKept, retryPace.perTryMs),
+            // The last try ends well before the function's limit.
+            tryUntil: Date.now() + (sendTimeoutSeconds - 60) * 1000 - retryPace.perTryMs,
           },
           eventId,
         );

@@ -29,6 +29,8 @@ export interface CertificateWork {
   readonly fromName: string;
   /** Tries a mail kept in `mailRetry` now; the scheduled retry has it otherwise. */
   readonly tryNow: (kept: QueryDocumentSnapshot) => Promise<unknown>;
+  /** No mail is tried after this time (ms), so the call ends in time; those left wait for the retry. */
+  readonly tryUntil: number;
 }
 
 export const verifyUrl = (appAddress: string, number: string) =>
@@ -54,43 +56,59 @@ export async function issueCertificates(
   const eventDate = typeof start?.toMillis === 'function' ? start.toMillis() : null;
 
   const listed = await db.collection(`Events/${eventId}/registrations`).get();
+  const queue = listed.docs.map((doc) => doc.id);
   let sent = 0;
-  for (const { id: uid } of listed.docs) {
-    const [record, held] = await db.getAll(
-      db.doc(`users/${uid}/registeredEvents/${eventId}`),
-      db.doc(certificateRecordPath(uid, eventId)),
-    );
-    if (!checkedIn(readRegistration(record.data())) || held.exists) continue;
-    const user = (await db.doc(`users/${uid}`).get()).data();
-    const certificate: Certificate = {
-      number: newCertificateNumber(),
-      eventId,
-      accountId: uid,
-      name: typeof user?.username === 'string' ? user.username : '',
-      eventName,
-      eventDate,
-      issuedAt: now,
-    };
-    const email = typeof user?.email === 'string' && user.email !== '' ? user.email : null;
-    const message = email && (await certificateMail(work, certificate, email));
-    const keptRef = db.collection(retryCollection).doc(`certificate-${certificate.number}`);
-    const issued = await db.runTransaction(async (tx) => {
-      // Another press meanwhile made this student's certificate.
-      if ((await tx.get(db.doc(certificateRecordPath(uid, eventId)))).exists) return false;
-      tx.create(db.doc(certificateRecordPath(uid, eventId)), { number: certificate.number });
-      tx.create(db.doc(`${certificatesCollection}/${certificate.number}`), certificate);
-      if (message) tx.create(keptRef, queuedKept(message, now));
-      return true;
-    });
-    if (!issued) continue;
-    sent++;
-    if (message) {
-      const kept = await keptRef.get();
-      if (kept.exists) await work.tryNow(kept as QueryDocumentSnapshot);
+  // A few attendees at once: each waits on the mail service for its own mail.
+  const worker = async () => {
+    for (let uid = queue.shift(); uid !== undefined; uid = queue.shift()) {
+      if (await issueOne(work, { eventId, eventName, eventDate }, uid, now)) sent++;
     }
-  }
+  };
+  await Promise.all(Array.from({ length: attendeesAtOnce }, worker));
   const all = await db.collection(certificatesCollection).where('eventId', '==', eventId).count().get();
   return { sent, certificates: all.data().count };
+}
+
+const attendeesAtOnce = 8;
+
+/** The attendee's certificate, unless they have one or were not checked in; true when made now. */
+async function issueOne(
+  work: CertificateWork,
+  event: Pick<Certificate, 'eventId' | 'eventName' | 'eventDate'>,
+  uid: string,
+  now: number,
+): Promise<boolean> {
+  const { db } = work;
+  const recordRef = db.doc(certificateRecordPath(uid, event.eventId));
+  const [registration, held] = await db.getAll(
+    db.doc(`users/${uid}/registeredEvents/${event.eventId}`),
+    recordRef,
+  );
+  if (!checkedIn(readRegistration(registration.data())) || held.exists) return false;
+  const user = (await db.doc(`users/${uid}`).get()).data();
+  const certificate: Certificate = {
+    ...event,
+    number: newCertificateNumber(),
+    accountId: uid,
+    name: typeof user?.username === 'string' ? user.username : '',
+    issuedAt: now,
+  };
+  const email = typeof user?.email === 'string' && user.email !== '' ? user.email : null;
+  const message = email && (await certificateMail(work, certificate, email));
+  const keptRef = db.collection(retryCollection).doc(`certificate-${certificate.number}`);
+  const issued = await db.runTransaction(async (tx) => {
+    // Another press meanwhile made this student's certificate.
+    if ((await tx.get(recordRef)).exists) return false;
+    tx.create(recordRef, { number: certificate.number });
+    tx.create(db.doc(`${certificatesCollection}/${certificate.number}`), certificate);
+    if (message) tx.create(keptRef, queuedKept(message, now));
+    return true;
+  });
+  if (issued && message && Date.now() < work.tryUntil) {
+    const kept = await keptRef.get();
+    if (kept.exists) await work.tryNow(kept as QueryDocumentSnapshot);
+  }
+  return issued;
 }
 
 async function certificateMail(work: CertificateWork, c: Certificate, to: string): Promise<MailMessage> {
