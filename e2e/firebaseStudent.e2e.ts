@@ -257,10 +257,15 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
     await shot(check, 'firebase-certificate-page');
     await check.close();
     await desk.getByRole('tab', { name: 'Announcements' }).click();
-    await desk.getByLabel('Title').fill('Room change');
+    // Other checks of the same emulators may have sent some: this one is found by its own title.
+    const title = `Room change ${run}`;
+    await desk.getByLabel('Title').fill(title);
     await desk.getByLabel('Text').fill('The workshop moves to Hall 3.');
     await desk.getByRole('button', { name: 'Send now' }).click();
-    const outcome = desk.getByText('Sent to 1 device · 0 failed');
+    const outcome = desk
+      .getByRole('listitem')
+      .filter({ hasText: title })
+      .getByText('Sent to 1 device · 0 failed');
     await expect(outcome).toBeVisible({ timeout: 30_000 });
     await outcome.scrollIntoViewIfNeeded();
     await shot(desk, 'firebase-console-announcements');
