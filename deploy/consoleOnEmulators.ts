@@ -1,9 +1,11 @@
 // The console's Firebase binding as one Google account signs in to it, with
-// the Firebase JS SDK as the browser runs it, wired to the emulators.
+// the Firebase JS SDK as the browser runs it, wired to the emulators; and the
+// refusals its calls end in, for the tests that drive the console's operations.
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, initializeAuth, signInWithCredential } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
+  type Firestore,
   initializeFirestore,
   memoryLocalCache,
   terminate,
@@ -19,11 +21,14 @@ import { settings } from '../src/settings';
 import { functionsHost, project } from './functionsEmulator';
 
 const apps: FirebaseApp[] = [];
+const stores: Firestore[] = [];
 
 export type ConsoleOnEmulators = Awaited<ReturnType<typeof consoleFor>>;
 
+export const notOrganiser = { status: 403, message: 'This account is not an organiser of the chapter' };
+
 export async function consoleFor(account: { googleId: string; email: string; name: string }) {
-  const app = initializeApp({ projectId: project, apiKey: 'emulator' }, `console-${apps.length}`);
+  const app = initializeApp({ projectId: project, apiKey: 'emulator' }, `console-${crypto.randomUUID()}`);
   apps.push(app);
   const auth = initializeAuth(app);
   connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
@@ -42,15 +47,17 @@ export async function consoleFor(account: { googleId: string; email: string; nam
   const [fnHost, fnPort] = String(functionsHost).split(':');
   connectFunctionsEmulator(functions, fnHost, Number(fnPort));
   const store = new FirestoreDocumentStore(db);
+  stores.push(db);
   return {
     api: new FirebaseConsoleApi({ auth, store, functions, storage: getStorage(app) }),
+    store,
     close: () => terminate(db),
   };
 }
 
 /** Ends every console made here. */
-export async function closeConsoles(consoles: ReadonlyArray<ConsoleOnEmulators | undefined>) {
-  await Promise.all(consoles.filter((c) => c !== undefined).map((c) => c.close()));
+export async function closeConsoles(): Promise<void> {
+  await Promise.all(stores.splice(0).map((db) => terminate(db)));
   await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
 }
 

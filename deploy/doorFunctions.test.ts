@@ -92,7 +92,7 @@ describe.skipIf(!functionsReady)("the door's and the desk's functions", () => {
     ]);
   }, 60_000);
   afterAll(async () => {
-    await closeConsoles([organiser, door, student]);
+    await closeConsoles();
     await closeTestFirestores();
   });
 

@@ -24,6 +24,8 @@ const allTests = [
   'deploy/registerFunction.test.ts',
   'deploy/mailFunction.test.ts',
   'deploy/seatFunctions.test.ts',
+  'deploy/certificateFunctions.test.ts',
+  'deploy/announcements.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
 ];

@@ -10,13 +10,12 @@ import { Timestamp } from '../model/values';
 import { ticketToken } from '../src/events/ticketFacts';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores, loadRules, testFirestore } from '../src/platform/firebase/firestoreEmulator';
-import { closeConsoles, consoleFor, listed, refusalOf } from './consoleOnEmulators';
+import { closeConsoles, consoleFor, listed, notOrganiser, refusalOf } from './consoleOnEmulators';
 import { functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
 const eventId = `console-${run}`;
 const student = { googleId: `119${run}01`, username: 'Kiran Rao', rollNumber: '2410039876' };
-const notOrganiser = { status: 403, message: 'This account is not an organiser of the chapter' };
 
 describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
   let organiser: Awaited<ReturnType<typeof consoleFor>>;
@@ -57,7 +56,7 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
     });
   }, 60_000);
   afterAll(async () => {
-    await closeConsoles([organiser, outsider]);
+    await closeConsoles();
     await closeTestFirestores();
   });
 

@@ -33,6 +33,7 @@ The deployment runs on this machine (project ${suite.project}), with firestore.r
   text-message codes   http://${hosts.auth}/emulator/v1/projects/${suite.project}/verificationCodes
   mail sent            ${standIns.url}/mail   (an SMTP sink on ${standIns.smtpPort}; each mail at /mail/<n>.eml)
   spreadsheet rows     ${standIns.url}/sheets/<form>   (deploy/apps-script/Code.js over an in-memory sheet)
+  OneSignal requests   ${standIns.url}/onesignal/taken   (a stand-in of its REST API)
   Firestore            ${hosts.firestore}
   Authentication       ${hosts.auth}
   functions            ${hosts.functions}   (retryMail runs every ${trial.retryEvery} minutes, as scheduled)

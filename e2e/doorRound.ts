@@ -19,13 +19,19 @@ export async function roundCamera(
   event: { readonly id: string; readonly name: string },
   students: readonly RoundStudent[],
 ): Promise<string> {
-  const [first, second, third] = students.map((s) => ticketToken(event.id, User.fromJson({ ...s }), event.name));
+  const [first, second, third] = students.map((s) =>
+    ticketToken(event.id, User.fromJson({ ...s }), event.name),
+  );
   const forged = ticketToken(
     event.id,
     User.fromJson({ ...students[0], username: 'Someone Else' }),
     event.name,
   );
-  const otherEvent = ticketToken('cloud-workshop-2027', User.fromJson({ ...students[0] }), 'Cloud Native Workshop');
+  const otherEvent = ticketToken(
+    'cloud-workshop-2027',
+    User.fromJson({ ...students[0] }),
+    'Cloud Native Workshop',
+  );
   const blank = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#ffffff' } })
     .png()
     .toBuffer();

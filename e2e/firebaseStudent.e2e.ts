@@ -4,7 +4,8 @@
 // phone code, a free registration (its row written by our Code.js, record and
 // ticket), the confirmation mail through the mail function into the trial's
 // SMTP sink, event and app feedback, and sign-out; then the organisers'
-// console: the list, a check-in through the callable, the CSV. Needs the
+// console: the list, a check-in through the callable, the CSV, the attendee's
+// certificate and an announcement with its outcome. Needs the
 // emulator suite (node deploy/emulatorTests.mjs).
 import { readFileSync } from 'node:fs';
 import { parseCsv } from '../model/csv';
@@ -234,6 +235,34 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
       Attended: 'yes',
       'Checked in by': 'Priya Nair',
     });
+
+    // The attendee's certificate, and an announcement with its outcome, from the same console.
+    await desk.getByRole('button', { name: 'Send certificates' }).click();
+    await expect(desk.getByText('1 certificate sent (1 in all).')).toBeVisible({ timeout: 30_000 });
+    const certificateMail = async () =>
+      (await mailsTo(standIns, email)).find((m) => m.subject === `Certificate of attendance: ${event.name}`);
+    await expect.poll(certificateMail, { timeout: 20_000 }).toBeTruthy();
+    // Its link, on this deployment's Hosting address, names the student.
+    const number = /\/certificates\/(VQ-[0-9A-Z-]+)/.exec(String((await certificateMail())?.html))?.[1];
+    const check = await organiser.newPage();
+    await check.goto(new URL(`certificates/${number}`, suite.hosting).href);
+    await expect(check.getByText('Valid certificate of attendance')).toBeVisible();
+    await expect(check.getByText('Meera Iyer')).toBeVisible();
+    await shot(check, 'firebase-certificate-page');
+    await check.close();
+    await desk.getByRole('tab', { name: 'Announcements' }).click();
+    // Other checks of the same emulators may have sent some: this one is found by its own title.
+    const title = `Room change ${run}`;
+    await desk.getByLabel('Title').fill(title);
+    await desk.getByLabel('Text').fill('The workshop moves to Hall 3.');
+    await desk.getByRole('button', { name: 'Send now' }).click();
+    const outcome = desk
+      .getByRole('listitem')
+      .filter({ hasText: title })
+      .getByText('Sent to 1 device · 0 failed');
+    await expect(outcome).toBeVisible({ timeout: 30_000 });
+    await outcome.scrollIntoViewIfNeeded();
+    await shot(desk, 'firebase-console-announcements');
   } finally {
     await organiser.close();
   }

@@ -1,8 +1,9 @@
 // What a trial on this machine needs beside the emulators, on one loopback
 // port: the spreadsheet endpoints, served by our own Code.js over the
 // in-memory Spreadsheet service (GET /exec/<form>, as the Apps Script web
-// app's address), the rows each sheet holds (GET /sheets/<form>), and an SMTP
-// sink that keeps every mail the functions send (GET /mail, /mail/<n>.eml).
+// app's address), the rows each sheet holds (GET /sheets/<form>), an SMTP
+// sink that keeps every mail the functions send (GET /mail, /mail/<n>.eml),
+// and OneSignal's REST API as far as the functions use it (/onesignal/…).
 import http from 'node:http';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
@@ -57,12 +58,46 @@ function send(response, status, body, type) {
 const sendJson = (response, status, value) =>
   send(response, status, JSON.stringify(value), 'application/json');
 
+/**
+ * OneSignal's "Create notification" and "View notification": each e-mail tag
+ * in a notification's filters is one device (one whose address begins with
+ * "gone." fails on delivery), any other audience one device. GET
+ * /onesignal/taken lists the requests it took.
+ */
+function oneSignalStandIn() {
+  const taken = [];
+  const reports = new Map();
+  const devices = (body) => {
+    const emails = (body.filters ?? []).filter((f) => f.key === 'email').map((f) => f.value);
+    return emails.length > 0 ? emails : ['one device'];
+  };
+  return async (request, response, name, rest) => {
+    if (request.method === 'GET' && name === 'taken') return sendJson(response, 200, taken);
+    if (request.method === 'POST' && name === 'notifications') {
+      const chunks = [];
+      for await (const chunk of request) chunks.push(chunk);
+      const body = JSON.parse(Buffer.concat(chunks).toString());
+      taken.push({ authorization: request.headers.authorization ?? null, path: request.url, body });
+      const id = `stand-in-${taken.length}`;
+      const to = devices(body);
+      const failed = to.filter((device) => device.startsWith('gone.')).length;
+      reports.set(id, { successful: to.length - failed, failed, errored: 0, remaining: 0 });
+      return sendJson(response, 200, { id, recipients: to.length });
+    }
+    if (request.method === 'GET' && name === 'notifications' && reports.has(rest))
+      return sendJson(response, 200, { id: rest, ...reports.get(rest) });
+    return sendJson(response, 404, { errors: ['Nothing here.'] });
+  };
+}
+
 export async function startStandIns() {
   const script = loadCodeJs();
   const sink = await startSink();
+  const oneSignal = oneSignalStandIn();
   const answerRequest = async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://stand-in');
-    const [, place, name = ''] = url.pathname.split('/');
+    const [, place, name = '', rest = ''] = url.pathname.split('/');
+    if (place === 'onesignal') return oneSignal(request, response, name, rest);
     if (request.method !== 'GET') return sendJson(response, 405, { error: 'GET only.' });
     if (place === 'exec') {
       const before = script.counter.calls;

@@ -15,7 +15,7 @@ export const trialCannot = [
   'Mail leaving the machine: every mail goes to the SMTP sink above, whatever deploy/functions/.env names.',
   'The Apps Script in Google Sheets, its quotas and its speed: our Code.js runs over an in-memory spreadsheet.',
   'Cloud Storage: no emulator here, so poster upload in the console fails; storage.rules are checked after deploying.',
-  'OneSignal push notifications.',
+  "OneSignal push notifications: the functions call a stand-in of OneSignal's REST API instead.",
   "Firestore's and the functions' production limits and speed: the emulators are local test doubles.",
 ];
 
@@ -60,6 +60,7 @@ export async function startTrial({ functionsEnv = {}, secrets = {}, store = ['se
         MAIL_SERVICE: '',
         SMTP_HOST: loopback,
         SMTP_PORT: String(standIns.smtpPort),
+        ONESIGNAL_API_BASE: `${standIns.url}/onesignal`,
       },
       // The sink takes any password; the functions still need one to sign in with.
       secrets: { RECRUITMENT_MAIL_PASSWORD: 'trial-password', ...secrets },

@@ -2,8 +2,7 @@
 // number (the page it verifies at shows a name, so numbers are not counted).
 // Made in one transaction with the job that mails it, so a crash leaves
 // neither a certificate nobody is sent nor a mail for none.
-import { randomBytes } from 'node:crypto';
-import { certificateAlphabet } from '../../model/certificates';
+import { type Certificate, newCertificateNumber } from '../../model/certificates';
 import { eventNameText, readEvent } from '../../model/Event';
 import { readRegistration } from '../../model/Registration';
 import type { Db } from '../db';
@@ -11,30 +10,7 @@ import { registrantIds } from '../push/receivers';
 import type { Scheduler } from '../scheduler/Scheduler';
 import type { DocumentEngine } from '../store/DocumentEngine';
 
-export interface Certificate {
-  readonly number: string;
-  readonly eventId: string;
-  readonly accountId: string;
-  readonly name: string;
-  readonly eventName: string;
-  readonly eventDate: number | null;
-  readonly issuedAt: number;
-}
-
 export const certificateMailKind = 'certificateMail';
-
-/** "VQ-" and four groups of four characters from 80 random bits. */
-export function newCertificateNumber(): string {
-  const bytes = randomBytes(10);
-  let bits = 0n;
-  for (const byte of bytes) bits = (bits << 8n) | BigInt(byte);
-  let text = '';
-  for (let i = 0; i < 16; i++) {
-    text = certificateAlphabet[Number(bits & 31n)] + text;
-    bits >>= 5n;
-  }
-  return `VQ-${text.match(/.{4}/g)!.join('-')}`;
-}
 
 export class Certificates {
   private readonly statements;

@@ -1,14 +1,12 @@
 // Certificates of attendance end to end on a real Vanquen Local: the mail's
 // PDF parses, its QR code (read by zbarimg) is the verification link, and the
 // link names the right student; a second press sends only to late check-ins.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { certificateNumberPattern } from '../../model/certificates';
 import { Timestamp } from '../../model/values';
-import { call, signIn, startTestServer, tempDataDir } from '../testing';
+import { call, signIn, startTestServer } from '../testing';
+import { qrCodesOfPdf, textOfPdf } from './qrCodesOfPdf';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let priya: string;
@@ -49,25 +47,6 @@ async function certificateMails() {
   return mails.filter((m) => m.kind === 'certificate');
 }
 
-/** The QR codes zbarimg reads on the PDF's first page. */
-function qrCodes(pdf: Buffer): string[] {
-  const dir = tempDataDir();
-  fs.writeFileSync(path.join(dir, 'c.pdf'), pdf);
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '150',
-    '-singlefile',
-    path.join(dir, 'c.pdf'),
-    path.join(dir, 'page'),
-  ]);
-  // zbarimg says on stderr that it finds no D-Bus here; only its answer matters.
-  const out = execFileSync('zbarimg', ['--quiet', '--raw', path.join(dir, 'page.png')], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  }).toString();
-  return out.trim().split('\n');
-}
-
 describe('certificates of attendance', () => {
   it('go by mail to attendees only, as a one-page PDF whose QR code verifies the right student', async () => {
     const { status, json } = await send();
@@ -81,12 +60,12 @@ describe('certificates of attendance', () => {
     const pdf = Buffer.from(await (await fetch(new URL(mail.attachments[0].href, server.url))).arrayBuffer());
     const doc = await PDFDocument.load(pdf);
     expect(doc.getPageCount()).toBe(1);
-    const text = execFileSync('pdftotext', ['-', '-'], { input: pdf }).toString();
+    const text = textOfPdf(pdf);
     expect(text).toContain('CERTIFICATE OF ATTENDANCE');
     expect(text).toContain('Security Talk');
     expect(text).toContain('Nov 20, 2026');
 
-    const [link] = qrCodes(pdf);
+    const [link] = qrCodesOfPdf(pdf);
     const number = link.split('/').pop()!;
     expect(link).toBe(new URL(`certificates/${number}`, server.url).href);
     expect(number).toMatch(certificateNumberPattern);

@@ -1,16 +1,24 @@
 // Certificates of attendance: organisers send them for an event; each goes by
 // mail with its PDF and shows in the student's My events; anyone can check a
 // number at /certificates/<number>.
-import { certificateNumberPattern, certificatePath, certificateRecordPath } from '../../model/certificates';
+import fs from 'node:fs';
+import path from 'node:path';
+import { verificationPage } from '../../model/certificatePage';
+import { certificateDate, certificateLogoFile, drawCertificateOf } from '../../model/certificatePdf';
+import {
+  type Certificate,
+  certificateNumberPattern,
+  certificatePath,
+  certificateRecordPath,
+} from '../../model/certificates';
 import { composeCertificate } from '../../model/mail/certificate';
 import { appAddress } from '../appAddress';
 import type { VanquenPlugin } from '../context';
 import { jsonBodyParser, sendError } from '../httpErrors';
 import { organiserCaller } from '../organiser/organiserCaller';
+import { projectRoot } from '../settings';
 import { docSegments } from '../store/paths';
-import { type Certificate, Certificates, certificateMailKind } from './Certificates';
-import { certificateDate, drawCertificate } from './certificatePdf';
-import { verificationPage } from './verificationPage';
+import { Certificates, certificateMailKind } from './Certificates';
 
 export const certificatesPlugin: VanquenPlugin = async (app, context) => {
   const { db, store, scheduler, settings, trustedMail } = context;
@@ -19,14 +27,8 @@ export const certificatesPlugin: VanquenPlugin = async (app, context) => {
   const certificates = new Certificates(db, store, scheduler);
   const appBase = appAddress(app, settings);
   const verifyUrl = (number: string) => new URL(certificatePath(number).slice(1), appBase()).href;
-  const pdfOf = (c: Certificate) =>
-    drawCertificate({
-      name: c.name,
-      eventName: c.eventName,
-      date: certificateDate(c.eventDate),
-      number: c.number,
-      verifyUrl: verifyUrl(c.number),
-    });
+  const logo = fs.readFileSync(path.join(projectRoot, certificateLogoFile));
+  const pdfOf = (c: Certificate) => drawCertificateOf(c, verifyUrl(c.number), logo);
 
   scheduler.handle(certificateMailKind, async (job) => {
     const { number } = job.payload as { number: string };

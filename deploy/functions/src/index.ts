@@ -6,7 +6,8 @@
 // the door functions hand out the door list, undo a check-in and mail a ticket again;
 // `register` takes a seat, or a place in line, for an event with seats; the seat
 // functions leave the line, cancel, offer, remove and pass expired offers on;
-// `sendNotices` and `feedbackOpened` send announcements and reminders through OneSignal.
+// `sendNotices`, `announceNow` and `feedbackOpened` send announcements and reminders through OneSignal;
+// `sendCertificates` mails certificates of attendance, which `certificatePage` verifies.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -18,6 +19,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { MEMBER_INDEX, memberMail } from '../../../model/membership';
 import { registrationEntry } from '../../../model/registrationEntry';
 import type { MailKind } from '../../../server/mail/MailOutbox';
+import { certificateFunctions } from './certificateFunctions';
 import { checkInAtDoor } from './doorCheckIn';
 import { doorFunctions, organiserCalling } from './doorFunctions';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
@@ -32,7 +34,7 @@ import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
 import { sendTrustedMail } from './trustedMail';
 
-export { feedbackOpened, sendNotices } from './noticesFunction';
+export { announceNow, feedbackOpened, sendNotices } from './noticesFunction';
 
 initializeApp();
 
@@ -314,4 +316,10 @@ export const { doorList, undoCheckIn, ticketOf, sendTicket } = doorFunctions({
   region,
   mail: services,
   senderName: () => mailSenderName.value(),
+});
+
+export const { sendCertificates, certificatePage } = certificateFunctions({
+  region,
+  sendKept: async (kept) => send(kept.message, await senderPassword(kept.message.kind)),
+  fromName: () => mailSenderName.value(),
 });

@@ -38,3 +38,8 @@ export function afterAttempt(kept: KeptMail, report: MailReport, now: number): K
     gaveUp,
   };
 }
+
+/** A mail kept before its first try, due at once: written with what it tells of, so neither is lost. */
+export function queuedKept(message: MailMessage, now: number): KeptMail {
+  return { message, attempts: 0, nextAttemptAt: now, problems: [], gaveUp: false };
+}

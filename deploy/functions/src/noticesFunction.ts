@@ -1,24 +1,33 @@
 // `sendNotices`, every five minutes: the organisers' announcements that are
-// due (documents in `announcements`, state "waiting") and the registrants'
-// reminders 24 hours and 1 hour before each event, through OneSignal's REST
-// API; `feedbackOpened`: "Feedback is open" when an event's feedback opens.
+// due (documents in `announcements`, state "waiting", written in the console)
+// and the registrants' reminders 24 hours and 1 hour before each event,
+// through OneSignal's REST API, then the delivery reports of those sent;
+// `announceNow`: an announcement to send now goes as it is written;
+// `feedbackOpened`: "Feedback is open" when an event's feedback opens.
 // Each notice is claimed in Firestore before it goes and carries idempotency
 // keys made from its id, so a retried run sends nothing twice.
 import { createHash } from 'node:crypto';
-import { getFirestore } from 'firebase-admin/firestore';
+import { type DocumentReference, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
-import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { feedbackOpenLine, feedbackOpenTitle } from '../../../model/mail/feedback-open';
 import { reminderLine } from '../../../model/mail/reminder';
 import { remindersOn } from '../../../model/noticePrefs';
 import { type PushTarget, readPushTarget } from '../../../model/pushTargets';
 import {
+  announcementsCollection,
+  claimAnnouncement,
+  sentAnnouncement,
+  settledOutcome,
+} from './announcementRecords';
+import {
   audienceOf,
   dueReminders,
   inBatches,
   type OneSignalNotice,
+  oneSignalDelivery,
   sendOneSignal,
   uuidFor,
 } from './oneSignalNotices';
@@ -27,17 +36,18 @@ const region = defineString('REGION', { default: 'asia-south1' });
 const oneSignalAppId = defineString('ONESIGNAL_APP_ID', {
   description: 'The OneSignal app id (VITE_PUSH_APP_ID)',
 });
-const appAddress = defineString('APP_ADDRESS', {
+export const appAddress = defineString('APP_ADDRESS', {
   description: "The app's address, such as https://quen.example.edu/",
 });
 const oneSignalKey = defineSecret('ONESIGNAL_REST_API_KEY');
+const oneSignalApi = defineString('ONESIGNAL_API_BASE', { default: 'https://api.onesignal.com' });
 
 const everyMs = 5 * 60_000;
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function settings() {
   return {
-    apiBase: 'https://api.onesignal.com',
+    apiBase: oneSignalApi.value(),
     appId: oneSignalAppId.value(),
     restApiKey: oneSignalKey.value(),
   };
@@ -69,16 +79,18 @@ async function eventEmails(
   return emails;
 }
 
-/** Sends one notice to a target; answers how many notifications OneSignal made. */
+/** Sends one notice to a target; answers OneSignal's notifications and the devices they go to. */
 async function notify(key: string, notice: OneSignalNotice, target: PushTarget, emails: string[]) {
   const audiences =
     'eventId' in target ? inBatches(emails).map((batch) => audienceOf(target, batch)) : [audienceOf(target)];
-  let made = 0;
+  const ids: string[] = [];
+  let devices = 0;
   for (const [i, audience] of audiences.entries()) {
     const answer = await sendOneSignal(settings(), notice, audience, uuidFor(`${key}:${i}`, sha256));
-    if (answer.id) made++;
+    if (answer.id) ids.push(answer.id);
+    devices += answer.recipients;
   }
-  return made;
+  return { ids, devices };
 }
 
 /** Claims a notice once: false when another run has it. */
@@ -95,39 +107,61 @@ async function claim(path: string): Promise<boolean> {
     );
 }
 
-async function sendAnnouncements(now: number): Promise<void> {
-  const due = await getFirestore()
-    .collection('announcements')
-    .where('state', '==', 'waiting')
-    .where('sendAt', '<=', now)
-    .limit(20)
-    .get();
-  for (const doc of due.docs) {
-    if (!(await claim(`noticesSent/announcement-${doc.id}`))) continue;
-    const target = readPushTarget(doc.get('target'));
-    if (typeof target === 'string') {
-      await doc.ref.update({ state: 'failed', problem: target });
-      continue;
-    }
-    const eventId = doc.get('eventId');
+/** Sends one announcement that is due, unless another run has it or it was cancelled. */
+async function sendAnnouncement(ref: DocumentReference): Promise<void> {
+  const claimed = await claimAnnouncement(getFirestore(), ref, Date.now());
+  if (!claimed) return;
+  const target = readPushTarget(claimed.target);
+  if (typeof target === 'string') {
+    await ref.update({ state: 'failed', problem: target });
+    return;
+  }
+  const eventId = claimed.eventId;
+  try {
     const emails =
       'eventId' in target
         ? await eventEmails(target.eventId, target.kind === 'attended', false, target.kind === 'waiting')
         : [];
+    const sent = await notify(
+      `announcement-${ref.id}`,
+      {
+        title: String(claimed.title),
+        text: String(claimed.text),
+        url: typeof eventId === 'string' && eventId ? eventUrl(eventId) : null,
+      },
+      target,
+      emails,
+    );
+    await ref.update(sentAnnouncement(sent.ids, sent.devices, Date.now()));
+  } catch (e) {
+    await ref.update({ state: 'failed', problem: e instanceof Error ? e.message : String(e) });
+  }
+}
+
+async function sendAnnouncements(now: number): Promise<void> {
+  const due = await getFirestore()
+    .collection(announcementsCollection)
+    .where('state', '==', 'waiting')
+    .where('sendAt', '<=', now)
+    .limit(20)
+    .get();
+  for (const doc of due.docs) await sendAnnouncement(doc.ref);
+}
+
+/** The delivery reports OneSignal gives later: how many devices got each sent announcement, and how many failed. */
+async function settleAnnouncements(now: number): Promise<void> {
+  const sent = await getFirestore()
+    .collection(announcementsCollection)
+    .where('deliveryOpen', '==', true)
+    .limit(20)
+    .get();
+  for (const doc of sent.docs) {
+    const ids = (doc.get('notificationIds') ?? []) as string[];
     try {
-      const notifications = await notify(
-        `announcement-${doc.id}`,
-        {
-          title: String(doc.get('title')),
-          text: String(doc.get('text')),
-          url: typeof eventId === 'string' && eventId ? eventUrl(eventId) : null,
-        },
-        target,
-        emails,
-      );
-      await doc.ref.update({ state: 'done', outcome: { notifications, addressed: emails.length } });
+      const reports = await Promise.all(ids.map((id) => oneSignalDelivery(settings(), id)));
+      await doc.ref.update(settledOutcome(doc.data(), reports, now));
     } catch (e) {
-      await doc.ref.update({ state: 'failed', problem: e instanceof Error ? e.message : String(e) });
+      logger.warn(`Delivery of announcement ${doc.id} not read: ${e instanceof Error ? e.message : e}`);
     }
   }
 }
@@ -146,13 +180,13 @@ async function sendReminders(now: number): Promise<void> {
     const emails = await eventEmails(eventId, false, true);
     const name = String(event.get('eventName') ?? eventId);
     const venue = typeof event.get('venue') === 'string' ? event.get('venue') : '';
-    const made = await notify(
+    const { ids } = await notify(
       key,
       { title: name, text: reminderLine(lead, venue), url: eventUrl(eventId) },
       { kind: 'registrants', eventId },
       emails,
     );
-    logger.info(`Reminder ${key}: ${made} notifications for ${emails.length} registrants`);
+    logger.info(`Reminder ${key}: ${ids.length} notifications for ${emails.length} registrants`);
   }
 }
 
@@ -162,6 +196,17 @@ export const sendNotices = onSchedule(
     const now = Date.now();
     await sendAnnouncements(now);
     await sendReminders(now);
+    await settleAnnouncements(now);
+  },
+);
+
+// "Send now" goes at once rather than at the next run.
+export const announceNow = onDocumentCreated(
+  { document: `${announcementsCollection}/{id}`, region, secrets: [oneSignalKey], retry: true },
+  async (event) => {
+    const created = event.data;
+    if (!created || Number(created.get('sendAt')) > Date.now()) return;
+    await sendAnnouncement(created.ref);
   },
 );
 

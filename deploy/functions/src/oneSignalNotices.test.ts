@@ -10,6 +10,7 @@ import {
   dueReminders,
   emailsPerNotification,
   inBatches,
+  oneSignalDelivery,
   sendOneSignal,
   uuidFor,
 } from './oneSignalNotices';
@@ -33,7 +34,7 @@ const standIn = http.createServer((request, response) => {
       method: request.method!,
       path: request.url!,
       headers: request.headers,
-      body: JSON.parse(text),
+      body: text ? JSON.parse(text) : {},
     });
     response
       .writeHead(answer.status, { 'content-type': 'application/json' })
@@ -56,9 +57,9 @@ const notice = { title: 'Room change', text: 'Hall 3', url: 'https://quen.exampl
 
 describe('OneSignal notifications', () => {
   it('are created with the app id, the REST key and an idempotency key', async () => {
-    answer = { status: 200, body: { id: 'n-1' } };
+    answer = { status: 200, body: { id: 'n-1', recipients: 12 } };
     const sent = await sendOneSignal(settings, notice, audienceOf({ kind: 'members' }), 'uuid-1');
-    expect(sent).toEqual({ id: 'n-1', errors: [] });
+    expect(sent).toEqual({ id: 'n-1', recipients: 12, errors: [] });
     const [request] = taken.splice(0);
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/notifications?c=push');
@@ -121,6 +122,25 @@ describe('OneSignal notifications', () => {
     answer = { status: 400, body: { errors: ['App id not found'] } };
     await expect(sendOneSignal(settings, notice, audienceOf({ kind: 'everyone' }), 'uuid-3')).rejects.toThrow(
       'OneSignal answered 400: App id not found',
+    );
+    taken.splice(0);
+  });
+});
+
+describe("OneSignal's delivery report", () => {
+  it('is read with the REST key, and counts errored devices as failed', async () => {
+    answer = { status: 200, body: { id: 'n-9', successful: 5, failed: 1, errored: 2, remaining: 0 } };
+    expect(await oneSignalDelivery(settings, 'n-9')).toEqual({ successful: 5, failed: 3, remaining: 0 });
+    const [request] = taken.splice(0);
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('/notifications/n-9?app_id=app-123');
+    expect(request.headers.authorization).toBe('Key rest-key-secret');
+  });
+
+  it('refuses an answer that is not one', async () => {
+    answer = { status: 404, body: { errors: ['Not found'] } };
+    await expect(oneSignalDelivery(settings, 'n-0')).rejects.toThrow(
+      'OneSignal answered 404 for notification n-0',
     );
     taken.splice(0);
   });

@@ -19,12 +19,15 @@ export interface OneSignalNotice {
 }
 
 export interface OneSignalSettings {
-  /** "https://api.onesignal.com"; a stand-in's address in tests. */
+  /** "https://api.onesignal.com"; a stand-in's address (which may have a path) in tests. */
   readonly apiBase: string;
   readonly appId: string;
   /** The app's REST API key: a secret of the functions, never in the app. */
   readonly restApiKey: string;
 }
+
+const apiUrl = (settings: OneSignalSettings, path: string) =>
+  new URL(path, settings.apiBase.endsWith('/') ? settings.apiBase : `${settings.apiBase}/`);
 
 const tag = (key: string, value: string): OneSignalFilter => ({ field: 'tag', key, relation: '=', value });
 
@@ -59,6 +62,8 @@ export function audienceOf(
 
 export interface OneSignalAnswer {
   readonly id: string | null;
+  /** The devices OneSignal sends it to (0 when it says so, or says nothing). */
+  readonly recipients: number;
   readonly errors: readonly string[];
 }
 
@@ -72,7 +77,7 @@ export async function sendOneSignal(
   audience: ReturnType<typeof audienceOf>,
   idempotencyKey: string,
 ): Promise<OneSignalAnswer> {
-  const response = await fetch(new URL('/notifications?c=push', settings.apiBase), {
+  const response = await fetch(apiUrl(settings, 'notifications?c=push'), {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -89,7 +94,11 @@ export async function sendOneSignal(
       idempotency_key: idempotencyKey,
     }),
   });
-  const body = (await response.json().catch(() => null)) as { id?: unknown; errors?: unknown } | null;
+  const body = (await response.json().catch(() => null)) as {
+    id?: unknown;
+    recipients?: unknown;
+    errors?: unknown;
+  } | null;
   const errors = Array.isArray(body?.errors)
     ? body.errors.map(String)
     : body?.errors && typeof body.errors === 'object'
@@ -98,7 +107,37 @@ export async function sendOneSignal(
   if (!response.ok) {
     throw new Error(`OneSignal answered ${response.status}${errors.length ? `: ${errors.join('; ')}` : ''}`);
   }
-  return { id: typeof body?.id === 'string' && body.id !== '' ? body.id : null, errors };
+  return {
+    id: typeof body?.id === 'string' && body.id !== '' ? body.id : null,
+    recipients: typeof body?.recipients === 'number' ? body.recipients : 0,
+    errors,
+  };
+}
+
+/** What OneSignal reports of one notification's delivery so far. */
+export interface OneSignalDelivery {
+  readonly successful: number;
+  /** Devices it could not be delivered to: unsubscribed (failed) or refused by their push service (errored). */
+  readonly failed: number;
+  /** Devices still to be tried; 0 once delivery is over. */
+  readonly remaining: number;
+}
+
+/** Reads a notification's delivery report (OneSignal's "View notification"). */
+export async function oneSignalDelivery(settings: OneSignalSettings, id: string): Promise<OneSignalDelivery> {
+  const url = apiUrl(settings, `notifications/${encodeURIComponent(id)}`);
+  url.searchParams.set('app_id', settings.appId);
+  const response = await fetch(url, {
+    headers: { accept: 'application/json', authorization: `Key ${settings.restApiKey}` },
+  });
+  if (!response.ok) throw new Error(`OneSignal answered ${response.status} for notification ${id}`);
+  const body = (await response.json()) as Record<string, unknown>;
+  const count = (key: string) => (typeof body[key] === 'number' ? (body[key] as number) : 0);
+  return {
+    successful: count('successful'),
+    failed: count('failed') + count('errored'),
+    remaining: count('remaining'),
+  };
 }
 
 /** Splits addresses into the notifications that carry them. */

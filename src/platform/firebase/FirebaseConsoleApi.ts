@@ -1,6 +1,6 @@
 // The console's operations on Firebase: reads and writes go to Firestore under
-// its rules; check-ins, the door list, undo, tickets and the seats' changes to their
-// functions; posters to Cloud Storage.
+// its rules; check-ins, the door list, undo, tickets, the seats' changes and
+// certificates to their functions; posters to Cloud Storage.
 import type { Auth } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
@@ -17,7 +17,9 @@ import {
 import type { CheckInAnswer } from '../../../model/ticketCheck';
 import { waitlistCsv, waitlistFileName } from '../../../model/waitlistExport';
 import {
+  type Announcing,
   ApiError,
+  type CertificatesSent,
   type ConsoleApi,
   exportFileName,
   type ListedOrganiser,
@@ -30,6 +32,7 @@ import {
   saveFile,
 } from '../consoleApi';
 import type { DocumentStore } from '../ports';
+import { FirebaseAnnouncing } from './FirebaseAnnouncing';
 import { doorCalls, type FunctionCall } from './firebaseDoorCalls';
 
 export interface FirebaseConsoleParts {
@@ -68,7 +71,11 @@ export function callError(error: unknown, failed = 'The check-in failed'): Error
 }
 
 export class FirebaseConsoleApi implements ConsoleApi {
-  constructor(private readonly parts: FirebaseConsoleParts) {}
+  readonly announcements: Announcing;
+
+  constructor(private readonly parts: FirebaseConsoleParts) {
+    this.announcements = new FirebaseAnnouncing(parts.store);
+  }
 
   async me(): Promise<Me> {
     const user = this.parts.auth.currentUser;
@@ -157,10 +164,10 @@ export class FirebaseConsoleApi implements ConsoleApi {
 
   readonly seats: SeatsConsole = {
     offerSeat: async (eventId, uid) => {
-      await this.call('offerSeat', { eventId, uid });
+      await this.call('offerSeat', { eventId, uid }, 'The seat was not offered');
     },
     removeRegistration: async (eventId, uid, reason) => {
-      await this.call('removeRegistration', { eventId, uid, reason });
+      await this.call('removeRegistration', { eventId, uid, reason }, 'The registration was not removed');
     },
     downloadWaitlist: async (eventId) => {
       saveFile(await this.waitlistFile(eventId), waitlistFileName(eventId));
@@ -181,6 +188,9 @@ export class FirebaseConsoleApi implements ConsoleApi {
     );
     return new Blob([csv], { type: 'text/csv;charset=utf-8' });
   }
+
+  sendCertificates = (eventId: string): Promise<CertificatesSent> =>
+    this.call<CertificatesSent>('sendCertificates', { eventId }, 'The certificates were not sent');
 
   async upload(file: Blob): Promise<string> {
     const target = ref(this.parts.storage, `posters/${crypto.randomUUID()}`);

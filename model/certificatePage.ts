@@ -1,5 +1,5 @@
 // The page a certificate's QR code opens: who attended which event, and when.
-import { escapeHtml } from '../../model/mail/composedMail';
+import { escapeHtml } from './mail/composedMail';
 
 export interface VerifiedCertificate {
   readonly name: string;

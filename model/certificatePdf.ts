@@ -1,11 +1,10 @@
 // The certificate of attendance: one A4 landscape page with the chapter's
 // logo, the student's name, the event's name and date, the certificate's
 // number and a QR code of the page that verifies it.
-import fs from 'node:fs';
-import path from 'node:path';
+// Vanquen Local and the Firebase functions draw it with this same code.
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
-import { drawQr } from '../../model/pdfQr';
-import { projectRoot } from '../settings';
+import type { Certificate } from './certificates';
+import { drawQr } from './pdfQr';
 
 export interface CertificateContent {
   readonly name: string;
@@ -16,7 +15,8 @@ export interface CertificateContent {
   readonly verifyUrl: string;
 }
 
-const logoFile = path.join(projectRoot, 'public', 'Assets', 'Images', 'QUEN_Logo1-256.png');
+/** The chapter's logo the page carries, from the app's pictures. */
+export const certificateLogoFile = 'public/Assets/Images/QUEN_Logo1-256.png';
 const navy = rgb(0.07, 0.16, 0.33);
 const grey = rgb(0.35, 0.35, 0.35);
 
@@ -25,7 +25,8 @@ export function certificateDate(ms: number | null): string {
   return ms === null ? '' : new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(ms);
 }
 
-export async function drawCertificate(content: CertificateContent): Promise<Uint8Array> {
+/** The page as PDF bytes; `logoPng` is the file named by `certificateLogoFile`. */
+export async function drawCertificate(content: CertificateContent, logoPng: Uint8Array): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(`Certificate of attendance ${content.number}`);
   doc.setAuthor('Vantor QUEN Student Chapter');
@@ -33,7 +34,7 @@ export async function drawCertificate(content: CertificateContent): Promise<Uint
   const { width, height } = page.getSize();
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const logo = await doc.embedPng(await fs.promises.readFile(logoFile));
+  const logo = await doc.embedPng(logoPng);
 
   page.drawRectangle({
     x: 24,
@@ -86,4 +87,16 @@ export async function drawCertificate(content: CertificateContent): Promise<Uint
     color: grey,
   });
   return doc.save();
+}
+
+/** The page of a kept certificate, whose QR code is `verifyUrl`. */
+export function drawCertificateOf(
+  c: Certificate,
+  verifyUrl: string,
+  logoPng: Uint8Array,
+): Promise<Uint8Array> {
+  return drawCertificate(
+    { name: c.name, eventName: c.eventName, date: certificateDate(c.eventDate), number: c.number, verifyUrl },
+    logoPng,
+  );
 }
