@@ -99,6 +99,7 @@ const fixture: Readonly<Record<string, DocData>> = {
   'Events/e1/seats/counter': { taken: 1, offered: 0, waiting: 1, nextInLine: 2 },
   [`Events/e1/waitlist/${accounts.asha.googleId}`]: { joinedAt: hoursFromNow(-2), position: 1, inLine: 1 },
   [`${asha}/waitingFor/e1`]: { joinedAt: hoursFromNow(-2), position: 1, inLine: 1 },
+  [`${asha}/certificates/e1`]: { number: 'c0ffee00c0ffee00c0ff' },
   'Events/e1/cancellations/c': { username: 'Dev Patel', at: hoursFromNow(-3), by: 'student', reason: null },
 };
 
@@ -777,6 +778,30 @@ const cases: readonly Case[] = [
         'a student puts themselves in line by hand',
         'ravi',
         { op: 'set', path: `${ravi}/waitingFor/e1`, data: { position: 1 } },
+        'refused',
+      ],
+      [
+        'a student reads their own certificate',
+        'asha',
+        { op: 'get', path: `${asha}/certificates/e1` },
+        'allowed',
+      ],
+      [
+        "a student reads another's certificate",
+        'ravi',
+        { op: 'get', path: `${asha}/certificates/e1` },
+        'refused',
+      ],
+      [
+        'a student gives themselves a certificate',
+        'ravi',
+        { op: 'set', path: `${ravi}/certificates/e1`, data: { number: 'made-up' } },
+        'refused',
+      ],
+      [
+        'a student changes their certificate',
+        'asha',
+        { op: 'update', path: `${asha}/certificates/e1`, data: { number: 'made-up' } },
         'refused',
       ],
     ] as const

@@ -58,6 +58,8 @@ export function refusal(access: Access, caller: Caller | null): string | null {
       if (segments.length < 2) return 'The list of users is not readable.';
       if (segments[2] === 'waitingFor' && access.kind === 'write')
         return 'Your place on a waiting list is kept by the server.';
+      if (segments[2] === 'certificates' && access.kind === 'write')
+        return 'Certificates of attendance are kept by the server.';
       return segments[1] === caller.id ? null : 'Only the account itself may use its user documents.';
     case 'feedback':
       if (access.kind !== 'write')
