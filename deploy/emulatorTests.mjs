@@ -28,6 +28,7 @@ const allTests = [
   'deploy/announcements.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
+  'e2e/firebaseDoor.e2e.ts',
 ];
 const chosen = process.argv.length > 2 ? process.argv.slice(2) : allTests;
 const isBrowserTest = (file) => file.endsWith('.e2e.ts');
