@@ -9,6 +9,7 @@ import { composeRegistrationCancelled } from '../../model/mail/registrationCance
 import { composeRegistrationRemoved } from '../../model/mail/registrationRemoved';
 import { composeSeatOffer } from '../../model/mail/seatOffer';
 import { readRegistration } from '../../model/Registration';
+import { CANCEL_REGISTRATION_KEYS } from '../../model/sheetForms';
 import {
   cancellationPath,
   cancelRefusal,
@@ -67,7 +68,7 @@ export interface SeatMail {
 }
 
 /** The columns of a cancellation's spreadsheet row, in order. */
-export const CANCELLATION_COLUMNS = ['eventname', 'eventtype', 'name', 'email', 'rollno', 'time'] as const;
+export const CANCELLATION_COLUMNS = CANCEL_REGISTRATION_KEYS;
 
 /** Where trusted code's messages go: the mail outbox, and the cancellations' sheet. */
 export interface SeatOutbox {

@@ -24,7 +24,7 @@ import { firestoreMailLedger } from './mailLedger';
 import { firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
 import { indexMembers } from './memberIndex';
-import { registerSeat } from './register';
+import { registerTap } from './register';
 import { retryDueMails, retryPace } from './retryRun';
 import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
@@ -282,11 +282,11 @@ export const register = onCall({ region }, async (request) => {
     typeof ticketToken !== 'string'
   )
     throw new HttpsError('invalid-argument', 'Send {eventId, ticketToken}.');
-  let answer: Awaited<ReturnType<typeof registerSeat>>;
+  let answer: Awaited<ReturnType<typeof registerTap>>;
   try {
-    answer = await registerSeat(getFirestore(), uid, eventId, ticketToken);
+    answer = await registerTap(getFirestore(), uid, eventId, ticketToken);
   } catch (e) {
-    // Still contended after the bounded retries: the app's queue sends the same tap again.
+    // The tap is kept and is decided in order all the same: the app's queue asks again for its answer.
     logger.warn(`register: ${e instanceof Error ? e.message : String(e)}`);
     throw new HttpsError('unavailable', 'Too many taps at once: trying again.');
   }

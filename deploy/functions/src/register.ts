@@ -1,109 +1,118 @@
-// A Register tap on Firebase for an event with seats: the admission rules and
-// the seat count in one Firestore transaction over the event's counter
-// document, then the record and the organisers' list entry, or a place at the
-// end of the waiting list. The counter is one document all taps share, so
-// taps contend for it: the transaction is retried a bounded number of times
-// (no sharding), and a tap that still loses is answered "busy" and tried
-// again by the app's queue.
-import { type Firestore, Timestamp } from 'firebase-admin/firestore';
-import { admissionRefusal } from '../../../model/admission';
-import { readEvent } from '../../../model/Event';
-import { newRegistration, registrationDocument } from '../../../model/Registration';
-import { registrationEntry } from '../../../model/registrationEntry';
-import {
-  capacityOf,
-  offerStands,
-  readSeatCounter,
-  readWaitingEntry,
-  seatCounterDocument,
-  seatCounterPath,
-  seatDecision,
-  waitingEntryDocument,
-  waitingForPath,
-  waitlistPath,
-} from '../../../model/seats';
-import { User } from '../../../model/User';
-import { Timestamp as ModelTimestamp } from '../../../model/values';
-import { modelData, storeData } from './firestoreModel';
-import { dropFromLine, readLine } from './seatKeeping';
+// A Register tap on Firebase for an event with seats. The tap is kept first,
+// as the student's own document (no other tap touches it, so taps never
+// contend); then the call waits for the processor (seatTaps) to decide it and
+// answers what it decided. Whichever call finds no processor at work becomes
+// it for one run, under a lease document created once: so one processor runs
+// at a time, a call never waits on a trigger being delivered, and a processor
+// that died is replaced when its lease runs out. A tap sent again (a lost
+// answer, the app's queue) is kept once and decided once: the processor finds
+// the record or the place already there and answers the same.
+import { type DocumentReference, FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
+import { type SeatAnswer, seatWaitingTaps, tapAnswer, tapPath } from './seatTaps';
 
-/** How many times a tap's transaction is tried before it is answered "busy". */
-export const REGISTER_ATTEMPTS = 25;
+export type { SeatAnswer } from './seatTaps';
 
-export type SeatAnswer =
-  | { readonly outcome: 'registered' }
-  | { readonly outcome: 'waiting'; readonly position: number }
-  | { readonly refused: string };
+export interface TapTimes {
+  /** How long a processor's lease lasts: longer than any one run. */
+  readonly leaseMs: number;
+  /** How long a call waits for its tap before it answers "busy" (the tap stays and is decided later). */
+  readonly answerWithinMs: number;
+}
 
-export function registerSeat(
+export const tapTimes: TapTimes = { leaseMs: 30_000, answerWithinMs: 50_000 };
+
+/** The tap was kept but not decided in time: the app sends it again, and finds it decided. */
+export class TapNotDecided extends Error {}
+
+const leasePath = (eventId: string) => `seatProcessors/${eventId}`;
+
+/** Firestore's code for a document that exists already. */
+const alreadyExists = 6;
+
+export async function registerTap(
   db: Firestore,
   uid: string,
   eventId: string,
   ticketToken: string,
-  nowMs: () => number = Date.now,
+  times: TapTimes = tapTimes,
 ): Promise<SeatAnswer> {
-  const refs = {
-    event: db.doc(`Events/${eventId}`),
-    user: db.doc(`users/${uid}`),
-    record: db.doc(`users/${uid}/registeredEvents/${eventId}`),
-    entry: db.doc(`Events/${eventId}/registrations/${uid}`),
-    counter: db.doc(seatCounterPath(eventId)),
-    waiting: db.doc(waitlistPath(eventId, uid)),
-    mirror: db.doc(waitingForPath(uid, eventId)),
-  };
-  return db.runTransaction(
-    async (tx): Promise<SeatAnswer> => {
-      const [event, user, record, counterDoc, waitingDoc] = await tx.getAll(
-        refs.event,
-        refs.user,
-        refs.record,
-        refs.counter,
-        refs.waiting,
-      );
-      if (record.exists) return { outcome: 'registered' };
-      const waiting = readWaitingEntry(modelData(waitingDoc.data()));
-      const now = nowMs();
-      if (waiting && !offerStands(waiting, now)) return { outcome: 'waiting', position: waiting.position };
-      const eventData = modelData(event.data());
-      if (!eventData) return { refused: `There is no event "${eventId.slice(0, 80)}" to register for.` };
-      const userData = modelData(user.data());
-      if (!userData) return { refused: 'Sign up first: a registration needs your user document.' };
-      const refusal = admissionRefusal(eventData, User.fromJson(userData), now);
-      if (refusal) return { refused: refusal };
-      const counter = readSeatCounter(modelData(counterDoc.data()));
-      const capacity = capacityOf(readEvent(eventData));
-      if (seatDecision(capacity, counter, offerStands(waiting, now)) === 'seat') {
-        // Taking an offered seat leaves the line: those behind move up.
-        const line = waiting ? await readLine(tx, db, eventId) : [];
-        const made = registrationDocument(newRegistration(ticketToken));
-        tx.create(refs.record, made);
-        tx.set(refs.entry, registrationEntry(user.data(), made, Timestamp.fromMillis(now)));
-        const left = waiting ? dropFromLine(tx, db, eventId, line, new Set([uid]), counter) : counter;
-        tx.set(refs.counter, seatCounterDocument({ ...left, taken: left.taken + 1 }));
-        return { outcome: 'registered' };
+  const tap = db.doc(tapPath(eventId, uid));
+  await keepTap(db, tap, ticketToken);
+  const lease = db.doc(leasePath(eventId));
+  const deadline = Date.now() + times.answerWithinMs;
+  while (Date.now() < deadline) {
+    if (await takeLease(lease, times.leaseMs)) {
+      try {
+        // At least one run; more while this call's own tap is behind a full run.
+        while ((await seatWaitingTaps(db, eventId)) > 0 && !tapAnswer((await tap.get()).data()));
+      } finally {
+        await lease.delete();
       }
-      const entry = {
-        joinedAt: ModelTimestamp.fromMillis(now),
-        position: counter.waiting + 1,
-        inLine: counter.nextInLine,
-      };
-      const person = userData;
-      tx.set(
-        refs.waiting,
-        storeData({
-          ...waitingEntryDocument(entry),
-          username: person.username ?? '',
-          email: person.email ?? '',
-          rollNumber: person.rollNumber ?? '',
-        }),
-      );
-      tx.set(refs.mirror, storeData(waitingEntryDocument(entry)));
-      tx.set(
-        refs.counter,
-        seatCounterDocument({ ...counter, waiting: counter.waiting + 1, nextInLine: counter.nextInLine + 1 }),
-      );
-      return { outcome: 'waiting', position: entry.position };
-    },
-    { maxAttempts: REGISTER_ATTEMPTS },
+    }
+    const answer = await decidedOrLeaseGone(tap, lease, Math.min(1000, deadline - Date.now()));
+    if (answer) return answer;
+  }
+  throw new TapNotDecided(`The tap of ${uid} for ${eventId} is kept but not decided yet.`);
+}
+
+/** Keeps the tap as waiting, stamped now; a tap already waiting stays as it is. */
+async function keepTap(db: Firestore, tap: DocumentReference, ticketToken: string): Promise<void> {
+  await db.runTransaction(async (tx) => {
+    const kept = await tx.get(tap);
+    if (kept.get('state') === 'pending') return;
+    // A decided tap is asked again: decided anew, which answers the same for a seat or place still held.
+    tx.set(tap, { state: 'pending', ticketToken, tappedAt: FieldValue.serverTimestamp() });
+  });
+}
+
+/** Whether this call now holds the processor's lease; a lease run out is taken over. */
+async function takeLease(lease: DocumentReference, leaseMs: number): Promise<boolean> {
+  const create = () => lease.create({ until: Timestamp.fromMillis(Date.now() + leaseMs) });
+  try {
+    await create();
+    return true;
+  } catch (e) {
+    if ((e as { code?: unknown }).code !== alreadyExists) throw e;
+  }
+  const held = await lease.get();
+  const until = held.get('until') as Timestamp | undefined;
+  if (!held.exists || (until && until.toMillis() > Date.now())) return false;
+  // The processor that held it died: its lease goes, only if nobody renewed it meanwhile.
+  const gone = await lease.delete({ lastUpdateTime: held.updateTime }).then(
+    () => true,
+    () => false,
   );
+  return (
+    gone &&
+    create().then(
+      () => true,
+      () => false,
+    )
+  );
+}
+
+/** Waits until the tap is decided (its answer) or the lease is free (null), at most `ms`. */
+function decidedOrLeaseGone(
+  tap: DocumentReference,
+  lease: DocumentReference,
+  ms: number,
+): Promise<SeatAnswer | null> {
+  return new Promise((resolve, reject) => {
+    const stops: Array<() => void> = [];
+    const end = (answer: SeatAnswer | null) => {
+      clearTimeout(timer);
+      for (const stop of stops) stop();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => end(null), Math.max(0, ms));
+    stops.push(
+      tap.onSnapshot((snap) => {
+        const answer = tapAnswer(snap.data());
+        if (answer) end(answer);
+      }, reject),
+      lease.onSnapshot((snap) => {
+        if (!snap.exists) end(null);
+      }, reject),
+    );
+  });
 }
