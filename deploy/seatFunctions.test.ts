@@ -257,6 +257,8 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
       'firebase-admin/firestore',
     ) as typeof import('firebase-admin/firestore');
     const { expireOffers } = await import('./functions/src/seatKeeping');
+    const { seatMailer } = await import('./functions/src/seatMail');
+    const { cancellationRows } = await import('./functions/src/cancellationRow');
     if (getApps().length === 0) initializeApp({ projectId: project });
     const id = `lapse-${run}`;
     await event(id, 72, 1);
@@ -265,15 +267,23 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
     const offered = await millisAt(`Events/${id}/waitlist/${ben.googleId}`, 'offeredUntil');
 
     const mails: Array<{ to: string; subject: string }> = [];
-    const pass = (nowMs: number) =>
-      expireOffers({
-        db: getFirestore(),
+    const pass = (nowMs: number) => {
+      const db = getFirestore();
+      return expireOffers({
+        db,
         times: defaultSeatTimes,
-        mail: async ({ to, mail }) => {
-          mails.push({ to, subject: mail.subject });
-        },
+        // Kept in the pass's transactions, then sent here.
+        mail: seatMailer(db, {
+          fromName: () => 'QUEN',
+          send: async ({ message }) => {
+            mails.push({ to: message.to, subject: message.subject });
+            return { sent: true, problems: [] };
+          },
+        }),
+        rows: cancellationRows(db, { endpoint: () => '', log: () => {} }),
         now: () => nowMs,
       });
+    };
 
     const ofThisEvent = () => mails.filter((m) => m.subject.endsWith(`Seats ${id}`));
     await pass(offered - 1);

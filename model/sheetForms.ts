@@ -83,4 +83,11 @@ export const TRUSTED_SHEET_FORMS = ['cancelRegistration'] as const;
  * The columns of trusted code's `cancelRegistration` row: event name, type,
  * the student's name, e-mail and roll number, and when.
  */
-export const CANCEL_REGISTRATION_KEYS = ['eventname', 'eventtype', 'name', 'email', 'rollno', 'time'] as const;
+export const CANCEL_REGISTRATION_KEYS = [
+  'eventname',
+  'eventtype',
+  'name',
+  'email',
+  'rollno',
+  'time',
+] as const;

@@ -59,7 +59,10 @@ const rowCases: ReadonlyArray<readonly [string, string, string[], string[]]> = [
 
 describe('the forms it serves', () => {
   it("are exactly the app's spreadsheet forms and trusted code's, in their order", () => {
-    expect([...(loadScript().constant('FORMS') as string[])]).toEqual([...SHEET_FORMS, ...TRUSTED_SHEET_FORMS]);
+    expect([...(loadScript().constant('FORMS') as string[])]).toEqual([
+      ...SHEET_FORMS,
+      ...TRUSTED_SHEET_FORMS,
+    ]);
   });
 
   it('include every form an event type sends its registrations or feedback to', () => {

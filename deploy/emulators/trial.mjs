@@ -60,6 +60,8 @@ export async function startTrial({ functionsEnv = {}, secrets = {}, store = ['se
         MAIL_SERVICE: '',
         SMTP_HOST: loopback,
         SMTP_PORT: String(standIns.smtpPort),
+        // Trusted code's own row, to the same Code.js.
+        CANCEL_SHEET_URL: `${standIns.exec}/cancelRegistration`,
       },
       // The sink takes any password; the functions still need one to sign in with.
       secrets: { RECRUITMENT_MAIL_PASSWORD: 'trial-password', ...secrets },

@@ -9,7 +9,6 @@ import { composeRegistrationCancelled } from '../../model/mail/registrationCance
 import { composeRegistrationRemoved } from '../../model/mail/registrationRemoved';
 import { composeSeatOffer } from '../../model/mail/seatOffer';
 import { readRegistration } from '../../model/Registration';
-import { CANCEL_REGISTRATION_KEYS } from '../../model/sheetForms';
 import {
   cancellationPath,
   cancelRefusal,
@@ -33,6 +32,7 @@ import {
   waitingIsOver,
   waitlistPath,
 } from '../../model/seats';
+import { CANCEL_REGISTRATION_KEYS } from '../../model/sheetForms';
 import { type DocData, Timestamp } from '../../model/values';
 import { mirrorPath } from '../organiser/registrationMirror';
 import type { CommitHook, DocumentEngine, Tx } from '../store/DocumentEngine';

@@ -28,7 +28,6 @@ import { registerTap } from './register';
 import { retryDueMails, retryPace } from './retryRun';
 import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
-import { sendTrustedMail } from './trustedMail';
 
 export { feedbackOpened, sendNotices } from './noticesFunction';
 
@@ -68,6 +67,9 @@ async function senderPassword(kind: MailKind): Promise<string> {
     throw new Error(`mailServer/${mailServerDoc.value()} has no pwd.`);
   return pwd;
 }
+
+/** A kept mail sent with its kind's password. */
+const sendKept = async (kept: KeptMail) => send(kept.message, await senderPassword(kept.message.kind));
 
 /** Attachments as bytes Firestore can keep. */
 function storable(kept: KeptMail): KeptMail {
@@ -129,7 +131,7 @@ export const retryMail = onSchedule(
   async () => {
     const tally = await retryDueMails(
       getFirestore(),
-      async (kept) => send(kept.message, await senderPassword(kept.message.kind)),
+      sendKept,
       // The last try ends a minute before the function's limit.
       { ...retryPace, deadlineMs: Date.now() + (retryPace.timeoutSeconds - 60) * 1000 },
     );
@@ -297,5 +299,6 @@ export const register = onCall({ region }, async (request) => {
 export const { leaveWaitlist, cancelRegistration, offerSeat, removeRegistration, expireSeatOffers } =
   seatFunctions({
     region,
-    mail: ({ to, mail }) => sendTrustedMail(services, mailSenderName.value(), to, mail),
+    sendKept,
+    fromName: () => mailSenderName.value(),
   });

@@ -1,7 +1,7 @@
 // One run of the scheduled mail retry: the kept mails that are due, a few at
 // a time, each claimed before it is tried (so an overlapping run never sends
 // it twice) and each try cut off well before the function's own time limit.
-import type { Firestore } from 'firebase-admin/firestore';
+import type { DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
 import type { MailReport } from './mailHandler';
 import { afterAttempt, type KeptMail, retryCollection } from './mailRetry';
 
@@ -56,28 +56,40 @@ export async function retryDueMails(
     for (let doc = queue.shift(); doc; doc = queue.shift()) {
       // No try starts that could outlast the function.
       if (now() + pace.perTryMs > pace.deadlineMs) return;
-      try {
-        await doc.ref.update({ nextAttemptAt: now() + claimMs }, { lastUpdateTime: doc.updateTime });
-      } catch {
-        continue; // another run took it
-      }
-      const kept = doc.data() as KeptMail;
-      const report = await withLimit(
-        send(kept).catch((e: unknown) => ({ sent: false, problems: [`ERROR: ${text(e)}`] })),
-        pace.perTryMs,
-        () => ({ sent: false, problems: [`ETIMEDOUT: no answer within ${pace.perTryMs / 1000} s`] }),
-      );
-      const next = afterAttempt(kept, report, now());
-      if (next === null) {
-        await doc.ref.delete();
-        tally.sent++;
-      } else {
-        await doc.ref.set(next);
-        if (next.gaveUp) tally.gaveUp++;
-        else tally.kept++;
-      }
+      const became = await tryKept(doc, send, pace.perTryMs, now);
+      if (became) tally[became]++;
     }
   };
   await Promise.all(Array.from({ length: pace.atOnce }, worker));
   return tally;
+}
+
+/**
+ * Claims one kept mail, tries it within `perTryMs` and keeps what became of it;
+ * null when another run had claimed it.
+ */
+export async function tryKept(
+  doc: DocumentSnapshot,
+  send: SendKept,
+  perTryMs: number,
+  now: () => number = Date.now,
+): Promise<'sent' | 'kept' | 'gaveUp' | null> {
+  try {
+    await doc.ref.update({ nextAttemptAt: now() + claimMs }, { lastUpdateTime: doc.updateTime });
+  } catch {
+    return null; // another run took it
+  }
+  const kept = doc.data() as KeptMail;
+  const report = await withLimit(
+    send(kept).catch((e: unknown) => ({ sent: false, problems: [`ERROR: ${text(e)}`] })),
+    perTryMs,
+    () => ({ sent: false, problems: [`ETIMEDOUT: no answer within ${perTryMs / 1000} s`] }),
+  );
+  const next = afterAttempt(kept, report, now());
+  if (next === null) {
+    await doc.ref.delete();
+    return 'sent';
+  }
+  await doc.ref.set(next);
+  return next.gaveUp ? 'gaveUp' : 'kept';
 }

@@ -24,7 +24,7 @@ import {
   waitlistPath,
 } from '../../../model/seats';
 import { User } from '../../../model/User';
-import { Timestamp as ModelTimestamp } from '../../../model/values';
+import { type DocData, Timestamp as ModelTimestamp } from '../../../model/values';
 import { modelData, storeData } from './firestoreModel';
 import { dropFromLine, readLine } from './seatKeeping';
 
@@ -159,7 +159,7 @@ function joinLine(
   db: Firestore,
   eventId: string,
   tap: Tap,
-  person: Readonly<Record<string, unknown>>,
+  person: DocData,
   place: { readonly position: number; readonly inLine: number },
 ): void {
   const entry = waitingEntryDocument({

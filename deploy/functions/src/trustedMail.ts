@@ -11,14 +11,7 @@ export async function sendTrustedMail(
   to: string,
   mail: ComposedMail,
 ): Promise<void> {
-  const message: MailMessage = {
-    kind: 'seats',
-    fromName,
-    to,
-    subject: mail.subject,
-    html: mail.html,
-    attachments: [],
-  };
+  const message = trustedMessage(fromName, to, mail);
   let report: MailReport;
   try {
     report = await services.send(message, await services.senderPassword(message.kind));
@@ -29,4 +22,9 @@ export async function sendTrustedMail(
   await services.keepForRetry(message, report.problems).catch((e: unknown) => {
     services.log(`Mail to retry could not be kept: ${e instanceof Error ? e.message : String(e)}`);
   });
+}
+
+/** The message of a composed mail from trusted code, as the mail function sends it. */
+export function trustedMessage(fromName: string, to: string, mail: ComposedMail): MailMessage {
+  return { kind: 'seats', fromName, to, subject: mail.subject, html: mail.html, attachments: [] };
 }
