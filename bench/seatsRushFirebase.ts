@@ -6,6 +6,7 @@
 // function. Then some cancel through the callable, the first waiting are
 // offered the seats, and take them.
 import { startTrial } from '../deploy/emulators/trial.mjs';
+import { functionsSecrets, functionsSettings } from '../deploy/functionsSettings.mjs';
 import { Timestamp } from '../model/values';
 import type { SeatStanding } from '../src/platform/ports';
 import { type SeatRushReport, seatRushFromClients } from './seatsRushClients';
@@ -42,10 +43,8 @@ const emailOf = (n: number) => `rush.${n}@vanquen.test`;
 export async function firebaseSeatRush(shape: RushShape): Promise<FirebaseRush | null> {
   let trial: Awaited<ReturnType<typeof startTrial>>;
   try {
-    trial = await startTrial({
-      functionsEnv: { MAIL_SENDER: 'quen.chapter@vanquen.test' },
-      store: [],
-    });
+    // The settings a chapter deploys with; the trial sends the mail and the rows to its stand-ins.
+    trial = await startTrial({ functionsEnv: functionsSettings(), secrets: functionsSecrets(), store: [] });
   } catch (e) {
     console.log(`Seat rush on Firebase skipped: the emulators did not start (${String(e).split('\n')[0]})`);
     return null;

@@ -24,7 +24,7 @@ import { firestoreMailLedger } from './mailLedger';
 import { firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
 import { indexMembers } from './memberIndex';
-import { registerTap } from './register';
+import { registerApplication, registerTap } from './register';
 import { retryDueMails, retryPace } from './retryRun';
 import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
@@ -271,22 +271,26 @@ function passingFault(e: unknown): boolean {
   return code === 10 || code === 13 || code === 14;
 }
 
-/** A Register tap for an event with seats, as the signed-in Google account. */
+/** A Register tap for an event with seats, or a recruitment application, as the signed-in Google account. */
 export const register = onCall({ region }, async (request) => {
   const identities = request.auth?.token.firebase?.identities as Record<string, unknown[]> | undefined;
   const uid = identities?.['google.com']?.[0];
   if (typeof uid !== 'string') throw new HttpsError('unauthenticated', 'Sign in first.');
-  const { eventId, ticketToken } = (request.data ?? {}) as Record<string, unknown>;
+  const { eventId, ticketToken, application } = (request.data ?? {}) as Record<string, unknown>;
   if (
     typeof eventId !== 'string' ||
     eventId === '' ||
     eventId.includes('/') ||
-    typeof ticketToken !== 'string'
+    (typeof ticketToken !== 'string' && application !== true)
   )
-    throw new HttpsError('invalid-argument', 'Send {eventId, ticketToken}.');
+    throw new HttpsError('invalid-argument', 'Send {eventId, ticketToken}, or {eventId, application: true}.');
   let answer: Awaited<ReturnType<typeof registerTap>>;
   try {
-    answer = await registerTap(getFirestore(), uid, eventId, ticketToken);
+    // A recruitment application's record, or a tap for a seat.
+    answer =
+      typeof ticketToken === 'string'
+        ? await registerTap(getFirestore(), uid, eventId, ticketToken)
+        : await registerApplication(getFirestore(), uid, eventId);
   } catch (e) {
     // The tap is kept and is decided in order all the same: the app's queue asks again for its answer.
     logger.warn(`register: ${e instanceof Error ? e.message : String(e)}`);

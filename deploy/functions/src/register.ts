@@ -8,7 +8,9 @@
 // answer, the app's queue) is kept once and decided once: the processor finds
 // the record or the place already there and answers the same.
 import { type DocumentReference, FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
-import { type SeatAnswer, seatWaitingTaps, tapAnswer, tapPath } from './seatTaps';
+import { newApplication, registrationDocument } from '../../../model/Registration';
+import { modelData } from './firestoreModel';
+import { admissionOf, type SeatAnswer, seatWaitingTaps, tapAnswer, tapPath } from './seatTaps';
 
 export type { SeatAnswer } from './seatTaps';
 
@@ -114,5 +116,29 @@ function decidedOrLeaseGone(
         if (!snap.exists) end(null);
       }, reject),
     );
+  });
+}
+
+/**
+ * A recruitment application's record, made by trusted code under the same
+ * admission rules, through the same callable as a Register tap; made once.
+ */
+export function registerApplication(
+  db: Firestore,
+  uid: string,
+  eventId: string,
+  nowMs: () => number = Date.now,
+): Promise<SeatAnswer> {
+  const record = db.doc(`users/${uid}/registeredEvents/${eventId}`);
+  return db.runTransaction(async (tx): Promise<SeatAnswer> => {
+    const [event, user, held] = await tx.getAll(db.doc(`Events/${eventId}`), db.doc(`users/${uid}`), record);
+    if (held.exists) return { outcome: 'registered' };
+    const eventData = modelData(event.data());
+    if (eventData && eventData.eventType !== 'interview')
+      return { refused: 'Only a recruitment event takes applications.' };
+    const refusal = admissionOf(eventId, eventData, modelData(user.data()), nowMs());
+    if (refusal) return { refused: refusal };
+    tx.create(record, registrationDocument(newApplication()));
+    return { outcome: 'registered' };
   });
 }

@@ -123,11 +123,7 @@ export function seatWaitingTaps(
         continue;
       }
       const userData = modelData(user.data());
-      const refusal = !eventData
-        ? `There is no event "${eventId.slice(0, 80)}" to register for.`
-        : !userData
-          ? 'Sign up first: a registration needs your user document.'
-          : admissionRefusal(eventData, User.fromJson(userData), now);
+      const refusal = admissionOf(eventId, eventData, userData, now);
       if (refusal || !userData) {
         decide({ refused: refusal ?? '' });
         continue;
@@ -152,6 +148,18 @@ export function seatWaitingTaps(
     if (counter !== counted) tx.set(db.doc(seatCounterPath(eventId)), seatCounterDocument(counter));
     return run.length;
   });
+}
+
+/** Why the student may not register (or apply) for the event, or null: the shared admission rules. */
+export function admissionOf(
+  eventId: string,
+  event: DocData | null,
+  user: DocData | null,
+  nowMs: number,
+): string | null {
+  if (!event) return `There is no event "${eventId.slice(0, 80)}" to register for.`;
+  if (!user) return 'Sign up first: a registration needs your user document.';
+  return admissionRefusal(event, User.fromJson(user), nowMs);
 }
 
 function joinLine(
