@@ -140,6 +140,32 @@ describe.skipIf(!functionsReady)('the register function', () => {
     });
   }, 120_000);
 
+  it("makes a recruitment application's record under the admission rules, once", async () => {
+    const interview = `interview-${run}`;
+    await owner.setDoc(`Events/${interview}`, { eventName: 'Recruitment', eventType: 'interview', price: 0 });
+    await owner.updateDoc(`users/${students[5].googleId}`, { member: true });
+    const apply = (i: number, id = interview) =>
+      callFunction<Answer>('register', tokens[i], { eventId: id, application: true });
+    expect((await apply(4)).result).toEqual({ outcome: 'registered' });
+    const record = `users/${students[4].googleId}/registeredEvents/${interview}`;
+    expect((await owner.getDoc(record)).data()).toEqual({ feedbackFilled: false, ticketToken: '' });
+    // Sent again (a lost answer) after the record changed: answered the same, nothing written over it.
+    await owner.updateDoc(record, { feedbackFilled: true });
+    expect((await apply(4)).result).toEqual({ outcome: 'registered' });
+    expect((await owner.getDoc(record)).data()).toEqual({ feedbackFilled: true, ticketToken: '' });
+    expect((await apply(5)).error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      message: 'You are already member of QUEN',
+    });
+    expect((await apply(4, eventId)).error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      message: 'Only a recruitment event takes applications.',
+    });
+    expect((await owner.getDoc(`users/${students[5].googleId}/registeredEvents/${interview}`)).exists).toBe(
+      false,
+    );
+  }, 30_000);
+
   it('refuses with the admission rules, before any seat', async () => {
     const answer = await callFunction<Answer>('register', tokens[0], {
       eventId: `members-${run}`,

@@ -75,7 +75,15 @@ export async function startTrial({ functionsEnv = {}, secrets = {}, store = ['se
     await standIns.stop();
     return null;
   }
-  const retryEvery = (await scheduled(suite.hosts.functions, 'retryMail')).everyMinutes;
+  let retryEvery;
+  try {
+    retryEvery = (await scheduled(suite.hosts.functions, 'retryMail')).everyMinutes;
+  } catch (e) {
+    // The functions did not load (a setting missing): nothing is left running.
+    await suite.stop();
+    await standIns.stop();
+    throw e;
+  }
   const retry = setInterval(
     () =>
       runScheduled(suite.hosts.functions, suite.project, 'retryMail').catch((e) => console.log(String(e))),

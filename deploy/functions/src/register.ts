@@ -2,9 +2,10 @@
 // as the student's own document (no other tap touches it, so taps never
 // contend); then the call waits for the processor (seatTaps) to decide it and
 // answers what it decided. Whichever call finds no processor at work becomes
-// it for one run, under a lease document created once: so one processor runs
-// at a time, a call never waits on a trigger being delivered, and a processor
-// that died is replaced when its lease runs out. A tap sent again (a lost
+// it, under a lease document created once, and seats every waiting tap before
+// it lets go: so one processor runs at a time, a call never waits on a
+// trigger being delivered, and a processor that died is replaced when its
+// lease runs out. A tap sent again (a lost
 // answer, the app's queue) is kept once and decided once: the processor finds
 // the record or the place already there and answers the same.
 import { type DocumentReference, FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
@@ -28,8 +29,9 @@ export class TapNotDecided extends Error {}
 
 const leasePath = (eventId: string) => `seatProcessors/${eventId}`;
 
-/** Firestore's code for a document that exists already. */
+/** Firestore's codes for a document that exists already, and for a write whose precondition failed. */
 const alreadyExists = 6;
+const failedPrecondition = 9;
 
 export async function registerTap(
   db: Firestore,
@@ -45,13 +47,15 @@ export async function registerTap(
   while (Date.now() < deadline) {
     if (await takeLease(lease, times.leaseMs)) {
       try {
-        // At least one run; more while this call's own tap is behind a full run.
-        while ((await seatWaitingTaps(db, eventId)) > 0 && !tapAnswer((await tap.get()).data()));
+        // Every waiting tap, this call's own and those that come meanwhile, the lease renewed each run.
+        while ((await seatWaitingTaps(db, eventId)) > 0) await lease.update(leaseFor(times.leaseMs));
       } finally {
         await lease.delete();
       }
     }
-    const answer = await decidedOrLeaseGone(tap, lease, Math.min(1000, deadline - Date.now()));
+    // Looked at again about once a second, at different moments for different calls, so a
+    // freed lease is not taken by a crowd at once (the emulator stalls on that).
+    const answer = await decided(tap, Math.min(700 + Math.random() * 600, deadline - Date.now()));
     if (answer) return answer;
   }
   throw new TapNotDecided(`The tap of ${uid} for ${eventId} is kept but not decided yet.`);
@@ -67,55 +71,43 @@ async function keepTap(db: Firestore, tap: DocumentReference, ticketToken: strin
   });
 }
 
-/** Whether this call now holds the processor's lease; a lease run out is taken over. */
+const leaseFor = (leaseMs: number) => ({ until: Timestamp.fromMillis(Date.now() + leaseMs) });
+
+/** Whether this call now holds the processor's lease: free, or run out (its holder died). */
 async function takeLease(lease: DocumentReference, leaseMs: number): Promise<boolean> {
-  const create = () => lease.create({ until: Timestamp.fromMillis(Date.now() + leaseMs) });
-  try {
-    await create();
-    return true;
-  } catch (e) {
-    if ((e as { code?: unknown }).code !== alreadyExists) throw e;
-  }
   const held = await lease.get();
   const until = held.get('until') as Timestamp | undefined;
-  if (!held.exists || (until && until.toMillis() > Date.now())) return false;
-  // The processor that held it died: its lease goes, only if nobody renewed it meanwhile.
-  const gone = await lease.delete({ lastUpdateTime: held.updateTime }).then(
-    () => true,
-    () => false,
-  );
-  return (
-    gone &&
-    create().then(
-      () => true,
-      () => false,
-    )
-  );
+  if (held.exists && until && until.toMillis() > Date.now()) return false;
+  try {
+    // Taken over only if nobody renewed it meanwhile.
+    if (held.exists) await lease.delete({ lastUpdateTime: held.updateTime });
+    await lease.create(leaseFor(leaseMs));
+    return true;
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (code === alreadyExists || code === failedPrecondition) return false;
+    throw e;
+  }
 }
 
-/** Waits until the tap is decided (its answer) or the lease is free (null), at most `ms`. */
-function decidedOrLeaseGone(
-  tap: DocumentReference,
-  lease: DocumentReference,
-  ms: number,
-): Promise<SeatAnswer | null> {
+/** The tap's answer once decided, or null after `ms`. */
+function decided(tap: DocumentReference, ms: number): Promise<SeatAnswer | null> {
   return new Promise((resolve, reject) => {
-    const stops: Array<() => void> = [];
-    const end = (answer: SeatAnswer | null) => {
-      clearTimeout(timer);
-      for (const stop of stops) stop();
-      resolve(answer);
-    };
-    const timer = setTimeout(() => end(null), Math.max(0, ms));
-    stops.push(
-      tap.onSnapshot((snap) => {
-        const answer = tapAnswer(snap.data());
-        if (answer) end(answer);
-      }, reject),
-      lease.onSnapshot((snap) => {
-        if (!snap.exists) end(null);
-      }, reject),
+    let stop = () => {};
+    const timer = setTimeout(
+      () => {
+        stop();
+        resolve(null);
+      },
+      Math.max(0, ms),
     );
+    stop = tap.onSnapshot((snap) => {
+      const answer = tapAnswer(snap.data());
+      if (!answer) return;
+      clearTimeout(timer);
+      stop();
+      resolve(answer);
+    }, reject);
   });
 }
 

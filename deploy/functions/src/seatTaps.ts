@@ -62,26 +62,28 @@ interface Tap {
  * Decides the oldest waiting taps of the event in one transaction, in their
  * order; answers how many were decided (0: none was waiting).
  */
-export function seatWaitingTaps(
+export async function seatWaitingTaps(
   db: Firestore,
   eventId: string,
   nowMs: () => number = Date.now,
 ): Promise<number> {
+  // Found outside the transaction, so it locks only these taps, never the range new taps are
+  // created in. A strong read sees every tap committed before it; any tap it missed commits later,
+  // so it comes after all of these.
+  const found = await db
+    .collection(tapsPath(eventId))
+    .where('state', '==', 'pending')
+    .orderBy('tappedAt')
+    .orderBy(FieldPath.documentId())
+    .limit(TAPS_PER_RUN)
+    .get();
+  if (found.empty) return 0;
+  const taps: Tap[] = found.docs.map((doc) => ({
+    uid: doc.id,
+    ticketToken: String(doc.get('ticketToken') ?? ''),
+    tappedAt: doc.get('tappedAt') as Timestamp,
+  }));
   return db.runTransaction(async (tx) => {
-    const waiting = await tx.get(
-      db
-        .collection(tapsPath(eventId))
-        .where('state', '==', 'pending')
-        .orderBy('tappedAt')
-        .orderBy(FieldPath.documentId())
-        .limit(TAPS_PER_RUN),
-    );
-    if (waiting.empty) return 0;
-    const taps: Tap[] = waiting.docs.map((doc) => ({
-      uid: doc.id,
-      ticketToken: String(doc.get('ticketToken') ?? ''),
-      tappedAt: doc.get('tappedAt') as Timestamp,
-    }));
     const uids = taps.map((tap) => tap.uid);
     const [eventDoc, counterDoc, ...people] = await tx.getAll(
       db.doc(`Events/${eventId}`),
