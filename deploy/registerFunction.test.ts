@@ -3,7 +3,8 @@
 // count; the waiting list in the order the taps were accepted. Needs the
 // emulator suite (node deploy/emulatorTests.mjs).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Timestamp } from '../model/values';
+import { STARTED_TEXT } from '../model/admission';
+import { Timestamp } from '../model/values';
 import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import {
@@ -143,7 +144,12 @@ describe.skipIf(!functionsReady)('the register function', () => {
   it("makes a recruitment application's record under the admission rules, once", async () => {
     const interview = `interview-${run}`;
     await owner.setDoc(`Events/${interview}`, { eventName: 'Recruitment', eventType: 'interview', price: 0 });
-    await owner.updateDoc(`users/${students[5].googleId}`, { member: true });
+    await owner.setDoc(`Events/${interview}-past`, {
+      eventName: 'Recruitment gone',
+      eventType: 'interview',
+      price: 0,
+      dateTime: Timestamp.fromMillis(Date.now() - 3_600_000),
+    });
     const apply = (i: number, id = interview) =>
       callFunction<Answer>('register', tokens[i], { eventId: id, application: true });
     expect((await apply(4)).result).toEqual({ outcome: 'registered' });
@@ -153,9 +159,9 @@ describe.skipIf(!functionsReady)('the register function', () => {
     await owner.updateDoc(record, { feedbackFilled: true });
     expect((await apply(4)).result).toEqual({ outcome: 'registered' });
     expect((await owner.getDoc(record)).data()).toEqual({ feedbackFilled: true, ticketToken: '' });
-    expect((await apply(5)).error).toMatchObject({
+    expect((await apply(5, `${interview}-past`)).error).toMatchObject({
       status: 'FAILED_PRECONDITION',
-      message: 'You are already member of QUEN',
+      message: STARTED_TEXT,
     });
     expect((await apply(4, eventId)).error).toMatchObject({
       status: 'FAILED_PRECONDITION',
