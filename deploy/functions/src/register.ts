@@ -5,9 +5,9 @@
 // it, under a lease document created once, and seats every waiting tap before
 // it lets go: so one processor runs at a time, a call never waits on a
 // trigger being delivered, and a processor that died is replaced when its
-// lease runs out. A tap sent again (a lost
-// answer, the app's queue) is kept once and decided once: the processor finds
-// the record or the place already there and answers the same.
+// lease runs out. A tap sent again (a lost answer, the app's queue) is kept
+// once and decided once: the processor finds the record or the place already
+// there and answers the same.
 import { type DocumentReference, FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { newApplication, registrationDocument } from '../../../model/Registration';
 import { modelData } from './firestoreModel';
