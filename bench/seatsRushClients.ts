@@ -44,6 +44,8 @@ export interface SeatRushReport {
   readonly standings: Array<SeatStanding | null>;
   /** Seat steps sent again after a busy answer or a lost connection. */
   readonly sentAgain: number;
+  /** Why the first was sent again. */
+  readonly firstResend: string | null;
   readonly failed: number;
   /** What the first failure was. */
   readonly firstFailure: string | null;
@@ -114,13 +116,13 @@ async function roads(task: SeatRushTask): Promise<Road[]> {
 }
 
 /** The app's kept attempt: anything but trusted code's refusal goes again after a pause. */
-async function keptAttempt<T>(send: () => Promise<T>, sentAgain: () => void): Promise<T> {
+export async function keptAttempt<T>(send: () => Promise<T>, sentAgain: (why: unknown) => void): Promise<T> {
   for (let tries = 1; ; tries++) {
     try {
       return await send();
     } catch (error) {
       if (tries === 10 || error instanceof TrustedRefusal) throw error;
-      sentAgain();
+      sentAgain(error);
       await new Promise((resolve) => setTimeout(resolve, 250 * Math.min(tries, 8)));
     }
   }
@@ -132,14 +134,16 @@ async function rush(task: SeatRushTask): Promise<SeatRushReport> {
   const answerMs: number[] = [];
   const standings: Array<SeatStanding | null> = students.map(() => null);
   let sentAgain = 0;
+  let firstResend: string | null = null;
   let failed = 0;
   let firstFailure: string | null = null;
   const tap = async (road: Road, c: number) => {
     const asked = performance.now();
     const standing = await keptAttempt(
       () => road.seats.register(eventId, `[${c}]`),
-      () => {
+      (why) => {
         sentAgain++;
+        firstResend ??= why instanceof Error ? `${why.name}: ${why.message}`.slice(0, 200) : String(why);
       },
     );
     answerMs.push(performance.now() - asked);
@@ -190,7 +194,7 @@ async function rush(task: SeatRushTask): Promise<SeatRushReport> {
       });
     }),
   );
-  return { answerMs, standings, sentAgain, failed, firstFailure };
+  return { answerMs, standings, sentAgain, firstResend, failed, firstFailure };
 }
 
 if (process.send) {

@@ -144,6 +144,8 @@ export async function seatRushFigures(line: Line): Promise<void> {
       return;
     }
     if (cloud.firstFailure) console.log(`  first failed tap on the emulators: ${cloud.firstFailure}`);
+    if (cloud.firstResend)
+      console.log(`  the first tap sent again on the emulators was answered: ${cloud.firstResend}`);
     console.log(
       '  On Firebase each tap is its own document, created once (taps never contend), and one processor at a time\n' +
         '  seats the waiting taps in their commit order, up to 100 per transaction: no sharded counter, no retry storm.',

@@ -9,7 +9,7 @@ import { startTrial } from '../deploy/emulators/trial.mjs';
 import { functionsSecrets, functionsSettings } from '../deploy/functionsSettings.mjs';
 import { Timestamp } from '../model/values';
 import type { SeatStanding } from '../src/platform/ports';
-import { type SeatRushReport, seatRushFromClients } from './seatsRushClients';
+import { keptAttempt, type SeatRushReport, seatRushFromClients } from './seatsRushClients';
 
 export interface RushShape {
   readonly students: number;
@@ -193,15 +193,30 @@ async function cancelAndRefill(input: {
     return new FirebaseSeats(app, suite.hosts.functions);
   };
   try {
-    const cancelled = (
-      await Promise.allSettled(leaving.map(async (c) => (await seatsOf(c)).cancel(eventId)))
-    ).filter((r) => r.status === 'fulfilled').length;
+    // One after another, as students cancel; a call the emulator dropped goes again, as the app's does.
+    for (const c of leaving) {
+      const seats = await seatsOf(c);
+      await keptAttempt(
+        () => seats.cancel(eventId),
+        () => {},
+      );
+    }
+    const holders = new Set(
+      (await owner.getQuery({ collection: `Events/${eventId}/registrations` })).docs.map((doc) => doc.id),
+    );
+    const cancelled = leaving.filter((c) => !holders.has(students[c].who)).length;
     const offered = (await owner.getQuery({ collection: `Events/${eventId}/waitlist` })).docs
       .filter((doc) => doc.data()?.offeredUntil)
       .map((doc) => doc.id);
     const firstIds = firstWaiting.map((c) => students[c]?.who);
     const rightOffers = offered.length === leaving.length && firstIds.every((uid) => offered.includes(uid));
-    await Promise.allSettled(firstWaiting.map(async (c) => (await seatsOf(c)).register(eventId, '[x]')));
+    for (const c of firstWaiting) {
+      const seats = await seatsOf(c);
+      await keptAttempt(
+        () => seats.register(eventId, '[x]'),
+        () => {},
+      );
+    }
     const refilled = (await owner.getQuery({ collection: `Events/${eventId}/registrations` })).docs.length;
     return { cancelled, rightOffers, refilled };
   } finally {
