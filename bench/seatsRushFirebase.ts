@@ -196,10 +196,11 @@ async function cancelAndRefill(input: {
     // One after another, as students cancel; a call the emulator dropped goes again, as the app's does.
     for (const c of leaving) {
       const seats = await seatsOf(c);
+      // A resend after a lost answer is refused as nothing to cancel: the store says what happened.
       await keptAttempt(
         () => seats.cancel(eventId),
         () => {},
-      );
+      ).catch(() => {});
     }
     const holders = new Set(
       (await owner.getQuery({ collection: `Events/${eventId}/registrations` })).docs.map((doc) => doc.id),
@@ -215,7 +216,7 @@ async function cancelAndRefill(input: {
       await keptAttempt(
         () => seats.register(eventId, '[x]'),
         () => {},
-      );
+      ).catch(() => {});
     }
     const refilled = (await owner.getQuery({ collection: `Events/${eventId}/registrations` })).docs.length;
     return { cancelled, rightOffers, refilled };
