@@ -15,7 +15,7 @@ import { percentile } from './liveFigures';
 import { type Line, request, ticketPdf } from './registrationFigure';
 import { rushStudents } from './rushFigure';
 import { seatRushFromClients } from './seatsRushClients';
-import { firebaseSeatRush } from './seatsRushFirebase';
+import { firebaseSeatRush, WARM_WORKERS } from './seatsRushFirebase';
 
 const students = 3000;
 const capacity = 100;
@@ -148,7 +148,8 @@ export async function seatRushFigures(line: Line): Promise<void> {
       console.log(`  the first tap sent again on the emulators was answered: ${cloud.firstResend}`);
     console.log(
       '  On Firebase each tap is its own document, created once (taps never contend), and one processor at a time\n' +
-        '  seats the waiting taps in their commit order, up to 100 per transaction: no sharded counter, no retry storm.',
+        '  seats the waiting taps in their commit order, up to 100 per transaction: no sharded counter, no retry storm.\n' +
+        `  The emulator's register function has ${WARM_WORKERS} warm workers first (one call per worker process there).`,
     );
     const cloudAnswers = [...cloud.answerMs].sort((a, b) => a - b);
     const cloudP50 = percentile(cloudAnswers, 50);

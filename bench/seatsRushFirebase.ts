@@ -88,6 +88,7 @@ export async function firebaseSeatRush(shape: RushShape): Promise<FirebaseRush |
       who: googleIdOf(n),
       email: emailOf(n),
     }));
+    await warmWorkers(`http://${suite.hosts.functions}/${suite.project}/asia-south1/register`);
     const report = await seatRushFromClients({
       backend: {
         kind: 'firebase',
@@ -158,6 +159,29 @@ export async function firebaseSeatRush(shape: RushShape): Promise<FirebaseRush |
     };
   } finally {
     await trial.stop();
+  }
+}
+
+/** Worker processes of the register function kept warm before the rush. */
+export const WARM_WORKERS = 100;
+
+/**
+ * The Functions emulator runs one call at a time in each worker process, and
+ * starts a new process (a cold start of the whole bundle) for every call that
+ * finds none idle; when another call takes the new worker first, the call
+ * that started it is dropped (the resets a cold rush meets). A deployed
+ * function that has been serving has its instances warm: so are the
+ * emulator's workers here, started a wave at a time with calls it refuses at once.
+ */
+async function warmWorkers(url: string): Promise<void> {
+  for (let atOnce = 25; atOnce <= WARM_WORKERS; atOnce += 25) {
+    await Promise.all(
+      Array.from({ length: atOnce }, () =>
+        fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"data":{}}' })
+          .then((response) => response.text())
+          .catch(() => ''),
+      ),
+    );
   }
 }
 
