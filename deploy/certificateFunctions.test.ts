@@ -12,9 +12,10 @@ import { mailsTo } from '../e2e/firebaseEmulators';
 import { certificateNumberPattern, certificateRecordPath } from '../model/certificates';
 import { Timestamp } from '../model/values';
 import { qrCodesOfPdf, textOfPdf } from '../server/certificates/qrCodesOfPdf';
+import { doorOnlyMessage } from '../server/organiser/organisers';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores, loadRules, testFirestore } from '../src/platform/firebase/firestoreEmulator';
-import { closeConsoles, consoleFor, refusalOf } from './consoleOnEmulators';
+import { closeConsoles, consoleFor, notOrganiser, refusalOf } from './consoleOnEmulators';
 import { functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
@@ -25,7 +26,6 @@ const students = {
   asha: { googleId: `121${run}1`, username: 'Asha <b>Menon</b>', email: `asha.${run}@vanquen.test` },
   ravi: { googleId: `121${run}2`, username: 'Ravi Kumar', email: `ravi.${run}@vanquen.test` },
 };
-const refused = { status: 403, message: 'Only an organiser of the chapter sends certificates' };
 
 /** The page the Hosting rewrite serves for a certificate's link, whatever host the link names. */
 const pageOf = (link: string) => fetch(new URL(new URL(link).pathname, hosting));
@@ -150,8 +150,11 @@ describe.skipIf(!functionsReady)('certificates of attendance on Firebase', () =>
   }, 60_000);
 
   it('are sent by an organiser with every right only', async () => {
-    expect(await refusalOf(door.api.sendCertificates(eventId))).toEqual(refused);
-    expect(await refusalOf(student.api.sendCertificates(eventId))).toEqual(refused);
+    expect(await refusalOf(door.api.sendCertificates(eventId))).toEqual({
+      status: 403,
+      message: doorOnlyMessage,
+    });
+    expect(await refusalOf(student.api.sendCertificates(eventId))).toEqual(notOrganiser);
     expect(await refusalOf(organiser.api.sendCertificates(`missing-${run}`))).toEqual({
       status: 404,
       message: 'No such event.',

@@ -259,6 +259,12 @@ describe.skipIf(!functionsReady)("the door's and the desk's functions", () => {
       },
       doorOnly,
     ],
+    ['a door organiser offers a seat', () => door.api.seats.offerSeat(eventId, students[0].id), doorOnly],
+    [
+      'a door organiser removes a registration',
+      () => door.api.seats.removeRegistration(eventId, students[0].id, 'Mistaken'),
+      doorOnly,
+    ],
     [
       'the door list of an event that does not exist',
       () => door.api.doorList(`none-${run}`),

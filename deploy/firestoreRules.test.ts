@@ -804,6 +804,24 @@ const cases: readonly Case[] = [
         { op: 'update', path: `${asha}/certificates/e1`, data: { number: 'made-up' } },
         'refused',
       ],
+      [
+        'a student keeps a Register tap by hand',
+        'ravi',
+        { op: 'set', path: `Events/e1/taps/${accounts.ravi.googleId}`, data: { state: 'pending' } },
+        'refused',
+      ],
+      [
+        "an organiser takes the tap processor's lease",
+        'priya',
+        { op: 'set', path: 'seatProcessors/e1', data: { until: hoursFromNow(1) } },
+        'refused',
+      ],
+      [
+        'an organiser reads the cancellation rows still to send',
+        'priya',
+        { op: 'query', query: { collection: 'sheetOutbox' } },
+        'refused',
+      ],
     ] as const
   ).map(([name, who, op, expected]): Case => ({ name, who, op, expected })),
   {

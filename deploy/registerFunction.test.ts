@@ -1,7 +1,10 @@
-// The register callable in the Functions emulator: the admission rules and
-// the seat count in one transaction, the waiting list in the order taps were
-// taken. Needs the emulator suite (node deploy/emulatorTests.mjs).
+// The register callable in the Functions emulator: each tap kept, then
+// decided in order by one processor with the admission rules and the seat
+// count; the waiting list in the order the taps were accepted. Needs the
+// emulator suite (node deploy/emulatorTests.mjs).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STARTED_TEXT } from '../model/admission';
+import { Timestamp } from '../model/values';
 import { signInWithGoogle } from '../src/platform/firebase/authEmulator';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import {
@@ -79,6 +82,95 @@ describe.skipIf(!functionsReady)('the register function', () => {
       (await callFunction<Answer>('register', tokens[0], { eventId, ticketToken: '[0]' })).result,
     ).toEqual(results[0]);
   }, 60_000);
+
+  it('decides a rush of parallel taps in the order they were accepted: no seat oversold, every tap answered once', async () => {
+    const rushId = `rush-${run}`;
+    await owner.setDoc(`Events/${rushId}`, {
+      eventName: 'Seat Rush',
+      eventType: 'workshop',
+      price: 0,
+      isForNonQuenMem: true,
+      capacity: 10,
+    });
+    const rushers = Array.from({ length: 60 }, (_, i) => ({
+      googleId: `118${run}${String(i).padStart(2, '0')}`,
+      email: `rush.${run}.${i}@vanquen.test`,
+    }));
+    const rushTokens = await Promise.all(
+      rushers.map(async (s, i) => {
+        await owner.setDoc(`users/${s.googleId}`, {
+          id: s.googleId,
+          username: `Rush Student ${i}`,
+          email: s.email,
+          rollNumber: '2510045678',
+          member: false,
+        });
+        return (await signInWithGoogle(s)).idToken;
+      }),
+    );
+    // Every student taps at once, and five of them twice, as a lost answer sent again would.
+    const taps = [...rushTokens.keys(), 0, 11, 22, 33, 44];
+    const answers = await Promise.all(
+      taps.map((i) =>
+        callFunction<Answer>('register', rushTokens[i], { eventId: rushId, ticketToken: `[${i}]` }),
+      ),
+    );
+    expect(answers.filter((a) => !a.result)).toEqual([]);
+    const told = new Map(taps.map((i, n) => [rushers[i].googleId, answers[n].result]));
+    // A tap sent twice is answered the same both times.
+    for (const [n, i] of taps.entries()) expect(answers[n].result).toEqual(told.get(rushers[i].googleId));
+    const seated = (await owner.getQuery({ collection: `Events/${rushId}/registrations` })).docs.map(
+      (d) => d.id,
+    );
+    expect(seated).toHaveLength(10);
+    expect([...told.values()].filter((r) => r?.outcome === 'registered')).toHaveLength(10);
+    const line = (await owner.getQuery({ collection: `Events/${rushId}/waitlist` })).docs
+      .map((d) => ({ uid: d.id, ...(d.data() as { inLine: number; position: number; joinedAt: Timestamp }) }))
+      .sort((a, b) => a.inLine - b.inLine);
+    expect(line.map((e) => e.position)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    for (const [i, entry] of line.entries()) {
+      expect(told.get(entry.uid)).toEqual({ outcome: 'waiting', position: entry.position });
+      expect(seated).not.toContain(entry.uid);
+      // Accepted later, placed later.
+      if (i > 0) expect(entry.joinedAt.toMillis()).toBeGreaterThanOrEqual(line[i - 1].joinedAt.toMillis());
+    }
+    expect((await owner.getDoc(`Events/${rushId}/seats/counter`)).data()).toMatchObject({
+      taken: 10,
+      waiting: 50,
+      nextInLine: 51,
+    });
+  }, 120_000);
+
+  it("makes a recruitment application's record under the admission rules, once", async () => {
+    const interview = `interview-${run}`;
+    await owner.setDoc(`Events/${interview}`, { eventName: 'Recruitment', eventType: 'interview', price: 0 });
+    await owner.setDoc(`Events/${interview}-past`, {
+      eventName: 'Recruitment gone',
+      eventType: 'interview',
+      price: 0,
+      dateTime: Timestamp.fromMillis(Date.now() - 3_600_000),
+    });
+    const apply = (i: number, id = interview) =>
+      callFunction<Answer>('register', tokens[i], { eventId: id, application: true });
+    expect((await apply(4)).result).toEqual({ outcome: 'registered' });
+    const record = `users/${students[4].googleId}/registeredEvents/${interview}`;
+    expect((await owner.getDoc(record)).data()).toEqual({ feedbackFilled: false, ticketToken: '' });
+    // Sent again (a lost answer) after the record changed: answered the same, nothing written over it.
+    await owner.updateDoc(record, { feedbackFilled: true });
+    expect((await apply(4)).result).toEqual({ outcome: 'registered' });
+    expect((await owner.getDoc(record)).data()).toEqual({ feedbackFilled: true, ticketToken: '' });
+    expect((await apply(5, `${interview}-past`)).error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      message: STARTED_TEXT,
+    });
+    expect((await apply(4, eventId)).error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      message: 'Only a recruitment event takes applications.',
+    });
+    expect((await owner.getDoc(`users/${students[5].googleId}/registeredEvents/${interview}`)).exists).toBe(
+      false,
+    );
+  }, 30_000);
 
   it('refuses with the admission rules, before any seat', async () => {
     const answer = await callFunction<Answer>('register', tokens[0], {

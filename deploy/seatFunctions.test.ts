@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, initializeAuth, signInWithCredential } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mailsTo as mailsInSink } from '../e2e/firebaseEmulators';
+import { mailsTo as mailsInSink, sheetRows } from '../e2e/firebaseEmulators';
 import { CHECKED_IN_TEXT, defaultSeatTimes } from '../model/seats';
 import { Timestamp } from '../model/values';
 import { authEmulatorHost, signInWithGoogle } from '../src/platform/firebase/authEmulator';
@@ -43,6 +43,19 @@ const students: Student[] = Array.from({ length: 4 }, (_, i) => ({
 }));
 const [ana, ben, cal, dev] = students;
 const organiserEmail = `seat.organiser.${run}@vanquen.test`;
+
+/** The store as trusted code reaches it, through the functions' own packages (installed beside them). */
+function adminFirestore() {
+  const functionsRequire = createRequire(new URL('./functions/package.json', import.meta.url));
+  const { initializeApp, getApps } = functionsRequire(
+    'firebase-admin/app',
+  ) as typeof import('firebase-admin/app');
+  const { getFirestore } = functionsRequire(
+    'firebase-admin/firestore',
+  ) as typeof import('firebase-admin/firestore');
+  if (getApps().length === 0) initializeApp({ projectId: project });
+  return getFirestore();
+}
 
 describe.skipIf(!functionsReady)('the seat functions', () => {
   let owner: FirestoreDocumentStore;
@@ -159,6 +172,85 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
     }
   }, 60_000);
 
+  it("writes a cancellation's row to the cancelRegistration sheet, once however often it is sent", async () => {
+    const id = `row-${run}`;
+    await event(id, 72, 2);
+    await call('register', ben, { eventId: id, ticketToken: '[ben]' });
+    const before = new Date().toISOString();
+    expect((await call('cancelRegistration', ben, { eventId: id })).result).toEqual({ done: true });
+    const rowsOf = async () =>
+      (await sheetRows(standIns, 'cancelRegistration')).filter((r) => r.eventname === `Seats ${id}`);
+    const [row, ...more] = await rowsOf();
+    expect(more).toEqual([]);
+    expect(row).toMatchObject({
+      eventname: `Seats ${id}`,
+      eventtype: 'workshop',
+      name: ben.name,
+      email: ben.email,
+      rollno: '2510045678',
+    });
+    expect(row.time >= before && row.time <= new Date().toISOString()).toBe(true);
+    expect(
+      (await adminFirestore().collection('sheetOutbox').where('values', 'array-contains', ben.email).get())
+        .size,
+    ).toBe(0);
+
+    // The same row kept again (a send whose answer was lost) and sent twice at once: still one row.
+    const { cancellationRows } = await import('./functions/src/cancellationRow');
+    const db = adminFirestore();
+    const rows = cancellationRows(db, {
+      endpoint: () => `${standIns}exec/cancelRegistration`,
+      log: () => {},
+    });
+    const kept = await db.runTransaction(async (tx) =>
+      rows.keep(tx, Object.values(row), `${id}/${ben.googleId}/${row.time}`),
+    );
+    await Promise.all([rows.send([kept]), rows.send([kept])]);
+    expect(await rowsOf()).toEqual([row]);
+  }, 30_000);
+
+  it("keeps a seat mail in its change's transaction: with no send after the commit, the retry run sends it once", async () => {
+    const id = `kept-${run}`;
+    await event(id, 72, 2);
+    await call('register', cal, { eventId: id, ticketToken: '[cal]' });
+    const db = adminFirestore();
+    const { cancelSeat } = await import('./functions/src/seatKeeping');
+    const { seatMailer } = await import('./functions/src/seatMail');
+    const { cancellationRows } = await import('./functions/src/cancellationRow');
+    const { tryKept } = await import('./functions/src/retryRun');
+    const sent: Array<{ to: string; subject: string }> = [];
+    const send = async ({ message }: { message: { to: string; subject: string } }) => {
+      sent.push({ to: message.to, subject: message.subject });
+      return { sent: true, problems: [] };
+    };
+    const mailer = seatMailer(db, { fromName: () => 'QUEN', send });
+    // The function dies right after the commit: nothing is sent by the cancellation itself.
+    await cancelSeat(
+      {
+        db,
+        times: defaultSeatTimes,
+        mail: { keep: mailer.keep, send: async () => {} },
+        rows: cancellationRows(db, { endpoint: () => '', log: () => {} }),
+        now: Date.now,
+      },
+      cal.googleId,
+      id,
+    );
+    expect(await data(`users/${cal.googleId}/registeredEvents/${id}`)).toBeNull();
+    const kept = (await db.collection('mailRetry').where('message.to', '==', cal.email).get()).docs.filter(
+      (doc) => doc.get('message.subject') === `Registration cancelled: Seats ${id}`,
+    );
+    expect(kept).toHaveLength(1);
+    expect(kept[0].get('nextAttemptAt')).toBeLessThanOrEqual(Date.now());
+    expect(sent).toEqual([]);
+
+    // The retry run's step, twice at once: one claims the mail and sends it, the other finds it taken.
+    const tries = await Promise.all([tryKept(kept[0], send, 30_000), tryKept(kept[0], send, 30_000)]);
+    expect(tries.filter((t) => t === 'sent')).toHaveLength(1);
+    expect(sent).toEqual([{ to: cal.email, subject: `Registration cancelled: Seats ${id}` }]);
+    expect((await kept[0].ref.get()).exists).toBe(false);
+  }, 30_000);
+
   it('keeps an offer within the cut-off before the event', async () => {
     const id = `soon-${run}`;
     await event(id, 4, 1);
@@ -248,16 +340,10 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
 
   it('passes a lapsed offer to the next, and tells those still waiting at the start that no seat came free', async () => {
     // The scheduled function's handler, run here on a clock moved ahead.
-    // The functions' own packages, installed beside them by the emulator suite.
-    const functionsRequire = createRequire(new URL('./functions/package.json', import.meta.url));
-    const { initializeApp, getApps } = functionsRequire(
-      'firebase-admin/app',
-    ) as typeof import('firebase-admin/app');
-    const { getFirestore } = functionsRequire(
-      'firebase-admin/firestore',
-    ) as typeof import('firebase-admin/firestore');
+    const getFirestore = adminFirestore;
     const { expireOffers } = await import('./functions/src/seatKeeping');
-    if (getApps().length === 0) initializeApp({ projectId: project });
+    const { seatMailer } = await import('./functions/src/seatMail');
+    const { cancellationRows } = await import('./functions/src/cancellationRow');
     const id = `lapse-${run}`;
     await event(id, 72, 1);
     for (const s of [ana, ben, cal]) await call('register', s, { eventId: id, ticketToken: `[${s.name}]` });
@@ -265,15 +351,23 @@ describe.skipIf(!functionsReady)('the seat functions', () => {
     const offered = await millisAt(`Events/${id}/waitlist/${ben.googleId}`, 'offeredUntil');
 
     const mails: Array<{ to: string; subject: string }> = [];
-    const pass = (nowMs: number) =>
-      expireOffers({
-        db: getFirestore(),
+    const pass = (nowMs: number) => {
+      const db = getFirestore();
+      return expireOffers({
+        db,
         times: defaultSeatTimes,
-        mail: async ({ to, mail }) => {
-          mails.push({ to, subject: mail.subject });
-        },
+        // Kept in the pass's transactions, then sent here.
+        mail: seatMailer(db, {
+          fromName: () => 'QUEN',
+          send: async ({ message }) => {
+            mails.push({ to: message.to, subject: message.subject });
+            return { sent: true, problems: [] };
+          },
+        }),
+        rows: cancellationRows(db, { endpoint: () => '', log: () => {} }),
         now: () => nowMs,
       });
+    };
 
     const ofThisEvent = () => mails.filter((m) => m.subject.endsWith(`Seats ${id}`));
     await pass(offered - 1);

@@ -75,3 +75,19 @@ export const SHEET_FORM_KEYS: Readonly<Record<SheetForm, readonly string[]>> = {
  * can (an Apps Script web app reads none); both endpoints take it off the row.
  */
 export const KEY_PARAMETER = 'idempotencyKey';
+
+/** The form that only trusted code writes to (a student's cancellation); the app has no endpoint for it. */
+export const TRUSTED_SHEET_FORMS = ['cancelRegistration'] as const;
+
+/**
+ * The columns of trusted code's `cancelRegistration` row: event name, type,
+ * the student's name, e-mail and roll number, and when.
+ */
+export const CANCEL_REGISTRATION_KEYS = [
+  'eventname',
+  'eventtype',
+  'name',
+  'email',
+  'rollno',
+  'time',
+] as const;

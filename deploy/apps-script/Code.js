@@ -1,5 +1,5 @@
 // The chapter's spreadsheet endpoint, deployed as an Apps Script web app bound
-// to the chapter's spreadsheet. One deployment serves all eight forms: the
+// to the chapter's spreadsheet. One deployment serves every form: the
 // form is the last part of the address (…/exec/registerWorkshop) and names the
 // sheet its rows go to. Each request appends one row and answers
 // {"status":"SUCCESS"} once the row is written. Apps Script cannot read request
@@ -18,6 +18,8 @@ const FORMS = [
   'feedbackExpertTalk',
   'feedbackCompetition',
   'recruitment',
+  // Trusted code's row of a student's cancellation (event name, type, name, e-mail, roll number, time).
+  'cancelRegistration',
 ];
 
 /** The query parameter that names a request's first try; it is no column. */

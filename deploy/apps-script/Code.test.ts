@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { csvRow, parseCsv } from '../../model/csv';
 import { EVENT_TYPE_FORMS } from '../../model/Event';
-import { SHEET_FORMS } from '../../model/sheetForms';
+import { SHEET_FORMS, TRUSTED_SHEET_FORMS } from '../../model/sheetForms';
 import { parseRowQuery as localParseRowQuery } from '../../server/sheets/sheetsPlugin';
 import { loadCodeJs } from './standIn.mjs';
 
@@ -58,8 +58,11 @@ const rowCases: ReadonlyArray<readonly [string, string, string[], string[]]> = [
 ];
 
 describe('the forms it serves', () => {
-  it("are exactly the app's spreadsheet forms, in their order", () => {
-    expect([...(loadScript().constant('FORMS') as string[])]).toEqual([...SHEET_FORMS]);
+  it("are exactly the app's spreadsheet forms and trusted code's, in their order", () => {
+    expect([...(loadScript().constant('FORMS') as string[])]).toEqual([
+      ...SHEET_FORMS,
+      ...TRUSTED_SHEET_FORMS,
+    ]);
   });
 
   it('include every form an event type sends its registrations or feedback to', () => {

@@ -61,6 +61,8 @@ export async function startTrial({ functionsEnv = {}, secrets = {}, store = ['se
         SMTP_HOST: loopback,
         SMTP_PORT: String(standIns.smtpPort),
         ONESIGNAL_API_BASE: `${standIns.url}/onesignal`,
+        // Trusted code's own row, to the same Code.js.
+        CANCEL_SHEET_URL: `${standIns.exec}/cancelRegistration`,
       },
       // The sink takes any password; the functions still need one to sign in with.
       secrets: { RECRUITMENT_MAIL_PASSWORD: 'trial-password', ...secrets },
@@ -74,7 +76,15 @@ export async function startTrial({ functionsEnv = {}, secrets = {}, store = ['se
     await standIns.stop();
     return null;
   }
-  const retryEvery = (await scheduled(suite.hosts.functions, 'retryMail')).everyMinutes;
+  let retryEvery;
+  try {
+    retryEvery = (await scheduled(suite.hosts.functions, 'retryMail')).everyMinutes;
+  } catch (e) {
+    // The functions did not load (a setting missing): nothing is left running.
+    await suite.stop();
+    await standIns.stop();
+    throw e;
+  }
   const retry = setInterval(
     () =>
       runScheduled(suite.hosts.functions, suite.project, 'retryMail').catch((e) => console.log(String(e))),

@@ -32,6 +32,7 @@ import {
   waitingIsOver,
   waitlistPath,
 } from '../../model/seats';
+import { CANCEL_REGISTRATION_KEYS } from '../../model/sheetForms';
 import { type DocData, Timestamp } from '../../model/values';
 import { mirrorPath } from '../organiser/registrationMirror';
 import type { CommitHook, DocumentEngine, Tx } from '../store/DocumentEngine';
@@ -67,7 +68,7 @@ export interface SeatMail {
 }
 
 /** The columns of a cancellation's spreadsheet row, in order. */
-export const CANCELLATION_COLUMNS = ['eventname', 'eventtype', 'name', 'email', 'rollno', 'time'] as const;
+export const CANCELLATION_COLUMNS = CANCEL_REGISTRATION_KEYS;
 
 /** Where trusted code's messages go: the mail outbox, and the cancellations' sheet. */
 export interface SeatOutbox {

@@ -74,6 +74,27 @@ describe('a Register tap through trusted code', () => {
     expect(server.context.store.exists(`Events/members-only/waitlist/${students[2].id}`)).toBe(false);
   });
 
+  it("makes a recruitment application's record through the same road, under the admission rules, once", async () => {
+    const { store } = server.context;
+    store.set('Events/interview', { eventName: 'Recruitment', eventType: 'interview', price: 0 });
+    const apply = (i: number, eventId = 'interview') =>
+      call(base, 'POST', `/api/seats/${eventId}/apply`, { token: students[i].token });
+    const record = `users/${students[3].id}/registeredEvents/interview`;
+    expect(await apply(3)).toMatchObject({ status: 200 });
+    expect(store.get(record)?.data).toEqual({ feedbackFilled: false, ticketToken: '' });
+    // Sent again after the record changed: nothing is written over it.
+    store.set(record, { feedbackFilled: true, ticketToken: '' });
+    expect(await apply(3)).toMatchObject({ status: 200 });
+    expect(store.get(record)?.data).toEqual({ feedbackFilled: true, ticketToken: '' });
+    expect(await apply(3, 'lab')).toMatchObject({
+      status: 409,
+      json: { error: 'Only a recruitment event takes applications.' },
+    });
+    store.set(`users/${students[2].id}`, { ...store.get(`users/${students[2].id}`)?.data, member: true });
+    expect(await apply(2)).toMatchObject({ status: 403, json: { error: 'You are already member of QUEN' } });
+    expect(store.exists(`users/${students[2].id}/registeredEvents/interview`)).toBe(false);
+  });
+
   it('keeps the line and the counter from students: they read only the counter and their own place', async () => {
     const own = await call(base, 'GET', `/api/store/doc/users/${students[1].id}/waitingFor/lab`, {
       token: students[1].token,

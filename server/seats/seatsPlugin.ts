@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { readEvent } from '../../model/Event';
 import { factRefusal } from '../../model/factRules';
-import { newRegistration, registrationDocument } from '../../model/Registration';
+import { newApplication, newRegistration, registrationDocument } from '../../model/Registration';
 import { MAX_REMOVAL_REASON, REMOVAL_REASON_TEXT } from '../../model/seats';
+import type { DocData } from '../../model/values';
 import { waitlistCsv, waitlistFileName } from '../../model/waitlistExport';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
@@ -74,6 +75,14 @@ export const seatsPlugin: VanquenPlugin = async (app, context) => {
   };
   const limit = rateLimited(app, byAccountAndAddress(context, settings.rateLimits.storeWrites, 'changes'));
   const facts = factStoreOf(store);
+  /** The same rules as a record written through the store: admission, then the seat. */
+  const writeRecord = (caller: ReturnType<typeof account>, eventId: string, record: DocData) => {
+    const path = registrationRecordPath(caller.id, eventId);
+    store.set(path, record, (before, after) => {
+      const reason = factRefusal({ path, before, after, caller }, facts, Date.now());
+      if (reason) throw new Refused(reason);
+    });
+  };
 
   app.post('/api/seats/:eventId/register', { preHandler: limit }, async (request) => {
     const caller = account(request);
@@ -81,14 +90,20 @@ export const seatsPlugin: VanquenPlugin = async (app, context) => {
     const { ticketToken } = (request.body ?? {}) as { ticketToken?: unknown };
     if (typeof ticketToken !== 'string' || ticketToken.length > 4096)
       throw new SeatRefusal(400, 'Send {"ticketToken": the ticket\'s text}.');
-    const path = registrationRecordPath(caller.id, eventId);
     return keeper.register(caller.id, eventId, registrationDocument(newRegistration(ticketToken)), (record) =>
-      // The same rules as a record written through the store: admission, then the seat.
-      store.set(path, record, (before, after) => {
-        const reason = factRefusal({ path, before, after, caller }, facts, Date.now());
-        if (reason) throw new Refused(reason);
-      }),
+      writeRecord(caller, eventId, record),
     );
+  });
+
+  // A recruitment application's record, through the same trusted road as a registration's.
+  app.post('/api/seats/:eventId/apply', { preHandler: limit }, async (request) => {
+    const caller = account(request);
+    const eventId = eventIdOf(request);
+    if (readEvent(store.get(`Events/${eventId}`)?.data).eventType !== 'interview')
+      throw new SeatRefusal(409, 'Only a recruitment event takes applications.');
+    if (!store.exists(registrationRecordPath(caller.id, eventId)))
+      writeRecord(caller, eventId, registrationDocument(newApplication()));
+    return { ok: true };
   });
 
   app.post('/api/seats/:eventId/leave', { preHandler: limit }, async (request) => {

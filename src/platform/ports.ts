@@ -197,10 +197,15 @@ export type SeatStanding =
 /** Trusted code answered and refused: the text is what the student is told; nothing is tried again. */
 export class TrustedRefusal extends Error {}
 
-/** The trusted operations of registering: the seat and the record first, the waiting list, cancelling. */
+/**
+ * The register port: the trusted operations of registering (the seat and the
+ * record first, the waiting list, cancelling) and of a recruitment application's record.
+ */
 export interface Seats {
   /** Takes a seat and writes the record with the token, or joins the waiting list; the same tap again answers the same. */
   register(eventId: string, ticketToken: string): Promise<SeatStanding>;
+  /** Writes the recruitment application's record under the admission rules; the same call again writes nothing more. */
+  apply(eventId: string): Promise<void>;
   leave(eventId: string): Promise<void>;
   cancel(eventId: string): Promise<void>;
 }

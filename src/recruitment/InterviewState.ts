@@ -1,5 +1,4 @@
 import { sheetFor } from '../../model/Event';
-import { newApplication, registrationDocument } from '../../model/Registration';
 import { GOOGLESHEETDATA_KEYS } from '../../model/sheetForms';
 import { User } from '../../model/User';
 import { followAttempt, formSteps } from '../data/followAttempt';
@@ -10,7 +9,8 @@ import { registrationDoc } from '../data/refs';
 import { sheetFailureText } from '../data/requestFailure';
 import { readUserRecord } from '../data/userRecord';
 import type { ShowMessage } from '../feedback/EventFeedbackState';
-import type { DocumentSnapshot, Platform } from '../platform/ports';
+import { type DocumentSnapshot, type Platform, TrustedRefusal } from '../platform/ports';
+import { resendUntilDone } from '../platform/resendUntilDone';
 import { textFields } from '../platform/shapes';
 import { StateNotifier } from '../ui/StateNotifier';
 import { recruitmentMail } from './recruitmentMail';
@@ -38,12 +38,13 @@ export class InterviewState extends StateNotifier {
   private sending = false;
   private closed = false;
   private stopResend: () => void = () => {};
+  private stopRecording: () => void = () => {};
   private readonly attempts: FormAttempts<GooglesheetdataFields>;
 
   constructor(
     private readonly platform: Pick<
       Platform,
-      'store' | 'google' | 'mail' | 'connectivity' | 'server' | 'records'
+      'store' | 'google' | 'mail' | 'seats' | 'connectivity' | 'server' | 'records'
     >,
     readonly event: DocumentSnapshot,
     private readonly endpoint: string,
@@ -117,6 +118,7 @@ export class InterviewState extends StateNotifier {
   close(): void {
     this.closed = true;
     this.stopResend();
+    this.stopRecording();
   }
 
   private async begin(uid: string): Promise<ApplicationAttempt> {
@@ -199,14 +201,34 @@ export class InterviewState extends StateNotifier {
   private async finish(attempt: ApplicationAttempt): Promise<void> {
     const user = await readUserRecord(this.platform.store, attempt.account).catch(() => this.currentUser);
     const mailed = this.sendMail(user, attempt.id);
-    const recorded = this.platform.store
-      .setDoc(registrationDoc(attempt.account, attempt.subject), registrationDocument(newApplication()), {
-        idempotencyKey: attempt.id,
-      })
-      .catch((error: unknown) => console.log(`Application record not written: ${String(error)}`));
+    const recorded = this.recordApplication(attempt);
     void Promise.all([mailed, recorded]).finally(() => this.attempts.end(attempt));
     this.show('Submitted.');
     this.lock();
+  }
+
+  /**
+   * The application's record, written by trusted code through the register
+   * port; tried again while the form is open until it is written or refused.
+   * Left unwritten, the attempt stays answered and the next opening goes on.
+   */
+  private recordApplication(attempt: ApplicationAttempt): Promise<void> {
+    return new Promise((resolve) => {
+      this.stopRecording();
+      this.stopRecording = resendUntilDone(
+        async () => {
+          try {
+            await this.platform.seats.apply(attempt.subject);
+          } catch (error) {
+            if (!(error instanceof TrustedRefusal)) throw error;
+            console.log(`Application record refused: ${error.message}`);
+          }
+          resolve();
+          return true;
+        },
+        { reconnects: this.platform.server },
+      );
+    });
   }
 
   /** The confirmation mail to the applicant, kept on the device until the relay has it; a failure is only logged. */

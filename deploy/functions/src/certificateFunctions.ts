@@ -1,29 +1,18 @@
 // "Send certificates" for a verified organiser with every right, and the page
 // a certificate's QR code opens, `/certificates/<number>` (a Hosting rewrite),
 // with its PDF at `/certificates/<number>/certificate.pdf`.
-import { getFirestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import { type DocumentSnapshot, getFirestore } from 'firebase-admin/firestore';
 import type { StringParam } from 'firebase-functions/params';
-import { type CallableRequest, HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { verificationPage } from '../../../model/certificatePage';
 import { certificateDate } from '../../../model/certificatePdf';
 import { certificateNumberPattern } from '../../../model/certificates';
-import { organiserId, readOrganiser } from '../../../model/Organiser';
 import logo from '../../../public/Assets/Images/QUEN_Logo1-256.png';
 import { certificateOf, certificatePdf, issueCertificates, NoSuchEvent } from './certificates';
 import { appAddress } from './noticesFunction';
+import { organiserCalling } from './organiserCalling';
 import type { SendKept } from './retryRun';
-import { retryPace, tryKeptMail } from './retryRun';
-
-/** Door organisers check students in and do nothing else: certificates need every right. */
-async function requireOrganiser(request: CallableRequest): Promise<void> {
-  const token = request.auth?.token;
-  const email =
-    typeof token?.email === 'string' && token.email_verified === true ? organiserId(token.email) : null;
-  const entry = email ? await getFirestore().doc(`organisers/${email}`).get() : null;
-  if (!entry?.exists || readOrganiser(entry.data()).role !== 'organiser') {
-    throw new HttpsError('permission-denied', 'Only an organiser of the chapter sends certificates');
-  }
-}
+import { retryPace, tryKept } from './retryRun';
 
 /** The number as the address names it; a malformed escape stays as sent. */
 function readablePath(text: string): string {
@@ -46,7 +35,7 @@ export function certificateFunctions(options: {
   const { region } = options;
   return {
     sendCertificates: onCall({ region, timeoutSeconds: sendTimeoutSeconds }, async (request) => {
-      await requireOrganiser(request);
+      await organiserCalling(request, 'organiser');
       const eventId = (request.data as Record<string, unknown> | null)?.eventId;
       if (typeof eventId !== 'string' || eventId === '' || eventId.includes('/') || eventId.length > 200)
         throw new HttpsError('invalid-argument', 'Send {eventId}.');
@@ -57,7 +46,7 @@ export function certificateFunctions(options: {
             logo,
             appAddress: appAddress.value(),
             fromName: options.fromName(),
-            tryNow: (kept: QueryDocumentSnapshot) => tryKeptMail(kept, options.sendKept, retryPace.perTryMs),
+            tryNow: (kept: DocumentSnapshot) => tryKept(kept, options.sendKept, retryPace.perTryMs),
             // The last try ends well before the function's limit.
             tryUntil: Date.now() + (sendTimeoutSeconds - 60) * 1000 - retryPace.perTryMs,
           },

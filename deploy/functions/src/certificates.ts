@@ -5,7 +5,7 @@
 // kept in `mailRetry` in the same transaction, so a crash after the commit
 // leaves the mail to the scheduled retry instead of losing it; it is then tried
 // at once.
-import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import type { DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
 import { drawCertificateOf } from '../../../model/certificatePdf';
 import {
   type Certificate,
@@ -28,7 +28,7 @@ export interface CertificateWork {
   readonly appAddress: string;
   readonly fromName: string;
   /** Tries a mail kept in `mailRetry` now; the scheduled retry has it otherwise. */
-  readonly tryNow: (kept: QueryDocumentSnapshot) => Promise<unknown>;
+  readonly tryNow: (kept: DocumentSnapshot) => Promise<unknown>;
   /** No mail is tried after this time (ms), so the call ends in time; those left wait for the retry. */
   readonly tryUntil: number;
 }
@@ -106,7 +106,7 @@ async function issueOne(
   });
   if (issued && message && Date.now() < work.tryUntil) {
     const kept = await keptRef.get();
-    if (kept.exists) await work.tryNow(kept as QueryDocumentSnapshot);
+    if (kept.exists) await work.tryNow(kept);
   }
   return issued;
 }

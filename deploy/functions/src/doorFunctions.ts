@@ -4,35 +4,15 @@
 import { getFirestore } from 'firebase-admin/firestore';
 import type { StringParam } from 'firebase-functions/params';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
-import { organiserId, organiserName, readOrganiser } from '../../../model/Organiser';
 import { readRegistration } from '../../../model/Registration';
 import { User } from '../../../model/User';
 import { checkPdfsParse } from '../../../server/mail/attachments';
 import { MailRefusal } from '../../../server/mail/MailRefusal';
 import { readMailRequest } from '../../../server/mail/mailRequest';
-import { doorOnlyMessage, notOrganiserMessage } from '../../../server/organiser/organisers';
 import { undoCheckIn } from './doorCheckIn';
 import { doorListOf } from './doorList';
+import { organiserCalling } from './organiserCalling';
 import { sendOrKeep, type TrustedMailServices } from './trustedMail';
-
-/**
- * The caller's name for the records (the organisers entry's, else the address), for a
- * verified address named in `organisers`; a door organiser only where `allowed` is 'door'.
- */
-export async function organiserCalling(
-  request: CallableRequest,
-  allowed: 'door' | 'organiser',
-): Promise<string> {
-  const token = request.auth?.token;
-  const email =
-    typeof token?.email === 'string' && token.email_verified === true ? organiserId(token.email) : null;
-  const entry = email ? await getFirestore().doc(`organisers/${email}`).get() : null;
-  if (!email || !entry?.exists) throw new HttpsError('permission-denied', notOrganiserMessage);
-  const organiser = readOrganiser(entry.data());
-  if (organiser.role === 'door' && allowed === 'organiser')
-    throw new HttpsError('permission-denied', doorOnlyMessage);
-  return organiserName(organiser, email);
-}
 
 /** A document id the caller sent under `key`. */
 function idIn(data: unknown, key: string): string {

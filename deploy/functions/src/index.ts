@@ -21,18 +21,18 @@ import { registrationEntry } from '../../../model/registrationEntry';
 import type { MailKind } from '../../../server/mail/MailOutbox';
 import { certificateFunctions } from './certificateFunctions';
 import { checkInAtDoor } from './doorCheckIn';
-import { doorFunctions, organiserCalling } from './doorFunctions';
+import { doorFunctions } from './doorFunctions';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { firestoreMailLedger } from './mailLedger';
 import { firstKept, type KeptMail, retryCollection } from './mailRetry';
 import { checkMemberFlag } from './memberCheck';
 import { indexMembers } from './memberIndex';
 import { lowerMemberMail } from './memberMails';
-import { registerSeat } from './register';
+import { organiserCalling } from './organiserCalling';
+import { registerApplication, registerTap } from './register';
 import { retryDueMails, retryPace } from './retryRun';
 import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
-import { sendTrustedMail } from './trustedMail';
 
 export { announceNow, feedbackOpened, sendNotices } from './noticesFunction';
 
@@ -72,6 +72,9 @@ async function senderPassword(kind: MailKind): Promise<string> {
     throw new Error(`mailServer/${mailServerDoc.value()} has no pwd.`);
   return pwd;
 }
+
+/** A kept mail sent with its kind's password. */
+const sendKept = async (kept: KeptMail) => send(kept.message, await senderPassword(kept.message.kind));
 
 /** Attachments as bytes Firestore can keep. */
 function storable(kept: KeptMail): KeptMail {
@@ -133,7 +136,7 @@ export const retryMail = onSchedule(
   async () => {
     const tally = await retryDueMails(
       getFirestore(),
-      async (kept) => send(kept.message, await senderPassword(kept.message.kind)),
+      sendKept,
       // The last try ends a minute before the function's limit.
       { ...retryPace, deadlineMs: Date.now() + (retryPace.timeoutSeconds - 60) * 1000 },
     );
@@ -281,24 +284,28 @@ function passingFault(e: unknown): boolean {
   return code === 10 || code === 13 || code === 14;
 }
 
-/** A Register tap for an event with seats, as the signed-in Google account. */
+/** A Register tap for an event with seats, or a recruitment application, as the signed-in Google account. */
 export const register = onCall({ region }, async (request) => {
   const identities = request.auth?.token.firebase?.identities as Record<string, unknown[]> | undefined;
   const uid = identities?.['google.com']?.[0];
   if (typeof uid !== 'string') throw new HttpsError('unauthenticated', 'Sign in first.');
-  const { eventId, ticketToken } = (request.data ?? {}) as Record<string, unknown>;
+  const { eventId, ticketToken, application } = (request.data ?? {}) as Record<string, unknown>;
   if (
     typeof eventId !== 'string' ||
     eventId === '' ||
     eventId.includes('/') ||
-    typeof ticketToken !== 'string'
+    (typeof ticketToken !== 'string' && application !== true)
   )
-    throw new HttpsError('invalid-argument', 'Send {eventId, ticketToken}.');
-  let answer: Awaited<ReturnType<typeof registerSeat>>;
+    throw new HttpsError('invalid-argument', 'Send {eventId, ticketToken}, or {eventId, application: true}.');
+  let answer: Awaited<ReturnType<typeof registerTap>>;
   try {
-    answer = await registerSeat(getFirestore(), uid, eventId, ticketToken);
+    // A recruitment application's record, or a tap for a seat.
+    answer =
+      typeof ticketToken === 'string'
+        ? await registerTap(getFirestore(), uid, eventId, ticketToken)
+        : await registerApplication(getFirestore(), uid, eventId);
   } catch (e) {
-    // Still contended after the bounded retries: the app's queue sends the same tap again.
+    // The tap is kept and is decided in order all the same: the app's queue asks again for its answer.
     logger.warn(`register: ${e instanceof Error ? e.message : String(e)}`);
     throw new HttpsError('unavailable', 'Too many taps at once: trying again.');
   }
@@ -309,7 +316,8 @@ export const register = onCall({ region }, async (request) => {
 export const { leaveWaitlist, cancelRegistration, offerSeat, removeRegistration, expireSeatOffers } =
   seatFunctions({
     region,
-    mail: ({ to, mail }) => sendTrustedMail(services, mailSenderName.value(), to, mail),
+    sendKept,
+    fromName: () => mailSenderName.value(),
   });
 
 export const { doorList, undoCheckIn, ticketOf, sendTicket } = doorFunctions({
@@ -320,6 +328,6 @@ export const { doorList, undoCheckIn, ticketOf, sendTicket } = doorFunctions({
 
 export const { sendCertificates, certificatePage } = certificateFunctions({
   region,
-  sendKept: async (kept) => send(kept.message, await senderPassword(kept.message.kind)),
+  sendKept,
   fromName: () => mailSenderName.value(),
 });

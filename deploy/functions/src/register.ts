@@ -1,109 +1,136 @@
-// A Register tap on Firebase for an event with seats: the admission rules and
-// the seat count in one Firestore transaction over the event's counter
-// document, then the record and the organisers' list entry, or a place at the
-// end of the waiting list. The counter is one document all taps share, so
-// taps contend for it: the transaction is retried a bounded number of times
-// (no sharding), and a tap that still loses is answered "busy" and tried
-// again by the app's queue.
-import { type Firestore, Timestamp } from 'firebase-admin/firestore';
-import { admissionRefusal } from '../../../model/admission';
-import { readEvent } from '../../../model/Event';
-import { newRegistration, registrationDocument } from '../../../model/Registration';
-import { registrationEntry } from '../../../model/registrationEntry';
-import {
-  capacityOf,
-  offerStands,
-  readSeatCounter,
-  readWaitingEntry,
-  seatCounterDocument,
-  seatCounterPath,
-  seatDecision,
-  waitingEntryDocument,
-  waitingForPath,
-  waitlistPath,
-} from '../../../model/seats';
-import { User } from '../../../model/User';
-import { Timestamp as ModelTimestamp } from '../../../model/values';
-import { modelData, storeData } from './firestoreModel';
-import { dropFromLine, readLine } from './seatKeeping';
+// A Register tap on Firebase for an event with seats. The tap is kept first,
+// as the student's own document (no other tap touches it, so taps never
+// contend); then the call waits for the processor (seatTaps) to decide it and
+// answers what it decided. Whichever call finds no processor at work becomes
+// it, under a lease document created once, and seats every waiting tap before
+// it lets go: so one processor runs at a time, a call never waits on a
+// trigger being delivered, and a processor that died is replaced when its
+// lease runs out. A tap sent again (a lost answer, the app's queue) is kept
+// once and decided once: the processor finds the record or the place already
+// there and answers the same.
+import { type DocumentReference, FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
+import { newApplication, registrationDocument } from '../../../model/Registration';
+import { modelData } from './firestoreModel';
+import { admissionOf, type SeatAnswer, seatWaitingTaps, tapAnswer, tapPath } from './seatTaps';
 
-/** How many times a tap's transaction is tried before it is answered "busy". */
-export const REGISTER_ATTEMPTS = 25;
+export type { SeatAnswer } from './seatTaps';
 
-export type SeatAnswer =
-  | { readonly outcome: 'registered' }
-  | { readonly outcome: 'waiting'; readonly position: number }
-  | { readonly refused: string };
+export interface TapTimes {
+  /** How long a processor's lease lasts: longer than any one run. */
+  readonly leaseMs: number;
+  /** How long a call waits for its tap before it answers "busy" (the tap stays and is decided later). */
+  readonly answerWithinMs: number;
+}
 
-export function registerSeat(
+export const tapTimes: TapTimes = { leaseMs: 30_000, answerWithinMs: 50_000 };
+
+/** The tap was kept but not decided in time: the app sends it again, and finds it decided. */
+export class TapNotDecided extends Error {}
+
+const leasePath = (eventId: string) => `seatProcessors/${eventId}`;
+
+/** Firestore's codes for a document that exists already, and for a write whose precondition failed. */
+const alreadyExists = 6;
+const failedPrecondition = 9;
+
+export async function registerTap(
   db: Firestore,
   uid: string,
   eventId: string,
   ticketToken: string,
+  times: TapTimes = tapTimes,
+): Promise<SeatAnswer> {
+  const tap = db.doc(tapPath(eventId, uid));
+  await keepTap(db, tap, ticketToken);
+  const lease = db.doc(leasePath(eventId));
+  const deadline = Date.now() + times.answerWithinMs;
+  while (Date.now() < deadline) {
+    if (await takeLease(lease, times.leaseMs)) {
+      try {
+        // Every waiting tap, this call's own and those that come meanwhile, the lease renewed each run.
+        while ((await seatWaitingTaps(db, eventId)) > 0) await lease.update(leaseFor(times.leaseMs));
+      } finally {
+        await lease.delete();
+      }
+    }
+    // Looked at again about once a second, at different moments for different calls, so a
+    // freed lease is not taken by a crowd at once (the emulator stalls on that).
+    const answer = await decided(tap, Math.min(700 + Math.random() * 600, deadline - Date.now()));
+    if (answer) return answer;
+  }
+  throw new TapNotDecided(`The tap of ${uid} for ${eventId} is kept but not decided yet.`);
+}
+
+/** Keeps the tap as waiting, stamped now; a tap already waiting stays as it is. */
+async function keepTap(db: Firestore, tap: DocumentReference, ticketToken: string): Promise<void> {
+  await db.runTransaction(async (tx) => {
+    const kept = await tx.get(tap);
+    if (kept.get('state') === 'pending') return;
+    // A decided tap is asked again: decided anew, which answers the same for a seat or place still held.
+    tx.set(tap, { state: 'pending', ticketToken, tappedAt: FieldValue.serverTimestamp() });
+  });
+}
+
+const leaseFor = (leaseMs: number) => ({ until: Timestamp.fromMillis(Date.now() + leaseMs) });
+
+/** Whether this call now holds the processor's lease: free, or run out (its holder died). */
+async function takeLease(lease: DocumentReference, leaseMs: number): Promise<boolean> {
+  const held = await lease.get();
+  const until = held.get('until') as Timestamp | undefined;
+  if (held.exists && until && until.toMillis() > Date.now()) return false;
+  try {
+    // Taken over only if nobody renewed it meanwhile.
+    if (held.exists) await lease.delete({ lastUpdateTime: held.updateTime });
+    await lease.create(leaseFor(leaseMs));
+    return true;
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (code === alreadyExists || code === failedPrecondition) return false;
+    throw e;
+  }
+}
+
+/** The tap's answer once decided, or null after `ms`. */
+function decided(tap: DocumentReference, ms: number): Promise<SeatAnswer | null> {
+  return new Promise((resolve, reject) => {
+    let stop = () => {};
+    const timer = setTimeout(
+      () => {
+        stop();
+        resolve(null);
+      },
+      Math.max(0, ms),
+    );
+    stop = tap.onSnapshot((snap) => {
+      const answer = tapAnswer(snap.data());
+      if (!answer) return;
+      clearTimeout(timer);
+      stop();
+      resolve(answer);
+    }, reject);
+  });
+}
+
+/**
+ * A recruitment application's record, made by trusted code under the same
+ * admission rules, through the same callable as a Register tap; made once.
+ */
+export function registerApplication(
+  db: Firestore,
+  uid: string,
+  eventId: string,
   nowMs: () => number = Date.now,
 ): Promise<SeatAnswer> {
-  const refs = {
-    event: db.doc(`Events/${eventId}`),
-    user: db.doc(`users/${uid}`),
-    record: db.doc(`users/${uid}/registeredEvents/${eventId}`),
-    entry: db.doc(`Events/${eventId}/registrations/${uid}`),
-    counter: db.doc(seatCounterPath(eventId)),
-    waiting: db.doc(waitlistPath(eventId, uid)),
-    mirror: db.doc(waitingForPath(uid, eventId)),
-  };
-  return db.runTransaction(
-    async (tx): Promise<SeatAnswer> => {
-      const [event, user, record, counterDoc, waitingDoc] = await tx.getAll(
-        refs.event,
-        refs.user,
-        refs.record,
-        refs.counter,
-        refs.waiting,
-      );
-      if (record.exists) return { outcome: 'registered' };
-      const waiting = readWaitingEntry(modelData(waitingDoc.data()));
-      const now = nowMs();
-      if (waiting && !offerStands(waiting, now)) return { outcome: 'waiting', position: waiting.position };
-      const eventData = modelData(event.data());
-      if (!eventData) return { refused: `There is no event "${eventId.slice(0, 80)}" to register for.` };
-      const userData = modelData(user.data());
-      if (!userData) return { refused: 'Sign up first: a registration needs your user document.' };
-      const refusal = admissionRefusal(eventData, User.fromJson(userData), now);
-      if (refusal) return { refused: refusal };
-      const counter = readSeatCounter(modelData(counterDoc.data()));
-      const capacity = capacityOf(readEvent(eventData));
-      if (seatDecision(capacity, counter, offerStands(waiting, now)) === 'seat') {
-        // Taking an offered seat leaves the line: those behind move up.
-        const line = waiting ? await readLine(tx, db, eventId) : [];
-        const made = registrationDocument(newRegistration(ticketToken));
-        tx.create(refs.record, made);
-        tx.set(refs.entry, registrationEntry(user.data(), made, Timestamp.fromMillis(now)));
-        const left = waiting ? dropFromLine(tx, db, eventId, line, new Set([uid]), counter) : counter;
-        tx.set(refs.counter, seatCounterDocument({ ...left, taken: left.taken + 1 }));
-        return { outcome: 'registered' };
-      }
-      const entry = {
-        joinedAt: ModelTimestamp.fromMillis(now),
-        position: counter.waiting + 1,
-        inLine: counter.nextInLine,
-      };
-      const person = userData;
-      tx.set(
-        refs.waiting,
-        storeData({
-          ...waitingEntryDocument(entry),
-          username: person.username ?? '',
-          email: person.email ?? '',
-          rollNumber: person.rollNumber ?? '',
-        }),
-      );
-      tx.set(refs.mirror, storeData(waitingEntryDocument(entry)));
-      tx.set(
-        refs.counter,
-        seatCounterDocument({ ...counter, waiting: counter.waiting + 1, nextInLine: counter.nextInLine + 1 }),
-      );
-      return { outcome: 'waiting', position: entry.position };
-    },
-    { maxAttempts: REGISTER_ATTEMPTS },
-  );
+  const record = db.doc(`users/${uid}/registeredEvents/${eventId}`);
+  return db.runTransaction(async (tx): Promise<SeatAnswer> => {
+    const [event, user, held] = await tx.getAll(db.doc(`Events/${eventId}`), db.doc(`users/${uid}`), record);
+    if (held.exists) return { outcome: 'registered' };
+    const eventData = modelData(event.data());
+    if (eventData && eventData.eventType !== 'interview')
+      return { refused: 'Only a recruitment event takes applications.' };
+    const refusal = admissionOf(eventId, eventData, modelData(user.data()), nowMs());
+    if (refusal) return { refused: refusal };
+    tx.create(record, registrationDocument(newApplication()));
+    return { outcome: 'registered' };
+  });
 }

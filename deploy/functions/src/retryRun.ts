@@ -1,7 +1,7 @@
 // One run of the scheduled mail retry: the kept mails that are due, a few at
 // a time, each claimed before it is tried (so an overlapping run never sends
 // it twice) and each try cut off well before the function's own time limit.
-import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import type { DocumentSnapshot, Firestore } from 'firebase-admin/firestore';
 import type { MailReport } from './mailHandler';
 import { afterAttempt, type KeptMail, retryCollection } from './mailRetry';
 
@@ -56,8 +56,8 @@ export async function retryDueMails(
     for (let doc = queue.shift(); doc; doc = queue.shift()) {
       // No try starts that could outlast the function.
       if (now() + pace.perTryMs > pace.deadlineMs) return;
-      const outcome = await tryKeptMail(doc, send, pace.perTryMs, now);
-      if (outcome !== 'taken') tally[outcome]++;
+      const became = await tryKept(doc, send, pace.perTryMs, now);
+      if (became) tally[became]++;
     }
   };
   await Promise.all(Array.from({ length: pace.atOnce }, worker));
@@ -65,20 +65,19 @@ export async function retryDueMails(
 }
 
 /**
- * One try of one kept mail: claimed first (so an overlapping run never sends
- * it twice), then gone when sent, else kept for its next try or given up.
- * 'taken' when another run holds it.
+ * Claims one kept mail, tries it within `perTryMs` and keeps what became of it;
+ * null when another run had claimed it.
  */
-export async function tryKeptMail(
-  doc: QueryDocumentSnapshot,
+export async function tryKept(
+  doc: DocumentSnapshot,
   send: SendKept,
   perTryMs: number,
   now: () => number = Date.now,
-): Promise<'sent' | 'kept' | 'gaveUp' | 'taken'> {
+): Promise<'sent' | 'kept' | 'gaveUp' | null> {
   try {
     await doc.ref.update({ nextAttemptAt: now() + claimMs }, { lastUpdateTime: doc.updateTime });
   } catch {
-    return 'taken';
+    return null; // another run took it
   }
   const kept = doc.data() as KeptMail;
   const report = await withLimit(

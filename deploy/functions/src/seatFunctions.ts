@@ -2,30 +2,35 @@
 // offers: the student's leaving and cancelling as the signed-in Google
 // account, the organisers' offer and removal for a verified organiser.
 import { getFirestore } from 'firebase-admin/firestore';
-import { defineInt, type StringParam } from 'firebase-functions/params';
+import { logger } from 'firebase-functions';
+import { defineInt, defineString, type StringParam } from 'firebase-functions/params';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { organiserId } from '../../../model/Organiser';
 import {
   DEFAULT_CANCEL_CUTOFF_HOURS,
   DEFAULT_OFFER_HOURS,
   MAX_REMOVAL_REASON,
   REMOVAL_REASON_TEXT,
 } from '../../../model/seats';
+import { cancellationRows } from './cancellationRow';
+import { organiserCalling } from './organiserCalling';
+import type { SendKept } from './retryRun';
 import {
   cancelSeat,
   expireOffers,
   leaveLine,
   offerByHand,
   removeSeat,
-  type SeatMail,
   SeatRefusal,
   type SeatWork,
 } from './seatKeeping';
+import { seatMailer } from './seatMail';
 
 const HOUR_MS = 3_600_000;
 const cancelCutoffHours = defineInt('CANCEL_CUTOFF_HOURS', { default: DEFAULT_CANCEL_CUTOFF_HOURS });
 const offerHours = defineInt('OFFER_HOURS', { default: DEFAULT_OFFER_HOURS });
+/** The Apps Script endpoint of the cancellations' form (…/exec/cancelRegistration); empty keeps the rows. */
+const cancelSheet = defineString('CANCEL_SHEET_URL', { default: '' });
 
 /** The signed-in Google account's own id, the app's user id. */
 export function googleAccountOf(request: CallableRequest): string {
@@ -33,17 +38,6 @@ export function googleAccountOf(request: CallableRequest): string {
   const uid = identities?.['google.com']?.[0];
   if (typeof uid !== 'string') throw new HttpsError('unauthenticated', 'Sign in first.');
   return uid;
-}
-
-/** The organiser's name for the records, for a verified address named in `organisers`. */
-export async function organiserOf(request: CallableRequest): Promise<string> {
-  const token = request.auth?.token;
-  const email =
-    typeof token?.email === 'string' && token.email_verified === true ? organiserId(token.email) : null;
-  if (!email || !(await getFirestore().doc(`organisers/${email}`).get()).exists) {
-    throw new HttpsError('permission-denied', 'This account is not an organiser of the chapter');
-  }
-  return typeof token?.name === 'string' && token.name !== '' ? token.name : email;
 }
 
 /** A document id the caller sent under `key`. */
@@ -75,15 +69,21 @@ async function answering(operation: () => Promise<void>): Promise<{ done: true }
 
 export function seatFunctions(options: {
   readonly region: StringParam;
-  readonly mail: (mail: SeatMail) => Promise<void>;
+  /** Sends a kept mail as the mail retry does. */
+  readonly sendKept: SendKept;
+  readonly fromName: () => string;
 }) {
   const { region } = options;
-  const work = (): SeatWork => ({
-    db: getFirestore(),
-    times: { cancelCutoffMs: cancelCutoffHours.value() * HOUR_MS, offerMs: offerHours.value() * HOUR_MS },
-    mail: options.mail,
-    now: Date.now,
-  });
+  const work = (): SeatWork => {
+    const db = getFirestore();
+    return {
+      db,
+      times: { cancelCutoffMs: cancelCutoffHours.value() * HOUR_MS, offerMs: offerHours.value() * HOUR_MS },
+      mail: seatMailer(db, { fromName: options.fromName, send: options.sendKept }),
+      rows: cancellationRows(db, { endpoint: () => cancelSheet.value(), log: (line) => logger.warn(line) }),
+      now: Date.now,
+    };
+  };
   return {
     leaveWaitlist: onCall({ region }, (request) => {
       const uid = googleAccountOf(request);
@@ -96,12 +96,12 @@ export function seatFunctions(options: {
       return answering(() => cancelSeat(work(), uid, eventId));
     }),
     offerSeat: onCall({ region }, async (request) => {
-      await organiserOf(request);
+      await organiserCalling(request, 'organiser');
       const [eventId, uid] = [idIn(request.data, 'eventId'), idIn(request.data, 'uid')];
       return answering(() => offerByHand(work(), uid, eventId));
     }),
     removeRegistration: onCall({ region }, async (request) => {
-      const by = await organiserOf(request);
+      const by = await organiserCalling(request, 'organiser');
       const [eventId, uid] = [idIn(request.data, 'eventId'), idIn(request.data, 'uid')];
       const reason = reasonIn(request.data);
       return answering(() => removeSeat(work(), uid, eventId, { by, reason }));

@@ -1,6 +1,7 @@
 // Seats on Firestore after the Register tap: leaving the line, cancelling,
 // the organisers' removals, offers and their expiry. Each change is one
-// Firestore transaction under the model's rules; mails go after it commits.
+// Firestore transaction under the model's rules; its mails and its
+// spreadsheet row are kept in that transaction and sent once it commits.
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { eventNameText, readEvent } from '../../../model/Event';
 import type { ComposedMail } from '../../../model/mail/composedMail';
@@ -31,19 +32,16 @@ import {
   waitlistPath,
 } from '../../../model/seats';
 import { type DocData, Timestamp } from '../../../model/values';
+import type { CancellationRows } from './cancellationRow';
 import { modelData, storeData } from './firestoreModel';
+import type { SeatMailer } from './seatMail';
 
-export interface SeatMail {
-  readonly to: string;
-  readonly mail: ComposedMail;
-}
-
-/** What the seat operations need: the store, the times, the mail path and the clock. */
+/** What the seat operations need: the store, the times, the mails, the cancellations' rows and the clock. */
 export interface SeatWork {
   readonly db: Firestore;
   readonly times: SeatTimes;
-  /** Sends, or keeps the mail for a later try; never rejects. */
-  mail(mail: SeatMail): Promise<void>;
+  readonly mail: SeatMailer;
+  readonly rows: CancellationRows;
   now(): number;
 }
 
@@ -138,13 +136,14 @@ export async function leaveLine(work: SeatWork, uid: string, eventId: string): P
   await offerFreeSeats(work, eventId);
 }
 
-/** The student gives the seat back until the cut-off, unless checked in; a mail confirms. */
+/** The student gives the seat back until the cut-off, unless checked in; a row and a mail confirm. */
 export async function cancelSeat(work: SeatWork, uid: string, eventId: string): Promise<void> {
   await endRegistration(work, uid, eventId, {
     by: 'student',
     missing: 'There is no registration to cancel.',
     refusal: (facts, held) => cancelRefusal(facts, readRegistration(held), work.now(), work.times),
     mail: (person, eventName) => composeRegistrationCancelled({ name: person.username, eventName }),
+    row: true,
   });
 }
 
@@ -160,6 +159,7 @@ export async function removeSeat(
     missing: 'There is no such registration.',
     mail: (person, eventName) =>
       composeRegistrationRemoved({ name: person.username, eventName, reason: how.reason }),
+    row: false,
   });
 }
 
@@ -171,17 +171,19 @@ interface Ending {
   /** Why the registration may not end now, or null. */
   readonly refusal?: (event: DocData, record: DocData) => string | null;
   readonly mail: (person: SeatPerson, eventName: string) => ComposedMail;
+  /** Whether the cancellations' sheet gets a row (a student's own cancellation). */
+  readonly row: boolean;
 }
 
 /**
  * Record and list entry go, the seat is given back and a cancellation stays
- * for the organisers, in one transaction; then the student is mailed and the
- * seat is offered on.
+ * for the organisers, with the student's mail and the row kept, in one
+ * transaction; then those are sent and the seat is offered on.
  */
 async function endRegistration(work: SeatWork, uid: string, eventId: string, how: Ending): Promise<void> {
   const { db } = work;
   const recordRef = db.doc(`users/${uid}/registeredEvents/${eventId}`);
-  const ended = await db.runTransaction(async (tx) => {
+  const kept = await db.runTransaction(async (tx) => {
     const [event, record, user] = await tx.getAll(
       db.doc(`Events/${eventId}`),
       recordRef,
@@ -194,16 +196,31 @@ async function endRegistration(work: SeatWork, uid: string, eventId: string, how
     if (refusal) throw new SeatRefusal('failed-precondition', refusal);
     const counter = await readCounter(tx, db, eventId);
     const person = seatPersonOf(user.data());
+    const now = work.now();
     tx.delete(recordRef);
     tx.delete(db.doc(`Events/${eventId}/registrations/${uid}`));
     tx.set(
       db.doc(cancellationPath(eventId, uid)),
-      storeData({ ...person, at: Timestamp.fromMillis(work.now()), by: how.by, reason: how.reason ?? null }),
+      storeData({ ...person, at: Timestamp.fromMillis(now), by: how.by, reason: how.reason ?? null }),
     );
     putCounter(tx, db, eventId, { ...counter, taken: Math.max(0, counter.taken - 1) });
-    return { person, eventName: eventNameText(readEvent(facts)) };
+    const eventFacts = readEvent(facts);
+    const eventName = eventNameText(eventFacts);
+    const at = new Date(now).toISOString();
+    return {
+      mails: [work.mail.keep(tx, { to: person.email, mail: how.mail(person, eventName) })],
+      rows: how.row
+        ? [
+            work.rows.keep(
+              tx,
+              [eventName, eventFacts.eventType ?? '', person.username, person.email, person.rollNumber, at],
+              `${eventId}/${uid}/${at}`,
+            ),
+          ]
+        : [],
+    };
   });
-  await work.mail({ to: ended.person.email, mail: how.mail(ended.person, ended.eventName) });
+  await Promise.all([work.mail.send(kept.mails), work.rows.send(kept.rows)]);
   await offerFreeSeats(work, eventId);
 }
 
@@ -216,17 +233,17 @@ export async function offerFreeSeats(work: SeatWork, eventId: string): Promise<n
   if (!event || waitingIsOver(event, work.now())) return 0;
   const until = offerUntil(event, work.now(), work.times);
   if (until === null) return 0;
-  const offered = await db.runTransaction(async (tx) => {
+  const mails = await db.runTransaction(async (tx) => {
     const counter = await readCounter(tx, db, eventId);
     const count = seatsToOffer(capacityOf(readEvent(event)), counter);
     if (count <= 0) return [];
     const next = (await readLine(tx, db, eventId)).filter((one) => !one.entry.offeredUntil).slice(0, count);
     for (const one of next) offer(tx, db, eventId, one, until);
     putCounter(tx, db, eventId, { ...counter, offered: counter.offered + next.length });
-    return next;
+    return next.map((one) => keepOfferMail(work, tx, event, one.person, until));
   });
-  await Promise.all(offered.map((one) => mailOffer(work, event, one.person, until)));
-  return offered.length;
+  await work.mail.send(mails);
+  return mails.length;
 }
 
 /** The organisers offer a seat by hand to one waiting student, even beyond the free seats. */
@@ -237,7 +254,7 @@ export async function offerByHand(work: SeatWork, uid: string, eventId: string):
   const until = offerUntil(event, work.now(), work.times);
   if (until === null)
     throw new SeatRefusal('failed-precondition', 'It is too close to the event to offer a seat.');
-  const person = await db.runTransaction(async (tx) => {
+  const mail = await db.runTransaction(async (tx) => {
     const counter = await readCounter(tx, db, eventId);
     const one = (await readLine(tx, db, eventId)).find((inLine) => inLine.uid === uid);
     if (!one) throw new SeatRefusal('not-found', 'This student is not on the waiting list.');
@@ -245,17 +262,23 @@ export async function offerByHand(work: SeatWork, uid: string, eventId: string):
       throw new SeatRefusal('failed-precondition', 'A seat is already offered to them.');
     offer(tx, db, eventId, one, until);
     putCounter(tx, db, eventId, { ...counter, offered: counter.offered + (one.entry.offeredUntil ? 0 : 1) });
-    return one.person;
+    return keepOfferMail(work, tx, event, one.person, until);
   });
-  await mailOffer(work, event, person, until);
+  await work.mail.send([mail]);
 }
 
 function offer(tx: Transaction, db: Firestore, eventId: string, one: InLine, until: number): void {
   putEntry(tx, db, eventId, one.uid, { ...one.entry, offeredUntil: Timestamp.fromMillis(until) });
 }
 
-function mailOffer(work: SeatWork, event: DocData, person: SeatPerson, until: number): Promise<void> {
-  return work.mail({
+function keepOfferMail(
+  work: SeatWork,
+  tx: Transaction,
+  event: DocData,
+  person: SeatPerson,
+  until: number,
+): string {
+  return work.mail.keep(tx, {
     to: person.email,
     mail: composeSeatOffer({
       name: person.username,
@@ -267,10 +290,12 @@ function mailOffer(work: SeatWork, event: DocData, person: SeatPerson, until: nu
 
 /**
  * The scheduled pass: offers past their time pass to the next student; at an
- * event's start those still waiting are told no seat came free, and the line closes.
+ * event's start those still waiting are told no seat came free, and the line
+ * closes. Cancellation rows not yet taken by the sheet are sent again.
  */
 export async function expireOffers(work: SeatWork): Promise<void> {
   const { db } = work;
+  await work.rows.send();
   const events = await db.collection('Events').where('capacity', '>', 0).get();
   for (const doc of events.docs) {
     const counter = readSeatCounter(modelData((await db.doc(seatCounterPath(doc.id)).get()).data()));
@@ -294,17 +319,18 @@ export async function expireOffers(work: SeatWork): Promise<void> {
 
 async function closeLine(work: SeatWork, eventId: string, event: DocData): Promise<void> {
   const { db } = work;
-  const told = await db.runTransaction(async (tx) => {
+  const eventName = eventNameText(readEvent(event));
+  const mails = await db.runTransaction(async (tx) => {
     const counter = await readCounter(tx, db, eventId);
     const line = await readLine(tx, db, eventId);
     const left = dropFromLine(tx, db, eventId, line, new Set(line.map((one) => one.uid)), counter);
     putCounter(tx, db, eventId, { ...left, waiting: 0, offered: 0 });
-    return line;
+    return line.map(({ person }) =>
+      work.mail.keep(tx, {
+        to: person.email,
+        mail: composeNoSeatCameFree({ name: person.username, eventName }),
+      }),
+    );
   });
-  const eventName = eventNameText(readEvent(event));
-  await Promise.all(
-    told.map(({ person }) =>
-      work.mail({ to: person.email, mail: composeNoSeatCameFree({ name: person.username, eventName }) }),
-    ),
-  );
+  await work.mail.send(mails);
 }

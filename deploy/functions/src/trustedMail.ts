@@ -1,26 +1,9 @@
-// A mail trusted code composes from one of the model's templates, sent the
-// way the mail function sends: now, or kept in `mailRetry` for a later try.
+// Mails from trusted code, sent the way the mail function sends: now, or kept
+// in `mailRetry` for a later try; and the message of a composed template.
 import type { ComposedMail } from '../../../model/mail/composedMail';
 import type { MailMessage, MailReport, MailServices } from './mailHandler';
 
 export type TrustedMailServices = Pick<MailServices, 'senderPassword' | 'send' | 'keepForRetry' | 'log'>;
-
-export async function sendTrustedMail(
-  services: TrustedMailServices,
-  fromName: string,
-  to: string,
-  mail: ComposedMail,
-): Promise<void> {
-  const message: MailMessage = {
-    kind: 'seats',
-    fromName,
-    to,
-    subject: mail.subject,
-    html: mail.html,
-    attachments: [],
-  };
-  await sendOrKeep(services, message);
-}
 
 /** Sends a mail now; one the service does not take is kept for a later try. The service's answer. */
 export async function sendOrKeep(services: TrustedMailServices, message: MailMessage): Promise<MailReport> {
@@ -35,4 +18,9 @@ export async function sendOrKeep(services: TrustedMailServices, message: MailMes
     services.log(`Mail to retry could not be kept: ${e instanceof Error ? e.message : String(e)}`);
   });
   return report;
+}
+
+/** The message of a composed mail from trusted code, as the mail function sends it. */
+export function trustedMessage(fromName: string, to: string, mail: ComposedMail): MailMessage {
+  return { kind: 'seats', fromName, to, subject: mail.subject, html: mail.html, attachments: [] };
 }

@@ -1,5 +1,5 @@
-// The Seats port on Firebase: a Register tap, leaving the line and cancelling
-// go to their callables, loaded only when an event with seats is used.
+// The Seats port on Firebase: a Register tap (and a recruitment application's
+// record), leaving the line and cancelling go to their callables, loaded only when used.
 import type { FirebaseApp } from 'firebase/app';
 import { type SeatStanding, type Seats, TrustedRefusal } from '../ports';
 
@@ -25,6 +25,10 @@ export class FirebaseSeats implements Seats {
     return this.call<SeatStanding>('register', { eventId, ticketToken });
   }
 
+  async apply(eventId: string): Promise<void> {
+    await this.call('register', { eventId, application: true });
+  }
+
   async leave(eventId: string): Promise<void> {
     await this.call('leaveWaitlist', { eventId });
   }
@@ -33,7 +37,7 @@ export class FirebaseSeats implements Seats {
     await this.call('cancelRegistration', { eventId });
   }
 
-  private async call<R>(name: string, data: Record<string, string>): Promise<R> {
+  private async call<R>(name: string, data: Record<string, string | boolean>): Promise<R> {
     const { connectFunctionsEmulator, getFunctions, httpsCallable } = await import('firebase/functions');
     const functions = getFunctions(this.app, region);
     if (this.emulator) {

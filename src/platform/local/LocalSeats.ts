@@ -19,6 +19,10 @@ export class LocalSeats implements Seats {
     return this.post(eventId, 'register', { ticketToken }) as Promise<SeatStanding>;
   }
 
+  async apply(eventId: string): Promise<void> {
+    await this.post(eventId, 'apply', {});
+  }
+
   async leave(eventId: string): Promise<void> {
     await this.post(eventId, 'leave', {});
   }
