@@ -151,7 +151,7 @@ describe.skipIf(!functionsReady)("the console's Firebase binding", () => {
     await seatsApi.removeRegistration(seats, student.googleId, 'Registered for the wrong day');
     expect((await owner.getDoc(`users/${student.googleId}/registeredEvents/${seats}`)).exists).toBe(false);
     expect((await owner.getDoc(`Events/${seats}/cancellations/${student.googleId}`)).data()).toMatchObject({
-      by: 'Meera I.',
+      by: 'Meera Iyer',
       reason: 'Registered for the wrong day',
     });
     expect(await refusalOf(seatsApi.removeRegistration(seats, student.googleId, 'Again'))).toEqual({
