@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { appIcons } from './src/ui/packagedPictureSizes';
@@ -11,9 +11,50 @@ const ownFile =
 const formsCode =
   /@mui[\\/]material[\\/](TextField|Select|NativeSelect|Input|InputBase|InputLabel|OutlinedInput|FilledInput|FormLabel|FormHelperText|FormGroup|Menu|MenuList|MenuItem|Popover|Rating|Autocomplete)[\\/]|src[\\/](identity|feedback|recruitment|chapter|geotag)[\\/]|FeedbackTextField/;
 
+/** MUI and what it is built on; the app's theme for it comes along. */
+const muiCode =
+  /node_modules[\\/](@mui|@emotion|stylis|react-transition-group|hoist-non-react-statics|react-is|@babel[\\/]runtime|clsx|@popperjs)[\\/]|src[\\/]ui[\\/](AppTheme|muiTheme)\.tsx?$/;
+/** What every part drawn with MUI needs, the buttons among it; the other components go with their screens. */
+const muiCore =
+  /node_modules[\\/](@mui[\\/](system|styled-engine|utils|private-theming)[\\/]|@mui[\\/]material[\\/](styles|Button|IconButton|Box)[\\/]|(@emotion|stylis|hoist-non-react-statics|react-is|@babel[\\/]runtime|clsx)[\\/])|src[\\/]ui[\\/](AppTheme|muiTheme)\.tsx?$/;
+
+/** The description markup's parser, for the screens that draw a description, not the home. */
+const markupCode = /node_modules[\\/](htmlparser2|entities|domhandler|domelementtype)[\\/]/;
+
+/**
+ * Tells the app's modules that reach MUI or the markup parser, themselves or through
+ * what they import, from those that do not, so the home's first view waits on neither.
+ */
+function reachesHeavyCode(): { plugin: Plugin; test(id: string): boolean } {
+  const heavy = (id: string) => muiCode.test(id) || markupCode.test(id);
+  const reaching = new Set<string>();
+  return {
+    plugin: {
+      name: 'reaches-heavy-code',
+      buildEnd() {
+        const imports = [...this.getModuleIds()].map(
+          (id) => [id, this.getModuleInfo(id)?.importedIds ?? []] as const,
+        );
+        for (let grew = true; grew; ) {
+          grew = false;
+          for (const [id, imported] of imports) {
+            if (reaching.has(id) || !imported.some((dep) => heavy(dep) || reaching.has(dep))) continue;
+            reaching.add(id);
+            grew = true;
+          }
+        }
+      },
+    },
+    test: (id) => reaching.has(id),
+  };
+}
+
+const heavy = reachesHeavyCode();
+
 export default defineConfig({
   plugins: [
     react(),
+    heavy.plugin,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -69,16 +110,23 @@ export default defineConfig({
           groups: [
             // What the start needs comes in one file, not a dozen small ones, each a round trip on a phone.
             { name: 'shell', tags: ['$initial'] },
-            // The code two or more screens share comes in one file with the first of them, so the
-            // home waits on two files, not dozens; the big libraries keep files of their own.
+            // MUI's core in one file, which the shell and the home's first view do without: the parts
+            // drawn with it (the screens, dialogs, the drawer) bring it when they first show.
+            { name: 'mui', test: muiCore },
+            { name: 'markup', test: markupCode },
+            // The push service's start, which the gate and the home both make, in a small file of its
+            // own, so neither screen waits on the other's.
+            { name: 'pushStart', test: /src[\\/]events[\\/]initializeOneSignal\.ts$/ },
             // The gate, a new visitor's first screen, takes only what it needs, not the screens' file.
             { name: 'gate', test: /src[\\/]identity[\\/](FirstPage|GateLayout)\.tsx$/ },
-            // The description markup's parser, for the screens that draw a description, not the home.
+            // The code two or more screens share comes in two files: the one the home needs, without
+            // MUI or the parser, then the rest; the big libraries keep files of their own.
             {
-              name: 'markup',
-              test: /node_modules[\\/](htmlparser2|entities|domhandler|domelementtype)[\\/]/,
+              name: 'screens',
+              minShareCount: 2,
+              test: (id) => !ownFile.test(id) && !formsCode.test(id) && !heavy.test(id),
             },
-            { name: 'screens', minShareCount: 2, test: (id) => !ownFile.test(id) && !formsCode.test(id) },
+            { name: 'parts', minShareCount: 2, test: (id) => !ownFile.test(id) && !formsCode.test(id) },
             { name: 'forms', minShareCount: 2, test: (id) => !ownFile.test(id) },
           ],
         },
