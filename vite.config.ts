@@ -21,40 +21,97 @@ const muiCore =
 /** The description markup's parser, for the screens that draw a description, not the home. */
 const markupCode = /node_modules[\\/](htmlparser2|entities|domhandler|domelementtype)[\\/]/;
 
-/**
- * Tells the app's modules that reach MUI or the markup parser, themselves or through
- * what they import, from those that do not, so the home's first view waits on neither.
- */
-function reachesHeavyCode(): { plugin: Plugin; test(id: string): boolean } {
-  const heavy = (id: string) => muiCode.test(id) || markupCode.test(id);
-  const reaching = new Set<string>();
+/** The static imports among the app's modules, read once the build has them all. */
+function moduleGraph(): {
+  plugin: Plugin;
+  /** Modules that reach a module of `target` through their static imports. */
+  reaching(target: (id: string) => boolean): (id: string) => boolean;
+  /** Modules a module whose id ends with `root` imports statically, itself among them. */
+  reachedFrom(root: string): (id: string) => boolean;
+} {
+  const imports = new Map<string, readonly string[]>();
+  const memo = <T>(make: () => T) => {
+    let made: T | undefined;
+    return () => {
+      made ??= make();
+      return made;
+    };
+  };
   return {
     plugin: {
-      name: 'reaches-heavy-code',
+      name: 'module-graph',
       buildEnd() {
-        const imports = [...this.getModuleIds()].map(
-          (id) => [id, this.getModuleInfo(id)?.importedIds ?? []] as const,
-        );
+        for (const id of this.getModuleIds()) imports.set(id, this.getModuleInfo(id)?.importedIds ?? []);
+      },
+    },
+    reaching(target) {
+      const found = memo(() => {
+        const reached = new Set<string>();
         for (let grew = true; grew; ) {
           grew = false;
           for (const [id, imported] of imports) {
-            if (reaching.has(id) || !imported.some((dep) => heavy(dep) || reaching.has(dep))) continue;
-            reaching.add(id);
+            if (reached.has(id) || !imported.some((dep) => target(dep) || reached.has(dep))) continue;
+            reached.add(id);
             grew = true;
           }
         }
-      },
+        return reached;
+      });
+      return (id) => found().has(id);
     },
-    test: (id) => reaching.has(id),
+    reachedFrom(root) {
+      const found = memo(() => {
+        const start = [...imports.keys()].filter((id) => id.replaceAll('\\', '/').endsWith(root));
+        const reached = new Set<string>(start);
+        for (const id of reached) for (const dep of imports.get(id) ?? []) reached.add(dep);
+        return reached;
+      });
+      return (id) => found().has(id);
+    },
   };
 }
 
-const heavy = reachesHeavyCode();
+const graph = moduleGraph();
+/** App code that reaches MUI or the markup parser: the home's first view waits on neither. */
+const reachesHeavyCode = graph.reaching((id) => muiCode.test(id) || markupCode.test(id));
+const platformCode = graph.reachedFrom('src/platform/createPlatform.ts');
+const startCode = graph.reachedFrom('src/shell/MyApp.tsx');
+
+/**
+ * The start's files that main.tsx imports as it runs: the page asks for them at once, beside
+ * its own script, so splitting the start's code into tasks costs no round trip.
+ */
+function preloadStart(names: readonly string[]): Plugin {
+  return {
+    name: 'preload-start',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(file)) return;
+          files.add(file);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && names.includes(chunk.name)) add(chunk.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
-    heavy.plugin,
+    graph.plugin,
+    preloadStart(['platform', 'start']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -108,8 +165,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // What the start needs comes in one file, not a dozen small ones, each a round trip on a phone.
+            // React, with the page's first script.
             { name: 'shell', tags: ['$initial'] },
+            // The platform, then the shell's screens and frame: main.tsx imports each in turn, so each
+            // is evaluated in a task of its own after React's.
+            { name: 'platform', test: platformCode },
+            { name: 'start', test: startCode },
             // MUI's core in one file, which the shell and the home's first view do without: the parts
             // drawn with it (the screens, dialogs, the drawer) bring it when they first show.
             { name: 'mui', test: muiCore },
@@ -124,7 +185,7 @@ export default defineConfig({
             {
               name: 'screens',
               minShareCount: 2,
-              test: (id) => !ownFile.test(id) && !formsCode.test(id) && !heavy.test(id),
+              test: (id) => !ownFile.test(id) && !formsCode.test(id) && !reachesHeavyCode(id),
             },
             { name: 'parts', minShareCount: 2, test: (id) => !ownFile.test(id) && !formsCode.test(id) },
             { name: 'forms', minShareCount: 2, test: (id) => !ownFile.test(id) },
