@@ -7,6 +7,9 @@ import './app.css';
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
+  // The code is here: the app's own splash, whose logo rises into place, follows within a few
+  // frames, so the page's still logo steps aside rather than be drawn a moment before it.
+  container.querySelector('.vq-boot')?.classList.add('vq-boot-handed-over');
   const root = createRoot(container);
   const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock;
   lock?.call(screen.orientation, 'portrait').catch(() => {});
