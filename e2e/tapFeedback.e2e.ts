@@ -15,7 +15,7 @@ test('a pressed poster darkens at once, while the event screen’s code is still
   // The screens' cross-over takes no input while it runs.
   await atRest(page);
   const poster = home.getByTestId('upcoming-carousel').getByRole('button').first();
-  const name = (await poster.innerText()).split('\n')[0];
+  const name = (await poster.locator('.vq-slide-name').textContent()) ?? '';
   const shade = () => poster.evaluate((element) => getComputedStyle(element, '::after').opacity);
   expect(await shade()).toBe('0');
   const box = await poster.boundingBox();
