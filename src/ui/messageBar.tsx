@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { muiPart } from './muiPart';
+import { afterNextPaint } from './useAfterPaint';
 
 export interface MessageOptions {
   /** Red bar with white text, for refusals. */
@@ -77,10 +78,12 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     });
   }, [exited]);
   const value = useMemo(() => ({ show, hide }), [show, hide]);
+  // The bar's code comes once the screen is drawn, so no message waits on it, the first one included.
+  useEffect(() => afterNextPaint(() => void MessageBarView.preload().catch(() => {})), []);
   return (
     <MessageBarContext.Provider value={value}>
       {children}
-      {/* The bar's code loads with the first message. */}
+      {/* Drawn from the first message on. */}
       {bar.nextId > 1 && (
         <MessageBarView shown={bar.shown} leaving={bar.leaving} hide={hide} exited={exited} />
       )}

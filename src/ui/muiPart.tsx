@@ -1,4 +1,4 @@
-import { Component, type ComponentType, type JSX, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Component, type ComponentType, type JSX, type ReactNode, Suspense, use, useState } from 'react';
 
 /** Loads a part's code together with the theme it draws in; both come with MUI. */
 export function themed<P>(load: () => Promise<ComponentType<P>>): () => Promise<ComponentType<P>> {
@@ -31,10 +31,15 @@ export interface MuiPart<P> {
  * start without them.
  */
 export function muiPart<P>(load: () => Promise<ComponentType<P>>): MuiPart<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  // Once fetched, the part draws in the same render that asks for it, never a frame later.
+  let loaded: ComponentType<P> | null = null;
   const start = () => {
     loading ??= themed(load)().then(
-      (Part) => ({ default: Part }),
+      (Part) => {
+        loaded = Part;
+        return Part;
+      },
       (error: unknown) => {
         // A later preload tries again.
         loading = null;
@@ -43,13 +48,16 @@ export function muiPart<P>(load: () => Promise<ComponentType<P>>): MuiPart<P> {
     );
     return loading;
   };
-  const Lazy = lazy(start);
   // One component per part, made where the part is declared, never during a render.
   // biome-ignore lint/correctness/noComponentHookFactories: the factory runs at module level
+  function Drawn(props: P) {
+    const Part = loaded ?? use(start());
+    return <Part {...(props as P & JSX.IntrinsicAttributes)} />;
+  }
   const Part = (props: P) => (
     <PartBoundary>
       <Suspense fallback={null}>
-        <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
+        <Drawn {...(props as P & JSX.IntrinsicAttributes)} />
       </Suspense>
     </PartBoundary>
   );
