@@ -33,7 +33,7 @@ describe('message bar', () => {
     const { bar, text } = setup();
     act(() => bar().show('one'));
     act(() => bar().show('two'));
-    // The bar's code loads with the first message.
+    // The bar's code may still be on its way at the first message.
     await waitFor(() => expect(text()).toBe('two'));
   });
 

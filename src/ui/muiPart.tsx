@@ -54,6 +54,7 @@ export function muiPart<P>(load: () => Promise<ComponentType<P>>): MuiPart<P> {
     const Part = loaded ?? use(start());
     return <Part {...(props as P & JSX.IntrinsicAttributes)} />;
   }
+  // biome-ignore lint/correctness/noComponentHookFactories: as above
   const Part = (props: P) => (
     <PartBoundary>
       <Suspense fallback={null}>
