@@ -1,3 +1,4 @@
+import { withMessageBar } from '../ui/messageBar';
 import { themed } from '../ui/muiPart';
 import type { PropsOf, RouteName, RouteParams } from '../ui/routes';
 import { screenCode } from './lazyScreen';
@@ -15,7 +16,9 @@ export const firstPageCode = screenCode<PropsOf<RouteParams['FirstPage']>>(
 
 /** The event detail, fetched while the home shows, so a tap on a poster draws it at once. */
 export const eventDetailCode = screenCode<PropsOf<RouteParams['UpcomingEventsCard']>>(
-  themed(() => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute)),
+  withMessageBar(
+    themed(() => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute)),
+  ),
 );
 
 /** Fetches ahead the code of a screen that has it split off; the others come with the shell. */

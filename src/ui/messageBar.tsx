@@ -1,6 +1,5 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { muiPart } from './muiPart';
-import { afterNextPaint } from './useAfterPaint';
 
 export interface MessageOptions {
   /** Red bar with white text, for refusals. */
@@ -49,6 +48,14 @@ interface BarState {
 
 const MessageBarView = muiPart(() => import('./MessageBarView').then((m) => m.MessageBarView));
 
+/**
+ * The code of a screen that shows messages, with its bar's: the screen draws once both are
+ * here, so its first message never waits on the bar (and is never skipped for a later one).
+ */
+export function withMessageBar<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), MessageBarView.preload()]).then(([screen]) => screen);
+}
+
 /** Each screen owns one; a new message replaces the one shown. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<BarState>({ shown: null, leaving: false, queue: [], nextId: 1 });
@@ -78,12 +85,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     });
   }, [exited]);
   const value = useMemo(() => ({ show, hide }), [show, hide]);
-  // The bar's code comes once the screen is drawn, so no message waits on it, the first one included.
-  useEffect(() => afterNextPaint(() => void MessageBarView.preload().catch(() => {})), []);
   return (
     <MessageBarContext.Provider value={value}>
       {children}
-      {/* Drawn from the first message on. */}
+      {/* Drawn from the first message on; the splash, the gate and the home seldom show one. */}
       {bar.nextId > 1 && (
         <MessageBarView shown={bar.shown} leaving={bar.leaving} hide={hide} exited={exited} />
       )}
