@@ -3,7 +3,7 @@
 // --update-snapshots` makes them anew after a change meant to show). The page's
 // clock starts at one moment every time, so nothing drawn from the date moves.
 import type { Locator, Page } from '@playwright/test';
-import { atRest, openEvent, openHome, passSplash, startInTheme, top } from './appPages';
+import { atRest, openEvent, openFromDrawer, openHome, passSplash, startInTheme, top } from './appPages';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 
@@ -28,6 +28,12 @@ async function gate(page: Page, backend: Backend) {
   await passSplash(page);
 }
 
+/** The splash as it stands once its pieces have come in, before the hand-over. */
+async function splash(page: Page, backend: Backend) {
+  await page.goto(backend.url);
+  await expect(page.getByTestId('splash')).toBeVisible();
+}
+
 async function home(page: Page, backend: Backend) {
   await openHome(page, backend.url);
 }
@@ -42,6 +48,18 @@ async function workshop(page: Page, backend: Backend) {
   await expect(detail.getByRole('button', { name: 'Registered', exact: true })).toBeVisible();
 }
 
+async function myEvents(page: Page, backend: Backend) {
+  await openHome(page, backend.url);
+  await openFromDrawer(page, 'MY EVENTS');
+  await expect(top(page).getByRole('heading', { name: 'My Events' })).toBeVisible();
+}
+
+async function drawer(page: Page, backend: Backend) {
+  await openHome(page, backend.url);
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByText('Version 2.0.7')).toBeVisible();
+}
+
 async function ticket(page: Page, backend: Backend) {
   await workshop(page, backend);
   await top(page).getByRole('button', { name: 'Ticket' }).click();
@@ -49,10 +67,17 @@ async function ticket(page: Page, backend: Backend) {
 }
 
 const looks: readonly Look[] = [
+  { name: 'splash', theme: 'light', account: null, show: splash },
+  { name: 'splash', theme: 'dark', account: null, show: splash },
   { name: 'gate', theme: 'light', account: null, show: gate },
   { name: 'home', theme: 'light', account: ASHA, show: home, masked: peekingCard },
   { name: 'home', theme: 'dark', account: ASHA, show: home, masked: peekingCard },
   { name: 'event-detail', theme: 'light', account: ASHA, show: workshop },
+  { name: 'event-detail', theme: 'dark', account: ASHA, show: workshop },
+  { name: 'my-events', theme: 'light', account: ASHA, show: myEvents },
+  { name: 'my-events', theme: 'dark', account: ASHA, show: myEvents },
+  { name: 'drawer', theme: 'light', account: ASHA, show: drawer, masked: peekingCard },
+  { name: 'drawer', theme: 'dark', account: ASHA, show: drawer, masked: peekingCard },
   { name: 'ticket', theme: 'light', account: ASHA, show: ticket },
 ];
 

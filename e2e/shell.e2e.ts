@@ -23,10 +23,15 @@ test.describe('start', () => {
       await page.goto(backend.url);
       const splash = page.getByTestId('splash');
       await expect(splash).toHaveAttribute('data-theme', theme);
+      // The waves are drawn in the page, each marked with its drawing; the logo is a picture.
       const pictures = await splash
-        .locator('img')
-        .evaluateAll((imgs) =>
-          imgs.map((img) => decodeURIComponent((img as HTMLImageElement).src.split('/').pop() ?? '')),
+        .locator('img, [data-drawing]')
+        .evaluateAll((shown) =>
+          shown.map((element) =>
+            element instanceof HTMLImageElement
+              ? decodeURIComponent(element.src.split('/').pop() ?? '')
+              : element.getAttribute('data-drawing'),
+          ),
         );
       expect(pictures).toEqual(
         theme === 'dark'

@@ -1,5 +1,5 @@
-import { Card } from '@mui/material';
 import type { CSSProperties } from 'react';
+import './home.css';
 import { Styles, textSize } from '../ui/Styles';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
@@ -9,16 +9,15 @@ export function ComingSoonCard({ height, margin }: { height: number; margin: CSS
   const isDark = useDarkTheme();
   const { W } = useScreenSize();
   return (
-    <Card
-      elevation={8}
-      sx={{
+    <div
+      className="vq-raised-card"
+      style={{
         height,
         margin,
-        bgcolor: Styles.colorCard1(isDark),
+        backgroundColor: Styles.colorCard1(isDark),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundImage: 'none',
       }}
     >
       <span
@@ -26,6 +25,6 @@ export function ComingSoonCard({ height, margin }: { height: number; margin: CSS
       >
         New events coming soon!
       </span>
-    </Card>
+    </div>
   );
 }

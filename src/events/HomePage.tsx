@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { Googlesheetpostrequest } from '../data/Googlesheetpostrequest';
 import { CommonBackground } from '../ui/CommonBackground';
-import { CustomDrawer } from '../ui/CustomDrawer';
 import { CustomMenuIcon } from '../ui/CustomMenuIcon';
 import { CustomUserIcon } from '../ui/CustomUserIcon';
 import { useGlobals } from '../ui/GlobalsContext';
+import { muiPart, useOnceTrue } from '../ui/muiPart';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { usePlatform } from '../ui/PlatformContext';
 import { ScreenHeading } from '../ui/ScreenHeading';
@@ -13,7 +13,6 @@ import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
 import { afterNextPaint, useAfterPaint } from '../ui/useAfterPaint';
 import { ComingSoonCard } from './ComingSoonCard';
-import { ExitDialog } from './ExitDialog';
 import { appBase } from './eventLink';
 import { type HomeSection, HomeState } from './HomeState';
 import { ImageSlider } from './ImageSlider';
@@ -24,7 +23,11 @@ import { TwoToneTitle } from './TwoToneTitle';
 import { loadTicketPictures } from './ticketPictures';
 import { UpdatePrompt } from './UpdatePrompt';
 import { useScreenState } from './useScreenState';
-import { ViewMyEventsButton } from './ViewMyEventsButton';
+
+// The home's first view draws without MUI; these load when first shown.
+const CustomDrawer = muiPart(() => import('../ui/CustomDrawer').then((m) => m.CustomDrawer));
+const ExitDialog = muiPart(() => import('./ExitDialog').then((m) => m.ExitDialog));
+const ViewMyEventsButton = muiPart(() => import('./ViewMyEventsButton').then((m) => m.ViewMyEventsButton));
 
 /** The second section comes in the task after the first one is on screen. */
 function AfterPaint({ children }: { children: ReactNode }) {
@@ -86,14 +89,26 @@ export function HomePage() {
   const { isRegisterd } = useGlobals();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
+  const drawerShown = useOnceTrue(drawerOpen);
+  const exitShown = useOnceTrue(exitOpen);
   const { section1, section2, deliveries } = state;
   const nav = useNavigator();
 
   // An event link the app was opened with shows its event above the home, once.
   useEffect(() => nav.openHeldLink(), [nav]);
 
-  // The event screen's code comes once the home is on screen, so a tap on a poster draws it at once.
-  useEffect(() => afterNextPaint(() => void nav.preload('UpcomingEventsCard').catch(() => {})), [nav]);
+  // The event screen's code comes once the home is on screen, so a tap on a poster draws it at once;
+  // then the drawer's, so the menu opens at once too.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        nav
+          .preload('UpcomingEventsCard')
+          .then(() => CustomDrawer.preload())
+          .catch(() => {});
+      }),
+    [nav],
+  );
 
   useLayoutEffect(() => {
     if (deliveries > 0) markDrawn('home');
@@ -141,8 +156,10 @@ export function HomePage() {
       </div>
       {isRegisterd && <ViewMyEventsButton />}
       <UpdatePrompt />
-      <ExitDialog open={exitOpen} onNo={() => setExitOpen(false)} onYes={() => platform.device.exitApp()} />
-      <CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {exitShown && (
+        <ExitDialog open={exitOpen} onNo={() => setExitOpen(false)} onYes={() => platform.device.exitApp()} />
+      )}
+      {drawerShown && <CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
     </CommonBackground>
   );
 }

@@ -1,5 +1,4 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { Platform } from '../platform/ports';
 import { AppRun } from '../ui/AppRun';
 import { AppRunContext } from '../ui/AppRunContext';
@@ -9,7 +8,7 @@ import { NavigatorView, routeAt } from '../ui/NavigatorView';
 import { Navigator } from '../ui/navigator';
 import { OfflineIndicator } from '../ui/OfflineIndicator';
 import { PlatformContext } from '../ui/PlatformContext';
-import { Styles } from '../ui/Styles';
+import { showPageTheme } from '../ui/pageTheme';
 import { ThemeStateContext, useDarkTheme } from '../ui/ThemeContext';
 import { ToastHost } from '../ui/toast';
 import { PortraitGuard } from './PortraitGuard';
@@ -33,11 +32,10 @@ function screenFrame(screen: ReactNode) {
 
 function ThemedApp({ navigator }: { navigator: Navigator }) {
   const isDark = useDarkTheme();
-  const theme = useMemo(() => Styles.themeData(isDark), [isDark]);
+  // The page's colours and colour scheme follow the theme; the account chooser reads them.
+  useLayoutEffect(() => showPageTheme(isDark), [isDark]);
   return (
-    <ThemeProvider theme={theme}>
-      {/* The page's colour scheme follows the theme; the account chooser reads it. */}
-      <CssBaseline enableColorScheme />
+    <>
       <div className="vq-column">
         <NavigatorView navigator={navigator} routes={routeTable} frame={screenFrame} />
         <OfflineIndicator />
@@ -45,7 +43,7 @@ function ThemedApp({ navigator }: { navigator: Navigator }) {
       <ToastHost />
       <UpdateNotice />
       <PortraitGuard />
-    </ThemeProvider>
+    </>
   );
 }
 

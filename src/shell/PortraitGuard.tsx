@@ -1,5 +1,5 @@
-import ScreenRotationIcon from '@mui/icons-material/ScreenRotation';
 import { useSyncExternalStore } from 'react';
+import { Glyph, SCREEN_ROTATION_GLYPH } from '../ui/TapArea';
 
 const query = () => window.matchMedia('(orientation: landscape) and (max-height: 500px)');
 
@@ -15,7 +15,7 @@ export function PortraitGuard() {
   if (!landscapePhone) return null;
   return (
     <div className="vq-portrait-guard" role="alert">
-      <ScreenRotationIcon sx={{ fontSize: 48 }} />
+      <Glyph paths={SCREEN_ROTATION_GLYPH} size={48} />
       <p>Please turn your phone upright to use Vantor QUEN.</p>
     </div>
   );

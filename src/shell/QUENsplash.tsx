@@ -1,16 +1,17 @@
-import { asset } from '../ui/assets';
 import { QuenLogo } from '../ui/QuenLogo';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { useScreenSize } from '../ui/screenSize';
 import { useDarkTheme } from '../ui/ThemeContext';
+import { splashWaves } from './splashWaves';
 
-type Entry = 'from-above' | 'from-below' | 'rise';
-
-function Piece({ name, tag, entry, bottom }: { name: string; tag: string; entry: Entry; bottom?: boolean }) {
+function Piece({ svg, bottom }: { svg: string; bottom?: boolean }) {
   return (
-    <div className={`vq-splash-slot ${bottom ? 'vq-splash-bottom' : 'vq-splash-top'}`}>
-      <img src={asset(name)} alt="" className={`vq-enter-${entry}`} style={{ viewTransitionName: tag }} />
-    </div>
+    <div
+      className={`vq-splash-slot ${bottom ? 'vq-splash-bottom' : 'vq-splash-top'}`}
+      // The drawing is the app's own, from its build.
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: no outside input reaches it
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
   );
 }
 
@@ -18,15 +19,16 @@ function Piece({ name, tag, entry, bottom }: { name: string; tag: string; entry:
 export function QUENsplash() {
   const isDark = useDarkTheme();
   const { H } = useScreenSize();
+  const waves = isDark ? splashWaves.dark : splashWaves.light;
   return (
     <div className="vq-splash" data-testid="splash" data-theme={isDark ? 'dark' : 'light'}>
       <ScreenHeading drawn={false}>Vantor QUEN</ScreenHeading>
       <div className="vq-splash-layer">
-        <Piece name={isDark ? 'DarkTop.svg' : 'topDark.svg'} tag="top" entry="from-above" />
-        <Piece name={isDark ? 'DarkBottom.svg' : 'downDark.svg'} tag="bottom" entry="from-below" bottom />
+        <Piece svg={waves.top} />
+        <Piece svg={waves.bottom} bottom />
       </div>
       <div className="vq-splash-layer">
-        <Piece name={isDark ? 'DarkTop2.svg' : 'topSplash.svg'} tag="topDark" entry="from-above" />
+        <Piece svg={waves.topFront} />
         <div style={{ height: 0.29 * H, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           <QuenLogo
             width={0.29 * H}
@@ -36,7 +38,7 @@ export function QUENsplash() {
             priority
           />
         </div>
-        <Piece name={isDark ? 'DarkBottom2.svg' : 'Bottom.svg'} tag="bottomDark" entry="from-below" bottom />
+        <Piece svg={waves.bottomFront} bottom />
       </div>
     </div>
   );

@@ -1,4 +1,3 @@
-import { Button } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { retryFailedScreens } from './lazyScreen';
 import { moveToNewerVersion } from './newerVersion';
@@ -62,9 +61,9 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
             ? 'This screen could not be loaded. Check your connection and try again.'
             : 'Something went wrong on this screen.'}
         </p>
-        <Button variant="contained" onClick={this.retry}>
+        <button type="button" className="vq-raised-button" onClick={this.retry}>
           Try again
-        </Button>
+        </button>
       </div>
     );
   }

@@ -1,39 +1,9 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useState } from 'react';
-import { argb } from '../ui/Styles';
-import { appUpdate, useAppUpdateWaiting } from './appUpdate';
+import { muiPart } from '../ui/muiPart';
+import { useAppUpdateWaiting } from './appUpdate';
 
-const actionStyle = { color: argb(0xff7fcaff), fontWeight: 700, minWidth: 0 } as const;
+const UpdateNoticeBar = muiPart(() => import('./UpdateNoticeBar').then((m) => m.UpdateNoticeBar));
 
-/**
- * Says that a new version is ready; the app reloads into it on the user's word.
- * "Later" keeps the running version until the next start, which offers it again.
- */
+/** The bar saying a new version is ready, drawn (and its code loaded) once one is. */
 export function UpdateNotice() {
-  const waiting = useAppUpdateWaiting();
-  const [later, setLater] = useState(false);
-  return (
-    <Snackbar
-      open={waiting && !later}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the spot of a screen's own message bar, so neither hides the other.
-      sx={{ bottom: { xs: 80, sm: 80 } }}
-    >
-      <SnackbarContent
-        role="status"
-        message="A new version of Vantor QUEN is ready."
-        action={
-          <>
-            <Button onClick={() => setLater(true)} sx={actionStyle}>
-              Later
-            </Button>
-            <Button onClick={() => appUpdate.apply()} sx={actionStyle}>
-              Reload
-            </Button>
-          </>
-        }
-        sx={{ bgcolor: argb(0xff323232), color: '#fff', width: '100%' }}
-      />
-    </Snackbar>
-  );
+  return useAppUpdateWaiting() ? <UpdateNoticeBar /> : null;
 }

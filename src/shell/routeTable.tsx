@@ -3,15 +3,18 @@ import { eventNameText, readEvent } from '../../model/Event';
 import { docText } from '../data/docText';
 import { eventIdAt, eventPath } from '../events/eventLink';
 import type { DocumentSnapshot } from '../platform/ports';
+import { withMessageBar } from '../ui/messageBar';
+import { themed } from '../ui/muiPart';
 import type { RouteDef, RouteTable } from '../ui/navigator';
 import type { PropsOf, RouteParams } from '../ui/routes';
 import { AppStart } from './AppStart';
 import { lazyScreen } from './lazyScreen';
 import { eventDetailCode, firstPageCode, homePageCode } from './screenCode';
 
-// Every screen but the splash loads on demand, so the start costs only the splash and the shell.
+// Every screen but the splash loads on demand, so the start costs only the splash and the shell;
+// these draw with MUI, in the app's theme, and come with their message bar.
 function screen<P>(load: () => Promise<ComponentType<PropsOf<P>>>): ComponentType<PropsOf<P>> {
-  return lazyScreen(load);
+  return lazyScreen(withMessageBar(themed(load)));
 }
 
 // The parameters come from the table's type, never from what the loader happens to return.

@@ -1,3 +1,5 @@
+import { withMessageBar } from '../ui/messageBar';
+import { themed } from '../ui/muiPart';
 import type { PropsOf, RouteName, RouteParams } from '../ui/routes';
 import { screenCode } from './lazyScreen';
 
@@ -8,13 +10,15 @@ import { screenCode } from './lazyScreen';
 export const homePageCode = screenCode<PropsOf<RouteParams['HomePage']>>(() =>
   import('../events/HomePage').then((m) => m.HomePage),
 );
-export const firstPageCode = screenCode<PropsOf<RouteParams['FirstPage']>>(() =>
-  import('../identity/FirstPage').then((m) => m.FirstPage),
+export const firstPageCode = screenCode<PropsOf<RouteParams['FirstPage']>>(
+  themed(() => import('../identity/FirstPage').then((m) => m.FirstPage)),
 );
 
 /** The event detail, fetched while the home shows, so a tap on a poster draws it at once. */
-export const eventDetailCode = screenCode<PropsOf<RouteParams['UpcomingEventsCard']>>(() =>
-  import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute),
+export const eventDetailCode = screenCode<PropsOf<RouteParams['UpcomingEventsCard']>>(
+  withMessageBar(
+    themed(() => import('../events/UpcomingEventsCardRoute').then((m) => m.UpcomingEventsCardRoute)),
+  ),
 );
 
 /** Fetches ahead the code of a screen that has it split off; the others come with the shell. */

@@ -8,11 +8,11 @@ import { AppRun } from '../ui/AppRun';
 import { AppRunContext } from '../ui/AppRunContext';
 import { DarkThemeProvider } from '../ui/DarkThemeProvider';
 import { MessageBarHost } from '../ui/messageBar';
+import { muiTheme } from '../ui/muiTheme';
 import { NavigatorView } from '../ui/NavigatorView';
 import { Navigator, type RouteTable } from '../ui/navigator';
 import { PlatformContext } from '../ui/PlatformContext';
 import type { RouteParams } from '../ui/routes';
-import { Styles } from '../ui/Styles';
 import { ThemeStateContext } from '../ui/ThemeContext';
 
 /**
@@ -48,7 +48,7 @@ export function renderWithPlatform(
     <PlatformContext.Provider value={full}>
       <ThemeStateContext.Provider value={theme}>
         <AppRunContext.Provider value={run}>
-          <ThemeProvider theme={Styles.themeData(options.dark ?? false)}>
+          <ThemeProvider theme={muiTheme(options.dark ?? false)}>
             <NavigatorView
               navigator={navigator}
               routes={routes}

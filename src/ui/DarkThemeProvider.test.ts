@@ -7,6 +7,8 @@ import {
   getCurrentAppTheme,
   RadioThemePreference,
 } from './DarkThemeProvider';
+import { muiTheme } from './muiTheme';
+import { showPageTheme } from './pageTheme';
 import { argb, Styles } from './Styles';
 
 let prefs: WebPrefs;
@@ -84,12 +86,21 @@ describe('Styles', () => {
     expect(Styles.divideLine(false)).toBe('rgb(0, 0, 0)');
   });
 
-  it('builds the app theme for both appearances', () => {
-    expect(Styles.themeData(true).palette.background.default).toBe('rgb(15, 25, 51)');
+  it('builds the MUI theme on the same background as the screens drawn without it', () => {
+    expect(muiTheme(true).palette.background.default).toBe('rgb(15, 25, 51)');
+    expect(muiTheme(false).palette.background.default).toBe('rgb(242, 250, 255)');
+    expect(muiTheme(true).palette.background.default).toBe(Styles.background(true));
+    expect(muiTheme(false).palette.background.default).toBe(Styles.background(false));
+  });
+
+  it('marks the page with the appearance and colours the status bar', () => {
+    showPageTheme(true);
+    expect(document.documentElement.dataset.theme).toBe('dark');
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
       'rgb(19, 41, 83)',
     );
-    expect(Styles.themeData(false).palette.background.default).toBe('rgb(242, 250, 255)');
+    showPageTheme(false);
+    expect(document.documentElement.dataset.theme).toBe('light');
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
       'rgb(127, 202, 255)',
     );

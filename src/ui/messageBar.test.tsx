@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebPrefs } from '../platform/web/WebPrefs';
+import { DarkThemeProvider } from './DarkThemeProvider';
 import { type MessageBar, MessageBarHost, useMessageBarControl } from './messageBar';
+import { ThemeStateContext } from './ThemeContext';
 
 let captured: MessageBar | null = null;
 
@@ -11,10 +14,13 @@ function Probe() {
 }
 
 function setup() {
+  // The bar draws in the app's theme, which follows the theme state.
   render(
-    <MessageBarHost>
-      <Probe />
-    </MessageBarHost>,
+    <ThemeStateContext.Provider value={new DarkThemeProvider(new WebPrefs(localStorage))}>
+      <MessageBarHost>
+        <Probe />
+      </MessageBarHost>
+    </ThemeStateContext.Provider>,
   );
   const text = () => screen.queryByRole('status')?.textContent ?? null;
   return { bar: () => captured as MessageBar, text };
@@ -27,13 +33,14 @@ describe('message bar', () => {
     const { bar, text } = setup();
     act(() => bar().show('one'));
     act(() => bar().show('two'));
-    expect(text()).toBe('two');
+    // The bar's code may still be on its way at the first message.
+    await waitFor(() => expect(text()).toBe('two'));
   });
 
   it('after a hide, shows the messages that follow one after another', async () => {
     const { bar, text } = setup();
     act(() => bar().show('Please Wait', { spinner: true }));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
     act(() => {
       bar().hide();
       bar().show('not registered');

@@ -1,16 +1,5 @@
-import { CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { barBottomClearOf } from './keepClear';
-import { argb, RED } from './Styles';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { muiPart } from './muiPart';
 
 export interface MessageOptions {
   /** Red bar with white text, for refusals. */
@@ -43,7 +32,7 @@ export function useMessageBarControl(): MessageBar {
   return bar;
 }
 
-interface Shown {
+export interface Shown {
   readonly id: number;
   readonly text: string;
   readonly options: MessageOptions;
@@ -55,6 +44,16 @@ interface BarState {
   readonly leaving: boolean;
   readonly queue: readonly Shown[];
   readonly nextId: number;
+}
+
+const MessageBarView = muiPart(() => import('./MessageBarView').then((m) => m.MessageBarView));
+
+/**
+ * The code of a screen that shows messages, with its bar's: the screen draws once both are
+ * here, so its first message never waits on the bar (and is never skipped for a later one).
+ */
+export function withMessageBar<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), MessageBarView.preload()]).then(([screen]) => screen);
 }
 
 /** Each screen owns one; a new message replaces the one shown. */
@@ -86,54 +85,13 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     });
   }, [exited]);
   const value = useMemo(() => ({ show, hide }), [show, hide]);
-  const { shown, leaving } = bar;
-  // Each message is placed anew: above the screen's main button when it would cover it.
-  const barElement = useRef<HTMLDivElement>(null);
-  const [lift, setLift] = useState<{ id: number; bottom: number } | null>(null);
-  const shownId = shown?.id;
-  useLayoutEffect(() => {
-    if (shownId === undefined || !barElement.current) return;
-    const bottom = barBottomClearOf(barElement.current);
-    setLift(bottom === null ? null : { id: shownId, bottom });
-  }, [shownId]);
-  const bottom = lift !== null && lift.id === shownId ? lift.bottom : undefined;
   return (
     <MessageBarContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={shown?.id}
-        open={shown !== null && !leaving}
-        autoHideDuration={shown?.options.durationMs ?? 4000}
-        onClose={(_e, reason) => reason !== 'clickaway' && hide()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        ref={barElement}
-        // Under drawers and dialogs (the account chooser among them), as a screen's own bar is.
-        sx={{
-          zIndex: (theme) => theme.zIndex.drawer - 1,
-          ...(bottom === undefined ? {} : { bottom: { xs: bottom, sm: bottom } }),
-        }}
-        slotProps={{ transition: { onExited: () => shown && exited(shown.id) } }}
-      >
-        <SnackbarContent
-          role="status"
-          message={
-            shown?.options.spinner ? (
-              <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                {shown.text}
-                <CircularProgress size={16} thickness={5} sx={{ color: '#fff' }} />
-              </span>
-            ) : (
-              shown?.text
-            )
-          }
-          sx={{
-            bgcolor: shown?.options.red ? RED : argb(0xff323232),
-            color: '#fff',
-            width: '100%',
-            whiteSpace: 'pre-line',
-          }}
-        />
-      </Snackbar>
+      {/* Drawn from the first message on; the splash, the gate and the home seldom show one. */}
+      {bar.nextId > 1 && (
+        <MessageBarView shown={bar.shown} leaving={bar.leaving} hide={hide} exited={exited} />
+      )}
     </MessageBarContext.Provider>
   );
 }

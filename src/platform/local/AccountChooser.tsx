@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Styles } from '../../ui/Styles';
+import { muiTheme } from '../../ui/muiTheme';
 import type { GoogleAccount } from '../ports';
 import type { AccountChoice, ChooserRequest } from './LocalGoogleSignIn';
 
@@ -218,7 +218,7 @@ export function showAccountChooser(request: ChooserRequest): Promise<GoogleAccou
     document.body.append(host);
     const root = createRoot(host);
     root.render(
-      <ThemeProvider theme={Styles.themeData(appIsDark())}>
+      <ThemeProvider theme={muiTheme(appIsDark())}>
         <AccountChooser
           request={request}
           done={(account) => {
