@@ -136,6 +136,8 @@ test.describe('without a service worker', () => {
     await signInAs('ravi.guest@vanquen.test');
     await page.goto(backend.url);
     await homeShown(page);
+    // The home fetches the drawer's code ahead, once it is drawn; the screens behind it wait.
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await openFromDrawer(page, 'ABOUT QUEN');
     await expect(failed(page)).toContainText(

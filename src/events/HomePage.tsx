@@ -97,15 +97,13 @@ export function HomePage() {
   // An event link the app was opened with shows its event above the home, once.
   useEffect(() => nav.openHeldLink(), [nav]);
 
-  // The event screen's code comes once the home is on screen, so a tap on a poster draws it at once;
-  // then the drawer's, so the menu opens at once too.
+  // The event screen's code and the drawer's come once the home is on screen, so a tap on a
+  // poster draws it at once and the menu opens at once, offline too.
   useEffect(
     () =>
       afterNextPaint(() => {
-        nav
-          .preload('UpcomingEventsCard')
-          .then(() => CustomDrawer.preload())
-          .catch(() => {});
+        nav.preload('UpcomingEventsCard').catch(() => {});
+        CustomDrawer.preload().catch(() => {});
       }),
     [nav],
   );
