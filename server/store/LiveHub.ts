@@ -143,6 +143,7 @@ export class LiveHub {
   private readonly run = randomUUID().slice(0, 8);
   private seq = 0;
   private workScheduled = false;
+  private closed = false;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly alive = new WeakSet<WebSocket>();
 
@@ -185,6 +186,9 @@ export class LiveHub {
   }
 
   close(): void {
+    // Messages still waiting are dropped with their sockets: the store closes after the hub.
+    this.closed = true;
+    this.inboxes.clear();
     clearInterval(this.heartbeat);
     for (const group of this.lingering) this.dropGroup(group);
     for (const socket of this.sockets.keys()) socket.terminate();
@@ -237,6 +241,7 @@ export class LiveHub {
    */
   private work(): void {
     this.workScheduled = false;
+    if (this.closed) return;
     const started = performance.now();
     const until = (ms: number) => () => performance.now() - started < ms;
     this.handleMessages(until(sliceMs / 2));
