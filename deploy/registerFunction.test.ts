@@ -13,7 +13,7 @@ import {
   openRules,
   testFirestore,
 } from '../src/platform/firebase/firestoreEmulator';
-import { callFunction, functionsReady, project } from './functionsEmulator';
+import { adminFirestore, callFunction, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
 const eventId = `seats-${run}`;
@@ -140,6 +140,41 @@ describe.skipIf(!functionsReady)('the register function', () => {
       nextInLine: 51,
     });
   }, 120_000);
+
+  it('decides a tap its call left waiting when it died, on the scheduled run, as any tap', async () => {
+    const strayId = `stray-${run}`;
+    await owner.setDoc(`Events/${strayId}`, {
+      eventName: 'Stray Tap',
+      eventType: 'workshop',
+      price: 0,
+      isForNonQuenMem: true,
+      capacity: 1,
+    });
+    const [kept, fresh] = students;
+    const tap = (s: (typeof students)[number], minutesAgo: number) =>
+      owner.setDoc(`Events/${strayId}/taps/${s.googleId}`, {
+        state: 'pending',
+        ticketToken: `[${s.googleId}]`,
+        tappedAt: Timestamp.fromMillis(Date.now() - minutesAgo * 60_000),
+      });
+    // One call died after keeping its tap; another tap is still within its call's time.
+    await tap(kept, 2);
+    await tap(fresh, 0);
+    const { decideStrayTaps } = await import('./functions/src/register');
+    expect(await decideStrayTaps(adminFirestore())).toBe(1);
+    expect((await owner.getDoc(`Events/${strayId}/taps/${kept.googleId}`)).data()).toMatchObject({
+      state: 'decided',
+      answer: { outcome: 'registered' },
+    });
+    expect((await owner.getDoc(`users/${kept.googleId}/registeredEvents/${strayId}`)).data()).toMatchObject({
+      ticketToken: `[${kept.googleId}]`,
+    });
+    // The event's waiting taps go together, in order: the later one is put in line.
+    expect((await owner.getDoc(`Events/${strayId}/taps/${fresh.googleId}`)).data()).toMatchObject({
+      answer: { outcome: 'waiting', position: 1 },
+    });
+    expect(await decideStrayTaps(adminFirestore())).toBe(0);
+  }, 30_000);
 
   it("makes a recruitment application's record under the admission rules, once", async () => {
     const interview = `interview-${run}`;

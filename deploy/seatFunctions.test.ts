@@ -2,7 +2,6 @@
 // leaving the line, cancelling, offers by mail, the organisers' offer and
 // removal, and the scheduled pass over lapsed offers and started events.
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
-import { createRequire } from 'node:module';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, GoogleAuthProvider, initializeAuth, signInWithCredential } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +18,7 @@ import {
   testFirestore,
 } from '../src/platform/firebase/firestoreEmulator';
 import { TrustedRefusal } from '../src/platform/ports';
-import { callFunction, functionsHost, functionsReady, project } from './functionsEmulator';
+import { adminFirestore, callFunction, functionsHost, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
 const HOUR = 3_600_000;
@@ -43,19 +42,6 @@ const students: Student[] = Array.from({ length: 4 }, (_, i) => ({
 }));
 const [ana, ben, cal, dev] = students;
 const organiserEmail = `seat.organiser.${run}@vanquen.test`;
-
-/** The store as trusted code reaches it, through the functions' own packages (installed beside them). */
-function adminFirestore() {
-  const functionsRequire = createRequire(new URL('./functions/package.json', import.meta.url));
-  const { initializeApp, getApps } = functionsRequire(
-    'firebase-admin/app',
-  ) as typeof import('firebase-admin/app');
-  const { getFirestore } = functionsRequire(
-    'firebase-admin/firestore',
-  ) as typeof import('firebase-admin/firestore');
-  if (getApps().length === 0) initializeApp({ projectId: project });
-  return getFirestore();
-}
 
 describe.skipIf(!functionsReady)('the seat functions', () => {
   let owner: FirestoreDocumentStore;

@@ -42,23 +42,56 @@ export async function registerTap(
 ): Promise<SeatAnswer> {
   const tap = db.doc(tapPath(eventId, uid));
   await keepTap(db, tap, ticketToken);
-  const lease = db.doc(leasePath(eventId));
   const deadline = Date.now() + times.answerWithinMs;
   while (Date.now() < deadline) {
-    if (await takeLease(lease, times.leaseMs)) {
-      try {
-        // Every waiting tap, this call's own and those that come meanwhile, the lease renewed each run.
-        while ((await seatWaitingTaps(db, eventId)) > 0) await lease.update(leaseFor(times.leaseMs));
-      } finally {
-        await lease.delete();
-      }
-    }
+    await drainTaps(db, eventId, times);
     // Looked at again about once a second, at different moments for different calls, so a
     // freed lease is not taken by a crowd at once (the emulator stalls on that).
     const answer = await decided(tap, Math.min(700 + Math.random() * 600, deadline - Date.now()));
     if (answer) return answer;
   }
   throw new TapNotDecided(`The tap of ${uid} for ${eventId} is kept but not decided yet.`);
+}
+
+/**
+ * Seats every waiting tap of the event, those that come meanwhile too, if no processor
+ * is at work: under the lease, renewed each run. False when another holds it.
+ */
+async function drainTaps(db: Firestore, eventId: string, times: TapTimes): Promise<boolean> {
+  const lease = db.doc(leasePath(eventId));
+  if (!(await takeLease(lease, times.leaseMs))) return false;
+  try {
+    while ((await seatWaitingTaps(db, eventId)) > 0) await lease.update(leaseFor(times.leaseMs));
+  } finally {
+    await lease.delete();
+  }
+  return true;
+}
+
+/**
+ * Taps whose call ended before they were decided (it crashed, or gave up), where no
+ * later tap came to decide them: each event with a tap waiting longer than a lease is
+ * drained. Answers how many events had such taps.
+ */
+export async function decideStrayTaps(
+  db: Firestore,
+  times: TapTimes = tapTimes,
+  now: number = Date.now(),
+): Promise<number> {
+  const stray = await db
+    .collectionGroup('taps')
+    .where('state', '==', 'pending')
+    .where('tappedAt', '<', Timestamp.fromMillis(now - times.leaseMs))
+    .limit(500)
+    .get();
+  const events = new Set(
+    stray.docs.flatMap((doc) => {
+      const event = doc.ref.parent.parent;
+      return event?.parent.id === 'Events' ? [event.id] : [];
+    }),
+  );
+  for (const eventId of events) await drainTaps(db, eventId, times);
+  return events.size;
 }
 
 /** Keeps the tap as waiting, stamped now; a tap already waiting stays as it is. */

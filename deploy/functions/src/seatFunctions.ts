@@ -14,6 +14,7 @@ import {
 } from '../../../model/seats';
 import { cancellationRows } from './cancellationRow';
 import { organiserCalling } from './organiserCalling';
+import { decideStrayTaps } from './register';
 import type { SendKept } from './retryRun';
 import {
   cancelSeat,
@@ -106,6 +107,10 @@ export function seatFunctions(options: {
       const reason = reasonIn(request.data);
       return answering(() => removeSeat(work(), uid, eventId, { by, reason }));
     }),
-    expireSeatOffers: onSchedule({ schedule: 'every 5 minutes', region }, () => expireOffers(work())),
+    // Also decides the taps a crashed call left waiting, so none waits for another tap to come.
+    expireSeatOffers: onSchedule({ schedule: 'every 5 minutes', region }, async () => {
+      await decideStrayTaps(getFirestore());
+      await expireOffers(work());
+    }),
   };
 }
