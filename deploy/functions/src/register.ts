@@ -157,10 +157,11 @@ export function registerApplication(
   const record = db.doc(`users/${uid}/registeredEvents/${eventId}`);
   return db.runTransaction(async (tx): Promise<SeatAnswer> => {
     const [event, user, held] = await tx.getAll(db.doc(`Events/${eventId}`), db.doc(`users/${uid}`), record);
-    if (held.exists) return { outcome: 'registered' };
     const eventData = modelData(event.data());
+    // Whatever the student holds there, an application goes to a recruitment event only.
     if (eventData && eventData.eventType !== 'interview')
       return { refused: 'Only a recruitment event takes applications.' };
+    if (held.exists) return { outcome: 'registered' };
     const refusal = admissionOf(eventId, eventData, modelData(user.data()), nowMs());
     if (refusal) return { refused: refusal };
     tx.create(record, registrationDocument(newApplication()));
