@@ -15,7 +15,7 @@ import { PushRegistry, parseTagRequest } from './PushRegistry';
 import { PushSender } from './PushSender';
 import { PushSubscriptions, parseSubscription } from './PushSubscriptions';
 import { Reminders } from './reminders';
-import { stopPage } from './stopPage';
+import { stopPage } from '../../model/mail/stopPage';
 import { loadVapidKeys } from './vapidKeys';
 
 export const pushPlugin: VanquenPlugin = async (app, context) => {
