@@ -137,6 +137,23 @@ export function keepNoticeMails(
   });
 }
 
+/**
+ * Claims a notice once (`noticesSent/<key>`) and keeps its mails in the same
+ * transaction; null when another run has it, else the ids of the mails to try.
+ */
+export function claimNotice(
+  db: Firestore,
+  path: string,
+  keep: (tx: Transaction) => string[],
+): Promise<string[] | null> {
+  return db.runTransaction(async (tx) => {
+    const ref = db.doc(path);
+    if ((await tx.get(ref)).exists) return null;
+    tx.create(ref, { at: Date.now() });
+    return keep(tx);
+  });
+}
+
 /** Tries the kept mails a few at a time until `until` (ms); those left wait for the retry run. */
 export async function tryNoticeMails(
   db: Firestore,

@@ -8,7 +8,7 @@
 // keys made from its id, so a retried run sends nothing twice. Students with
 // no push device get it by mail, kept in the same transaction as the claim.
 import { createHash } from 'node:crypto';
-import { type DocumentReference, getFirestore, type Transaction } from 'firebase-admin/firestore';
+import { type DocumentReference, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
@@ -27,6 +27,7 @@ import {
   settledOutcome,
 } from './announcementRecords';
 import {
+  claimNotice,
   keepingReminders,
   keepNoticeMails,
   type NoticeMail,
@@ -117,20 +118,6 @@ export interface NoticeMailing {
 /** A run's mails are tried until well before its time limit; the retry run has any left. */
 const timeoutSeconds = 300;
 const tryUntil = (startedAt: number) => startedAt + (timeoutSeconds - 60) * 1000;
-
-/**
- * Claims a notice once and keeps its mails in the same transaction; null when
- * another run has it, else the ids of the mails to try.
- */
-async function claim(path: string, keep: (tx: Transaction) => string[]): Promise<string[] | null> {
-  const db = getFirestore();
-  return db.runTransaction(async (tx) => {
-    const ref = db.doc(path);
-    if ((await tx.get(ref)).exists) return null;
-    tx.create(ref, { at: Date.now() });
-    return keep(tx);
-  });
-}
 
 /** Those a notice names who get it by mail: no push device, and reminders on where it is a reminder. */
 async function mailReceivers(target: PushTarget, reminder: boolean): Promise<Receiver[]> {
@@ -233,7 +220,7 @@ async function sendReminders(now: number, mailing: NoticeMailing): Promise<void>
       to: r.email,
       mail: composeReminder({ name: r.name, eventName: name, venue, lead, eventUrl: url }),
     }));
-    const kept = await claim(`noticesSent/${key}`, (tx) =>
+    const kept = await claimNotice(db, `noticesSent/${key}`, (tx) =>
       keepNoticeMails(tx, db, key, mails, mailing.fromName(), now),
     );
     if (!kept) continue;
@@ -302,7 +289,7 @@ export function noticeFunctions(mailing: NoticeMailing) {
           to: r.email,
           mail: composeFeedbackOpen({ name: r.name, eventName: name, eventUrl: url }),
         }));
-        const kept = await claim(`noticesSent/${key}`, (tx) =>
+        const kept = await claimNotice(db, `noticesSent/${key}`, (tx) =>
           keepNoticeMails(tx, db, key, mails, mailing.fromName(), startedAt),
         );
         if (!kept) return;
