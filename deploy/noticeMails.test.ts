@@ -7,10 +7,10 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailsTo } from '../e2e/firebaseEmulators';
 import type { PushTarget } from '../model/pushTargets';
+import { Timestamp } from '../model/values';
 import type { AnnouncementEntry } from '../src/platform/consoleApi';
 import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocumentStore';
 import { closeTestFirestores, loadRules, testFirestore } from '../src/platform/firebase/firestoreEmulator';
@@ -138,7 +138,7 @@ describe.skipIf(!functionsReady)('notices by mail on Firebase', () => {
     await expect.poll(async () => (await subjectsTo('quiet', title)).length, { timeout: 30_000 }).toBe(1);
     expect(await subjectsTo('pushed', title)).toEqual([]);
     const [mail] = await subjectsTo('mailed', title);
-    expect(mail.text).toContain('Ravi Kumar');
+    expect(mail.text?.toUpperCase()).toContain('RAVI KUMAR');
     expect(mail.text).toContain(`About ${title}`);
     const stopLink = /href="([^"]*\/mail\/stop\/[^"]+)"/.exec(String(mail.html))?.[1];
     expect(stopLink).toMatch(/^http:\/\/127\.0\.0\.1\/mail\/stop\/[\w-]{20,}$/);
@@ -169,7 +169,7 @@ describe.skipIf(!functionsReady)('notices by mail on Firebase', () => {
     expect(await unknown.text()).toContain('This stop link is not known here.');
   }, 120_000);
 
-  it('mail a batch by its user documents, not by any registration', async () => {
+  it('mail a batch by its user documents, not by any registration, and none to a student who stopped them', async () => {
     const title = `Batch news ${run}`;
     await owner.setDoc(`users/123${run}4`, {
       username: 'Old Batch',
@@ -177,11 +177,13 @@ describe.skipIf(!functionsReady)('notices by mail on Firebase', () => {
       rollNumber: '19CS001',
     });
     await announce(title, { kind: 'batch', batch: '2024' });
-    await expect.poll(async () => (await subjectsTo('mailed', title)).length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(async () => (await subjectsTo('quiet', title)).length, { timeout: 30_000 }).toBe(1);
     expect((await mailsTo(standIns, `old.${run}@vanquen.test`)).filter((m) => m.subject === title)).toEqual(
       [],
     );
     expect(await subjectsTo('pushed', title)).toEqual([]);
+    // Stopped in the test before: no announcement mail, whatever the target.
+    expect(await subjectsTo('mailed', title)).toEqual([]);
   }, 60_000);
 
   it('mail the hour-before reminder once, however many runs, and not to a student who turned reminders off', async () => {

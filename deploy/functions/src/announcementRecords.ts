@@ -1,7 +1,7 @@
 // The organisers' announcements as `announcements/<id>` keeps them. The
 // console writes one "waiting" (the rules let organisers do only that, and
-// cancel one still waiting); trusted code alone claims it, sends it and writes
-// its outcome, which OneSignal's delivery reports complete later.
+// cancel one still waiting); trusted code alone claims it (with its mails),
+// sends it and writes its outcome, which OneSignal's delivery reports complete later.
 import type { DocumentData, DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
 import type { OneSignalDelivery } from './oneSignalNotices';
 
