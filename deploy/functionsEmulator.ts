@@ -1,5 +1,6 @@
 // What the tests of the organisers' functions need of the emulator suite
 // (node deploy/emulatorTests.mjs sets the hosts).
+import { createRequire } from 'node:module';
 import { authEmulatorHost } from '../src/platform/firebase/authEmulator';
 import { emulatorHost, noEmulatorLine } from '../src/platform/firebase/firestoreEmulator';
 
@@ -24,4 +25,17 @@ export async function callFunction<R>(
   const text = await response.text();
   if (!text.startsWith('{')) throw new Error(`${name}: ${response.status} ${text}`);
   return JSON.parse(text);
+}
+
+/** The store as trusted code reaches it, through the functions' own packages (installed beside them). */
+export function adminFirestore() {
+  const functionsRequire = createRequire(new URL('./functions/package.json', import.meta.url));
+  const { initializeApp, getApps } = functionsRequire(
+    'firebase-admin/app',
+  ) as typeof import('firebase-admin/app');
+  const { getFirestore } = functionsRequire(
+    'firebase-admin/firestore',
+  ) as typeof import('firebase-admin/firestore');
+  if (getApps().length === 0) initializeApp({ projectId: project });
+  return getFirestore();
 }

@@ -5,7 +5,6 @@
 // reminder mail, and no run, repeated or after a crash, mails anyone twice.
 // Needs the emulator suite (node deploy/emulatorTests.mjs).
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailsTo } from '../e2e/firebaseEmulators';
@@ -16,7 +15,7 @@ import { FirestoreDocumentStore } from '../src/platform/firebase/FirestoreDocume
 import { closeTestFirestores, loadRules, testFirestore } from '../src/platform/firebase/firestoreEmulator';
 import { closeConsoles, consoleFor } from './consoleOnEmulators';
 import { runScheduled } from './emulators/trial.mjs';
-import { functionsHost, functionsReady, project } from './functionsEmulator';
+import { adminFirestore, functionsHost, functionsReady, project } from './functionsEmulator';
 
 const run = `${Date.now() % 1e8}`;
 const standIns = process.env.EMULATOR_STAND_INS ?? '';
@@ -32,19 +31,6 @@ const students = {
 type Who = keyof typeof students;
 
 const runScheduledNow = (name: string) => runScheduled(String(functionsHost), project, name);
-
-/** The store as trusted code reaches it, through the functions' own packages. */
-function adminFirestore() {
-  const functionsRequire = createRequire(new URL('./functions/package.json', import.meta.url));
-  const { initializeApp, getApps } = functionsRequire(
-    'firebase-admin/app',
-  ) as typeof import('firebase-admin/app');
-  const { getFirestore } = functionsRequire(
-    'firebase-admin/firestore',
-  ) as typeof import('firebase-admin/firestore');
-  if (getApps().length === 0) initializeApp({ projectId: project });
-  return getFirestore();
-}
 
 async function takenTitled(title: string) {
   const taken = (await (await fetch(`${standIns}/onesignal/taken`)).json()) as Array<{
