@@ -139,8 +139,15 @@ async function announcementMails(title: string, text: string, url: string | null
   });
 }
 
-/** Sends one announcement that is due, unless another run has it or it was cancelled. */
-async function sendAnnouncement(ref: DocumentReference, mailing: NoticeMailing): Promise<void> {
+/**
+ * Sends one announcement that is due, unless another run has it or it was
+ * cancelled; `runStartedAt` bounds the time its mails are tried.
+ */
+async function sendAnnouncement(
+  ref: DocumentReference,
+  mailing: NoticeMailing,
+  runStartedAt = Date.now(),
+): Promise<void> {
   const startedAt = Date.now();
   const db = getFirestore();
   const seen = (await ref.get()).data();
@@ -170,7 +177,7 @@ async function sendAnnouncement(ref: DocumentReference, mailing: NoticeMailing):
   } catch (e) {
     await ref.update({ state: 'failed', problem: e instanceof Error ? e.message : String(e) });
   }
-  await tryNoticeMails(db, claimed.kept, mailing.sendKept, tryUntil(startedAt));
+  await tryNoticeMails(db, claimed.kept, mailing.sendKept, tryUntil(runStartedAt));
 }
 
 async function sendAnnouncements(now: number, mailing: NoticeMailing): Promise<void> {
@@ -180,7 +187,7 @@ async function sendAnnouncements(now: number, mailing: NoticeMailing): Promise<v
     .where('sendAt', '<=', now)
     .limit(20)
     .get();
-  for (const doc of due.docs) await sendAnnouncement(doc.ref, mailing);
+  for (const doc of due.docs) await sendAnnouncement(doc.ref, mailing, now);
 }
 
 /** The delivery reports OneSignal gives later: how many devices got each sent announcement, and how many failed. */
