@@ -26,6 +26,7 @@ const allTests = [
   'deploy/seatFunctions.test.ts',
   'deploy/certificateFunctions.test.ts',
   'deploy/announcements.test.ts',
+  'deploy/noticeMails.test.ts',
   'e2e/firestoreOffline.e2e.ts',
   'e2e/firebaseStudent.e2e.ts',
   'e2e/firebaseDoor.e2e.ts',

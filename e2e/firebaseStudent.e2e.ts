@@ -193,7 +193,10 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await expect(page.getByText('Are you a registered')).toBeVisible();
   await shot(page, 'firebase-signed-out');
 
-  expect(await mailsTo(standIns, email)).toHaveLength(1);
+  // The ticket, and "Feedback is open" by mail: this device has no push subscription.
+  await expect
+    .poll(async () => (await mailsTo(standIns, email)).map((m) => m.subject).sort())
+    .toEqual([`Feedback is open: ${event.name}`, `Successful Registration for ${event.name}`]);
   expect(errors).toEqual([]);
 
   // The organisers' console of the same deployment, signed in on the emulator's page.

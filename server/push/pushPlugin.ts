@@ -2,6 +2,7 @@
 // subscription, the announcements organisers send and the reminders the
 // server sends by itself; the stop link of announcement mails.
 
+import { stopPage } from '../../model/mail/stopPage';
 import { appAddress } from '../appAddress';
 import { bearerToken } from '../auth/Accounts';
 import type { VanquenPlugin } from '../context';
@@ -15,7 +16,6 @@ import { PushRegistry, parseTagRequest } from './PushRegistry';
 import { PushSender } from './PushSender';
 import { PushSubscriptions, parseSubscription } from './PushSubscriptions';
 import { Reminders } from './reminders';
-import { stopPage } from './stopPage';
 import { loadVapidKeys } from './vapidKeys';
 
 export const pushPlugin: VanquenPlugin = async (app, context) => {

@@ -25,16 +25,16 @@ import { doorFunctions } from './doorFunctions';
 import { handleMail, type MailMessage, type MailServices } from './mailHandler';
 import { firestoreMailLedger } from './mailLedger';
 import { firstKept, type KeptMail, retryCollection } from './mailRetry';
+import { mailStopFunction } from './mailStopFunction';
 import { checkMemberFlag } from './memberCheck';
 import { indexMembers } from './memberIndex';
 import { lowerMemberMail } from './memberMails';
+import { noticeFunctions } from './noticesFunction';
 import { organiserCalling } from './organiserCalling';
 import { registerApplication, registerTap } from './register';
 import { retryDueMails, retryPace } from './retryRun';
 import { seatFunctions } from './seatFunctions';
 import { smtpSender } from './smtpSender';
-
-export { announceNow, feedbackOpened, sendNotices } from './noticesFunction';
 
 initializeApp();
 
@@ -331,3 +331,10 @@ export const { sendCertificates, certificatePage } = certificateFunctions({
   sendKept,
   fromName: () => mailSenderName.value(),
 });
+
+export const { sendNotices, announceNow, feedbackOpened } = noticeFunctions({
+  sendKept,
+  fromName: () => mailSenderName.value(),
+});
+
+export const mailStop = mailStopFunction({ region });

@@ -5,23 +5,38 @@
 // `announceNow`: an announcement to send now goes as it is written;
 // `feedbackOpened`: "Feedback is open" when an event's feedback opens.
 // Each notice is claimed in Firestore before it goes and carries idempotency
-// keys made from its id, so a retried run sends nothing twice.
+// keys made from its id, so a retried run sends nothing twice. Students with
+// no push device get it by mail, kept in the same transaction as the claim.
 import { createHash } from 'node:crypto';
 import { type DocumentReference, getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { feedbackOpenLine, feedbackOpenTitle } from '../../../model/mail/feedback-open';
-import { reminderLine } from '../../../model/mail/reminder';
+import { composeAnnouncement } from '../../../model/mail/announcement';
+import { composeFeedbackOpen, feedbackOpenLine, feedbackOpenTitle } from '../../../model/mail/feedback-open';
+import { composeReminder, reminderLine } from '../../../model/mail/reminder';
 import { remindersOn } from '../../../model/noticePrefs';
+import type { Receiver } from '../../../model/noticeReceivers';
 import { type PushTarget, readPushTarget } from '../../../model/pushTargets';
 import {
   announcementsCollection,
   claimAnnouncement,
+  isDue,
   sentAnnouncement,
   settledOutcome,
 } from './announcementRecords';
+import {
+  claimNotice,
+  keepingReminders,
+  keepNoticeMails,
+  type NoticeMail,
+  noticeReceivers,
+  owingFeedback,
+  stopTokens,
+  tryNoticeMails,
+  withoutPush,
+} from './noticeMails';
 import {
   audienceOf,
   dueReminders,
@@ -31,6 +46,7 @@ import {
   sendOneSignal,
   uuidFor,
 } from './oneSignalNotices';
+import type { SendKept } from './retryRun';
 
 const region = defineString('REGION', { default: 'asia-south1' });
 const oneSignalAppId = defineString('ONESIGNAL_APP_ID', {
@@ -93,59 +109,85 @@ async function notify(key: string, notice: OneSignalNotice, target: PushTarget, 
   return { ids, devices };
 }
 
-/** Claims a notice once: false when another run has it. */
-async function claim(path: string): Promise<boolean> {
-  return getFirestore()
-    .doc(path)
-    .create({ at: Date.now() })
-    .then(
-      () => true,
-      (e: unknown) => {
-        if ((e as { code?: unknown }).code === 6) return false;
-        throw e;
-      },
-    );
+/** How notices are mailed: the mail function's sending, and the name the mails come from. */
+export interface NoticeMailing {
+  readonly sendKept: SendKept;
+  readonly fromName: () => string;
 }
 
-/** Sends one announcement that is due, unless another run has it or it was cancelled. */
-async function sendAnnouncement(ref: DocumentReference): Promise<void> {
-  const claimed = await claimAnnouncement(getFirestore(), ref, Date.now());
+/** A run's mails are tried until well before its time limit; the retry run has any left. */
+const timeoutSeconds = 300;
+const tryUntil = (startedAt: number) => startedAt + (timeoutSeconds - 60) * 1000;
+
+/** Those a notice names who get it by mail: no push device, and reminders on where it is a reminder. */
+async function mailReceivers(target: PushTarget, reminder: boolean): Promise<Receiver[]> {
+  const db = getFirestore();
+  const unpushed = await withoutPush(db, await noticeReceivers(db, target));
+  return reminder ? keepingReminders(db, unpushed) : unpushed;
+}
+
+/** Announcement mails, each with its receiver's stop link; none to those who stopped them. */
+async function announcementMails(title: string, text: string, url: string | null, target: PushTarget) {
+  const receivers = await mailReceivers(target, false);
+  const tokens = await stopTokens(getFirestore(), receivers);
+  return receivers.flatMap((r, i): NoticeMail[] => {
+    const token = tokens[i];
+    if (token === null) return [];
+    const stopUrl = new URL(`mail/stop/${token}`, appAddress.value()).href;
+    const mail = composeAnnouncement({ name: r.name, title, text, eventUrl: url, stopUrl });
+    return [{ accountId: r.accountId, to: r.email, mail }];
+  });
+}
+
+/**
+ * Sends one announcement that is due, unless another run has it or it was
+ * cancelled; `runStartedAt` bounds the time its mails are tried.
+ */
+async function sendAnnouncement(
+  ref: DocumentReference,
+  mailing: NoticeMailing,
+  runStartedAt = Date.now(),
+): Promise<void> {
+  const startedAt = Date.now();
+  const db = getFirestore();
+  const seen = (await ref.get()).data();
+  if (!seen || !isDue(seen, startedAt)) return;
+  const target = readPushTarget(seen.target);
+  const eventId = seen.eventId;
+  const title = String(seen.title);
+  const text = String(seen.text);
+  const url = typeof eventId === 'string' && eventId ? eventUrl(eventId) : null;
+  const mails = typeof target === 'string' ? [] : await announcementMails(title, text, url, target);
+  const key = `announcement-${ref.id}`;
+  const claimed = await claimAnnouncement(db, ref, startedAt, (tx) =>
+    keepNoticeMails(tx, db, key, mails, mailing.fromName(), startedAt),
+  );
   if (!claimed) return;
-  const target = readPushTarget(claimed.target);
   if (typeof target === 'string') {
     await ref.update({ state: 'failed', problem: target });
     return;
   }
-  const eventId = claimed.eventId;
   try {
     const emails =
       'eventId' in target
         ? await eventEmails(target.eventId, target.kind === 'attended', false, target.kind === 'waiting')
         : [];
-    const sent = await notify(
-      `announcement-${ref.id}`,
-      {
-        title: String(claimed.title),
-        text: String(claimed.text),
-        url: typeof eventId === 'string' && eventId ? eventUrl(eventId) : null,
-      },
-      target,
-      emails,
-    );
-    await ref.update(sentAnnouncement(sent.ids, sent.devices, Date.now()));
+    const sent = await notify(key, { title, text, url }, target, emails);
+    await ref.update(sentAnnouncement(sent.ids, sent.devices, claimed.kept.length, Date.now()));
   } catch (e) {
     await ref.update({ state: 'failed', problem: e instanceof Error ? e.message : String(e) });
   }
+  await tryNoticeMails(db, claimed.kept, mailing.sendKept, tryUntil(runStartedAt));
 }
 
-async function sendAnnouncements(now: number): Promise<void> {
+async function sendAnnouncements(now: number, mailing: NoticeMailing): Promise<void> {
   const due = await getFirestore()
     .collection(announcementsCollection)
     .where('state', '==', 'waiting')
     .where('sendAt', '<=', now)
     .limit(20)
     .get();
-  for (const doc of due.docs) await sendAnnouncement(doc.ref);
+  for (const doc of due.docs) await sendAnnouncement(doc.ref, mailing, now);
 }
 
 /** The delivery reports OneSignal gives later: how many devices got each sent announcement, and how many failed. */
@@ -166,8 +208,9 @@ async function settleAnnouncements(now: number): Promise<void> {
   }
 }
 
-async function sendReminders(now: number): Promise<void> {
-  const soon = await getFirestore()
+async function sendReminders(now: number, mailing: NoticeMailing): Promise<void> {
+  const db = getFirestore();
+  const soon = await db
     .collection('Events')
     .where('dateTime', '>', new Date(now))
     .where('dateTime', '<=', new Date(now + 24 * 3_600_000 + everyMs))
@@ -175,57 +218,97 @@ async function sendReminders(now: number): Promise<void> {
   const events = soon.docs.map((doc) => ({ id: doc.id, startsAt: doc.get('dateTime').toMillis() as number }));
   for (const { eventId, lead } of dueReminders(events, now, everyMs)) {
     const key = `reminder-${lead}-${eventId}`;
-    if (!(await claim(`noticesSent/${key}`))) continue;
     const event = soon.docs.find((doc) => doc.id === eventId)!;
-    const emails = await eventEmails(eventId, false, true);
     const name = String(event.get('eventName') ?? eventId);
     const venue = typeof event.get('venue') === 'string' ? event.get('venue') : '';
+    const url = eventUrl(eventId);
+    const mails = (await mailReceivers({ kind: 'registrants', eventId }, true)).map((r) => ({
+      accountId: r.accountId,
+      to: r.email,
+      mail: composeReminder({ name: r.name, eventName: name, venue, lead, eventUrl: url }),
+    }));
+    const kept = await claimNotice(db, `noticesSent/${key}`, (tx) =>
+      keepNoticeMails(tx, db, key, mails, mailing.fromName(), now),
+    );
+    if (!kept) continue;
+    const emails = await eventEmails(eventId, false, true);
     const { ids } = await notify(
       key,
-      { title: name, text: reminderLine(lead, venue), url: eventUrl(eventId) },
+      { title: name, text: reminderLine(lead, venue), url },
       { kind: 'registrants', eventId },
       emails,
     );
-    logger.info(`Reminder ${key}: ${ids.length} notifications for ${emails.length} registrants`);
+    logger.info(
+      `Reminder ${key}: ${ids.length} notifications for ${emails.length} registrants, ${kept.length} mails`,
+    );
+    await tryNoticeMails(db, kept, mailing.sendKept, tryUntil(now));
   }
 }
 
-export const sendNotices = onSchedule(
-  { schedule: 'every 5 minutes', region, secrets: [oneSignalKey] },
-  async () => {
-    const now = Date.now();
-    await sendAnnouncements(now);
-    await sendReminders(now);
-    await settleAnnouncements(now);
-  },
-);
+/** The notice functions, mailing as the mail function does. */
+export function noticeFunctions(mailing: NoticeMailing) {
+  return {
+    sendNotices: onSchedule(
+      { schedule: 'every 5 minutes', region, secrets: [oneSignalKey], timeoutSeconds },
+      async () => {
+        const now = Date.now();
+        await sendAnnouncements(now, mailing);
+        await sendReminders(now, mailing);
+        await settleAnnouncements(now);
+      },
+    ),
 
-// "Send now" goes at once rather than at the next run.
-export const announceNow = onDocumentCreated(
-  { document: `${announcementsCollection}/{id}`, region, secrets: [oneSignalKey], retry: true },
-  async (event) => {
-    const created = event.data;
-    if (!created || Number(created.get('sendAt')) > Date.now()) return;
-    await sendAnnouncement(created.ref);
-  },
-);
+    // "Send now" goes at once rather than at the next run.
+    announceNow: onDocumentCreated(
+      {
+        document: `${announcementsCollection}/{id}`,
+        region,
+        secrets: [oneSignalKey],
+        retry: true,
+        timeoutSeconds,
+      },
+      async (event) => {
+        const created = event.data;
+        if (!created || Number(created.get('sendAt')) > Date.now()) return;
+        await sendAnnouncement(created.ref, mailing);
+      },
+    ),
 
-export const feedbackOpened = onDocumentUpdated(
-  { document: 'Events/{eventId}', region, secrets: [oneSignalKey] },
-  async (event) => {
-    const before = event.data?.before.data();
-    const after = event.data?.after.data();
-    if (after?.isFeedback !== true || before?.isFeedback === true) return;
-    const { eventId } = event.params;
-    const key = `feedbackOpen-${eventId}`;
-    if (!(await claim(`noticesSent/${key}`))) return;
-    const name = typeof after?.eventName === 'string' ? after.eventName : eventId;
-    const emails = await eventEmails(eventId, false, true);
-    await notify(
-      key,
-      { title: feedbackOpenTitle, text: feedbackOpenLine(name), url: eventUrl(eventId) },
-      { kind: 'registrants', eventId },
-      emails,
-    );
-  },
-);
+    feedbackOpened: onDocumentUpdated(
+      { document: 'Events/{eventId}', region, secrets: [oneSignalKey], timeoutSeconds },
+      async (event) => {
+        const startedAt = Date.now();
+        const before = event.data?.before.data();
+        const after = event.data?.after.data();
+        if (after?.isFeedback !== true || before?.isFeedback === true) return;
+        const { eventId } = event.params;
+        const db = getFirestore();
+        const key = `feedbackOpen-${eventId}`;
+        const name = typeof after?.eventName === 'string' ? after.eventName : eventId;
+        const url = eventUrl(eventId);
+        const receivers = await owingFeedback(
+          db,
+          eventId,
+          await mailReceivers({ kind: 'registrants', eventId }, true),
+        );
+        const mails = receivers.map((r) => ({
+          accountId: r.accountId,
+          to: r.email,
+          mail: composeFeedbackOpen({ name: r.name, eventName: name, eventUrl: url }),
+        }));
+        const kept = await claimNotice(db, `noticesSent/${key}`, (tx) =>
+          keepNoticeMails(tx, db, key, mails, mailing.fromName(), startedAt),
+        );
+        if (!kept) return;
+        const emails = await eventEmails(eventId, false, true);
+        await notify(
+          key,
+          { title: feedbackOpenTitle, text: feedbackOpenLine(name), url },
+          { kind: 'registrants', eventId },
+          emails,
+        );
+        await tryNoticeMails(db, kept, mailing.sendKept, tryUntil(startedAt));
+      },
+    ),
+  };
+}

@@ -1,9 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { type OneSignalApi, OneSignalPush } from './OneSignalPush';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type OneSignalApi,
+  OneSignalPush,
+  type OneSignalSubscription,
+  type PushDevices,
+} from './OneSignalPush';
 
-function fakeOneSignal(options: { grant?: boolean } = {}) {
+type Change = { previous: OneSignalSubscription; current: OneSignalSubscription };
+
+function fakeOneSignal(options: { grant?: boolean; subscription?: OneSignalSubscription } = {}) {
   const calls: string[] = [];
   let permission = false;
+  const subscription = { ...(options.subscription ?? { id: null, optedIn: false }) };
+  const listeners: Array<(change: Change) => void> = [];
   const api: OneSignalApi = {
     init: async (o) => {
       calls.push(`init ${o.appId} ${o.serviceWorkerPath}`);
@@ -18,9 +27,30 @@ function fakeOneSignal(options: { grant?: boolean } = {}) {
         permission = options.grant ?? false;
       },
     },
-    User: { addTags: (tags) => calls.push(`tags ${JSON.stringify(tags)}`) },
+    User: {
+      addTags: (tags) => calls.push(`tags ${JSON.stringify(tags)}`),
+      PushSubscription: Object.assign(subscription, {
+        addEventListener: (_event: 'change', listener: (change: Change) => void) => listeners.push(listener),
+      }),
+    },
   };
-  return { api, calls };
+  /** The SDK's subscription changing, as when permission is given or taken back. */
+  const change = (current: OneSignalSubscription) => {
+    const previous = { id: subscription.id, optedIn: subscription.optedIn };
+    Object.assign(subscription, current);
+    for (const listener of listeners) listener({ previous, current });
+  };
+  return { api, calls, change };
+}
+
+/** A device record that lists what it was asked to do. */
+function listedDevices() {
+  const asked: string[] = [];
+  const devices: PushDevices = {
+    record: async (id) => void asked.push(`record ${id}`),
+    remove: async (id) => void asked.push(`remove ${id}`),
+  };
+  return { asked, devices };
 }
 
 describe('push on OneSignal', () => {
@@ -67,5 +97,51 @@ describe('push on OneSignal', () => {
     await expect(push.initialize()).rejects.toThrow('could not be reached');
     await expect(push.initialize()).resolves.toBeUndefined();
     expect(attempt).toBe(2);
+  });
+
+  describe('the record of this device for the signed-in student', () => {
+    it.each<[string, OneSignalSubscription, string[]]>([
+      ['a subscription that takes push is recorded', { id: 'sub-1', optedIn: true }, ['record sub-1']],
+      ['one the student opted out of is removed', { id: 'sub-1', optedIn: false }, ['remove sub-1']],
+      ['no subscription records nothing', { id: null, optedIn: false }, []],
+    ])('on sending the tags: %s', async (_name, subscription, expected) => {
+      const { api } = fakeOneSignal({ subscription });
+      const { asked, devices } = listedDevices();
+      const push = new OneSignalPush({ appId: 'a', load: async () => api, log: () => {}, devices });
+      await push.sendTags({ name: 'Asha' });
+      await vi.waitFor(() => expect(asked).toEqual(expected));
+    });
+
+    it('follows the subscription: recorded when permission comes, gone when it goes or is replaced', async () => {
+      const fake = fakeOneSignal();
+      const { asked, devices } = listedDevices();
+      const push = new OneSignalPush({ appId: 'a', load: async () => fake.api, log: () => {}, devices });
+      await push.initialize();
+      fake.change({ id: 'sub-1', optedIn: true });
+      fake.change({ id: 'sub-2', optedIn: true });
+      fake.change({ id: 'sub-2', optedIn: false });
+      await vi.waitFor(() =>
+        expect(asked).toEqual(['record sub-1', 'remove sub-1', 'record sub-2', 'remove sub-2']),
+      );
+    });
+
+    it('a refused permission removes the record, and a store that fails leaves push working', async () => {
+      const { api } = fakeOneSignal({ grant: false, subscription: { id: 'sub-1', optedIn: false } });
+      const lines: string[] = [];
+      const failing: PushDevices = {
+        record: async () => {},
+        remove: async () => {
+          throw new Error('offline');
+        },
+      };
+      const push = new OneSignalPush({
+        appId: 'a',
+        load: async () => api,
+        log: (l) => lines.push(l),
+        devices: failing,
+      });
+      expect(await push.promptForPermission()).toBe(false);
+      await vi.waitFor(() => expect(lines).toContain('Push: device not recorded: offline'));
+    });
   });
 });

@@ -20,7 +20,7 @@ import { FirebaseGoogleSignIn } from './FirebaseGoogleSignIn';
 import { FirebasePhoneAuth } from './FirebasePhoneAuth';
 import { FirebaseSeats } from './FirebaseSeats';
 import { FunctionMail } from './FunctionMail';
-import { OneSignalPush } from './OneSignalPush';
+import { OneSignalPush, storePushDevices } from './OneSignalPush';
 import { openFirebase } from './openFirebase';
 
 export async function createFirebasePlatform(options: PlatformOptions): Promise<Platform> {
@@ -46,12 +46,16 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
     forget: (account) => forgetFiles(files, account),
     channel: accountChannel(),
   });
+  const store = new DeferredDocumentStore(storeReady) satisfies DocumentStore;
   return {
-    store: new DeferredDocumentStore(storeReady) satisfies DocumentStore,
+    store,
     google,
     session: google,
     phone: new FirebasePhoneAuth(auth) satisfies PhoneAuth,
-    push: new OneSignalPush({ appId: settings.pushAppId }) satisfies Push,
+    push: new OneSignalPush({
+      appId: settings.pushAppId,
+      devices: storePushDevices(store, () => signIn.currentUser?.id ?? null),
+    }) satisfies Push,
     mail,
     seats: new FirebaseSeats(app, settings.firebase.functionsEmulator) satisfies Seats,
     files,
