@@ -175,9 +175,12 @@ test('the desk on Firebase mails Ravi his ticket again: the same token, and the 
       },
     );
     await shot(page, 'firebase-desk-ticket-again');
-    const [mail] = await mailsTo(suite.standIns, emailOf(1));
-    expect(mail.subject).toBe(`Successful Registration for ${event.name}`);
-    const pdf = mail.attachments.find((a) => a.contentType === 'application/pdf');
+    // Ravi may have mail of other kinds too (an announcement another test sent to everyone).
+    const tickets = (await mailsTo(suite.standIns, emailOf(1))).filter(
+      (m) => m.subject === `Successful Registration for ${event.name}`,
+    );
+    expect(tickets).toHaveLength(1);
+    const pdf = tickets[0].attachments.find((a) => a.contentType === 'application/pdf');
     expect(pdf && qrOfTicket(pdf.content, 'firebase-ticket-again')).toBe(tokens[1]);
   } finally {
     await desk.close();
