@@ -125,6 +125,24 @@ describe('push on OneSignal', () => {
       );
     });
 
+    it('a student signing out leaves the device: the record goes, and the next student gets it', async () => {
+      const { api } = fakeOneSignal({ grant: true, subscription: { id: 'sub-1', optedIn: true } });
+      const { asked, devices } = listedDevices();
+      const push = new OneSignalPush({ appId: 'a', load: async () => api, log: () => {}, devices });
+      await push.sendTags({ name: 'Asha' });
+      await push.leaveDevice();
+      await push.sendTags({ name: 'Ravi' });
+      await vi.waitFor(() => expect(asked).toEqual(['record sub-1', 'remove sub-1', 'record sub-1']));
+    });
+
+    it('leaving a device where push never started writes nothing', async () => {
+      const { asked, devices } = listedDevices();
+      const load = vi.fn(async () => fakeOneSignal().api);
+      await new OneSignalPush({ appId: 'a', load, log: () => {}, devices }).leaveDevice();
+      expect(load).not.toHaveBeenCalled();
+      expect(asked).toEqual([]);
+    });
+
     it('a refused permission removes the record, and a store that fails leaves push working', async () => {
       const { api } = fakeOneSignal({ grant: false, subscription: { id: 'sub-1', optedIn: false } });
       const lines: string[] = [];

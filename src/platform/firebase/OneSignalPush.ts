@@ -116,6 +116,19 @@ export class OneSignalPush implements Push {
   }
 
   /**
+   * The signed-in student leaves this device (signing out, on a phone students share): its
+   * record goes, so their notices come by mail until they sign in here again. Nothing to do
+   * where push never started.
+   */
+  async leaveDevice(): Promise<void> {
+    const api = await this.started?.catch(() => null);
+    const id = api?.User.PushSubscription.id;
+    if (!id) return;
+    this.deviceWrites = this.deviceWrites.then(() => this.writeDevice({ id, optedIn: false }));
+    return this.deviceWrites;
+  }
+
+  /**
    * Records the device while it takes push, and removes it once it does not.
    * Not waited for: a store write settles only once the server has it.
    */

@@ -7,6 +7,7 @@ import type { PlatformOptions } from '../createPlatform';
 import { notBound } from '../notBound';
 import type { DocumentStore, Geocoder, GoogleSignIn, Mail, PhoneAuth, Platform, Push, Seats } from '../ports';
 import { ServerReachState } from '../serverReach';
+import { settleWithin } from '../settleWithin';
 import { UnderWay } from '../underWay';
 import { webConnectivity } from '../web/WebConnectivity';
 import { webDevice } from '../web/WebDevice';
@@ -23,6 +24,9 @@ import { FunctionMail } from './FunctionMail';
 import { OneSignalPush, storePushDevices } from './OneSignalPush';
 import { openFirebase } from './openFirebase';
 
+/** How long a sign-out waits for the device's push record to go. */
+const leaveDeviceMs = 3000;
+
 export async function createFirebasePlatform(options: PlatformOptions): Promise<Platform> {
   const { app, auth } = openFirebase(settings.firebase);
   // Starts loading now and is ready by the end of the splash; the first picture does not wait for it.
@@ -38,24 +42,29 @@ export async function createFirebasePlatform(options: PlatformOptions): Promise<
     getAccountId: () => signIn.currentUser?.id ?? null,
     records,
   }) satisfies Mail;
+  const store = new DeferredDocumentStore(storeReady) satisfies DocumentStore;
+  const push = new OneSignalPush({
+    appId: settings.pushAppId,
+    devices: storePushDevices(store, () => signIn.currentUser?.id ?? null),
+  }) satisfies Push;
   const google = new AccountSession({
     google: signIn,
     // Firestore keeps its queued writes and its cache per user, and sends them at that user's next
-    // sign-in; the mails waiting on the device go before a sign-out.
-    sendQueued: () => mail.sendQueued(),
+    // sign-in; the mails waiting on the device go before a sign-out, and the device's push record
+    // goes (offline, Firestore sends that at the account's next sign-in).
+    sendQueued: async () => {
+      await settleWithin(push.leaveDevice(), leaveDeviceMs);
+      return mail.sendQueued();
+    },
     forget: (account) => forgetFiles(files, account),
     channel: accountChannel(),
   });
-  const store = new DeferredDocumentStore(storeReady) satisfies DocumentStore;
   return {
     store,
     google,
     session: google,
     phone: new FirebasePhoneAuth(auth) satisfies PhoneAuth,
-    push: new OneSignalPush({
-      appId: settings.pushAppId,
-      devices: storePushDevices(store, () => signIn.currentUser?.id ?? null),
-    }) satisfies Push,
+    push,
     mail,
     seats: new FirebaseSeats(app, settings.firebase.functionsEmulator) satisfies Seats,
     files,
