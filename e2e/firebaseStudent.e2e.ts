@@ -31,7 +31,10 @@ test.skip(!suite, noSuiteLine);
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 const sender = { user: 'quen.chapter@vanquen.test', password: 'demo-mail-password' };
-const event = { id: 'cloud-workshop-2027', name: 'Cloud Native Workshop' };
+// An event of this try's own, made from the seeded workshop: a try run again finds
+// no row, mail, notice or check-in of the one before.
+const tryRun = Date.now() % 1e8;
+const event = { id: `cloud-workshop-${tryRun}`, name: `Cloud Native Workshop ${tryRun}` };
 
 let owner: FirestoreDocumentStore;
 
@@ -39,7 +42,8 @@ test.beforeAll(async () => {
   if (!suite) return;
   owner = ownerStore(suite.project);
   await owner.setDoc('mailServer/sender', { pwd: sender.password });
-  await owner.updateDoc(`Events/${event.id}`, { isFeedback: false });
+  const seeded = (await owner.getDoc('Events/cloud-workshop-2027')).data();
+  await owner.setDoc(`Events/${event.id}`, { ...seeded, eventName: event.name, isFeedback: false });
 });
 
 test.afterAll(async () => {
@@ -121,7 +125,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await expect(detail.getByTestId('loading-overlay')).toBeHidden({ timeout: 15_000 });
   await shot(page, 'firebase-registered');
 
-  const rows = await sheetRows(standIns, 'registerWorkshop');
+  const rows = (await sheetRows(standIns, 'registerWorkshop')).filter((r) => r.eventname === event.name);
   expect(rows).toEqual([
     expect.objectContaining({ eventname: event.name, name: 'Meera Iyer', email, member: 'false' }),
   ]);
@@ -145,15 +149,18 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   ]);
   expect(qrOfTicket(mail.attachments[0].content, 'firebase-ticket')).toBe(token);
 
-  // The organisers open feedback; the student gives it from My events.
-  await owner.updateDoc(`Events/${event.id}`, { isFeedback: true });
+  // The organisers open feedback while the student looks at My events; the student gives it from there.
   await page.goBack();
   await top(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: /^MY EVENTS/ }).click();
-  await top(page)
-    .getByRole('article', { name: event.name })
-    .getByRole('button', { name: 'FeedBack', exact: true })
-    .click();
+  const entry = top(page).getByRole('article', { name: event.name });
+  await expect(entry.getByText('Feedback Unavailable')).toBeVisible({ timeout: 15_000 });
+  await owner.updateDoc(`Events/${event.id}`, { isFeedback: true });
+  // "Feedback is open" goes to those who still owe it, by mail here: this device has no push subscription.
+  await expect
+    .poll(async () => (await mailsTo(standIns, email)).map((m) => m.subject), { timeout: 30_000 })
+    .toContain(`Feedback is open: ${event.name}`);
+  await entry.getByRole('button', { name: 'FeedBack', exact: true }).click();
   const form = top(page);
   await expect(form.getByRole('heading', { name: 'Feedback' })).toBeVisible();
   for (const question of [
@@ -170,7 +177,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(bar(page)).toHaveText('Feedback Recorded .');
   await shot(page, 'firebase-event-feedback');
-  expect(await sheetRows(standIns, 'feedbackWorkshop')).toEqual([
+  expect((await sheetRows(standIns, 'feedbackWorkshop')).filter((r) => r.eventname === event.name)).toEqual([
     expect.objectContaining({ eventname: event.name, email }),
   ]);
   await expect.poll(async () => (await registered())?.feedbackFilled).toBe(true);
@@ -193,7 +200,7 @@ test('a new student signs up, registers, gets the ticket by mail, gives feedback
   await expect(page.getByText('Are you a registered')).toBeVisible();
   await shot(page, 'firebase-signed-out');
 
-  // The ticket, and "Feedback is open" by mail: this device has no push subscription.
+  // The ticket and "Feedback is open", once each.
   await expect
     .poll(async () => (await mailsTo(standIns, email)).map((m) => m.subject).sort())
     .toEqual([`Feedback is open: ${event.name}`, `Successful Registration for ${event.name}`]);
